@@ -1,9 +1,11 @@
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { BASE_APP_PATH } from "./server/deployment.ts";
 
-/** Where the deployment serves the reader; the sample edition server mounts the build here too. */
-export const BASE_APP_PATH = "/Tesmo/EBZ/Ravenmoor/";
+// Where the deployment serves the reader: one constant, shared with the sample edition server that mounts
+// the build there.
+export { BASE_APP_PATH };
 
 /** Development host pages for the browser tests; built only in the "e2e" mode, never into the product. */
 function e2ePages(): Record<string, string> {

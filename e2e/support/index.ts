@@ -1,0 +1,3 @@
+export { findChromium, launchBrowser } from "./browser.ts";
+export { type OpenPageOptions, test } from "./fixtures.ts";
+export { type StartServerOptions, startServer, TestServer } from "./TestServer.ts";

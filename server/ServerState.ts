@@ -1,0 +1,76 @@
+import { randomBytes } from "node:crypto";
+import { FaultSwitches } from "./FaultSwitches.ts";
+import type { ServerOptions } from "./ServerOptions.ts";
+import type { SettingsVariant } from "./settingsVariants.ts";
+
+/** An error report as the troubleshooting handler received it. */
+export interface ErrorReport {
+  /** The address path it was posted to: the base path's handler or the one beside a page. */
+  path: string;
+  query: Record<string, string>;
+  /** The form fields of the body (msg, file, lineno, colno, errorMessage, errorStack, agent, width, height...). */
+  form: Record<string, string>;
+  receivedAt: string;
+}
+
+/** One request as the test-mode log keeps it. */
+export interface RequestLogEntry {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string | string[] | undefined>;
+  time: string;
+}
+
+/** The rights the server grants on one issue ("kind=context"). */
+export interface IssueRights {
+  accessDenied: boolean;
+  /** The issue's time stamp, ISO with "Z". */
+  timestamp?: string;
+}
+
+/** Oldest entries go first once the log holds this many, so a long demo run does not grow without bound. */
+const REQUEST_LOG_LIMIT = 5000;
+
+/** The state every handler shares: the options, what tests observe and what tests switch. */
+export class ServerState {
+  readonly options: ServerOptions;
+  readonly reports: ErrorReport[] = [];
+  readonly requests: RequestLogEntry[] = [];
+  readonly faults = new FaultSwitches();
+  settingsVariant: SettingsVariant = { name: "default" };
+  /** Rights set by tests, by upper-cased issue location; issues not listed are open. */
+  readonly rights = new Map<string, IssueRights>();
+  /** Session credentials handed out by the login handler, mapped to the reader's id. */
+  readonly #sessions = new Map<string, string>();
+
+  constructor(options: ServerOptions) {
+    this.options = options;
+  }
+
+  logRequest(entry: RequestLogEntry): void {
+    if (this.requests.push(entry) > REQUEST_LOG_LIMIT) this.requests.shift();
+  }
+
+  /** Starts a session for the reader and gives its credential. */
+  openSession(readerId: string): string {
+    const credential = randomBytes(24).toString("base64url");
+    this.#sessions.set(credential, readerId);
+    return credential;
+  }
+
+  /** The reader of a session credential; undefined for an unknown or missing one. */
+  sessionReader(credential: string | undefined): string | undefined {
+    return credential === undefined ? undefined : this.#sessions.get(credential);
+  }
+
+  /** Back to the state of a fresh server (the test controls' reset). */
+  reset(): void {
+    this.reports.length = 0;
+    this.requests.length = 0;
+    this.faults.clear();
+    this.settingsVariant = { name: "default" };
+    this.rights.clear();
+    this.#sessions.clear();
+  }
+}

@@ -1,0 +1,42 @@
+import Fastify, { type FastifyInstance } from "fastify";
+import { registerGzip } from "./gzip.ts";
+import { handlers } from "./handlers/index.ts";
+import { mountHandlers } from "./mountHandlers.ts";
+import type { ServerOptions } from "./ServerOptions.ts";
+import { ServerState } from "./ServerState.ts";
+import { registerStaticFiles } from "./staticFiles.ts";
+import { registerTestControl } from "./testControl.ts";
+
+export type { ServerOptions } from "./ServerOptions.ts";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The state shared by the handlers; in-process tests may read it directly. */
+    editionState: ServerState;
+  }
+}
+
+/**
+ * The sample edition server: the built reader under the base path, the data handlers under "get/", and in
+ * test mode the `/__test/` controls. Not yet listening: call `listen` (port 0 for a free one) or `inject`.
+ */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const app = Fastify({ logger: false });
+  const state = new ServerState(options);
+  app.decorate("editionState", state);
+
+  // Report forms arrive form-encoded; beacons may send the same text as text/plain (parsed by default).
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string" },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  if (options.testMode) registerTestControl(app, state);
+  registerGzip(app);
+  mountHandlers(app, handlers, state);
+  app.register((scope) => registerStaticFiles(scope, options));
+  return app;
+}

@@ -1,0 +1,22 @@
+/** Where the deployment serves the reader; every page, style and data handler of this server lives below it. */
+export const BASE_APP_PATH = "/Tesmo/EBZ/Ravenmoor/";
+
+/** The data handlers sit under "get/" of the base path (the data service's "~/get/"). */
+export const HANDLER_PATH = `${BASE_APP_PATH}get/`;
+
+/** The host page's own name; the base path itself serves the same page. */
+export const HOST_PAGE = "Default.aspx";
+
+/** Script-readable cookie the login service reads: it carries the reader's id and nothing secret. */
+export const LOGIN_COOKIE_NAME = "_Tesmo_EBZ_Ravenmoor_state";
+
+/** HttpOnly cookie that holds the session credential, out of reach of the page's scripts. */
+export const SESSION_COOKIE_NAME = "_Tesmo_EBZ_Ravenmoor_session";
+
+/** The sample server has one reader; signing in always signs this reader in. */
+export const SAMPLE_READER_ID = "reader-1";
+
+/** The absolute address of the login handler as the browser reaches this server. */
+export function loginPageUrl(origin: string): string {
+  return `${origin}${BASE_APP_PATH}Login.ashx`;
+}

@@ -1,0 +1,42 @@
+import type { FastifyRequest, HTTPMethods } from "fastify";
+import type { ServerState } from "../ServerState.ts";
+
+/** What a handler gets for one request. */
+export interface HandlerContext {
+  /** The query parameters, first value of each name; names are kept as written. */
+  query: Record<string, string>;
+  request: FastifyRequest;
+  /** The server's options and the state shared by every handler (reports, sessions, test switches). */
+  state: ServerState;
+  /** Scheme, host and port as the browser reached the server ("http://127.0.0.1:8080"). */
+  origin: string;
+}
+
+/**
+ * What a handler answers. `json` is serialised as application/json; otherwise `body` is sent with `type`.
+ * Headers given as a list are sent once per value (Set-Cookie).
+ */
+export interface HandlerAnswer {
+  status?: number;
+  headers?: Record<string, string | string[]>;
+  json?: unknown;
+  body?: string | Buffer;
+  type?: string;
+}
+
+/**
+ * One handler of the edition server. `name` is its file name ("settings.ashx"): the fault switches of the test
+ * mode pick handlers by it. `paths` are route patterns below the base path ("get/settings.ashx",
+ * "get/:folder/settings.ashx"); route parameters are for matching only and never reach a file path.
+ */
+export interface Handler {
+  name: string;
+  methods: HTTPMethods[];
+  paths: string[];
+  handle(context: HandlerContext): HandlerAnswer | Promise<HandlerAnswer>;
+}
+
+/** An answer with only a status and an empty body. */
+export function statusOnly(status: number): HandlerAnswer {
+  return { status, body: "", type: "text/plain; charset=utf-8" };
+}

@@ -1,0 +1,7 @@
+import type { Handler } from "./Handler.ts";
+import { loginHandler } from "./login.ts";
+import { settingsHandler } from "./settings.ts";
+import { troubleshootingHandler } from "./troubleshooting.ts";
+
+/** Every handler of the server. A new handler is one file in this folder and one line here. */
+export const handlers: readonly Handler[] = [settingsHandler, troubleshootingHandler, loginHandler];

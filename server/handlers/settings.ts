@@ -1,0 +1,145 @@
+import { readCookie } from "../cookies.ts";
+import { BASE_APP_PATH, loginPageUrl, SAMPLE_READER_ID, SESSION_COOKIE_NAME } from "../deployment.ts";
+import type { SettingsVariant } from "../settingsVariants.ts";
+import type { Handler, HandlerAnswer, HandlerContext } from "./Handler.ts";
+import { statusOnly } from "./Handler.ts";
+
+/** Modification stamp of the sample settings; the page stores an answer that has one. */
+const SETTINGS_STAMP = "2020-06-01-08-00-00";
+
+/** Time stamp of every issue until the edition data gives issues their own. */
+export const DEFAULT_ISSUE_TIME_STAMP = "2024-05-14T06:30:00Z";
+
+function baseAnswer(readerId: string | undefined): Record<string, unknown> {
+  return {
+    ...(readerId === undefined ? {} : { user: { id: readerId } }),
+    lastModificationDateString: SETTINGS_STAMP,
+    consents: { clearConsentsBefore: "2020-01-01" },
+    extensions: [],
+    native: { updateAvailable: false },
+    loginRequired: false,
+  };
+}
+
+/** The sample's class extensions: a settings group value and a control option. */
+const SAMPLE_EXTENSIONS = [
+  {
+    targetType: "tesmo.SettingsManager",
+    prototypePropertyToExtend: "options",
+    extension: { General: { bannerEnabled: false } },
+  },
+  { targetType: "tesmo.ui.Control", extension: { blockUIType: "global" } },
+];
+
+/** Sign-in answer: 401/403, with the login address in "Tesmo-Login-Url" when `loginUrl` is given. */
+function signIn(status: 401 | 403, loginUrl?: string): HandlerAnswer {
+  return {
+    ...statusOnly(status),
+    ...(loginUrl === undefined ? {} : { headers: { "Tesmo-Login-Url": encodeURIComponent(loginUrl) } }),
+  };
+}
+
+function settingsAnswer(variant: SettingsVariant, context: HandlerContext): HandlerAnswer {
+  const sample = { ...baseAnswer(SAMPLE_READER_ID), extensions: SAMPLE_EXTENSIONS };
+  switch (variant.name) {
+    case "default":
+    case "delay":
+      return {
+        json: baseAnswer(context.state.sessionReader(readCookie(context.request, SESSION_COOKIE_NAME))),
+      };
+    case "ok":
+      return { json: sample };
+    case "no-stamp": {
+      const unstamped: Record<string, unknown> = { ...sample };
+      delete unstamped.lastModificationDateString;
+      return { json: unstamped };
+    }
+    case "login-required":
+      return { json: { ...baseAnswer(undefined), loginRequired: true } };
+    case "unauthorized":
+      return signIn(401, loginPageUrl(context.origin));
+    case "forbidden-no-header":
+      return signIn(403);
+    case "unauthorized-bad-url":
+      return signIn(401, "javascript:alert(document.cookie)");
+    case "error":
+      return statusOnly(500);
+    case "late-class":
+      // A class that no bundle module defines: a test page registers it after the answer has arrived.
+      return {
+        json: {
+          ...sample,
+          extensions: [{ targetType: "demo.LateClass", extension: { arrived: true } }],
+        },
+      };
+    case "forbidden-target":
+      // Parsed from text: an object literal's "__proto__" would set the prototype instead of sending the key.
+      return {
+        json: {
+          ...sample,
+          extensions: [
+            { targetType: "Object", prototypePropertyToExtend: "prototype", extension: { polluted: true } },
+            JSON.parse('{"targetType":"tesmo.ui.Control","extension":{"__proto__":{"polluted":true}}}'),
+          ],
+        },
+      };
+    case "global-target":
+      return {
+        json: {
+          ...sample,
+          extensions: [
+            {
+              targetType: "ebzViewToolBarSettings",
+              classPropertyToExtend: "",
+              extension: { extended: true },
+            },
+            { targetType: "demoUnlistedGlobal", classPropertyToExtend: "", extension: { extended: true } },
+          ],
+        },
+      };
+  }
+}
+
+function rightsAnswer(context: HandlerContext): HandlerAnswer {
+  const href = context.query.href;
+  if (!href) return statusOnly(400);
+  const rights = context.state.rights.get(href.toUpperCase());
+  if (rights?.accessDenied) {
+    return {
+      json: {
+        accessDenied: true,
+        error: { reason: "date-restrictions", url: `${BASE_APP_PATH}subscribe.html` },
+      },
+    };
+  }
+  return {
+    json: {
+      accessDenied: false,
+      timestamp: rights?.timestamp ?? DEFAULT_ISSUE_TIME_STAMP,
+      canApprove: false,
+      canDownloadPdf: true,
+      canDownloadPagePdf: true,
+      canDownloadSectionPdf: true,
+    },
+  };
+}
+
+/** The application's settings ("kind=settings") and the reader's rights on one issue ("kind=context"). */
+export const settingsHandler: Handler = {
+  name: "settings.ashx",
+  methods: ["GET"],
+  paths: ["get/settings.ashx", "get/:folder/settings.ashx"],
+  async handle(context) {
+    switch (context.query.kind) {
+      case "settings": {
+        const variant = context.state.settingsVariant;
+        if (variant.name === "delay") await new Promise((done) => setTimeout(done, variant.delayMs));
+        return settingsAnswer(variant, context);
+      }
+      case "context":
+        return rightsAnswer(context);
+      default:
+        return statusOnly(404);
+    }
+  },
+};

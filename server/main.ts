@@ -1,0 +1,58 @@
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { buildServer } from "./app.ts";
+import { BASE_APP_PATH, HOST_PAGE } from "./deployment.ts";
+
+// Command line: [--test-mode] [--static <dir>] [--newspapers <dir>]; PORT (8080) and HOST (127.0.0.1).
+const repoRoot = resolve(import.meta.dirname, "..");
+const { values } = parseArgs({
+  options: {
+    "test-mode": { type: "boolean", default: false },
+    static: { type: "string" },
+    newspapers: { type: "string" },
+  },
+});
+
+const staticDir = values.static === undefined ? resolve(repoRoot, "dist") : resolve(values.static);
+const sharedNewspapers = resolve(repoRoot, "../shared/newspapers");
+const newspapersDir =
+  values.newspapers !== undefined
+    ? resolve(values.newspapers)
+    : existsSync(sharedNewspapers)
+      ? sharedNewspapers
+      : undefined;
+
+if (!existsSync(resolve(staticDir, "index.html"))) {
+  console.error(`No built page in ${staticDir}: run "npx vite build" first (or "npm start").`);
+  process.exit(1);
+}
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? "127.0.0.1";
+const app = buildServer({
+  staticDir,
+  testMode: values["test-mode"],
+  ...(newspapersDir === undefined ? {} : { newspapersDir }),
+});
+
+try {
+  await app.listen({ port, host });
+} catch (error) {
+  console.error(`The edition server could not listen on ${host}:${port}: ${(error as Error).message}`);
+  process.exit(1);
+}
+
+const address = app.server.address();
+const actualPort = typeof address === "object" && address !== null ? address.port : port;
+// A wildcard bind is reachable on the loopback address, which is what a reader on this machine opens.
+const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+console.log(`Edition reader: http://${shownHost}:${actualPort}${BASE_APP_PATH}${HOST_PAGE}`);
+if (values["test-mode"]) console.log("Test mode: /__test/ controls are on.");
+console.log(newspapersDir ? `Newspaper pages: ${newspapersDir}` : "Newspaper pages: none found");
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { BASE_APP_PATH } from "./deployment.ts";
+import type { Fault } from "./FaultSwitches.ts";
+import type { Handler, HandlerAnswer } from "./handlers/Handler.ts";
+import { statusOnly } from "./handlers/Handler.ts";
+import type { ServerState } from "./ServerState.ts";
+
+/** The query of a request address, first value of each name. */
+export function queryOf(url: string): Record<string, string> {
+  const query: Record<string, string> = {};
+  const search = url.includes("?") ? url.slice(url.indexOf("?") + 1) : "";
+  for (const [name, value] of new URLSearchParams(search)) {
+    if (!Object.hasOwn(query, name)) query[name] = value;
+  }
+  return query;
+}
+
+function bodyOf(answer: HandlerAnswer): { body: string | Buffer; type: string } {
+  if (answer.json !== undefined)
+    return { body: JSON.stringify(answer.json), type: "application/json; charset=utf-8" };
+  return { body: answer.body ?? "", type: answer.type ?? "text/plain; charset=utf-8" };
+}
+
+function truncated(body: string | Buffer, truncate: true | number): Buffer {
+  const bytes = Buffer.from(body);
+  return bytes.subarray(0, truncate === true ? Math.floor(bytes.length / 2) : truncate);
+}
+
+async function answer(handler: Handler, state: ServerState, request: FastifyRequest, reply: FastifyReply) {
+  const query = queryOf(request.url);
+  const fault: Fault | undefined = state.options.testMode
+    ? state.faults.take(handler.name, query.kind)
+    : undefined;
+  if (fault?.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));
+  if (fault?.drop) {
+    reply.hijack();
+    request.raw.socket?.destroy();
+    return;
+  }
+  const result =
+    fault?.status !== undefined
+      ? statusOnly(fault.status)
+      : await handler.handle({ query, request, state, origin: `${request.protocol}://${request.host}` });
+  let { body, type } = bodyOf(result);
+  if (fault?.truncate) body = truncated(body, fault.truncate);
+  reply.code(result.status ?? 200).type(type);
+  for (const [name, value] of Object.entries({ ...result.headers, ...fault?.headers }))
+    reply.header(name, value);
+  return reply.send(body);
+}
+
+/** Routes every handler's paths below the base path; the test mode's fault switches apply to each answer. */
+export function mountHandlers(app: FastifyInstance, handlers: readonly Handler[], state: ServerState): void {
+  for (const handler of handlers) {
+    for (const path of handler.paths) {
+      app.route({
+        method: handler.methods,
+        url: `${BASE_APP_PATH}${path}`,
+        handler: (request, reply) => answer(handler, state, request, reply),
+      });
+    }
+  }
+}

@@ -1,0 +1,22 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildServer } from "./app.ts";
+
+/** A tiny build: the host page and one dev page, as Vite lays them out. */
+function fixtureBuild(): string {
+  const dir = mkdtempSync(join(tmpdir(), "edition-server-"));
+  writeFileSync(join(dir, "index.html"), "<!DOCTYPE html><title>Ravenmoor</title>");
+  mkdirSync(join(dir, "e2e/pages"), { recursive: true });
+  writeFileSync(join(dir, "e2e/pages/dev.html"), "<!DOCTYPE html><title>Dev</title>");
+  return dir;
+}
+
+/** The server over the fixture build, for `inject` tests. */
+export function testApp(testMode = true): FastifyInstance {
+  const staticDir = fixtureBuild();
+  const app = buildServer({ staticDir, testMode });
+  app.addHook("onClose", async () => rmSync(staticDir, { recursive: true, force: true }));
+  return app;
+}

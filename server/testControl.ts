@@ -1,0 +1,77 @@
+import type { FastifyInstance } from "fastify";
+import { FaultSwitches } from "./FaultSwitches.ts";
+import { queryOf } from "./mountHandlers.ts";
+import type { ServerState } from "./ServerState.ts";
+import { parseSettingsVariant } from "./settingsVariants.ts";
+
+/** Prefix of the test controls; requests to them are not logged. */
+export const TEST_CONTROL_PATH = "/__test/";
+
+/**
+ * The test mode's controls: the request log, the error reports, the settings variant, the fault switches,
+ * the rights of issues, and a reset. Registered only in test mode, so a normal server answers them 404.
+ */
+export function registerTestControl(app: FastifyInstance, state: ServerState): void {
+  app.addHook("onRequest", async (request) => {
+    const path = request.url.split("?")[0]!;
+    if (path.startsWith(TEST_CONTROL_PATH)) return;
+    state.logRequest({
+      method: request.method,
+      path,
+      query: queryOf(request.url),
+      headers: { ...request.headers },
+      time: new Date().toISOString(),
+    });
+  });
+
+  const at = (name: string) => `${TEST_CONTROL_PATH}${name}`;
+
+  app.get(at("requests"), async () => state.requests);
+  app.delete(at("requests"), async (_request, reply) => {
+    state.requests.length = 0;
+    return reply.code(204).send();
+  });
+
+  app.get(at("reports"), async () => state.reports);
+  app.delete(at("reports"), async (_request, reply) => {
+    state.reports.length = 0;
+    return reply.code(204).send();
+  });
+
+  app.post(at("settings"), async (request, reply) => {
+    const variant = parseSettingsVariant(queryOf(request.url).variant ?? "");
+    if (!variant) return reply.code(400).send({ error: "unknown settings variant" });
+    state.settingsVariant = variant;
+    return reply.code(204).send();
+  });
+
+  app.post(at("fault"), async (request, reply) => {
+    try {
+      state.faults.add(FaultSwitches.parse(request.body));
+    } catch (error) {
+      return reply.code(400).send({ error: (error as Error).message });
+    }
+    return reply.code(204).send();
+  });
+  app.delete(at("fault"), async (_request, reply) => {
+    state.faults.clear();
+    return reply.code(204).send();
+  });
+
+  // {href, accessDenied?, timestamp?}: the rights answer of that issue from now on.
+  app.post(at("rights"), async (request, reply) => {
+    const body = request.body as { href?: unknown; accessDenied?: unknown; timestamp?: unknown } | null;
+    if (typeof body?.href !== "string" || body.href === "")
+      return reply.code(400).send({ error: "href is required" });
+    state.rights.set(body.href.toUpperCase(), {
+      accessDenied: body.accessDenied === true,
+      ...(typeof body.timestamp === "string" ? { timestamp: body.timestamp } : {}),
+    });
+    return reply.code(204).send();
+  });
+
+  app.post(at("reset"), async (_request, reply) => {
+    state.reset();
+    return reply.code(204).send();
+  });
+}
