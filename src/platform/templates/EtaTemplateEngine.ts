@@ -1,0 +1,97 @@
+import { Eta } from "eta/core";
+import type { CompiledTemplate, RenderContext, TemplateEngine } from "./TemplateEngine.ts";
+
+/** What every rendering passes to the template function; `include` hands it on to nested templates. */
+interface RenderState {
+  renderContext: RenderContext;
+  helpers: {
+    localized(keyOrProps: unknown): string;
+    formatLocalized(keyOrProps: unknown, parameters?: unknown): string;
+    sanitize(markup: string): string;
+  };
+}
+
+// Eta calls the template function with (it, options); options carries our RenderState.
+const FUNCTION_HEADER = [
+  "const renderContext = options.renderContext;",
+  "const context = renderContext.context, renderOptions = renderContext.options;",
+  "const h = renderContext.h, l = renderContext.l;",
+  "const { localized, formatLocalized, sanitize } = options.helpers;",
+].join("\n");
+
+const ESCAPES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+/** Template text in Eta syntax: `<%= %>` inserts escaped, `<%~ %>` inserts raw, `<% %>` runs code. */
+export class EtaTemplateEngine implements TemplateEngine {
+  readonly #eta = new Eta({
+    functionHeader: FUNCTION_HEADER,
+    // Missing values render as nothing rather than as the text "undefined".
+    autoFilter: true,
+    filterFunction: (value: unknown) => (value == null ? "" : String(value)),
+    escapeFunction: (value: unknown) => String(value).replace(/[&<>"']/g, (c) => ESCAPES[c]),
+  });
+  readonly #compiled = new WeakMap<Element, CompiledTemplate>();
+  #defaults: RenderContext = {};
+
+  setDefaults(defaults: RenderContext): void {
+    this.#defaults = { ...this.#defaults, ...defaults };
+  }
+
+  compile(element: Element): CompiledTemplate {
+    const cached = this.#compiled.get(element);
+    if (cached) return cached;
+    const name = element.getAttribute("data-name") ?? undefined;
+    const fn = this.#eta.compile(element.textContent ?? "");
+    // A later template of the same name replaces an earlier one, as page templates do.
+    if (name) this.#eta.loadTemplate(`@${name}`, fn);
+    const compiled: CompiledTemplate = {
+      name,
+      element,
+      render: (data = {}, context = {}) =>
+        this.#eta.render(fn, data, this.#state(context) as unknown as { filepath: string }),
+    };
+    this.#compiled.set(element, compiled);
+    return compiled;
+  }
+
+  #state(context: RenderContext): RenderState {
+    const merged: RenderContext = { ...this.#defaults, ...context };
+    return {
+      renderContext: merged,
+      helpers: {
+        localized: (keyOrProps) => {
+          const key = keyOf(keyOrProps);
+          return key ? need(merged.localized, "localized")(key) : "";
+        },
+        formatLocalized: (keyOrProps, parameters) => {
+          const key = keyOf(keyOrProps);
+          if (!key) return "";
+          const given = parameters ?? (keyOrProps as { parameters?: unknown }).parameters;
+          return need(merged.formatLocalized, "formatLocalized")(key, given);
+        },
+        sanitize: (markup) => need(merged.sanitize, "sanitize")(markup),
+      },
+    };
+  }
+}
+
+/** The key of a localisation helper call: its first argument, else that argument's `id`. */
+function keyOf(keyOrProps: unknown): string | undefined {
+  if (typeof keyOrProps === "string") return keyOrProps;
+  const id = (keyOrProps as { id?: unknown } | null | undefined)?.id;
+  return typeof id === "string" ? id : undefined;
+}
+
+function need<F>(helper: F | undefined, name: string): F {
+  if (!helper) throw new Error(`The template helper "${name}" was called, but no render context provides it`);
+  return helper;
+}
+
+/** The page's one engine, so that every template reaches the named templates of the page and its controls. */
+export const templateEngine: TemplateEngine = new EtaTemplateEngine();

@@ -1,0 +1,2 @@
+export { EtaTemplateEngine, templateEngine } from "./EtaTemplateEngine.ts";
+export type { CompiledTemplate, RenderContext, TemplateEngine } from "./TemplateEngine.ts";
