@@ -1,0 +1,26 @@
+/*
+ * What the page does while the main bundle loads: it watches for errors until start-up has ended, and starts
+ * the page when the document is ready. The ready hook looks `HtmlPage._readyHandler` up only then, so code
+ * loaded after the bundle (the native shell) can replace it first.
+ */
+import { on } from "../../platform/events.ts";
+import { MessageBox } from "../../platform/MessageBox.ts";
+import { ready } from "../../platform/ready.ts";
+import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
+import { formatLocalized } from "../localisation/resources.ts";
+import { HtmlPage, START_UP_ERROR_NS } from "./HtmlPage.ts";
+
+/** An error before start-up has ended leaves the page unusable: the reader is asked to reload. */
+function onStartUpError(e: TesmoEvent<ErrorEvent>): void {
+  if (e.isDefaultPrevented()) return;
+  const error = e.originalEvent?.message ?? "";
+  MessageBox.confirm(formatLocalized("StartUpError", { error })).done((ok) => {
+    if (ok) window.location.reload();
+  });
+}
+
+on(window, "error", onStartUpError, { ns: START_UP_ERROR_NS });
+// Module scripts run while the document already counts as parsed, so `ready` calls back at once, in the middle
+// of the bundle. The page starts on the next turn instead, once every module and script after it has run; an
+// error thrown there still reaches the window's error event.
+ready(() => setTimeout(() => HtmlPage._readyHandler(), 0));
