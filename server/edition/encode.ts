@@ -58,18 +58,18 @@ export function encodeDocument(issue: EditionIssue, options: DocumentEncodeOptio
 function encodePageRecord(page: EditionPage, options: DocumentEncodeOptions): PageRecord {
   const { entities, links, media, image: _image, width, height, resolution, ...rest } = page;
   const record: PageRecord = { ...rest, res: resolution, w: width, h: height };
-  if (entities.length > 0) record.en = entities.map((entity) => encodeEntityRecord(entity, page, options));
+  if (entities.length > 0) record.en = entities.map((entity) => encodeEntityRecord(entity, options));
   if (links.length > 0) record.links = links;
   if (media.length > 0) record.media = media;
   return record;
 }
 
-function encodeEntityRecord(entity: EditionEntity, page: EditionPage, options: DocumentEncodeOptions): EntityRecord {
+function encodeEntityRecord(entity: EditionEntity, options: DocumentEncodeOptions): EntityRecord {
   const { area: _area, blocks: _blocks, imageBlocks, sn, ...rest } = entity;
   const record: EntityRecord = { ...rest };
   if (options.snippets && sn !== undefined) record.sn = sn;
   if (imageBlocks && imageBlocks.length > 0)
-    record.pr = imageBlocks.map((block) => encodeBlock(block, absoluteBox(block.box), page.resolution, 0));
+    record.pr = imageBlocks.map((block) => encodeBlock(block, absoluteBox(block.box), 0));
   return record;
 }
 
@@ -113,12 +113,12 @@ function encodePageEntity(
       box = geometryBox(block.box, entity.area, previous, version);
     }
     previous = block.box;
-    return encodeBlock(block, box, page.resolution, entity.area ? version : 0);
+    return encodeBlock(block, box, entity.area ? version : 0);
   });
   return record;
 }
 
-function encodeBlock(block: EditionBlock, box: BoxRecord, resolution: number, version: GeometryVersion): BlockRecord {
+function encodeBlock(block: EditionBlock, box: BoxRecord, version: GeometryVersion): BlockRecord {
   const record: BlockRecord = { id: block.id, box };
   if (block.element !== undefined) record.el = block.element;
   if (block.image) record.img = true;
@@ -128,7 +128,7 @@ function encodeBlock(block: EditionBlock, box: BoxRecord, resolution: number, ve
   if (block.lines.length > 0) {
     let previous: Rect | undefined;
     record.ln = block.lines.map((line) => {
-      const encoded = encodeLine(line, block.box, previous, version, resolution);
+      const encoded = encodeLine(line, block.box, previous, version);
       previous = line.box;
       return encoded;
     });
@@ -141,9 +141,10 @@ function encodeLine(
   parent: Rect,
   previous: Rect | undefined,
   version: GeometryVersion,
-  resolution: number,
 ): LineRecord {
-  const record: LineRecord = { b: version === 0 ? absoluteBox(line.box) : geometryBox(line.box, parent, previous, version) };
+  const record: LineRecord = {
+    b: version === 0 ? absoluteBox(line.box) : geometryBox(line.box, parent, previous, version),
+  };
   if (line.paragraph === "start") record.p = 1;
   else if (line.paragraph === "indented") record.p = "i";
   let previousWord: Rect | undefined;
@@ -157,7 +158,6 @@ function encodeLine(
     previousWord = word.box;
     return encoded;
   });
-  void resolution;
   return record;
 }
 
@@ -165,7 +165,12 @@ function encodeLine(
  * A box in a relative geometry. Version 1: [dx, dy, dw, dh] against the parent. Version 2: [dx, dy, w, h]
  * from the previous sibling (the parent for the first), shortened to [w, h] when it starts at the same corner.
  */
-function geometryBox(box: Rect, parent: Rect, previous: Rect | undefined, version: GeometryVersion): ArrayBox {
+function geometryBox(
+  box: Rect,
+  parent: Rect,
+  previous: Rect | undefined,
+  version: GeometryVersion,
+): ArrayBox {
   const [x, y, w, h] = box;
   if (version === 1) return [x - parent[0], y - parent[1], parent[2] - w, parent[3] - h];
   const anchor = previous ?? parent;
@@ -204,5 +209,7 @@ export function encodeFootnotes(issue: EditionIssue): FootnotesRecord {
 
 /** The reflow chunks (kind "reflowChunks"). */
 export function encodeReflowChunks(issue: EditionIssue): ReflowChunksRecord {
-  return issue.reflow ? { chunkType: issue.reflow.chunkType, chunks: issue.reflow.chunks } : { chunkType: "html", chunks: [] };
+  return issue.reflow
+    ? { chunkType: issue.reflow.chunkType, chunks: issue.reflow.chunks }
+    : { chunkType: "html", chunks: [] };
 }

@@ -1,7 +1,15 @@
 import type { Handler } from "./Handler.ts";
+import { imageHandler } from "./image.ts";
 import { loginHandler } from "./login.ts";
 import { settingsHandler } from "./settings.ts";
 import { troubleshootingHandler } from "./troubleshooting.ts";
+import { vellixHandler } from "./vellix.ts";
 
 /** Every handler of the server. A new handler is one file in this folder and one line here. */
-export const handlers: readonly Handler[] = [settingsHandler, troubleshootingHandler, loginHandler];
+export const handlers: readonly Handler[] = [
+  settingsHandler,
+  troubleshootingHandler,
+  loginHandler,
+  vellixHandler,
+  imageHandler,
+];

@@ -1,0 +1,148 @@
+import type {
+  DocumentRecord,
+  FootnotesRecord,
+  GeometryVersion,
+  MediaListItemRecord,
+  PageDataRecord,
+  ReflowChunksRecord,
+} from "../../src/data/parser/documentDataFormat.ts";
+import {
+  type DocumentEncodeOptions,
+  encodeDocument,
+  encodeFootnotes,
+  encodeMediaList,
+  encodePage,
+  encodeReflowChunks,
+} from "./encode.ts";
+import { GeneratedIssues } from "./generate.ts";
+import type { EditionIssue, IssueSource, IssueSummary } from "./model.ts";
+import { locationKey } from "./model.ts";
+import { PageImages } from "./PageImages.ts";
+import { RealIssues } from "./realIssues.ts";
+
+/** Which geometry version page data is served in: each issue's own, or one for every issue. */
+export type GeometryChoice = GeometryVersion | "mixed";
+
+export interface EditionOptions {
+  /** A folder of real issues (LCCN/ISSUE/ with METS, ALTO and scans); served beside the generated ones. */
+  newspapersDir?: string;
+  geometry?: GeometryChoice;
+}
+
+export interface PublicationInfo {
+  name: string;
+  title: string;
+}
+
+/**
+ * The sample edition: the generated issues and, when a folder of real ones is given, those too. Every issue
+ * is found by its location in a table (case does not count); no request value ever becomes a file path.
+ */
+export class Edition {
+  readonly images: PageImages;
+  readonly #sources: IssueSource[];
+  readonly #geometry: GeometryChoice;
+  #summaries: Map<string, { summary: IssueSummary; source: IssueSource }> | undefined;
+
+  constructor(options: EditionOptions = {}) {
+    this.#sources = [new GeneratedIssues()];
+    if (options.newspapersDir) this.#sources.push(new RealIssues(options.newspapersDir));
+    this.#geometry = options.geometry ?? "mixed";
+    this.images = new PageImages(this);
+  }
+
+  /** Every issue, newest first; issues of one date keep the order of their sources. */
+  issues(): IssueSummary[] {
+    return [...this.#table().values()]
+      .map((entry) => entry.summary)
+      .sort((a, b) => (a.date === b.date ? 0 : a.date < b.date ? 1 : -1));
+  }
+
+  /** The publications, in the order their newest issues come. */
+  publications(): PublicationInfo[] {
+    const seen = new Map<string, PublicationInfo>();
+    for (const issue of this.issues())
+      if (!seen.has(issue.publication))
+        seen.set(issue.publication, { name: issue.publication, title: issue.publicationTitle });
+    return [...seen.values()];
+  }
+
+  summary(location: string | undefined): IssueSummary | undefined {
+    return location ? this.#table().get(locationKey(location))?.summary : undefined;
+  }
+
+  /** The whole issue, built on first use. */
+  issue(location: string | undefined): EditionIssue | undefined {
+    if (!location) return undefined;
+    const entry = this.#table().get(locationKey(location));
+    return entry?.source.load(entry.summary.location);
+  }
+
+  /** The geometry version the issue's page data is served in. */
+  geometryOf(summary: IssueSummary): GeometryVersion {
+    return this.#geometry === "mixed" ? summary.geometry : this.#geometry;
+  }
+
+  documentData(
+    location: string | undefined,
+    options: DocumentEncodeOptions = {},
+  ): DocumentRecord | undefined {
+    const issue = this.issue(location);
+    return issue && encodeDocument(issue, options);
+  }
+
+  pageData(location: string | undefined, pageNumber: number): PageDataRecord | undefined {
+    const issue = this.issue(location);
+    if (!issue) return undefined;
+    const version = this.geometryOf(issue.summary);
+    // Absolute page data carries every block box form a reader must take.
+    return encodePage(issue, pageNumber, version, { mixedBoxForms: version === 0 });
+  }
+
+  mediaList(location: string | undefined): MediaListItemRecord[] | undefined {
+    const issue = this.issue(location);
+    return issue && encodeMediaList(issue);
+  }
+
+  footnotes(location: string | undefined): FootnotesRecord | undefined {
+    const issue = this.issue(location);
+    return issue && encodeFootnotes(issue);
+  }
+
+  reflowChunks(location: string | undefined): ReflowChunksRecord | undefined {
+    const issue = this.issue(location);
+    return issue && encodeReflowChunks(issue);
+  }
+
+  #table() {
+    if (!this.#summaries) {
+      this.#summaries = new Map();
+      for (const source of this.#sources)
+        for (const summary of source.summaries()) {
+          const key = locationKey(summary.location);
+          if (!this.#summaries.has(key)) this.#summaries.set(key, { summary, source });
+        }
+    }
+    return this.#summaries;
+  }
+}
+
+const GEOMETRY_CHOICES: Record<string, GeometryChoice> = { "0": 0, "1": 1, "2": 2, mixed: "mixed" };
+const editions = new WeakMap<object, Edition>();
+
+/**
+ * The one edition of a server, made on first use from the server's options. `SAMPLE_GEOMETRY` (0, 1, 2 or
+ * "mixed") serves every issue in one geometry version.
+ */
+export function editionFor(options: { newspapersDir?: string }): Edition {
+  let edition = editions.get(options);
+  if (!edition) {
+    const geometry = GEOMETRY_CHOICES[process.env.SAMPLE_GEOMETRY ?? "mixed"] ?? "mixed";
+    edition = new Edition({
+      ...(options.newspapersDir ? { newspapersDir: options.newspapersDir } : {}),
+      geometry,
+    });
+    editions.set(options, edition);
+  }
+  return edition;
+}

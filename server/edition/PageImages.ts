@@ -1,0 +1,144 @@
+import { readFile } from "node:fs/promises";
+import sharp from "sharp";
+import { roundHalfUp } from "../../src/core/utils/round.ts";
+import { drawPage } from "./drawPage.ts";
+import type { Edition } from "./Edition.ts";
+import type { EditionIssue, EditionPage, Rect } from "./model.ts";
+
+export interface ImageAnswer {
+  body: Buffer;
+  type: "image/jpeg";
+}
+
+/** Rendered images are kept in memory up to about this many bytes; the oldest go first. */
+const CACHE_LIMIT_BYTES = 192 * 1024 * 1024;
+const JPEG_QUALITY = 82;
+
+/**
+ * The images of the edition's pages, made when first asked for and kept: generated pages are drawn, real
+ * pages come from their scans (unchanged at the scan's own resolution, resampled otherwise).
+ */
+export class PageImages {
+  readonly #edition: Edition;
+  readonly #cache = new Map<string, Promise<Buffer>>();
+  readonly #sizes = new Map<string, number>();
+  #bytes = 0;
+
+  constructor(edition: Edition) {
+    this.#edition = edition;
+  }
+
+  /**
+   * A page image at one of the resolutions the issue lists; without a resolution, the highest. Undefined for
+   * an unknown issue, page or resolution.
+   */
+  async page(
+    location: string | undefined,
+    pageNumber: number,
+    resolution?: number,
+  ): Promise<ImageAnswer | undefined> {
+    const found = this.#find(location, pageNumber);
+    if (!found) return undefined;
+    const listed = found.issue.pageImages.map((format) => format.res);
+    const res = resolution ?? Math.max(...listed);
+    if (!listed.includes(res)) return undefined;
+    return this.#answer(found.issue, found.page, res);
+  }
+
+  /** The page's preview, at the issue's preview resolution. */
+  async preview(location: string | undefined, pageNumber: number): Promise<ImageAnswer | undefined> {
+    const found = this.#find(location, pageNumber);
+    return found && this.#answer(found.issue, found.page, found.issue.previewResolution);
+  }
+
+  /** A part of a page (a block or an entity's area), cut from the page image at `resolution`. */
+  async region(
+    location: string | undefined,
+    pageNumber: number,
+    rect: Rect,
+    resolution: number,
+  ): Promise<ImageAnswer | undefined> {
+    const found = this.#find(location, pageNumber);
+    if (!found) return undefined;
+    const { issue, page } = found;
+    const key = `${issue.summary.location}|${pageNumber}|${rect.join(",")}@${resolution}`;
+    const body = await this.#cached(key, async () => {
+      const full = await this.#render(issue, page, resolution);
+      const scale = resolution / page.resolution;
+      const { width = 0, height = 0 } = await sharp(full).metadata();
+      const left = Math.min(roundHalfUp(rect[0] * scale), width - 1);
+      const top = Math.min(roundHalfUp(rect[1] * scale), height - 1);
+      const cut = {
+        left,
+        top,
+        width: Math.max(1, Math.min(roundHalfUp(rect[2] * scale), width - left)),
+        height: Math.max(1, Math.min(roundHalfUp(rect[3] * scale), height - top)),
+      };
+      return sharp(full).extract(cut).jpeg({ quality: JPEG_QUALITY }).toBuffer();
+    });
+    return { body, type: "image/jpeg" };
+  }
+
+  #find(location: string | undefined, pageNumber: number) {
+    const issue = this.#edition.issue(location);
+    const page = Number.isInteger(pageNumber) ? issue?.pages[pageNumber - 1] : undefined;
+    return issue && page ? { issue, page } : undefined;
+  }
+
+  async #answer(issue: EditionIssue, page: EditionPage, resolution: number): Promise<ImageAnswer> {
+    return { body: await this.#render(issue, page, resolution), type: "image/jpeg" };
+  }
+
+  #render(issue: EditionIssue, page: EditionPage, resolution: number): Promise<Buffer> {
+    const number = issue.pages.indexOf(page) + 1;
+    return this.#cached(`${issue.summary.location}|${number}@${resolution}`, async () => {
+      const width = Math.max(1, roundHalfUp((page.width * resolution) / page.resolution));
+      const height = Math.max(1, roundHalfUp((page.height * resolution) / page.resolution));
+      const source = page.image;
+      if (source.kind === "scan") {
+        // The scan at its own resolution goes out as it is, without a second compression.
+        if (resolution === source.dpi) return readFile(source.file);
+        return sharp(source.file)
+          .resize(width, height, { fit: "fill" })
+          .jpeg({ quality: JPEG_QUALITY })
+          .toBuffer();
+      }
+      const svg = drawPage(issue, page, width, height);
+      return sharp(Buffer.from(svg))
+        .flatten({ background: "#ffffff" })
+        .jpeg({ quality: JPEG_QUALITY })
+        .toBuffer();
+    });
+  }
+
+  /** One render per key at a time; finished images stay until the cache outgrows its limit. */
+  #cached(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
+    const hit = this.#cache.get(key);
+    if (hit) {
+      this.#cache.delete(key);
+      this.#cache.set(key, hit);
+      return hit;
+    }
+    const made = make();
+    this.#cache.set(key, made);
+    made.then(
+      (body) => {
+        if (this.#cache.get(key) !== made) return;
+        this.#sizes.set(key, body.length);
+        this.#bytes += body.length;
+        for (const oldest of this.#cache.keys()) {
+          if (this.#bytes <= CACHE_LIMIT_BYTES || oldest === key) break;
+          this.#forget(oldest);
+        }
+      },
+      () => this.#forget(key),
+    );
+    return made;
+  }
+
+  #forget(key: string): void {
+    this.#cache.delete(key);
+    this.#bytes -= this.#sizes.get(key) ?? 0;
+    this.#sizes.delete(key);
+  }
+}

@@ -1,0 +1,89 @@
+import { editionFor } from "../edition/Edition.ts";
+import type { EditionBlock, EditionIssue, Rect } from "../edition/model.ts";
+import type { ImageAnswer } from "../edition/PageImages.ts";
+import type { Handler, HandlerAnswer } from "./Handler.ts";
+import { statusOnly } from "./Handler.ts";
+
+/** Block images and snippets are cut from the page image at this resolution. */
+const REGION_RESOLUTION = 150;
+
+const wholeNumber = (text: string | undefined) =>
+  text !== undefined && /^\d{1,5}$/.test(text) ? Number(text) : undefined;
+
+function imageAnswer(image: ImageAnswer | undefined): HandlerAnswer {
+  return image
+    ? { body: image.body, type: image.type, headers: { "cache-control": "public, max-age=86400" } }
+    : statusOnly(404);
+}
+
+/** The block of an issue with this id (ids travel as texts in addresses), with its page number. */
+function findBlock(issue: EditionIssue, id: string): { page: number; block: EditionBlock } | undefined {
+  for (const [index, page] of issue.pages.entries())
+    for (const entity of page.entities)
+      for (const block of entity.blocks) if (String(block.id) === id) return { page: index + 1, block };
+  return undefined;
+}
+
+/** An entity's snippet: its own picture when it has one, else its whole area. */
+function findSnippet(issue: EditionIssue, id: string): { page: number; rect: Rect } | undefined {
+  const key = id.toLowerCase();
+  for (const [index, page] of issue.pages.entries())
+    for (const entity of page.entities) {
+      if (entity.id.toLowerCase() !== key) continue;
+      const rect = entity.imageBlocks?.[0]?.box ?? entity.area;
+      return rect && { page: index + 1, rect };
+    }
+  return undefined;
+}
+
+/**
+ * The image handler: page images at the resolutions the issue lists ("page"; no "res" gives the highest),
+ * page previews ("preview"), block images ("block"), snippets ("snippet") and the list of a page's or
+ * block's images ("list"). Issues and pages are looked up in the edition's tables; the folder in front of the
+ * handler is accepted and not read. Two-layer page images and inline images are not part of the sample.
+ */
+export const imageHandler: Handler = {
+  name: "image.ashx",
+  methods: ["GET"],
+  paths: ["get/image.ashx", "get/:folder/image.ashx"],
+  async handle({ query, state }) {
+    const edition = editionFor(state.options);
+    const href = query.href;
+    switch (query.kind) {
+      case "page": {
+        const page = wholeNumber(query.page);
+        const res = query.res === undefined ? undefined : wholeNumber(query.res);
+        if (page === undefined || (query.res !== undefined && res === undefined)) return statusOnly(404);
+        return imageAnswer(await edition.images.page(href, page, res));
+      }
+      case "preview": {
+        const page = wholeNumber(query.page);
+        return page === undefined ? statusOnly(404) : imageAnswer(await edition.images.preview(href, page));
+      }
+      case "block": {
+        const issue = edition.issue(href);
+        const found = issue && query.id !== undefined ? findBlock(issue, query.id) : undefined;
+        if (!found) return statusOnly(404);
+        return imageAnswer(await edition.images.region(href, found.page, found.block.box, REGION_RESOLUTION));
+      }
+      case "snippet": {
+        const issue = edition.issue(href);
+        const found = issue && query.id !== undefined ? findSnippet(issue, query.id) : undefined;
+        if (!found) return statusOnly(404);
+        return imageAnswer(await edition.images.region(href, found.page, found.rect, REGION_RESOLUTION));
+      }
+      case "list": {
+        const issue = edition.issue(href);
+        if (!issue) return statusOnly(404);
+        const page = wholeNumber(query.page);
+        const blocks = issue.pages
+          .filter((_, index) => page === undefined || index + 1 === page)
+          .flatMap((p) => p.entities.flatMap((e) => e.imageBlocks ?? []))
+          .filter((block) => query.id === undefined || String(block.id) === query.id);
+        return { json: blocks.map((block) => ({ id: block.id, ext: block.ext ?? ".jpg" })) };
+      }
+      default:
+        return statusOnly(404);
+    }
+  },
+};

@@ -1,0 +1,231 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeOfflineService } from "../../../tests/support/FakeOfflineService.ts";
+import { FakeXhr } from "../../../tests/support/FakeXhr.ts";
+import { extendClass } from "../../core/classSystem.ts";
+import { Service } from "../../core/Service.ts";
+import { VirtualPathUtility } from "../../core/VirtualPathUtility.ts";
+import { Deferred } from "../../platform/Deferred.ts";
+import { DataService } from "../DataService.ts";
+import { DataServiceModule } from "../DataServiceModule.ts";
+import { VellixDocument } from "../model/VellixDocument.ts";
+import "../parser/index.ts";
+import "../SettingsDataParser.ts";
+import { VellixDocumentPermissions } from "../VellixDocumentPermissions.ts";
+import "./index.ts";
+
+const B = "/Tesmo/EBZ/Ravenmoor/get/";
+const ID = "SAMPLE/2024/05/14";
+const HREF = "SAMPLE%2F2024%2F05%2F14";
+const F = "SAMPLE-2024-05-14/";
+const DOC = JSON.stringify({
+  href: ID,
+  location: ID,
+  pagesCount: 1,
+  pages: [{ l: "1", en: [{ id: "A1", cid: "A1" }] }],
+});
+const RIGHTS = JSON.stringify({ accessDenied: false, timestamp: "2024-05-14T06:30:00Z" });
+
+let data: DataService;
+let offline: FakeOfflineService;
+
+beforeAll(() => {
+  extendClass(VirtualPathUtility, { options: { baseAppPath: "/Tesmo/EBZ/Ravenmoor/" } });
+  extendClass(DataService, { options: { useDocVDir: true, checkDocumentPermissions: true } });
+});
+afterAll(() => {
+  extendClass(DataService, { options: { useDocVDir: false, checkDocumentPermissions: false } });
+});
+
+beforeEach(() => {
+  vi.stubGlobal("XMLHttpRequest", FakeXhr);
+  FakeXhr.reset();
+  offline = new FakeOfflineService();
+  vi.spyOn(DataServiceModule.prototype, "_getOfflineService").mockImplementation(() => offline);
+  data = Service.get("data")!;
+  data.offlineService = offline;
+});
+afterEach(() => vi.unstubAllGlobals());
+
+function outcome(result: {
+  done(cb: (...v: any[]) => unknown): any;
+  fail(cb: (...v: any[]) => unknown): any;
+}) {
+  const seen: { ok?: boolean; values: unknown[] } = { values: [] };
+  result
+    .done((...values: unknown[]) => Object.assign(seen, { ok: true, values }))
+    .fail((...values: unknown[]) => Object.assign(seen, { ok: false, values }));
+  return seen;
+}
+
+/** Addresses without the issue's time stamp, which the first rights answer of these tests records. */
+const withoutStamp = (url: string) => url.replace(/&ts=\d+/, "");
+
+function rights(accessDenied: boolean): VellixDocumentPermissions {
+  const record = new VellixDocumentPermissions();
+  record.accessDenied = accessDenied;
+  return record;
+}
+
+describe("loadDocumentData", () => {
+  it("asks for the rights first, then for the document data with the stamp the rights gave", () => {
+    const seen = outcome(data.loadDocumentData(ID));
+    expect(FakeXhr.sent.map((x) => x.url)).toEqual([`${B}${F}settings.ashx?kind=context&href=${HREF}`]);
+    FakeXhr.last().respond(200, RIGHTS);
+    expect(FakeXhr.last().url).toBe(`${B}${F}vellix.ashx?kind=doc&href=${HREF}&ts=20240514063000`);
+    FakeXhr.last().respond(200, DOC);
+    expect(seen.ok).toBe(true);
+    const doc = seen.values[0] as VellixDocument;
+    expect(doc).toBeInstanceOf(VellixDocument);
+    expect(doc.loaded).toBe(true);
+    expect(doc.permissions?.accessDenied).toBe(false);
+  });
+
+  it("takes rights the caller holds without asking again, and fills the caller's document", () => {
+    const given = rights(false);
+    const target = new VellixDocument();
+    const seen = outcome(
+      data.loadDocumentData(ID, null, { permissions: given, targetObject: target, loadReflowChunks: true }),
+    );
+    expect(FakeXhr.sent).toHaveLength(1);
+    expect(FakeXhr.last().url).toContain(
+      "vellix.ashx?kind=doc&href=SAMPLE%2F2024%2F05%2F14&reflowChunks=true",
+    );
+    FakeXhr.last().respond(200, DOC);
+    expect(seen.values[0]).toBe(target);
+    expect(target.permissions).toBe(given);
+  });
+
+  it("ends at denied rights without asking for the document", () => {
+    const denied = rights(true);
+    const seen = outcome(data.loadDocumentData(ID, null, { permissions: denied }));
+    expect(FakeXhr.sent).toHaveLength(0);
+    expect(seen).toEqual({ ok: false, values: [denied, "error", `Access to '${ID}' document is denied.`] });
+  });
+
+  it("fails with the rights request's own failure values", () => {
+    const seen = outcome(data.loadDocumentData(ID));
+    FakeXhr.last().respond(500);
+    expect(seen.ok).toBe(false);
+    expect(seen.values[1]).toBe("error");
+    expect(FakeXhr.sent).toHaveLength(1);
+  });
+
+  it("neither stops at nor keeps denied rights while rights are not checked", () => {
+    extendClass(DataService, { options: { checkDocumentPermissions: false } });
+    try {
+      const seen = outcome(data.loadDocumentData(ID, null, { permissions: rights(true) }));
+      FakeXhr.last().respond(200, DOC);
+      expect((seen.values[0] as VellixDocument).permissions).toBeUndefined();
+    } finally {
+      extendClass(DataService, { options: { checkDocumentPermissions: true } });
+    }
+  });
+
+  it("fails with a clear message when the document answer lacks what the reader needs", () => {
+    const seen = outcome(data.loadDocumentData(ID, null, { permissions: rights(false) }));
+    FakeXhr.last().respond(200, JSON.stringify({ pagesCount: 1, pages: [{ en: [{ cid: "A1" }] }] }));
+    expect(seen.ok).toBe(false);
+    expect(seen.values.slice(1)).toEqual([
+      "parsererror",
+      "Document data: pages[0].en[0].id should be a text, but is missing",
+    ]);
+  });
+
+  it("lets the stored copy of a downloaded issue answer while online", () => {
+    offline.downloaded.add(ID);
+    offline.store(ID, `${B}${F}vellix.ashx?kind=doc&href=${HREF}`, JSON.parse(DOC));
+    const seen = outcome(data.loadDocumentData(ID, null, { permissions: rights(false) }));
+    expect(FakeXhr.sent).toHaveLength(0);
+    expect(seen.ok).toBe(true);
+    expect(seen.values[1]).toBe("offline");
+  });
+
+  it("throws for an empty document id before asking anything", () => {
+    expect(() => data.loadDocumentData("")).toThrow("Document id cannot be empty or omitted");
+    expect(FakeXhr.sent).toHaveLength(0);
+  });
+});
+
+describe("the model's own loading", () => {
+  it("loads a page's data once, into the page", () => {
+    const doc = new VellixDocument();
+    const seen = outcome(data.loadDocumentData(ID, null, { permissions: rights(false), targetObject: doc }));
+    FakeXhr.last().respond(200, DOC);
+    expect(seen.ok).toBe(true);
+    const page = doc.getPage(1)!;
+    const loading = outcome(page.loadData());
+    expect(withoutStamp(FakeXhr.last().url)).toBe(`${B}${F}vellix.ashx?kind=page&href=${HREF}&page=1`);
+    FakeXhr.last().respond(200, JSON.stringify({ en: [{ id: "a1", box: [1, 2, 3, 4], pr: [] }] }));
+    expect(loading.values[0]).toBe(page);
+    expect(page.isDataLoaded()).toBe(true);
+    expect(outcome(page.loadData()).ok).toBe(true);
+    expect(FakeXhr.sent).toHaveLength(2);
+  });
+
+  it("keeps the footnotes a document loads", () => {
+    const doc = new VellixDocument();
+    doc.documentHRef = ID;
+    doc.loadFootnotes();
+    FakeXhr.last().respond(200, JSON.stringify({ fn: [{ id: "F1", c: "note" }] }));
+    expect(doc.footnotes?.footnotesById.get("F1")?.footnote).toBe("note");
+  });
+});
+
+describe("the module's part of an issue's download", () => {
+  const module = () => DataService.modulesByName.get("vellix.data")!;
+
+  it("lists the document data, media, footnotes and the pages, with the live requests' addresses", () => {
+    const info = { uniqueKey: ID.toUpperCase() } as Record<string, unknown> & { uniqueKey: string };
+    const descriptor = {
+      href: ID,
+      vellix: {
+        "document.data": { withSnippets: true },
+        "media.data": {},
+        "footnotes.data": {},
+        "reflow.chunks": { chunks: [{ id: "c1" }] },
+        "page.data": { pages: 2 },
+      },
+    };
+    const items = module().getRequestUrlList(descriptor, info, data, offline);
+    const live = (type: string, parameters: Record<string, unknown>) =>
+      data.buildRequestUrl(module(), type, { documentId: ID, ...parameters });
+    expect(items.map((i) => [i.url, i.critical])).toEqual([
+      [live("document.data", {}), true],
+      [live("document.data", { withSnippets: true }), true],
+      [live("media.data", {}), false],
+      [live("footnotes", {}), false],
+      [live("page.data", { pageIndex: 1 }), false],
+      [live("page.data", { pageIndex: 2 }), false],
+    ]);
+    expect(items.every((i) => i.responseType === "json")).toBe(true);
+    expect(info["document.data"]).toBeInstanceOf(Date);
+    expect(info["reflow.chunks"]).toBeUndefined();
+  });
+
+  it("lists only the named pages, and the reflow chunks when the download includes them", () => {
+    const withChunks = Object.assign(offline, { options: { withReflowChunks: true } });
+    const urls = (chunks: unknown[]) =>
+      module()
+        .getRequestUrlList(
+          { href: ID, vellix: { "reflow.chunks": { chunks }, "page.data": { pages: [2, 5] } } },
+          undefined,
+          data,
+          withChunks,
+        )
+        .map((i) => withoutStamp(i.url));
+    expect(urls([{ id: "c1" }])).toEqual([
+      `${B}${F}vellix.ashx?kind=reflowChunks&href=${HREF}`,
+      `${B}${F}vellix.ashx?kind=page&href=${HREF}&page=2`,
+      `${B}${F}vellix.ashx?kind=page&href=${HREF}&page=5`,
+    ]);
+    expect(urls([])).toHaveLength(2);
+    expect(module().getRequestUrlList(undefined, undefined, data, offline)).toEqual([]);
+  });
+
+  it("runs the update check of the saved issues in every sync run", () => {
+    const check = new Deferred();
+    offline.syncResult = () => check;
+    expect(module().isSyncOfflineData).toBe(true);
+    expect(module().syncOfflineData([])).toBe(check);
+  });
+});

@@ -1,0 +1,446 @@
+import { describe, expect, it, vi } from "vitest";
+import { VellixDocument } from "../model/VellixDocument.ts";
+import type { VellixPage } from "../model/VellixPage.ts";
+import type { DocumentRecord, PageDataRecord } from "./documentDataFormat.ts";
+import { DocumentDataError, VellixParser } from "./index.ts";
+
+/** A small issue: an article continued from page 1 to page 4, an embedded picture, links, media, sections. */
+function sampleDocument(): DocumentRecord {
+  return {
+    location: "SAMPLE/2024/05/14",
+    href: "SAMPLE/2024/05/14",
+    name: "Sample Daily, 14 May 2024",
+    publication: "SAMPLE",
+    language: "",
+    pagesCount: 5,
+    date: "2024-05-14",
+    version: "2.5",
+    defaultPageResolution: 300,
+    previewResolution: 30,
+    defaultPageWidth: 3300,
+    defaultPageHeight: 5100,
+    page_img: [{ res: 48 }, { res: 150 }, { res: 300 }],
+    publish: {},
+    sections: [
+      { name: "Front", pages: [1, 2, 7, 1] },
+      { name: "Back", pages: [4, 2] },
+    ],
+    toc: [{ id: "s1", t: "Front", g: 1, is: true, i: [{ id: "t1", t: "Harbour", e: "a1", ic: true, g: 1 }] }],
+    fn: [{ id: "F1", pn: 1, eid: "A1", c: "A <i>note</i>", mark: "1" }],
+    pages: [
+      {
+        l: "1",
+        en: [
+          { id: "A1", n: "Harbour reopens", cid: "A1", nc: "A1-4", roi: 1, toc: 1, wc: 120 },
+          {
+            id: "P1",
+            t: "Picture",
+            ep: "A1",
+            eap: 2,
+            cid: "P1",
+            pr: [{ id: 7, box: [200, 900, 1200, 800], img: true, ext: ".jpg" }],
+          },
+        ],
+        links: [{ id: "L1", tp: "pg", tpn: "4", box: [[2800, 4800, 300, 60]] }],
+      },
+      { l: "2", res: 150, w: 1650, h: 2550, pi: 0 },
+      { l: "A1" },
+      { l: "4", en: [{ id: "a1-4", pc: "A1", cid: "A1", wc: 80 }] },
+      {
+        l: "5",
+        media: [{ id: "M1", tp: "video", box: [300, 300, 1600, 900], link: { url: "clip.mp4", res: true } }],
+      },
+    ],
+  };
+}
+
+function parsed(record: DocumentRecord = sampleDocument()): VellixDocument {
+  return new VellixParser().parseDocumentData(new VellixDocument(), record);
+}
+
+/** The worked example of the three geometry versions: one entity area and two blocks with lines and words. */
+const GEOMETRY: Record<0 | 1 | 2, PageDataRecord> = {
+  0: {
+    en: [
+      {
+        id: "A1",
+        box: [100, 200, 400, 300],
+        pr: [
+          { id: 1, box: [100, 200, 400, 100] },
+          {
+            id: 2,
+            box: { x: 100, y: 320, w: 400, h: 80, r: 300 },
+            ln: [
+              {
+                b: [105, 325, 390, 20],
+                p: "i",
+                c: [
+                  { b: [105, 325, 60, 20], t: "Ships" },
+                  { b: [175, 325, 70, 20], t: "return" },
+                ],
+              },
+              { b: [105, 349, 390, 20], c: [{ b: [105, 349, 40, 20], t: "to" }] },
+            ],
+          },
+        ],
+      },
+    ],
+  },
+  1: {
+    v: 1,
+    en: [
+      {
+        id: "A1",
+        box: [100, 200, 400, 300],
+        pr: [
+          { id: 1, box: [0, 0, 0, 200] },
+          {
+            id: 2,
+            box: [0, 120, 0, 220],
+            ln: [
+              {
+                b: [5, 5, 10, 60],
+                p: "i",
+                c: [
+                  { b: [0, 0, 330, 0], t: "Ships" },
+                  { b: [70, 0, 320, 0], t: "return" },
+                ],
+              },
+              { b: [5, 29, 10, 60], c: [{ b: [0, 0, 350, 0], t: "to" }] },
+            ],
+          },
+        ],
+      },
+    ],
+  },
+  2: {
+    v: 2,
+    en: [
+      {
+        id: "A1",
+        box: [100, 200, 400, 300],
+        pr: [
+          { id: 1, box: [400, 100] },
+          {
+            id: 2,
+            box: [0, 120, 400, 80],
+            ln: [
+              {
+                b: [5, 5, 390, 20],
+                p: "i",
+                c: [
+                  { b: [60, 20], t: "Ships" },
+                  { b: [70, 0, 70, 20], t: "return" },
+                ],
+              },
+              { b: [0, 24, 390, 20], c: [{ b: [40, 20], t: "to" }] },
+            ],
+          },
+        ],
+      },
+    ],
+  },
+};
+
+const boxOf = (b: { x: number; y: number; width: number; height: number; resolution: number } | undefined) =>
+  b && [b.x, b.y, b.width, b.height, b.resolution];
+
+function geometryOf(page: VellixPage) {
+  return page.primitives!.map((block) => ({
+    id: block.id,
+    box: boxOf(block.box),
+    lines: block.lines?.map((line) => ({
+      box: boxOf(line.box),
+      indented: line.isIndented,
+      words: line.texts!.map((word) => [word.text, ...boxOf(word.box)!]),
+    })),
+  }));
+}
+
+describe("VellixParser, document data", () => {
+  it("builds pages, sections, components, table of contents and footnotes", () => {
+    const doc = parsed();
+    expect(doc.loaded).toBe(true);
+    expect(doc.language).toBe("english");
+    expect(doc.schemaVersionParsed).toBe(2.5);
+    expect(doc.publishInfo).toBeUndefined();
+    expect(doc.pages.map((p) => [p.number, p.resolution, p.width])).toEqual([
+      [1, 300, 3300],
+      [2, 150, 1650],
+      [3, 300, 3300],
+      [4, 300, 3300],
+      [5, 300, 3300],
+    ]);
+    // "pi" 0 sorts by the page number.
+    expect(doc.sortedPages.map((p) => p.number)).toEqual([1, 2, 3, 4, 5]);
+    const front = doc.getSection("Front")!;
+    expect(front.pages.map((p) => p.number)).toEqual([1, 2]);
+    expect([front.rangesCount, front.firstPageIndex, front.lastPageIndex]).toEqual([2, 1, 2]);
+    expect(doc.getPage(5)!.section?.name).toBe("Back");
+
+    const article = doc.getComponentById("a1")!;
+    expect(article.chunks.map((c) => c.id)).toEqual(["A1", "a1-4"]);
+    expect(article.wordCount).toBe(200);
+    expect(article.label).toBe("1");
+    const picture = doc.getComponentById("P1")!;
+    expect(picture.embedParent).toBe(article);
+    expect(doc.getEntityById("a1")!.embeddings.map((e) => e.id)).toEqual(["P1"]);
+    expect(doc.getPage(1)!.imagePrimitives![0]).toBe(doc.getEntityById("P1")!.imagePrimitives![0]);
+
+    expect(doc.getTocEntry("t1")!.getComponent()).toBe(article);
+    expect(doc.getTocEntry("t1")!.depth()).toBe(2);
+    expect(doc.footnotes!.footnotesById.get("F1")!.footnote).toBe("A <i>note</i>");
+    expect(doc.getPage(1)!.links[0].targetPageNumber).toBe(4);
+    expect(doc.getPage(5)!.media[0]).toMatchObject({
+      mediaUrl: "clip.mp4",
+      isVellixResource: true,
+      href: doc.documentHRef,
+    });
+    expect(doc.issueDate!.getDate()).toBe(14);
+  });
+
+  it("resolves page labels before page numbers", () => {
+    const doc = parsed();
+    expect(doc.resolvePageNumber("a1")).toBe(3);
+    expect(doc.resolvePageNumber("4abc")).toBe(4);
+    expect(doc.resolvePageNumber("")).toBe(-1);
+    expect(doc.resolvePageNumber(6)).toBe(-1);
+    expect(doc.getPage(0)).toBeUndefined();
+  });
+
+  it("leaves every page number invalid without a page count", () => {
+    const record = sampleDocument();
+    delete record.pagesCount;
+    const doc = parsed(record);
+    expect(doc.pages).toHaveLength(5);
+    expect(doc.getPage(1)).toBeUndefined();
+  });
+
+  it("ends a continuation chain that loops at the first piece met again", () => {
+    const record = sampleDocument();
+    record.pages![3].en![0].nc = "A1";
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const article = parsed(record).getComponentById("A1")!;
+    expect(article.chunks.map((c) => c.id)).toEqual(["A1", "a1-4"]);
+    expect(article.wordCount).toBe(200);
+    expect(warn).toHaveBeenCalled();
+  });
+
+  it("ends walks over embed parents that loop", () => {
+    const record = sampleDocument();
+    record.pages![0].en![0].ep = "P1";
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const doc = parsed(record);
+    expect(doc.getEntityById("P1")!.getRootEntity()).toBeDefined();
+    const component = doc.getComponentById("P1");
+    expect(component?.getRootComponent()).toBeDefined();
+  });
+
+  it.each<[string, (r: any) => void, string]>([
+    [
+      "an entity without an id",
+      (r) => delete r.pages[0].en[0].id,
+      "pages[0].en[0].id should be a text, but is missing",
+    ],
+    [
+      "a first piece without a component",
+      (r) => delete r.pages[0].en[1].cid,
+      "pages[0].en[1].cid should be a text, but is missing",
+    ],
+    [
+      "a page count given as text",
+      (r) => (r.pagesCount = "5"),
+      'pagesCount should be a number, but is the text "5"',
+    ],
+    ["pages that are not a list", (r) => (r.pages = { 0: {} }), "pages should be a list, but is a record"],
+    [
+      "a link without boxes",
+      (r) => delete r.pages[0].links[0].box,
+      "pages[0].links[0].box should be a list, but is missing",
+    ],
+    [
+      "a media without its link",
+      (r) => delete r.pages[4].media[0].link,
+      "pages[4].media[0].link should be a record, but is missing",
+    ],
+    [
+      "a box of three numbers",
+      (r) => (r.pages[0].en[1].pr[0].box = [1, 2, 3]),
+      "pages[0].en[1].pr[0].box should be a box of 4 or 5 numbers",
+    ],
+    [
+      "an odd section range list",
+      (r) => (r.sections[0].pages = [1]),
+      "sections[0].pages should be pairs of first page and page count",
+    ],
+    [
+      "a date that is no date",
+      (r) => (r.date = "soon"),
+      'date should be a date text, but is the text "soon"',
+    ],
+  ])("refuses %s with the place, what was expected and what came", (_name, spoil, message) => {
+    const record = sampleDocument();
+    spoil(record);
+    const doc = new VellixDocument();
+    let error: unknown;
+    try {
+      new VellixParser().parseDocumentData(doc, record);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(DocumentDataError);
+    expect((error as Error).message).toContain(`Document data: ${message}`);
+    expect(doc.loaded).toBe(false);
+    expect(doc.pages).toEqual([]);
+  });
+
+  it("refuses an answer that is not a record", () => {
+    expect(() => parsed([] as unknown as DocumentRecord)).toThrow(
+      "Document data: the answer should be a record, but is a list of 0",
+    );
+  });
+});
+
+describe("VellixParser, pairing", () => {
+  const pairing = (count: number, flags: Record<number, { sfr?: boolean; ins?: boolean }> = {}) =>
+    parsed({
+      pagesCount: count,
+      pages: Array.from({ length: count }, (_, i) => ({ ...flags[i + 1] })),
+    }).pages.map((p) => p.pairMode);
+
+  it.each<[string, number, Record<number, { sfr?: boolean; ins?: boolean }>, string[]]>([
+    [
+      "8 plain pages",
+      8,
+      {},
+      ["pair", "startPair", "endPair", "startPair", "endPair", "startPair", "endPair", "pair"],
+    ],
+    [
+      "7 plain pages",
+      7,
+      {},
+      ["pair", "startPair", "endPair", "startPair", "endPair", "startPair", "endPair"],
+    ],
+    [
+      "a flip range starting at 5",
+      8,
+      { 5: { sfr: true } },
+      ["pair", "startPair", "endPair", "pair", "pair", "startPair", "endPair", "pair"],
+    ],
+    ["an inserted page 3", 5, { 3: { ins: true } }, ["pair", "pair", "pair", "startPair", "endPair"]],
+    [
+      "an even inserted page before an odd one",
+      5,
+      { 4: { ins: true } },
+      ["pair", "startPair", "endPair", "startPair", "endPair"],
+    ],
+  ])("follows the steps for %s", (_name, count, flags, modes) => {
+    expect(pairing(count, flags)).toEqual(modes);
+  });
+});
+
+describe("VellixParser, page data", () => {
+  const canonical = [
+    { id: 1, box: [100, 200, 400, 100, 300], lines: undefined },
+    {
+      id: 2,
+      box: [100, 320, 400, 80, 300],
+      lines: [
+        {
+          box: [105, 325, 390, 20, 300],
+          indented: true,
+          words: [
+            ["Ships", 105, 325, 60, 20, 300],
+            ["return", 175, 325, 70, 20, 300],
+          ],
+        },
+        { box: [105, 349, 390, 20, 300], indented: undefined, words: [["to", 105, 349, 40, 20, 300]] },
+      ],
+    },
+  ];
+
+  it.each([0, 1, 2] as const)("reads geometry version %i to the same boxes", (version) => {
+    const doc = parsed();
+    const page = new VellixParser().parsePageData(doc.getPage(1)!, GEOMETRY[version])!;
+    expect(geometryOf(page)).toEqual(canonical);
+    expect(boxOf(doc.getEntityById("A1")!.box)).toEqual([100, 200, 400, 300, 300]);
+  });
+
+  it("reads a version without a reader as absolute", () => {
+    const page = new VellixParser().parsePageData(parsed().getPage(1)!, { ...GEOMETRY[0], v: 3 })!;
+    expect(geometryOf(page)).toEqual(canonical);
+  });
+
+  it("starts chained two-number blocks at the entity's corner", () => {
+    const record: PageDataRecord = {
+      v: 2,
+      en: [
+        {
+          id: "A1",
+          box: [100, 200, 400, 300],
+          pr: [
+            { id: 1, box: [50, 10] },
+            { id: 2, box: [60, 20] },
+          ],
+        },
+      ],
+    };
+    const page = new VellixParser().parsePageData(parsed().getPage(1)!, record)!;
+    expect(page.primitives!.map((b) => boxOf(b.box))).toEqual([
+      [100, 200, 50, 10, 300],
+      [100, 200, 60, 20, 300],
+    ]);
+  });
+
+  it("does not double an entity's blocks when a page's data loads again, and keeps blocks from other pages", () => {
+    const doc = parsed();
+    const parser = new VellixParser();
+    parser.parsePageData(doc.getPage(1)!, GEOMETRY[0]);
+    // The same entity's blocks also arrive with another page's data.
+    parser.parsePageData(doc.getPage(3)!, { en: [{ id: "a1", pr: [{ id: 9, box: [1, 2, 3, 4] }] }] });
+    parser.parsePageData(doc.getPage(1)!, GEOMETRY[0]);
+    expect(doc.getEntityById("A1")!.primitives!.map((b) => b.id)).toEqual([9, 1, 2]);
+    expect(doc.getPage(1)!.primitives!.map((b) => b.id)).toEqual([1, 2]);
+  });
+
+  it("sets the area of another page's entity at that page's resolution, and resets the page resolution", () => {
+    const record = sampleDocument();
+    record.pages![1].en = [{ id: "B2", cid: "B2" }];
+    const doc = parsed(record);
+    const page = doc.getPage(1)!;
+    page.resolution = 600;
+    new VellixParser().parsePageData(page, { en: [{ id: "b2", box: [10, 20, 30, 40] }] });
+    expect(boxOf(doc.getEntityById("B2")!.box)).toEqual([10, 20, 30, 40, 150]);
+    expect(page.resolution).toBe(300);
+    expect(page.links).toEqual([]);
+  });
+
+  it.each<[string, PageDataRecord, string]>([
+    [
+      "a chained line without a box",
+      { v: 2, en: [{ id: "A1", box: [0, 0, 9, 9], pr: [{ id: 1, box: [1, 1], ln: [{ c: [] }] }] }] },
+      "en[0].pr[0].ln[0].b should be a box of 2 or 4 numbers, but is missing",
+    ],
+    [
+      "chained blocks without an area",
+      { v: 2, en: [{ id: "A1", pr: [{ id: 1, box: [1, 1] }] }] },
+      "en[0].box should be a box, but is missing",
+    ],
+    [
+      "a word whose text is a number",
+      {
+        en: [
+          {
+            id: "A1",
+            pr: [{ id: 1, ln: [{ b: [0, 0, 1, 1], c: [{ b: [0, 0, 1, 1], t: 5 as unknown as string }] }] }],
+          },
+        ],
+      },
+      "en[0].pr[0].ln[0].c[0].t should be a text, but is the number 5",
+    ],
+  ])("refuses %s", (_name, record, message) => {
+    const page = parsed().getPage(1)!;
+    expect(() => new VellixParser().parsePageData(page, record)).toThrow(`Page data: ${message}`);
+    expect(page.primitives).toBeUndefined();
+  });
+});

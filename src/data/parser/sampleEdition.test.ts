@@ -1,0 +1,200 @@
+// @vitest-environment node
+import { existsSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import { encodeDocument, encodePage } from "../../../server/edition/encode.ts";
+import { GeneratedIssues } from "../../../server/edition/generate.ts";
+import type { EditionIssue, EditionPage } from "../../../server/edition/model.ts";
+import { RealIssues } from "../../../server/edition/realIssues.ts";
+import { VellixDocument } from "../model/VellixDocument.ts";
+import type { VellixPage } from "../model/VellixPage.ts";
+import { VellixParser } from "./index.ts";
+
+const NEWSPAPERS = resolve(import.meta.dirname, "../../../../shared/newspapers");
+const hasNewspapers = existsSync(NEWSPAPERS);
+
+type BoxLike = { x: number; y: number; width: number; height: number; resolution?: number };
+const rect = (b: BoxLike | undefined) => b && [b.x, b.y, b.width, b.height];
+
+/** What a page's page data gave the model: entity areas, blocks with lines and words, links and media. */
+function pageModel(page: VellixPage) {
+  return {
+    resolution: page.resolution,
+    areas: page.entities.map((e) => [e.id, rect(e.box)]),
+    blocks: page.primitives!.map((b) => [
+      b.entity!.id,
+      b.id,
+      rect(b.box),
+      b.box!.resolution,
+      b.element,
+      b.isText,
+      (b.lines ?? []).map((l) => [
+        rect(l.box),
+        l.startsParagraph ?? false,
+        l.isIndented ?? false,
+        l.texts!.map((w) => [
+          w.text,
+          rect(w.box),
+          w.isNoSpaceAfterWord ?? false,
+          w.isSignificantHyphen ?? false,
+        ]),
+      ]),
+    ]),
+    links: page.links.map((l) => [l.id, l.type, l.boxes.map(rect)]),
+    media: page.media.map((m) => [m.id, rect(m.box)]),
+  };
+}
+
+/** The same shape, straight from the canonical model the encoder started from. */
+function canonicalModel(page: EditionPage) {
+  const box = (r: number[] | undefined) => r && [...r];
+  return {
+    resolution: page.resolution,
+    areas: page.entities.map((e) => [e.id, box(e.area)]),
+    blocks: page.entities.flatMap((e) =>
+      e.blocks.map((b) => [
+        e.id,
+        b.id,
+        box(b.box),
+        page.resolution,
+        b.element ?? "Content",
+        !b.image,
+        b.lines.map((l) => [
+          box(l.box),
+          l.paragraph !== undefined,
+          l.paragraph === "indented",
+          l.words.map((w) => [w.text, box(w.box), w.noSpaceAfter ?? false, w.hyphen ?? false]),
+        ]),
+      ]),
+    ),
+    links: page.links.map((l) => [l.id, l.tp ?? "URL", l.box.map((b) => box(b as number[]))]),
+    media: page.media.map((m) => [m.id, box(m.box as number[])]),
+  };
+}
+
+/** Parses an issue as the reader gets it: JSON text from the server, document first, then each page. */
+function load(issue: EditionIssue): VellixDocument {
+  const doc = new VellixDocument();
+  new VellixParser().parseDocumentData(
+    doc,
+    JSON.parse(JSON.stringify(encodeDocument(issue, { snippets: true }))),
+  );
+  return doc;
+}
+
+function expectSameModelInEveryGeometry(issue: EditionIssue) {
+  const doc = load(issue);
+  expect(doc.pagesCount).toBe(issue.pages.length);
+  issue.pages.forEach((page, index) => {
+    const expected = canonicalModel(page);
+    for (const version of [0, 1, 2] as const) {
+      const text = JSON.stringify(encodePage(issue, index + 1, version, { mixedBoxForms: version === 0 }));
+      const parsedPage = new VellixParser().parsePageData(doc.pages[index], JSON.parse(text))!;
+      expect(
+        pageModel(parsedPage),
+        `${issue.summary.location} page ${index + 1}, geometry ${version}`,
+      ).toEqual(expected);
+    }
+  });
+}
+
+describe("the sample edition through the parser", () => {
+  const generated = new GeneratedIssues();
+
+  it.each(generated.summaries().map((s) => s.location))(
+    "reads every page of the generated issue %s to the same model in all three geometry versions",
+    (location) => expectSameModelInEveryGeometry(generated.load(location)!),
+  );
+
+  it("gives the generated issues every feature the readers meet", () => {
+    const issue = generated.load("SAMPLE/2024/05/15")!;
+    const doc = load(issue);
+    expect(doc.pagesCount).toBeGreaterThanOrEqual(12);
+    expect(doc.pages.map((p) => p.pairMode).slice(0, 8)).toEqual([
+      "pair",
+      "pair",
+      "pair",
+      "startPair",
+      "endPair",
+      "startPair",
+      "endPair",
+      "startPair",
+    ]);
+    expect(doc.pages.filter((p) => p.isDoublePage()).map((p) => p.number)).toEqual([6, 7]);
+    const types = new Set(doc.pages.flatMap((p) => p.links.map((l) => l.type!.toLowerCase())));
+    expect([...types].sort()).toEqual(["audio", "eml", "ent", "pg", "prm", "url"]);
+    expect(doc.pages.flatMap((p) => p.links).some((l) => l.isVideo())).toBe(true);
+    expect(doc.pages.flatMap((p) => p.links).some((l) => l.role === "FOOTNOTE")).toBe(true);
+    expect(
+      doc.pages
+        .flatMap((p) => p.media)
+        .map((m) => m.mediaType)
+        .sort(),
+    ).toEqual(["audio", "html", "video"]);
+    expect(doc.footnotes?.list).toHaveLength(1);
+    expect([...doc.components.values()].some((c) => c.chunks.length === 3)).toBe(true);
+    expect(new Set(doc.entities.map((e) => e.type))).toEqual(new Set(["Article", "Picture", "Ad"]));
+    expect(doc.entities.some((e) => e.embedParentId)).toBe(true);
+    expect(doc.sections.map((s) => s.name)).toEqual(["Front", "News", "Business", "Sport", "Back"]);
+  });
+});
+
+describe.skipIf(!hasNewspapers)("the real issues through the parser", () => {
+  const real = hasNewspapers ? new RealIssues(NEWSPAPERS) : undefined;
+
+  it.each(real?.summaries().map((s) => s.location) ?? [])(
+    "reads every page of %s to the same model in all three geometry versions",
+    (location) => expectSameModelInEveryGeometry(real!.load(location)!),
+  );
+
+  it("loads the 8-page issue with every word on its page and the text of each ALTO file", () => {
+    const issue = real!.load("sn83045350/1878/01/03")!;
+    const doc = load(issue);
+    expect(doc.pagesCount).toBe(8);
+    expect(doc.isScanned()).toBe(true);
+    const folder = resolve(NEWSPAPERS, "sn83045350/1878010301");
+    ["0011", "0012", "0013", "0014", "0015", "0016", "0017", "0018"].forEach((stem, index) => {
+      const page = new VellixParser().parsePageData(
+        doc.pages[index],
+        JSON.parse(JSON.stringify(encodePage(issue, index + 1, 2))),
+      )!;
+      const words = page.primitives!.flatMap((b) => b.lines!.flatMap((l) => l.texts!));
+      const outside = words.filter(
+        (w) =>
+          w.box!.x < 0 ||
+          w.box!.y < 0 ||
+          w.box!.x + w.box!.width > page.width ||
+          w.box!.y + w.box!.height > page.height,
+      );
+      expect(outside, `page ${index + 1}`).toEqual([]);
+      const altoWords = [
+        ...readFileSync(resolve(folder, `${stem}.alto.xml`), "utf8").matchAll(
+          /<String\b[^>]*?\bCONTENT="([^"]*)"/g,
+        ),
+      ].map((m) => decodeXml(m[1]));
+      expect(
+        words.filter((w) => !w.isSignificantHyphen).map((w) => w.text),
+        `page ${index + 1}`,
+      ).toEqual(altoWords);
+    });
+  });
+
+  it("keeps a word of astral-plane characters whole, counted in UTF-16 units", () => {
+    const issue = real!.load("SN83045350/1878/01/03")!;
+    const doc = load(issue);
+    const page = new VellixParser().parsePageData(doc.pages[0], encodePage(issue, 1, 0))!;
+    const block = page.primitives!.find((b) => b.lines?.[0]?.texts?.[0]?.text?.startsWith("🌊"))!;
+    expect(block.lines![0].texts![0].text).toBe("🌊🤖🤭 Hemu^gegchc»");
+    expect(block.getTextByOffset(19)).toMatchObject({ lineIndex: 0, wordIndex: 1, textOffset: 19 });
+  });
+});
+
+function decodeXml(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|amp|lt|gt|quot|apos);/gi, (_, code: string) => {
+    if (code[0] === "#")
+      return String.fromCodePoint(
+        code[1].toLowerCase() === "x" ? Number.parseInt(code.slice(2), 16) : Number(code.slice(1)),
+      );
+    return { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" }[code.toLowerCase()]!;
+  });
+}
