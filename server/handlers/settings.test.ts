@@ -131,6 +131,14 @@ describe("settings.ashx kind=context", () => {
     expect((await context("SAMPLE%2F2024%2F05%2F15")).json().accessDenied).toBe(false);
   });
 
+  it("gives each issue of the edition its own stamp and refusal", async () => {
+    expect((await context("SAMPLE%2F2024%2F05%2F15")).json().timestamp).toBe("2024-05-15T06:30:00Z");
+    expect((await context("sample%2F2024%2F05%2F12")).json()).toEqual({
+      accessDenied: true,
+      error: { reason: "date-restrictions", url: "/Tesmo/EBZ/Ravenmoor/subscribe.html" },
+    });
+  });
+
   it.each([
     ["no href", "/Tesmo/EBZ/Ravenmoor/get/settings.ashx?kind=context", 400],
     ["an unknown kind", "/Tesmo/EBZ/Ravenmoor/get/settings.ashx?kind=other", 404],

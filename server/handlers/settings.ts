@@ -1,5 +1,6 @@
 import { readCookie } from "../cookies.ts";
 import { BASE_APP_PATH, loginPageUrl, SAMPLE_READER_ID, SESSION_COOKIE_NAME } from "../deployment.ts";
+import { editionFor } from "../edition/Edition.ts";
 import type { SettingsVariant } from "../settingsVariants.ts";
 import type { Handler, HandlerAnswer, HandlerContext } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
@@ -7,7 +8,7 @@ import { statusOnly } from "./Handler.ts";
 /** Modification stamp of the sample settings; the page stores an answer that has one. */
 const SETTINGS_STAMP = "2020-06-01-08-00-00";
 
-/** Time stamp of every issue until the edition data gives issues their own. */
+/** Time stamp of an issue that the edition does not list (rights asked for an address of a test's own). */
 export const DEFAULT_ISSUE_TIME_STAMP = "2024-05-14T06:30:00Z";
 
 function baseAnswer(readerId: string | undefined): Record<string, unknown> {
@@ -103,19 +104,22 @@ function settingsAnswer(variant: SettingsVariant, context: HandlerContext): Hand
 function rightsAnswer(context: HandlerContext): HandlerAnswer {
   const href = context.query.href;
   if (!href) return statusOnly(400);
+  // Rights a test set win over what the edition says of the issue.
   const rights = context.state.rights.get(href.toUpperCase());
-  if (rights?.accessDenied) {
+  const issue = editionFor(context.state.options).summary(href);
+  const deniedReason = rights ? (rights.accessDenied ? "date-restrictions" : undefined) : issue?.deniedReason;
+  if (deniedReason) {
     return {
       json: {
         accessDenied: true,
-        error: { reason: "date-restrictions", url: `${BASE_APP_PATH}subscribe.html` },
+        error: { reason: deniedReason, url: `${BASE_APP_PATH}subscribe.html` },
       },
     };
   }
   return {
     json: {
       accessDenied: false,
-      timestamp: rights?.timestamp ?? DEFAULT_ISSUE_TIME_STAMP,
+      timestamp: rights?.timestamp ?? issue?.timestamp ?? DEFAULT_ISSUE_TIME_STAMP,
       canApprove: false,
       canDownloadPdf: true,
       canDownloadPagePdf: true,
