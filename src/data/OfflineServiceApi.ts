@@ -1,0 +1,46 @@
+import type { ReadonlyDeferred } from "../platform/Deferred.ts";
+
+/**
+ * What the data service and its modules ask of the offline service (service "offline") and its store. Only
+ * these members are relied on; where no offline service is registered, every request goes to the server.
+ */
+
+/** A downloaded issue's record; the data modules read `uniqueKey` (the location upper-cased) and their own fields. */
+export interface OfflineDocumentInfo {
+  uniqueKey: string;
+  issueDate?: unknown;
+  [field: string]: unknown;
+}
+
+/** The store of downloaded answers. With no issue given, the general store is meant. */
+export interface OfflineStorageApi {
+  /** The stored answer under the record key of `url`; fails ("Not found") when there is none. */
+  getData(documentId: string | undefined, url: string): ReadonlyDeferred<[unknown], any[]>;
+  storeData(
+    documentId: string | undefined,
+    url: string,
+    data: unknown,
+    contentType?: string,
+  ): ReadonlyDeferred;
+}
+
+export interface OfflineServiceApi {
+  storage: OfflineStorageApi;
+  /**
+   * Whether the application counts as offline. `true` checks the connection at once (blocking), `false` never
+   * checks, none checks at most every few seconds. A change of state raises "tesmo.wentoffline" or
+   * "tesmo.wentonline" on the service.
+   */
+  isOffline(checkConnectivity?: boolean): boolean;
+  isDownloaded(documentId: string): boolean;
+  /** False while edits made offline are not yet sent. */
+  isOfflineSyncronized(): boolean;
+  setSyncState(isSynchronized: boolean): void;
+  setModifiedDataModule(documentId: string, dataModuleName: string): void;
+  /** Each downloaded issue's `uniqueKey` → the names of the modules that recorded edits for it. */
+  getModifiedDataModulesDocumentList(): Record<string, string[]>;
+  resetAllModifiedDataModules(): void;
+  getAllDocInfo(): OfflineDocumentInfo[];
+  /** The update check of the downloaded issues. */
+  syncData(): ReadonlyDeferred;
+}

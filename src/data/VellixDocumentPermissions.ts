@@ -1,0 +1,19 @@
+import { defineClass } from "../core/classSystem.ts";
+import type { VellixDocumentPermissionsError } from "./VellixDocumentPermissionsError.ts";
+
+/** The reader's rights on one issue, from the settings handler's rights answer. */
+export class VellixDocumentPermissions {
+  accessDenied = false;
+  error: VellixDocumentPermissionsError | undefined = undefined;
+  /** The reader may approve the issue for publication. */
+  canApprove = false;
+  canDownloadPdf = true;
+  canDownloadPagePdf = true;
+  canDownloadSectionPdf = true;
+  /** The issue's time stamp: a date whose fields hold the server's UTC time. */
+  timeStamp: Date | undefined = undefined;
+
+  static {
+    defineClass(this, "tesmo.data.VellixDocumentPermissions");
+  }
+}
