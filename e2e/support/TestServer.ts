@@ -95,13 +95,13 @@ export class TestServer {
 }
 
 export interface StartServerOptions extends Partial<ServerOptions> {
-  /** Relative to the repository; default "dist-e2e". */
+  /** Relative to the repository; default `E2E_STATIC_DIR` when set, else "dist-e2e". */
   staticDir?: string;
 }
 
 /** Starts the server in test mode on the e2e build, unless told otherwise. */
 export async function startServer(options: StartServerOptions = {}): Promise<TestServer> {
-  const staticDir = resolve(REPO_ROOT, options.staticDir ?? "dist-e2e");
+  const staticDir = resolve(REPO_ROOT, options.staticDir ?? process.env.E2E_STATIC_DIR ?? "dist-e2e");
   if (!existsSync(resolve(staticDir, "index.html"))) {
     throw new Error(
       `No build in ${staticDir}: run "npx vite build --mode e2e" first (npm run test:e2e does)`,
