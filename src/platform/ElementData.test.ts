@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ElementData } from "./ElementData.ts";
 import { ready } from "./ready.ts";
 
@@ -33,5 +33,16 @@ describe("ready", () => {
         throw new Error("start-up broke");
       }),
     ).toThrow("start-up broke");
+  });
+
+  it("waits for DOMContentLoaded while scripts still run on a parsed document, and runs only once", () => {
+    const readyState = vi.spyOn(document, "readyState", "get").mockReturnValue("interactive");
+    let runs = 0;
+    ready(() => runs++);
+    expect(runs).toBe(0);
+    document.dispatchEvent(new Event("DOMContentLoaded"));
+    window.dispatchEvent(new Event("load"));
+    expect(runs).toBe(1);
+    readyState.mockRestore();
   });
 });

@@ -20,7 +20,6 @@ function onStartUpError(e: TesmoEvent<ErrorEvent>): void {
 }
 
 on(window, "error", onStartUpError, { ns: START_UP_ERROR_NS });
-// Module scripts run while the document already counts as parsed, so `ready` calls back at once, in the middle
-// of the bundle. The page starts on the next turn instead, once every module and script after it has run; an
-// error thrown there still reaches the window's error event.
-ready(() => setTimeout(() => HtmlPage._readyHandler(), 0));
+// `ready` waits until every script of the page has run, so the shell (loaded after the bundle) can replace the
+// handler first; an error thrown in it reaches the window's error event.
+ready(() => HtmlPage._readyHandler());
