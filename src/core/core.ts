@@ -10,6 +10,8 @@
  * ```
  */
 import { setEventErrorReporter } from "../platform/events.ts";
+import { MessageBox } from "../platform/MessageBox.ts";
+import { templateEngine } from "../platform/templates/index.ts";
 import * as classSystem from "./classSystem.ts";
 import { coreRoot } from "./coreRoot.ts";
 import { reportError, reportErrorToServer } from "./errorReporting.ts";
@@ -17,6 +19,7 @@ import { throwError, warning } from "./errors.ts";
 import { dateToUTC, formatDate, formatString } from "./format.ts";
 import { formatLocalized, getLocalizedString, Resources } from "./localisation/resources.ts";
 import type { Service } from "./Service.ts";
+import { sanitizeMarkup } from "./sanitizeMarkup.ts";
 import { sendHttpRequest } from "./sendHttpRequest.ts";
 import * as urlParameters from "./urlParameters.ts";
 import "./localisation/en.ts";
@@ -73,3 +76,15 @@ t$.data ??= {};
 
 // A listener that throws ends its event's dispatch; the failure is reported here and the raiser goes on.
 setEventErrorReporter((message, error) => reportError(message, error));
+
+// Templates rendered outside a control take the core's texts, and clean outside markup with the core's sanitiser.
+templateEngine.setDefaults({ localized: getLocalizedString, formatLocalized, sanitize: sanitizeMarkup });
+
+// The message box's OK caption comes from the table, looked up when a box opens like every text shown. The
+// table has no caption for Cancel, and confirmations name that button "Cancel" in their texts, so it stays.
+MessageBox.labels = {
+  get ok() {
+    return getLocalizedString("confirmOKButtonCaption");
+  },
+  cancel: MessageBox.labels.cancel,
+};

@@ -111,4 +111,20 @@ describe("EtaTemplateEngine", () => {
     expect(engine.compile(el).render()).toBe("core:Close");
     expect(engine.compile(el).render({}, { localized: (key) => `control:${key}` })).toBe("control:Close");
   });
+
+  it("takes the texts of the control rendered as context before the defaults", () => {
+    engine.setDefaults({ localized: (key) => `core:${key}`, formatLocalized: (key) => `core:${key}` });
+    const control = {
+      prefix: "own",
+      getLocalizedString(this: { prefix: string }, key: string) {
+        return `${this.prefix}:${key}`;
+      },
+      formatLocalized(this: { prefix: string }, key: string, parameters: { n: number }) {
+        return `${this.prefix}:${key}:${parameters.n}`;
+      },
+    };
+    const el = template("ctl", `<%= localized("Close") %>|<%= formatLocalized("Pages", { n: 2 }) %>`);
+    expect(engine.compile(el).render({}, { context: control })).toBe("own:Close|own:Pages:2");
+    expect(engine.compile(el).render({}, { context: {} })).toBe("core:Close|core:Pages");
+  });
 });

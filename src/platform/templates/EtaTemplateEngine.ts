@@ -62,23 +62,37 @@ export class EtaTemplateEngine implements TemplateEngine {
 
   #state(context: RenderContext): RenderState {
     const merged: RenderContext = { ...this.#defaults, ...context };
+    // Texts come from the rendering's own helper, else from the rendering control's texts, else the defaults.
+    const localized =
+      context.localized ?? operationOf(context.context, "getLocalizedString") ?? merged.localized;
+    const formatLocalized =
+      context.formatLocalized ?? operationOf(context.context, "formatLocalized") ?? merged.formatLocalized;
     return {
       renderContext: merged,
       helpers: {
         localized: (keyOrProps) => {
           const key = keyOf(keyOrProps);
-          return key ? need(merged.localized, "localized")(key) : "";
+          return key ? need(localized, "localized")(key) : "";
         },
         formatLocalized: (keyOrProps, parameters) => {
           const key = keyOf(keyOrProps);
           if (!key) return "";
           const given = parameters ?? (keyOrProps as { parameters?: unknown }).parameters;
-          return need(merged.formatLocalized, "formatLocalized")(key, given);
+          return need(formatLocalized, "formatLocalized")(key, given);
         },
         sanitize: (markup) => need(merged.sanitize, "sanitize")(markup),
       },
     };
   }
+}
+
+/** The object's operation of that name, bound to it; nothing when it has none. */
+function operationOf(
+  owner: unknown,
+  name: string,
+): ((key: string, parameters?: unknown) => string) | undefined {
+  const operation = (owner as Record<string, unknown> | null | undefined)?.[name];
+  return typeof operation === "function" ? operation.bind(owner) : undefined;
 }
 
 /** The key of a localisation helper call: its first argument, else that argument's `id`. */

@@ -2,7 +2,8 @@
  * The helper values of one rendering. Template text reaches `context`, `options` (as `renderOptions`), `h` and
  * `l` by those names, the whole record as `renderContext` (for fields that subclasses add), and the helpers
  * `localized(key | { id })`, `formatLocalized(key | { id, parameters }, parameters?)` and `sanitize(markup)`,
- * which call the functions given here (or the engine's defaults).
+ * which call the functions given here, else the `getLocalizedString` and `formatLocalized` of `context` (the
+ * rendering control), else the engine's defaults.
  */
 export interface RenderContext {
   context?: unknown;
