@@ -91,10 +91,11 @@ describe("tap and taphold", () => {
     expect(end.defaultPrevented).toBe(false);
   });
 
-  it("a touch that ends on another element than it started on raises no tap", () => {
+  it("a touch that ends on another element than it started on raises no tap and keeps its default", () => {
     touch(inner, "touchstart", [[50, 50]]);
-    touch(other, "touchend", []);
+    const end = touch(other, "touchend", []);
     expect(raised).toEqual([]);
+    expect(end.defaultPrevented).toBe(false);
   });
 
   it("tap and taphold reach delegated handlers of the element but not its ancestors", () => {

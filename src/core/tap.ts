@@ -80,12 +80,15 @@ function onHold(element: object, state: TapState): void {
 function onTouchEnd(element: object, state: TapState, event: TesmoEvent): void {
   cancelTracking(element, state);
   const touchEnd = event.originalEvent;
-  if (!state.held && event.target === state.origin) {
+  if (state.held) {
+    // A held touch that raises no tap still must not turn into a click.
+    touchEnd?.preventDefault();
+  } else if (event.target === state.origin) {
     // The touch end itself is delivered as "tap", so handlers read its target and touches.
     trigger(element, "tap", undefined, { target: event.target, originalEvent: touchEnd, bubbles: false });
+    touchEnd?.preventDefault();
   }
-  // Either way the web view must not turn this touch into a click.
-  touchEnd?.preventDefault();
+  // A touch that ended elsewhere keeps its default action: the web view handles it as usual.
 }
 
 /** Defines "tap" on the event layer; does nothing when it is defined already. */
