@@ -191,3 +191,59 @@ describe("popups", () => {
     expect(result.empty).toBe(true);
   });
 });
+
+/** Slides the sample dock panel in and out again, timing each step in the page. */
+async function slideDockPanel(page: Page) {
+  await page.waitForFunction(() => window.readyRaised === 1);
+  return page.evaluate(async () => {
+    const stack = (globalThis as Scope).tesmo.HtmlPage.get().getDockPanelViewStack();
+    const dock = document.getElementById("dock")!;
+    const timed = async (step: () => { toPromise(): Promise<unknown> }) => {
+      const start = performance.now();
+      const offsets = new Set<number>();
+      const sample = setInterval(() => {
+        const frame = dock.parentElement!;
+        offsets.add(Math.round(window.innerHeight - frame.getBoundingClientRect().bottom));
+      }, 50);
+      await step().toPromise();
+      clearInterval(sample);
+      return { ms: performance.now() - start, moved: offsets.size > 2 };
+    };
+    const slideIn = await timed(() => stack.pushView(dock));
+    const frame = dock.parentElement!;
+    const docked = {
+      framed: frame.classList.contains("with-close"),
+      bottom: Math.round(window.innerHeight - frame.getBoundingClientRect().bottom),
+      height: frame.getBoundingClientRect().height,
+    };
+    const slideOut = await timed(() => stack.popView());
+    return {
+      slideIn,
+      docked,
+      slideOut,
+      back: dock.parentElement?.id === "dock-holder" && dock.style.display === "none",
+      frameGone: !frame.isConnected,
+      layers: document.querySelectorAll("body > .block-ui").length,
+    };
+  });
+}
+
+describe("dock panels", () => {
+  test.for<[string, OpenPageOptions, boolean]>([
+    ["with its effect", {}, true],
+    ["at once when the browser is asked for reduced motion", { reducedMotion: "reduce" }, false],
+  ])(
+    "a dock panel slides in from the bottom and out again %s",
+    async ([, pageOptions, animated], { openPage }) => {
+      const page = await openPage(STARTUP_PAGE, pageOptions);
+      const result = await slideDockPanel(page);
+      expect(result.docked).toEqual({ framed: true, bottom: 0, height: 80 });
+      for (const step of [result.slideIn, result.slideOut]) {
+        if (animated) expect(step.ms).toBeGreaterThanOrEqual(900);
+        else expect(step.ms).toBeLessThan(400);
+        expect(step.moved).toBe(animated);
+      }
+      expect([result.back, result.frameGone, result.layers]).toEqual([true, true, 0]);
+    },
+  );
+});

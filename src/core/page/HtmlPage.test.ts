@@ -128,10 +128,15 @@ describe("the login redirect", () => {
     expect(login.goToLoginPage).toHaveBeenCalledWith(undefined, expected);
   });
 
-  it("stays on the page when a listener cancels tesmo.auth", () => {
+  it("stays on the page when a listener cancels tesmo.auth, which carries the completed address", () => {
     const page = startPage();
-    on(document.body, "tesmo.auth", (e) => e.preventDefault());
+    let announced: unknown;
+    on(document.body, "tesmo.auth", (e, data: { loginUrl: string }) => {
+      announced = data.loginUrl;
+      e.preventDefault();
+    });
     page.auth("https://example.com/Login.ashx");
+    expect(announced).toBe(`https://example.com/Login.ashx?${from}`);
     expect(login.goToLoginPage).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,6 @@ import type { VellixDocument } from "../../data/model/VellixDocument.ts";
 import type { SettingsData } from "../../data/SettingsData.ts";
 import { Deferred, type ReadonlyDeferred } from "../../platform/Deferred.ts";
 import { off, on, trigger } from "../../platform/events.ts";
-import { MessageBox } from "../../platform/MessageBox.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
 import { type CompiledTemplate, templateEngine } from "../../platform/templates/index.ts";
 import { HtmlView } from "../../ui/controls/HtmlView.ts";
@@ -14,6 +13,7 @@ import { getLocalizedString, Resources } from "../localisation/resources.ts";
 import { Service } from "../Service.ts";
 import type { ViewStack, ViewStackOptions } from "../stacks/ViewStack.ts";
 import { type ParsedUrlParameters, parseUrlParameters } from "../urlParameters.ts";
+import { confirm } from "../utils/messages.ts";
 import { Application } from "./Application.ts";
 import { getCurrentPage, setCurrentPage } from "./currentPage.ts";
 
@@ -209,7 +209,8 @@ export class HtmlPage {
       const returnParameter = `${this.options.returnUrlParamName}=${encodeURIComponent(window.location.href)}`;
       loginUrl = `${loginUrl}${separator}${returnParameter}`;
     }
-    const event = trigger(this.element ?? document.body, "tesmo.auth", undefined, { loginUrl });
+    // The address is the event's data, and a field of the event too, for listeners that read it there.
+    const event = trigger(this.element ?? document.body, "tesmo.auth", { loginUrl }, { loginUrl });
     if (event.isDefaultPrevented()) return;
     const login = Service.get("login") as unknown as LoginServiceLike | undefined;
     if (typeof login?.goToLoginPage === "function") login.goToLoginPage(undefined, loginUrl);
@@ -396,9 +397,7 @@ export class HtmlPage {
     // On 401 and 403 the data service has already sent the reader to the login page.
     const status = (request as { status?: number } | null)?.status;
     if (status === 401 || status === 403) return;
-    MessageBox.confirm(getLocalizedString("SettingsRequestError")).done((ok) => {
-      if (ok) window.location.reload();
-    });
+    confirm(getLocalizedString("SettingsRequestError"), () => window.location.reload());
   }
 
   #updateConsents(changed: SettingsData | undefined): void {

@@ -4,19 +4,17 @@
  * loaded after the bundle (the native shell) can replace it first.
  */
 import { on } from "../../platform/events.ts";
-import { MessageBox } from "../../platform/MessageBox.ts";
 import { ready } from "../../platform/ready.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
 import { formatLocalized } from "../localisation/resources.ts";
+import { confirm } from "../utils/messages.ts";
 import { HtmlPage, START_UP_ERROR_NS } from "./HtmlPage.ts";
 
 /** An error before start-up has ended leaves the page unusable: the reader is asked to reload. */
 function onStartUpError(e: TesmoEvent<ErrorEvent>): void {
   if (e.isDefaultPrevented()) return;
   const error = e.originalEvent?.message ?? "";
-  MessageBox.confirm(formatLocalized("StartUpError", { error })).done((ok) => {
-    if (ok) window.location.reload();
-  });
+  confirm(formatLocalized("StartUpError", { error }), () => window.location.reload());
 }
 
 on(window, "error", onStartUpError, { ns: START_UP_ERROR_NS });
