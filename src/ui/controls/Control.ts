@@ -1,10 +1,10 @@
-import DOMPurify from "dompurify";
 import { defineClass, getRegisteredClass, registerClassHook } from "../../core/classSystem.ts";
 import { throwError, warning } from "../../core/errors.ts";
 import { type Localizable, Resources } from "../../core/localisation/resources.ts";
 import { getCurrentPage } from "../../core/page/currentPage.ts";
 import type { HtmlPage } from "../../core/page/HtmlPage.ts";
 import { Service } from "../../core/Service.ts";
+import { sanitizeMarkup } from "../../core/sanitizeMarkup.ts";
 import { ElementData } from "../../platform/ElementData.ts";
 import { trigger } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
@@ -212,7 +212,7 @@ export class Control {
       }
     } else if (type === "text") {
       // The indicator may come from the server's class extensions, so its markup is cleaned first.
-      overlay.innerHTML = DOMPurify.sanitize(indicator ?? "");
+      overlay.innerHTML = sanitizeMarkup(indicator ?? "");
     }
     this.element.append(overlay);
   }
