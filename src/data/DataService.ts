@@ -1,9 +1,9 @@
-import DOMPurify from "dompurify";
 import { defineClass, extendClass, getRegisteredClass } from "../core/classSystem.ts";
 import { reportError } from "../core/errorReporting.ts";
 import { throwError } from "../core/errors.ts";
 import { getLocalizedString } from "../core/localisation/resources.ts";
 import { Service } from "../core/Service.ts";
+import { sanitizeMarkup } from "../core/sanitizeMarkup.ts";
 import { UrlBuilder } from "../core/UrlBuilder.ts";
 import { virtualPathUtility } from "../core/VirtualPathUtility.ts";
 import { Deferred, type ReadonlyDeferred, when } from "../platform/Deferred.ts";
@@ -249,7 +249,7 @@ export class DataService extends Service {
         if (element && answer?.html) {
           if (!options?.appendContent) element.replaceChildren();
           // Markup from the server never brings scripts or event attributes into the page.
-          element.insertAdjacentHTML("beforeend", DOMPurify.sanitize(answer.html));
+          element.insertAdjacentHTML("beforeend", sanitizeMarkup(answer.html));
           service.#buildControls(element);
         }
         callback?.call(this, answer, statusText);
@@ -549,12 +549,16 @@ export class DataService extends Service {
     return result;
   }
 
-  /** With `useDocVDir`, the "href" value (every "/" as "-") becomes a folder in front of the handler file. */
+  /**
+   * With `useDocVDir`, the "href" value (every "/" as "-") becomes a folder in front of the handler file. The
+   * location may come from a page link, so it is encoded as one path segment: a "?", "#" or "\" in it can
+   * neither cut the address short nor lead the request into another folder.
+   */
   #insertDocumentFolder(url: UrlBuilder): void {
     if (!this.options.useDocVDir) return;
     const href = url.parameters.get("href");
     if (isEmpty(href)) return;
-    const folder = String(href).replaceAll("/", "-");
+    const folder = encodeURIComponent(String(href).replaceAll("/", "-"));
     const slash = url.stem.lastIndexOf("/");
     url.stem =
       slash < 0

@@ -307,7 +307,13 @@ describe("routing between the stored copy and the server", () => {
       if (expected === "store") {
         expect(outcome.values).toEqual([{ parsed: { from: "store" } }, "offline", undefined]);
       } else {
-        expect(outcome).toMatchObject({ ok: false, values: ["Not found", "offline", "Not found"] });
+        const [storeResult, ...rest] = outcome.values as [{ state(): string }, string, string];
+        expect([outcome.ok, storeResult.state(), ...rest]).toEqual([
+          false,
+          "rejected",
+          "offline",
+          "Not found",
+        ]);
       }
     }
     expect(outcome.receiver ?? data).toBe(data);

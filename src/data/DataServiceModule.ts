@@ -438,13 +438,14 @@ export class DataServiceModule {
           converted = convert(answer);
         } catch (error) {
           // A stored copy that cannot be read counts as no stored copy.
-          fallBack([answer, "offline", error instanceof Error ? error.message : String(error)]);
+          fallBack([read, "offline", error instanceof Error ? error.message : String(error)]);
           return;
         }
       }
       result.succeed([converted, "offline", undefined]);
     });
-    read.fail((storeResult, error) => fallBack([storeResult, "offline", String(error ?? storeResult)]));
+    // Like a failed server call, which gives its request, a failed read gives the store's own result first.
+    read.fail((error) => fallBack([read, "offline", String(error)]));
     return result;
   }
 

@@ -6,12 +6,21 @@ import type {
 } from "../../src/data/OfflineServiceApi.ts";
 import { Deferred } from "../../src/platform/Deferred.ts";
 
-/** The store's record key of a URL: without its "ts" parameter, lower-cased. */
-export function recordKey(url: string): string {
-  return url
-    .replace(/([?&])ts=[^&#]*&?/, "$1")
-    .replace(/[?&]$/, "")
-    .toLowerCase();
+/**
+ * The store's record key of a URL, lower-cased: without "ts" for an issue's records, and for settings answers
+ * also without "at", "st" and "mode", so one settings answer serves every start whatever those were.
+ */
+export function recordKey(documentId: string | undefined, url: string): string {
+  const query = url.indexOf("?");
+  if (query < 0) return url.toLowerCase();
+  const path = url.slice(0, query);
+  const dropped = new Set(documentId ? ["ts"] : []);
+  if (/(^|\/)settings\.ashx$/i.test(path)) for (const name of ["at", "st", "mode"]) dropped.add(name);
+  const kept = url
+    .slice(query + 1)
+    .split("&")
+    .filter((pair) => !dropped.has(pair.split("=")[0]));
+  return (kept.length > 0 ? `${path}?${kept.join("&")}` : path).toLowerCase();
 }
 
 /**
@@ -42,11 +51,11 @@ export class FakeOfflineService extends Service implements OfflineServiceApi {
         this.heldReads.push(read);
         return read;
       }
-      const key = `${documentId?.toUpperCase() ?? ""}|${recordKey(url)}`;
+      const key = this.#key(documentId, url);
       return this.records.has(key) ? read.resolve(this.records.get(key)) : read.reject("Not found");
     },
     storeData: (documentId, url, data) => {
-      this.records.set(`${documentId?.toUpperCase() ?? ""}|${recordKey(url)}`, data);
+      this.records.set(this.#key(documentId, url), data);
       return Deferred.resolved();
     },
   };
@@ -57,7 +66,11 @@ export class FakeOfflineService extends Service implements OfflineServiceApi {
   }
 
   stored(documentId: string | undefined, url: string): unknown {
-    return this.records.get(`${documentId?.toUpperCase() ?? ""}|${recordKey(url)}`);
+    return this.records.get(this.#key(documentId, url));
+  }
+
+  #key(documentId: string | undefined, url: string): string {
+    return `${documentId?.toUpperCase() ?? ""}|${recordKey(documentId, url)}`;
   }
 
   isOffline(checkConnectivity?: boolean): boolean {

@@ -70,6 +70,34 @@ describe("loading the settings", () => {
     request.respond(200, '{"lastModificationDateString":"s1"}');
     expect(offline.stored(undefined, request.url)).toEqual({ lastModificationDateString: "s1" });
   });
+
+  it("reads the one stored copy back whatever the stamps and the mode, but not for another platform", () => {
+    offline = new FakeOfflineService();
+    data.offlineService = offline;
+    t$.lastModificationDateString = "a1";
+    t$.settingsLastModificationDateString = "s1";
+    data.loadSettings(false, null, { platform: "ios" });
+    FakeXhr.last().respond(200, '{"lastModificationDateString":"s1"}');
+
+    offline.offline = true;
+    t$.lastModificationDateString = "a2";
+    t$.settingsLastModificationDateString = "s2";
+    const answers: [string | undefined, string][] = [];
+    for (const platform of ["ios", "android"]) {
+      data
+        .loadSettings(false, null, { mode: "native", platform })
+        .done(
+          (answer: SettingsData, status: string) =>
+            void answers.push([answer.lastModificationDateString, status]),
+        )
+        .fail((_store, status: string) => void answers.push([undefined, status]));
+    }
+    expect(FakeXhr.sent).toHaveLength(1);
+    expect(answers).toEqual([
+      ["s1", "offline"],
+      [undefined, "offline"],
+    ]);
+  });
 });
 
 describe("the reader's rights on an issue", () => {

@@ -68,6 +68,12 @@ const ADDRESSES: [type: string, parameters: Record<string, unknown>, address: st
     `${B}${F}content.ashx?kind=chunk&href=${HREF}&type=html&chunk=c1&control=ReflowView&loadDocCss=true&${TS}`,
   ],
   ["webfonts", { documentId: ID }, `${B}${F}fonts.ashx?kind=webfonts&href=${HREF}&${TS}`],
+  // One font file: the caller's `kind` replaces the constant in its first place.
+  [
+    "webfonts",
+    { documentId: ID, fontName: "Serif", kind: "webfont" },
+    `${B}${F}fonts.ashx?kind=webfont&href=${HREF}&fontName=Serif&${TS}`,
+  ],
   ["browseyears.data", { publication: "SAMPLE" }, `${B}browse.ashx?kind=years&pub=SAMPLE`],
   [
     "browsemonths.data",
@@ -204,7 +210,9 @@ describe("the address of every request type", () => {
   });
 
   it("has an address row for every registered request type", () => {
-    expect(ADDRESSES.map(([type]) => type).sort()).toEqual([...DataService.request2module.keys()].sort());
+    expect([...new Set(ADDRESSES.map(([type]) => type))].sort()).toEqual(
+      [...DataService.request2module.keys()].sort(),
+    );
   });
 
   it.each(ADDRESSES)("%s", (type, parameters, address) => {
@@ -238,6 +246,12 @@ describe("time stamps and issue folders in addresses", () => {
     expect(data._setDocumentTimeStamp("sample\\2024\\05\\14", later)).toBe(later);
     expect(data._setDocumentTimeStamp(ID, new Date(2024, 4, 14, 7, 0, 0))).toBe(later);
     expect(data.getResourceUrl("footnotes", { documentId: ID })).toContain("ts=20240514090000");
+  });
+
+  it("keeps a location with characters that end a path inside its own folder", () => {
+    expect(data.getResourceUrl("footnotes", { documentId: "A?b#c\\d/2024" })).toBe(
+      `${B}A%3Fb%23c%5Cd-2024/vellix.ashx?kind=footnotes&href=A%3Fb%23c%5Cd%2F2024`,
+    );
   });
 
   it("leaves the folder out while the option is off", () => {
