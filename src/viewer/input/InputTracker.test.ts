@@ -284,6 +284,12 @@ describe("InputTracker wheel", () => {
       1000,
       ["wheel.fast-scroll", "wheel.scroll"],
     ],
+    [
+      "300 ms of quiet right after the switch return to single steps too",
+      [0, 100, 500],
+      1000,
+      ["wheel.fast-scroll", "wheel.scroll"],
+    ],
   ])("%s", (_name, stepTimes, waitAfter, expected) => {
     track();
     for (const t of stepTimes) {

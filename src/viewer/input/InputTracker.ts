@@ -167,6 +167,8 @@ export class InputTracker {
   _forbidClickInterception = false;
   _pendingWheel: PendingWheel | null = null;
   _fastWheel = false;
+  /** Ends fast steps when none follows the switch to them. */
+  _wheelIdleTimer: ReturnType<typeof setTimeout> | null = null;
   _tapHoldTimer: ReturnType<typeof setTimeout> | null = null;
   _dragQueue: QueuedEvent[] = [];
   _animationFrameId = 0;
@@ -627,6 +629,9 @@ export class InputTracker {
       if (this._pendingWheel) {
         this.#dropPendingWheel();
         this._fastWheel = true;
+        // The switch leaves no step pending; without this timer fast steps would never end after just two
+        // quick ones, and a lone step long after them would be lost.
+        this._wheelIdleTimer = this.#later(FAST_WHEEL_IDLE_MS, () => this.#endFastWheel());
         this.trigger("wheel.fast-scroll", { details: { point, delta } });
         return;
       }
@@ -639,12 +644,11 @@ export class InputTracker {
       this.#dropPendingWheel();
       this.trigger("wheel.fast-scroll", { details: { point, delta } });
     }
-    this.#pendWheel(point, delta, FAST_WHEEL_IDLE_MS, () => {
-      this._fastWheel = false;
-    });
+    this.#pendWheel(point, delta, FAST_WHEEL_IDLE_MS, () => this.#endFastWheel());
   }
 
   #pendWheel(point: TrackedPoint, delta: number, ms: number, fire: () => void): void {
+    this.#clearWheelIdle();
     const timer = this.#later(ms, () => {
       this._pendingWheel = null;
       fire();
@@ -653,9 +657,20 @@ export class InputTracker {
   }
 
   #dropPendingWheel(): void {
+    this.#clearWheelIdle();
     if (!this._pendingWheel) return;
     this.#clear(this._pendingWheel.timer);
     this._pendingWheel = null;
+  }
+
+  #endFastWheel(): void {
+    this._wheelIdleTimer = null;
+    this._fastWheel = false;
+  }
+
+  #clearWheelIdle(): void {
+    if (this._wheelIdleTimer !== null) this.#clear(this._wheelIdleTimer);
+    this._wheelIdleTimer = null;
   }
 
   // --- Click filter ------------------------------------------------------------------------------------------

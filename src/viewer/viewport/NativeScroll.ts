@@ -1,5 +1,6 @@
 import { defineClass } from "../../core/classSystem.ts";
 import { preventEvent } from "../../core/utils/pointer.ts";
+import { roundHalfUp } from "../../core/utils/round.ts";
 import { off, on, trigger } from "../../platform/events.ts";
 import { Point } from "../geometry/Point.ts";
 import type { LayoutState } from "../state/LayoutState.ts";
@@ -127,11 +128,11 @@ export class NativeScroll {
     if ((this.hScrollEnabled && !hWanted) || (this.vScrollEnabled && !vWanted)) {
       // A bar that goes gives its room back: judge again as the view would be without it.
       const probe = state.clone();
-      probe.hScrollEnabled = Math.round(probe.size.w) > probe.viewSize.w;
-      probe.vScrollEnabled = Math.round(probe.size.h) > probe.viewSize.h;
+      probe.hScrollEnabled = roundHalfUp(probe.size.w) > probe.viewSize.w;
+      probe.vScrollEnabled = roundHalfUp(probe.size.h) > probe.viewSize.h;
       probe.changeViewSize(outerSize(element));
-      hWanted = Math.round(probe.size.w) > Math.round(probe.viewSize.w);
-      vWanted = Math.round(probe.size.h) > Math.round(probe.viewSize.h);
+      hWanted = roundHalfUp(probe.size.w) > roundHalfUp(probe.viewSize.w);
+      vWanted = roundHalfUp(probe.size.h) > roundHalfUp(probe.viewSize.h);
     }
     if (hWanted !== this.hScrollEnabled || vWanted !== this.vScrollEnabled) {
       trigger(element, VISIBILITY_EVENT, undefined, { vScrollEnabled: vWanted, hScrollEnabled: hWanted });

@@ -114,6 +114,17 @@ describe("Viewport changes", () => {
     expect(viewport.state.offset).toMatchObject({ x: 200, y: 150 });
   });
 
+  it("takes an immediate zoom about a point over before it returns: neutral wrapper, no origin, one change", () => {
+    makeViewport({ contentSize: { w: 1600, h: 1200 } });
+    const wrapper = element.querySelector<HTMLElement>(".animation-wrapper")!;
+    viewport.zoomTo(2, 0, { x: 100, y: 100 });
+    expect([viewport.state.scale, viewport.state.origin]).toEqual([2, null]);
+    expect(viewport.state.offset).toMatchObject({ x: 100, y: 100 });
+    expect([wrapper.style.transform, wrapper.style.transformOrigin]).toEqual(["", ""]);
+    expect(types()).toEqual(["stateChanged.tesmo"]);
+    expect(viewport.isAnimating()).toBe(false);
+  });
+
   it("answers at once and raises nothing when a zoom, fit or scroll has nothing to do", () => {
     makeViewport({ contentSize: { w: 1600, h: 1200 }, fitMode: "all" });
     expect(viewport.zoomOut().state()).toBe("resolved");
@@ -200,6 +211,17 @@ describe("Viewport gestures", () => {
     flick(600);
     expect(log.filter((e) => e.type === "tesmo.swipe")).toEqual([]);
     expect(viewport.state.offset.x).toBe(800);
+  });
+
+  it("swipes a vertical pull at the end of the range once it drifts, even after a perfectly straight start", () => {
+    makeViewport({ contentSize: { w: 800, h: 1200 } });
+    viewport.scrollTo({ x: 0, y: 600 });
+    log.length = 0;
+    raise("dragstart", drag([400, 500, 0], [400, 480, 10]));
+    raise("drag", drag([400, 500, 0], [400, 400, 100]));
+    expect(types()).toEqual([]);
+    raise("drag", drag([400, 500, 0], [402, 240, 200]));
+    expect(log.filter((e) => e.type === "tesmo.swipe")).toMatchObject([{ forward: true, vertical: true }]);
   });
 
   it("keeps a locked axis still through the fling at the release", () => {

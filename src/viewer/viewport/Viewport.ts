@@ -1,6 +1,7 @@
 import "./viewport.css";
 import { CapabilityFlags } from "../../core/CapabilityFlags.ts";
 import { defineClass, extendClass, getRegisteredClass, registerClassHook } from "../../core/classSystem.ts";
+import { roundHalfUp } from "../../core/utils/round.ts";
 import type { Deferred } from "../../platform/Deferred.ts";
 import { off, on, trigger } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
@@ -422,7 +423,9 @@ export class Viewport {
         this._scrollAnchor = anchor;
       } else if (swipe?.isEdge) {
         if (!locked) this.#lockCrossAxis(swipe);
-      } else if (!locked) {
+      } else if (swipe && !locked) {
+        // Only a swipe away from the edge ends the search: a move with no swipe direction yet (a perfectly
+        // straight vertical start) may still turn into one.
         swipeState.skipSwipe = true;
       }
     }
@@ -522,8 +525,8 @@ export class Viewport {
     const state = this.state;
     const step = delta * factor;
     const target = state.offset.clone();
-    if (Math.round(state.vscroll.max) !== 0) target.y -= step;
-    else if (Math.round(state.hscroll.max) !== 0) target.x -= state.rtl ? -step : step;
+    if (roundHalfUp(state.vscroll.max) !== 0) target.y -= step;
+    else if (roundHalfUp(state.hscroll.max) !== 0) target.x -= state.rtl ? -step : step;
     else return;
     this.scrollTo(state.computeScrollBy(target, { dx: 0, dy: 0 }, 0), 0, duration);
   }
