@@ -1,3 +1,4 @@
+import type { OfflineDocumentDescriptor } from "../../src/data/offlineFormats.ts";
 import type {
   DocumentRecord,
   FootnotesRecord,
@@ -6,6 +7,7 @@ import type {
   PageDataRecord,
   ReflowChunksRecord,
 } from "../../src/data/parser/documentDataFormat.ts";
+import { type DescriptorRequest, encodeDescriptor } from "./descriptor.ts";
 import {
   type DocumentEncodeOptions,
   encodeDocument,
@@ -112,6 +114,15 @@ export class Edition {
   reflowChunks(location: string | undefined): ReflowChunksRecord | undefined {
     const issue = this.issue(location);
     return issue && encodeReflowChunks(issue);
+  }
+
+  /** The download descriptor of an issue. */
+  descriptor(
+    location: string | undefined,
+    request: DescriptorRequest,
+  ): OfflineDocumentDescriptor | undefined {
+    const issue = this.issue(location);
+    return issue && encodeDescriptor(issue, request);
   }
 
   #table() {

@@ -1,13 +1,13 @@
 import { readFile } from "node:fs/promises";
 import sharp from "sharp";
 import { roundHalfUp } from "../../src/core/utils/round.ts";
-import { drawPage } from "./drawPage.ts";
+import { drawPage, type PageLayer } from "./drawPage.ts";
 import type { Edition } from "./Edition.ts";
 import type { EditionIssue, EditionPage, Rect } from "./model.ts";
 
 export interface ImageAnswer {
   body: Buffer;
-  type: "image/jpeg";
+  type: "image/jpeg" | "image/png";
 }
 
 /** Rendered images are kept in memory up to about this many bytes; the oldest go first. */
@@ -43,6 +43,25 @@ export class PageImages {
     const res = resolution ?? Math.max(...listed);
     if (!listed.includes(res)) return undefined;
     return this.#answer(found.issue, found.page, res);
+  }
+
+  /**
+   * One layer of a page's two-layer image, at one of the resolutions the issue lists for layers (without one,
+   * the highest): the picture layer as JPEG, the text layer as PNG over nothing. Only drawn pages have layers.
+   */
+  async layer(
+    location: string | undefined,
+    pageNumber: number,
+    layer: PageLayer,
+    resolution?: number,
+  ): Promise<ImageAnswer | undefined> {
+    const found = this.#find(location, pageNumber);
+    if (found?.page.image.kind !== "drawn" || found.page.lpip === false) return undefined;
+    const listed = (found.issue.document.page_layer_img ?? []).map((format) => format.res);
+    const res = resolution ?? Math.max(...listed);
+    if (!listed.includes(res)) return undefined;
+    const body = await this.#render(found.issue, found.page, res, layer);
+    return { body, type: layer === "text" ? "image/png" : "image/jpeg" };
   }
 
   /** The page's preview, at the issue's preview resolution. */
@@ -89,9 +108,9 @@ export class PageImages {
     return { body: await this.#render(issue, page, resolution), type: "image/jpeg" };
   }
 
-  #render(issue: EditionIssue, page: EditionPage, resolution: number): Promise<Buffer> {
+  #render(issue: EditionIssue, page: EditionPage, resolution: number, layer?: PageLayer): Promise<Buffer> {
     const number = issue.pages.indexOf(page) + 1;
-    return this.#cached(`${issue.summary.location}|${number}@${resolution}`, async () => {
+    return this.#cached(`${issue.summary.location}|${number}@${resolution}${layer ?? ""}`, async () => {
       const width = Math.max(1, roundHalfUp((page.width * resolution) / page.resolution));
       const height = Math.max(1, roundHalfUp((page.height * resolution) / page.resolution));
       const source = page.image;
@@ -103,11 +122,9 @@ export class PageImages {
           .jpeg({ quality: JPEG_QUALITY })
           .toBuffer();
       }
-      const svg = drawPage(issue, page, width, height);
-      return sharp(Buffer.from(svg))
-        .flatten({ background: "#ffffff" })
-        .jpeg({ quality: JPEG_QUALITY })
-        .toBuffer();
+      const svg = Buffer.from(drawPage(issue, page, width, height, layer));
+      if (layer === "text") return sharp(svg).png().toBuffer();
+      return sharp(svg).flatten({ background: "#ffffff" }).jpeg({ quality: JPEG_QUALITY }).toBuffer();
     });
   }
 

@@ -15,31 +15,41 @@ const escapeXml = (text: string) =>
     (c) => ({ "<": "&lt;", ">": "&gt;", "&": "&amp;", '"': "&quot;", "'": "&apos;" })[c]!,
   );
 
-/** The SVG of one page, scaled to `pixelWidth` × `pixelHeight`. */
+/** One layer of a two-layer page image: the paper with its pictures, or the text alone over nothing. */
+export type PageLayer = "picture" | "text";
+
+/** The SVG of one page, scaled to `pixelWidth` × `pixelHeight`; with a layer, only that layer. */
 export function drawPage(
   issue: EditionIssue,
   page: EditionPage,
   pixelWidth: number,
   pixelHeight: number,
+  layer?: PageLayer,
 ): string {
+  const withText = layer !== "picture";
+  const withPictures = layer !== "text";
   const parts: string[] = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${pixelWidth}" height="${pixelHeight}" viewBox="0 0 ${page.width} ${page.height}">`,
-    `<rect width="${page.width}" height="${page.height}" fill="${PAPER}"/>`,
   ];
+  if (withPictures) parts.push(`<rect width="${page.width}" height="${page.height}" fill="${PAPER}"/>`);
   const number = issue.pages.indexOf(page) + 1;
   if (number === 1) {
-    parts.push(
-      `<text x="${page.width / 2}" y="380" font-family="${FONT}" font-size="230" font-weight="bold" text-anchor="middle" fill="${INK}">${escapeXml(issue.summary.publicationTitle)}</text>`,
-      `<text x="${page.width / 2}" y="500" font-family="${FONT}" font-size="48" text-anchor="middle" fill="${INK}">${escapeXml(issue.summary.title)}</text>`,
-      `<rect x="150" y="540" width="${page.width - 300}" height="6" fill="${INK}"/>`,
-    );
+    if (withText)
+      parts.push(
+        `<text x="${page.width / 2}" y="380" font-family="${FONT}" font-size="230" font-weight="bold" text-anchor="middle" fill="${INK}">${escapeXml(issue.summary.publicationTitle)}</text>`,
+        `<text x="${page.width / 2}" y="500" font-family="${FONT}" font-size="48" text-anchor="middle" fill="${INK}">${escapeXml(issue.summary.title)}</text>`,
+      );
+    if (withPictures)
+      parts.push(`<rect x="150" y="540" width="${page.width - 300}" height="6" fill="${INK}"/>`);
   }
-  parts.push(
-    `<text x="${page.width / 2}" y="${page.height - 90}" font-family="${FONT}" font-size="36" text-anchor="middle" fill="${INK}">${escapeXml(`${issue.summary.publicationTitle} · ${page.l ?? number}`)}</text>`,
-  );
+  if (withText)
+    parts.push(
+      `<text x="${page.width / 2}" y="${page.height - 90}" font-family="${FONT}" font-size="36" text-anchor="middle" fill="${INK}">${escapeXml(`${issue.summary.publicationTitle} · ${page.l ?? number}`)}</text>`,
+    );
   for (const entity of page.entities) {
     for (const block of entity.blocks) {
       if (block.image) {
+        if (!withPictures) continue;
         const [x, y, w, h] = block.box;
         const ad = entity.t === "Ad";
         parts.push(
@@ -52,6 +62,7 @@ export function drawPage(
         );
         continue;
       }
+      if (!withText) continue;
       for (const line of block.lines)
         for (const word of line.words) {
           const [x, y, w, h] = word.box;

@@ -121,6 +121,7 @@ function encodePageEntity(
 function encodeBlock(block: EditionBlock, box: BoxRecord, version: GeometryVersion): BlockRecord {
   const record: BlockRecord = { id: block.id, box };
   if (block.element !== undefined) record.el = block.element;
+  if (block.subType !== undefined) record.els = block.subType;
   if (block.image) record.img = true;
   if (block.noImage) record.ni = true;
   else if (block.ext !== undefined) record.ext = block.ext;

@@ -1,3 +1,4 @@
+import { roundHalfUp } from "../../src/core/utils/round.ts";
 import type {
   GeometryVersion,
   LinkRecord,
@@ -35,6 +36,13 @@ const PAGE_IMAGES = [
   { res: 300, ext: ".jpg" },
 ];
 const PREVIEW_RESOLUTION = 20;
+/** Two-layer page images (a picture layer and a text layer over it), offered by one issue. */
+const PAGE_LAYER_IMAGES = [
+  { res: 48, text: ".png", pext: ".jpg" },
+  { res: 150, text: ".png", pext: ".jpg" },
+];
+/** Snippet images are cut at this resolution. */
+const SNIPPET_RESOLUTION = 150;
 
 interface SectionPlan {
   name: string;
@@ -61,6 +69,12 @@ interface IssuePlan {
   deniedReason?: string;
   /** An earlier issue that the back page links to. */
   previousIssue?: string;
+  /** The pages state their place in reading order ("pi"). */
+  readingOrder?: boolean;
+  /** The pages also exist as two-layer images, and say so page by page. */
+  layeredImages?: boolean;
+  /** The issue carries a reading-activity record ("ut") for this page. */
+  trackedPage?: number;
 }
 
 const SAMPLE = { publication: "SAMPLE", publicationTitle: "Sample Daily", author: "Sample Press" };
@@ -144,6 +158,8 @@ const PLANS: IssuePlan[] = [
     ],
     chains: [[1, 3]],
     previousIssue: "HARBOUR/2024/05/04",
+    readingOrder: true,
+    trackedPage: 2,
   },
   {
     ...HARBOUR,
@@ -156,6 +172,8 @@ const PLANS: IssuePlan[] = [
       { name: "Back", first: 4, count: 1 },
     ],
     chains: [[1, 3]],
+    readingOrder: true,
+    layeredImages: true,
   },
 ];
 
@@ -245,28 +263,44 @@ function buildIssue(plan: IssuePlan): EditionIssue {
   for (let n = 1; n <= plan.pages; n++) pages.push(builder.page(n));
   builder.placeLinksAndMedia(pages);
 
+  const document: EditionIssue["document"] = {
+    name: summary.title,
+    publication: plan.publication,
+    publicationTitle: plan.publicationTitle,
+    language: "english",
+    rtl: false,
+    date: plan.date,
+    version: "2.0",
+    storageFormat: "1.0",
+    srctype: "PDF",
+    defaultPageResolution: RESOLUTION,
+    defaultPageWidth: PAGE_WIDTH,
+    defaultPageHeight: PAGE_HEIGHT,
+    aips: true,
+    sk: `k-${plan.publication.toLowerCase()}-${plan.date}`,
+    meta: [
+      { name: "doctype", val: "newspaper" },
+      { name: "dc:author", val: [plan.author] },
+    ],
+    publish: { channel: "print", published: `${plan.date}T05:00:00Z` },
+    pdf: { exists: false },
+    modified: summary.timestamp,
+    seg: "article",
+  };
+  if (plan.layeredImages) document.page_layer_img = PAGE_LAYER_IMAGES;
+  if (plan.trackedPage) {
+    const entity = pages[plan.trackedPage - 1].entities.find((e) => e.t === "Article")!;
+    document.ut = {
+      id: `ut-${plan.publication.toLowerCase()}-${plan.date}`,
+      date: `${plan.date}T07:15:00Z`,
+      page: plan.trackedPage,
+      entityId: entity.id,
+      primitiveId: String(entity.blocks[0].id),
+    };
+  }
   return {
     summary,
-    document: {
-      name: summary.title,
-      publication: plan.publication,
-      publicationTitle: plan.publicationTitle,
-      language: "english",
-      rtl: false,
-      date: plan.date,
-      version: "2.0",
-      storageFormat: "1.0",
-      srctype: "PDF",
-      defaultPageResolution: RESOLUTION,
-      defaultPageWidth: PAGE_WIDTH,
-      defaultPageHeight: PAGE_HEIGHT,
-      aips: true,
-      sk: `k-${plan.publication.toLowerCase()}-${plan.date}`,
-      meta: [
-        { name: "doctype", val: "newspaper" },
-        { name: "dc:author", val: [plan.author] },
-      ],
-    },
+    document,
     pageImages: PAGE_IMAGES,
     previewResolution: PREVIEW_RESOLUTION,
     pages,
@@ -317,6 +351,9 @@ class IssueBuilder {
         entity = this.#picture(id, slot, ids, number);
       }
       if (slot.kind === "article" && !lead && !entity.pc) lead = entity;
+      entity.blocks.forEach((block, order) => {
+        block.order = order;
+      });
       entities.push(entity);
     });
     // The front page's picture belongs to its lead article, after that article's headline.
@@ -342,6 +379,12 @@ class IssueBuilder {
       if (number === plan.doublePage[1]) page.dp = "2";
     }
     page.sk = `k-${this.location.toLowerCase().replaceAll("/", "")}-p${number}`;
+    if (plan.readingOrder) page.pi = number;
+    if (plan.layeredImages) {
+      page.lpip = true;
+      page.pip = true;
+      page.prip = true;
+    }
     return page;
   }
 
@@ -386,7 +429,16 @@ class IssueBuilder {
       blocks,
     };
     if (info) entity.f = "Data";
-    else entity.toc = 1;
+    else {
+      entity.toc = 1;
+      entity.meta = [
+        {
+          name: "byline",
+          val: this.plan.author,
+          valuesWithAttributes: [{ value: this.plan.author, attributes: { role: "desk" } }],
+        },
+      ];
+    }
     if (chainPages) {
       entity.nc = `${id}-${chainPages[1]}`;
       this.#chainPieces.set(`${chain}/0`, entity);
@@ -452,6 +504,8 @@ class IssueBuilder {
     if (slot.kind === "ad") {
       entity.t = "Ad";
       entity.n = `Advertisement ${page}`;
+      // The ad is drawn into the page; the server keeps no image of its own for it.
+      image.noImage = true;
     } else {
       entity.t = "Picture";
       entity.n = slot.kind === "table" ? "Table of the tides" : "Photograph";
@@ -463,10 +517,21 @@ class IssueBuilder {
         captionHeight - 20,
       ];
       const caption = flowText(captionRect, 1, this.#stream(`${id}/caption`), ids, true);
+      for (const block of caption) block.subType = "caption";
       entity.blocks.push(...caption);
       entity.wc = countWords(caption);
       entity.area = unionRect(entity.blocks.map((b) => b.box));
       entity.imageBlocks = [image];
+      const scale = SNIPPET_RESOLUTION / RESOLUTION;
+      entity.snimg = {
+        id,
+        kind: "snippet",
+        ext: ".jpg",
+        res: SNIPPET_RESOLUTION,
+        w: roundHalfUp(image.box[2] * scale),
+        h: roundHalfUp(image.box[3] * scale),
+        pr: image.id,
+      };
     }
     this.componentIds.push(id);
     return entity;
@@ -481,7 +546,14 @@ class IssueBuilder {
         for (const block of entity.blocks) {
           const text = block.lines[0]?.words.map((w) => w.text).join(" ") ?? "";
           const match = /^Continued (on|from) page (\d+)$/.exec(text);
-          if (match) linkOn(page, block, { id: `L${page.l}-${block.id}`, tp: "pg", tpn: match[2], t: text });
+          if (match)
+            linkOn(page, block, {
+              id: `L${page.l}-${block.id}`,
+              tp: "pg",
+              tpn: match[2],
+              tpl: pages[Number(match[2]) - 1]?.l,
+              t: text,
+            });
         }
     };
     pages.forEach(chainLinks);
@@ -499,6 +571,10 @@ class IssueBuilder {
         tp: "ent",
         ten: secondArticle.id,
         t: `Read: ${secondArticle.n}`,
+        ttl: secondArticle.n,
+        v: "p",
+        tbx: [...secondArticle.area!],
+        alt: `Go to the article ${secondArticle.n}`,
       });
       // A footnote mark on the second page's lead article.
       const mark = secondArticle.blocks[1] ?? secondArticle.blocks[0];
@@ -517,6 +593,7 @@ class IssueBuilder {
         tp: "url",
         trg: "www.example.org/harbour",
         t: "example.org",
+        ttl: "The harbour's own pages",
       });
       const other = articleOf(second, 1) ?? secondArticle;
       linkOn(second, lastBlock(other), {
@@ -532,6 +609,10 @@ class IssueBuilder {
       r: "video",
       trg: "youtube://www.example.com/embed/harbour",
       t: "Watch the harbour reopen",
+      v: "p",
+      w: 640,
+      h: 360,
+      alt: "Film of the harbour reopening",
     });
     const tablePage = pages.find((p) => p.entities.some((e) => e.st === "Table"));
     if (tablePage) {
@@ -545,6 +626,7 @@ class IssueBuilder {
           trg: String(table.blocks[0].id),
           tpn: pages.indexOf(tablePage) + 1,
           t: "See the table",
+          z: "width",
         });
         linkOn(tablePage, lastBlock(article), {
           id: "L-audio",
@@ -580,6 +662,13 @@ class IssueBuilder {
       p: "empty",
       pe: videoPicture.id,
       ttl: "The harbour at dawn",
+      t: "Play the film",
+      r: "video",
+      py: "html5",
+      mst: "mp4",
+      ap: false,
+      op: { controls: true, loop: false },
+      alt: "Film of the harbour at dawn",
     };
     videoPage.media.push(video);
     const audio: MediaRecord = {
@@ -589,6 +678,9 @@ class IssueBuilder {
       link: { url: "bells.mp3", res: true },
       v: "e",
       ttl: "Harbour bells",
+      r: "audio",
+      py: "html5",
+      mst: "mp3",
     };
     front.media.push(audio);
     if (pages.length > 2) {
@@ -604,19 +696,34 @@ class IssueBuilder {
         p: "none",
         w: 600,
         h: 400,
+        t: "Take part in the poll",
+        alt: "Readers' poll",
+        csi: "https://www.example.com/poll-style.png",
+        iih: false,
+        iifs: true,
       });
     }
   }
 
   toc(pages: EditionPage[]): TocRecord[] {
-    return this.plan.sections.map((section, index) => {
+    const entries = this.plan.sections.map((section, index) => {
       const children: TocRecord[] = [];
       for (let n = section.first; n < section.first + section.count; n++)
         for (const entity of pages[n - 1]?.entities ?? [])
           if (entity.toc === 1)
-            children.push({ id: `t-${entity.id}`, t: entity.n, e: entity.cid, ic: true, g: n });
+            children.push({
+              id: `t-${entity.id}`,
+              t: entity.n,
+              e: entity.cid,
+              p: entity.blocks[0].id,
+              ic: true,
+              g: n,
+            });
       return { id: `s${index + 1}`, t: section.name, g: section.first, is: true, i: children };
     });
+    // A heading of its own, with nothing to go to.
+    entries[entries.length - 1].i!.push({ id: "t-more", t: "More in the next issue", ip: true });
+    return entries;
   }
 }
 

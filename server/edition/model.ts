@@ -40,6 +40,7 @@ export interface EditionBlock {
   id: number;
   box: Rect;
   element?: string;
+  subType?: string;
   image?: boolean;
   noImage?: boolean;
   ext?: string;

@@ -66,6 +66,16 @@ describe("image.ashx", () => {
     expect((await get(`image.ashx?kind=page&href=${href}&page=5&res=48`)).statusCode).toBe(404);
   });
 
+  it("serves the two layers of an issue that lists layered images, only at its layer resolutions", async () => {
+    const text = await get(`image.ashx?href=${href}&page=2&kind=text&res=150`);
+    expect(text.headers["content-type"]).toBe("image/png");
+    const picture = await get(`image.ashx?href=${href}&page=2&kind=picture&res=48`);
+    expect(picture.headers["content-type"]).toBe("image/jpeg");
+    expect((await get(`image.ashx?href=${href}&page=2&kind=text&res=300`)).statusCode).toBe(404);
+    const unlayered = "HARBOUR%2F2024%2F05%2F11";
+    expect((await get(`image.ashx?href=${unlayered}&page=2&kind=text&res=150`)).statusCode).toBe(404);
+  });
+
   it("lists a page's image blocks and cuts a block's image from the page", async () => {
     const list = (await get(`image.ashx?kind=list&href=${href}&page=1`)).json();
     expect(list.length).toBeGreaterThan(0);

@@ -37,10 +37,11 @@ function findSnippet(issue: EditionIssue, id: string): { page: number; rect: Rec
 }
 
 /**
- * The image handler: page images at the resolutions the issue lists ("page"; no "res" gives the highest),
- * page previews ("preview"), block images ("block"), snippets ("snippet") and the list of a page's or
- * block's images ("list"). Issues and pages are looked up in the edition's tables; the folder in front of the
- * handler is accepted and not read. Two-layer page images and inline images are not part of the sample.
+ * The image handler: page images at the resolutions the issue lists ("page"; no "res" gives the highest), the
+ * two layers of a two-layer page image ("text" and "picture", at the resolutions listed for layers), page
+ * previews ("preview"), block images ("block"), snippets ("snippet") and the list of a page's or block's
+ * images ("list"). Issues and pages are looked up in the edition's tables; the folder in front of the handler
+ * is accepted and not read. Inline images are not part of the sample.
  */
 export const imageHandler: Handler = {
   name: "image.ashx",
@@ -50,11 +51,17 @@ export const imageHandler: Handler = {
     const edition = editionFor(state.options);
     const href = query.href;
     switch (query.kind) {
-      case "page": {
+      case "page":
+      case "text":
+      case "picture": {
         const page = wholeNumber(query.page);
         const res = query.res === undefined ? undefined : wholeNumber(query.res);
         if (page === undefined || (query.res !== undefined && res === undefined)) return statusOnly(404);
-        return imageAnswer(await edition.images.page(href, page, res));
+        return imageAnswer(
+          await (query.kind === "page"
+            ? edition.images.page(href, page, res)
+            : edition.images.layer(href, page, query.kind, res)),
+        );
       }
       case "preview": {
         const page = wholeNumber(query.page);

@@ -1,6 +1,7 @@
 import type { Handler } from "./Handler.ts";
 import { imageHandler } from "./image.ts";
 import { loginHandler } from "./login.ts";
+import { offlineHandler } from "./offline.ts";
 import { settingsHandler } from "./settings.ts";
 import { troubleshootingHandler } from "./troubleshooting.ts";
 import { vellixHandler } from "./vellix.ts";
@@ -12,4 +13,5 @@ export const handlers: readonly Handler[] = [
   loginHandler,
   vellixHandler,
   imageHandler,
+  offlineHandler,
 ];

@@ -9,6 +9,7 @@ import { VellixDocument } from "../model/VellixDocument.ts";
 import type { VellixMedia } from "../model/VellixMedia.ts";
 import type { VellixPage } from "../model/VellixPage.ts";
 import type { OfflineDocumentInfo, OfflineServiceApi } from "../OfflineServiceApi.ts";
+import type { OfflineDocumentDescriptor } from "../offlineFormats.ts";
 import type { RequestFailure, RequestResult } from "../RequestResult.ts";
 import type { VellixDocumentPermissions } from "../VellixDocumentPermissions.ts";
 import type { VellixFootnotesList } from "../VellixFootnotesList.ts";
@@ -117,18 +118,6 @@ const operations: DocumentDataOperations & ThisType<DataService> = {
   },
 };
 
-/** The part of a download descriptor this module reads. */
-interface DocumentDataDescriptor {
-  href?: string;
-  vellix?: {
-    "document.data"?: { withSnippets?: boolean };
-    "media.data"?: unknown;
-    "footnotes.data"?: unknown;
-    "reflow.chunks"?: { chunks?: unknown[] };
-    "page.data"?: { pages?: number | number[] };
-  };
-}
-
 /** The offline options this module reads. */
 interface ReflowOption {
   options?: { withReflowChunks?: boolean };
@@ -149,7 +138,7 @@ export class DataServiceModuleOfflineSupport extends DataServiceModule {
    * The document data is critical: without it nothing of the issue can be shown.
    */
   override getRequestUrlList(
-    descriptor: DocumentDataDescriptor | null | undefined,
+    descriptor: OfflineDocumentDescriptor | null | undefined,
     documentInfo: OfflineDocumentInfo | undefined,
     dataService: DataService,
     offlineService: OfflineServiceApi,

@@ -4,7 +4,7 @@ import { t$ } from "../../core/core.ts";
 import { dateToUTC } from "../../core/format.ts";
 import { Service } from "../../core/Service.ts";
 import { VirtualPathUtility } from "../../core/VirtualPathUtility.ts";
-import type { DataService } from "../DataService.ts";
+import { DataService } from "../DataService.ts";
 import "./index.ts";
 
 const B = "/Tesmo/EBZ/Ravenmoor/get/";
@@ -38,6 +38,21 @@ describe("offline request addresses", () => {
     expect(url).toBe(
       `${B}offline.ashx?href=SAMPLE%2F2024%2F05%2F14&screenWidth=1080&screenHeight=1920&images=2024-05-14T08%3A00%3A00.000Z&issueDate=2024-05-14&ts=20240514063000`,
     );
+  });
+
+  it("puts the issue's folder before the descriptor only, and the application mode on all four", () => {
+    extendClass(DataService, { options: { useDocVDir: true } });
+    data.setAppSpecialMode("kiosk");
+    try {
+      expect(data.getCheckConnectionUrl()).toBe(`${B}offline.ashx?online=true&wyx-app-mode=kiosk`);
+      expect(data.getUpdateStoredDocumentsUrl()).toBe(`${B}offline.ashx?checkupdate=all&wyx-app-mode=kiosk`);
+      expect(data.getDescriptorUrl(ID, 1, 2)).toBe(
+        `${B}SAMPLE-2024-05-14/offline.ashx?href=SAMPLE%2F2024%2F05%2F14&screenWidth=1&screenHeight=2&ts=20240514063000&wyx-app-mode=kiosk`,
+      );
+    } finally {
+      data.setAppSpecialMode(undefined);
+      extendClass(DataService, { options: { useDocVDir: false } });
+    }
   });
 
   it("names the platform only on iOS", () => {

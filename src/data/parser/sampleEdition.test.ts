@@ -27,7 +27,11 @@ function pageModel(page: VellixPage) {
       rect(b.box),
       b.box!.resolution,
       b.element,
+      b.elementSubType,
       b.isText,
+      b.hasNoImage,
+      b.ext,
+      b.presentationIndex,
       (b.lines ?? []).map((l) => [
         rect(l.box),
         l.startsParagraph ?? false,
@@ -58,7 +62,11 @@ function canonicalModel(page: EditionPage) {
         box(b.box),
         page.resolution,
         b.element ?? "Content",
+        b.subType,
         !b.image,
+        b.noImage ?? false,
+        b.noImage ? undefined : b.ext,
+        b.order ?? -1,
         b.lines.map((l) => [
           box(l.box),
           l.paragraph !== undefined,
@@ -136,6 +144,204 @@ describe("the sample edition through the parser", () => {
     expect(new Set(doc.entities.map((e) => e.type))).toEqual(new Set(["Article", "Picture", "Ad"]));
     expect(doc.entities.some((e) => e.embedParentId)).toBe(true);
     expect(doc.sections.map((s) => s.name)).toEqual(["Front", "News", "Business", "Sport", "Back"]);
+  });
+});
+
+/** Every key of every record of the document data format, by record. */
+const FORMAT_KEYS: Record<string, string[]> = {
+  document: [
+    "location",
+    "href",
+    "name",
+    "publication",
+    "publicationTitle",
+    "language",
+    "meta",
+    "rtl",
+    "pagesCount",
+    "date",
+    "storageFormat",
+    "version",
+    "defaultPageResolution",
+    "previewResolution",
+    "srctype",
+    "publish",
+    "pdf",
+    "ut",
+    "page_img",
+    "page_layer_img",
+    "sk",
+    "hasFootnotes",
+    "aips",
+    "defaultPageWidth",
+    "defaultPageHeight",
+    "pages",
+    "sections",
+    "toc",
+    "fn",
+    "modified",
+    "seg",
+    "chunkType",
+    "chunks",
+  ],
+  page: ["res", "lpip", "pip", "prip", "w", "h", "l", "dp", "sk", "sfr", "ins", "pi", "en", "links", "media"],
+  entity: [
+    "id",
+    "t",
+    "st",
+    "f",
+    "n",
+    "ep",
+    "eap",
+    "nc",
+    "pc",
+    "sn",
+    "toc",
+    "cid",
+    "roi",
+    "snimg",
+    "sk",
+    "wc",
+    "pr",
+    "meta",
+  ],
+  snippetImage: ["id", "kind", "ext", "res", "w", "h", "pr"],
+  toc: ["id", "t", "e", "p", "g", "ip", "ic", "is", "i"],
+  footnote: ["id", "pn", "eid", "c", "lid", "lpid", "mark"],
+  activity: ["id", "date", "page", "primitiveId", "entityId"],
+  link: [
+    "id",
+    "tp",
+    "trg",
+    "r",
+    "z",
+    "ttl",
+    "tdl",
+    "ten",
+    "tpl",
+    "tpn",
+    "v",
+    "t",
+    "w",
+    "h",
+    "tbx",
+    "alt",
+    "box",
+  ],
+  media: [
+    "id",
+    "tp",
+    "box",
+    "nb",
+    "link",
+    "v",
+    "py",
+    "p",
+    "r",
+    "t",
+    "ttl",
+    "ap",
+    "op",
+    "pe",
+    "w",
+    "h",
+    "alt",
+    "mst",
+    "csi",
+    "iih",
+    "iifs",
+  ],
+  pageData: ["v", "res", "lpip", "pip", "prip", "en", "links", "media"],
+  pageDataEntity: ["id", "box", "pr"],
+  block: ["id", "box", "el", "els", "img", "ni", "ext", "pi", "ln"],
+  line: ["b", "p", "c"],
+  word: ["b", "t", "n", "h"],
+};
+
+/** The keys each kind of record uses somewhere in the answers. */
+function keysInUse(documents: unknown[], pages: unknown[]): Record<string, Set<string>> {
+  const seen: Record<string, Set<string>> = {};
+  const note = (kind: string, records: any[] | undefined) => {
+    for (const record of records ?? []) {
+      if (!record) continue;
+      seen[kind] ??= new Set();
+      for (const key of Object.keys(record)) seen[kind].add(key);
+    }
+  };
+  const blocks = (list: any[] | undefined) => {
+    note("block", list);
+    for (const block of list ?? []) {
+      note("line", block.ln);
+      for (const line of block.ln ?? []) note("word", line.c);
+    }
+  };
+  const tocs = (list: any[] | undefined) => {
+    note("toc", list);
+    for (const entry of list ?? []) tocs(entry.i);
+  };
+  for (const doc of documents as any[]) {
+    note("document", [doc]);
+    note("activity", [doc.ut]);
+    note("footnote", doc.fn);
+    tocs(doc.toc);
+    note("page", doc.pages);
+    for (const page of doc.pages) {
+      note("link", page.links);
+      note("media", page.media);
+      note("entity", page.en);
+      for (const entity of page.en ?? []) {
+        note("snippetImage", [entity.snimg]);
+        blocks(entity.pr);
+      }
+    }
+  }
+  note("pageData", pages as any[]);
+  for (const page of pages as any[]) {
+    note("pageDataEntity", page.en);
+    for (const entity of page.en) blocks(entity.pr);
+  }
+  return seen;
+}
+
+describe("the generated edition's answers", () => {
+  const generated = new GeneratedIssues();
+  const issues = generated.summaries().map((s) => generated.load(s.location)!);
+
+  it("use every key of the document data format", () => {
+    const documents = issues.map((issue) => encodeDocument(issue, { snippets: true, reflowChunks: true }));
+    const pages = issues.flatMap((issue) =>
+      ([0, 1, 2] as const).flatMap((v) => issue.pages.map((_, i) => encodePage(issue, i + 1, v))),
+    );
+    const seen = keysInUse(documents, pages);
+    for (const [kind, keys] of Object.entries(FORMAT_KEYS))
+      expect([...(seen[kind] ?? [])].sort(), kind).toEqual([...keys].sort());
+  });
+
+  it("carry the rarer keys into the model", () => {
+    const tracked = load(generated.load("HARBOUR/2024/05/11")!);
+    expect(tracked.enableTracking).toBe(true);
+    expect(tracked.userTracking).toMatchObject({ page: 2 });
+    expect(tracked.sortedPages.map((p) => p.presentationIndex)).toEqual([1, 2, 3, 4]);
+    const layered = load(generated.load("HARBOUR/2024/05/04")!);
+    expect(layered.pageLayerImages!.map((f) => f.res)).toEqual([48, 150]);
+    expect(layered.publishInfo).toMatchObject({ channel: "print" });
+    expect([layered.modified, layered.segmentationLevel]).toEqual(["2024-05-04T06:30:00Z", "article"]);
+    const doc = load(generated.load("SAMPLE/2024/05/15")!);
+    const picture = doc.entities.find((e) => e.type === "Picture" && e.snippetImage)!;
+    expect(picture.snippetImage!.primitiveId).toBe(picture.imagePrimitives![0].id);
+    expect(doc.getTocEntry("t-more")!.isPlaceholder).toBe(true);
+    const links = doc.pages.flatMap((p) => p.links);
+    const ent = links.find((l) => l.id === "L-ent")!;
+    expect(ent.targetBox!.resolution).toBe(300);
+    expect(links.find((l) => l.isVideo())!.size).toEqual({ width: 640, height: 360 });
+    expect(links.find((l) => l.targetPageLabel === "4")).toBeDefined();
+    const video = doc.pages.flatMap((p) => p.media).find((m) => m.mediaType === "video")!;
+    expect(video).toMatchObject({ player: "html5", mediaSubType: "mp4", options: { controls: true } });
+    const page = new VellixParser().parsePageData(
+      doc.pages[2],
+      encodePage(generated.load("SAMPLE/2024/05/15")!, 3, 2),
+    )!;
+    expect(page.primitives!.some((b) => b.hasNoImage)).toBe(true);
   });
 });
 

@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { afterAll, describe, expect, it } from "vitest";
+import { testApp } from "../testApp.ts";
+
+const B = "/Tesmo/EBZ/Ravenmoor/get/";
+const app = testApp(false);
+afterAll(() => app.close());
+
+const get = (url: string) => app.inject({ url: `${B}${url}` });
+const post = (url: string, payload: string, type: string) =>
+  app.inject({ method: "POST", url: `${B}${url}`, payload, headers: { "content-type": type } });
+
+describe("offline.ashx", () => {
+  it("answers the probe at once, and keeps it out of every cache", async () => {
+    const probe = await get("offline.ashx?online=true&wyx-app-mode=kiosk");
+    expect(probe.statusCode).toBe(200);
+    expect(probe.headers["cache-control"]).toBe("no-store");
+  });
+
+  it("describes an issue's download, and the server answers every data request it names", async () => {
+    const href = "SAMPLE%2F2024%2F05%2F15";
+    const answer = await get(
+      `SAMPLE-2024-05-15/offline.ashx?href=${href}&screenWidth=1080&screenHeight=1920`,
+    );
+    expect(answer.statusCode).toBe(200);
+    const descriptor = answer.json();
+    expect(descriptor).toMatchObject({
+      href: "SAMPLE/2024/05/15",
+      issueDate: "2024-05-15",
+      timestamp: "2024-05-15T06:30:00Z",
+      uptodate: false,
+      image: {
+        "page.image": { pages: 12, resolutions: [{ highRes: 150, lowRes: 48 }] },
+        "page.thumbnail": { pages: 12 },
+      },
+    });
+    const vellix = descriptor.vellix;
+    expect(Object.keys(vellix).sort()).toEqual([
+      "document.data",
+      "footnotes.data",
+      "media.data",
+      "page.data",
+      "permissions.data",
+      "reflow.chunks",
+    ]);
+    const kinds = ["doc", "doc&snippets=true", "mediaList", "footnotes", "reflowChunks"];
+    for (let page = 1; page <= vellix["page.data"].pages; page++) kinds.push(`page&page=${page}`);
+    for (const kind of kinds)
+      expect((await get(`vellix.ashx?kind=${kind}&href=${href}`)).statusCode, kind).toBe(200);
+    expect(vellix["reflow.chunks"].chunks.length).toBeGreaterThan(0);
+    const blocks = descriptor.image["primitive.image"];
+    expect(blocks.ids).toHaveLength(blocks.ext.length);
+    const image = await get(`image.ashx?kind=block&href=${href}&id=${blocks.ids[0]}&ext=${blocks.ext[0]}`);
+    expect(image.statusCode).toBe(200);
+  });
+
+  it("tells a copy listed after the issue's time stamp that it is current", async () => {
+    const ask = async (listed: string) =>
+      (await get(`offline.ashx?href=SAMPLE%2F2024%2F05%2F14&screenWidth=320&document.data=${listed}`)).json();
+    expect((await ask("2024-05-14T08%3A00%3A00.000Z")).uptodate).toBe(true);
+    expect((await ask("2024-05-14T06%3A00%3A00.000Z")).uptodate).toBe(false);
+    expect((await get("offline.ashx?href=SAMPLE%2F1999%2F01%2F01")).statusCode).toBe(404);
+  });
+
+  it("checks the saved copies: gone, refused and changed issues, and leaves current ones out", async () => {
+    const saved = [
+      { href: "SAMPLE/2024/05/15", document_data: "2024-05-15T08:00:00.000Z" },
+      { href: "sample/2024/05/14", document_data: "2024-05-14T06:00:00.000Z" },
+      { href: "SAMPLE/2024/05/12", document_data: "2024-05-12T08:00:00.000Z" },
+      { href: "SAMPLE/1999/01/01", document_data: "1999-01-01T08:00:00.000Z" },
+    ];
+    const answer = await post("offline.ashx?checkupdate=all", JSON.stringify(saved), "application/json");
+    expect(answer.json()).toEqual({
+      "sample/2024/05/14": "outdated",
+      "SAMPLE/2024/05/12": "excluded",
+      "SAMPLE/1999/01/01": "removed",
+    });
+    const asText = await post("offline.ashx?checkupdate=all", JSON.stringify(saved.slice(3)), "text/plain");
+    expect(asText.json()).toEqual({ "SAMPLE/1999/01/01": "removed" });
+  });
+
+  it.each([
+    ["status=downloaded&documentId=SAMPLE%2F2024%2F05%2F15&deviceId=d1", 200],
+    ["status=deleted&documentId=SAMPLE%2F2024%2F05%2F15&deviceId=d1", 200],
+    ["status=lost&documentId=SAMPLE%2F2024%2F05%2F15", 400],
+    ["status=downloaded", 400],
+  ])("takes the status report %s with %i", async (form, status) => {
+    const answer = await post("offline.ashx?kind=updateDocument", form, "application/x-www-form-urlencoded");
+    expect(answer.statusCode).toBe(status);
+  });
+});
