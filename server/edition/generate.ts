@@ -731,24 +731,14 @@ function slotPrefix(kind: SlotKind): string {
   return { article: "A", info: "I", picture: "P", table: "T", ad: "AD" }[kind];
 }
 
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
-
+/** "2024-05-15" as "15 May 2024". */
 function formatLongDate(date: string): string {
-  const [y, m, d] = date.split("-").map(Number);
-  return `${d} ${MONTHS[m - 1]} ${y}`;
+  return new Date(`${date}T00:00:00Z`).toLocaleDateString("en-GB", {
+    day: "numeric",
+    month: "long",
+    year: "numeric",
+    timeZone: "UTC",
+  });
 }
 
 /** The generated edition: every planned issue, each built on first use and kept. */
