@@ -87,6 +87,12 @@ const EIGHT_PAGE_SECTIONS: SectionPlan[] = [
   { name: "Back", first: 8, count: 1 },
 ];
 
+const FOUR_PAGE_SECTIONS: SectionPlan[] = [
+  { name: "Front", first: 1, count: 1 },
+  { name: "Town", first: 2, count: 2 },
+  { name: "Back", first: 4, count: 1 },
+];
+
 /**
  * The generated issues, newest first per publication. Between them they cover every geometry version, every
  * pairing rule (plain, a flip-range start, an inserted page, a double page) and one issue readers are refused.
@@ -151,11 +157,7 @@ const PLANS: IssuePlan[] = [
     date: "2024-05-11",
     pages: 4,
     geometry: 1,
-    sections: [
-      { name: "Front", first: 1, count: 1 },
-      { name: "Town", first: 2, count: 2 },
-      { name: "Back", first: 4, count: 1 },
-    ],
+    sections: FOUR_PAGE_SECTIONS,
     chains: [[1, 3]],
     previousIssue: "HARBOUR/2024/05/04",
     readingOrder: true,
@@ -166,11 +168,7 @@ const PLANS: IssuePlan[] = [
     date: "2024-05-04",
     pages: 4,
     geometry: 2,
-    sections: [
-      { name: "Front", first: 1, count: 1 },
-      { name: "Town", first: 2, count: 2 },
-      { name: "Back", first: 4, count: 1 },
-    ],
+    sections: FOUR_PAGE_SECTIONS,
     chains: [[1, 3]],
     readingOrder: true,
     layeredImages: true,

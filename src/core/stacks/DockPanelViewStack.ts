@@ -1,6 +1,5 @@
 import { Deferred } from "../../platform/Deferred.ts";
 import { ElementData } from "../../platform/ElementData.ts";
-import { off, on } from "../../platform/events.ts";
 import { defineClass } from "../classSystem.ts";
 import { hideElement, measureAsShown, showElement } from "../effects/display.ts";
 import type { DockAnchor } from "../effects/SizedSlideVisualEffect.ts";
@@ -100,16 +99,7 @@ export class DockPanelViewStack extends ViewStack {
     }
     const [top, bottom, left, right, margin] = PLACEMENT[anchor] ?? PLACEMENT.bottom;
     Object.assign(shown.style, { top, bottom, left, right, margin });
-    off(button, "click", { ns: EVENT_NS });
-    on(
-      button,
-      "click",
-      (e) => {
-        e.preventDefault();
-        this.popView({ hideEffect: options.hideEffect });
-      },
-      { ns: EVENT_NS },
-    );
+    this._bindCloseButton(button, EVENT_NS, () => ({ hideEffect: options.hideEffect }));
     const z = this.getPage().calcBlockUiZIndex();
     shown.classList.add(this._getViewClass(options));
     shown.style.zIndex = String(z + 1);

@@ -125,16 +125,7 @@ export class PopupViewStack extends ViewStack {
       view.replaceWith(frame);
       frame.append(button, view);
     }
-    off(button, "click", { ns: EVENT_NS });
-    on(
-      button,
-      "click",
-      (e) => {
-        e.preventDefault();
-        this.popView();
-      },
-      { ns: EVENT_NS },
-    );
+    this._bindCloseButton(button, EVENT_NS);
     // Stays bound after the popup closes; with no popup open, Escape pops nothing.
     off(document, "keyup", { ns: EVENT_NS });
     on(

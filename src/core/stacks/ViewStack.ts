@@ -1,5 +1,5 @@
 import { Deferred } from "../../platform/Deferred.ts";
-import { trigger } from "../../platform/events.ts";
+import { off, on, trigger } from "../../platform/events.ts";
 import { defineClass } from "../classSystem.ts";
 import type { VisualEffect, VisualEffectRunOptions } from "../effects/VisualEffect.ts";
 import { warning } from "../errors.ts";
@@ -155,6 +155,20 @@ export abstract class ViewStack {
     this.#state = "idle";
     this._setActiveView(this._stack.pop() ?? null);
     this._viewClass = null;
+  }
+
+  /** Binds, once per namespace, a close button that pops the top view with the options `popOptions` gives. */
+  protected _bindCloseButton(button: HTMLElement, ns: string, popOptions?: () => ViewStackOptions): void {
+    off(button, "click", { ns });
+    on(
+      button,
+      "click",
+      (e) => {
+        e.preventDefault();
+        this.popView(popOptions?.());
+      },
+      { ns },
+    );
   }
 
   protected _notifyView(view: HTMLElement, eventName: string, fields?: Record<string, unknown>): void {

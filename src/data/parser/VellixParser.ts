@@ -360,19 +360,8 @@ export class VellixParser {
       document._addEntity(entity);
       page._addEntity(entity);
     }
-    for (const linkRecord of record.links ?? []) {
-      const link = this.createLink();
-      link.page = page;
-      this.initPageLink(link, linkRecord);
-      page.links.push(link);
-    }
-    for (const mediaRecord of record.media ?? []) {
-      const media = this.createMediaLink();
-      media.page = page;
-      media.href = document.documentHRef;
-      this.initPageMediaLink(media, mediaRecord);
-      page.media.push(media);
-    }
+    this.parsePageLinks(page, record);
+    this.parsePageMedia(page, record);
   }
 
   /** Resolution and image flags, which both the document data and the page data give. */
@@ -606,7 +595,7 @@ export class VellixParser {
     return box;
   }
 
-  parsePageLinks(page: VellixPage, record: PageDataRecord): void {
+  parsePageLinks(page: VellixPage, record: PageRecord | PageDataRecord): void {
     page.links = [];
     for (const linkRecord of record.links ?? []) {
       const link = this.createLink();
@@ -616,7 +605,7 @@ export class VellixParser {
     }
   }
 
-  parsePageMedia(page: VellixPage, record: PageDataRecord): void {
+  parsePageMedia(page: VellixPage, record: PageRecord | PageDataRecord): void {
     page.media = [];
     for (const mediaRecord of record.media ?? []) {
       const media = this.createMediaLink();

@@ -7,6 +7,17 @@ export interface PointLike {
   y: number;
 }
 
+/** Sets `target`'s `x` and `y` the way `Point.init` takes them; also moves the corner of a rectangle. */
+export function assignPoint(target: PointLike, x?: number | PointLike | null, y?: number): void {
+  if (typeof x === "number") {
+    target.x = x;
+    target.y = y as number;
+  } else if (x) {
+    target.x = x.x;
+    target.y = x.y;
+  }
+}
+
 /** A position or an offset in CSS pixels. Mutators change the point in place and return it. */
 export class Point {
   x = 0;
@@ -22,13 +33,7 @@ export class Point {
 
   /** Two numbers set both fields; one point copies its fields; a missing value changes nothing. */
   init(x?: number | PointLike | null, y?: number): this {
-    if (typeof x === "number") {
-      this.x = x;
-      this.y = y as number;
-    } else if (x) {
-      this.x = x.x;
-      this.y = x.y;
-    }
+    assignPoint(this, x, y);
     return this;
   }
 

@@ -1,6 +1,6 @@
 import { defineClass } from "../../core/classSystem.ts";
-import { Point, type PointLike } from "./Point.ts";
-import { Size, type SizeLike } from "./Size.ts";
+import { assignPoint, Point, type PointLike } from "./Point.ts";
+import { assignSize, Size, type SizeLike } from "./Size.ts";
 
 /** Any record with the four fields of a rectangle. */
 export interface RectLike extends PointLike, SizeLike {}
@@ -81,14 +81,7 @@ export class Rect {
   start(x: number, y: number): this;
   start(...args: [] | [PointLike | null | undefined] | [number, number]): Point | this {
     if (args.length === 0) return new Point(this.x, this.y);
-    const [x, y] = args;
-    if (typeof x === "number") {
-      this.x = x;
-      this.y = y as number;
-    } else if (x) {
-      this.x = x.x;
-      this.y = x.y;
-    }
+    assignPoint(this, ...args);
     return this;
   }
 
@@ -110,14 +103,7 @@ export class Rect {
   size(w: number, h: number): this;
   size(...args: [] | [SizeLike | null | undefined] | [number, number]): Size | this {
     if (args.length === 0) return new Size(this.w, this.h);
-    const [w, h] = args;
-    if (typeof w === "number") {
-      this.w = w;
-      this.h = h as number;
-    } else if (w) {
-      this.w = w.w;
-      this.h = w.h;
-    }
+    assignSize(this, ...args);
     return this;
   }
 

@@ -7,6 +7,17 @@ export interface SizeLike {
   h: number;
 }
 
+/** Sets `target`'s `w` and `h` the way `Size.init` takes them; also sizes a rectangle. */
+export function assignSize(target: SizeLike, w?: number | SizeLike | null, h?: number): void {
+  if (typeof w === "number") {
+    target.w = w;
+    target.h = h as number;
+  } else if (w) {
+    target.w = w.w;
+    target.h = w.h;
+  }
+}
+
 /** A width and height in CSS pixels, or a pair of per-axis factors. Mutators change it in place. */
 export class Size {
   w = 0;
@@ -22,13 +33,7 @@ export class Size {
 
   /** Two numbers set both fields; one size copies its fields; a missing value changes nothing. */
   init(w?: number | SizeLike | null, h?: number): this {
-    if (typeof w === "number") {
-      this.w = w;
-      this.h = h as number;
-    } else if (w) {
-      this.w = w.w;
-      this.h = w.h;
-    }
+    assignSize(this, w, h);
     return this;
   }
 

@@ -1,19 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { stubMouseEventView } from "../../../tests/support/stubMouseEventView.ts";
 import { on } from "../../platform/events.ts";
 import { InputTracker, type TrackerEventDetails, TrackerState } from "./InputTracker.ts";
 
-// The test environment's `window` is not the emulator's own window object, which its MouseEvent insists on.
-beforeAll(() => {
-  const jsdomWindow = (globalThis as { jsdom?: { window: Window } }).jsdom?.window;
-  vi.stubGlobal(
-    "MouseEvent",
-    class extends MouseEvent {
-      constructor(type: string, init?: MouseEventInit) {
-        super(type, { ...init, view: init?.view && jsdomWindow });
-      }
-    },
-  );
-});
+beforeAll(stubMouseEventView);
 
 const NAMES =
   "stop dragstart drag dragend zoomstart zoomchange zoomend taphold tapholdmove tapholdend wheel.scroll wheel.fast-scroll";

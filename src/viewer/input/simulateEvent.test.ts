@@ -1,18 +1,8 @@
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { stubMouseEventView } from "../../../tests/support/stubMouseEventView.ts";
 import { simulateEvent } from "./simulateEvent.ts";
 
-// The test environment's `window` is not the emulator's own window object, which its MouseEvent insists on.
-beforeAll(() => {
-  const jsdomWindow = (globalThis as { jsdom?: { window: Window } }).jsdom?.window;
-  vi.stubGlobal(
-    "MouseEvent",
-    class extends MouseEvent {
-      constructor(type: string, init?: MouseEventInit) {
-        super(type, { ...init, view: init?.view && jsdomWindow });
-      }
-    },
-  );
-});
+beforeAll(stubMouseEventView);
 
 function record(name: string, options?: Parameters<typeof simulateEvent>[2]) {
   const el = document.createElement("div");

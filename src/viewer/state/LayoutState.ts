@@ -1,5 +1,5 @@
 import { defineClass } from "../../core/classSystem.ts";
-import { inertion } from "../../core/utils/inertion.ts";
+import { type Inertion, inertion } from "../../core/utils/inertion.ts";
 import { roundHalfUp } from "../../core/utils/round.ts";
 import { Point, type PointLike } from "../geometry/Point.ts";
 import { Range } from "../geometry/Range.ts";
@@ -46,6 +46,18 @@ export interface InertionScroll {
 
 /** A fling travels at most this far on an axis, either way from its anchor. */
 const MAX_FLING_TRAVEL_PX = 10000;
+
+/** A fling along one axis within `range` and the travel limit; undefined when it does not move. */
+function flingAlong(start: number, delta: number, dt: number, range: Range): Inertion | undefined {
+  if (delta === 0 || range.isEmpty()) return undefined;
+  const fling = inertion(
+    start,
+    -delta / dt,
+    Math.max(start - MAX_FLING_TRAVEL_PX, range.min),
+    Math.min(start + MAX_FLING_TRAVEL_PX, range.max),
+  );
+  return fling.duration > 0 ? fling : undefined;
+}
 
 /** The fields `copyTo` copies, in this order; points, sizes and ranges are copied as new objects. */
 const COPIED_FIELDS = [
@@ -198,29 +210,15 @@ export class LayoutState {
     const from = anchor ?? this.offset;
     const result: InertionScroll = { offset: new Point(from), duration: 0 };
     if (!(vector.dt > 0)) return result;
-    if (vector.dx !== 0 && !this.hscroll.isEmpty()) {
-      const fling = inertion(
-        from.x,
-        -vector.dx / vector.dt,
-        Math.max(from.x - MAX_FLING_TRAVEL_PX, this.hscroll.min),
-        Math.min(from.x + MAX_FLING_TRAVEL_PX, this.hscroll.max),
-      );
-      if (fling.duration > 0) {
-        result.offset.x = fling.end;
-        result.duration = fling.duration;
-      }
+    const flingX = flingAlong(from.x, vector.dx, vector.dt, this.hscroll);
+    if (flingX) {
+      result.offset.x = flingX.end;
+      result.duration = flingX.duration;
     }
-    if (vector.dy !== 0 && !this.vscroll.isEmpty()) {
-      const fling = inertion(
-        from.y,
-        -vector.dy / vector.dt,
-        Math.max(from.y - MAX_FLING_TRAVEL_PX, this.vscroll.min),
-        Math.min(from.y + MAX_FLING_TRAVEL_PX, this.vscroll.max),
-      );
-      if (fling.duration > 0) {
-        result.offset.y = fling.end;
-        result.duration = Math.max(result.duration, fling.duration);
-      }
+    const flingY = flingAlong(from.y, vector.dy, vector.dt, this.vscroll);
+    if (flingY) {
+      result.offset.y = flingY.end;
+      result.duration = Math.max(result.duration, flingY.duration);
     }
     return result;
   }

@@ -21,9 +21,15 @@ import { type InertionScroll, LayoutState, type LayoutStateOptions } from "../st
 import { type ChangePromise, COMPLETED } from "./completedPromise.ts";
 import { VISIBILITY_EVENT } from "./NativeScroll.ts";
 import { measureRtlMode, measureScrollBars } from "./scrollProbes.ts";
-import { type SwipeDetails, swipeAtDragEnd, swipeDuringDrag, swipesFromPointer } from "./swipeDetection.ts";
+import {
+  type SwipeDetails,
+  type SwipeOptions,
+  swipeAtDragEnd,
+  swipeDuringDrag,
+  swipesFromPointer,
+} from "./swipeDetection.ts";
 
-export interface ViewportOptions {
+export interface ViewportOptions extends SwipeOptions {
   /** Pixels a drag may pull the content beyond its range, on an axis where it is larger than the view. */
   scrollMargins: number;
   zoomStep: number;
@@ -47,13 +53,6 @@ export interface ViewportOptions {
   trackDrag: boolean;
   trackPinch: boolean;
   trackStopAnimation: boolean;
-  trackSwipe: boolean;
-  trackMouseSwipe: boolean;
-  detectSwipeInTheMiddleOfUserAction: boolean;
-  /** Pixels per millisecond. */
-  minSpeedToApplySwipe: number;
-  edgeDragDistanceToTurnPages: number;
-  horizontalToVerticalMoveCoefficientToApplySwipe: number;
   mouseWheelScrollDeltaFactor: number;
   mouseWheelFastScrollDeltaFactor: number;
   nativeScrollEnabled: boolean;

@@ -17,6 +17,7 @@ export interface SwipeOptions {
   trackSwipe: boolean;
   trackMouseSwipe: boolean;
   detectSwipeInTheMiddleOfUserAction: boolean;
+  /** Pixels per millisecond. */
   minSpeedToApplySwipe: number;
   edgeDragDistanceToTurnPages: number;
   horizontalToVerticalMoveCoefficientToApplySwipe: number;
