@@ -14,6 +14,7 @@ import { Service } from "../Service.ts";
 import type { ViewStack, ViewStackOptions } from "../stacks/ViewStack.ts";
 import { type ParsedUrlParameters, parseUrlParameters } from "../urlParameters.ts";
 import { confirm } from "../utils/messages.ts";
+import { isWebAddress } from "../utils/webAddress.ts";
 import { Application } from "./Application.ts";
 import { getCurrentPage, setCurrentPage } from "./currentPage.ts";
 
@@ -314,12 +315,7 @@ export class HtmlPage {
 
   /** A login address from the server is followed only when it is a web address; else the configured one is. */
   #followable(loginUrl: string): string | null {
-    try {
-      const { protocol } = new URL(loginUrl, window.location.href);
-      if (protocol === "http:" || protocol === "https:") return loginUrl;
-    } catch {
-      // not an address at all
-    }
+    if (isWebAddress(loginUrl)) return loginUrl;
     warning(
       `The login address '${loginUrl}' is not a web address; the configured login page is used instead.`,
     );

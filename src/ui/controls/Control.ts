@@ -5,6 +5,7 @@ import { getCurrentPage } from "../../core/page/currentPage.ts";
 import type { HtmlPage } from "../../core/page/HtmlPage.ts";
 import { Service } from "../../core/Service.ts";
 import { sanitizeMarkup } from "../../core/sanitizeMarkup.ts";
+import { isWebAddress } from "../../core/utils/webAddress.ts";
 import { ElementData } from "../../platform/ElementData.ts";
 import { trigger } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
@@ -49,15 +50,6 @@ function parseSettingsAttribute(text: string): unknown {
     }
   }
   return text;
-}
-
-/** A busy picture's address may be relative or http(s); anything else (a script address) is not loaded. */
-function isImageAddress(address: string): boolean {
-  try {
-    return ["http:", "https:"].includes(new URL(address, document.baseURI).protocol);
-  } catch {
-    return false;
-  }
 }
 
 /** The class that serves a marked element: only registered controls, whatever the markup names. */
@@ -197,7 +189,7 @@ export class Control {
     if (delay) overlay.classList.add("delay");
     const { blockUIIndicatorType: type, blockUIIndicator: indicator } = this.options;
     if (type === "image") {
-      const usable = !!indicator && isImageAddress(indicator);
+      const usable = !!indicator && isWebAddress(indicator);
       if (indicator && !usable)
         warning(`The busy picture '${indicator}' is not an image address; not loaded.`);
       if (usable) {
