@@ -1,5 +1,5 @@
 import { defineClass } from "../../../src/core/classSystem.ts";
-import type { ControlOptions } from "../../../src/ui/controls/Control.ts";
+import type { ControlOptions } from "../../../src/frame/controls/Control.ts";
 import { RootView } from "./RootView.ts";
 
 /** A root view whose start fails, as a faulty page controller's would. */

@@ -1,5 +1,5 @@
 import { defineClass } from "../../../src/core/classSystem.ts";
-import { Control } from "../../../src/ui/controls/Control.ts";
+import { Control } from "../../../src/frame/controls/Control.ts";
 
 declare global {
   interface Window {

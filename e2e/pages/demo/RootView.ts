@@ -1,5 +1,5 @@
 import { defineClass } from "../../../src/core/classSystem.ts";
-import { HtmlView } from "../../../src/ui/controls/HtmlView.ts";
+import { HtmlView } from "../../../src/frame/controls/HtmlView.ts";
 
 /**
  * The development pages' root view until the product has its own page controller: like that one it asks for

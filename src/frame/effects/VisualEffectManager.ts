@@ -1,6 +1,6 @@
-import { defineClass, getRegisteredClass } from "../classSystem.ts";
-import { throwError } from "../errors.ts";
-import { Service } from "../Service.ts";
+import { defineClass, getRegisteredClass } from "../../core/classSystem.ts";
+import { throwError } from "../../core/errors.ts";
+import { Service } from "../../core/Service.ts";
 import { VisualEffect, type VisualEffectOptions } from "./VisualEffect.ts";
 
 type EffectClass = new () => VisualEffect;

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Deferred } from "../../platform/Deferred.ts";
 import { off, on } from "../../platform/events.ts";
 import { MessageBox } from "../../platform/MessageBox.ts";
-import { Control } from "../../ui/controls/Control.ts";
-import { HtmlView } from "../../ui/controls/HtmlView.ts";
-import { defineClass } from "../classSystem.ts";
-import "../localisation/en.ts";
-import { Service } from "../Service.ts";
+import { Control } from "../controls/Control.ts";
+import { HtmlView } from "../controls/HtmlView.ts";
+import { defineClass } from "../../core/classSystem.ts";
+import "../../core/localisation/en.ts";
+import { Service } from "../../core/Service.ts";
 import { HtmlPage } from "./HtmlPage.ts";
 
 class SettingsFirstView extends HtmlView {

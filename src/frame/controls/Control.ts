@@ -1,8 +1,8 @@
 import { defineClass, getRegisteredClass, registerClassHook } from "../../core/classSystem.ts";
 import { throwError, warning } from "../../core/errors.ts";
 import { type Localizable, Resources } from "../../core/localisation/resources.ts";
-import { getCurrentPage } from "../../core/page/currentPage.ts";
-import type { HtmlPage } from "../../core/page/HtmlPage.ts";
+import { getCurrentPage } from "../page/currentPage.ts";
+import type { HtmlPage } from "../page/HtmlPage.ts";
 import { Service } from "../../core/Service.ts";
 import { sanitizeMarkup } from "../../core/sanitizeMarkup.ts";
 import { isWebAddress } from "../../core/utils/webAddress.ts";

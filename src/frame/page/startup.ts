@@ -6,8 +6,8 @@
 import { on } from "../../platform/events.ts";
 import { ready } from "../../platform/ready.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
-import { formatLocalized } from "../localisation/resources.ts";
-import { confirm } from "../utils/messages.ts";
+import { formatLocalized } from "../../core/localisation/resources.ts";
+import { confirm } from "../../core/utils/messages.ts";
 import { HtmlPage, START_UP_ERROR_NS } from "./HtmlPage.ts";
 
 /** An error before start-up has ended leaves the page unusable: the reader is asked to reload. */
