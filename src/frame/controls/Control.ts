@@ -1,14 +1,14 @@
 import { defineClass, getRegisteredClass, registerClassHook } from "../../core/classSystem.ts";
 import { throwError, warning } from "../../core/errors.ts";
 import { type Localizable, Resources } from "../../core/localisation/resources.ts";
-import { getCurrentPage } from "../page/currentPage.ts";
-import type { HtmlPage } from "../page/HtmlPage.ts";
 import { Service } from "../../core/Service.ts";
 import { sanitizeMarkup } from "../../core/sanitizeMarkup.ts";
 import { isWebAddress } from "../../core/utils/webAddress.ts";
 import { ElementData } from "../../platform/ElementData.ts";
 import { trigger } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
+import { getCurrentPage } from "../page/currentPage.ts";
+import type { HtmlPage } from "../page/HtmlPage.ts";
 
 export interface ControlOptions {
   /** How a data control blocks itself while loading: "local" (an overlay inside it), "global" (the page). */

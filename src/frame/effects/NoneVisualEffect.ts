@@ -1,5 +1,5 @@
-import { Deferred } from "../../platform/Deferred.ts";
 import { defineClass } from "../../core/classSystem.ts";
+import { Deferred } from "../../platform/Deferred.ts";
 import { hideElement, showElement } from "./display.ts";
 import { VisualEffect, type VisualEffectOptions, type VisualEffectRunOptions } from "./VisualEffect.ts";
 import { visualEffects } from "./VisualEffectManager.ts";

@@ -1,6 +1,6 @@
-import { Deferred } from "../../platform/Deferred.ts";
 import { CapabilityFlags } from "../../core/CapabilityFlags.ts";
 import { defineClass } from "../../core/classSystem.ts";
+import { Deferred } from "../../platform/Deferred.ts";
 import { hideElement, measureAsShown, showElement } from "./display.ts";
 import { SLIDE_DURATION_MS } from "./SlideVisualEffect.ts";
 import { animateStyles, awaitTransitionEnd } from "./transitionEnd.ts";

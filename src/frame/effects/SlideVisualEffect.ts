@@ -1,6 +1,6 @@
-import { Deferred } from "../../platform/Deferred.ts";
 import { CapabilityFlags } from "../../core/CapabilityFlags.ts";
 import { defineClass } from "../../core/classSystem.ts";
+import { Deferred } from "../../platform/Deferred.ts";
 import { forceLayout, hideElement, showElement } from "./display.ts";
 import { animateStyles, awaitTransitionEnd } from "./transitionEnd.ts";
 import { VisualEffect, type VisualEffectOptions, type VisualEffectRunOptions } from "./VisualEffect.ts";

@@ -1,5 +1,5 @@
-import { Deferred } from "../../platform/Deferred.ts";
 import { defineClass } from "../../core/classSystem.ts";
+import { Deferred } from "../../platform/Deferred.ts";
 
 /** The options every effect object may carry; each effect class declares its own on top. */
 export interface VisualEffectOptions {

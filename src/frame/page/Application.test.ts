@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Deferred } from "../../platform/Deferred.ts";
 import { Service } from "../../core/Service.ts";
+import { Deferred } from "../../platform/Deferred.ts";
 import { Application, NOTIFICATION_AUTO_HIDE_MS } from "./Application.ts";
 
 let settingsRequest = new Deferred();

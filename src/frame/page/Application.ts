@@ -1,9 +1,9 @@
-import { Deferred } from "../../platform/Deferred.ts";
-import { on, trigger } from "../../platform/events.ts";
 import { type AnyConstructor, defineClass, getRegisteredClass } from "../../core/classSystem.ts";
 import { throwError, warning } from "../../core/errors.ts";
 import { Service } from "../../core/Service.ts";
 import { roundHalfUp } from "../../core/utils/round.ts";
+import { Deferred } from "../../platform/Deferred.ts";
+import { on, trigger } from "../../platform/events.ts";
 
 /** How long a notification stays before the bar hides itself (ms). */
 export const NOTIFICATION_AUTO_HIDE_MS = 4000;

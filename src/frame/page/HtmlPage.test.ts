@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { defineClass } from "../../core/classSystem.ts";
 import { Deferred } from "../../platform/Deferred.ts";
 import { off, on } from "../../platform/events.ts";
 import { MessageBox } from "../../platform/MessageBox.ts";
 import { Control } from "../controls/Control.ts";
 import { HtmlView } from "../controls/HtmlView.ts";
-import { defineClass } from "../../core/classSystem.ts";
 import "../../core/localisation/en.ts";
 import { Service } from "../../core/Service.ts";
 import { HtmlPage } from "./HtmlPage.ts";

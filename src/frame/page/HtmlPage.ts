@@ -1,3 +1,11 @@
+import { type AnyConstructor, defineClass, getRegisteredClass } from "../../core/classSystem.ts";
+import { coreRoot } from "../../core/coreRoot.ts";
+import { throwError, warning } from "../../core/errors.ts";
+import { getLocalizedString, Resources } from "../../core/localisation/resources.ts";
+import { Service } from "../../core/Service.ts";
+import { type ParsedUrlParameters, parseUrlParameters } from "../../core/urlParameters.ts";
+import { confirm } from "../../core/utils/messages.ts";
+import { isWebAddress } from "../../core/utils/webAddress.ts";
 import type { VellixDocument } from "../../data/model/VellixDocument.ts";
 import type { SettingsData } from "../../data/SettingsData.ts";
 import { Deferred, type ReadonlyDeferred } from "../../platform/Deferred.ts";
@@ -5,16 +13,8 @@ import { off, on, trigger } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
 import { type CompiledTemplate, templateEngine } from "../../platform/templates/index.ts";
 import { HtmlView } from "../controls/HtmlView.ts";
-import { type AnyConstructor, defineClass, getRegisteredClass } from "../../core/classSystem.ts";
-import { coreRoot } from "../../core/coreRoot.ts";
 import type { VisualEffectManager } from "../effects/VisualEffectManager.ts";
-import { throwError, warning } from "../../core/errors.ts";
-import { getLocalizedString, Resources } from "../../core/localisation/resources.ts";
-import { Service } from "../../core/Service.ts";
 import type { ViewStack, ViewStackOptions } from "../stacks/ViewStack.ts";
-import { type ParsedUrlParameters, parseUrlParameters } from "../../core/urlParameters.ts";
-import { confirm } from "../../core/utils/messages.ts";
-import { isWebAddress } from "../../core/utils/webAddress.ts";
 import { Application } from "./Application.ts";
 import { getCurrentPage, setCurrentPage } from "./currentPage.ts";
 

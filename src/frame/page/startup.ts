@@ -3,11 +3,12 @@
  * the page when the document is ready. The ready hook looks `HtmlPage._readyHandler` up only then, so code
  * loaded after the bundle (the native shell) can replace it first.
  */
+
+import { formatLocalized } from "../../core/localisation/resources.ts";
+import { confirm } from "../../core/utils/messages.ts";
 import { on } from "../../platform/events.ts";
 import { ready } from "../../platform/ready.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
-import { formatLocalized } from "../../core/localisation/resources.ts";
-import { confirm } from "../../core/utils/messages.ts";
 import { HtmlPage, START_UP_ERROR_NS } from "./HtmlPage.ts";
 
 /** An error before start-up has ended leaves the page unusable: the reader is asked to reload. */

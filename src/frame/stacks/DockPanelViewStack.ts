@@ -1,6 +1,6 @@
+import { defineClass } from "../../core/classSystem.ts";
 import { Deferred } from "../../platform/Deferred.ts";
 import { ElementData } from "../../platform/ElementData.ts";
-import { defineClass } from "../../core/classSystem.ts";
 import { hideElement, measureAsShown, showElement } from "../effects/display.ts";
 import type { DockAnchor } from "../effects/SizedSlideVisualEffect.ts";
 import { visualEffects } from "../effects/VisualEffectManager.ts";

@@ -1,5 +1,5 @@
-import { Deferred } from "../../platform/Deferred.ts";
 import { defineClass } from "../../core/classSystem.ts";
+import { Deferred } from "../../platform/Deferred.ts";
 import { visualEffects } from "../effects/VisualEffectManager.ts";
 import { ViewStack, type ViewStackOptions } from "./ViewStack.ts";
 

@@ -1,8 +1,8 @@
+import { defineClass } from "../../core/classSystem.ts";
 import { Deferred } from "../../platform/Deferred.ts";
 import { ElementData } from "../../platform/ElementData.ts";
 import { off, on } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
-import { defineClass } from "../../core/classSystem.ts";
 import { hideElement } from "../effects/display.ts";
 import { visualEffects } from "../effects/VisualEffectManager.ts";
 import { ViewStack, type ViewStackOptions } from "./ViewStack.ts";

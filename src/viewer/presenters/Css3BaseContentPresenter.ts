@@ -1,7 +1,7 @@
 import { defineClass } from "../../core/classSystem.ts";
 import { getRule } from "../../core/utils/styleRules.ts";
-import { Deferred } from "../../platform/Deferred.ts";
 import { Control } from "../../frame/controls/Control.ts";
+import { Deferred } from "../../platform/Deferred.ts";
 import { Point, type PointLike } from "../geometry/Point.ts";
 import { Size, type SizeLike } from "../geometry/Size.ts";
 import type { LayoutState } from "../state/LayoutState.ts";
