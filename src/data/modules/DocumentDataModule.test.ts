@@ -140,6 +140,44 @@ describe("loadDocumentData", () => {
     expect(seen.values[1]).toBe("offline");
   });
 
+  it("keeps a saved issue's stored rights when the rights request answers an empty 200, so it opens offline", () => {
+    const rightsUrl = `${B}${F}settings.ashx?kind=context&href=${HREF}`;
+    offline.downloaded.add(ID);
+    offline.store(ID, rightsUrl, JSON.parse(RIGHTS));
+    offline.store(ID, `${B}${F}vellix.ashx?kind=doc&href=${HREF}`, JSON.parse(DOC));
+    const online = outcome(data.loadDocumentData(ID));
+    FakeXhr.last().respond(200, "");
+    expect(online.ok).toBe(true);
+    expect(offline.stored(ID, rightsUrl)).toEqual(JSON.parse(RIGHTS));
+    offline.offline = true;
+    const later = outcome(data.loadDocumentData(ID));
+    expect(later).toMatchObject({ ok: true, values: [expect.any(VellixDocument), "offline", undefined] });
+  });
+
+  it("reads an empty rights record alike online and from the stored copy", () => {
+    const rightsUrl = `${B}${F}settings.ashx?kind=context&href=${HREF}`;
+    const online = outcome(data.loadPermissionsData(ID));
+    FakeXhr.last().respond(200, "");
+    offline.downloaded.add(ID);
+    offline.store(ID, rightsUrl, undefined);
+    offline.offline = true;
+    const stored = outcome(data.loadPermissionsData(ID));
+    expect(online.values[0]).toBeInstanceOf(VellixDocumentPermissions);
+    expect(stored.values[0]).toEqual(online.values[0]);
+  });
+
+  it("leaves the caller's options untouched, so one options record serves two issues", () => {
+    const options = { permissions: rights(false) };
+    const first = outcome(data.loadDocumentData(ID, null, options));
+    FakeXhr.last().respond(200, DOC);
+    const second = outcome(data.loadDocumentData("SAMPLE/2024/05/15", null, options));
+    FakeXhr.last().respond(200, JSON.stringify({ ...JSON.parse(DOC), href: "SAMPLE/2024/05/15" }));
+    expect(options).toEqual({ permissions: rights(false) });
+    const [a, b] = [first.values[0], second.values[0]] as VellixDocument[];
+    expect(a).not.toBe(b);
+    expect([a.documentHRef, b.documentHRef]).toEqual([ID, "SAMPLE/2024/05/15"]);
+  });
+
   it("throws for an empty document id before asking anything", () => {
     expect(() => data.loadDocumentData("")).toThrow("Document id cannot be empty or omitted");
     expect(FakeXhr.sent).toHaveLength(0);

@@ -253,7 +253,8 @@ export class VellixParser {
     const permissions = this.createDocumentPermissions();
     if (!answer) return permissions;
     permissions.accessDenied = answer.accessDenied === true;
-    if (answer.timestamp !== undefined) permissions.timeStamp = readDate(answer.timestamp);
+    // The instant itself, as the settings parser reads it: "ts" is written from its UTC fields.
+    if (answer.timestamp !== undefined) permissions.timeStamp = new Date(answer.timestamp);
     return permissions;
   }
 
