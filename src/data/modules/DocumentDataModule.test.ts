@@ -121,14 +121,27 @@ describe("loadDocumentData", () => {
     }
   });
 
-  it("fails with a clear message when the document answer lacks what the reader needs", () => {
+  it("fails with a clear message when the document answer has no pages", () => {
     const seen = outcome(data.loadDocumentData(ID, null, { permissions: rights(false) }));
-    FakeXhr.last().respond(200, JSON.stringify({ pagesCount: 1, pages: [{ en: [{ cid: "A1" }] }] }));
+    FakeXhr.last().respond(200, JSON.stringify({ pagesCount: 1, pages: [] }));
     expect(seen.ok).toBe(false);
     expect(seen.values.slice(1)).toEqual([
       "parsererror",
-      "Document data: pages[0].en[0].id should be a text, but is missing",
+      "Document data: pages should be a list holding a page, but is a list of 0",
     ]);
+  });
+
+  it("opens an issue with one malformed entity, with its other pages and articles", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const seen = outcome(data.loadDocumentData(ID, null, { permissions: rights(false) }));
+    const answer = { pagesCount: 2, pages: [{ en: [{ cid: "X" }] }, { en: [{ id: "A2", cid: "A2" }] }] };
+    FakeXhr.last().respond(200, JSON.stringify(answer));
+    expect(seen.ok).toBe(true);
+    const doc = seen.values[0] as VellixDocument;
+    expect([doc.getPage(1)!.entities, doc.getComponentById("A2")?.id]).toEqual([[], "A2"]);
+    expect(warn).toHaveBeenCalledWith(
+      "Document data: pages[0].en[0].id should be a text, but is missing; pages[0].en[0] is left out",
+    );
   });
 
   it("lets the stored copy of a downloaded issue answer while online", () => {
