@@ -116,8 +116,10 @@ class Walk {
   }
 
   /** Every item must pass `check`: one that fails fails the record holding the list. */
-  every(value: Value, check: Check): Value[] {
-    return this.list(value).map((item, i) => this.at(i, () => check(this, item)));
+  every(value: Value, check: (walk: Walk, item: Value, last: boolean) => Value): Value[] {
+    const items = this.list(value);
+    // Every index, holes too: a hole reads as a missing item.
+    return Array.from(items, (item, i) => this.at(i, () => check(this, item, i === items.length - 1)));
   }
 }
 
@@ -225,8 +227,7 @@ function blockCheck(blockBox: Check, lineBox: Check, wordBox: Check, chained: bo
       {
         // A chained line without a box would leave every later sibling without an anchor.
         b: lineBox,
-        c: (w, v) =>
-          w.list(v).map((wordItem, i, all) => w.at(i, () => word(i === all.length - 1)(w, wordItem))),
+        c: (w, v) => w.every(v, (ww, wordItem, last) => word(last)(ww, wordItem)),
       },
       chained ? ["b"] : [],
     );
