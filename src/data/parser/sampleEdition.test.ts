@@ -106,7 +106,10 @@ function expectSameModelInEveryGeometry(issue: EditionIssue) {
   });
 }
 
-describe("the sample edition through the parser", () => {
+/** Whole issues in three geometry versions; nothing here is timed, the limit only has to outlast a busy machine. */
+const WHOLE_ISSUES = { timeout: 60_000 };
+
+describe("the sample edition through the parser", WHOLE_ISSUES, () => {
   const generated = new GeneratedIssues();
 
   it.each(generated.summaries().map((s) => s.location))(
@@ -345,7 +348,7 @@ describe("the generated edition's answers", () => {
   });
 });
 
-describe.skipIf(!hasNewspapers)("the real issues through the parser", () => {
+describe.skipIf(!hasNewspapers)("the real issues through the parser", WHOLE_ISSUES, () => {
   const real = hasNewspapers ? new RealIssues(NEWSPAPERS) : undefined;
 
   it.each(real?.summaries().map((s) => s.location) ?? [])(

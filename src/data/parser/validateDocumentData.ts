@@ -44,14 +44,12 @@ class Walk {
     throw new DocumentDataError(this.answer, formatPath(this.path), expected, describe(value));
   }
 
-  /** Runs `check` with `key` appended to the path. */
+  /** Runs `check` with `key` appended to the path. A throw leaves the path to whoever catches it. */
   at<T>(key: string | number, check: () => T): T {
     this.path.push(key);
-    try {
-      return check();
-    } finally {
-      this.path.pop();
-    }
+    const result = check();
+    this.path.pop();
+    return result;
   }
 
   record(value: Value): Rec {
@@ -64,32 +62,46 @@ class Walk {
     return value as Value[];
   }
 
-  /** A copy of the record with each checked key taken from its check; absent and null keys are left out. */
-  copy(rec: Rec, checks: Record<string, Check>, required: readonly string[] = []): Rec {
-    const out: Rec = { ...rec };
-    for (const [key, check] of Object.entries(checks)) {
+  /**
+   * The record with each checked key taken from its check; absent and null keys are left out. The record
+   * itself when nothing changes: page data holds thousands of words, and the answer is never written to.
+   */
+  copy(rec: Rec, checks: Record<string, Check>, required: readonly string[] = NONE): Rec {
+    let out: Rec | undefined;
+    for (const key in checks) {
       const value = rec[key];
       if (value === undefined || value === null) {
-        delete out[key];
-        if (required.includes(key)) this.at(key, () => check(this, value));
-      } else {
-        out[key] = this.at(key, () => check(this, value));
+        if (required.length > 0 && required.includes(key)) this.at(key, () => checks[key](this, value));
+        if (value === null) {
+          out ??= { ...rec };
+          delete out[key];
+        }
+        continue;
+      }
+      this.path.push(key);
+      const checked = checks[key](this, value);
+      this.path.pop();
+      if (checked !== value) {
+        out ??= { ...rec };
+        out[key] = checked;
       }
     }
-    return out;
+    return out ?? rec;
   }
 
   /** Like `copy`, but a value that fails its check is left out with a warning instead of failing the record. */
   lenientCopy(rec: Rec, checks: Record<string, Check>): Rec {
     const out: Rec = { ...rec };
-    for (const [key, check] of Object.entries(checks)) {
+    const depth = this.path.length;
+    for (const key in checks) {
       delete out[key];
       const value = rec[key];
       if (value === undefined || value === null) continue;
       try {
-        out[key] = this.at(key, () => check(this, value));
+        out[key] = this.at(key, () => checks[key](this, value));
       } catch (error) {
         if (!(error instanceof DocumentDataError)) throw error;
+        this.path.length = depth;
         warning(`${error.message}; the value is left out`);
       }
     }
@@ -98,30 +110,47 @@ class Walk {
 
   /** The items that pass `check`; each that fails is left out with a warning naming its place. */
   droppable(value: Value, check: Check): Value[] {
-    const kept: Value[] = [];
     const list = this.list(value);
+    const kept: Value[] = [];
+    const depth = this.path.length;
+    let changed = false;
     for (let i = 0; i < list.length; i++) {
       this.path.push(i);
-      const place = formatPath(this.path);
       try {
-        kept.push(check(this, list[i]));
+        const checked = check(this, list[i]);
+        if (checked !== list[i]) changed = true;
+        kept.push(checked);
+        this.path.pop();
       } catch (error) {
         if (!(error instanceof DocumentDataError)) throw error;
-        warning(`${error.message}; ${place} is left out`);
-      } finally {
-        this.path.pop();
+        this.path.length = depth + 1;
+        warning(`${error.message}; ${formatPath(this.path)} is left out`);
+        this.path.length = depth;
+        changed = true;
       }
     }
-    return kept;
+    return changed ? kept : list;
   }
 
   /** Every item must pass `check`: one that fails fails the record holding the list. */
   every(value: Value, check: (walk: Walk, item: Value, last: boolean) => Value): Value[] {
     const items = this.list(value);
+    let out: Value[] | undefined;
     // Every index, holes too: a hole reads as a missing item.
-    return Array.from(items, (item, i) => this.at(i, () => check(this, item, i === items.length - 1)));
+    for (let i = 0; i < items.length; i++) {
+      this.path.push(i);
+      const checked = check(this, items[i], i === items.length - 1);
+      this.path.pop();
+      if (checked !== items[i] || !(i in items)) {
+        out ??= items.slice();
+        out[i] = checked;
+      }
+    }
+    return out ?? items;
   }
 }
+
+const NONE: readonly string[] = [];
 
 const text: Check = (walk, v) => {
   if (typeof v !== "string") walk.fail("a text", v);
@@ -216,34 +245,25 @@ const mediaRecord: Check = (walk, item) =>
 
 /** Blocks with their lines and words; `chained` (geometry version 2) needs the boxes later siblings anchor on. */
 function blockCheck(blockBox: Check, lineBox: Check, wordBox: Check, chained: boolean): Check {
-  const word =
-    (last: boolean): Check =>
-    (walk, item) =>
-      // The last word of a chained line may leave its box out: nothing is anchored on it.
-      walk.copy(walk.record(item), { b: wordBox, t: text, n: flag, h: flag }, chained && !last ? ["b"] : []);
-  const line: Check = (walk, item) =>
-    walk.copy(
-      walk.record(item),
-      {
-        // A chained line without a box would leave every later sibling without an anchor.
-        b: lineBox,
-        c: (w, v) => w.every(v, (ww, wordItem, last) => word(last)(ww, wordItem)),
-      },
-      chained ? ["b"] : [],
-    );
-  return (walk, item) =>
-    walk.copy(
-      walk.record(item),
-      {
-        id: textOrNumber,
-        box: blockBox,
-        ...same(["el", "els", "ext"], text),
-        ...same(["img", "ni"], flag),
-        pi: number,
-        ln: (w, v) => w.every(v, line),
-      },
-      ["id"],
-    );
+  const wordFields = { b: wordBox, t: text, n: flag, h: flag };
+  // The last word of a chained line may leave its box out: nothing is anchored on it.
+  const anchoredWord = chained ? ["b"] : NONE;
+  const words = (walk: Walk, v: Value) =>
+    walk.every(v, (w, item, last) => w.copy(w.record(item), wordFields, last ? NONE : anchoredWord));
+  // A chained line without a box would leave every later sibling without an anchor.
+  const lineFields = { b: lineBox, c: words };
+  const anchoredLine = chained ? ["b"] : NONE;
+  const lines = (walk: Walk, v: Value) =>
+    walk.every(v, (w, item) => w.copy(w.record(item), lineFields, anchoredLine));
+  const blockFields = {
+    id: textOrNumber,
+    box: blockBox,
+    ...same(["el", "els", "ext"], text),
+    ...same(["img", "ni"], flag),
+    pi: number,
+    ln: lines,
+  };
+  return (walk, item) => walk.copy(walk.record(item), blockFields, ["id"]);
 }
 
 /** The image blocks of the document data: absolute. */
@@ -292,9 +312,12 @@ const pageRecord: Check = (walk, item) => {
   });
 };
 
+const TOC_FIELDS = { ...same(["t", "e"], text), g: number };
+
 function tocRecord(depth: number): Check {
   return (walk, item) => {
-    const entry = walk.copy(walk.record(item), { ...same(["t", "e"], text), g: number });
+    // A copy of its own, since the entries below are set on it.
+    const entry = { ...walk.copy(walk.record(item), TOC_FIELDS) };
     if (entry.i === undefined || entry.i === null) {
       delete entry.i;
     } else if (depth >= MAX_TOC_DEPTH) {
