@@ -280,3 +280,27 @@ describe("the module's part of an issue's download", () => {
     expect(module().syncOfflineData([])).toBe(check);
   });
 });
+
+// The annotations module registers beside this one; its edits meet the same stored copy.
+describe("annotation edits while the stored copy answers", () => {
+  it("fail with a clear error on a saved issue with unsent edits, instead of being reported as saved", () => {
+    offline.downloaded.add(ID);
+    offline.synchronized = false;
+    const seen: { ok?: boolean; values?: unknown[] } = {};
+    data
+      .sendData("annotate.add", { documentId: ID, annotation: { id: "tmp_1" } }, '{"id":"tmp_1"}')
+      .done((...values) => Object.assign(seen, { ok: true, values }))
+      .fail((...values) => Object.assign(seen, { ok: false, values }));
+    expect(FakeXhr.sent).toHaveLength(0);
+    expect(seen).toEqual({
+      ok: false,
+      values: [
+        undefined,
+        "offline",
+        "The 'annotate.add' edit cannot be kept offline: module 'annotate.service' does not store it",
+      ],
+    });
+    // No mark, so no sync run can report the edit as sent.
+    expect(offline.modified).toEqual({});
+  });
+});
