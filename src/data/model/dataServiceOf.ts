@@ -1,5 +1,6 @@
 import { Service } from "../../core/Service.ts";
 import type { Deferred } from "../../platform/Deferred.ts";
+import type { SnippetImage } from "../SnippetImage.ts";
 
 /** What the model's own operations ask of the data service. */
 export interface ModelDataService {
@@ -13,6 +14,30 @@ export interface ModelDataService {
     options?: unknown,
   ): string;
   getLocalImageUrl(collectionId: unknown, imageId: unknown): string;
+  getDocumentThumbnailUrl(documentId: string, options?: unknown): string;
+  getPageImageUrl(
+    documentId: string,
+    pageIndex: number,
+    resolution?: number,
+    extension?: string,
+    options?: unknown,
+  ): string;
+  getPageLayerUrl(
+    documentId: string,
+    pageIndex: number,
+    kind: "text" | "picture",
+    resolution?: number,
+    extension?: string,
+    options?: unknown,
+  ): string;
+  getSnippetImageUrl(
+    documentId: string,
+    entityId: string | undefined,
+    extension?: string,
+    primitiveId?: unknown,
+    options?: unknown,
+  ): string;
+  getSnippetUrl(documentId: string, snippetImage: SnippetImage, options?: unknown): string;
 }
 
 const kept = new WeakMap<object, ModelDataService>();
