@@ -13,10 +13,10 @@ function fixtureBuild(): string {
   return dir;
 }
 
-/** The server over the fixture build, for `inject` tests. */
-export function testApp(testMode = true): FastifyInstance {
+/** The server over the fixture build, for `inject` tests; with a folder of real issues, those too. */
+export function testApp(testMode = true, newspapersDir?: string): FastifyInstance {
   const staticDir = fixtureBuild();
-  const app = buildServer({ staticDir, testMode });
+  const app = buildServer({ staticDir, testMode, ...(newspapersDir ? { newspapersDir } : {}) });
   app.addHook("onClose", async () => rmSync(staticDir, { recursive: true, force: true }));
   return app;
 }
