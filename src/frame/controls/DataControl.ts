@@ -14,6 +14,9 @@ export interface DataControlOptions extends ControlOptions {
   tryLoadFromOffline: boolean;
 }
 
+/** The class of the busy overlay that `_blockLocalUI` puts into the control's element. */
+const BUSY_OVERLAY_CLASS = "block-local-ui";
+
 /** The options record of one rendering; subclasses read keys of their own beside these. */
 export interface RenderOptions {
   /** Rendering waits until this completes, and does not happen when it fails. */
@@ -173,11 +176,17 @@ export class DataControl extends Control {
     if (this.dataContainer) this._emptyDataContainer();
   }
 
+  /**
+   * Removes what the container shows. The busy overlay of a load still pending is not content: rendering an
+   * earlier answer must not unblock a control that is still loading.
+   */
   _emptyDataContainer(): void {
     const container = this.dataContainer;
     if (!container) return;
     container.scrollTop = 0;
-    container.replaceChildren();
+    for (const child of [...container.childNodes]) {
+      if (!(child instanceof HTMLElement && child.classList.contains(BUSY_OVERLAY_CLASS))) child.remove();
+    }
   }
 
   dataService(): DataService | undefined {
