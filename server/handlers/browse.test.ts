@@ -149,5 +149,7 @@ describe("image.ashx, every kind", () => {
       const snippet = await get(`image.ashx?kind=snippet&href=${href}&id=${page.en[1].id}`);
       expect(snippet.headers["content-type"]).toBe("image/jpeg");
     },
+    // Resampling real scans is slow on a busy machine.
+    60_000,
   );
 });
