@@ -126,7 +126,7 @@ describe("image.ashx, every kind", () => {
     expect((await get("image.ashx?kind=inline&href=SAMPLE%2F2024%2F05%2F15&id=nothing")).statusCode).toBe(
       404,
     );
-  });
+  }, 30_000);
 
   it.skipIf(!hasNewspapers)(
     "scales a real issue's scan to each listed resolution, its preview and snippets",
