@@ -1,5 +1,6 @@
 import { defineClass } from "../../core/classSystem.ts";
 import type { Box } from "../Box.ts";
+import type { DataRequestOptions } from "../DataRequestOptions.ts";
 import type { SnippetImage } from "../SnippetImage.ts";
 import type { VellixMetadata } from "../VellixMetadata.ts";
 import { dataServiceOf } from "./dataServiceOf.ts";
@@ -79,7 +80,8 @@ export class VellixEntity {
   getSnippetImageUrl(options?: unknown): string {
     const data = dataServiceOf(this);
     const documentId = this.page?.document?.documentHRef ?? "";
-    const ownOptions = typeof options === "object" && options !== null ? options : undefined;
+    const ownOptions =
+      typeof options === "object" && options !== null ? (options as DataRequestOptions) : undefined;
     return this.snippetImage
       ? data.getSnippetUrl(documentId, this.snippetImage, ownOptions)
       : data.getSnippetImageUrl(documentId, this.id, undefined, undefined, ownOptions);
