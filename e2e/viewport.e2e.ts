@@ -1,15 +1,14 @@
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LoggedEvent, StateSnapshot } from "./pages/viewport.ts";
 import { launchBrowser } from "./support/browser.ts";
+import { firstRealPage } from "./support/realPage.ts";
 import { startServer, type TestServer } from "./support/TestServer.ts";
 
-// The bench page shows page 1 of the real 1878 issue: a 150-dpi scan of 2146 × 3038 pixels, here in an
-// 800 × 600 view fitted to its width.
-const NEWSPAPERS = resolve(import.meta.dirname, "../../shared/newspapers");
-const SCAN = { w: 2146, h: 3038 };
+// The bench page shows a real page scan (the 1878 issue's first page is 2146 × 3038 pixels at 150 dpi), here
+// in an 800 × 600 view fitted to its width.
+const REAL_PAGE = await firstRealPage();
+const SCAN = REAL_PAGE.scan;
 const VIEW = { w: 800, h: 600 };
 const FIT_WIDTH = VIEW.w / SCAN.w;
 const FIT_ALL = Math.min(VIEW.w / SCAN.w, VIEW.h / SCAN.h);
@@ -20,7 +19,7 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  server = await startServer({ newspapersDir: NEWSPAPERS });
+  server = await startServer({ newspapersDir: REAL_PAGE.folder });
   browser = await launchBrowser();
 });
 
@@ -35,6 +34,14 @@ interface Bench {
   cdp: CDPSession;
 }
 
+/** The bench page's address on the real page, with the query's further settings. */
+function benchUrl(query: string): string {
+  const params = new URLSearchParams(query);
+  params.set("href", REAL_PAGE.href);
+  params.set("page", String(REAL_PAGE.page));
+  return server.url(`e2e/pages/viewport.html?${params}`);
+}
+
 /** Opens the bench page; with `clock`, page time stands still until the test moves it. */
 async function openBench(query = "", options: { clock?: boolean; touch?: boolean } = {}): Promise<Bench> {
   const context = await browser.newContext({
@@ -44,7 +51,7 @@ async function openBench(query = "", options: { clock?: boolean; touch?: boolean
   contexts.push(context);
   const page = await context.newPage();
   if (options.clock) await page.clock.install({ time: 0 });
-  await page.goto(server.url(`e2e/pages/viewport.html${query}`));
+  await page.goto(benchUrl(query));
   await page.waitForFunction(() => window.benchReady || window.benchError);
   expect(await page.evaluate(() => window.benchError)).toBeUndefined();
   if (options.clock) await page.clock.pauseAt(10_000);
@@ -78,7 +85,7 @@ async function touch(
   });
 }
 
-describe.skipIf(!existsSync(NEWSPAPERS))("the viewport on a real newspaper page", () => {
+describe("the viewport on a real newspaper page", () => {
   it("starts fitted to the page's width", async () => {
     const { page } = await openBench();
     expect(await state(page)).toMatchObject({
@@ -315,7 +322,7 @@ describe.skipIf(!existsSync(NEWSPAPERS))("the viewport on a real newspaper page"
     try {
       const context = await classic.newContext({ viewport: { width: 1000, height: 800 } });
       const page = await context.newPage();
-      await page.goto(server.url("e2e/pages/viewport.html?bars"));
+      await page.goto(benchUrl("?bars"));
       await page.waitForFunction(() => window.benchReady || window.benchError);
       const bar = await page.evaluate(() => window.bench.viewport.options.verticalScrollBarWidth);
       expect(bar).toBeGreaterThan(0);
