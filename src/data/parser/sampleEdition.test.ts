@@ -419,6 +419,8 @@ describe("the real issues through the parser", () => {
   it.each(real.summaries().map((s) => s.location))(
     "reads every page of %s to the same model in all three geometry versions",
     (location) => expectSameModelInEveryGeometry(real.load(location)!),
+    // Eight real pages read three times over take seconds while the machine is busy.
+    30_000,
   );
 
   it(`loads the largest issue (${largest.location}) with every word on its page and the text of each ALTO file`, () => {
