@@ -155,13 +155,16 @@ describe("the viewport on a real newspaper page", () => {
   });
 
   it("settles a two-finger pinch beyond the maximum back to it over 300 ms, and tells the new zoom", async () => {
+    // The fingers spread from 100 px to a fifth beyond the width that reaches the limit plus its elastic margin.
+    const lastSpread = Math.ceil((1.2 * (1 / FIT_ALL + 0.1) * 100) / 20) * 20;
+    expect(lastSpread).toBeLessThan(VIEW.w);
     const { page, cdp } = await openBench("?fit=all&maxZoom=1", { touch: true });
     await clearLog(page);
     await touch(cdp, "touchStart", [
       [350, 300],
       [450, 300],
     ]);
-    for (let spread = 140; spread <= 600; spread += 20) {
+    for (let spread = 140; spread <= lastSpread; spread += 20) {
       await touch(cdp, "touchMove", [
         [400 - spread / 2, 300],
         [400 + spread / 2, 300],
@@ -171,7 +174,7 @@ describe("the viewport on a real newspaper page", () => {
       () =>
         new DOMMatrixReadOnly(getComputedStyle(document.querySelector(".animation-wrapper")!).transform).a,
     );
-    // Six times the fit-all scale is beyond 1; the pinch shows the limit plus a tenth of the fit-all scale.
+    // The pinch is beyond 1; it shows the limit plus a tenth of the fit-all scale.
     expect(shown).toBeCloseTo((1 + 0.1 * FIT_ALL) / FIT_ALL, 5);
     await touch(cdp, "touchEnd", []);
     const kinds = (await events(page)).map((e) => e.type);
@@ -191,7 +194,10 @@ describe("the viewport on a real newspaper page", () => {
   });
 
   it("turns quick wheel steps into fast steps of 200 px, and a lone step into 100 px over 500 ms", async () => {
-    const { page } = await openBench("", { clock: true });
+    // A view 400 px high leaves the page fitted to its width at least 500 px to scroll.
+    const viewHeight = 400;
+    expect(FIT_WIDTH_HEIGHT - viewHeight).toBeGreaterThanOrEqual(500);
+    const { page } = await openBench(`?h=${viewHeight}`, { clock: true });
     await clearLog(page);
     await page.mouse.move(400, 300);
     const offsets: number[] = [];
