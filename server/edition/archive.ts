@@ -1,4 +1,4 @@
-import type { BrowseInfoAnswer, DocumentListAnswer, IssueRecord } from "../../src/data/BrowseDataParser.ts";
+import type { BrowseInfoAnswer, DocumentListAnswer, IssueRecord } from "../../src/data/browseFormats.ts";
 import type { Edition, PublicationInfo } from "./Edition.ts";
 import type { IssueSummary } from "./model.ts";
 

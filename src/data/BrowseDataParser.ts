@@ -1,4 +1,5 @@
 import { defineClass } from "../core/classSystem.ts";
+import type { BrowseInfoAnswer, DocumentListAnswer, IssueRecord } from "./browseFormats.ts";
 import { BrowsingInfo } from "./model/BrowsingInfo.ts";
 import { DocumentInfo } from "./model/DocumentInfo.ts";
 import { DocumentList } from "./model/DocumentList.ts";
@@ -6,37 +7,6 @@ import { RecentDocumentsList } from "./model/RecentDocumentsList.ts";
 
 type Json = Record<string, unknown>;
 type Publications = Record<string, Record<string, unknown>>;
-
-/** One issue as the archive answers give it. */
-export interface IssueRecord {
-  href?: string;
-  pub?: string;
-  title?: string;
-  author?: string;
-  meta?: unknown;
-  notApproved?: boolean | null;
-  /** "YYYY-MM-DD". */
-  date?: string;
-}
-
-/** The archive by years, months or days. */
-export interface BrowseInfoAnswer {
-  pub?: string;
-  years?: number[];
-  year?: number;
-  months?: number[];
-  month?: number;
-  items?: IssueRecord[];
-}
-
-/** The recent issues, the data-source list and the enumeration of a publication's issues. */
-export interface DocumentListAnswer {
-  defaultPublication?: string;
-  publications?: { name: string; [key: string]: unknown }[];
-  items: IssueRecord[];
-  anchor?: string;
-  nextAnchor?: string;
-}
 
 function isRecord(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);

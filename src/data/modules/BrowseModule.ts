@@ -1,7 +1,7 @@
 import { defineClass } from "../../core/classSystem.ts";
 import { Deferred, type ReadonlyDeferred } from "../../platform/Deferred.ts";
 import type { RequestCallback } from "../AjaxSettings.ts";
-import type { DocumentListAnswer } from "../BrowseDataParser.ts";
+import type { DocumentListAnswer } from "../browseFormats.ts";
 import type { DataRequestOptions } from "../DataRequestOptions.ts";
 import type { DataModuleDefinition, DataService } from "../DataService.ts";
 import { DataServiceModule, type OfflineDownloadItem, type RequestParameters } from "../DataServiceModule.ts";
