@@ -2,18 +2,11 @@
 import sharp from "sharp";
 import { afterAll, describe, expect, it } from "vitest";
 import { newspapersFolder } from "../edition/newspapersFolder.ts";
-import { testApp } from "../testApp.ts";
+import { handlerRequests, testApp } from "../testApp.ts";
 
-const B = "/Tesmo/EBZ/Ravenmoor/get/";
 const app = testApp(false, newspapersFolder());
 afterAll(() => app.close());
-
-const get = (url: string) => app.inject({ url: `${B}${url}` });
-const json = async (url: string) => {
-  const answer = await get(url);
-  expect(answer.statusCode, url).toBe(200);
-  return answer.json();
-};
+const { get, json } = handlerRequests(app);
 
 describe("browse.ashx", () => {
   it("lists the generated publications and the real ones", async () => {

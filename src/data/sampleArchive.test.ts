@@ -1,29 +1,20 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from "vitest";
 import { newspapersFolder } from "../../server/edition/newspapersFolder.ts";
-import { testApp } from "../../server/testApp.ts";
+import { handlerRequests, testApp } from "../../server/testApp.ts";
 import { BrowseDataParser } from "./BrowseDataParser.ts";
 import { RecentDocumentsList } from "./model/RecentDocumentsList.ts";
 
-const B = "/Tesmo/EBZ/Ravenmoor/get/";
 const app = testApp(false, newspapersFolder());
 afterAll(() => app.close());
-
-const get = (url: string) => app.inject({ url: `${B}${url}` });
-const json = async (url: string) => {
-  const answer = await get(url);
-  expect(answer.statusCode, url).toBe(200);
-  return answer.json();
-};
+const { json } = handlerRequests(app);
 const parser = new BrowseDataParser();
 /** The local calendar date of an issue as "YYYY-MM-DD". */
 const dayOf = (date: Date | undefined) =>
   date &&
   `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
 
-const publications: { name: string; title: string }[] = (
-  await app.inject({ url: `${B}browse.ashx?kind=pubs` })
-).json();
+const publications: { name: string; title: string }[] = await json("browse.ashx?kind=pubs");
 
 describe("the sample server's archive answers read as issue lists", () => {
   describe.each(publications.map((publication) => [publication.name]))("for %s", (name) => {
