@@ -57,20 +57,18 @@ class OnlinePlaceholder extends Control {
   }
 }
 
-class ThrowingControl extends Control {
-  static {
-    defineClass(this, "test.ThrowingControl", { controlType: "Throwing" });
-  }
-  override _initializeComponents(): void {
-    throw new Error("no parts");
-  }
-}
-
-class AbstractControl extends Control {
-  static {
-    defineClass(abstract(this as never), "test.AbstractControl", { controlType: "AbstractOne" });
-  }
-}
+defineClass(
+  class extends Control {
+    override _initializeComponents(): void {
+      throw new Error("no parts");
+    }
+  },
+  "test.ThrowingControl",
+  { controlType: "Throwing" },
+);
+defineClass(abstract(class extends Control {} as never), "test.AbstractControl", {
+  controlType: "AbstractOne",
+});
 
 let offline = false;
 Service.register("offline", { isOffline: () => offline });
