@@ -1,3 +1,4 @@
+import { off, on } from "../platform/events.ts";
 import { defineClass, extend, extendRegisteredClass, getRegisteredClass } from "./classSystem.ts";
 import { t$ } from "./core.ts";
 import { warning } from "./errors.ts";
@@ -59,6 +60,12 @@ const EXTENSIBLE_GLOBALS: ReadonlySet<string> = new Set([
 ]);
 const FORBIDDEN_KEYS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
 const PARSER_CLASS = "tesmo.data.SettingsDataParser";
+/**
+ * Set while a start that restored the stored answer has not yet reached "tesmo.ready"; still set at the next
+ * start, it says that the copy broke the start before.
+ */
+const UNCONFIRMED_STORAGE_KEY = "settingsUnconfirmed";
+const START_UP_NS = "SettingsManager.startUp";
 /** What the store gives for the stored answer when there is none it can read. */
 const UNREADABLE = Symbol("unreadable settings");
 
@@ -118,7 +125,15 @@ export class SettingsManager extends Service {
       if (stamp) this.#storage()?.setItem(this.options.settingsStorageKey, settings);
     }
     if (stamp) t$.settingsLastModificationDateString = stamp;
-    for (const extension of settings.extensions ?? []) this.#applyExtension(extension);
+    for (const extension of settings.extensions ?? []) {
+      // One extension that cannot be applied (a member that is no text, a record nested too deep to copy) is
+      // left out; the others still configure their classes.
+      try {
+        this.#applyExtension(extension);
+      } catch (error) {
+        warning(`A class extension could not be applied and was left out (${error}).`);
+      }
+    }
     if (reason === "new" && stamp) this.trigger("tesmo.settings.changed", settings);
     this.trigger("tesmo.settings.applied");
   }
@@ -136,8 +151,20 @@ export class SettingsManager extends Service {
     if (stored === UNREADABLE) {
       // Nothing stored, or a text the store could not read (it warned): either way nothing is left to read.
       storage.removeItem(key);
+    } else if (storage.getItem(UNCONFIRMED_STORAGE_KEY)) {
+      // The last start that used this copy never got ready: a copy that breaks start-up would break every
+      // start and keep the server from sending a repaired one, so this start asks the server afresh.
+      warning("Stored settings did not bring the last start to its end and were removed.");
+      storage.removeItem(key);
+      storage.removeItem(UNCONFIRMED_STORAGE_KEY);
     } else {
       try {
+        storage.setItem(UNCONFIRMED_STORAGE_KEY, true);
+        off(document, "tesmo.ready", { ns: START_UP_NS });
+        on(document, "tesmo.ready", () => storage.removeItem(UNCONFIRMED_STORAGE_KEY), {
+          ns: START_UP_NS,
+          once: true,
+        });
         this.applySettings(this.#parser().parseSettings(stored), "restore");
       } catch (error) {
         warning(`Stored settings could not be applied and were removed (${error}).`);
@@ -172,6 +199,10 @@ export class SettingsManager extends Service {
   #applyExtension(data: SettingsExtension): void {
     const member = data.prototypePropertyToExtend || "options";
     const { targetType, extension } = data;
+    if (typeof member !== "string") {
+      warning(`Class extension of "${targetType}" ignored: the member to extend is not a name.`);
+      return;
+    }
     if (FORBIDDEN_KEYS.has(member)) {
       warning(`Class extension of "${targetType}" ignored: "${member}" cannot be extended.`);
       return;
