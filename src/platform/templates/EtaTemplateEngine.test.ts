@@ -81,6 +81,26 @@ describe("EtaTemplateEngine", () => {
     expect(engine.compile(template("t", text)).render(data, context)).toBe(expected);
   });
 
+  it.each([
+    ['<a href="<%= it.url %>">', "the address attribute"],
+    ["<img src='<%~ it.url %>'>", "the address attribute"],
+    ['<form action="<%= it.url %>">', "the address attribute"],
+    ["<div class=<%= it.name %>>", "the unquoted attribute"],
+  ])("refuses a template that writes a value as %s other than through address()", (text, where) => {
+    expect(() => engine.compile(template("unsafe", text))).toThrow(where);
+  });
+
+  it("writes addresses through the address helper, in quoted and unquoted attributes alike", () => {
+    const address = (value: unknown) =>
+      String(value).startsWith("javascript:") ? "about:blank" : String(value);
+    const compiled = engine.compile(
+      template("link", `<a href="<%= address(it.url) %>" title=<%= address(it.url) %>><%= it.url %></a>`),
+    );
+    expect(compiled.render({ url: "javascript:alert(1)" }, { address })).toBe(
+      '<a href="about:blank" title=about:blank>javascript:alert(1)</a>',
+    );
+  });
+
   it("compiles an element once", () => {
     const el = template("once", "<%= it.a %>");
     const compiled = engine.compile(el);

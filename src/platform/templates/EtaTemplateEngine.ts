@@ -8,6 +8,7 @@ interface RenderState {
     localized(keyOrProps: unknown): string;
     formatLocalized(keyOrProps: unknown, parameters?: unknown): string;
     sanitize(markup: string): string;
+    address(value: unknown): string;
   };
 }
 
@@ -16,7 +17,7 @@ const FUNCTION_HEADER = [
   "const renderContext = options.renderContext;",
   "const context = renderContext.context, renderOptions = renderContext.options;",
   "const h = renderContext.h, l = renderContext.l;",
-  "const { localized, formatLocalized, sanitize } = options.helpers;",
+  "const { localized, formatLocalized, sanitize, address } = options.helpers;",
 ].join("\n");
 
 const ESCAPES: Record<string, string> = {
@@ -26,6 +27,35 @@ const ESCAPES: Record<string, string> = {
   '"': "&quot;",
   "'": "&#39;",
 };
+
+/** Attributes whose value the browser follows, loads or frames as an address. */
+const ADDRESS_ATTRIBUTES: ReadonlySet<string> = new Set([
+  "href",
+  "xlink:href",
+  "src",
+  "action",
+  "formaction",
+  "poster",
+  "data",
+]);
+/** An attribute whose value starts with an insertion: name, opening quote (none when unquoted), the expression. */
+const INSERTED_ATTRIBUTE = /([\w:-]+)\s*=\s*(["']?)\s*<%[=~]([\s\S]*?)%>/g;
+
+/**
+ * Escaping stops markup, not a "javascript:" address, nor a space that ends an unquoted attribute: a value from
+ * data may start such an attribute only through `address(...)`, which lets only link addresses through and
+ * encodes what could end the attribute.
+ */
+function checkInsertedAttributes(text: string, name: string | undefined): void {
+  for (const [, attribute, quote, expression] of text.matchAll(INSERTED_ATTRIBUTE)) {
+    if (/^\s*address\(/.test(expression!)) continue;
+    if (ADDRESS_ATTRIBUTES.has(attribute!.toLowerCase()) || quote === "") {
+      throw new Error(
+        `The template "${name ?? ""}" writes a value into ${quote ? "the address attribute" : "the unquoted attribute"} "${attribute}"; write it through address(...).`,
+      );
+    }
+  }
+}
 
 /** Template text in Eta syntax: `<%= %>` inserts escaped, `<%~ %>` inserts raw, `<% %>` runs code. */
 export class EtaTemplateEngine implements TemplateEngine {
@@ -47,7 +77,9 @@ export class EtaTemplateEngine implements TemplateEngine {
     const cached = this.#compiled.get(element);
     if (cached) return cached;
     const name = element.getAttribute("data-name") ?? undefined;
-    const fn = this.#eta.compile(element.textContent ?? "");
+    const text = element.textContent ?? "";
+    checkInsertedAttributes(text, name);
+    const fn = this.#eta.compile(text);
     // A later template of the same name replaces an earlier one, as page templates do.
     if (name) this.#eta.loadTemplate(`@${name}`, fn);
     const compiled: CompiledTemplate = {
@@ -81,6 +113,7 @@ export class EtaTemplateEngine implements TemplateEngine {
           return need(formatLocalized, "formatLocalized")(key, given);
         },
         sanitize: (markup) => need(merged.sanitize, "sanitize")(markup),
+        address: (value) => need(merged.address, "address")(value),
       },
     };
   }
