@@ -345,55 +345,65 @@ describe("the generated edition's answers", () => {
   });
 });
 
-describe.skipIf(!hasNewspapers)("the real issues through the parser", () => {
-  const real = hasNewspapers ? new RealIssues(NEWSPAPERS) : undefined;
+/**
+ * Reading a real issue in all three geometry versions takes a few seconds alone (the 8-page one about 3 s) and
+ * over 6 s on a loaded machine, past the default bound of 5 s; this bound leaves room for that.
+ */
+const REAL_ISSUE_TIMEOUT_MS = 30_000;
 
-  it.each(real?.summaries().map((s) => s.location) ?? [])(
-    "reads every page of %s to the same model in all three geometry versions",
-    (location) => expectSameModelInEveryGeometry(real!.load(location)!),
-  );
+describe.skipIf(!hasNewspapers)(
+  "the real issues through the parser",
+  { timeout: REAL_ISSUE_TIMEOUT_MS },
+  () => {
+    const real = hasNewspapers ? new RealIssues(NEWSPAPERS) : undefined;
 
-  it("loads the 8-page issue with every word on its page and the text of each ALTO file", () => {
-    const issue = real!.load("sn83045350/1878/01/03")!;
-    const doc = load(issue);
-    expect(doc.pagesCount).toBe(8);
-    expect(doc.isScanned()).toBe(true);
-    const folder = resolve(NEWSPAPERS, "sn83045350/1878010301");
-    ["0011", "0012", "0013", "0014", "0015", "0016", "0017", "0018"].forEach((stem, index) => {
-      const page = new VellixParser().parsePageData(
-        doc.pages[index],
-        JSON.parse(JSON.stringify(encodePage(issue, index + 1, 2))),
-      )!;
-      const words = page.primitives!.flatMap((b) => b.lines!.flatMap((l) => l.texts!));
-      const outside = words.filter(
-        (w) =>
-          w.box!.x < 0 ||
-          w.box!.y < 0 ||
-          w.box!.x + w.box!.width > page.width ||
-          w.box!.y + w.box!.height > page.height,
-      );
-      expect(outside, `page ${index + 1}`).toEqual([]);
-      const altoWords = [
-        ...readFileSync(resolve(folder, `${stem}.alto.xml`), "utf8").matchAll(
-          /<String\b[^>]*?\bCONTENT="([^"]*)"/g,
-        ),
-      ].map((m) => decodeXml(m[1]));
-      expect(
-        words.filter((w) => !w.isSignificantHyphen).map((w) => w.text),
-        `page ${index + 1}`,
-      ).toEqual(altoWords);
+    it.each(real?.summaries().map((s) => s.location) ?? [])(
+      "reads every page of %s to the same model in all three geometry versions",
+      (location) => expectSameModelInEveryGeometry(real!.load(location)!),
+    );
+
+    it("loads the 8-page issue with every word on its page and the text of each ALTO file", () => {
+      const issue = real!.load("sn83045350/1878/01/03")!;
+      const doc = load(issue);
+      expect(doc.pagesCount).toBe(8);
+      expect(doc.isScanned()).toBe(true);
+      const folder = resolve(NEWSPAPERS, "sn83045350/1878010301");
+      ["0011", "0012", "0013", "0014", "0015", "0016", "0017", "0018"].forEach((stem, index) => {
+        const page = new VellixParser().parsePageData(
+          doc.pages[index],
+          JSON.parse(JSON.stringify(encodePage(issue, index + 1, 2))),
+        )!;
+        const words = page.primitives!.flatMap((b) => b.lines!.flatMap((l) => l.texts!));
+        const outside = words.filter(
+          (w) =>
+            w.box!.x < 0 ||
+            w.box!.y < 0 ||
+            w.box!.x + w.box!.width > page.width ||
+            w.box!.y + w.box!.height > page.height,
+        );
+        expect(outside, `page ${index + 1}`).toEqual([]);
+        const altoWords = [
+          ...readFileSync(resolve(folder, `${stem}.alto.xml`), "utf8").matchAll(
+            /<String\b[^>]*?\bCONTENT="([^"]*)"/g,
+          ),
+        ].map((m) => decodeXml(m[1]));
+        expect(
+          words.filter((w) => !w.isSignificantHyphen).map((w) => w.text),
+          `page ${index + 1}`,
+        ).toEqual(altoWords);
+      });
     });
-  });
 
-  it("keeps a word of astral-plane characters whole, counted in UTF-16 units", () => {
-    const issue = real!.load("SN83045350/1878/01/03")!;
-    const doc = load(issue);
-    const page = new VellixParser().parsePageData(doc.pages[0], encodePage(issue, 1, 0))!;
-    const block = page.primitives!.find((b) => b.lines?.[0]?.texts?.[0]?.text?.startsWith("🌊"))!;
-    expect(block.lines![0].texts![0].text).toBe("🌊🤖🤭 Hemu^gegchc»");
-    expect(block.getTextByOffset(19)).toMatchObject({ lineIndex: 0, wordIndex: 1, textOffset: 19 });
-  });
-});
+    it("keeps a word of astral-plane characters whole, counted in UTF-16 units", () => {
+      const issue = real!.load("SN83045350/1878/01/03")!;
+      const doc = load(issue);
+      const page = new VellixParser().parsePageData(doc.pages[0], encodePage(issue, 1, 0))!;
+      const block = page.primitives!.find((b) => b.lines?.[0]?.texts?.[0]?.text?.startsWith("🌊"))!;
+      expect(block.lines![0].texts![0].text).toBe("🌊🤖🤭 Hemu^gegchc»");
+      expect(block.getTextByOffset(19)).toMatchObject({ lineIndex: 0, wordIndex: 1, textOffset: 19 });
+    });
+  },
+);
 
 function decodeXml(text: string): string {
   return text.replace(/&(#x[0-9a-f]+|#\d+|amp|lt|gt|quot|apos);/gi, (_, code: string) => {
