@@ -106,7 +106,14 @@ function expectSameModelInEveryGeometry(issue: EditionIssue) {
   });
 }
 
-describe("the sample edition through the parser", () => {
+/**
+ * Reading an issue in all three geometry versions takes a few seconds alone (the real 8-page one about 3 s, the
+ * largest generated one about 1 s) and several times that on a loaded machine, past the default bound of 5 s; this
+ * bound leaves room for that.
+ */
+const WHOLE_ISSUE_TIMEOUT_MS = 30_000;
+
+describe("the sample edition through the parser", { timeout: WHOLE_ISSUE_TIMEOUT_MS }, () => {
   const generated = new GeneratedIssues();
 
   it.each(generated.summaries().map((s) => s.location))(
@@ -345,15 +352,9 @@ describe("the generated edition's answers", () => {
   });
 });
 
-/**
- * Reading a real issue in all three geometry versions takes a few seconds alone (the 8-page one about 3 s) and
- * over 6 s on a loaded machine, past the default bound of 5 s; this bound leaves room for that.
- */
-const REAL_ISSUE_TIMEOUT_MS = 30_000;
-
 describe.skipIf(!hasNewspapers)(
   "the real issues through the parser",
-  { timeout: REAL_ISSUE_TIMEOUT_MS },
+  { timeout: WHOLE_ISSUE_TIMEOUT_MS },
   () => {
     const real = hasNewspapers ? new RealIssues(NEWSPAPERS) : undefined;
 
