@@ -214,7 +214,10 @@ describe("restoring the stored answer at start", () => {
     const ready = () => trigger(document.body, "tesmo.ready");
 
     stored(3);
-    start();
+    const twice = new SettingsManager();
+    twice.restoreSettings();
+    twice.restoreSettings(); // a page may restore twice in one start
+    expect(localStorage.getItem("_test_.settings")).not.toBeNull();
     ready();
     start();
     ready();

@@ -4,6 +4,7 @@ import { t$ } from "./core.ts";
 import { warning } from "./errors.ts";
 import { Service } from "./Service.ts";
 import type { StorageManager } from "./StorageManager.ts";
+import { generateGuid } from "./utils/guid.ts";
 
 declare module "./Service.ts" {
   interface ServiceMap {
@@ -61,8 +62,8 @@ const EXTENSIBLE_GLOBALS: ReadonlySet<string> = new Set([
 const FORBIDDEN_KEYS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
 const PARSER_CLASS = "tesmo.data.SettingsDataParser";
 /**
- * Set while a start that restored the stored answer has not yet reached "tesmo.ready"; still set at the next
- * start, it says that the copy broke the start before.
+ * Holds the id of a start that restored the stored answer until that start reaches "tesmo.ready"; still there
+ * at a later start, it says that the copy broke the start before.
  */
 const UNCONFIRMED_STORAGE_KEY = "settingsUnconfirmed";
 const START_UP_NS = "SettingsManager.startUp";
@@ -82,6 +83,8 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
  */
 export class SettingsManager extends Service {
   declare options: SettingsManagerOptions;
+  /** This page's start, as the mark of an unconfirmed stored answer names it; the service lives as long as the page. */
+  readonly #startId = generateGuid();
 
   static {
     defineClass(this, "tesmo.SettingsManager", {
@@ -151,7 +154,7 @@ export class SettingsManager extends Service {
     if (stored === UNREADABLE) {
       // Nothing stored, or a text the store could not read (it warned): either way nothing is left to read.
       storage.removeItem(key);
-    } else if (storage.getItem(UNCONFIRMED_STORAGE_KEY)) {
+    } else if (this.#isUnconfirmedByAnEarlierStart(storage)) {
       // The last start that used this copy never got ready: a copy that breaks start-up would break every
       // start and keep the server from sending a repaired one, so this start asks the server afresh.
       warning("Stored settings did not bring the last start to its end and were removed.");
@@ -159,7 +162,7 @@ export class SettingsManager extends Service {
       storage.removeItem(UNCONFIRMED_STORAGE_KEY);
     } else {
       try {
-        storage.setItem(UNCONFIRMED_STORAGE_KEY, true);
+        storage.setItem(UNCONFIRMED_STORAGE_KEY, this.#startId);
         off(document, "tesmo.ready", { ns: START_UP_NS });
         on(document, "tesmo.ready", () => storage.removeItem(UNCONFIRMED_STORAGE_KEY), {
           ns: START_UP_NS,
@@ -183,6 +186,12 @@ export class SettingsManager extends Service {
 
   _removeOldSettings(): void {
     this.#storage()?.removeItem(this.options.settingsStorageKey);
+  }
+
+  /** A mark of this start (a page may restore twice) says nothing about the copy. */
+  #isUnconfirmedByAnEarlierStart(storage: StorageManager): boolean {
+    const mark = storage.getItem<unknown>(UNCONFIRMED_STORAGE_KEY);
+    return mark != null && mark !== this.#startId;
   }
 
   #storage(): StorageManager | undefined {

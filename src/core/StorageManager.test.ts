@@ -94,7 +94,7 @@ describe("StorageManager", () => {
     const items = new StorageManager().getAllItems();
     expect(Object.getPrototypeOf(items)).toBeNull();
     expect(Object.hasOwn(items, "__proto__")).toBe(true);
-    expect(items.__proto__).toEqual({ polluted: true });
+    expect(Object.getOwnPropertyDescriptor(items, "__proto__")?.value).toEqual({ polluted: true });
   });
 
   it.each(["getItem", "removeItem"] as const)(
