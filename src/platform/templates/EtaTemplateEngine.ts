@@ -38,23 +38,46 @@ const ADDRESS_ATTRIBUTES: ReadonlySet<string> = new Set([
   "poster",
   "data",
 ]);
-/** An attribute whose value starts with an insertion: name, opening quote (none when unquoted), the expression. */
-const INSERTED_ATTRIBUTE = /([\w:-]+)\s*=\s*(["']?)\s*<%[=~]([\s\S]*?)%>/g;
+/**
+ * An insertion into an attribute value: the attribute's name, its opening quote (none when unquoted), the value's
+ * text before the insertion and the inserted expression.
+ */
+const INSERTED_ATTRIBUTE = /(?<=\s)([\w:-]+)\s*=\s*(["']?)([^"'<>\s]*)<%[=~]([\s\S]*?)%>/g;
+/** Text before an insertion that already fixes where an address leads: a path, a query, an anchor or a scheme. */
+const FIXED_ADDRESS_START = /[/?#:]/;
 
 /**
  * Escaping stops markup, not a "javascript:" address, nor a space that ends an unquoted attribute: a value from
- * data may start such an attribute only through `address(...)`, which lets only link addresses through and
- * encodes what could end the attribute.
+ * data goes into an unquoted attribute, or starts an address attribute, only through `address(...)`, which lets
+ * only link addresses through and encodes what could end the attribute.
  */
 function checkInsertedAttributes(text: string, name: string | undefined): void {
-  for (const [, attribute, quote, expression] of text.matchAll(INSERTED_ATTRIBUTE)) {
-    if (/^\s*address\(/.test(expression!)) continue;
-    if (ADDRESS_ATTRIBUTES.has(attribute!.toLowerCase()) || quote === "") {
+  // Code blocks may hold "<", ">" and quotes of their own; blanked, the rest tells tags and values apart.
+  const markup = text.replace(/<%[\s\S]*?%>/g, (code) => "_".repeat(code.length));
+  for (const match of text.matchAll(INSERTED_ATTRIBUTE)) {
+    const [, attribute, quote, before, expression] = match;
+    if (!isAttributeOfTag(markup, match.index) || /^\s*address\(/.test(expression!)) continue;
+    const unquoted = quote === "";
+    const addressStart =
+      ADDRESS_ATTRIBUTES.has(attribute!.toLowerCase()) && !FIXED_ADDRESS_START.test(before!);
+    if (unquoted || addressStart) {
       throw new Error(
-        `The template "${name ?? ""}" writes a value into ${quote ? "the address attribute" : "the unquoted attribute"} "${attribute}"; write it through address(...).`,
+        `The template "${name ?? ""}" writes a value into ${unquoted ? "the unquoted attribute" : "the address attribute"} "${attribute}"; write it through address(...).`,
       );
     }
   }
+}
+
+/** Whether `index` of the blanked template text is inside a tag and outside its quoted values. */
+function isAttributeOfTag(markup: string, index: number): boolean {
+  const open = markup.lastIndexOf("<", index);
+  if (open <= markup.lastIndexOf(">", index)) return false;
+  let quote = "";
+  for (const c of markup.slice(open, index)) {
+    if (quote) quote = c === quote ? "" : quote;
+    else if (c === '"' || c === "'") quote = c;
+  }
+  return quote === "";
 }
 
 /** Template text in Eta syntax: `<%= %>` inserts escaped, `<%~ %>` inserts raw, `<% %>` runs code. */
