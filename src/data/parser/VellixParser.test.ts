@@ -533,7 +533,7 @@ describe("VellixParser, page data", () => {
           },
         ],
       },
-      "en[0].pr[0].ln[0].c[0].b should be a box of 2 or 4 numbers, but is missing",
+      "en[0].pr[0].ln[0].c[0].b should be a box of 2 or 4 numbers, but is missing; en[0] is left out",
     ],
     [
       "chained blocks without an area",
