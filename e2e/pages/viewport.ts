@@ -64,6 +64,8 @@ const EVENTS = [
   "tesmo.viewport.pinchZoom",
   "tesmo.viewport.pinchEnd",
 ].join(" ");
+/** The tracker's own events that tests read: tap-holds. */
+const TRACKER_EVENTS = "taphold tapholdend";
 
 const query = new URLSearchParams(location.search);
 const href = query.get("href") ?? "SN83045350/1878/01/03";
@@ -135,7 +137,7 @@ async function start(): Promise<void> {
     { nativeScrollEnabled: query.has("bars") },
   );
   const log: LoggedEvent[] = [];
-  on(viewport.eventSource(), EVENTS, (e: any) => {
+  const record = (e: any) => {
     const entry: LoggedEvent = { type: e.type, time: performance.now(), state: snapshot(viewport.state) };
     if (e.type === "stateChanged.tesmo") {
       entry.oldScale = e.oldState?.scale;
@@ -144,7 +146,9 @@ async function start(): Promise<void> {
     for (const key of ["forward", "vertical", "factor", "duration"] as const)
       if (key in e) entry[key] = e[key];
     log.push(entry);
-  });
+  };
+  on(viewport.eventSource(), EVENTS, record);
+  on(viewport._tracker!.eventsSource, TRACKER_EVENTS, record);
   viewport.applyState(viewport.state.clone(), "first run");
   window.bench = { viewport, log, snapshot: (s) => snapshot(s ?? viewport.state), ...recordFrames() };
   window.benchReady = true;

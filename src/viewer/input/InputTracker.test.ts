@@ -210,7 +210,7 @@ describe("InputTracker touch", () => {
     expect(types()).toEqual(["stop"]);
   });
 
-  it("releases a touch drag at the last move sample and does not cancel moves inside the drag distance", () => {
+  it("releases a touch drag where the last move left it, at the lift, and does not cancel moves inside the drag distance", () => {
     track();
     touch("touchstart", [[100, 0]]);
     expect(touch("touchmove", [[95, 0]]).defaultPrevented).toBe(false);
@@ -221,8 +221,8 @@ describe("InputTracker touch", () => {
     vi.advanceTimersByTime(20);
     touch("touchend", []);
     expect(last("dragend")?.details).toMatchObject({
-      point: { x: -50, time: 150 },
-      vector: { dx: -150, dy: 0, dt: 150 },
+      point: { x: -50, time: 170 },
+      vector: { dx: -150, dy: 0, dt: 170 },
       cancelled: false,
     });
   });
@@ -297,15 +297,15 @@ describe("InputTracker wheel", () => {
     expect(last("wheel.scroll")?.details?.delta).toBe(1);
   });
 
-  it("gathers trackpad travel into steps of 100 pixels", () => {
+  it("leads a trackpad's turn with its first event, gathers the rest into steps of 100 pixels and gives out what is left at rest", () => {
     track();
     for (let i = 0; i < 16; i++) {
       vi.advanceTimersByTime(16);
       wheel(13);
     }
     vi.advanceTimersByTime(1000);
-    expect(types()).toEqual(["stop", "stop", "wheel.fast-scroll"]);
-    expect(last("wheel.fast-scroll")?.details?.delta).toBe(-1);
+    expect(types()).toEqual(["stop", "stop", "wheel.fast-scroll", "stop", "wheel.scroll"]);
+    expect(log.filter((e) => e.type.startsWith("wheel.")).map((e) => e.details?.delta)).toEqual([-1, -0.95]);
   });
 
   it("drops a pending step when a press starts, so it never acts mid-gesture", () => {

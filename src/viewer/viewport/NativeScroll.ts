@@ -116,12 +116,14 @@ export class NativeScroll {
     const element = viewport.element!;
     const scaledW = state.contentSize.w * state.scale;
     const scaledH = state.contentSize.h * state.scale;
+    // A zoom about a point is still to be taken over: its offset is not the one that will be shown, and a
+    // bar scrolled later must not bring it back on the other axis.
+    if (state.origin) return;
     this.offset = new Point(state.offset);
     if (state.nativeScrollOperation) {
       state.nativeScrollOperation = null;
       return;
     }
-    if (state.origin) return;
 
     let hWanted = Math.floor(scaledW) > Math.floor(state.viewSize.w);
     let vWanted = Math.floor(scaledH) > Math.floor(state.viewSize.h);
