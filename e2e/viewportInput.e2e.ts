@@ -217,20 +217,19 @@ describe.skipIf(!existsSync(NEWSPAPERS))("the viewport under a reader's hand", (
         }),
     );
     await waitForRest(page);
-    const [, second] = await events(page, "animationStart.tesmo");
-    const [secondEnd] = await events(page, "animationEnd.tesmo");
-    expect(secondEnd!.time - second!.time).toBeGreaterThanOrEqual(490);
+    // It ends when the content has arrived, not while it still moves.
+    expect((await events(page, "animationEnd.tesmo")).map((e) => e.shown!.y)).toEqual([400]);
 
     await clearLog(page);
-    // A zoom made 600 ms into a scroll of 1000 ms: the scroll's transition ends in the middle of the zoom.
+    // A zoom made 1100 ms into a scroll of 1500 ms: the scroll's transition ends in the middle of the zoom.
     const scrolling = await page.evaluate(
       () =>
         new Promise<boolean>((done) => {
           const v = window.bench.viewport;
-          v.scrollTo({ x: 0, y: 0 }, 0, 1000);
+          v.scrollTo({ x: 0, y: 0 }, 0, 1500);
           const begun = performance.now();
           const wait = () => {
-            if (performance.now() - begun < 600) {
+            if (performance.now() - begun < 1100) {
               requestAnimationFrame(wait);
               return;
             }
@@ -244,9 +243,9 @@ describe.skipIf(!existsSync(NEWSPAPERS))("the viewport under a reader's hand", (
     expect(scrolling).toBe(true);
     await waitForEvents(page, "stateChanged.tesmo", 2);
     await waitForRest(page);
-    const [, zoom] = await events(page, "animationStart.tesmo");
+    // The zoom ends at its full 1.5 times, with nothing left for the takeover to jump.
     const [zoomEnd] = await events(page, "animationEnd.tesmo");
-    expect(zoomEnd!.time - zoom!.time).toBeGreaterThanOrEqual(490);
+    expect(zoomEnd!.shown!.scale).toBeCloseTo(1.5, 3);
   });
 
   it("kills the fling of a flick that the finger held still before lifting", async () => {

@@ -32,6 +32,8 @@ export interface LoggedEvent {
   vertical?: boolean;
   factor?: number;
   duration?: number;
+  /** For "animationEnd.tesmo": what is on screen, the content's offset and the animation wrapper's scale. */
+  shown?: { y: number; scale: number };
 }
 
 export interface FrameRecord {
@@ -87,6 +89,13 @@ function snapshot(s: LayoutState): StateSnapshot {
     scaleLimits: [s.scaleLimits.min, s.scaleLimits.max],
     wrapperOffset: s.wrapperOffset && { x: s.wrapperOffset.x, y: s.wrapperOffset.y },
   };
+}
+
+const matrixOf = (selector: string) =>
+  new DOMMatrixReadOnly(getComputedStyle(document.querySelector(selector)!).transform);
+
+function shown(): { y: number; scale: number } {
+  return { y: -matrixOf(".align-wrapper").f, scale: matrixOf(".animation-wrapper").a };
 }
 
 function recordFrames() {
@@ -145,6 +154,7 @@ async function start(): Promise<void> {
     }
     for (const key of ["forward", "vertical", "factor", "duration"] as const)
       if (key in e) entry[key] = e[key];
+    if (e.type === "animationEnd.tesmo") entry.shown = shown();
     log.push(entry);
   };
   on(viewport.eventSource(), EVENTS, record);

@@ -17,7 +17,7 @@ export interface Bench {
 }
 
 export interface OpenBenchOptions {
-  /** Page time stands still from 10 s on, until the test moves it. */
+  /** Page time stands still once the page is shown, until the test moves it. */
   clock?: boolean;
   touch?: boolean;
   /** For a browser of the test's own (classic scroll bars). */
@@ -54,7 +54,8 @@ export class ViewportBench {
     await page.waitForFunction(() => window.benchReady || window.benchError);
     const failure = await page.evaluate(() => window.benchError);
     if (failure) throw new Error(failure);
-    if (options.clock) await page.clock.pauseAt(10_000);
+    // However long the page took to load (under load, seconds), its clock stops ahead of where it stands.
+    if (options.clock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10_000);
     return { page, cdp: await context.newCDPSession(page) };
   }
 }
