@@ -58,6 +58,7 @@ export class NativeScroll {
   #vPosition: number | null = null;
   #hPosition: number | null = null;
   #vLeft: number | null = null;
+  #element: HTMLElement | null = null;
 
   static {
     defineClass(this, "tesmo.NativeScroll", { options: { maxContentLength: 40000, snapToMode: "Content" } });
@@ -66,6 +67,7 @@ export class NativeScroll {
   init(viewport: Viewport): void {
     this.viewport = viewport;
     const element = viewport.element!;
+    this.#element = element;
     for (const old of element.querySelectorAll(":scope > .sysScroll")) old.remove();
     const vo = viewport.options;
     this.options = {
@@ -102,7 +104,8 @@ export class NativeScroll {
   /** Takes the bars off the viewport: its next set-up may want none. */
   remove(): void {
     for (const el of [this.vBar, this.hBar, this.gap]) el?.remove();
-    if (this.viewport?.element) off(this.viewport.element, "tesmo.beforeResize", { ns: NAMESPACE });
+    // The element the bars were built on: a viewport set up again may stand on another one by now.
+    if (this.#element) off(this.#element, "tesmo.beforeResize", { ns: NAMESPACE });
   }
 
   /** Hides both bars and the corner until the next update. */

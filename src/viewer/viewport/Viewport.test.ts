@@ -170,15 +170,22 @@ describe("Viewport changes", () => {
   });
 
   it("leaves no listener on the old element when it is initialised on another one", () => {
-    makeViewport({ contentSize: { w: 1600, h: 1200 } });
+    makeViewport(
+      { contentSize: { w: 1600, h: 1200 } },
+      { sysScrollSupported: true, nativeScrollEnabled: true },
+    );
     const old = element;
+    const oldBar = viewport.presenter!.nativeScroll!.vBar!;
     const next = document.createElement("div");
     document.body.append(next);
     viewport.init(next, { contentSize: { w: 1600, h: 1200 } });
+    oldBar.classList.remove("hidden");
     trigger(old, VISIBILITY_EVENT, undefined, { vScrollEnabled: true, hScrollEnabled: true });
+    trigger(old, "tesmo.beforeResize");
     vi.advanceTimersByTime(10);
     expect(viewport._pendingSysScroll).toBeNull();
     expect(types()).toEqual([]);
+    expect(oldBar.classList.contains("hidden")).toBe(false);
     old.remove();
     element = next;
   });
