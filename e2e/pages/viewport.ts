@@ -1,7 +1,8 @@
 // The viewer engine's bench page: one real newspaper page from the sample edition server's image handler in a
 // plain viewport. Browser tests and benchmarks drive it with real input and read the state and the event log
-// (the viewport's events and the tracker's tap-holds) back through `window.bench`. Query: href (issue location), page, fit, maxZoom, w and h (view size), and bars
-// (system scroll bars where the platform has classic ones).
+// (the viewport's events and the tracker's tap-holds) back through `window.bench`. Query: href (issue
+// location), page, fit, maxZoom, w and h (view size), and bars (system scroll bars where the platform has
+// classic ones).
 import { on } from "../../src/platform/events.ts";
 import type { LayoutState } from "../../src/viewer/state/LayoutState.ts";
 import { Viewport } from "../../src/viewer/viewport/Viewport.ts";
