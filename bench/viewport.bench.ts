@@ -7,13 +7,13 @@
  * Run after `npx vite build --mode e2e`: node --import tsx bench/viewport.bench.ts
  * (results also go to bench/results/viewport.json).
  */
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import type { FrameRecord } from "../e2e/pages/viewport.ts";
 import { launchBrowser } from "../e2e/support/browser.ts";
 import { startServer } from "../e2e/support/TestServer.ts";
-import { NEWSPAPERS, type TouchPoints, touch } from "../e2e/support/viewportBench.ts";
+import { REAL_PAGE, type TouchPoints, touch } from "../e2e/support/viewportBench.ts";
 
 const GESTURE_MS = 5000;
 /** Touch moves are sent at the rate of a phone's touch screen. */
@@ -117,13 +117,19 @@ async function wheelTravel(page: Page, spacing: number): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(NEWSPAPERS)) throw new Error(`The real page scans are missing: ${NEWSPAPERS}`);
-  const server = await startServer({ newspapersDir: NEWSPAPERS });
+  const realPage = REAL_PAGE;
+  const server = await startServer({ newspapersDir: realPage.folder });
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ hasTouch: true, viewport: { width: 1000, height: 800 } });
     const page = await context.newPage();
-    await page.goto(server.url("e2e/pages/viewport.html?fit=width&maxZoom=2"));
+    const query = new URLSearchParams({
+      href: realPage.href,
+      page: String(realPage.page),
+      fit: "width",
+      maxZoom: "2",
+    });
+    await page.goto(server.url(`e2e/pages/viewport.html?${query}`));
     await page.waitForFunction(() => window.benchReady || window.benchError);
     const failure = await page.evaluate(() => window.benchError);
     if (failure) throw new Error(failure);
@@ -142,6 +148,7 @@ async function main(): Promise<void> {
       travel.push({ spacingMs, pxPerNotch: round1(await wheelTravel(page, spacingMs)) });
 
     const report = {
+      issue: realPage.href,
       scan: await page.evaluate(() => {
         const image = document.getElementById("page") as HTMLImageElement;
         return { w: image.naturalWidth, h: image.naturalHeight };

@@ -1,11 +1,9 @@
-import { existsSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./support/browser.ts";
 import {
   addProbeButton,
   clearLog,
   events,
-  NEWSPAPERS,
   SCAN,
   spreadFingers,
   state,
@@ -15,7 +13,6 @@ import {
   waitForEvents,
 } from "./support/viewportBench.ts";
 
-// The bench page shows page 1 of the real 1878 issue fitted to the view's width.
 const FIT_WIDTH = VIEW.w / SCAN.w;
 const FIT_ALL = Math.min(VIEW.w / SCAN.w, VIEW.h / SCAN.h);
 const FIT_WIDTH_HEIGHT = Math.round(SCAN.h * FIT_WIDTH);
@@ -26,7 +23,7 @@ afterAll(() => bench.close());
 const openBench = (query?: string, options?: { clock?: boolean; touch?: boolean }) =>
   bench.open(query, options);
 
-describe.skipIf(!existsSync(NEWSPAPERS))("the viewport on a real newspaper page", () => {
+describe("the viewport on a real newspaper page", () => {
   it("starts fitted to the page's width", async () => {
     const { page } = await openBench();
     expect(await state(page)).toMatchObject({
@@ -95,18 +92,21 @@ describe.skipIf(!existsSync(NEWSPAPERS))("the viewport on a real newspaper page"
   });
 
   it("settles a two-finger pinch beyond the maximum back to it over 300 ms, and tells the new zoom", async () => {
+    // The fingers spread from 100 px to a fifth beyond the width that reaches the limit plus its elastic margin.
+    const lastSpread = Math.ceil((1.2 * (1 / FIT_ALL + 0.1) * 100) / 20) * 20;
+    expect(lastSpread).toBeLessThan(VIEW.w);
     const { page, cdp } = await openBench("?fit=all&maxZoom=1", { touch: true });
     await clearLog(page);
     await touch(cdp, "touchStart", [
       [350, 300],
       [450, 300],
     ]);
-    await spreadFingers(cdp, [400, 300], 140, 600);
+    await spreadFingers(cdp, [400, 300], 140, lastSpread);
     const shown = await page.evaluate(
       () =>
         new DOMMatrixReadOnly(getComputedStyle(document.querySelector(".animation-wrapper")!).transform).a,
     );
-    // Six times the fit-all scale is beyond 1; the pinch shows the limit plus a tenth of the fit-all scale.
+    // The pinch is beyond 1; it shows the limit plus a tenth of the fit-all scale.
     expect(shown).toBeCloseTo((1 + 0.1 * FIT_ALL) / FIT_ALL, 5);
     await touch(cdp, "touchEnd", []);
     const kinds = (await events(page)).map((e) => e.type);
@@ -126,7 +126,10 @@ describe.skipIf(!existsSync(NEWSPAPERS))("the viewport on a real newspaper page"
   });
 
   it("turns quick wheel steps into fast steps of 200 px, and a lone step into 100 px over 500 ms", async () => {
-    const { page } = await openBench("", { clock: true });
+    // A view 400 px high leaves the page fitted to its width at least 500 px to scroll.
+    const viewHeight = 400;
+    expect(FIT_WIDTH_HEIGHT - viewHeight).toBeGreaterThanOrEqual(500);
+    const { page } = await openBench(`?h=${viewHeight}`, { clock: true });
     await clearLog(page);
     await page.mouse.move(400, 300);
     const offsets: number[] = [];
@@ -247,7 +250,7 @@ describe.skipIf(!existsSync(NEWSPAPERS))("the viewport on a real newspaper page"
     try {
       const context = await classic.newContext({ viewport: { width: 1000, height: 800 } });
       const page = await context.newPage();
-      await page.goto(bench.server.url("e2e/pages/viewport.html?bars"));
+      await page.goto(bench.url("?bars"));
       await page.waitForFunction(() => window.benchReady || window.benchError);
       const bar = await page.evaluate(() => window.bench.viewport.options.verticalScrollBarWidth);
       expect(bar).toBeGreaterThan(0);

@@ -1,4 +1,3 @@
-import { existsSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./support/browser.ts";
@@ -6,7 +5,6 @@ import {
   addProbeButton,
   clearLog,
   events,
-  NEWSPAPERS,
   SCAN,
   spreadFingers,
   state,
@@ -60,7 +58,7 @@ async function spinWheel(page: Page, notches: number, px: number, spacing: numbe
   }
 }
 
-describe.skipIf(!existsSync(NEWSPAPERS))("the viewport under a reader's hand", () => {
+describe("the viewport under a reader's hand", () => {
   it("gives no click to a tap that stops a fling, and a click to a tap at rest", async () => {
     const { page, cdp } = await bench.open("", { clock: true, touch: true });
     await addProbeButton(page);

@@ -1,14 +1,13 @@
-import { resolve } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import type { LoggedEvent, StateSnapshot } from "../pages/viewport.ts";
 import { launchBrowser } from "./browser.ts";
+import { firstRealPage } from "./realPage.ts";
 import { startServer, type TestServer } from "./TestServer.ts";
 
-/** The real page scans the bench page shows; tests that need them skip without them. */
-export const NEWSPAPERS = resolve(import.meta.dirname, "../../../shared/newspapers");
-
-// Page 1 of the real 1878 issue: a 150-dpi scan of 2146 × 3038 pixels, in an 800 × 600 view.
-export const SCAN = { w: 2146, h: 3038 };
+// The bench page shows a real page scan (the 1878 issue's first page is 2146 × 3038 pixels at 150 dpi), in
+// an 800 × 600 view.
+export const REAL_PAGE = await firstRealPage();
+export const SCAN = REAL_PAGE.scan;
 export const VIEW = { w: 800, h: 600 };
 
 export interface Bench {
@@ -31,8 +30,16 @@ export class ViewportBench {
   readonly #contexts: BrowserContext[] = [];
 
   async start(): Promise<void> {
-    this.server = await startServer({ newspapersDir: NEWSPAPERS });
+    this.server = await startServer({ newspapersDir: REAL_PAGE.folder });
     this.browser = await launchBrowser();
+  }
+
+  /** The bench page's address on the real page, with the query's further settings. */
+  url(query: string): string {
+    const params = new URLSearchParams(query);
+    params.set("href", REAL_PAGE.href);
+    params.set("page", String(REAL_PAGE.page));
+    return this.server.url(`e2e/pages/viewport.html?${params}`);
   }
 
   async close(): Promise<void> {
@@ -50,7 +57,7 @@ export class ViewportBench {
     this.#contexts.push(context);
     const page = await context.newPage();
     if (options.clock) await page.clock.install({ time: 0 });
-    await page.goto(this.server.url(`e2e/pages/viewport.html${query}`));
+    await page.goto(this.url(query));
     await page.waitForFunction(() => window.benchReady || window.benchError);
     const failure = await page.evaluate(() => window.benchError);
     if (failure) throw new Error(failure);
