@@ -16,6 +16,7 @@ export { ContentCollection } from "./ContentCollection.ts";
 export { DocumentInfo } from "./DocumentInfo.ts";
 export { DocumentList } from "./DocumentList.ts";
 export { RecentDocumentsList } from "./RecentDocumentsList.ts";
+export { SearchQuery } from "./SearchQuery.ts";
 export { sameLocation } from "./sameLocation.ts";
 export { TocEntry } from "./TocEntry.ts";
 export type * from "./types.ts";
