@@ -4,6 +4,7 @@
  * that needs it.
  */
 import type { ContentContext } from "../../data/model/types.ts";
+import type { OfflineServiceApi } from "../../data/OfflineServiceApi.ts";
 
 /** The "analytics" service: usage reports. */
 export interface AnalyticsReports {
@@ -41,10 +42,7 @@ export interface TableOfContentsTree {
 }
 
 /** The "offline" service, as far as the toolbar reads it. */
-export interface OfflineState {
-  isOffline(checkConnectivity?: boolean): boolean;
-  isDownloaded(documentId: string): boolean;
-}
+export type OfflineState = Pick<OfflineServiceApi, "isOffline" | "isDownloaded">;
 
 /** The "login" service: the signed-in reader's name. */
 export interface SignedInUser {
