@@ -143,7 +143,12 @@ describe("the common alert", () => {
 
     (alert.element.querySelector("#common_alert_checkbox") as HTMLInputElement).checked = true;
     alert
-      .showPopup({ okButtonCaption: "", checkbox: true, checkboxText: "Do not ask again", imageCssClass: "ok-icon" })
+      .showPopup({
+        okButtonCaption: "",
+        checkbox: true,
+        checkboxText: "Do not ask again",
+        imageCssClass: "ok-icon",
+      })
       .done(record("yes"));
     expect(alert.element.querySelector(".icon")!.className).toBe("icon ok-icon");
     expect(alert.element.querySelector("label")!.textContent).toBe("Do not ask again");
@@ -156,10 +161,16 @@ describe("the common alert", () => {
 
   it("gives two alerts in a row each their own answer, also when the second comes while the first is open", () => {
     const alert = mount(new CommonAlert(), "common_alert", ALERT_MARKUP);
-    alert.showPopup({ alertText: "first", cancelButtonCaption: "NO" }).done(record("first yes")).fail(record("first no"));
+    alert
+      .showPopup({ alertText: "first", cancelButtonCaption: "NO" })
+      .done(record("first yes"))
+      .fail(record("first no"));
     alert.showPopup({ alertText: "second" }).done(record("second ok"));
     button(alert, "left").click();
-    alert.showPopup({ alertText: "third", cancelButtonCaption: "NO" }).done(record("third yes")).fail(record("third no"));
+    alert
+      .showPopup({ alertText: "third", cancelButtonCaption: "NO" })
+      .done(record("third yes"))
+      .fail(record("third no"));
     button(alert, "right").click();
     button(alert, "left").click();
     expect(answers).toEqual(["second ok {}", "third no {}"]);

@@ -29,7 +29,8 @@ function slot(element: HTMLElement): ExternalContentSlot {
   const control: ExternalContentSlot = {
     element,
     dataOptions: { name: element.dataset.name },
-    view: (data, options) => void calls.push(`${element.dataset.name} view ${JSON.stringify([data, options])}`),
+    view: (data, options) =>
+      void calls.push(`${element.dataset.name} view ${JSON.stringify([data, options])}`),
     refresh: (reason) => void calls.push(`${element.dataset.name} refresh ${reason ?? ""}`),
   };
   controlOf.set(element, control);
@@ -59,7 +60,12 @@ function issue(sectionNames: string[], toc: TocEntry[] = []): VellixDocument {
   return document;
 }
 
-function tocEntry(title: string, isSection: boolean, targetEntity?: string, entries: TocEntry[] = []): TocEntry {
+function tocEntry(
+  title: string,
+  isSection: boolean,
+  targetEntity?: string,
+  entries: TocEntry[] = [],
+): TocEntry {
   const entry = Object.assign(new TocEntry(), { title, isSection, targetEntity });
   for (const child of entries) entry.add(child);
   return entry;
@@ -70,7 +76,10 @@ beforeEach(() => {
   rendered.mockReset();
   page = new HtmlPage();
   page.element = document.body;
-  page.view = { _onViewRenderedDocument: rendered, shouldAdjustForSlowNetwork: () => false } as unknown as HtmlView;
+  page.view = {
+    _onViewRenderedDocument: rendered,
+    shouldAdjustForSlowNetwork: () => false,
+  } as unknown as HtmlView;
   HtmlPage.set(page);
   useSettings({ General: { leftPaneEnabled: true, rightPaneEnabled: false } });
 });
@@ -113,7 +122,12 @@ describe("the toolbar options of a view", () => {
 describe("the side panes of a view", () => {
   it("shows only enabled panes, gives a left table of contents the left top slot, and marks the slots' parent", () => {
     useSettings({
-      General: { leftPaneEnabled: true, rightPaneEnabled: true, leftTopPaneKind: "rail-ad", rightTopPaneKind: "none" },
+      General: {
+        leftPaneEnabled: true,
+        rightPaneEnabled: true,
+        leftTopPaneKind: "rail-ad",
+        rightTopPaneKind: "none",
+      },
       TableOfContents: { type: "left" },
     });
     const view = makeView();
@@ -123,10 +137,15 @@ describe("the side panes of a view", () => {
     expect(view.settings!.leftTopPaneKind).toBe("none");
     expect(Service.get("settings")!.getSettings("General")!.leftTopPaneKind).toBe("rail-ad");
 
-    useSettings({ General: { leftPaneEnabled: true, leftTopPaneKind: "rail-ad" }, TableOfContents: { type: "left", enabled: false } });
+    useSettings({
+      General: { leftPaneEnabled: true, leftTopPaneKind: "rail-ad" },
+      TableOfContents: { type: "left", enabled: false },
+    });
     const other = makeView();
     expect(document.querySelector(".lTopExternalContent")).not.toBeNull();
-    expect(document.querySelector(".lExternalContent")!.parentElement!.className).toBe("iframe_wrapper double-parent ad-parent");
+    expect(document.querySelector(".lExternalContent")!.parentElement!.className).toBe(
+      "iframe_wrapper double-parent ad-parent",
+    );
     expect(other.rightBar[0].classList.contains("hide")).toBe(true);
     expect(other.element.classList.contains("with-two-panes")).toBe(false);
   });
@@ -231,7 +250,10 @@ describe("the sections of a view", () => {
     const view = makeView('<div class="table-of-contents"></div>');
     const tree = { collapseAll: vi.fn(), showComponentNode: vi.fn() };
     controlOf.set(document.querySelector(".table-of-contents")!, tree);
-    const root = tocEntry("Issue", false, undefined, [tocEntry("Front", true, "a1"), tocEntry("Sports", true, "b1")]);
+    const root = tocEntry("Issue", false, undefined, [
+      tocEntry("Front", true, "a1"),
+      tocEntry("Sports", true, "b1"),
+    ]);
     page._documentData = issue(["Front", "Sports"], [root]);
     for (const index of [null, -1, 5]) view._expandFirstTocNodeInSection(index);
     expect(tree.collapseAll).not.toHaveBeenCalled();

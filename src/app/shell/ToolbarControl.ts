@@ -245,16 +245,7 @@ export class ToolbarControl extends Control {
       if (field) toggle(field, "active", !!value);
     }
     for (const [key, value] of Object.entries(options?.visibility ?? {})) {
-      const field = this.#field(key);
-      const set =
-        field ??
-        (this.#hasField(key)
-          ? []
-          : [
-              ...this.element.querySelectorAll<HTMLElement>(
-                `.${CSS.escape(key.length > 1 && key.startsWith("$") ? key.slice(1) : key)}`,
-              ),
-            ]);
+      const set = this.#field(key) ?? this.#elementsOfClass(key);
       toggle(set, "hidden-button", !value);
     }
     toggle(this.$fullScreen_dropdown, "hide", isMobilePlatform() || !getFullScreenFunction());
@@ -470,6 +461,14 @@ export class ToolbarControl extends Control {
     if (!this.#hasField(key)) return null;
     const value = this[key as ElementField | "$zoominButton"];
     return Array.isArray(value) ? value : null;
+  }
+
+  /** The toolbar's elements carrying the class a key names: the key less its "$". */
+  #elementsOfClass(key: string): ElementSet {
+    const className = key.length > 1 && key.startsWith("$") ? key.slice(1) : key;
+    return [...this.element.querySelectorAll<HTMLElement>("*")].filter((e) =>
+      e.classList.contains(className),
+    );
   }
 
   #findElements(): void {
