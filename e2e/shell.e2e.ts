@@ -243,3 +243,40 @@ describe("the common alert on the host page", () => {
     );
   });
 });
+
+describe("the side panes of a reading view on the host page", () => {
+  /** Puts a reading view with both panes into the page, sets it up and applies the narrow-layout rules. */
+  async function paneClasses(page: Page, settings: Record<string, unknown>): Promise<string[]> {
+    return page.evaluate((general) => {
+      const t = (window as unknown as Scope).tesmo;
+      const manager = t.Service.get("settings");
+      manager.options = { ...manager.options, General: { ...manager.options.General, ...general } };
+      const container = document.querySelector("#restHeightContainer")!;
+      container.innerHTML = `<div class="replica_view active">
+        <div class="leftbar"><div class="close_button"></div><div class="iframe_wrapper"></div></div>
+        <div class="rightbar"><div class="close_button"></div><div class="iframe_wrapper"></div></div></div>`;
+      const view = new (window as unknown as Scope).ebz.view();
+      view.attach(container.firstElementChild);
+      view.initHandlers();
+      view.updatePanelsVisibility();
+      return [...view.leftBar, ...view.rightBar].map((pane: HTMLElement) => pane.className);
+    }, settings);
+  }
+
+  test.for([
+    [1280, { rightPaneEnabled: true }, ["leftbar", "rightbar"]],
+    [1000, { rightPaneEnabled: true }, ["leftbar", "rightbar hide"]],
+    [880, { rightPaneEnabled: true }, ["leftbar hide", "rightbar hide"]],
+    [880, { rightPaneEnabled: true, hidePanesOnSmallScreens: false }, ["leftbar closed", "rightbar closed"]],
+    [480, {}, ["leftbar hide", "rightbar hide"]],
+    [
+      480,
+      { makePanesTransparentAndNotClosable: true, hidePanesOnSmallScreens: false },
+      ["leftbar transparent", "rightbar hide transparent"],
+    ],
+  ] as const)("at %i px wide with %o the panes are %o", async ([width, settings, classes], { openPage }) => {
+    const page = await openPage("Default.aspx", { viewport: { width, height: 800 } });
+    await page.waitForFunction(() => document.querySelector(".toolbar_ctrl")?.classList.contains("Toolbar"));
+    expect(await paneClasses(page, settings)).toEqual(classes);
+  });
+});
