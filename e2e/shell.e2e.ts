@@ -5,6 +5,15 @@ import { type OpenPageOptions, test } from "./support/index.ts";
 type Scope = Record<string, any>;
 const ISSUE = "SAMPLE/2024/05/15";
 const DESKTOP = { viewport: { width: 1280, height: 800 } };
+/** Shows the sub-menus and items the base view hides. */
+const SHOW_HIDDEN_MENUS = {
+  visibility: {
+    $downloadButton: true,
+    $displayOptionsButton: true,
+    $printButton: true,
+    $veilmarksButton: true,
+  },
+};
 const PHONE = { viewport: { width: 390, height: 760 }, hasTouch: true, isMobile: true };
 
 /**
@@ -95,14 +104,7 @@ describe("the toolbar on the host page", () => {
       expect(await raised(page)).toEqual([event]);
     }
 
-    await toolbarCall(page, "updateButtons", {
-      visibility: {
-        $downloadButton: true,
-        $displayOptionsButton: true,
-        $printButton: true,
-        $veilmarksButton: true,
-      },
-    });
+    await toolbarCall(page, "updateButtons", SHOW_HIDDEN_MENUS);
     const more: [string, string, string][] = [
       ["options", ".button.print", "ebz.printPages"],
       ["options", ".button.veilmarks", "display_veilmarks"],
@@ -143,14 +145,7 @@ describe("the toolbar on the host page", () => {
 
   test("names every button from the localised texts and works by keyboard alone", async ({ openPage }) => {
     const page = await openToolbar(openPage, DESKTOP);
-    await toolbarCall(page, "updateButtons", {
-      visibility: {
-        $downloadButton: true,
-        $displayOptionsButton: true,
-        $printButton: true,
-        $veilmarksButton: true,
-      },
-    });
+    await toolbarCall(page, "updateButtons", SHOW_HIDDEN_MENUS);
     // From the top of the page: Tab to VIEW, open it, Tab to GALLERY and choose it.
     const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim());
     const order: string[] = [];
