@@ -275,3 +275,48 @@ describe("the side panes of a reading view on the host page", () => {
     expect(await paneClasses(page, settings)).toEqual(classes);
   });
 });
+
+describe("a product popup on the host page", () => {
+  /** Opens a popup with its blocker; gives whether its shown result had resolved when `showPopup` returned. */
+  async function showSample(page: Page): Promise<string> {
+    // The popup stands in the page before it opens, as the host page's popups do.
+    await page.evaluate(() => {
+      const scope = window as unknown as Scope;
+      document.body.insertAdjacentHTML(
+        "beforeend",
+        '<div class="blocker"></div><div class="ebz_popup">Sample</div>',
+      );
+      scope.sample = new scope.ebz.popup();
+      scope.sample.attach(document.body.lastElementChild);
+    });
+    return page.evaluate(() => {
+      const scope = window as unknown as Scope;
+      scope.sampleShown = false;
+      return scope.sample
+        .showPopup()
+        .done(() => (scope.sampleShown = true))
+        .state();
+    });
+  }
+  const visibility = (page: Page) =>
+    page.evaluate(() => getComputedStyle((window as unknown as Scope).sample.element).visibility);
+
+  test.for([
+    ["with its fade", "no-preference", "pending"],
+    ["without any transition", "reduce", "resolved"],
+  ] as const)("opens and closes %s", async ([, reducedMotion, atOnce], { openPage }) => {
+    const page = await openPage("Default.aspx", { ...DESKTOP, reducedMotion });
+    await page.waitForFunction(() => document.querySelector(".toolbar_ctrl")?.classList.contains("Toolbar"));
+    expect(await showSample(page)).toBe(atOnce);
+    await page.waitForFunction(() => (window as unknown as Scope).sampleShown === true);
+    expect(await visibility(page)).toBe("visible");
+    await page.evaluate(() => (window as unknown as Scope).sample.hidePopup());
+    await page.waitForFunction(
+      () => getComputedStyle((window as unknown as Scope).sample.element).visibility === "hidden",
+    );
+    const list = await page.evaluate(() =>
+      (window as unknown as Scope).tesmo.Service.get("localStorage").getItem("popupList"),
+    );
+    expect(list).toEqual([]);
+  });
+});

@@ -12,6 +12,7 @@ import { Control } from "../../frame/controls/Control.ts";
 import { HtmlPage } from "../../frame/page/HtmlPage.ts";
 import { off, on, trigger } from "../../platform/events.ts";
 import "./CommonAlert.ts";
+import "./ToolbarControl.ts";
 import type { ToolbarControl } from "./ToolbarControl.ts";
 import { pickedDate } from "./toolbarSearch.ts";
 
