@@ -288,6 +288,8 @@ describe("a product popup on the host page", () => {
       );
       scope.sample = new scope.ebz.popup();
       scope.sample.attach(document.body.lastElementChild);
+      // Its closed style is in force before it opens, so that opening starts the fade from there.
+      void getComputedStyle(scope.sample.element).opacity;
     });
     return page.evaluate(() => {
       const scope = window as unknown as Scope;
