@@ -4,6 +4,9 @@ import { ElementData } from "../../platform/ElementData.ts";
 /** The date the search dialog's date picker keeps on each date field. */
 export const pickedDate = ElementData.key<Date>("date");
 
+/** A query with the date fields' texts as the reader typed them: the search dialog labels an archive search with them. */
+export type ToolbarSearchQuery = SearchQuery & { fromDateText?: string; toDateText?: string };
+
 /** What a search needs to know of the page beside its fields. */
 export interface SearchScope {
   /** The location of the loaded issue. */
@@ -25,11 +28,11 @@ const fieldText = (element: HTMLElement) =>
  * loaded issue when offline or when the reader chose this issue only, else the archive within the chosen
  * dates; the kind by the selected results tab.
  */
-export function buildSearchQuery(root: ParentNode, scope: SearchScope): SearchQuery | undefined {
+export function buildSearchQuery(root: ParentNode, scope: SearchScope): ToolbarSearchQuery | undefined {
   const box = byRole(root, "searchBox").find(isShown);
   const text = box ? fieldText(box) : "";
   if (!text) return undefined;
-  const query = new SearchQuery();
+  const query: ToolbarSearchQuery = new SearchQuery();
   query.text = text;
   const thisIssueOnly = byRole(root, "searchThisIssue").some((e) =>
     e.classList.contains("check-box-checked"),

@@ -1,14 +1,15 @@
 import { defineClass } from "../../core/classSystem.ts";
 
 /** The advanced parts of a query: all of these words, any of them, none of them, the exact phrase. */
-export interface AdvancedSearch {
+export interface AdvancedQuery {
   and: string | undefined;
   or: string | undefined;
   not: string | undefined;
   phrase: string | undefined;
 }
 
-const FIELDS = [
+/** The fields a query copies, in their order. */
+const QUERY_FIELDS = [
   "text",
   "searchIn",
   "publication",
@@ -25,74 +26,85 @@ const FIELDS = [
   "count",
   "from",
 ] as const;
-const NUMBER_FIELDS: ReadonlySet<string> = new Set(["fromYear", "toYear", "count", "from"]);
 
-type QueryRecord = Partial<Record<(typeof FIELDS)[number], unknown>>;
+/** Fields that are numbers: an empty value becomes 0 rather than none. */
+const NUMBER_FIELDS = new Set<string>(["fromYear", "toYear", "count", "from"]);
 
-const emptyAdvanced = (): AdvancedSearch => ({
+type QueryField = (typeof QUERY_FIELDS)[number];
+type QueryRecord = Partial<Record<QueryField, unknown>>;
+
+const noAdvanced = (): AdvancedQuery => ({
   and: undefined,
   or: undefined,
   not: undefined,
   phrase: undefined,
 });
 
-/** What the reader searches for; also kept in local storage and restored from there. */
+const isEmpty = (value: unknown) => value == null || value === "";
+
+/** What the reader searches the archive for; also kept in local storage and restored from there. */
 export class SearchQuery {
   text: string | undefined = undefined;
-  /** What to search in ("Article", "Picture", "Ad", ...). */
+  /** What to search in ("Article", "PicturesNoTables", "Tables", ...). */
   searchIn: string | undefined = undefined;
   publication: string | undefined = undefined;
-  /** Year range; 0 for none. */
+  /** 0 for none. */
   fromYear = 0;
   toYear = 0;
-  fromDate: Date | undefined = undefined;
-  toDate: Date | undefined = undefined;
-  /** The date fields' texts as the reader typed them; the search dialog labels an archive search with them. */
-  fromDateText: string | undefined = undefined;
-  toDateText: string | undefined = undefined;
+  fromDate: Date | string | undefined = undefined;
+  toDate: Date | string | undefined = undefined;
   section: string | undefined = undefined;
   frontPagesOnly = false;
-  /** The location of the one issue to search in. */
+  /** The location of one issue to search in. */
   href: string | undefined = undefined;
   picMode: string | undefined = undefined;
   sortBy: string | undefined = undefined;
-  advanced: AdvancedSearch = emptyAdvanced();
-  /** Number of results to fetch, and the index of the first. */
+  advanced: AdvancedQuery = noAdvanced();
+  /** Number of results to fetch. */
   count = 0;
+  /** Index of the first result to fetch. */
   from = 0;
 
   static {
     defineClass(this, "tesmo.data.SearchQuery");
   }
 
-  /** A new query with every field copied; `advanced` is shared, not copied. */
+  /** A copy of every field; the advanced record is shared, not copied. */
   clone(): SearchQuery {
-    return SearchQuery.restoreFromStorageData(this as unknown as QueryRecord);
+    return SearchQuery.#copy(this);
   }
 
-  /** Each field from the record when present and not empty, else none (or 0 for the numbers). */
-  initFromQueryObject(queryObject: QueryRecord): void {
-    const own = this as unknown as Record<string, unknown>;
-    for (const field of FIELDS) {
+  /**
+   * Each field from the record when given and not empty, else none (0 for years and paging); "front pages
+   * only" whenever given, false too; the advanced parts as given, else four nones.
+   */
+  initFromQueryObject(queryObject: QueryRecord): this {
+    const target = this as unknown as Record<string, unknown>;
+    for (const field of QUERY_FIELDS) {
       if (field === "advanced" || field === "frontPagesOnly") continue;
       const value = queryObject[field];
-      const present = value !== undefined && value !== null && value !== "";
-      own[field] = present ? value : NUMBER_FIELDS.has(field) ? 0 : undefined;
+      target[field] = isEmpty(value) ? (NUMBER_FIELDS.has(field) ? 0 : undefined) : value;
     }
-    this.frontPagesOnly = queryObject.frontPagesOnly === undefined ? false : !!queryObject.frontPagesOnly;
-    this.advanced = (queryObject.advanced as AdvancedSearch | undefined) ?? emptyAdvanced();
+    this.frontPagesOnly = queryObject.frontPagesOnly != null ? !!queryObject.frontPagesOnly : false;
+    this.advanced = (queryObject.advanced as AdvancedQuery | undefined) ?? noAdvanced();
+    return this;
   }
 
+  /** There are words to search for, plain or advanced. */
   readyForSearch(): boolean {
-    const { and, or, not, phrase } = this.advanced ?? emptyAdvanced();
-    return [this.text, and, or, not, phrase].some((part) => !!part);
+    const { and, or, not, phrase } = this.advanced ?? noAdvanced();
+    return [this.text, and, or, not, phrase].some((part) => !isEmpty(part));
   }
 
-  /** A new query with every field copied from the stored record as it stands. */
+  /** A query with every field of the stored record as it is, missing ones left missing. */
   static restoreFromStorageData(storedData: QueryRecord): SearchQuery {
+    return SearchQuery.#copy(storedData);
+  }
+
+  static #copy(source: QueryRecord | SearchQuery): SearchQuery {
     const query = new SearchQuery();
-    const own = query as unknown as Record<string, unknown>;
-    for (const field of FIELDS) own[field] = storedData[field];
+    const target = query as unknown as Record<string, unknown>;
+    for (const field of QUERY_FIELDS) target[field] = (source as QueryRecord)[field];
     return query;
   }
 }
