@@ -17,24 +17,30 @@ import type { ToolbarControl } from "./ToolbarControl.ts";
 import { pickedDate } from "./toolbarSearch.ts";
 
 const HOST_PAGE = readFileSync(resolve(import.meta.dirname, "../../../index.html"), "utf8");
+/** Each button and the event its click raises; the active view's button raises none. */
+const CLICKS: [string, string | null][] = [
+  [".button.recent", "recent_issues"],
+  [".button.recent-mobile", "recent_issues"],
+  [".button.printedition", null],
+  [".button.dynamic", "show_DynamicView"],
+  [".button.digest", "show_DigestView"],
+  [".button.veilmarks", "display_veilmarks"],
+  [".button.fitToHeight", "display_fitToHeight"],
+  [".button.fitToWidth", "display_fitToWidth"],
+  [".button.fitTwoPages", "display_twoPages"],
+  [".button.print", "ebz.printPages"],
+  [".button.email-sharing-options", "ebz.emailSharingSettings"],
+  [".button.pdf", "ebz.downloadPDF"],
+  [".button.pdf-crop", "ebz.cropPage"],
+  [".button.clip", "ebz.clipPage"],
+  [".button.offline", "ebz.offline"],
+  [".button.download-offline", "ebz.downloadOffline"],
+  [".button.tutorial", "ebz.tutorial"],
+  [".openMenu", "ebz.openButtonsContainerClicked"],
+];
 const EVENTS = [
-  "recent_issues",
+  ...new Set(CLICKS.map(([, event]) => event).filter((e) => e !== null)),
   "show_ReplicaView",
-  "show_DynamicView",
-  "show_DigestView",
-  "display_veilmarks",
-  "display_fitToHeight",
-  "display_fitToWidth",
-  "display_twoPages",
-  "ebz.printPages",
-  "ebz.emailSharingSettings",
-  "ebz.downloadPDF",
-  "ebz.cropPage",
-  "ebz.clipPage",
-  "ebz.offline",
-  "ebz.downloadOffline",
-  "ebz.tutorial",
-  "ebz.openButtonsContainerClicked",
   "ebz.runSearch",
   "ebz.approvePublication",
 ];
@@ -93,42 +99,10 @@ describe("the toolbar", () => {
   it("turns each click into its event; an active view button only closes the menu", () => {
     const toolbar = startHostPage(true);
     toolbar.showToolbar({ activity: { $printeditionButton: true } });
-    for (const selector of [
-      ".button.recent",
-      ".button.recent-mobile",
-      ".button.printedition",
-      ".button.dynamic",
-      ".button.veilmarks",
-      ".button.fitToHeight",
-      ".button.print",
-      ".button.email-sharing-options",
-      ".button.pdf",
-      ".button.pdf-crop",
-      ".button.clip",
-      ".button.offline",
-      ".button.download-offline",
-      ".button.tutorial",
-      ".openMenu",
-    ])
-      q(selector).click();
-    expect(raised).toEqual([
-      "recent_issues",
-      "recent_issues",
-      "show_DynamicView",
-      "display_veilmarks",
-      "display_fitToHeight",
-      "ebz.printPages",
-      "ebz.emailSharingSettings",
-      "ebz.downloadPDF",
-      "ebz.cropPage",
-      "ebz.clipPage",
-      "ebz.offline",
-      "ebz.downloadOffline",
-      "ebz.tutorial",
-      "ebz.openButtonsContainerClicked",
-    ]);
+    for (const [selector] of CLICKS) q(selector).click();
+    expect(raised).toEqual(CLICKS.map(([, event]) => event).filter((e) => e !== null));
     expect(q(".button.printedition").classList.contains("active")).toBe(false);
-    expect(q(".button.dynamic").classList.contains("active")).toBe(true);
+    expect(q(".button.digest").classList.contains("active")).toBe(true);
   });
 
   it("asks nothing but shows the offline alert for SAVE AS PDF while offline", () => {
