@@ -229,6 +229,7 @@ function runBindings(
   args: unknown[],
 ): boolean {
   for (const binding of bindings) {
+    if (event.isImmediatePropagationStopped()) return true;
     if (binding.removed) continue; // dropped by an earlier handler of this same dispatch
     if (binding.once) removeBindings(owner, event.type, (other) => other === binding);
     event.currentTarget = currentTarget;
