@@ -257,6 +257,18 @@ describe("native events", () => {
     expect(outer).not.toHaveBeenCalled();
   });
 
+  it("stop the handlers after one that stops immediate propagation, at its level and above", () => {
+    const calls: string[] = [];
+    on($("outer"), "click", () => calls.push("outer"));
+    on($("item"), "click", (e) => {
+      calls.push("first");
+      e.stopImmediatePropagation();
+    });
+    on($("item"), "click", () => calls.push("second"));
+    $("deep").dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(calls).toEqual(["first"]);
+  });
+
   it("a throwing handler stops the native event's way up too", () => {
     const outer = vi.fn();
     on($("outer"), "click", outer);
