@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { defineSpecialEvent, off, on, setEventErrorReporter, trigger } from "./events.ts";
+import { defineSpecialEvent, listenerCount, off, on, setEventErrorReporter, trigger } from "./events.ts";
 import type { TesmoEvent } from "./TesmoEvent.ts";
 
 const reported: [string, unknown][] = [];
@@ -255,6 +255,20 @@ describe("native events", () => {
     $("deep").dispatchEvent(native);
     expect(native.defaultPrevented).toBe(true);
     expect(outer).not.toHaveBeenCalled();
+  });
+
+  it("are counted by name and namespace", () => {
+    const el = $("item");
+    on(el, "click keyup", () => undefined, { ns: "a" });
+    on(el, "click", () => undefined, { ns: "b" });
+    expect([
+      listenerCount(el),
+      listenerCount(el, { ns: "a" }),
+      listenerCount(el, { name: "click" }),
+      listenerCount(el, { name: "click", ns: "b" }),
+    ]).toEqual([3, 2, 2, 1]);
+    off(el, undefined, { ns: "a" });
+    expect(listenerCount(el)).toBe(1);
   });
 
   it("stop the handlers after one that stops immediate propagation, at its level and above", () => {

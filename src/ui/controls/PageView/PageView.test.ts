@@ -154,7 +154,7 @@ describe("tesmo.PageView", () => {
     // Not a shared key: the page view's own value stays.
     expect(pageView.options.lowResolutionEnabled).toBe(PageView.prototype.options.lowResolutionEnabled);
     expect(pageView.options.minimalDrawnBoxSize).toBe(8);
-    viewer.options!.linksHighlightingTimeout = 10;
+    (viewer.options as Record<string, unknown>).linksHighlightingTimeout = 10;
     expect(pageView._getOptions().linksHighlightingTimeout).toBe(10);
   });
 

@@ -83,7 +83,8 @@ type FamilyHook<T> = (value: T) => boolean;
 /** What a page view asks of its viewer; every member is optional. */
 export interface PageViewHost {
   element: HTMLElement;
-  options?: Partial<Record<string, unknown>>;
+  /** Read for the options its page views take over. */
+  options?: object;
   layersManager?: LayersManager | null;
   viewport?: Viewport | null;
   _entityId?: string | null;
@@ -273,7 +274,7 @@ export class PageView extends Control {
   }
 
   #withViewerOptions(own: Partial<PageViewOptions>): PageViewOptions {
-    const from = this._viewer?.options;
+    const from = this._viewer?.options as Record<string, unknown> | undefined;
     if (from) {
       const into = own as Record<string, unknown>;
       for (const key of VIEWER_PAGE_VIEW_OPTIONS) if (from[key] !== undefined) into[key] = from[key];
