@@ -1,38 +1,24 @@
 import { resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
 import type { LiveCounts, LoggedPageEvent } from "./pages/viewer.ts";
-import { launchBrowser } from "./support/browser.ts";
-import { startServer, type TestServer } from "./support/TestServer.ts";
+import { test as base, startServer } from "./support/index.ts";
 
 const NEWSPAPERS = resolve(import.meta.dirname, "../../shared/newspapers");
 const GENERATED = "SAMPLE/2024/05/15";
 const REAL = "SN83045350/1878/01/03";
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startServer({ newspapersDir: NEWSPAPERS });
-  browser = await launchBrowser();
+/** The fixtures, on a server that serves the real issues beside the generated ones. */
+// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
+const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
+  const server = await startServer({ newspapersDir: NEWSPAPERS });
+  onCleanup(() => server.close());
+  return server;
 });
 
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  await browser?.close();
-  await server?.close();
-});
-
-async function openBench(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
-  contexts.push(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(server.url("e2e/pages/viewer.html"));
+async function openBench(openPage: (path: string) => Promise<Page>): Promise<Page> {
+  const page = await openPage("e2e/pages/viewer.html");
   await page.waitForFunction(() => window.viewerBenchReady, undefined, { timeout: 15_000 });
-  expect(errors).toEqual([]);
   return page;
 }
 
@@ -43,8 +29,8 @@ describe.each([
   ["a generated issue", GENERATED],
   ["the real 8-page issue", REAL],
 ])("the document viewer with %s", (_, href) => {
-  it("shows the loading layer, then the page, and reports clicks in page pixels", async () => {
-    const page = await openBench();
+  test("shows the loading layer, then the page, and reports clicks in page pixels", async ({ openPage }) => {
+    const page = await openBench(openPage);
     const pagesCount = await page.evaluate((h) => window.viewerBench.load(h), href);
     expect(pagesCount).toBeGreaterThanOrEqual(href === REAL ? 8 : 2);
     const first = await log(page);
@@ -85,8 +71,10 @@ describe.each([
     expect((await log(page)).map((e) => e.type)).toEqual(["tesmo.pageview.doubleClicked"]);
   });
 
-  it("leaves no page view, layer record or listener of a dropped page behind after flipping through", async () => {
-    const page = await openBench();
+  test("leaves no page view, layer record or listener of a dropped page behind after flipping through", async ({
+    openPage,
+  }) => {
+    const page = await openBench(openPage);
     const pagesCount = await page.evaluate((h) => window.viewerBench.load(h), href);
     const atStart = await counts(page);
     expect(atStart.pageViews).toBe(1);
