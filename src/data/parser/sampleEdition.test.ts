@@ -106,12 +106,16 @@ function expectSameModelInEveryGeometry(issue: EditionIssue) {
   });
 }
 
+/** Reading a whole issue three times over takes seconds, and several times that on a busy machine. */
+const WHOLE_ISSUE_MS = 60_000;
+
 describe("the sample edition through the parser", () => {
   const generated = new GeneratedIssues();
 
   it.each(generated.summaries().map((s) => s.location))(
     "reads every page of the generated issue %s to the same model in all three geometry versions",
     (location) => expectSameModelInEveryGeometry(generated.load(location)!),
+    WHOLE_ISSUE_MS,
   );
 
   it("gives the generated issues every feature the readers meet", () => {
@@ -351,6 +355,7 @@ describe.skipIf(!hasNewspapers)("the real issues through the parser", () => {
   it.each(real?.summaries().map((s) => s.location) ?? [])(
     "reads every page of %s to the same model in all three geometry versions",
     (location) => expectSameModelInEveryGeometry(real!.load(location)!),
+    WHOLE_ISSUE_MS,
   );
 
   it("loads the 8-page issue with every word on its page and the text of each ALTO file", () => {
