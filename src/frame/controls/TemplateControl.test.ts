@@ -67,7 +67,10 @@ describe("template controls", () => {
     expect([list.element.textContent, loaded]).toEqual(["one", [{ title: "one" }]]);
     list.loadData(Deferred.rejected(null, "offline", "Not found"));
     list.loadData(Deferred.rejected(null, "error", "Server error"));
-    expect(alerts).toEqual(["Not supported in offline mode.", "Data loading failed. Please try again later."]);
+    expect(alerts).toEqual([
+      "Not supported in offline mode.",
+      "Data loading failed. Please try again later.",
+    ]);
     expect([list.data, list.element.textContent]).toEqual([{ title: "one" }, "one"]);
   });
 

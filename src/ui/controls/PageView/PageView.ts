@@ -105,7 +105,8 @@ export interface PageViewHost {
   onOpenExternalWindow?: FamilyHook<VellixMedia>;
   onVideoFullScreenChanged?: FamilyHook<boolean>;
   isRichMediaVisible?(): boolean;
-  navigateToPage?(pageNumber: number, animate?: boolean, options?: Record<string, unknown>): unknown;
+  /** A document page number; with an entity or primitive, that block of the page. */
+  navigateToPage?(pageNumber: number, animate?: boolean, entityId?: string, primitiveId?: unknown): unknown;
   getViewerState?(): unknown;
 }
 
@@ -566,10 +567,7 @@ export class PageView extends Control {
 
   onPrimitiveLinkClicked(link: VellixLink): void {
     this.#runFamily("onPrimitiveLinkClicked", link, "tesmo.pageview.linkclick", { link }, () =>
-      this._viewer?.navigateToPage?.(link.targetPageNumber, true, {
-        entity: link.targetEntityId,
-        primitive: link.target,
-      }),
+      this._viewer?.navigateToPage?.(link.targetPageNumber, true, link.targetEntityId, link.target),
     );
   }
 
