@@ -6,14 +6,14 @@
  * Run after `npx vite build --mode e2e`: node --import tsx bench/viewport.bench.ts
  * (results also go to bench/results/viewport.json).
  */
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import type { FrameRecord } from "../e2e/pages/viewport.ts";
 import { launchBrowser } from "../e2e/support/browser.ts";
+import { firstRealPage } from "../e2e/support/realPage.ts";
 import { startServer } from "../e2e/support/TestServer.ts";
 
-const NEWSPAPERS = resolve(import.meta.dirname, "../../shared/newspapers");
 const GESTURE_MS = 5000;
 /** Touch moves are sent at the rate of a phone's touch screen. */
 const MOVE_INTERVAL_MS = 1000 / 60;
@@ -97,13 +97,19 @@ async function settleTime(page: Page, cdp: CDPSession, spreadTo: number): Promis
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(NEWSPAPERS)) throw new Error(`The real page scans are missing: ${NEWSPAPERS}`);
-  const server = await startServer({ newspapersDir: NEWSPAPERS });
+  const realPage = await firstRealPage();
+  const server = await startServer({ newspapersDir: realPage.folder });
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ hasTouch: true, viewport: { width: 1000, height: 800 } });
     const page = await context.newPage();
-    await page.goto(server.url("e2e/pages/viewport.html?fit=width&maxZoom=2"));
+    const query = new URLSearchParams({
+      href: realPage.href,
+      page: String(realPage.page),
+      fit: "width",
+      maxZoom: "2",
+    });
+    await page.goto(server.url(`e2e/pages/viewport.html?${query}`));
     await page.waitForFunction(() => window.benchReady || window.benchError);
     const failure = await page.evaluate(() => window.benchError);
     if (failure) throw new Error(failure);
@@ -118,6 +124,7 @@ async function main(): Promise<void> {
     }
 
     const report = {
+      issue: realPage.href,
       scan: await page.evaluate(() => {
         const image = document.getElementById("page") as HTMLImageElement;
         return { w: image.naturalWidth, h: image.naturalHeight };

@@ -1,15 +1,14 @@
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LoggedEvent, StateSnapshot } from "./pages/viewport.ts";
 import { launchBrowser } from "./support/browser.ts";
+import { firstRealPage } from "./support/realPage.ts";
 import { startServer, type TestServer } from "./support/TestServer.ts";
 
-// The bench page shows page 1 of the real 1878 issue: a 150-dpi scan of 2146 × 3038 pixels, here in an
-// 800 × 600 view fitted to its width.
-const NEWSPAPERS = resolve(import.meta.dirname, "../../shared/newspapers");
-const SCAN = { w: 2146, h: 3038 };
+// The bench page shows a real page scan (the 1878 issue's first page is 2146 × 3038 pixels at 150 dpi), here
+// in an 800 × 600 view fitted to its width.
+const REAL_PAGE = await firstRealPage();
+const SCAN = REAL_PAGE.scan;
 const VIEW = { w: 800, h: 600 };
 const FIT_WIDTH = VIEW.w / SCAN.w;
 const FIT_ALL = Math.min(VIEW.w / SCAN.w, VIEW.h / SCAN.h);
@@ -20,7 +19,7 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  server = await startServer({ newspapersDir: NEWSPAPERS });
+  server = await startServer({ newspapersDir: REAL_PAGE.folder });
   browser = await launchBrowser();
 });
 
@@ -35,6 +34,14 @@ interface Bench {
   cdp: CDPSession;
 }
 
+/** The bench page's address on the real page, with the query's further settings. */
+function benchUrl(query: string): string {
+  const params = new URLSearchParams(query);
+  params.set("href", REAL_PAGE.href);
+  params.set("page", String(REAL_PAGE.page));
+  return server.url(`e2e/pages/viewport.html?${params}`);
+}
+
 /** Opens the bench page; with `clock`, page time stands still until the test moves it. */
 async function openBench(query = "", options: { clock?: boolean; touch?: boolean } = {}): Promise<Bench> {
   const context = await browser.newContext({
@@ -44,7 +51,7 @@ async function openBench(query = "", options: { clock?: boolean; touch?: boolean
   contexts.push(context);
   const page = await context.newPage();
   if (options.clock) await page.clock.install({ time: 0 });
-  await page.goto(server.url(`e2e/pages/viewport.html${query}`));
+  await page.goto(benchUrl(query));
   await page.waitForFunction(() => window.benchReady || window.benchError);
   expect(await page.evaluate(() => window.benchError)).toBeUndefined();
   if (options.clock) await page.clock.pauseAt(10_000);
@@ -78,7 +85,7 @@ async function touch(
   });
 }
 
-describe.skipIf(!existsSync(NEWSPAPERS))("the viewport on a real newspaper page", () => {
+describe("the viewport on a real newspaper page", () => {
   it("starts fitted to the page's width", async () => {
     const { page } = await openBench();
     expect(await state(page)).toMatchObject({
@@ -148,13 +155,16 @@ describe.skipIf(!existsSync(NEWSPAPERS))("the viewport on a real newspaper page"
   });
 
   it("settles a two-finger pinch beyond the maximum back to it over 300 ms, and tells the new zoom", async () => {
+    // The fingers spread from 100 px to a fifth beyond the width that reaches the limit plus its elastic margin.
+    const lastSpread = Math.ceil((1.2 * (1 / FIT_ALL + 0.1) * 100) / 20) * 20;
+    expect(lastSpread).toBeLessThan(VIEW.w);
     const { page, cdp } = await openBench("?fit=all&maxZoom=1", { touch: true });
     await clearLog(page);
     await touch(cdp, "touchStart", [
       [350, 300],
       [450, 300],
     ]);
-    for (let spread = 140; spread <= 600; spread += 20) {
+    for (let spread = 140; spread <= lastSpread; spread += 20) {
       await touch(cdp, "touchMove", [
         [400 - spread / 2, 300],
         [400 + spread / 2, 300],
@@ -164,7 +174,7 @@ describe.skipIf(!existsSync(NEWSPAPERS))("the viewport on a real newspaper page"
       () =>
         new DOMMatrixReadOnly(getComputedStyle(document.querySelector(".animation-wrapper")!).transform).a,
     );
-    // Six times the fit-all scale is beyond 1; the pinch shows the limit plus a tenth of the fit-all scale.
+    // The pinch is beyond 1; it shows the limit plus a tenth of the fit-all scale.
     expect(shown).toBeCloseTo((1 + 0.1 * FIT_ALL) / FIT_ALL, 5);
     await touch(cdp, "touchEnd", []);
     const kinds = (await events(page)).map((e) => e.type);
@@ -184,7 +194,10 @@ describe.skipIf(!existsSync(NEWSPAPERS))("the viewport on a real newspaper page"
   });
 
   it("turns quick wheel steps into fast steps of 200 px, and a lone step into 100 px over 500 ms", async () => {
-    const { page } = await openBench("", { clock: true });
+    // A view 400 px high leaves the page fitted to its width at least 500 px to scroll.
+    const viewHeight = 400;
+    expect(FIT_WIDTH_HEIGHT - viewHeight).toBeGreaterThanOrEqual(500);
+    const { page } = await openBench(`?h=${viewHeight}`, { clock: true });
     await clearLog(page);
     await page.mouse.move(400, 300);
     const offsets: number[] = [];
@@ -315,7 +328,7 @@ describe.skipIf(!existsSync(NEWSPAPERS))("the viewport on a real newspaper page"
     try {
       const context = await classic.newContext({ viewport: { width: 1000, height: 800 } });
       const page = await context.newPage();
-      await page.goto(server.url("e2e/pages/viewport.html?bars"));
+      await page.goto(benchUrl("?bars"));
       await page.waitForFunction(() => window.benchReady || window.benchError);
       const bar = await page.evaluate(() => window.bench.viewport.options.verticalScrollBarWidth);
       expect(bar).toBeGreaterThan(0);

@@ -66,7 +66,7 @@ const EVENTS = [
 ].join(" ");
 
 const query = new URLSearchParams(location.search);
-const href = query.get("href") ?? "SN83045350/1878/01/03";
+const href = query.get("href");
 const pageNumber = query.get("page") ?? "1";
 const element = document.getElementById("viewport")!;
 element.style.width = `${Number(query.get("w") ?? 800)}px`;
@@ -119,6 +119,7 @@ function recordFrames() {
 }
 
 async function start(): Promise<void> {
+  if (!href) throw new Error("No issue named: add ?href=<issue location> to the address");
   const image = document.getElementById("page") as HTMLImageElement;
   image.src = `${import.meta.env.BASE_URL}get/image.ashx?kind=page&href=${encodeURIComponent(href)}&page=${encodeURIComponent(pageNumber)}`;
   await image.decode();
