@@ -1,17 +1,16 @@
-import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import type { LiveCounts, LoggedPageEvent } from "./pages/viewer.ts";
-import { test as base, startServer } from "./support/index.ts";
+import { test as base, firstRealPage, startServer } from "./support/index.ts";
 
-const NEWSPAPERS = resolve(import.meta.dirname, "../../shared/newspapers");
 const GENERATED = "SAMPLE/2024/05/15";
-const REAL = "SN83045350/1878/01/03";
+// The 8-page issue of 1878 with the shared set of real issues, the one-page issue kept in the repository without.
+const REAL = await firstRealPage();
 
 /** The fixtures, on a server that serves the real issues beside the generated ones. */
 // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
 const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
-  const server = await startServer({ newspapersDir: NEWSPAPERS });
+  const server = await startServer({ newspapersDir: REAL.folder });
   onCleanup(() => server.close());
   return server;
 });
@@ -27,12 +26,12 @@ const counts = (page: Page): Promise<LiveCounts> => page.evaluate(() => window.v
 
 describe.each([
   ["a generated issue", GENERATED],
-  ["the real 8-page issue", REAL],
+  [`the real issue ${REAL.href}`, REAL.href],
 ])("the document viewer with %s", (_, href) => {
   test("shows the loading layer, then the page, and reports clicks in page pixels", async ({ openPage }) => {
     const page = await openBench(openPage);
     const pagesCount = await page.evaluate((h) => window.viewerBench.load(h), href);
-    expect(pagesCount).toBeGreaterThanOrEqual(href === REAL ? 8 : 2);
+    expect(pagesCount).toBeGreaterThanOrEqual(href === GENERATED ? 12 : 1);
     const first = await log(page);
     expect(first.map((e) => [e.type, e.page, e.loadingShown])).toEqual([
       ["tesmo.pageview.construct", 1, true],
