@@ -189,6 +189,11 @@ describe("Viewport gestures", () => {
     raise("drag", drag([400, 300, 1000], [300, 300, 1300]));
     expect(viewport.state.offset.x).toBe(100);
     expect(viewport.interactive).toBe(true);
+    // Exactly 300 ms after the press is still within the delay.
+    raise("dragstart", drag([400, 300, 2000], [380, 300, 2300]));
+    raise("drag", drag([400, 300, 2000], [300, 300, 2350]));
+    expect(viewport.state.offset.x).toBe(200);
+    expect(types()).toEqual(["tesmo.selection"]);
   });
 
   it("swipes forward at the release of a quick flick from the end of the range, and flings from its middle", () => {

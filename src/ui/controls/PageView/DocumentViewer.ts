@@ -1,7 +1,9 @@
-import { defineClass, getClass } from "../../../core/classSystem.ts";
+import { defineClass } from "../../../core/classSystem.ts";
 import { throwError } from "../../../core/errors.ts";
 import { Resources } from "../../../core/localisation/resources.ts";
 import { Service } from "../../../core/Service.ts";
+import type { DocumentHits } from "../../../data/model/DocumentHits.ts";
+import { SearchQuery } from "../../../data/model/SearchQuery.ts";
 import type { VellixDocument } from "../../../data/model/VellixDocument.ts";
 import type { VellixLink } from "../../../data/model/VellixLink.ts";
 import type { RenderOptions } from "../../../frame/controls/DataControl.ts";
@@ -64,27 +66,18 @@ export interface DocumentViewerOptions extends TemplateControlOptions {
   documentLocation?: string;
 }
 
-/** A search as the data service takes it; the search types say the rest. */
-export interface SearchQueryLike {
-  text?: string;
-  href?: string | null;
-}
-
 /** What the viewer does after an issue has been viewed. */
 export interface PostLoadParams {
   /** A document page number. */
   initialPage?: number | string | null;
-  searchQuery?: SearchQueryLike | null;
+  searchQuery?: SearchQuery | null;
   linkId?: string | null;
 }
 
-/** The search hits of an issue, as the search types give them. */
-export type DocumentHitsLike = object;
-
 interface DocumentHitsSource {
   loadDocumentHits(
-    query: SearchQueryLike,
-    callback: (hits: DocumentHitsLike | null | undefined) => void,
+    query: SearchQuery,
+    callback: (hits: DocumentHits | null | undefined) => void,
     options: undefined,
     hitPageNum: number | null | undefined,
   ): unknown;
@@ -129,7 +122,7 @@ export class DocumentViewer extends TemplateControl {
   visible = true;
   isInScroll = false;
   scrollTimer: ReturnType<typeof setTimeout> | null = null;
-  searchHits: DocumentHitsLike | null = null;
+  searchHits: DocumentHits | null = null;
   postLoadParams: PostLoadParams | null = null;
   /** Undecided until first asked, and again after a reset. */
   _richMediaVisible: boolean | null = null;
@@ -214,7 +207,7 @@ export class DocumentViewer extends TemplateControl {
       { ns: this.#ns },
     );
     const location = (this.dataOptions as { documentLocation?: string } | null)?.documentLocation;
-    if (location) this.loadData(this.dataService().loadDocumentData(location));
+    if (location) this.loadData(this.dataService()!.loadDocumentData(location));
   }
 
   /** Takes the viewport the element names, if any, and listens to it. */
@@ -253,7 +246,7 @@ export class DocumentViewer extends TemplateControl {
   load(
     location: string,
     initialPage?: number | string | null,
-    searchQuery?: SearchQueryLike | string | null,
+    searchQuery?: SearchQuery | string | null,
     linkId?: string | null,
     options?: RenderOptions | null,
   ): ReadonlyDeferred<any[]> {
@@ -265,7 +258,10 @@ export class DocumentViewer extends TemplateControl {
     const query = typeof searchQuery === "string" ? this.#newSearchQuery(searchQuery) : searchQuery;
     this.postLoadParams = { initialPage: page, searchQuery: query, linkId };
     this.#pendingLoadParams = this.postLoadParams;
-    return this.loadData(this.dataService().loadDocumentData(location, null, options ?? undefined), options);
+    return this.loadData(
+      this.dataService()!.loadDocumentData(location, null, options ?? undefined),
+      options ?? undefined,
+    );
   }
 
   /** Shows an issue already loaded; the issue already shown changes nothing. */
@@ -555,17 +551,16 @@ export class DocumentViewer extends TemplateControl {
 
   // --- Search hits --------------------------------------------------------------------------------------------
 
-  loadHits(searchQuery: SearchQueryLike | string | null | undefined, hitPageNum?: number | null): void {
+  loadHits(searchQuery: SearchQuery | string | null | undefined, hitPageNum?: number | null): void {
     if (!searchQuery) return;
     const query = typeof searchQuery === "string" ? this.#newSearchQuery(searchQuery) : searchQuery;
-    const queryClass = getClass("tesmo.data.SearchQuery");
-    if (!query || !queryClass || !(query instanceof queryClass)) return;
-    query.href = this.m_document?.documentHRef ?? null;
+    if (!(query instanceof SearchQuery)) return;
+    query.href = this.m_document?.documentHRef;
     const hitsSource = this.dataService() as unknown as DocumentHitsSource;
     hitsSource.loadDocumentHits(query, (hits) => this._onHitsLoaded(hits), undefined, hitPageNum);
   }
 
-  _onHitsLoaded(hits: DocumentHitsLike | null | undefined): void {
+  _onHitsLoaded(hits: DocumentHits | null | undefined): void {
     this.clearSearchResults();
     if (hits) this.searchHits = hits;
     this.trigger("tesmo.hitsLoaded", { hits: this.searchHits });
@@ -577,11 +572,8 @@ export class DocumentViewer extends TemplateControl {
     this.trigger("tesmo.clearHits");
   }
 
-  /** A search of the text, made by the search types. */
-  #newSearchQuery(text: string): SearchQueryLike | null {
-    const queryClass = getClass("tesmo.data.SearchQuery");
-    if (!queryClass) return null;
-    const query = new queryClass() as SearchQueryLike;
+  #newSearchQuery(text: string): SearchQuery {
+    const query = new SearchQuery();
     query.text = text;
     return query;
   }
