@@ -5,8 +5,14 @@ interface Tween {
 
 const running = new WeakMap<Element, Tween>();
 
+/** How far an animation has moved (0 to 1) at a point of its time (0 to 1). */
+export type Easing = (t: number) => number;
+
 /** Ease-out, as the viewer's CSS transitions run. */
-const easeOut = (t: number) => 1 - (1 - t) ** 3;
+const easeOut: Easing = (t) => 1 - (1 - t) ** 3;
+
+/** Slow at both ends: the easing the product's strips and bars scroll with. */
+export const swing: Easing = (t) => 0.5 - Math.cos(t * Math.PI) / 2;
 
 /** Stops a running scroll animation of the element where it stands; its completion never comes. */
 export function stopScrollAnimation(element: Element): void {
@@ -25,6 +31,7 @@ export function animateScroll(
   top: number,
   durationMs: number,
   onDone: () => void,
+  easing: Easing = easeOut,
 ): void {
   stopScrollAnimation(element);
   if (!(durationMs > 0)) {
@@ -39,7 +46,7 @@ export function animateScroll(
   const tween: Tween = { frame: 0 };
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / durationMs);
-    const k = easeOut(t);
+    const k = easing(t);
     element.scrollLeft = fromLeft + (left - fromLeft) * k;
     element.scrollTop = fromTop + (top - fromTop) * k;
     if (t < 1) {
