@@ -192,7 +192,7 @@ export class SectionsControl extends Control {
     if (!this.isRtl) {
       const width = container.clientWidth;
       const next = this.#tabs().find((tab) => {
-        const left = Math.floor(this.#viewLeft(tab));
+        const left = Math.floor(this.#viewLeft(tab) - this.#leftArrowWidth());
         return left >= 0 && Math.ceil(left + tab.offsetWidth) > width;
       });
       if (next) this._scroll(next.offsetLeft, true);
@@ -235,8 +235,10 @@ export class SectionsControl extends Control {
     this.refreshUI();
     if (this._fireEvents !== false) {
       const width = this.sectionContainerElement?.clientWidth ?? 0;
+      const arrow = this.leftButtonScrollElement;
+      const offset = arrow && !arrow.classList.contains("hide") ? this.#leftArrowWidth() : 0;
       const inView = this.#tabs().filter((tab) => {
-        const left = Math.floor(this.#viewLeft(tab));
+        const left = Math.floor(this.#viewLeft(tab) - offset);
         return left < width && Math.ceil(left + tab.offsetWidth) > 0;
       });
       trigger(
@@ -308,7 +310,7 @@ export class SectionsControl extends Control {
     return container ? getLeftScroll(container, this.isRtl) : 0;
   }
 
-  /** A tab's left edge within the visible part of the bar. */
+  /** A tab's left edge from the bar's left edge, under the left arrow that lies over the tabs. */
   #viewLeft(tab: HTMLElement): number {
     const container = this.sectionContainerElement;
     if (!container) return 0;
