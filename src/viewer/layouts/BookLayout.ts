@@ -1,7 +1,8 @@
 import { defineClass } from "../../core/classSystem.ts";
 import { Point } from "../geometry/Point.ts";
-import { Size } from "../geometry/Size.ts";
+import type { Size } from "../geometry/Size.ts";
 import type { ItemPageSize } from "../presenters/Css3BaseContentPresenter.ts";
+import { sideBySideSize } from "./itemSizes.ts";
 import { Layout } from "./Layout.ts";
 import type { LayoutPage } from "./LayoutPage.ts";
 import { PaperLayout } from "./PaperLayout.ts";
@@ -20,13 +21,7 @@ export class BookLayout extends PaperLayout {
 
   /** The pages side by side, each with its margins at its image resolution. */
   override calculateContentItemSize(itemSizes: ItemPageSize[]): Size {
-    const m = this.margins;
-    const size = new Size(0, 0);
-    for (const { size: s, scaleFactor: f } of itemSizes) {
-      size.w += s.w + 2 * m.w * f;
-      size.h = Math.max(size.h, s.h + 2 * m.h * f);
-    }
-    return size;
+    return sideBySideSize(itemSizes, this.margins);
   }
 
   override _getViewItemPages(pageIndex: number): LayoutPage[] {

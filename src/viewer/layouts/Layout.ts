@@ -1,3 +1,4 @@
+import "./layouts.css";
 import { defineClass, getRegisteredClass } from "../../core/classSystem.ts";
 import { warning } from "../../core/errors.ts";
 import { getRule } from "../../core/utils/styleRules.ts";
@@ -93,13 +94,18 @@ export class Layout extends PaginatedContentManager {
     const top = Number.parseInt(style.marginTop.replace("px", ""), 10);
     const left = Number.parseInt(style.marginLeft.replace("px", ""), 10);
     probe.remove();
-    this.margins = new Size(Number.isNaN(left) ? this.margins.w : left, Number.isNaN(top) ? this.margins.h : top);
+    this.margins = new Size(
+      Number.isNaN(left) ? this.margins.w : left,
+      Number.isNaN(top) ? this.margins.h : top,
+    );
   }
 
   _attachControllerEvents(): void {
     const source = this.getViewport()?.eventSource();
     if (source)
-      on(source, "tesmo.wheelScroll", (e: TesmoEvent) => this._onWheelScroll(e), { ns: this._eventsNamespace });
+      on(source, "tesmo.wheelScroll", (e: TesmoEvent) => this._onWheelScroll(e), {
+        ns: this._eventsNamespace,
+      });
   }
 
   _detachControllerEvents(): void {
@@ -143,11 +149,15 @@ export class Layout extends PaginatedContentManager {
   }
 
   physicalToVisual(pageNumber: number): number | null {
-    return this.viewerControl?.physicalToVisual ? this.viewerControl.physicalToVisual(pageNumber) : pageNumber;
+    return this.viewerControl?.physicalToVisual
+      ? this.viewerControl.physicalToVisual(pageNumber)
+      : pageNumber;
   }
 
   visualToPhysical(pageNumber: number): number | null {
-    return this.viewerControl?.visualToPhysical ? this.viewerControl.visualToPhysical(pageNumber) : pageNumber;
+    return this.viewerControl?.visualToPhysical
+      ? this.viewerControl.visualToPhysical(pageNumber)
+      : pageNumber;
   }
 
   /** The index of the view item that shows the page. */
@@ -175,7 +185,11 @@ export class Layout extends PaginatedContentManager {
     return this.viewerControl._applyState({ pageNumber }, animate, options);
   }
 
-  navigateToPrimitive(entity: LayoutEntity | null | undefined, primitive: unknown, animate?: boolean): unknown {
+  navigateToPrimitive(
+    entity: LayoutEntity | null | undefined,
+    primitive: unknown,
+    animate?: boolean,
+  ): unknown {
     if (!this.viewerControl || !entity?.page || !entity.box) return false;
     return this.viewerControl._applyState({ entity, primitive }, animate);
   }

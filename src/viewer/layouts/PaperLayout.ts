@@ -120,7 +120,9 @@ export class PaperLayout extends Layout {
     const numbers = new Set<number>();
     for (const element of this.viewportElement?.querySelectorAll(this.options.pageViewSelector) ?? []) {
       if (withBuffer || element.getClientRects().length > 0)
-        numbers.add(Number.parseInt(element.getAttribute(`data-${this.options.pageIndexAttrName}`) ?? "", 10));
+        numbers.add(
+          Number.parseInt(element.getAttribute(`data-${this.options.pageIndexAttrName}`) ?? "", 10),
+        );
     }
     return this.pages.filter((page) => numbers.has(page.number));
   }

@@ -8,7 +8,12 @@ import type { PageBasedLayoutState } from "../state/PageBasedLayoutState.ts";
 import type { PagesViewItem } from "../viewport/PagesViewItem.ts";
 import type { PagesViewport } from "../viewport/PagesViewport.ts";
 import type { Viewport } from "../viewport/Viewport.ts";
-import { Css3BaseContentPresenter, durationText, type WrapperStyle, writeStyle } from "./Css3BaseContentPresenter.ts";
+import {
+  Css3BaseContentPresenter,
+  durationText,
+  type WrapperStyle,
+  writeStyle,
+} from "./Css3BaseContentPresenter.ts";
 import { Transform } from "./Transform.ts";
 
 /** The least space between the two items of a flip. */
@@ -203,7 +208,8 @@ export class PagesContentPresenter extends Css3BaseContentPresenter {
   _positionItemsVertically(g: FlipGeometry): FlipStyles {
     const { state: S, oldState: O, n, d, mxN, myN, myD, xD, yD, r } = g;
     const s = g.oldItem.pageIndex > g.newItem.pageIndex ? -1 : 1;
-    const yN = s === 1 ? yD + d.h + Math.max(myD, FLIP_GAP_PX) + myN : yD - Math.max(myD, FLIP_GAP_PX) - myN - n.h;
+    const yN =
+      s === 1 ? yD + d.h + Math.max(myD, FLIP_GAP_PX) + myN : yD - Math.max(myD, FLIP_GAP_PX) - myN - n.h;
     const xN = (O.offset.x + mxN - S.offset.x) * r;
     this.#placeNewItem(g, xN, yN);
     const dy = yN - O.offset.y + S.offset.y - myN;

@@ -1,13 +1,18 @@
 import { defineClass } from "../../core/classSystem.ts";
-import { Control } from "../../frame/controls/Control.ts";
 import { roundHalfUp } from "../../core/utils/round.ts";
-import type { FitMode } from "../state/LayoutState.ts";
-import { PageBasedLayoutState } from "../state/PageBasedLayoutState.ts";
+import { Control } from "../../frame/controls/Control.ts";
 import type { ContentPresenter } from "../presenters/ContentPresenter.ts";
 import { PagesContentPresenter } from "../presenters/PagesContentPresenter.ts";
+import type { FitMode } from "../state/LayoutState.ts";
+import { PageBasedLayoutState } from "../state/PageBasedLayoutState.ts";
 import type { PagesViewItem } from "./PagesViewItem.ts";
 import { terminatePageViews } from "./terminatePageViews.ts";
-import { Viewport, type ViewportContentManager, type ViewportInitState, type ViewportOptions } from "./Viewport.ts";
+import {
+  Viewport,
+  type ViewportContentManager,
+  type ViewportInitState,
+  type ViewportOptions,
+} from "./Viewport.ts";
 
 /** What the page-by-page viewport asks of its content manager, the page-flip layout. */
 export interface PagesContentManager extends ViewportContentManager {
@@ -112,13 +117,18 @@ export class PagesViewport extends Viewport {
     const current = this.state;
     const index = state.pageIndex;
     if (index !== undefined && index === current.pageIndex) return false;
-    if (index !== undefined && current.pageIndex !== undefined && this.isInOneViewItem(index, current.pageIndex)) {
+    if (
+      index !== undefined &&
+      current.pageIndex !== undefined &&
+      this.isInOneViewItem(index, current.pageIndex)
+    ) {
       this._setPageNavigationOffset(state, current);
       return false;
     }
     if (index === undefined && current.pageIndex === undefined) return false;
     const previous = this.currentViewItem;
-    if (previous?.dataType !== undefined) this.lastUsedStateByPageTypeMap.set(previous.dataType, current.clone());
+    if (previous?.dataType !== undefined)
+      this.lastUsedStateByPageTypeMap.set(previous.dataType, current.clone());
 
     const p = index ?? 1;
     const item = this._createViewItem(p);
@@ -134,7 +144,8 @@ export class PagesViewport extends Viewport {
       item.scaleLimits,
     );
     const typeChanged = previous?.dataType !== item.dataType;
-    const remembered = item.dataType !== undefined ? this.lastUsedStateByPageTypeMap.get(item.dataType) : undefined;
+    const remembered =
+      item.dataType !== undefined ? this.lastUsedStateByPageTypeMap.get(item.dataType) : undefined;
     if (state.fitMode === "none" && o.retainZoomLevel && typeChanged && remembered)
       state.changeScale(remembered.scale);
 
