@@ -16,6 +16,9 @@ export {
 } from "./input/InputTracker.ts";
 export { type SimulateEventOptions, simulateEvent } from "./input/simulateEvent.ts";
 export { BookLayout } from "./layouts/BookLayout.ts";
+
+import "./layouts/layoutNames.ts";
+
 export { ChunkOffset } from "./layouts/ChunkOffset.ts";
 export { Layout, type LayoutOptions } from "./layouts/Layout.ts";
 export {
@@ -31,7 +34,6 @@ export {
 export { ListContentItem } from "./layouts/ListContentItem.ts";
 export { ListContentManager } from "./layouts/ListContentManager.ts";
 export { ListLayout, type PageOffset } from "./layouts/ListLayout.ts";
-// The layouts register their names as they load, in this order.
 export { PageListHorizontalLayout } from "./layouts/PageListHorizontalLayout.ts";
 export { PageListLayout } from "./layouts/PageListLayout.ts";
 export { PageListVerticalLayout } from "./layouts/PageListVerticalLayout.ts";

@@ -3,7 +3,6 @@ import { Point } from "../geometry/Point.ts";
 import type { Size } from "../geometry/Size.ts";
 import type { ItemPageSize } from "../presenters/Css3BaseContentPresenter.ts";
 import { sideBySideSize } from "./itemSizes.ts";
-import { Layout } from "./Layout.ts";
 import type { LayoutPage } from "./LayoutPage.ts";
 import { PaperLayout } from "./PaperLayout.ts";
 
@@ -16,7 +15,6 @@ export class BookLayout extends PaperLayout {
       vertical: false,
       itemElementClass: "book-view",
     });
-    Layout.RegisterLayout("book", "tesmo.ui.BookLayout");
   }
 
   /** The pages side by side, each with its margins at its image resolution. */

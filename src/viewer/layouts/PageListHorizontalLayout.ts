@@ -1,5 +1,4 @@
 import { defineClass } from "../../core/classSystem.ts";
-import { Layout } from "./Layout.ts";
 import { PageListLayout } from "./PageListLayout.ts";
 
 /** The desktop strip of pages side by side. */
@@ -11,6 +10,5 @@ export class PageListHorizontalLayout extends PageListLayout {
       cssClass: "horz",
       vertical: false,
     });
-    Layout.RegisterLayout("list-horz-pc", "tesmo.ui.PageListHorizontalLayout");
   }
 }

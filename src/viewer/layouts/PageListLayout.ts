@@ -24,7 +24,10 @@ export class PageListLayout extends ListLayout {
 
   override clear(): void {
     super.clear();
-    this.viewportElement?.scrollTo(0, 0);
+    const element = this.viewportElement;
+    if (!element) return;
+    element.scrollLeft = 0;
+    element.scrollTop = 0;
   }
 
   override _getScrollOffset(): Point {

@@ -1,6 +1,5 @@
 import { defineClass } from "../../core/classSystem.ts";
 import { Point } from "../geometry/Point.ts";
-import { Layout } from "./Layout.ts";
 import { PageListLayout } from "./PageListLayout.ts";
 
 /** The desktop strip of stacked pages; the wheel moves by a fifth of the view less a leave-over. */
@@ -16,7 +15,6 @@ export class PageListVerticalLayout extends PageListLayout {
       vertical: true,
       vscrollLeaveOffset: 50,
     });
-    Layout.RegisterLayout("list-vert-pc", "tesmo.ui.PageListVerticalLayout");
   }
 
   /**

@@ -1,5 +1,4 @@
 import { defineClass } from "../../core/classSystem.ts";
-import { Layout } from "./Layout.ts";
 import { TabletPageListLayout } from "./TabletPageListLayout.ts";
 
 /** The touch strip of pages side by side. */
@@ -11,7 +10,6 @@ export class TabletPageListHorizontalLayout extends TabletPageListLayout {
       cssClass: "horz",
       vertical: false,
     });
-    Layout.RegisterLayout("list-horz-tablet", "tesmo.ui.TabletPageListHorizontalLayout");
   }
 
   /** The align wrapper spans the shown chunks. */

@@ -3,7 +3,6 @@ import { roundHalfUp } from "../../core/utils/round.ts";
 import { Point } from "../geometry/Point.ts";
 import { Size } from "../geometry/Size.ts";
 import type { ListChunk } from "../viewport/ListChunk.ts";
-import { Layout } from "./Layout.ts";
 import { TabletPageListLayout } from "./TabletPageListLayout.ts";
 
 /** The touch strip of stacked pages; "next" and "previous" move by whole pages. */
@@ -24,7 +23,6 @@ export class TabletPageListVerticalLayout extends TabletPageListLayout {
       scrollByPage: true,
       minWheelOffset: 50,
     });
-    Layout.RegisterLayout("list-vert-tablet", "tesmo.ui.TabletPageListVerticalLayout");
   }
 
   /** A tenth of the fitted page height at the current scale, at least `minWheelOffset`. */
