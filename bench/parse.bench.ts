@@ -1,13 +1,14 @@
 /**
  * Parse time of page data against JSON.parse of the same text alone, per geometry version, as a ratio: how much
- * the model costs on top of reading the JSON. Real pages when ../shared/newspapers exists, else the generated
- * issues. Run: node --import tsx bench/parse.bench.ts (results also go to bench/results/parse.json).
+ * the model costs on top of reading the JSON. Real pages: the whole shared set when ../shared/newspapers exists,
+ * else the one-page issue kept in the repository. Run: node --import tsx bench/parse.bench.ts (results also go
+ * to bench/results/parse.json).
  */
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { encodeDocument, encodePage } from "../server/edition/encode.ts";
-import { GeneratedIssues } from "../server/edition/generate.ts";
-import type { EditionIssue, IssueSource } from "../server/edition/model.ts";
+import type { EditionIssue } from "../server/edition/model.ts";
+import { newspapersFolder } from "../server/edition/newspapersFolder.ts";
 import { RealIssues } from "../server/edition/realIssues.ts";
 import { VellixDocument } from "../src/data/model/VellixDocument.ts";
 import { type GeometryVersion, VellixParser } from "../src/data/parser/index.ts";
@@ -16,8 +17,8 @@ import { type GeometryVersion, VellixParser } from "../src/data/parser/index.ts"
 const ROUNDS = 7;
 const WARM_UP_ROUNDS = 2;
 
-const newspapers = resolve(import.meta.dirname, "../../shared/newspapers");
-const source: IssueSource = existsSync(newspapers) ? new RealIssues(newspapers) : new GeneratedIssues();
+const newspapers = newspapersFolder();
+const source = new RealIssues(newspapers);
 const issues = source.summaries().map((s) => source.load(s.location) as EditionIssue);
 
 interface Sample {
@@ -69,7 +70,7 @@ const results = ([0, 1, 2] as const).map((version) => {
   };
 });
 
-console.log(`Page data of ${issues.length} issues (${existsSync(newspapers) ? "real" : "generated"}):`);
+console.log(`Page data of ${issues.length} real issues from ${newspapers}:`);
 console.table(results);
 const folder = resolve(import.meta.dirname, "results");
 mkdirSync(folder, { recursive: true });

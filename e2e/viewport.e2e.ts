@@ -1,84 +1,29 @@
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { LoggedEvent, StateSnapshot } from "./pages/viewport.ts";
 import { launchBrowser } from "./support/browser.ts";
-import { startServer, type TestServer } from "./support/TestServer.ts";
+import {
+  addProbeButton,
+  clearLog,
+  events,
+  SCAN,
+  spreadFingers,
+  state,
+  touch,
+  VIEW,
+  ViewportBench,
+  waitForEvents,
+} from "./support/viewportBench.ts";
 
-// The bench page shows page 1 of the real 1878 issue: a 150-dpi scan of 2146 × 3038 pixels, here in an
-// 800 × 600 view fitted to its width.
-const NEWSPAPERS = resolve(import.meta.dirname, "../../shared/newspapers");
-const SCAN = { w: 2146, h: 3038 };
-const VIEW = { w: 800, h: 600 };
 const FIT_WIDTH = VIEW.w / SCAN.w;
 const FIT_ALL = Math.min(VIEW.w / SCAN.w, VIEW.h / SCAN.h);
 const FIT_WIDTH_HEIGHT = Math.round(SCAN.h * FIT_WIDTH);
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const bench = new ViewportBench();
+beforeAll(() => bench.start());
+afterAll(() => bench.close());
+const openBench = (query?: string, options?: { clock?: boolean; touch?: boolean }) =>
+  bench.open(query, options);
 
-beforeAll(async () => {
-  server = await startServer({ newspapersDir: NEWSPAPERS });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  await browser?.close();
-  await server?.close();
-});
-
-interface Bench {
-  page: Page;
-  cdp: CDPSession;
-}
-
-/** Opens the bench page; with `clock`, page time stands still until the test moves it. */
-async function openBench(query = "", options: { clock?: boolean; touch?: boolean } = {}): Promise<Bench> {
-  const context = await browser.newContext({
-    hasTouch: options.touch ?? false,
-    viewport: { width: 1000, height: 800 },
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  if (options.clock) await page.clock.install({ time: 0 });
-  await page.goto(server.url(`e2e/pages/viewport.html${query}`));
-  await page.waitForFunction(() => window.benchReady || window.benchError);
-  expect(await page.evaluate(() => window.benchError)).toBeUndefined();
-  if (options.clock) await page.clock.pauseAt(10_000);
-  return { page, cdp: await context.newCDPSession(page) };
-}
-
-const state = (page: Page): Promise<StateSnapshot> => page.evaluate(() => window.bench.snapshot());
-const events = (page: Page, ...types: string[]): Promise<LoggedEvent[]> =>
-  page.evaluate((t) => window.bench.log.filter((e) => t.length === 0 || t.includes(e.type)), types);
-const clearLog = (page: Page) => page.evaluate(() => window.bench.log.splice(0));
-
-/** Waits (in real time) until `n` events of the type are logged. */
-async function waitForEvents(page: Page, type: string, n: number): Promise<void> {
-  await page.waitForFunction(
-    ([t, count]) => window.bench.log.filter((e) => e.type === t).length >= count,
-    [type, n] as const,
-    {
-      timeout: 5000,
-    },
-  );
-}
-
-async function touch(
-  cdp: CDPSession,
-  type: "touchStart" | "touchMove" | "touchEnd",
-  points: [number, number][],
-) {
-  await cdp.send("Input.dispatchTouchEvent", {
-    type,
-    touchPoints: points.map(([x, y], id) => ({ x, y, id })),
-  });
-}
-
-describe.skipIf(!existsSync(NEWSPAPERS))("the viewport on a real newspaper page", () => {
+describe("the viewport on a real newspaper page", () => {
   it("starts fitted to the page's width", async () => {
     const { page } = await openBench();
     expect(await state(page)).toMatchObject({
@@ -107,7 +52,6 @@ describe.skipIf(!existsSync(NEWSPAPERS))("the viewport on a real newspaper page"
     // While the finger moves the content follows it, and no change is announced.
     expect((await state(page)).offset).toEqual({ x: 0, y: 100 });
     expect(await events(page, "stateChanged.tesmo")).toEqual([]);
-    await page.clock.runFor(10);
     await touch(cdp, "touchEnd", []);
     // The vector spans the whole 100 ms flick: 100 px up, so the fling starts at 100 and ends 250 px on.
     const flung = await state(page);
@@ -148,23 +92,21 @@ describe.skipIf(!existsSync(NEWSPAPERS))("the viewport on a real newspaper page"
   });
 
   it("settles a two-finger pinch beyond the maximum back to it over 300 ms, and tells the new zoom", async () => {
+    // The fingers spread from 100 px to a fifth beyond the width that reaches the limit plus its elastic margin.
+    const lastSpread = Math.ceil((1.2 * (1 / FIT_ALL + 0.1) * 100) / 20) * 20;
+    expect(lastSpread).toBeLessThan(VIEW.w);
     const { page, cdp } = await openBench("?fit=all&maxZoom=1", { touch: true });
     await clearLog(page);
     await touch(cdp, "touchStart", [
       [350, 300],
       [450, 300],
     ]);
-    for (let spread = 140; spread <= 600; spread += 20) {
-      await touch(cdp, "touchMove", [
-        [400 - spread / 2, 300],
-        [400 + spread / 2, 300],
-      ]);
-    }
+    await spreadFingers(cdp, [400, 300], 140, lastSpread);
     const shown = await page.evaluate(
       () =>
         new DOMMatrixReadOnly(getComputedStyle(document.querySelector(".animation-wrapper")!).transform).a,
     );
-    // Six times the fit-all scale is beyond 1; the pinch shows the limit plus a tenth of the fit-all scale.
+    // The pinch is beyond 1; it shows the limit plus a tenth of the fit-all scale.
     expect(shown).toBeCloseTo((1 + 0.1 * FIT_ALL) / FIT_ALL, 5);
     await touch(cdp, "touchEnd", []);
     const kinds = (await events(page)).map((e) => e.type);
@@ -184,7 +126,10 @@ describe.skipIf(!existsSync(NEWSPAPERS))("the viewport on a real newspaper page"
   });
 
   it("turns quick wheel steps into fast steps of 200 px, and a lone step into 100 px over 500 ms", async () => {
-    const { page } = await openBench("", { clock: true });
+    // A view 400 px high leaves the page fitted to its width at least 500 px to scroll.
+    const viewHeight = 400;
+    expect(FIT_WIDTH_HEIGHT - viewHeight).toBeGreaterThanOrEqual(500);
+    const { page } = await openBench(`?h=${viewHeight}`, { clock: true });
     await clearLog(page);
     await page.mouse.move(400, 300);
     const offsets: number[] = [];
@@ -271,17 +216,7 @@ describe.skipIf(!existsSync(NEWSPAPERS))("the viewport on a real newspaper page"
   });
   it("lets a mouse click and a keyboard click reach a control in the view, and swallows the click after a drag", async () => {
     const { page } = await openBench();
-    await page.evaluate(() => {
-      const button = document.createElement("button");
-      button.id = "probe";
-      button.textContent = "Probe";
-      button.style.cssText = "position:absolute;left:100px;top:100px;width:80px;height:30px;z-index:3";
-      button.addEventListener("click", () => {
-        button.dataset.clicks = String(Number(button.dataset.clicks ?? 0) + 1);
-      });
-      document.getElementById("viewport")!.append(button);
-    });
-    const clicks = () => page.evaluate(() => Number(document.getElementById("probe")!.dataset.clicks ?? 0));
+    const clicks = await addProbeButton(page);
     await page.mouse.click(140, 115);
     expect(await clicks()).toBe(1);
     await page.mouse.move(140, 115);
@@ -315,7 +250,7 @@ describe.skipIf(!existsSync(NEWSPAPERS))("the viewport on a real newspaper page"
     try {
       const context = await classic.newContext({ viewport: { width: 1000, height: 800 } });
       const page = await context.newPage();
-      await page.goto(server.url("e2e/pages/viewport.html?bars"));
+      await page.goto(bench.url("?bars"));
       await page.waitForFunction(() => window.benchReady || window.benchError);
       const bar = await page.evaluate(() => window.bench.viewport.options.verticalScrollBarWidth);
       expect(bar).toBeGreaterThan(0);

@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { buildServer } from "./app.ts";
 import { BASE_APP_PATH, HOST_PAGE } from "./deployment.ts";
+import { newspapersFolder } from "./edition/newspapersFolder.ts";
 
 // Command line: [--test-mode] [--static <dir>] [--newspapers <dir>]; PORT (8080) and HOST (127.0.0.1).
 const repoRoot = resolve(import.meta.dirname, "..");
@@ -15,13 +16,7 @@ const { values } = parseArgs({
 });
 
 const staticDir = values.static === undefined ? resolve(repoRoot, "dist") : resolve(values.static);
-const sharedNewspapers = resolve(repoRoot, "../shared/newspapers");
-const newspapersDir =
-  values.newspapers !== undefined
-    ? resolve(values.newspapers)
-    : existsSync(sharedNewspapers)
-      ? sharedNewspapers
-      : undefined;
+const newspapersDir = values.newspapers === undefined ? newspapersFolder() : resolve(values.newspapers);
 
 if (!existsSync(resolve(staticDir, "index.html"))) {
   console.error(`No built page in ${staticDir}: run "npx vite build" first (or "npm start").`);
@@ -33,7 +28,7 @@ const host = process.env.HOST ?? "127.0.0.1";
 const app = buildServer({
   staticDir,
   testMode: values["test-mode"],
-  ...(newspapersDir === undefined ? {} : { newspapersDir }),
+  newspapersDir,
 });
 
 try {
@@ -49,7 +44,7 @@ const actualPort = typeof address === "object" && address !== null ? address.por
 const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
 console.log(`Edition reader: http://${shownHost}:${actualPort}${BASE_APP_PATH}${HOST_PAGE}`);
 if (values["test-mode"]) console.log("Test mode: /__test/ controls are on.");
-console.log(newspapersDir ? `Newspaper pages: ${newspapersDir}` : "Newspaper pages: none found");
+console.log(`Newspaper pages: ${newspapersDir}`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

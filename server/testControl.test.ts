@@ -53,6 +53,17 @@ describe("in test mode", () => {
     expect((await app.inject({ url: "/__test/requests" })).json()).toEqual([]);
   });
 
+  it("logs the HttpOnly session credential blanked and the other cookies as sent", async () => {
+    app = testApp();
+    const cookie =
+      "_Tesmo_EBZ_Ravenmoor_state=Id=reader-1; _Tesmo_EBZ_Ravenmoor_session=secret-credential; x=1";
+    await app.inject({ url: SETTINGS, headers: { cookie } });
+    const [entry] = (await app.inject({ url: "/__test/requests" })).json();
+    expect(entry.headers.cookie).toBe(
+      "_Tesmo_EBZ_Ravenmoor_state=Id=reader-1; _Tesmo_EBZ_Ravenmoor_session=[redacted]; x=1",
+    );
+  });
+
   it("answers a status with headers in place of the handler, for the given number of times", async () => {
     app = testApp();
     await fault({ handler: "settings.ashx", status: 403, headers: { "Tesmo-Login-Url": "x" }, times: 1 });

@@ -1,3 +1,4 @@
 export { findChromium, launchBrowser } from "./browser.ts";
 export { type OpenPageOptions, test } from "./fixtures.ts";
+export { firstRealPage, type RealPage } from "./realPage.ts";
 export { type StartServerOptions, startServer, TestServer } from "./TestServer.ts";

@@ -29,7 +29,8 @@ export class PageImages {
   }
 
   /**
-   * A page image at one of the resolutions the issue lists; without a resolution, the highest. Undefined for
+   * A page image at one of the resolutions the issue lists; without a resolution, the default format's (the
+   * highest when none is marked default). Undefined for
    * an unknown issue, page or resolution.
    */
   async page(
@@ -40,7 +41,7 @@ export class PageImages {
     const found = this.#find(location, pageNumber);
     if (!found) return undefined;
     const listed = found.issue.pageImages.map((format) => format.res);
-    const res = resolution ?? Math.max(...listed);
+    const res = resolution ?? found.issue.pageImages.find((format) => format.def)?.res ?? Math.max(...listed);
     if (!listed.includes(res)) return undefined;
     return this.#answer(found.issue, found.page, res);
   }

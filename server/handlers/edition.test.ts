@@ -50,7 +50,10 @@ describe("vellix.ashx", () => {
   });
 });
 
-describe("image.ashx", () => {
+/** Drawing and encoding page images takes about a second alone and several on a loaded machine, past the default 5 s. */
+const IMAGE_WORK_TIMEOUT_MS = 30_000;
+
+describe("image.ashx", { timeout: IMAGE_WORK_TIMEOUT_MS }, () => {
   const href = "HARBOUR%2F2024%2F05%2F04";
 
   it("serves page images at the listed resolutions, and previews", async () => {

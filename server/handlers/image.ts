@@ -37,11 +37,28 @@ function findSnippet(issue: EditionIssue, id: string): { page: number; rect: Rec
 }
 
 /**
+ * An inline picture of an article: the picture entity's own image (by the entity's id), or an image block
+ * named by its id.
+ */
+function findInline(issue: EditionIssue, id: string): { page: number; rect: Rect } | undefined {
+  const key = id.toLowerCase();
+  for (const [index, page] of issue.pages.entries())
+    for (const entity of page.entities) {
+      const images = entity.imageBlocks ?? [];
+      const image =
+        entity.id.toLowerCase() === key ? images[0] : images.find((block) => String(block.id) === id);
+      if (image) return { page: index + 1, rect: image.box };
+    }
+  return undefined;
+}
+
+/**
  * The image handler: page images at the resolutions the issue lists ("page"; no "res" gives the highest), the
  * two layers of a two-layer page image ("text" and "picture", at the resolutions listed for layers), page
  * previews ("preview"), block images ("block"), snippets ("snippet") and the list of a page's or block's
- * images ("list"). Issues and pages are looked up in the edition's tables; the folder in front of the handler
- * is accepted and not read. Inline images are not part of the sample.
+ * images ("list"), and the inline pictures of articles ("inline"). Issues and pages are looked up in the
+ * edition's tables; the folder in front of the handler is accepted and not read. Real issues' scans are
+ * resampled to the resolution asked for.
  */
 export const imageHandler: Handler = {
   name: "image.ashx",
@@ -76,6 +93,12 @@ export const imageHandler: Handler = {
       case "snippet": {
         const issue = edition.issue(href);
         const found = issue && query.id !== undefined ? findSnippet(issue, query.id) : undefined;
+        if (!found) return statusOnly(404);
+        return imageAnswer(await edition.images.region(href, found.page, found.rect, REGION_RESOLUTION));
+      }
+      case "inline": {
+        const issue = edition.issue(href);
+        const found = issue && query.id !== undefined ? findInline(issue, query.id) : undefined;
         if (!found) return statusOnly(404);
         return imageAnswer(await edition.images.region(href, found.page, found.rect, REGION_RESOLUTION));
       }

@@ -1,3 +1,4 @@
+import { browseHandler } from "./browse.ts";
 import type { Handler } from "./Handler.ts";
 import { imageHandler } from "./image.ts";
 import { loginHandler } from "./login.ts";
@@ -12,6 +13,7 @@ export const handlers: readonly Handler[] = [
   troubleshootingHandler,
   loginHandler,
   vellixHandler,
+  browseHandler,
   imageHandler,
   offlineHandler,
 ];

@@ -42,16 +42,19 @@ describe("names and namespaces", () => {
     expect(seen).toEqual(["transitionend", "webkitTransitionEnd"]);
   });
 
-  it("off by namespace alone drops only that listener's subscriptions, on every name", () => {
+  it.each([
+    ["popup.tesmo", ["other a", "plain b"]],
+    ["popup", ["mine tesmo.a", "mine tesmo.b", "plain b"]],
+  ])("off by the namespace %j alone drops only that listener's subscriptions, on every name", (ns, left) => {
     const service = {};
     const calls: string[] = [];
     on(service, "tesmo.a tesmo.b", (e) => void calls.push(`mine ${e.type}`), { ns: "popup.tesmo" });
     on(service, "tesmo.a", () => void calls.push("other a"), { ns: "popup" });
     on(service, "tesmo.b", () => void calls.push("plain b"));
-    off(service, undefined, { ns: "popup.tesmo" });
+    off(service, undefined, { ns });
     trigger(service, "tesmo.a");
     trigger(service, "tesmo.b");
-    expect(calls).toEqual(["other a", "plain b"]);
+    expect(calls).toEqual(left);
   });
 
   it.each<[string, Parameters<typeof off>[1], Parameters<typeof off>[2], string[]]>([

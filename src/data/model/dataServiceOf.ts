@@ -1,17 +1,23 @@
 import { Service } from "../../core/Service.ts";
 import type { Deferred } from "../../platform/Deferred.ts";
+import type { ImageOperations } from "../modules/ImageModule.ts";
+
+/** The image addresses the model's own operations build. */
+type ModelImageOperations = Pick<
+  ImageOperations,
+  | "getPageThumbnailUrl"
+  | "getPrimitiveImageUrl"
+  | "getDocumentThumbnailUrl"
+  | "getPageImageUrl"
+  | "getPageLayerUrl"
+  | "getSnippetImageUrl"
+  | "getSnippetUrl"
+>;
 
 /** What the model's own operations ask of the data service. */
-export interface ModelDataService {
+export interface ModelDataService extends ModelImageOperations {
   loadPageData(page: object, callback?: unknown, options?: unknown): Deferred<any[]>;
   loadFootnotes(documentId: string, callback?: unknown, options?: unknown): Deferred<any[]>;
-  getPageThumbnailUrl(documentId: string, pageIndex: number, extension?: string, options?: unknown): string;
-  getPrimitiveImageUrl(
-    documentId: string,
-    primitiveId: unknown,
-    extension?: string,
-    options?: unknown,
-  ): string;
   getLocalImageUrl(collectionId: unknown, imageId: unknown): string;
 }
 

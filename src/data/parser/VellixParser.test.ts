@@ -392,6 +392,18 @@ describe("VellixParser, page data", () => {
     ]);
   });
 
+  it("reads a chained line whose last word leaves its box out", () => {
+    const line = { b: [10, 20, 300, 30], c: [{ b: [0, 0, 100, 30], t: "last" }, { t: "word" }] };
+    const record: PageDataRecord = {
+      v: 2,
+      en: [{ id: "A1", box: [100, 200, 400, 300], pr: [{ id: 1, box: [0, 0, 400, 300], ln: [line] }] }],
+    };
+    const page = new VellixParser().parsePageData(parsed().getPage(1)!, record)!;
+    const words = page.primitives![0]!.lines![0]!.texts!;
+    expect(words.map((word) => word.text)).toEqual(["last", "word"]);
+    expect(boxOf(words[0]!.box)).toEqual([110, 220, 100, 30, 300]);
+  });
+
   it("does not double an entity's blocks when a page's data loads again, and keeps blocks from other pages", () => {
     const doc = parsed();
     const parser = new VellixParser();
@@ -420,6 +432,20 @@ describe("VellixParser, page data", () => {
       "a chained line without a box",
       { v: 2, en: [{ id: "A1", box: [0, 0, 9, 9], pr: [{ id: 1, box: [1, 1], ln: [{ c: [] }] }] }] },
       "en[0].pr[0].ln[0].b should be a box of 2 or 4 numbers, but is missing",
+    ],
+    [
+      "a chained word without a box before the last",
+      {
+        v: 2,
+        en: [
+          {
+            id: "A1",
+            box: [0, 0, 9, 9],
+            pr: [{ id: 1, box: [1, 1], ln: [{ b: [1, 1], c: [{ t: "a" }, { t: "b" }] }] }],
+          },
+        ],
+      },
+      "en[0].pr[0].ln[0].c[0].b should be a box of 2 or 4 numbers, but is missing",
     ],
     [
       "chained blocks without an area",

@@ -1,17 +1,26 @@
 // @vitest-environment node
-import { existsSync, readFileSync } from "node:fs";
-import { resolve } from "node:path";
-import { describe, expect, it } from "vitest";
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
 import { encodeDocument, encodePage } from "../../../server/edition/encode.ts";
 import { GeneratedIssues } from "../../../server/edition/generate.ts";
 import type { EditionIssue, EditionPage } from "../../../server/edition/model.ts";
+import { newspapersFolder } from "../../../server/edition/newspapersFolder.ts";
 import { RealIssues } from "../../../server/edition/realIssues.ts";
 import { VellixDocument } from "../model/VellixDocument.ts";
 import type { VellixPage } from "../model/VellixPage.ts";
 import { VellixParser } from "./index.ts";
 
-const NEWSPAPERS = resolve(import.meta.dirname, "../../../../shared/newspapers");
-const hasNewspapers = existsSync(NEWSPAPERS);
+const NEWSPAPERS = newspapersFolder();
 
 type BoxLike = { x: number; y: number; width: number; height: number; resolution?: number };
 const rect = (b: BoxLike | undefined) => b && [b.x, b.y, b.width, b.height];
@@ -106,7 +115,14 @@ function expectSameModelInEveryGeometry(issue: EditionIssue) {
   });
 }
 
-describe("the sample edition through the parser", () => {
+/**
+ * Reading an issue in all three geometry versions takes a few seconds alone (the real 8-page one about 3 s, the
+ * largest generated one about 1 s) and several times that on a loaded machine, past the default bound of 5 s; this
+ * bound leaves room for that.
+ */
+const WHOLE_ISSUE_TIMEOUT_MS = 30_000;
+
+describe("the sample edition through the parser", { timeout: WHOLE_ISSUE_TIMEOUT_MS }, () => {
   const generated = new GeneratedIssues();
 
   it.each(generated.summaries().map((s) => s.location))(
@@ -345,21 +361,79 @@ describe("the generated edition's answers", () => {
   });
 });
 
-describe.skipIf(!hasNewspapers)("the real issues through the parser", () => {
-  const real = hasNewspapers ? new RealIssues(NEWSPAPERS) : undefined;
+/** One issue folder (`LCCN/ISSUE/`, ISSUE the date as yyyymmdd and the edition) and its pages' stems in order. */
+interface IssueFolder {
+  lccn: string;
+  name: string;
+  folder: string;
+  location: string;
+  stems: string[];
+}
 
-  it.each(real?.summaries().map((s) => s.location) ?? [])(
+const subfolders = (folder: string) =>
+  readdirSync(folder, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name)
+    .sort();
+
+/** The issue folders of a newspapers folder, read from the file names alone. */
+function issueFolders(newspapers: string): IssueFolder[] {
+  return subfolders(newspapers).flatMap((lccn) =>
+    subfolders(join(newspapers, lccn)).map((name) => {
+      const folder = join(newspapers, lccn, name);
+      const stems = readdirSync(folder)
+        .filter((file) => file.endsWith(".alto.xml"))
+        .map((file) => file.slice(0, -".alto.xml".length))
+        .sort();
+      const location = `${lccn}/${name.slice(0, 4)}/${name.slice(4, 6)}/${name.slice(6, 8)}`;
+      return { lccn, name, folder, location, stems };
+    }),
+  );
+}
+
+/**
+ * A newspapers folder holding a copy of the issue in which the first word of the first block whose first line
+ * has two words or more is `word`: a real page with a case its scan's OCR lacks.
+ */
+function copyWithFirstWord(issue: IssueFolder, word: string): string {
+  const root = mkdtempSync(join(tmpdir(), "newspapers-"));
+  const copy = join(root, issue.lccn, issue.name);
+  mkdirSync(copy, { recursive: true });
+  copyFileSync(join(issue.folder, "issue-mets.xml"), join(copy, "issue-mets.xml"));
+  issue.stems.forEach((stem, index) => {
+    copyFileSync(join(issue.folder, `${stem}.jpg`), join(copy, `${stem}.jpg`));
+    let alto = readFileSync(join(issue.folder, `${stem}.alto.xml`), "utf8");
+    if (index === 0) {
+      const firstWord =
+        /(<TextBlock\b[^>]*>\s*<TextLine\b[^>]*>\s*<String\b[^>]*?\bCONTENT=")[^"]*("[^>]*\/>\s*<SP\b[^>]*\/>\s*<String\b)/;
+      expect(alto).toMatch(firstWord);
+      alto = alto.replace(firstWord, (_, before: string, after: string) => `${before}${word}${after}`);
+    }
+    writeFileSync(join(copy, `${stem}.alto.xml`), alto);
+  });
+  return root;
+}
+
+describe("the real issues through the parser", { timeout: WHOLE_ISSUE_TIMEOUT_MS }, () => {
+  const real = new RealIssues(NEWSPAPERS);
+  const folders = issueFolders(NEWSPAPERS);
+  const largest = folders.reduce((a, b) => (b.stems.length > a.stems.length ? b : a));
+  const copies: string[] = [];
+  afterAll(() => {
+    for (const copy of copies) rmSync(copy, { recursive: true, force: true });
+  });
+
+  it.each(real.summaries().map((s) => s.location))(
     "reads every page of %s to the same model in all three geometry versions",
-    (location) => expectSameModelInEveryGeometry(real!.load(location)!),
+    (location) => expectSameModelInEveryGeometry(real.load(location)!),
   );
 
-  it("loads the 8-page issue with every word on its page and the text of each ALTO file", () => {
-    const issue = real!.load("sn83045350/1878/01/03")!;
+  it(`loads the largest issue (${largest.location}) with every word on its page and the text of each ALTO file`, () => {
+    const issue = real.load(largest.location)!;
     const doc = load(issue);
-    expect(doc.pagesCount).toBe(8);
+    expect(doc.pagesCount).toBe(largest.stems.length);
     expect(doc.isScanned()).toBe(true);
-    const folder = resolve(NEWSPAPERS, "sn83045350/1878010301");
-    ["0011", "0012", "0013", "0014", "0015", "0016", "0017", "0018"].forEach((stem, index) => {
+    largest.stems.forEach((stem, index) => {
       const page = new VellixParser().parsePageData(
         doc.pages[index],
         JSON.parse(JSON.stringify(encodePage(issue, index + 1, 2))),
@@ -374,7 +448,7 @@ describe.skipIf(!hasNewspapers)("the real issues through the parser", () => {
       );
       expect(outside, `page ${index + 1}`).toEqual([]);
       const altoWords = [
-        ...readFileSync(resolve(folder, `${stem}.alto.xml`), "utf8").matchAll(
+        ...readFileSync(join(largest.folder, `${stem}.alto.xml`), "utf8").matchAll(
           /<String\b[^>]*?\bCONTENT="([^"]*)"/g,
         ),
       ].map((m) => decodeXml(m[1]));
@@ -386,7 +460,10 @@ describe.skipIf(!hasNewspapers)("the real issues through the parser", () => {
   });
 
   it("keeps a word of astral-plane characters whole, counted in UTF-16 units", () => {
-    const issue = real!.load("SN83045350/1878/01/03")!;
+    const copy = copyWithFirstWord(folders[0], "🌊🤖🤭 Hemu^gegchc»");
+    copies.push(copy);
+    const withWord = new RealIssues(copy);
+    const issue = withWord.load(withWord.summaries()[0].location)!;
     const doc = load(issue);
     const page = new VellixParser().parsePageData(doc.pages[0], encodePage(issue, 1, 0))!;
     const block = page.primitives!.find((b) => b.lines?.[0]?.texts?.[0]?.text?.startsWith("🌊"))!;
