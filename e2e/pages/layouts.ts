@@ -78,8 +78,12 @@ class BenchPageView extends Control {
     if (scanned.has(page.number)) {
       const image = document.createElement("img");
       image.alt = `Page ${page.number}`;
+      // A neighbour is built hidden: decoding its scan now, off the main thread, keeps the flip that shows it
+      // from waiting for the decode.
+      image.decoding = "async";
       image.src = `${base}get/image.ashx?kind=page&href=${encodeURIComponent(href)}&page=${page.number}`;
       this.element.append(image);
+      image.decode().catch(() => undefined);
     } else {
       const number = document.createElement("div");
       number.className = "number";

@@ -9,8 +9,8 @@ import type { LayoutState } from "../state/LayoutState.ts";
 import { type ChangePromise, COMPLETED } from "../viewport/completedPromise.ts";
 import { ListViewport } from "../viewport/ListViewport.ts";
 import { sideBySideSize, stackedSize } from "./itemSizes.ts";
-import { Layout, type LayoutOptions } from "./Layout.ts";
-import type { LayoutPage, PageViewerHost } from "./LayoutPage.ts";
+import { Layout } from "./Layout.ts";
+import type { LayoutPage } from "./LayoutPage.ts";
 import { ListContentManager } from "./ListContentManager.ts";
 
 /** Where a page lies on the strip, with its leading margins, in content pixels. */
@@ -41,14 +41,8 @@ export class ListLayout extends Layout {
     });
   }
 
-  override init(
-    viewerControl: PageViewerHost | null,
-    viewportElement: HTMLElement,
-    pages: LayoutPage[],
-    isRtl?: boolean,
-    options?: Partial<LayoutOptions>,
-  ): void {
-    super.init(viewerControl, viewportElement, pages, isRtl, options);
+  override init(...args: Parameters<Layout["init"]>): void {
+    super.init(...args);
     this.calculateContentSize();
   }
 

@@ -1,8 +1,6 @@
 import { defineClass } from "../../core/classSystem.ts";
 import { Point } from "../geometry/Point.ts";
 import { rtlScrollPosition } from "../viewport/scrollProbes.ts";
-import type { LayoutOptions } from "./Layout.ts";
-import type { LayoutPage, PageViewerHost } from "./LayoutPage.ts";
 import { ListLayout } from "./ListLayout.ts";
 
 /** The desktop list layouts: all pages in one chunk, ad pages apart. */
@@ -11,15 +9,9 @@ export class PageListLayout extends ListLayout {
     defineClass(this, "tesmo.ui.PageListLayout");
   }
 
-  override init(
-    viewerControl: PageViewerHost | null,
-    viewportElement: HTMLElement,
-    pages: LayoutPage[],
-    isRtl?: boolean,
-    options?: Partial<LayoutOptions>,
-  ): void {
-    super.init(viewerControl, viewportElement, pages, isRtl, options);
-    this.chunkSize = pages.length;
+  override init(...args: Parameters<ListLayout["init"]>): void {
+    super.init(...args);
+    this.chunkSize = this.pages.length;
   }
 
   override clear(): void {

@@ -11,7 +11,7 @@ import { type ChangePromise, COMPLETED } from "../viewport/completedPromise.ts";
 import { PagesViewItem } from "../viewport/PagesViewItem.ts";
 import { PagesViewport } from "../viewport/PagesViewport.ts";
 import { Layout, type LayoutOptions } from "./Layout.ts";
-import type { LayoutPage, PageViewerHost } from "./LayoutPage.ts";
+import type { LayoutPage } from "./LayoutPage.ts";
 
 export interface PaperLayoutOptions extends LayoutOptions {
   /** Hot corners and side strips that flip on a click. */
@@ -65,16 +65,10 @@ export class PaperLayout extends Layout {
     });
   }
 
-  override init(
-    viewerControl: PageViewerHost | null,
-    viewportElement: HTMLElement,
-    pages: LayoutPage[],
-    isRtl?: boolean,
-    options?: Partial<PaperLayoutOptions>,
-  ): void {
-    super.init(viewerControl, viewportElement, pages, isRtl, options);
-    this.template ??= viewerControl?._getTemplateByName(this.options.templateName) ?? null;
-    this.itemsLength = pages.length;
+  override init(...args: Parameters<Layout["init"]>): void {
+    super.init(...args);
+    this.template ??= this.viewerControl?._getTemplateByName(this.options.templateName) ?? null;
+    this.itemsLength = this.pages.length;
     this.contentSize = new Size(0, 0);
   }
 

@@ -1,6 +1,4 @@
 import { defineClass } from "../../core/classSystem.ts";
-import type { LayoutOptions } from "./Layout.ts";
-import type { LayoutPage, PageViewerHost } from "./LayoutPage.ts";
 import { ListLayout } from "./ListLayout.ts";
 
 /** The touch list layouts: one page per chunk, dragged by touch, never scrolled natively. */
@@ -9,15 +7,9 @@ export class TabletPageListLayout extends ListLayout {
     defineClass(this, "tesmo.ui.TabletPageListLayout", { dragEnabled: true, chunkSize: 1 });
   }
 
-  override init(
-    viewerControl: PageViewerHost | null,
-    viewportElement: HTMLElement,
-    pages: LayoutPage[],
-    isRtl?: boolean,
-    options?: Partial<LayoutOptions>,
-  ): void {
-    super.init(viewerControl, viewportElement, pages, isRtl, options);
-    viewportElement.style.overflow = "hidden";
+  override init(...args: Parameters<ListLayout["init"]>): void {
+    super.init(...args);
+    this.viewportElement!.style.overflow = "hidden";
   }
 
   /** The scaled size of a chunk as last zoomed. */

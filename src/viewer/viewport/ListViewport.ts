@@ -171,23 +171,18 @@ export class ListViewport extends Viewport {
       }
     }
     const limit = this.options.speedLimit;
-    const fling = (start: number, movement: number, min: number, max: number) => {
+    const axes = [
+      ["x", vector.dx, hscroll],
+      ["y", vector.dy, vscroll],
+    ] as const;
+    for (const [axis, movement, range] of axes) {
+      if (movement === 0 || range.isEmpty()) continue;
       let speed = -movement / vector.dt;
       if (limit > 0) speed = Math.max(-limit, Math.min(limit, speed));
-      return inertion(start, speed, min, max);
-    };
-    if (vector.dx !== 0 && !hscroll.isEmpty()) {
-      const x = fling(offset.x, vector.dx, hscroll.min, hscroll.max);
-      if (x.duration > 0) {
-        offset.x = x.end;
-        result.duration = x.duration;
-      }
-    }
-    if (vector.dy !== 0 && !vscroll.isEmpty()) {
-      const y = fling(offset.y, vector.dy, vscroll.min, vscroll.max);
-      if (y.duration > 0) {
-        offset.y = y.end;
-        result.duration = Math.max(result.duration, y.duration);
+      const fling = inertion(offset[axis], speed, range.min, range.max);
+      if (fling.duration > 0) {
+        offset[axis] = fling.end;
+        result.duration = Math.max(result.duration, fling.duration);
       }
     }
     return result;
