@@ -30,7 +30,7 @@ declare global {
       load(href: string, layout?: string): Promise<number>;
       /** Views a generated issue of `count` numbered pages in the layout. */
       viewLong(count: number, layout: string): Promise<void>;
-      /** The ui page numbers of the page elements in the document, and of the page views the viewer follows. */
+      /** The ui page numbers, in order, of the page elements in the document and of the page views the viewer follows. */
       pageElements(): number[];
       followed(): number[];
       /** Resolves with the current ui page number after the next "tesmo.pageChanged". */
@@ -94,7 +94,9 @@ on(document, "tesmo.ready", () => {
       return shown;
     },
     pageElements: () =>
-      [...element.querySelectorAll<HTMLElement>(".pageview")].map((e) => Number(e.dataset.pageno)),
+      [...element.querySelectorAll<HTMLElement>(".pageview")]
+        .map((e) => Number(e.dataset.pageno))
+        .sort((a, b) => a - b),
     followed: () => [...viewer._pageToViewMap.keys()].sort((a, b) => a - b),
     nextPageChange: () =>
       new Promise((resolve) =>
