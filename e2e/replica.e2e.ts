@@ -160,4 +160,63 @@ describe(`the replica viewer on the real issue ${REAL.href}`, () => {
     });
     expect(anchor?.word?.startsWith(word.text!)).toBe(true);
   });
+
+  test.for<[string, { handler: string; kind: string }, RegExp]>([
+    [
+      "an image",
+      { handler: "image.ashx", kind: "page" },
+      /^Failed loading '.*image\.ashx\?.*page=1.*' image: error$/,
+    ],
+    ["the page data", { handler: "vellix.ashx", kind: "page" }, /^Failed loading data for '1' page: /],
+  ])(
+    "when %s fails, the page reports it, the view is still declared rendered and no layer is asked to draw",
+    async ([_what, fault, message], { openPage, server }) => {
+      await server.setFault({ ...fault, status: 500 });
+      const page = await openBench(openPage);
+      await load(page);
+      await page.waitForFunction(() => window.replicaBench.errors.length > 0);
+      expect(await page.evaluate(() => window.replicaBench.errors[0])).toMatch(message);
+      expect(await page.evaluate(() => window.replicaBench.extDataLoaded.includes(1))).toBe(false);
+    },
+  );
+
+  test("cuts a rectangle of the page out as a PNG at the zoom, and says why when the image cannot be read", async ({
+    openPage,
+    server,
+  }) => {
+    const page = await openBench(openPage);
+    await load(page);
+    await page.evaluate(() => window.replicaBench.pageDataLoaded(1));
+    const size = (zoom: number) =>
+      page.evaluate(async (z) => {
+        await window.replicaBench.viewer.zoomTo(z, 0).toPromise();
+        // 200 × 100 page pixels at 300 dpi are 100 × 50 pixels of the 150 dpi image on show.
+        const url = window.replicaBench.pageView(1)!.clipImage(40, 40, 200, 100, 300);
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        return {
+          png: url.startsWith("data:image/png;base64,"),
+          w: image.naturalWidth,
+          h: image.naturalHeight,
+        };
+      }, zoom);
+    expect(await size(1)).toEqual({ png: true, w: 100, h: 50 });
+    expect(await size(0.5)).toEqual({ png: true, w: 100, h: 50 });
+    // The same image from another origin that sends no CORS headers taints the canvas.
+    const foreign = server.origin.replace("127.0.0.1", "localhost");
+    const failure = await page.evaluate(async (origin) => {
+      const image = window.replicaBench.pageView(1)!.imagesContainer!.querySelector("img")!;
+      image.src = origin + new URL(image.src).pathname + new URL(image.src).search;
+      await image.decode();
+      try {
+        window.replicaBench.pageView(1)!.clipImage(0, 0, 10, 10, 150);
+        return "no failure";
+      } catch (error) {
+        return (error as Error).message;
+      }
+    }, foreign);
+    expect(failure).toMatch(/^The page image cannot be cut out: it comes from another origin without CORS/);
+    expect(await page.evaluate(() => document.querySelector("#canvas"))).toBeNull();
+  });
 });

@@ -35,6 +35,9 @@ declare global {
       clicks: { primitiveId: unknown; entityId: string | undefined; pageNumber: number | undefined }[];
       anchors: (WordRecord & { pageIndex: number | undefined; word: string | undefined })[];
       tapHoldEnds: number;
+      /** The messages of "tesmo.pageview.loadingError", and the ui pages that raised "tesmo.pageview.extDataLoaded". */
+      errors: string[];
+      extDataLoaded: number[];
       /** Time from `load` to the first page image shown, in ms; set once it has shown. */
       firstImageShownAt: number | null;
       /** Replica page-view option values, before an issue is loaded. */
@@ -73,6 +76,8 @@ on(document, "tesmo.ready", () => {
     clicks: [],
     anchors: [],
     tapHoldEnds: 0,
+    errors: [],
+    extDataLoaded: [],
     firstImageShownAt: null,
     setPageViewOptions: (options) => extendClass("tesmo.ReplicaPageView", { options }),
     load: (href) => {
@@ -131,6 +136,13 @@ on(document, "tesmo.ready", () => {
   });
   on(element, "tesmo.pageview.tapHoldEnd", () => {
     bench.tapHoldEnds++;
+  });
+  on(element, "tesmo.pageview.loadingError", (e: TesmoEvent & { errorMessage: string }) => {
+    bench.errors.push(e.errorMessage);
+  });
+  on(element, "tesmo.pageview.extDataLoaded", (e: TesmoEvent) => {
+    const pageView = Control.Get(e.target as HTMLElement) as ReplicaPageView | undefined;
+    bench.extDataLoaded.push(pageView?._uiPage?.number ?? 0);
   });
   on(element, "tesmo.pageview.contentRendered", () => {
     bench.firstImageShownAt ??= performance.now() - loadStarted;
