@@ -94,7 +94,7 @@ async function listRoundTrip(browser: Browser, server: TestServer, layout: strin
     peakPageElements: Math.max(peak, peakAgain),
     afterRoundTrip: after,
     afterSecondRoundTrip: afterSecond,
-    heapGrowth: round1(((after.heapBytes - first.heapBytes) / first.heapBytes) * 1000) / 10,
+    heapGrowthPercent: round1(((after.heapBytes - first.heapBytes) / first.heapBytes) * 100),
     withinGoal: after.heapBytes <= first.heapBytes * (1 + HEAP_GROWTH_GOAL) && peak <= PAGE_ELEMENTS_GOAL,
   };
 }
