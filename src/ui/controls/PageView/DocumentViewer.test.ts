@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { defineClass } from "../../../core/classSystem.ts";
 import { Service } from "../../../core/Service.ts";
 import "../../../core/StorageManager.ts";
+import { DocumentHits } from "../../../data/model/DocumentHits.ts";
+import { SearchQuery } from "../../../data/model/SearchQuery.ts";
 import { VellixDocument } from "../../../data/model/VellixDocument.ts";
 import { Deferred } from "../../../platform/Deferred.ts";
 import { on } from "../../../platform/events.ts";
@@ -15,11 +17,22 @@ import { DocumentViewerState } from "./DocumentViewerState.ts";
 let offline = false;
 Service.register("offline", { isOffline: () => offline });
 const loads: Deferred<any[]>[] = [];
+const hitQueries: [SearchQuery, number | null | undefined][] = [];
+const HITS = new DocumentHits();
 Service.register("data", {
   loadDocumentData: () => {
     const load = new Deferred<any[]>();
     loads.push(load);
     return load;
+  },
+  loadDocumentHits: (
+    query: SearchQuery,
+    callback: (hits: DocumentHits) => void,
+    _: unknown,
+    page?: number,
+  ) => {
+    hitQueries.push([query, page]);
+    callback(HITS);
   },
 });
 
@@ -223,6 +236,30 @@ describe("tesmo.ui.DocumentViewer", () => {
     viewer.load("A/1");
     loads[0]!.resolve(issue("A/1"), "success");
     expect(events).toEqual(["tesmo.documentLoaded:A/1"]);
+  });
+
+  it("searches the shown issue for a text, ignores what is no search, and relays the hits once held", () => {
+    const viewer = makeViewer();
+    viewer.view(issue("A/1"));
+    const events: unknown[] = [];
+    on(viewer.element, "tesmo.hitsLoaded tesmo.clearHits", (e: TesmoEventWith<{ hits?: unknown }>) => {
+      events.push([e.type, e.hits]);
+    });
+    hitQueries.length = 0;
+    viewer.loadHits({ text: "harbour" } as never);
+    viewer.loadHits("harbour", 3);
+    viewer.loadHits("harbour", 3);
+    expect(
+      hitQueries.map(([query, page]) => [query instanceof SearchQuery, query.text, query.href, page]),
+    ).toEqual([
+      [true, "harbour", "A/1", 3],
+      [true, "harbour", "A/1", 3],
+    ]);
+    expect(events).toEqual([
+      ["tesmo.hitsLoaded", HITS],
+      ["tesmo.clearHits", undefined],
+      ["tesmo.hitsLoaded", HITS],
+    ]);
   });
 
   it("follows links only while link navigation is on", () => {
