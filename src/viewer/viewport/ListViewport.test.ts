@@ -16,7 +16,8 @@ function strip(speedLimit: number): ListViewport {
   return viewport;
 }
 
-const fling = (dy: number, dt: number) => ({ details: { vector: { dx: 0, dy, dt } } }) as unknown as TrackerEvent;
+const fling = (dy: number, dt: number) =>
+  ({ details: { vector: { dx: 0, dy, dt } } }) as unknown as TrackerEvent;
 
 describe("list inertia", () => {
   it.each([
