@@ -447,7 +447,14 @@ export class PageBasedViewer extends DocumentViewer {
     options?: unknown,
   ): ReadonlyDeferred<[]> {
     if (!this.m_document) return Deferred.resolved();
-    if (state?.layout) this.applyLayout(state.layout, false, { skipStateApply: true });
+    if (state?.layout) {
+      const before = this.layout;
+      this.applyLayout(state.layout, false, { skipStateApply: true });
+      // A layout built anew shows no page yet, and its first page takes the layout's own fit: the page comes
+      // first, so that the zoom and offset then apply on it.
+      if (this.layout !== before && (state.zoom || state.offset))
+        super._applyState({ pageNumber: state.pageNumber } as DocumentViewerState, false, options);
+    }
     return super._applyState(state as DocumentViewerState | null, animate, options);
   }
 
