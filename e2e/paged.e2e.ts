@@ -84,6 +84,20 @@ describe(`the page-based viewer on ${ISSUE}`, () => {
     expect(await afterPageChange(page, () => page.keyboard.press("Home"))).toBe(1);
     expect(await page.evaluate(() => window.pagedBench.pageElements())).toEqual([1, 2, 3]);
     expect(await page.evaluate(() => window.pagedBench.followed())).toEqual([1, 2, 3]);
+
+    // Unloading leaves no page, layout or page view behind.
+    const unloaded = await page.evaluate(() => {
+      const { viewer, pageElements, followed } = window.pagedBench;
+      viewer.unloadDocument();
+      return {
+        pages: viewer.getPages().length,
+        current: viewer.currentPageData,
+        layout: viewer.layout,
+        elements: pageElements(),
+        followed: followed(),
+      };
+    });
+    expect(unloaded).toEqual({ pages: 0, current: null, layout: null, elements: [], followed: [] });
   });
 
   test("keeps the page across a change to the single-page layout, and turns pages by their edges", async ({
@@ -101,6 +115,14 @@ describe(`the page-based viewer on ${ISSUE}`, () => {
     expect(await page.evaluate(() => window.pagedBench.pageElements())).toEqual([4, 5, 6]);
     expect(await page.evaluate(() => window.pagedBench.followed())).toEqual([4, 5, 6]);
     await page.waitForFunction(() => window.pagedBench.viewer._viewIsReady);
+    // The layout applied already is not built again.
+    const same = await page.evaluate(() => {
+      const { viewer } = window.pagedBench;
+      const layout = viewer.layout;
+      viewer.applyLayout("single-horz");
+      return viewer.layout === layout;
+    });
+    expect(same).toBe(true);
 
     const right = await pageBox(page, 5);
     await log(page);

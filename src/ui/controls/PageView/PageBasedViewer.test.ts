@@ -10,7 +10,7 @@ import { Deferred } from "../../../platform/Deferred.ts";
 import { on, trigger } from "../../../platform/events.ts";
 import { MessageBox } from "../../../platform/MessageBox.ts";
 import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
-import type { Layout } from "../../../viewer/index.ts";
+import { type Layout, Viewport } from "../../../viewer/index.ts";
 import { clickZoomTarget } from "./clickZoom.ts";
 import { type KeyboardContext, keyboardAction } from "./keyboardMap.ts";
 import { PageBase } from "./PageBase.ts";
@@ -342,5 +342,18 @@ describe("tesmo.ui.PageBasedViewer", () => {
     on(viewer.element, "tesmo.replica.pageEdgeClicked", (e) => e.preventDefault());
     viewer._onPageEdgeClicked();
     expect(layout.navigateByDirection).toHaveBeenCalledTimes(2);
+  });
+
+  it("leaves clipping mode on a swipe the viewport reports", () => {
+    const { viewer } = makeViewer();
+    viewer.viewport = new Viewport();
+    viewer._attachController();
+    const exit = vi.spyOn(viewer, "exitClippingMode");
+    viewer.viewport.trigger("tesmo.swipe", { forward: true });
+    expect(exit).not.toHaveBeenCalled();
+    viewer.inClippingMode = true;
+    viewer.viewport.trigger("tesmo.swipe", { forward: true });
+    expect(exit).toHaveBeenCalledOnce();
+    expect(viewer.inClippingMode).toBe(false);
   });
 });
