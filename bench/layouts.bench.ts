@@ -2,7 +2,7 @@
  * The layouts in Chromium. List memory: a generated 120-page issue in a touch list layout, scrolled from the
  * first page to the last and back one page at a time with a frame in between; page elements and JS heap (after
  * a garbage collection) after the first screen, at the peak and after the round trip. Book flips: the real issue
- * in the book layout, animated flips through the issue and back, twice; for each, the time from the command until the new
+ * (the first of the folder in use) in the book layout, animated flips through the issue and back, twice; for each, the time from the command until the new
  * spread stands in its place on screen (frame by frame) and until its state change is told, against the
  * animation duration. Headless and without a GPU, so times are this machine's.
  * Run after `npx vite build --mode e2e`: node --import tsx bench/layouts.bench.ts
@@ -12,9 +12,10 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/support/browser.ts";
+import { firstRealIssue } from "../e2e/support/realPage.ts";
 import { startServer, type TestServer } from "../e2e/support/TestServer.ts";
 
-const NEWSPAPERS = resolve(import.meta.dirname, "../../shared/newspapers");
+const REAL = firstRealIssue();
 const LONG_ISSUE_PAGES = 120;
 const ROUNDS = 2;
 /** The heap after the round trip may exceed the heap after the first screen by this share at most. */
@@ -93,7 +94,7 @@ async function listRoundTrip(browser: Browser, server: TestServer, layout: strin
     peakPageElements: Math.max(peak, peakAgain),
     afterRoundTrip: after,
     afterSecondRoundTrip: afterSecond,
-    heapGrowth: round1(((after.heapBytes - first.heapBytes) / first.heapBytes) * 1000) / 10,
+    heapGrowthPercent: round1(((after.heapBytes - first.heapBytes) / first.heapBytes) * 100),
     withinGoal: after.heapBytes <= first.heapBytes * (1 + HEAP_GROWTH_GOAL) && peak <= PAGE_ELEMENTS_GOAL,
   };
 }
@@ -129,7 +130,9 @@ async function flip(page: Page, forward: boolean): Promise<{ inPlaceMs: number; 
 }
 
 async function bookFlips(browser: Browser, server: TestServer) {
-  const { page } = await open(browser, server, "layout=book");
+  // A folder without an issue of several pages gives eight generated pages of a scan's size.
+  const href = REAL.pages >= 8 ? encodeURIComponent(REAL.href) : "";
+  const { page } = await open(browser, server, `layout=book&href=${href}`);
   const duration = await page.evaluate(() => window.layoutsBench.viewport.options.animationDuration);
   const flips: { inPlaceMs: number; changedMs: number }[] = [];
   // Through the issue and back, twice: the first pass shows each spread for the first time.
@@ -156,7 +159,7 @@ async function bookFlips(browser: Browser, server: TestServer) {
 }
 
 async function main(): Promise<void> {
-  const server = await startServer({ newspapersDir: NEWSPAPERS });
+  const server = await startServer({ newspapersDir: REAL.folder });
   const browser = await launchBrowser();
   try {
     const report = {

@@ -1,20 +1,21 @@
-import { resolve } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LayoutsLogEntry } from "./pages/layouts.ts";
 import { launchBrowser } from "./support/browser.ts";
+import { firstRealIssue } from "./support/realPage.ts";
 import { startServer, type TestServer } from "./support/TestServer.ts";
 
-// The layouts' bench page shows the real 8-page issue of 1878 (or eight generated pages of its size when the
-// scans are not there) or a generated long issue, in a 900 × 640 view.
-const NEWSPAPERS = resolve(import.meta.dirname, "../../shared/newspapers");
+// The layouts' bench page in a 900 × 640 view shows the real 8-page issue of 1878 where the shared folder has it;
+// with the one-page issue of a fresh clone it shows eight generated pages of a scan's size instead.
+const REAL = firstRealIssue();
+const ISSUE = REAL.pages >= 8 ? `issue=real&href=${encodeURIComponent(REAL.href)}` : "issue=fallback";
 
 let server: TestServer;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  server = await startServer({ newspapersDir: NEWSPAPERS });
+  server = await startServer({ newspapersDir: REAL.folder });
   browser = await launchBrowser();
 });
 
@@ -33,7 +34,9 @@ async function openLayout(query: string, touch = false): Promise<Bench> {
   const context = await browser.newContext({ hasTouch: touch, viewport: { width: 1000, height: 800 } });
   contexts.push(context);
   const page = await context.newPage();
-  await page.goto(server.url(`e2e/pages/layouts.html?${query}`));
+  await page.goto(
+    server.url(`e2e/pages/layouts.html?${query.includes("issue=") ? "" : `${ISSUE}&`}${query}`),
+  );
   await page.waitForFunction(() => window.benchReady || window.benchError);
   expect(await page.evaluate(() => window.benchError)).toBeUndefined();
   return { page, cdp: await context.newCDPSession(page) };

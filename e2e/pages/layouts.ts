@@ -1,8 +1,9 @@
-// The layouts' bench page: the real 8-page issue from the sample edition server (or, when its scans are not
-// there, eight generated pages of the same sizes) or a generated long issue, in any registered layout. A small
+// The layouts' bench page: a real issue from the sample edition server (or, when it is not served, eight
+// generated pages of a scan's size) or a generated long issue, in any registered layout. A small
 // host viewer stands in for the page-based viewer and wires layout and viewport in the viewer's calling order;
 // its page views show the scans (or the page number) and count how often they are ended.
-// Query: layout (name), issue ("real" or "long"), pages (long issue length), w and h (view size).
+// Query: layout (name), issue ("real" or "long"), href (the real issue's location), pages (long issue length), w
+// and h (view size).
 import { defineClass } from "../../src/core/classSystem.ts";
 import type { DocumentRecord } from "../../src/data/parser/index.ts";
 import { VellixParser } from "../../src/data/parser/index.ts";
@@ -54,7 +55,7 @@ declare global {
 const query = new URLSearchParams(location.search);
 const layoutName = query.get("layout") ?? "book";
 const issue = query.get("issue") ?? "real";
-const href = "SN83045350/1878/01/03";
+const href = query.get("href") ?? "";
 const base = import.meta.env.BASE_URL;
 const viewerElement = document.getElementById("viewer")!;
 const viewportElement = document.getElementById("viewport")!;
@@ -130,7 +131,7 @@ function generatedIssue(count: number): LayoutPage[] {
 /** The real issue's pages from its document data; eight generated pages of its size when it is not served. */
 async function realIssue(): Promise<LayoutPage[]> {
   const response = await fetch(`${base}get/vellix.ashx?kind=doc&href=${encodeURIComponent(href)}`);
-  if (!response.ok) return generatedIssue(8).map((p) => ({ ...p, width: 2146, height: 3038 }));
+  if (!href || !response.ok) return generatedIssue(8).map((p) => ({ ...p, width: 2146, height: 3038 }));
   const parser = new VellixParser();
   const document = parser.parseDocumentData(
     parser.createDocument(),

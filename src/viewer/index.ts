@@ -58,6 +58,7 @@ export { Css3ListContentPresenter } from "./presenters/Css3ListContentPresenter.
 export { onTransitionEnd, type TransitionWatch } from "./presenters/onTransitionEnd.ts";
 export { PagesContentPresenter } from "./presenters/PagesContentPresenter.ts";
 export { ScrollContentPresenter } from "./presenters/ScrollContentPresenter.ts";
+export { ScrollListContentPresenter } from "./presenters/ScrollListContentPresenter.ts";
 export { type RenderingMethod, Transform, type TransformStyle } from "./presenters/Transform.ts";
 export {
   type FitMode,
