@@ -84,6 +84,20 @@ describe(`the page-based viewer on ${ISSUE}`, () => {
     expect(await afterPageChange(page, () => page.keyboard.press("Home"))).toBe(1);
     expect(await page.evaluate(() => window.pagedBench.pageElements())).toEqual([1, 2, 3]);
     expect(await page.evaluate(() => window.pagedBench.followed())).toEqual([1, 2, 3]);
+
+    // Unloading leaves no page, layout or page view behind.
+    const unloaded = await page.evaluate(() => {
+      const { viewer, pageElements, followed } = window.pagedBench;
+      viewer.unloadDocument();
+      return {
+        pages: viewer.getPages().length,
+        current: viewer.currentPageData,
+        layout: viewer.layout,
+        elements: pageElements(),
+        followed: followed(),
+      };
+    });
+    expect(unloaded).toEqual({ pages: 0, current: null, layout: null, elements: [], followed: [] });
   });
 
   test("keeps the page across a change to the single-page layout, and turns pages by their edges", async ({
@@ -101,6 +115,14 @@ describe(`the page-based viewer on ${ISSUE}`, () => {
     expect(await page.evaluate(() => window.pagedBench.pageElements())).toEqual([4, 5, 6]);
     expect(await page.evaluate(() => window.pagedBench.followed())).toEqual([4, 5, 6]);
     await page.waitForFunction(() => window.pagedBench.viewer._viewIsReady);
+    // The layout applied already is not built again.
+    const same = await page.evaluate(() => {
+      const { viewer } = window.pagedBench;
+      const layout = viewer.layout;
+      viewer.applyLayout("single-horz");
+      return viewer.layout === layout;
+    });
+    expect(same).toBe(true);
 
     const right = await pageBox(page, 5);
     await log(page);
@@ -193,5 +215,69 @@ describe("the page-based viewer on a generated 100-page issue", () => {
     );
     const after = await page.evaluate(() => window.pagedBench.viewer.viewport!.state.offset.y);
     expect(after - before).toBeCloseTo(0.95 * 600, 0);
+  });
+});
+
+describe(`clipping mode and block navigation on ${ISSUE}`, () => {
+  test("enters clipping mode on the current page alone and leaves it back in the layout, page and zoom of before", async ({
+    openPage,
+  }) => {
+    const page = await openBench(openPage);
+    await page.evaluate((h) => window.pagedBench.load(h, "book"), ISSUE);
+    await page.evaluate(() => window.pagedBench.viewer.navigateToPage(5));
+    await page.evaluate(() => window.pagedBench.viewer.zoomTo(1, 0));
+    const before = await page.evaluate(() => {
+      const { offset, scale } = window.pagedBench.viewer.viewport!.state;
+      return { x: offset.x, y: offset.y, scale };
+    });
+    await log(page);
+
+    await page.evaluate(() => window.pagedBench.viewer.enterClippingMode());
+    const entered = await page.evaluate(() => {
+      const { viewer } = window.pagedBench;
+      return {
+        inClippingMode: viewer.inClippingMode,
+        layout: viewer.layout!.name,
+        fitMode: viewer.viewport!.state.fitMode,
+        page: viewer.currentPageData!.number,
+      };
+    });
+    expect(entered).toEqual({ inClippingMode: true, layout: "single-horz", fitMode: "all", page: 5 });
+    expect(await log(page)).toContainEqual({ type: "tesmo.pageview.onEnterClippingMode", page: 5 });
+    // Page turns and navigation wait until clipping mode is left.
+    expect(await page.evaluate(() => window.pagedBench.viewer.scrollInDirectionEnabled(true))).toBe(false);
+    await page.evaluate(() => void window.pagedBench.viewer.navigateToPage(1));
+    expect(await current(page)).toBe(5);
+
+    await page.evaluate(() => window.pagedBench.viewer.enterClippingMode());
+    expect((await log(page)).map((e) => e.type)).toContain("tesmo.viewer.onExitClippingMode");
+    const left = await page.evaluate(() => {
+      const { viewer } = window.pagedBench;
+      const { offset, scale } = viewer.viewport!.state;
+      return {
+        inClippingMode: viewer.inClippingMode,
+        layout: viewer.layout!.name,
+        page: viewer.currentPageData!.number,
+        view: { x: offset.x, y: offset.y, scale },
+      };
+    });
+    expect(left).toEqual({ inClippingMode: false, layout: "book", page: 5, view: before });
+  });
+
+  test("goes to an article's page once its page data is in, and has the page views highlight it", async ({
+    openPage,
+  }) => {
+    const page = await openBench(openPage);
+    await page.evaluate((h) => window.pagedBench.load(h, "single-horz"), ISSUE);
+    await log(page);
+    const target = await page.evaluate(async () => {
+      const { viewer } = window.pagedBench;
+      const entity = viewer.m_document!.pages[5]!.entities[0]!;
+      await viewer.navigateToEntity(entity.id).toPromise();
+      return { id: entity.id, page: entity.page!.number };
+    });
+    expect(await current(page)).toBe(target.page);
+    const highlighted = (await log(page)).filter((e) => e.type === "tesmo.pageview.addHighlighting");
+    expect(highlighted.map((e) => e.page)).toContain(target.page);
   });
 });

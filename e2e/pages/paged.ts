@@ -15,7 +15,7 @@ import type { TesmoEvent } from "../../src/platform/TesmoEvent.ts";
 import type { PageBase } from "../../src/ui/controls/PageView/PageBase.ts";
 import type { PagedViewer } from "./demo/PagedViewer.ts";
 
-/** An event of the viewer's element: its type and, for "tesmo.pageChanged", the new ui page number. */
+/** An event of the viewer's element: its type and the ui page it names or comes from. */
 export interface PagedLogEntry {
   type: string;
   page?: number;
@@ -42,8 +42,15 @@ declare global {
 
 extendClass("tesmo.utils.virtualPathUtility", { options: { baseAppPath: import.meta.env.BASE_URL } });
 
-const LOGGED =
-  "tesmo.pageChanged tesmo.pagesRendered tesmo.viewer.firstViewRendered tesmo.replica.pageEdgeClicked";
+const LOGGED = [
+  "tesmo.pageChanged",
+  "tesmo.pagesRendered",
+  "tesmo.viewer.firstViewRendered",
+  "tesmo.replica.pageEdgeClicked",
+  "tesmo.pageview.onEnterClippingMode",
+  "tesmo.viewer.onExitClippingMode",
+  "tesmo.pageview.addHighlighting",
+].join(" ");
 
 /** A long issue of 1000 × 1400 pages at 100 dpi, labelled "P1", "P2", … */
 function longIssueRecord(count: number): DocumentRecord {
@@ -65,7 +72,10 @@ on(document, "tesmo.ready", () => {
   const viewer = Control.Get(element) as PagedViewer;
   const log: PagedLogEntry[] = [];
   on(element, LOGGED, (e: TesmoEvent & { page?: PageBase }) => {
-    log.push({ type: e.type, ...(e.page ? { page: e.page.number } : {}) });
+    // Page-view events name the page of the element they come from.
+    const from = (e.target as HTMLElement).closest<HTMLElement>(".pageview");
+    const page = e.page?.number ?? (from ? Number(from.dataset.pageno) : undefined);
+    log.push({ type: e.type, ...(page !== undefined ? { page } : {}) });
   });
   const firstView = () =>
     new Promise<void>((resolve) =>
