@@ -14,7 +14,7 @@ import type { RenderOptions } from "../../frame/controls/DataControl.ts";
 import { TemplateControl, type TemplateControlOptions } from "../../frame/controls/TemplateControl.ts";
 import { off, on, trigger } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
-import { pagesPairModes } from "../../ui/controls/PageView/pairModes.ts";
+import { pairModesOf } from "../../ui/controls/ReplicaViewer/pairModes.ts";
 import { ReplicaPage } from "../../ui/controls/PageView/ReplicaPage.ts";
 import { InputTracker, type TrackerEvent } from "../../viewer/input/InputTracker.ts";
 import type { ListedSection } from "../shell/EbzView.ts";
@@ -144,7 +144,7 @@ export class ThumbnailGalleryControl extends TemplateControl {
       return { data: [] };
     }
     const pages = document.sortedPages;
-    this._pagesPairModes = pagesPairModes(pages);
+    this._pagesPairModes = pairModesOf(pages);
     const ratio = document.pagePreviewRatio();
     let largestHeight = 0;
     const items = pages.map((page) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { PairMode } from "../../../data/model/types.ts";
 import { VellixPage } from "../../../data/model/VellixPage.ts";
-import { pagesPairModes } from "./pairModes.ts";
+import { pairModesOf } from "./pairModes.ts";
 
 /** Pages 1.. with the given own modes; a "*" after a mode marks the page inserted. */
 function pages(...modes: string[]): VellixPage[] {
@@ -33,7 +33,7 @@ describe("pair modes of a page sequence", () => {
     ],
   ])("%s", (_case, own, expected) => {
     const list = pages(...own);
-    const modes = pagesPairModes(list);
+    const modes = pairModesOf(list);
     expect(list.map((p) => modes.get(p.number))).toEqual(expected);
   });
 });
