@@ -14,8 +14,8 @@ import type { RenderOptions } from "../../frame/controls/DataControl.ts";
 import { TemplateControl, type TemplateControlOptions } from "../../frame/controls/TemplateControl.ts";
 import { off, on, trigger } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
-import { pairModesOf } from "../../ui/controls/ReplicaViewer/pairModes.ts";
 import { ReplicaPage } from "../../ui/controls/PageView/ReplicaPage.ts";
+import { pairModesOf } from "../../ui/controls/ReplicaViewer/pairModes.ts";
 import { InputTracker, type TrackerEvent } from "../../viewer/input/InputTracker.ts";
 import type { ListedSection } from "../shell/EbzView.ts";
 import {
