@@ -515,7 +515,8 @@ export class DocumentViewer extends TemplateControl {
     // No picture or text is dragged out of the page.
     on(document, "dragstart", (e) => e.preventDefault(), { ns: this.#ns });
     on(this.element, "keyup", (e) => this.navigateWithKeyboard(e), { ns: this.#ns });
-    if (this.element.tabIndex < 0) this.element.tabIndex = 1;
+    // Focusable in the page's own order: a positive tab index would put the viewer before everything else.
+    if (this.element.tabIndex < 0) this.element.tabIndex = 0;
     this.viewport?.attachEventHandlers();
     this.trigger("tesmo.viewer.startTrackingUserInput");
   }
