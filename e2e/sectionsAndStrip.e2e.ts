@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { type OpenPageOptions, test } from "./support/index.ts";
+import { openReader, openThumbnails, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 
 type Scope = Record<string, any>;
-const BASE_APP_PATH = "/Tesmo/EBZ/Ravenmoor/";
 const ANDROID =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
 const PHONE: OpenPageOptions = {
@@ -13,46 +13,14 @@ const PHONE: OpenPageOptions = {
   userAgent: ANDROID,
 };
 
-/**
- * Opens the product page with the main page controller's chosen issue loaded, then shows the print-replica
- * view's sections bar and thumbnail strip for it, as the view does, without the view itself.
- */
+/** The product page with the sample issue in the print-replica view and its thumbnail strip open. */
 async function openBarAndStrip(
   openPage: (path: string, options?: OpenPageOptions) => Promise<Page>,
   options: OpenPageOptions,
 ): Promise<Page> {
-  const page = await openPage("Default.aspx", {
-    ...options,
-    init: async (p) => {
-      await p.addInitScript((base) => {
-        document.addEventListener(
-          "DOMContentLoaded",
-          () => {
-            const t = (window as unknown as Scope).tesmo;
-            t.extendClass("tesmo.utils.virtualPathUtility", { options: { baseAppPath: base } });
-          },
-          { once: true },
-        );
-      }, BASE_APP_PATH);
-    },
-  });
-  await page.waitForFunction(() => (window as unknown as Scope).tesmo?.HtmlPage.get()?._documentData);
-  await page.evaluate(() => {
-    const t = (window as unknown as Scope).tesmo;
-    const issue = t.HtmlPage.get()._documentData;
-    document.querySelector("#dSplash")?.remove();
-    const view = document.querySelector(".replica_view")!;
-    for (const other of document.querySelectorAll("#restHeightContainer > div"))
-      other.classList.remove("active");
-    view.classList.add("active");
-    const sections = issue.sections.map((s: Scope, i: number) =>
-      Object.assign(s, { notEmpty: true, sectionId: i }),
-    );
-    t.ui.Control.Get(view.querySelector(".sections_control")).render({ sections });
-    const strip = t.ui.Control.Get(view.querySelector('[data-role="thumbnail-gallery"]'));
-    strip.view(issue);
-    strip.element.classList.remove("closed");
-  });
+  const page = await openReader(openPage, options);
+  await replicaViewShown(page);
+  await openThumbnails(page);
   return page;
 }
 
@@ -67,145 +35,160 @@ const stripCall = (page: Page, method: string, ...args: unknown[]) =>
   );
 
 describe("the sections bar in Chromium", () => {
-  test("pages the tabs with its arrows on a narrow desktop window", async ({ openPage }) => {
-    const page = await openBarAndStrip(openPage, { viewport: { width: 560, height: 800 } });
-    const bar = page.locator(".replica_view .sections_control");
-    const left = bar.locator(".scrollLeft");
-    const right = bar.locator(".scrollRight");
-    const scroll = () => bar.locator(".section-container").evaluate((e) => e.scrollLeft);
-    await expect(left.isVisible()).resolves.toBe(false);
-    await expect(right.isVisible()).resolves.toBe(true);
-    const firstHidden = await bar.locator('[data-role="section"]').evaluateAll((tabs) => {
-      const container = tabs[0].closest(".section-container")!.getBoundingClientRect();
-      return tabs.findIndex((t) => Math.ceil(t.getBoundingClientRect().right) > container.right);
-    });
-    await right.click();
-    await page.waitForFunction(
-      () => document.querySelector(".replica_view .section-container")!.scrollLeft > 0,
-    );
-    await page.waitForTimeout(400);
-    // The first tab that stuck out now starts the visible part, as far as the tabs scroll.
-    const target = await bar
-      .locator('[data-role="section"]')
-      .nth(firstHidden)
-      .evaluate((t) => {
-        const container = t.closest(".section-container")!;
-        return Math.min((t as HTMLElement).offsetLeft, container.scrollWidth - container.clientWidth);
+  test(
+    "pages the tabs with its arrows on a narrow desktop window",
+    async ({ openPage }) => {
+      const page = await openBarAndStrip(openPage, { viewport: { width: 560, height: 800 } });
+      const bar = page.locator(".replica_view .sections_control");
+      const left = bar.locator(".scrollLeft");
+      const right = bar.locator(".scrollRight");
+      const scroll = () => bar.locator(".section-container").evaluate((e) => e.scrollLeft);
+      await expect(left.isVisible()).resolves.toBe(false);
+      await expect(right.isVisible()).resolves.toBe(true);
+      const firstHidden = await bar.locator('[data-role="section"]').evaluateAll((tabs) => {
+        const container = tabs[0].closest(".section-container")!.getBoundingClientRect();
+        return tabs.findIndex((t) => Math.ceil(t.getBoundingClientRect().right) > container.right);
       });
-    expect(Math.abs((await scroll()) - target)).toBeLessThanOrEqual(1);
-    await expect(left.isVisible()).resolves.toBe(true);
-    await left.click();
-    await page.waitForFunction(
-      () => document.querySelector(".replica_view .section-container")!.scrollLeft === 0,
-    );
-    await expect(left.isVisible()).resolves.toBe(false);
-  });
+      await right.click();
+      await page.waitForFunction(
+        () => document.querySelector(".replica_view .section-container")!.scrollLeft > 0,
+      );
+      await page.waitForTimeout(400);
+      // The first tab that stuck out now starts the visible part, as far as the tabs scroll.
+      const target = await bar
+        .locator('[data-role="section"]')
+        .nth(firstHidden)
+        .evaluate((t) => {
+          const container = t.closest(".section-container")!;
+          return Math.min((t as HTMLElement).offsetLeft, container.scrollWidth - container.clientWidth);
+        });
+      expect(Math.abs((await scroll()) - target)).toBeLessThanOrEqual(1);
+      await expect(left.isVisible()).resolves.toBe(true);
+      await left.click();
+      await page.waitForFunction(
+        () => document.querySelector(".replica_view .section-container")!.scrollLeft === 0,
+      );
+      await expect(left.isVisible()).resolves.toBe(false);
+    },
+    SLOW_MS,
+  );
 
-  test("on a phone hides the arrows and fades the edge only where more tabs lie beyond", async ({
-    openPage,
-  }) => {
-    const page = await openBarAndStrip(openPage, { ...PHONE, viewport: { width: 300, height: 640 } });
-    const bar = page.locator(".replica_view .sections_control");
-    await expect(bar.locator(".sections_control_selection").getAttribute("class")).resolves.toContain(
-      "touch-device",
-    );
-    await expect(bar.locator(".scrollRight").isVisible()).resolves.toBe(false);
-    await expect(bar.locator(".gradient-left").isVisible()).resolves.toBe(false);
-    await expect(bar.locator(".gradient-right").isVisible()).resolves.toBe(true);
-    const container = bar.locator(".section-container");
-    await container.evaluate((e) => {
-      e.scrollLeft = 15;
-    });
-    await page.waitForTimeout(100);
-    await expect(bar.locator(".gradient-left").isVisible()).resolves.toBe(false);
-    await container.evaluate((e) => {
-      e.scrollLeft = e.scrollWidth;
-    });
-    await page.waitForFunction(() =>
-      document.querySelector(".replica_view .gradient-right")!.classList.contains("hide"),
-    );
-    await expect(bar.locator(".gradient-left").isVisible()).resolves.toBe(true);
-  });
+  test(
+    "on a phone hides the arrows and fades the edge only where more tabs lie beyond",
+    async ({ openPage }) => {
+      const page = await openBarAndStrip(openPage, { ...PHONE, viewport: { width: 300, height: 640 } });
+      const bar = page.locator(".replica_view .sections_control");
+      await expect(bar.locator(".sections_control_selection").getAttribute("class")).resolves.toContain(
+        "touch-device",
+      );
+      await expect(bar.locator(".scrollRight").isVisible()).resolves.toBe(false);
+      await expect(bar.locator(".gradient-left").isVisible()).resolves.toBe(false);
+      await expect(bar.locator(".gradient-right").isVisible()).resolves.toBe(true);
+      const container = bar.locator(".section-container");
+      await container.evaluate((e) => {
+        e.scrollLeft = 15;
+      });
+      await page.waitForTimeout(100);
+      await expect(bar.locator(".gradient-left").isVisible()).resolves.toBe(false);
+      await container.evaluate((e) => {
+        e.scrollLeft = e.scrollWidth;
+      });
+      await page.waitForFunction(() =>
+        document.querySelector(".replica_view .gradient-right")!.classList.contains("hide"),
+      );
+      await expect(bar.locator(".gradient-left").isVisible()).resolves.toBe(true);
+    },
+    SLOW_MS,
+  );
 });
 
 describe("the thumbnail strip in Chromium", () => {
-  test("fills the list's height, loads only the thumbnails in view and each once, and centres the current page", async ({
-    openPage,
-    server,
-  }) => {
-    const page = await openBarAndStrip(openPage, { viewport: { width: 320, height: 800 } });
-    await page.waitForFunction(
-      () => document.querySelectorAll(".thumbnail-image-container:not(.progress)").length > 0,
-    );
-    const heights = await page
-      .locator('[data-role="thumbnail-image-wrapper"]')
-      .evaluateAll((ws) => ws.map((w) => w.getBoundingClientRect().height));
-    const listHeight = await page
-      .locator('[data-role="thumbnail-gallery-list"]')
-      .evaluate((l) => l.clientHeight);
-    expect(Math.max(...heights)).toBe(listHeight);
-    const thumbnail = (n: number) =>
-      page.locator(`img[data-role="thumbnail-image"][data-page-number="${n}"]`);
-    await expect(thumbnail(1).getAttribute("src")).resolves.toContain("kind=preview");
-    await expect(thumbnail(7).getAttribute("src")).resolves.toBeNull();
-
-    await stripCall(page, "navigateToPage", 7);
-    await page.waitForFunction(() => {
-      const strip = document.querySelector('[data-role="thumbnail-gallery"]')!;
-      const active = strip.querySelector(".thumbnail-image-wrapper.active")!.getBoundingClientRect();
-      const frame = strip.getBoundingClientRect();
-      return Math.abs(active.left + active.width / 2 - (frame.left + frame.width / 2)) <= 1;
-    });
-    await expect(
-      page.locator(".thumbnail-image-wrapper.active").getAttribute("data-page-number"),
-    ).resolves.toBe("7");
-    // The thumbnails that came into view load once the strip rests.
-    await page.waitForFunction(() => {
-      const image = document.querySelector<HTMLImageElement>(
-        'img[data-role="thumbnail-image"][data-page-number="7"]',
-      )!;
-      return image.complete && image.naturalWidth > 0;
-    });
-    await stripCall(page, "navigateToPage", 1);
-    await page.waitForFunction(
-      () => document.querySelector('[data-role="thumbnail-gallery"]')!.scrollLeft === 0,
-    );
-    await page.waitForTimeout(400);
-    const pages = (await server.requests("image.ashx")).map((r) => r.query.page);
-    expect(pages).toContain("7");
-    expect(pages).not.toContain("12");
-    expect(new Set(pages).size).toBe(pages.length);
-  });
-
-  test("scrolls by the wheel at once, by the pixels the wheel turned: towards the reader to the left", async ({
-    openPage,
-  }) => {
-    const page = await openBarAndStrip(openPage, { viewport: { width: 600, height: 800 } });
-    const strip = page.locator('[data-role="thumbnail-gallery"]');
-    const scrolledTo = (left: number) =>
-      page.waitForFunction(
-        (x) => document.querySelector('[data-role="thumbnail-gallery"]')!.scrollLeft === x,
-        left,
+  test(
+    "fills the list's height, loads only the thumbnails in view and each once, and centres the current page",
+    async ({ openPage, server }) => {
+      const page = await openBarAndStrip(openPage, { viewport: { width: 320, height: 800 } });
+      await page.waitForFunction(
+        () => document.querySelectorAll(".thumbnail-image-container:not(.progress)").length > 0,
       );
-    await strip.hover();
-    await page.mouse.wheel(0, -120);
-    await scrolledTo(120);
-    await page.mouse.wheel(0, 40);
-    await scrolledTo(80);
-  });
+      const heights = await page
+        .locator('[data-role="thumbnail-image-wrapper"]')
+        .evaluateAll((ws) => ws.map((w) => w.getBoundingClientRect().height));
+      const listHeight = await page
+        .locator('[data-role="thumbnail-gallery-list"]')
+        .evaluate((l) => l.clientHeight);
+      expect(Math.max(...heights)).toBe(listHeight);
+      const thumbnail = (n: number) =>
+        page.locator(`img[data-role="thumbnail-image"][data-page-number="${n}"]`);
+      await expect(thumbnail(1).getAttribute("src")).resolves.toContain("kind=preview");
+      await expect(thumbnail(7).getAttribute("src")).resolves.toBeNull();
 
-  test("follows a mouse drag", async ({ openPage }) => {
-    const page = await openBarAndStrip(openPage, { viewport: { width: 600, height: 800 } });
-    const box = (await page.locator('[data-role="thumbnail-gallery"]').boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(400, y);
-    await page.mouse.down();
-    for (let x = 390; x >= 250; x -= 10) await page.mouse.move(x, y);
-    await page.waitForTimeout(400);
-    await page.mouse.up();
-    await page.waitForTimeout(500);
-    // A slow drag has no inertia: the strip stands where the pointer left it.
-    const left = await page.locator('[data-role="thumbnail-gallery"]').evaluate((e) => e.scrollLeft);
-    expect(Math.abs(left - 150)).toBeLessThanOrEqual(12);
-  });
+      await stripCall(page, "navigateToPage", 7);
+      await page.waitForFunction(() => {
+        const strip = document.querySelector('[data-role="thumbnail-gallery"]')!;
+        const active = strip.querySelector(".thumbnail-image-wrapper.active")!.getBoundingClientRect();
+        const frame = strip.getBoundingClientRect();
+        return Math.abs(active.left + active.width / 2 - (frame.left + frame.width / 2)) <= 1;
+      });
+      await expect(
+        page.locator(".thumbnail-image-wrapper.active").getAttribute("data-page-number"),
+      ).resolves.toBe("7");
+      // The thumbnails that came into view load once the strip rests.
+      await page.waitForFunction(() => {
+        const image = document.querySelector<HTMLImageElement>(
+          'img[data-role="thumbnail-image"][data-page-number="7"]',
+        )!;
+        return image.complete && image.naturalWidth > 0;
+      });
+      await stripCall(page, "navigateToPage", 1);
+      await page.waitForFunction(
+        () => document.querySelector('[data-role="thumbnail-gallery"]')!.scrollLeft === 0,
+      );
+      await page.waitForTimeout(400);
+      const pages = (await server.requests("image.ashx"))
+        .filter((r) => r.query.kind === "preview")
+        .map((r) => r.query.page);
+      expect(pages).toContain("7");
+      expect(pages).not.toContain("12");
+      expect(new Set(pages).size).toBe(pages.length);
+    },
+    SLOW_MS,
+  );
+
+  test(
+    "scrolls by the wheel at once, by the pixels the wheel turned: towards the reader to the left",
+    async ({ openPage }) => {
+      const page = await openBarAndStrip(openPage, { viewport: { width: 600, height: 800 } });
+      const strip = page.locator('[data-role="thumbnail-gallery"]');
+      const scrolledTo = (left: number) =>
+        page.waitForFunction(
+          (x) => document.querySelector('[data-role="thumbnail-gallery"]')!.scrollLeft === x,
+          left,
+        );
+      await strip.hover();
+      await page.mouse.wheel(0, -120);
+      await scrolledTo(120);
+      await page.mouse.wheel(0, 40);
+      await scrolledTo(80);
+    },
+    SLOW_MS,
+  );
+
+  test(
+    "follows a mouse drag",
+    async ({ openPage }) => {
+      const page = await openBarAndStrip(openPage, { viewport: { width: 600, height: 800 } });
+      const box = (await page.locator('[data-role="thumbnail-gallery"]').boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(400, y);
+      await page.mouse.down();
+      for (let x = 390; x >= 250; x -= 10) await page.mouse.move(x, y);
+      await page.waitForTimeout(400);
+      await page.mouse.up();
+      await page.waitForTimeout(500);
+      // A slow drag has no inertia: the strip stands where the pointer left it.
+      const left = await page.locator('[data-role="thumbnail-gallery"]').evaluate((e) => e.scrollLeft);
+      expect(Math.abs(left - 150)).toBeLessThanOrEqual(12);
+    },
+    SLOW_MS,
+  );
 });

@@ -139,6 +139,11 @@ export class ReplicaView extends EbzView {
   _tocHeaderIssueDate: HTMLElement | null = null;
   /** A state to apply once the viewer has shown its first view of the issue. */
   #pendingState: { state: DocumentViewerState; options: unknown } | null = null;
+  /**
+   * Viewer states are stored only once the viewer has shown its first view of the issue: the states of its own
+   * placement while it loads would replace the stored state before the main page restores it.
+   */
+  #storingStates = false;
   readonly #ns = `ebz.ReplicaView${++replicaViewCount}`;
   readonly #sectionsNs = `${this.#ns}.sections`;
   readonly #buttonsNs = `${this.#ns}.buttons`;
@@ -212,6 +217,8 @@ export class ReplicaView extends EbzView {
       (e) => {
         const target = e.originalEvent?.target as Element | null | undefined;
         if (target?.nodeName === "INPUT") return;
+        // The viewer answers the keys pressed on itself.
+        if (target && this.viewer?.element.contains(target)) return;
         // Only the current view turns pages, and never behind an open popup.
         if (!this.activated || document.querySelector(".popup_open")) return;
         this.viewer?.navigateWithKeyboard(e);
@@ -286,6 +293,7 @@ export class ReplicaView extends EbzView {
     options?: unknown,
   ): void {
     super.renderDocument(documentData, initialSectionName, options);
+    this.#storingStates = false;
     const bar = this.sectionsControl;
     if (bar) {
       bar.render({ sections: this.prepareSectionsList() });
@@ -596,6 +604,7 @@ export class ReplicaView extends EbzView {
     if (!state || typeof state !== "object") return;
     const mode = this._getViewModeForEbz(state.fitMode, state.layout);
     if (mode && this.currentViewMode && mode !== this.currentViewMode) this.updateStateViewMode(mode);
+    if (!this.#storingStates) return;
     const stored: ReplicaViewState = {
       pageNumber: state.pageNumber,
       zoom: state.zoom,
@@ -651,6 +660,7 @@ export class ReplicaView extends EbzView {
   }
 
   _onFirstViewRendered(): void {
+    this.#storingStates = true;
     const pending = this.#pendingState;
     this.#pendingState = null;
     if (pending) this.viewer?._applyState(pending.state, false, pending.options);

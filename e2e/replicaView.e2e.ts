@@ -1,0 +1,128 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { type OpenPageOptions, test } from "./support/index.ts";
+import { openReader, openThumbnails, SLOW_MS, replicaViewShown as viewShown } from "./support/reader.ts";
+
+type Scope = Record<string, any>;
+const ANDROID =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
+const DESKTOP: OpenPageOptions = { viewport: { width: 1280, height: 900 }, locale: "en-US" };
+const PHONE: OpenPageOptions = {
+  viewport: { width: 412, height: 915 },
+  screen: { width: 412, height: 915 },
+  hasTouch: true,
+  isMobile: true,
+  userAgent: ANDROID,
+  locale: "en-US",
+};
+/** Where the screenshots go, for a reader to look at; outside the repository. */
+const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/replica-view-screenshots";
+const SLOW = SLOW_MS;
+
+/** The document page number the viewer shows. */
+const currentPage = (page: Page) =>
+  page.evaluate(() => {
+    const t = (window as unknown as Scope).tesmo;
+    return t.ui.Control.Get(document.querySelector(".replica_view")).viewer.currentPageData?.data
+      ?.number as number;
+  });
+
+const onPage = (page: Page, number: number) =>
+  page.waitForFunction(
+    (n) => {
+      const t = (window as unknown as Scope).tesmo;
+      const viewer = t.ui.Control.Get(document.querySelector(".replica_view")).viewer;
+      return viewer.currentPageData?.data?.number === n && !viewer.viewport?.isAnimating?.();
+    },
+    number,
+    { timeout: SLOW },
+  );
+
+const activeTab = (page: Page) => page.locator('.replica_view [data-role="section"].active').textContent();
+
+/** No serious or critical violation of the view's accessibility. */
+async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).include(".replica_view").include("#toolbar").analyze();
+  const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+}
+
+describe("the print-replica view", () => {
+  test(
+    "opens the sample issue; a thumbnail turns to its page, a section tab to the section's first page, and a reload comes back to it",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await viewShown(page);
+      expect(await currentPage(page)).toBe(1);
+      await expect(activeTab(page)).resolves.toBe("FRONT");
+
+      await openThumbnails(page);
+      const strip = page.locator('.replica_view [data-role="thumbnail-gallery"]');
+      await strip.locator('img[data-page-number="4"]').click();
+      await onPage(page, 4);
+      await expect(strip.getAttribute("class")).resolves.toContain("closed");
+      await expect(activeTab(page)).resolves.toBe("NEWS");
+
+      await page.locator('.replica_view [data-role="section"]', { hasText: "SPORT" }).click();
+      await onPage(page, 8);
+      await expect(activeTab(page)).resolves.toBe("SPORT");
+
+      await page.reload();
+      await viewShown(page);
+      await onPage(page, 8);
+      await expect(activeTab(page)).resolves.toBe("SPORT");
+    },
+    SLOW * 2,
+  );
+
+  test(
+    "turns pages by keyboard: the page buttons and the arrow keys",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await viewShown(page);
+      await page.locator("#next-page").focus();
+      await page.keyboard.press("Enter");
+      await onPage(page, 2);
+      await expect(page.locator("#previous-page").getAttribute("class")).resolves.not.toContain("disabled");
+      await page.locator("#previous-page").focus();
+      await page.keyboard.press("Enter");
+      await onPage(page, 1);
+      await expect(page.locator("#previous-page").getAttribute("class")).resolves.toContain("disabled");
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press("ArrowRight");
+      await onPage(page, 2);
+    },
+    SLOW,
+  );
+
+  for (const [name, options] of [
+    ["desktop", DESKTOP],
+    ["phone", PHONE],
+  ] as const)
+    test(
+      `on a ${name}: pages, strip and bar in place, and nothing a screen reader or a keyboard cannot use`,
+      async ({ openPage }) => {
+        const page = await openReader(openPage, options);
+        await viewShown(page);
+        await openThumbnails(page);
+        await page.waitForFunction(
+          () => document.querySelectorAll(".thumbnail-image-container:not(.progress)").length > 2,
+        );
+        const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
+        const panel = await box(".replica-view-top-panel");
+        const strip = await box('.replica_view [data-role="thumbnail-gallery"]');
+        const bar = await box(".replica_view .sections_control");
+        const viewer = await box("#replicaView_viewer");
+        // The bar sits in the top panel, the strip right under it, the pages below the panel.
+        expect(bar.y).toBeGreaterThanOrEqual(panel.y);
+        expect(bar.y + bar.height).toBeLessThanOrEqual(panel.y + panel.height + 1);
+        expect(strip.y).toBeGreaterThanOrEqual(panel.y + panel.height - 1);
+        expect(viewer.y).toBeGreaterThanOrEqual(panel.y + panel.height - 1);
+        expect(strip.width).toBeLessThanOrEqual(options.viewport!.width);
+        await page.screenshot({ path: `${SCREENSHOTS}/replica-${name}.png` });
+        await expectAccessible(page);
+      },
+      SLOW,
+    );
+});
