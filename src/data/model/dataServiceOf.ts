@@ -1,8 +1,10 @@
 import { Service } from "../../core/Service.ts";
 import type { Deferred } from "../../platform/Deferred.ts";
+import type { PdfOperations } from "../modules/PdfModule.ts";
 
 /** What the model's own operations ask of the data service. */
-export interface ModelDataService {
+export interface ModelDataService
+  extends Pick<PdfOperations, "getDocumentPdfUrl" | "getDocumentPagePdfUrl" | "getDocumentSectionPdfUrl"> {
   loadPageData(page: object, callback?: unknown, options?: unknown): Deferred<any[]>;
   loadFootnotes(documentId: string, callback?: unknown, options?: unknown): Deferred<any[]>;
   getPageThumbnailUrl(documentId: string, pageIndex: number, extension?: string, options?: unknown): string;
