@@ -4,12 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerOptions } from "../../server/app.ts";
 import { BASE_APP_PATH, HOST_PAGE } from "../../server/deployment.ts";
 import type { Fault } from "../../server/FaultSwitches.ts";
-import type {
-  ErrorReport,
-  IssueRights,
-  ReceivedRequest,
-  RequestLogEntry,
-} from "../../server/ServerState.ts";
+import type { ErrorReport, IssueRights, ReceivedRequest, RequestLogEntry } from "../../server/ServerState.ts";
 import type { SettingsVariantName } from "../../server/settingsVariants.ts";
 
 const REPO_ROOT = resolve(import.meta.dirname, "../..");
