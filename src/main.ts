@@ -1,7 +1,5 @@
 // The main bundle. The deployment's bundle defines every class in its fixed order with this deployment's
-// values between them. Markup, settings and server answers name classes by their dotted full names, so every
-// other module is imported eagerly too and none may be tree-shaken away; the error logger is a script of its
-// own, loaded before this one.
+// values between them; then every other module of the reader follows (see everyModule.ts). The error logger is
+// a script of its own, loaded before this one.
 import "./deployment/bundle.ts";
-
-import.meta.glob(["./**/*.ts", "!./**/*.test.ts", "!./main.ts", "!./errorLogger/**"], { eager: true });
+import "./everyModule.ts";

@@ -11,7 +11,13 @@ const { Service } = t$;
 /** The classes in the order the bundle defined them, before anything else of the reader was loaded. */
 const bundled = [...classes.keys()];
 // Every other module of the main bundle, as src/main.ts loads them after the bundle.
-const rest = import.meta.glob(["../**/*.ts", "!../**/*.test.ts", "!../main.ts", "!../errorLogger/**"]);
+const rest = import.meta.glob([
+  "../**/*.ts",
+  "!../**/*.test.ts",
+  "!../main.ts",
+  "!../everyModule.ts",
+  "!../errorLogger/**",
+]);
 await Promise.all(Object.values(rest).map((load) => load()));
 
 /** Classes whose relative order the bundle must keep: bases first, each step after the one before. */
