@@ -6,7 +6,7 @@ import { formatDate } from "../core/format.ts";
 import { Service } from "../core/Service.ts";
 import type { UrlBuilder } from "../core/UrlBuilder.ts";
 import { virtualPathUtility } from "../core/VirtualPathUtility.ts";
-import { Deferred, type ReadonlyDeferred } from "../platform/Deferred.ts";
+import { Deferred, isDeferredLike, type ReadonlyDeferred } from "../platform/Deferred.ts";
 import { HttpClient } from "../platform/HttpClient.ts";
 import type { Converter, ResponseKind } from "../platform/HttpRequest.ts";
 import type { AjaxSettings, RequestCallback } from "./AjaxSettings.ts";
@@ -82,15 +82,6 @@ interface StoreAnswerSteps {
   refused: boolean;
   /** The before-send hook's store write, when it gave one. */
   kept: ReadonlyDeferred | undefined;
-}
-
-function isDeferredLike(value: unknown): value is ReadonlyDeferred {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    typeof (value as ReadonlyDeferred).done === "function" &&
-    typeof (value as ReadonlyDeferred).fail === "function"
-  );
 }
 
 function callbacksOf(list: RequestCallback[] | undefined): RequestCallback[] {
@@ -570,6 +561,11 @@ export class DataServiceModule {
     _offlineService: OfflineServiceApi,
   ): OfflineDownloadItem[] {
     return [];
+  }
+
+  /** A download entry of a JSON answer, stored as it came. */
+  __jsonDownloadItem(url: string, offlineService: OfflineServiceApi, critical: boolean): OfflineDownloadItem {
+    return { url, onDataLoaded: this.saveInOffline(offlineService, "json"), responseType: "json", critical };
   }
 
   /** The `onDataLoaded` of a download entry: stores the answer; `dataType` does not change what is stored. */

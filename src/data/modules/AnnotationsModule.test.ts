@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeOfflineService } from "../../../tests/support/FakeOfflineService.ts";
 import { FakeXhr } from "../../../tests/support/FakeXhr.ts";
-import { Service } from "../../core/Service.ts";
+import { outcomeOf, useFakeDataRoad } from "../../../tests/support/fakeDataRoad.ts";
 import { Deferred } from "../../platform/Deferred.ts";
 import { MessageBox } from "../../platform/MessageBox.ts";
 import { AnnotateDataParser } from "../AnnotateDataParser.ts";
-import type { DataService } from "../DataService.ts";
-import { DataServiceModule } from "../DataServiceModule.ts";
 import { Annotation } from "../model/Annotation.ts";
 import { annotationRecord, DELETED_ANNOTATIONS_KEY, type StoredAnnotationList } from "./AnnotationsModule.ts";
 import "./index.ts";
@@ -20,49 +17,30 @@ const SERVER_RECORD = {
   createdDate: "2024-05-14T06:30:00.000Z",
 };
 
-let data: DataService;
-let offline: FakeOfflineService;
+const road = useFakeDataRoad();
 
 beforeEach(() => {
-  vi.stubGlobal("XMLHttpRequest", FakeXhr);
-  FakeXhr.reset();
-  offline = new FakeOfflineService();
-  offline.options = { withAnnotations: true };
-  offline.downloaded.add(ID);
-  vi.spyOn(DataServiceModule.prototype, "_getOfflineService").mockImplementation(() => offline);
-  data = Service.get("data")!;
-  data.offlineService = offline;
-  offline.store(ID, listUrl(), { items: [SERVER_RECORD] });
+  road.offline.options = { withAnnotations: true };
+  road.offline.downloaded.add(ID);
+  road.offline.store(ID, listUrl(), { items: [SERVER_RECORD] });
 });
 afterEach(() => {
   // A batch left unanswered would keep the shared data service's sync run open for the next test.
   for (const request of FakeXhr.sent)
     if (request.url.includes("kind=batch") && !request.status) request.respond(500);
-  vi.unstubAllGlobals();
   MessageBox.use();
 });
 
 function listUrl(): string {
-  return data.buildRequestUrl("data", "annotate.get", { documentId: ID });
+  return road.data.buildRequestUrl("data", "annotate.get", { documentId: ID });
 }
 
 function storedList(): StoredAnnotationList {
-  return offline.stored(ID, listUrl()) as StoredAnnotationList;
+  return road.offline.stored(ID, listUrl()) as StoredAnnotationList;
 }
 
 function annotation(fields: Partial<Annotation>): Annotation {
   return Object.assign(new Annotation(), { documentId: ID, kind: "marker", ...fields });
-}
-
-function outcome(result: {
-  done(cb: (...v: any[]) => unknown): any;
-  fail(cb: (...v: any[]) => unknown): any;
-}) {
-  const seen: { ok?: boolean; values: unknown[] } = { values: [] };
-  result
-    .done((...values: unknown[]) => Object.assign(seen, { ok: true, values }))
-    .fail((...values: unknown[]) => Object.assign(seen, { ok: false, values }));
-  return seen;
 }
 
 /** The batch the last sync sent, as the server reads it. */
@@ -79,75 +57,75 @@ function replyToBatch(items: unknown[], errors: unknown[] = []): void {
 
 describe("edits while the stored copy answers", () => {
   beforeEach(() => {
-    offline.offline = true;
+    road.offline.offline = true;
   });
 
   it("keeps an added annotation in the stored list and sends it in the batch when the connection returns", () => {
-    const added = outcome(data.createAnnotation(annotation({ id: "tmp_1", comment: undefined })));
+    const added = outcomeOf(road.data.createAnnotation(annotation({ id: "tmp_1", comment: undefined })));
     expect(added).toEqual({ ok: true, values: [] });
     expect(FakeXhr.sent).toHaveLength(0);
     expect(storedList().items.map((item) => item?.id)).toEqual(["n1", "tmp_1"]);
-    expect(offline.modified).toEqual({ [ID]: ["annotate.service"] });
+    expect(road.offline.modified).toEqual({ [ID]: ["annotate.service"] });
 
-    offline.offline = false;
-    data.syncOfflineData();
+    road.offline.offline = false;
+    road.data.syncOfflineData();
     expect(sentBatch()).toEqual([
       { kind: "add", documentId: ID, data: expect.objectContaining({ id: "tmp_1" }) },
     ]);
     replyToBatch([SERVER_RECORD, { ...SERVER_RECORD, id: "n2" }]);
     expect(storedList()).toEqual({ items: [SERVER_RECORD, { ...SERVER_RECORD, id: "n2" }] });
-    expect(offline.modified).toEqual({});
-    expect(offline.synchronized).toBe(true);
+    expect(road.offline.modified).toEqual({});
+    expect(road.offline.synchronized).toBe(true);
   });
 
   it("loses nothing when the batch fails: the edit stays stored and marked, and the next run sends it again", () => {
-    data.createAnnotation(annotation({ id: "tmp_1" }));
-    offline.offline = false;
-    data.syncOfflineData();
+    road.data.createAnnotation(annotation({ id: "tmp_1" }));
+    road.offline.offline = false;
+    road.data.syncOfflineData();
     FakeXhr.last().respond(500);
     expect(storedList().items.map((item) => item?.id)).toEqual(["n1", "tmp_1"]);
-    expect(offline.modified).toEqual({ [ID]: ["annotate.service"] });
+    expect(road.offline.modified).toEqual({ [ID]: ["annotate.service"] });
 
     FakeXhr.reset();
-    data.syncOfflineData();
+    road.data.syncOfflineData();
     expect(sentBatch()).toMatchObject([{ kind: "add", data: { id: "tmp_1" } }]);
     replyToBatch([SERVER_RECORD]);
-    expect(offline.modified).toEqual({});
+    expect(road.offline.modified).toEqual({});
   });
 
   it("marks a changed annotation and sends it as an update", () => {
-    data.updateAnnotation(annotation({ id: "n1", kind: "bookmark" }));
+    road.data.updateAnnotation(annotation({ id: "n1", kind: "bookmark" }));
     expect(storedList().items[0]).toMatchObject({ id: "n1", kind: "bookmark", modifiedOffline: true });
-    offline.offline = false;
-    data.syncOfflineData();
+    road.offline.offline = false;
+    road.data.syncOfflineData();
     expect(sentBatch()).toMatchObject([{ kind: "update", data: { id: "n1", kind: "bookmark" } }]);
   });
 
   it("records a deleted server annotation and sends a delete that carries only its id", () => {
-    data.deleteAnnotation(annotation({ id: "n1" }));
+    road.data.deleteAnnotation(annotation({ id: "n1" }));
     expect(storedList().items).toEqual([]);
-    expect(offline.stored(ID, DELETED_ANNOTATIONS_KEY)).toEqual(["n1"]);
-    offline.offline = false;
-    data.syncOfflineData();
+    expect(road.offline.stored(ID, DELETED_ANNOTATIONS_KEY)).toEqual(["n1"]);
+    road.offline.offline = false;
+    road.data.syncOfflineData();
     const [item] = sentBatch() as [{ kind: string; data: Record<string, unknown> }];
     expect(item.kind).toBe("delete");
     expect(item.data).toEqual(
       JSON.parse(JSON.stringify(Object.assign(new AnnotateDataParser().createAnnotation(), { id: "n1" }))),
     );
     replyToBatch([]);
-    expect(offline.stored(ID, DELETED_ANNOTATIONS_KEY)).toBeUndefined();
+    expect(road.offline.stored(ID, DELETED_ANNOTATIONS_KEY)).toBeUndefined();
   });
 
   it("deletes a local annotation from the stored list without recording its id", () => {
-    data.createAnnotation(annotation({ id: "tmp_1" }));
-    data.deleteAnnotation(annotation({ id: "tmp_1" }));
+    road.data.createAnnotation(annotation({ id: "tmp_1" }));
+    road.data.deleteAnnotation(annotation({ id: "tmp_1" }));
     expect(storedList().items.map((item) => item?.id)).toEqual(["n1"]);
-    expect(offline.stored(ID, DELETED_ANNOTATIONS_KEY)).toBeUndefined();
+    expect(road.offline.stored(ID, DELETED_ANNOTATIONS_KEY)).toBeUndefined();
   });
 
   it("refuses an edit when saved issues do not keep annotations, so it is never reported as saved", () => {
-    offline.options = { withAnnotations: false };
-    const added = outcome(data.createAnnotation(annotation({ id: "tmp_1" })));
+    road.offline.options = { withAnnotations: false };
+    const added = outcomeOf(road.data.createAnnotation(annotation({ id: "tmp_1" })));
     expect(added).toEqual({
       ok: false,
       values: [
@@ -157,22 +135,22 @@ describe("edits while the stored copy answers", () => {
       ],
     });
     expect(storedList().items.map((item) => item?.id)).toEqual(["n1"]);
-    expect(offline.modified).toEqual({});
+    expect(road.offline.modified).toEqual({});
   });
 
   it("fails an edit that cannot be stored, and marks nothing", () => {
-    offline.failWrites = "disk full";
-    const added = outcome(data.createAnnotation(annotation({ id: "tmp_1" })));
+    road.offline.failWrites = "disk full";
+    const added = outcomeOf(road.data.createAnnotation(annotation({ id: "tmp_1" })));
     expect(added).toEqual({
       ok: false,
       values: [undefined, "offline", "The 'annotate.add' edit could not be kept offline: disk full"],
     });
-    expect(offline.modified).toEqual({});
+    expect(road.offline.modified).toEqual({});
   });
 
   it("shows the alert once for a reply with errors in several issues, and still takes the server's lists", async () => {
     const OTHER = "SAMPLE/2024/05/13";
-    offline.downloaded.add(OTHER);
+    road.offline.downloaded.add(OTHER);
     const shown: string[] = [];
     MessageBox.use({
       alert: (text: string) => {
@@ -181,10 +159,10 @@ describe("edits while the stored copy answers", () => {
       },
       confirm: () => Deferred.resolved(true),
     });
-    data.createAnnotation(annotation({ id: "tmp_1" }));
-    data.createAnnotation(annotation({ id: "tmp_2", documentId: OTHER }));
-    offline.offline = false;
-    data.syncOfflineData();
+    road.data.createAnnotation(annotation({ id: "tmp_1" }));
+    road.data.createAnnotation(annotation({ id: "tmp_2", documentId: OTHER }));
+    road.offline.offline = false;
+    road.data.syncOfflineData();
     FakeXhr.last().respond(
       200,
       JSON.stringify({
@@ -201,26 +179,26 @@ describe("edits while the stored copy answers", () => {
 
 describe("edits while online", () => {
   it("keeps both changes when the answer comes before the before-send change was written", () => {
-    offline.holdReads = true;
-    data.createAnnotation(annotation({ id: "tmp_1" }));
+    road.offline.holdReads = true;
+    road.data.createAnnotation(annotation({ id: "tmp_1" }));
     FakeXhr.last().respond(200, JSON.stringify({ ...SERVER_RECORD, id: "n2", originalId: "tmp_1" }));
     // The store answers the before-send read only now; the after-hook's read waits its turn.
-    offline.holdReads = false;
-    offline.heldReads[0]!.resolve(offline.stored(ID, listUrl()));
+    road.offline.holdReads = false;
+    road.offline.heldReads[0]!.resolve(road.offline.stored(ID, listUrl()));
     expect(storedList().items.map((item) => item?.id)).toEqual(["n1", "n2"]);
   });
 
   it("takes a confirmed deletion out of the deleted-ids record, deleting the record with its last id", () => {
-    data.deleteAnnotation(annotation({ id: "n1" }));
-    expect(offline.stored(ID, DELETED_ANNOTATIONS_KEY)).toEqual(["n1"]);
+    road.data.deleteAnnotation(annotation({ id: "n1" }));
+    expect(road.offline.stored(ID, DELETED_ANNOTATIONS_KEY)).toEqual(["n1"]);
     FakeXhr.last().respond(200, "{}");
-    expect(offline.stored(ID, DELETED_ANNOTATIONS_KEY)).toBeUndefined();
+    expect(road.offline.stored(ID, DELETED_ANNOTATIONS_KEY)).toBeUndefined();
   });
 
   it("sends reading activity as a beacon when asked, and returns nothing", () => {
     const beacon = vi.fn(() => true);
     vi.stubGlobal("navigator", { ...navigator, sendBeacon: beacon });
-    expect(data.trackUserActivity({ documentId: ID, page: 3 }, true)).toBeUndefined();
+    expect(road.data.trackUserActivity({ documentId: ID, page: 3 }, true)).toBeUndefined();
     expect(beacon).toHaveBeenCalledWith(
       expect.stringContaining("annotate.ashx?kind=track&href="),
       '{"documentId":"SAMPLE/2024/05/14","page":3}',
@@ -229,7 +207,7 @@ describe("edits while online", () => {
   });
 
   it("checks the document id of an edit", () => {
-    expect(() => data.createAnnotation(annotation({ documentId: "" }))).toThrow(
+    expect(() => road.data.createAnnotation(annotation({ documentId: "" }))).toThrow(
       "Document id cannot be empty or omitted",
     );
   });

@@ -202,14 +202,8 @@ export class AnnotationsDataModule extends DataServiceModule {
   ): OfflineDownloadItem[] {
     if (descriptor?.vellix?.["annotations.data"] === undefined) return [];
     if (!offlineService.options?.withAnnotations) return [];
-    return [
-      {
-        url: this.#listUrl(descriptor.href ?? "", dataService),
-        onDataLoaded: this.saveInOffline(offlineService, "json"),
-        responseType: "json",
-        critical: true,
-      },
-    ];
+    // The stored list is what edits made offline change, so an issue is not saved without it.
+    return [this.__jsonDownloadItem(this.#listUrl(descriptor.href ?? "", dataService), offlineService, true)];
   }
 
   // --- Hooks of the edit requests -------------------------------------------------------------------------

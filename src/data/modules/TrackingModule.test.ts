@@ -1,37 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeOfflineService } from "../../../tests/support/FakeOfflineService.ts";
+import { describe, expect, it } from "vitest";
 import { FakeXhr } from "../../../tests/support/FakeXhr.ts";
+import { useFakeDataRoad } from "../../../tests/support/fakeDataRoad.ts";
 import { extendClass } from "../../core/classSystem.ts";
-import { Service } from "../../core/Service.ts";
 import { SettingsManager } from "../../core/SettingsManager.ts";
 import { DataService } from "../DataService.ts";
-import { DataServiceModule } from "../DataServiceModule.ts";
 import "./index.ts";
 
 const ID = "SAMPLE/2024/05/14";
 
-let data: DataService;
-let offline: FakeOfflineService;
-
-beforeEach(() => {
-  vi.stubGlobal("XMLHttpRequest", FakeXhr);
-  FakeXhr.reset();
-  offline = new FakeOfflineService();
-  vi.spyOn(DataServiceModule.prototype, "_getOfflineService").mockImplementation(() => offline);
-  data = Service.get("data")!;
-  data.offlineService = offline;
-});
-afterEach(() => vi.unstubAllGlobals());
+const road = useFakeDataRoad();
 
 function downloadList() {
   const module = DataService.modulesByName.get("tracking.data")!;
-  return module.getRequestUrlList({ href: ID }, undefined, data, offline);
+  return module.getRequestUrlList({ href: ID }, undefined, road.data, road.offline);
 }
 
 describe("the tracking module", () => {
   it("sends an opened article with a long private cache and asks for the popular articles uncached", () => {
-    data.openArticle(ID, "A1");
-    data.getMostPopularArticles(ID);
+    road.data.openArticle(ID, "A1");
+    road.data.getMostPopularArticles(ID);
     expect(FakeXhr.sent.map((request) => request.requestHeaders["Cache-Control"])).toEqual([
       "private, max-age=2629000",
       "no-cache, no-store, must-revalidate",
@@ -39,12 +26,12 @@ describe("the tracking module", () => {
   });
 
   it("answers the popular articles of a saved issue from the stored copy while online", () => {
-    offline.downloaded.add(ID);
+    road.offline.downloaded.add(ID);
     extendClass(SettingsManager, { options: { General: { mostPopularArticlesEnabled: true } } });
     const [entry] = downloadList();
-    offline.store(ID, entry!.url, { items: [{ id: "1", title: "Harbour reopens", articleId: "A1" }] });
+    road.offline.store(ID, entry!.url, { items: [{ id: "1", title: "Harbour reopens", articleId: "A1" }] });
     const seen: unknown[] = [];
-    data.getMostPopularArticles(ID, (answer: unknown, status: string) => seen.push(answer, status));
+    road.data.getMostPopularArticles(ID, (answer: unknown, status: string) => seen.push(answer, status));
     expect(FakeXhr.sent).toHaveLength(0);
     expect(seen).toEqual([{ items: [{ id: "1", title: "Harbour reopens", articleId: "A1" }] }, "offline"]);
   });

@@ -70,14 +70,8 @@ export class TrackingDataServiceModule extends DataServiceModule {
     if (!descriptor) return [];
     const settings = Service.get("settings") as unknown as SettingsLookup | undefined;
     if (!settings?.getSettings("General")?.mostPopularArticlesEnabled) return [];
-    return [
-      {
-        url: dataService.buildRequestUrl(this, "tracking.articles", { documentId: descriptor.href }),
-        onDataLoaded: this.saveInOffline(offlineService, "json"),
-        responseType: "json",
-        critical: false,
-      },
-    ];
+    const url = dataService.buildRequestUrl(this, "tracking.articles", { documentId: descriptor.href });
+    return [this.__jsonDownloadItem(url, offlineService, false)];
   }
 }
 
