@@ -8,9 +8,10 @@
  * page class waits for the document's ready signal, and no other service has been made.
  */
 
-// 1. Capability flags and the tap events, decided before any class.
+// 1. Capability flags and the tap events, decided before any class; the mouse hover operations.
 import "../core/CapabilityFlags.ts";
 import "../core/tap.ts";
+import "../core/utils/hoverEvents.ts";
 // 2. The core object, the general utilities, the URL builder, services and the virtual paths.
 import "../core/core.ts";
 import "../core/utils/index.ts";
