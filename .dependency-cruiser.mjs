@@ -18,6 +18,7 @@ const LAYERS = [
 // The shared format modules the sample server reads and writes as the reader does.
 const SHARED_WITH_SERVER = [
   "src/core/utils/round.ts",
+  "src/data/browseFormats.ts",
   "src/data/offlineFormats.ts",
   "src/data/parser/documentDataFormat.ts",
 ];

@@ -4,6 +4,9 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "./app.ts";
 
+/** Where the handlers stand below the base path. */
+const HANDLER_BASE = "/Tesmo/EBZ/Ravenmoor/get/";
+
 /** A tiny build: the host page and one dev page, as Vite lays them out. */
 function fixtureBuild(): string {
   const dir = mkdtempSync(join(tmpdir(), "edition-server-"));
@@ -13,10 +16,21 @@ function fixtureBuild(): string {
   return dir;
 }
 
-/** The server over the fixture build, for `inject` tests. */
-export function testApp(testMode = true): FastifyInstance {
+/** The server over the fixture build, for `inject` tests; with a folder of real issues, those too. */
+export function testApp(testMode = true, newspapersDir?: string): FastifyInstance {
   const staticDir = fixtureBuild();
-  const app = buildServer({ staticDir, testMode });
+  const app = buildServer({ staticDir, testMode, ...(newspapersDir ? { newspapersDir } : {}) });
   app.addHook("onClose", async () => rmSync(staticDir, { recursive: true, force: true }));
   return app;
+}
+
+/** GET requests below the handler base path of a test server; `json` also requires status 200. */
+export function handlerRequests(app: FastifyInstance) {
+  const get = (url: string) => app.inject({ url: `${HANDLER_BASE}${url}` });
+  const json = async (url: string) => {
+    const answer = await get(url);
+    if (answer.statusCode !== 200) throw new Error(`GET ${url} answered ${answer.statusCode}, not 200`);
+    return answer.json();
+  };
+  return { get, json };
 }

@@ -3,6 +3,7 @@ import type { EditionBlock, EditionIssue, Rect } from "../edition/model.ts";
 import type { ImageAnswer } from "../edition/PageImages.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
+import { refusalOf } from "./issueAccess.ts";
 
 /** Block images and snippets are cut from the page image at this resolution. */
 const REGION_RESOLUTION = 150;
@@ -37,19 +38,38 @@ function findSnippet(issue: EditionIssue, id: string): { page: number; rect: Rec
 }
 
 /**
+ * An inline picture of an article: the picture entity's own image (by the entity's id), or an image block
+ * named by its id.
+ */
+function findInline(issue: EditionIssue, id: string): { page: number; rect: Rect } | undefined {
+  const key = id.toLowerCase();
+  for (const [index, page] of issue.pages.entries())
+    for (const entity of page.entities) {
+      const images = entity.imageBlocks ?? [];
+      const image =
+        entity.id.toLowerCase() === key ? images[0] : images.find((block) => String(block.id) === id);
+      if (image) return { page: index + 1, rect: image.box };
+    }
+  return undefined;
+}
+
+/**
  * The image handler: page images at the resolutions the issue lists ("page"; no "res" gives the highest), the
  * two layers of a two-layer page image ("text" and "picture", at the resolutions listed for layers), page
  * previews ("preview"), block images ("block"), snippets ("snippet") and the list of a page's or block's
- * images ("list"). Issues and pages are looked up in the edition's tables; the folder in front of the handler
- * is accepted and not read. Inline images are not part of the sample.
+ * images ("list"), and the inline pictures of articles ("inline"). Issues and pages are looked up in the
+ * edition's tables; the folder in front of the handler is accepted and not read. Real issues' scans are
+ * resampled to the resolution asked for. A refused issue's images answer 403.
  */
 export const imageHandler: Handler = {
   name: "image.ashx",
   methods: ["GET"],
   paths: ["get/image.ashx", "get/:folder/image.ashx"],
   async handle({ query, state }) {
-    const edition = editionFor(state.options);
     const href = query.href;
+    const refused = refusalOf(state, href);
+    if (refused) return refused;
+    const edition = editionFor(state.options);
     switch (query.kind) {
       case "page":
       case "text":
@@ -76,6 +96,12 @@ export const imageHandler: Handler = {
       case "snippet": {
         const issue = edition.issue(href);
         const found = issue && query.id !== undefined ? findSnippet(issue, query.id) : undefined;
+        if (!found) return statusOnly(404);
+        return imageAnswer(await edition.images.region(href, found.page, found.rect, REGION_RESOLUTION));
+      }
+      case "inline": {
+        const issue = edition.issue(href);
+        const found = issue && query.id !== undefined ? findInline(issue, query.id) : undefined;
         if (!found) return statusOnly(404);
         return imageAnswer(await edition.images.region(href, found.page, found.rect, REGION_RESOLUTION));
       }

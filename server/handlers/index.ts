@@ -1,4 +1,5 @@
 import { annotateHandler } from "./annotate.ts";
+import { browseHandler } from "./browse.ts";
 import { channelHandler } from "./channel.ts";
 import { collectionsHandler } from "./collections.ts";
 import type { Handler } from "./Handler.ts";
@@ -19,6 +20,7 @@ export const handlers: readonly Handler[] = [
   troubleshootingHandler,
   loginHandler,
   vellixHandler,
+  browseHandler,
   imageHandler,
   offlineHandler,
   mediaHandler,

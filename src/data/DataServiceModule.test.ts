@@ -424,6 +424,12 @@ const STATUSES: StatusCase[] = [
     "https://example.test/Login.ashx?a=1",
     false,
   ],
+  [
+    "401 with an address relative to the application: sign-in there, query kept",
+    (x) => x.respond(401, "", { "Tesmo-Login-Url": "%2Flogin%3Fr%3D1" }),
+    "/login?r=1",
+    false,
+  ],
   ["401 without the header: sign-in at the configured address", (x) => x.respond(401), undefined, false],
   ["403 without the header: sign-in at the configured address", (x) => x.respond(403), undefined, false],
   [

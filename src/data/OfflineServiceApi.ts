@@ -53,4 +53,6 @@ export interface OfflineServiceApi {
   getAllDocInfo(): OfflineDocumentInfo[];
   /** The update check of the downloaded issues. */
   syncData(): ReadonlyDeferred;
+  /** Takes the issue off the device: its record and every stored answer; fails when the store fails. */
+  removeFromOffline(documentId: string): ReadonlyDeferred;
 }

@@ -49,10 +49,16 @@ const ORDER = [
   "tesmo.data.AnnotationsDataModule",
   "tesmo.data.TrackingDataServiceModule",
   "tesmo.SettingsManager",
+  "tesmo.ui.TemplateControl",
+  "tesmo.PageView",
   "tesmo.InputTracker",
   "tesmo.ContentPresenter",
   "tesmo.Viewport",
   "tesmo.SwipeTracker",
+  "tesmo.ui.BookLayout",
+  "tesmo.ui.DocumentViewer",
+  "ebz.view",
+  "ebz.ToolbarControl",
 ];
 
 describe("the deployment bundle", () => {

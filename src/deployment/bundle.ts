@@ -64,7 +64,11 @@ import "./storageValues.ts";
 import "../data/DataService.ts";
 import "../data/DataServiceModule.ts";
 import "./dataServiceValues.ts";
+import "../data/requests/RequestsQueue.ts";
+import "../data/requests/ImageRequest.ts";
+import "../data/requests/VellixPageDataRequest.ts";
 import "../data/parser/index.ts";
+import "../data/BrowseDataParser.ts";
 import "../data/CollectionDataParser.ts";
 import "../data/AnnotateDataParser.ts";
 import "../data/SettingsDataParser.ts";
@@ -76,7 +80,17 @@ import "./shareValues.ts";
 // 13. The settings manager and this deployment's settings groups.
 import "../core/SettingsManager.ts";
 import "./settingsDefaults.ts";
-// 16. The viewer engine: input tracking, presenters, the viewport and the swipe tracker.
+// 15. Controls with data and templates.
+import "../frame/controls/DataControl.ts";
+import "../frame/controls/TemplateControl.ts";
+// 16. The page bases, the page view with its layers and this deployment's page-view values; the viewer engine
+//     (input tracking, presenters, the viewport, the swipe tracker, the list and page viewports, the content
+//     managers and the layouts); the replica page and the document viewer.
+import "../ui/controls/PageView/PageBase.ts";
+import "../ui/controls/PageView/PageView.ts";
+import "./pageViewDefaults.ts";
+import "../ui/controls/PageView/layers/LoadingLayer.ts";
+import "../ui/controls/PageView/layers/registrations.ts";
 import "../viewer/input/InputTracker.ts";
 import "../viewer/presenters/ContentPresenter.ts";
 import "../viewer/presenters/Transform.ts";
@@ -86,5 +100,14 @@ import "../viewer/presenters/ScrollContentPresenter.ts";
 import "../viewer/viewport/Viewport.ts";
 import "../viewer/viewport/NativeScroll.ts";
 import "../viewer/input/SwipeTracker.ts";
+import "../viewer/index.ts";
+import "../ui/controls/PageView/ReplicaPage.ts";
+import "../ui/controls/PageView/DocumentViewerState.ts";
+import "../ui/controls/PageView/DocumentViewer.ts";
 // 17. The localisation table came with the core object; the version record of this build.
 import "./versionRecord.ts";
+// 18. The product: the base view and popup, the common alert and the toolbar.
+import "../app/shell/EbzView.ts";
+import "../app/shell/EbzPopup.ts";
+import "../app/shell/CommonAlert.ts";
+import "../app/shell/ToolbarControl.ts";

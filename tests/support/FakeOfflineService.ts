@@ -122,10 +122,25 @@ export class FakeOfflineService extends Service implements OfflineServiceApi {
   }
 
   getAllDocInfo(): OfflineDocumentInfo[] {
-    return [...this.downloaded].map((uniqueKey) => ({ uniqueKey }));
+    return [...this.downloaded].map((uniqueKey) => {
+      const issueDate = this.issueDates.get(uniqueKey);
+      return issueDate === undefined ? { uniqueKey } : { uniqueKey, issueDate };
+    });
   }
 
   syncData(): Deferred {
     return this.syncResult();
+  }
+
+  /** Issues taken off the device, in order. */
+  removed: string[] = [];
+  /** Recorded issue dates of downloaded issues, by `uniqueKey`. */
+  issueDates = new Map<string, string>();
+
+  removeFromOffline(documentId: string): Deferred {
+    const key = documentId.toUpperCase();
+    this.removed.push(key);
+    this.downloaded.delete(key);
+    return Deferred.resolved();
   }
 }

@@ -1,4 +1,5 @@
 import { defineClass } from "../../core/classSystem.ts";
+import { dataServiceOf } from "./dataServiceOf.ts";
 
 /** One issue in an issue list. */
 export class DocumentInfo {
@@ -19,5 +20,10 @@ export class DocumentInfo {
 
   static {
     defineClass(this, "tesmo.data.DocumentInfo");
+  }
+
+  /** The issue's thumbnail: the preview of its first page. */
+  getThumbnailUrl(): string {
+    return dataServiceOf(this).getDocumentThumbnailUrl(this.location ?? "");
   }
 }

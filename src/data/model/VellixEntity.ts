@@ -1,7 +1,9 @@
 import { defineClass } from "../../core/classSystem.ts";
 import type { Box } from "../Box.ts";
+import type { DataRequestOptions } from "../DataRequestOptions.ts";
 import type { SnippetImage } from "../SnippetImage.ts";
 import type { VellixMetadata } from "../VellixMetadata.ts";
+import { dataServiceOf } from "./dataServiceOf.ts";
 import type { VellixPage } from "./VellixPage.ts";
 import type { VellixPrimitive } from "./VellixPrimitive.ts";
 import type { VellixSection } from "./VellixSection.ts";
@@ -69,6 +71,20 @@ export class VellixEntity {
 
   addEmbedding(entity: VellixEntity): void {
     this.embeddings.push(entity);
+  }
+
+  /**
+   * The address of the entity's snippet: its snippet image when it has one, else the snippet of its own id.
+   * The issue is always the entity's own; callers that pass a location get the same address.
+   */
+  getSnippetImageUrl(options?: unknown): string {
+    const data = dataServiceOf(this);
+    const documentId = this.page?.document?.documentHRef ?? "";
+    const ownOptions =
+      typeof options === "object" && options !== null ? (options as DataRequestOptions) : undefined;
+    return this.snippetImage
+      ? data.getSnippetUrl(documentId, this.snippetImage, ownOptions)
+      : data.getSnippetImageUrl(documentId, this.id, undefined, undefined, ownOptions);
   }
 
   /** Reading order: by reading index when both have one, else by id as text. */

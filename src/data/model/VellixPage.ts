@@ -183,6 +183,32 @@ export class VellixPage {
     return dataServiceOf(this).loadPageData(this);
   }
 
+  /**
+   * The page image in one of the document's formats: its resolution (none for the document's default format)
+   * and its extension. Callers that want a saved issue's stored images pass only the resolution, since the
+   * download lists page images without extension.
+   */
+  getImageUrl(imageFormat?: Partial<PageImageFormat> | null): string {
+    const resolution = imageFormat && !imageFormat.def ? imageFormat.res : undefined;
+    return dataServiceOf(this).getPageImageUrl(this.#location(), this.number, resolution, imageFormat?.ext);
+  }
+
+  getTextImageUrl(resolution?: number): string {
+    return dataServiceOf(this).getPageLayerUrl(this.#location(), this.number, "text", resolution);
+  }
+
+  getPictureImageUrl(resolution?: number): string {
+    return dataServiceOf(this).getPageLayerUrl(this.#location(), this.number, "picture", resolution);
+  }
+
+  getThumbnailUrl(): string {
+    return dataServiceOf(this).getPageThumbnailUrl(this.#location(), this.number);
+  }
+
+  #location(): string {
+    return this.document?.location ?? "";
+  }
+
   /** The first format whose image width comes closest; a later one must be strictly closer. */
   #closestFormat(formats: PageImageFormat[] | undefined, widthToFit: number): PageImageFormat | undefined {
     let best: PageImageFormat | undefined;

@@ -1,19 +1,30 @@
 import { Service } from "../../core/Service.ts";
 import type { Deferred } from "../../platform/Deferred.ts";
+import type { ImageOperations } from "../modules/ImageModule.ts";
 import type { PdfOperations } from "../modules/PdfModule.ts";
 
+/** The image addresses the model's own operations build. */
+type ModelImageOperations = Pick<
+  ImageOperations,
+  | "getPageThumbnailUrl"
+  | "getPrimitiveImageUrl"
+  | "getDocumentThumbnailUrl"
+  | "getPageImageUrl"
+  | "getPageLayerUrl"
+  | "getSnippetImageUrl"
+  | "getSnippetUrl"
+>;
+
+/** The PDF addresses of the issue, its pages and sections. */
+type ModelPdfOperations = Pick<
+  PdfOperations,
+  "getDocumentPdfUrl" | "getDocumentPagePdfUrl" | "getDocumentSectionPdfUrl"
+>;
+
 /** What the model's own operations ask of the data service. */
-export interface ModelDataService
-  extends Pick<PdfOperations, "getDocumentPdfUrl" | "getDocumentPagePdfUrl" | "getDocumentSectionPdfUrl"> {
+export interface ModelDataService extends ModelImageOperations, ModelPdfOperations {
   loadPageData(page: object, callback?: unknown, options?: unknown): Deferred<any[]>;
   loadFootnotes(documentId: string, callback?: unknown, options?: unknown): Deferred<any[]>;
-  getPageThumbnailUrl(documentId: string, pageIndex: number, extension?: string, options?: unknown): string;
-  getPrimitiveImageUrl(
-    documentId: string,
-    primitiveId: unknown,
-    extension?: string,
-    options?: unknown,
-  ): string;
   getLocalImageUrl(collectionId: unknown, imageId: unknown): string;
 }
 

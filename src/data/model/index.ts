@@ -1,8 +1,10 @@
 // The document model and the records of issue lists, collections and annotations.
+
 export { AnnotateData } from "./AnnotateData.ts";
 export { Annotation } from "./Annotation.ts";
 export { AnnotationAnchor } from "./AnnotationAnchor.ts";
 export { AnnotationComment } from "./AnnotationComment.ts";
+export { ArticleData } from "./ArticleData.ts";
 export { BrowsingInfo } from "./BrowsingInfo.ts";
 export { CollectionExternalImage } from "./CollectionExternalImage.ts";
 export { CollectionImage } from "./CollectionImage.ts";
@@ -13,9 +15,13 @@ export { CollectionVellixImage } from "./CollectionVellixImage.ts";
 export { CollectionVellixPageClipItem } from "./CollectionVellixPageClipItem.ts";
 export { CollectionVellixPageItem } from "./CollectionVellixPageItem.ts";
 export { ContentCollection } from "./ContentCollection.ts";
+export { DocumentHits } from "./DocumentHits.ts";
 export { DocumentInfo } from "./DocumentInfo.ts";
 export { DocumentList } from "./DocumentList.ts";
 export { RecentDocumentsList } from "./RecentDocumentsList.ts";
+export { SearchQuery } from "./SearchQuery.ts";
+export { SearchResult } from "./SearchResult.ts";
+export { SearchResultList } from "./SearchResultList.ts";
 export { sameLocation } from "./sameLocation.ts";
 export { TocEntry } from "./TocEntry.ts";
 export type * from "./types.ts";
