@@ -93,6 +93,23 @@ describe("edits while the stored copy answers", () => {
     expect(road.offline.modified).toEqual({});
   });
 
+  it("refuses an edit while a sync run sends the others, whose reply would replace it, and keeps edits again after", () => {
+    road.data.createAnnotation(annotation({ id: "tmp_1" }));
+    // As the offline service does for an edit made offline: the stored copy answers until the sync has run.
+    road.offline.synchronized = false;
+    road.offline.offline = false;
+    road.data.syncOfflineData();
+    const during = outcomeOf(road.data.createAnnotation(annotation({ id: "tmp_2" })));
+    expect([during.ok, during.values[1]]).toEqual([false, "offline"]);
+    replyToBatch([SERVER_RECORD, { ...SERVER_RECORD, id: "n2" }]);
+    road.offline.offline = true;
+    expect(outcomeOf(road.data.createAnnotation(annotation({ id: "tmp_3" })))).toEqual({
+      ok: true,
+      values: [],
+    });
+    expect(storedList().items.map((item) => item?.id)).toEqual(["n1", "n2", "tmp_3"]);
+  });
+
   it("marks a changed annotation and sends it as an update", () => {
     road.data.updateAnnotation(annotation({ id: "n1", kind: "bookmark" }));
     expect(storedList().items[0]).toMatchObject({ id: "n1", kind: "bookmark", modifiedOffline: true });

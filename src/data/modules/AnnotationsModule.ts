@@ -184,14 +184,21 @@ const operations: AnnotationOperations & ThisType<DataService> = {
 export class AnnotationsDataModule extends DataServiceModule {
   /** Issue key → the last store step queued for it. */
   #steps = new Map<string, ReadonlyDeferred>();
+  /** A sync run is sending the edits: its reply replaces the stored lists and its end clears every mark. */
+  #syncing = false;
 
   static {
     defineClass(this, "tesmo.data.AnnotationsDataModule");
   }
 
-  /** Edits made while the stored copy answers are kept only when saved issues keep their annotations. */
+  /**
+   * Edits made while the stored copy answers are kept only when saved issues keep their annotations, and not
+   * while a sync run is sending the others: its reply would replace the edit in the stored list and its end
+   * would clear the edit's mark, so the edit would be reported as saved and then lost.
+   */
   override _keepsOfflineEdits(info: RequestInfo, offlineService: OfflineServiceApi): boolean {
-    return !!offlineService.options?.withAnnotations && super._keepsOfflineEdits(info, offlineService);
+    if (this.#syncing || !offlineService.options?.withAnnotations) return false;
+    return super._keepsOfflineEdits(info, offlineService);
   }
 
   override getRequestUrlList(
@@ -340,6 +347,7 @@ export class AnnotationsDataModule extends DataServiceModule {
     const dataService = this._getDataService();
     if (!offline?.options?.withAnnotations || !dataService) return Deferred.resolved();
     const issues = docIdList.filter((documentId) => offline.isDownloaded(documentId));
+    this.#syncing = true;
     const reads = issues.map((documentId) =>
       this.#inTurn(documentId, () =>
         when(
@@ -348,13 +356,17 @@ export class AnnotationsDataModule extends DataServiceModule {
         ),
       ),
     );
-    return when(...reads).then((...stored: unknown[][]) => {
-      const batch = issues.flatMap((documentId, index) => {
-        const [[list], [deleted]] = stored[index] as [[StoredAnnotationList?], [unknown?]];
-        return this.#batchItems(documentId, list, deleted);
+    return when(...reads)
+      .then((...stored: unknown[][]) => {
+        const batch = issues.flatMap((documentId, index) => {
+          const [[list], [deleted]] = stored[index] as [[StoredAnnotationList?], [unknown?]];
+          return this.#batchItems(documentId, list, deleted);
+        });
+        return dataService.batchUpdate(batch).then((reply) => this.#storeBatchReply(offline, issues, reply));
+      })
+      .always(() => {
+        this.#syncing = false;
       });
-      return dataService.batchUpdate(batch).then((reply) => this.#storeBatchReply(offline, issues, reply));
-    });
   }
 
   #batchItems(
