@@ -1,4 +1,5 @@
 import { Eta } from "eta/core";
+import { escapeMarkup } from "../escapeMarkup.ts";
 import type { CompiledTemplate, RenderContext, TemplateEngine } from "./TemplateEngine.ts";
 
 /** What every rendering passes to the template function; `include` hands it on to nested templates. */
@@ -19,14 +20,6 @@ const FUNCTION_HEADER = [
   "const { localized, formatLocalized, sanitize } = options.helpers;",
 ].join("\n");
 
-const ESCAPES: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-
 /** Template text in Eta syntax: `<%= %>` inserts escaped, `<%~ %>` inserts raw, `<% %>` runs code. */
 export class EtaTemplateEngine implements TemplateEngine {
   readonly #eta = new Eta({
@@ -34,7 +27,7 @@ export class EtaTemplateEngine implements TemplateEngine {
     // Missing values render as nothing rather than as the text "undefined".
     autoFilter: true,
     filterFunction: (value: unknown) => (value == null ? "" : String(value)),
-    escapeFunction: (value: unknown) => String(value).replace(/[&<>"']/g, (c) => ESCAPES[c]),
+    escapeFunction: escapeMarkup,
   });
   readonly #compiled = new WeakMap<Element, CompiledTemplate>();
   #defaults: RenderContext = {};
