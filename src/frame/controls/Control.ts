@@ -260,25 +260,31 @@ export class Control {
         (_whole, name: string, run: string) =>
           `${BLOB_MARKER_ATTRIBUTE}="${marker}" ${name}=${run}${LOADING_IMAGE_URL}`,
       );
-      offline.storage
-        .getData(record.documentId, record.requestUrl)
-        .done((stored) => {
-          const file = storedFileOf(stored);
-          if (!file) {
-            this._replaceImageUrl(this.element, marker, record.requestUrl);
-            return;
-          }
-          const url = URL.createObjectURL(file);
-          // A copy whose element has gone is not kept.
-          if (this._replaceImageUrl(this.element, marker, url)) this.blobURLs.push(url);
-          else URL.revokeObjectURL(url);
-        })
-        .fail((status) => {
-          if (!offline.isOffline()) this._replaceImageUrl(this.element, marker, record.requestUrl);
-          else console.error(`Failed to load image from offline: ${status}`);
-        });
+      // The caller pastes the markup before this turn ends; the copies are read after that, however quickly
+      // the store answers.
+      queueMicrotask(() => this.#putInStoredImage(offline, record, marker));
     }
     return markup;
+  }
+
+  #putInStoredImage(offline: OfflineServiceApi, record: CollectedResourceUrl, marker: string): void {
+    offline.storage
+      .getData(record.documentId, record.requestUrl)
+      .done((stored) => {
+        const file = storedFileOf(stored);
+        if (!file) {
+          this._replaceImageUrl(this.element, marker, record.requestUrl);
+          return;
+        }
+        const url = URL.createObjectURL(file);
+        // A copy whose element has gone is not kept.
+        if (this._replaceImageUrl(this.element, marker, url)) this.blobURLs.push(url);
+        else URL.revokeObjectURL(url);
+      })
+      .fail((status) => {
+        if (!offline.isOffline()) this._replaceImageUrl(this.element, marker, record.requestUrl);
+        else console.error(`Failed to load image from offline: ${status}`);
+      });
   }
 
   /** Turns every image placeholder below the markup's elements into an image; gives the elements. */
