@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { Fetcher } from "./downloadIssue.ts";
 import { FakeXhr } from "./FakeXhr.ts";
 
 /**
@@ -23,5 +24,19 @@ export function serverXhr(app: FastifyInstance): typeof FakeXhr {
         );
       });
     }
+  };
+}
+
+/** The downloader's fetcher over the sample server in-process. */
+export function injectFetcher(app: FastifyInstance): Fetcher {
+  return async (url) => {
+    const answer = await app.inject({ url });
+    const bytes = answer.rawPayload;
+    return {
+      status: answer.statusCode,
+      contentType: String(answer.headers["content-type"] ?? ""),
+      text: () => answer.body,
+      bytes: () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+    };
   };
 }

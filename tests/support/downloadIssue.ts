@@ -1,8 +1,23 @@
-import type { FastifyInstance } from "fastify";
 import { DataService } from "../../src/data/DataService.ts";
-import type { OfflineDocumentInfo } from "../../src/data/OfflineServiceApi.ts";
+import type { OfflineDocumentInfo, OfflineServiceApi } from "../../src/data/OfflineServiceApi.ts";
 import type { OfflineDocumentDescriptor } from "../../src/data/offlineFormats.ts";
-import type { FakeOfflineService } from "./FakeOfflineService.ts";
+
+/** One answer of the server as the downloader reads it. */
+export interface FetchedAnswer {
+  status: number;
+  contentType: string;
+  text(): string;
+  bytes(): ArrayBuffer;
+}
+
+/** Fetches an absolute request address from the server. */
+export type Fetcher = (url: string) => Promise<FetchedAnswer>;
+
+/** The offline service of a test, whose record and download list it keeps itself. */
+export interface DownloadTarget extends OfflineServiceApi {
+  infos: Map<string, OfflineDocumentInfo>;
+  downloaded: Set<string>;
+}
 
 /**
  * Saves an issue into the offline service's store the way the downloader does: the server's descriptor,
@@ -10,35 +25,32 @@ import type { FakeOfflineService } from "./FakeOfflineService.ts";
  * stored by the entry. Gives the issue's record.
  */
 export async function downloadIssue(
-  app: FastifyInstance,
+  fetcher: Fetcher,
   data: DataService,
-  offline: FakeOfflineService,
+  offline: DownloadTarget,
   location: string,
 ): Promise<OfflineDocumentInfo> {
-  const base = data.options.baseHandlerUrl.replace(/^~\//, "/Tesmo/EBZ/Ravenmoor/");
-  const answer = await app.inject({
-    url: `${base}offline.ashx?href=${encodeURIComponent(location)}&screenWidth=1080&screenHeight=1920`,
-  });
-  if (answer.statusCode !== 200) throw new Error(`No descriptor for ${location}: ${answer.statusCode}`);
-  const descriptor: OfflineDocumentDescriptor = answer.json();
+  const url = data.getDescriptorUrl(location, 1080, 1920);
+  const answer = await fetcher(url);
+  if (answer.status !== 200) throw new Error(`No descriptor for ${location}: ${answer.status}`);
+  const descriptor: OfflineDocumentDescriptor = JSON.parse(answer.text());
   if (descriptor.timestamp) data._setDocumentTimeStamp(location, new Date(descriptor.timestamp));
   const key = location.toUpperCase();
   const record: OfflineDocumentInfo = { uniqueKey: key };
   for (const module of DataService.modules) {
     for (const item of module.getRequestUrlList(descriptor, record, data, offline)) {
-      const fetched = await app.inject({ url: item.url });
-      if (fetched.statusCode !== 200) {
-        if (item.critical) throw new Error(`${item.url} answered ${fetched.statusCode}`);
+      const fetched = await fetcher(item.url);
+      if (fetched.status !== 200) {
+        if (item.critical) throw new Error(`${item.url} answered ${fetched.status}`);
         continue;
       }
-      const bytes = fetched.rawPayload;
       const body =
         item.responseType === "json"
-          ? fetched.json()
+          ? JSON.parse(fetched.text())
           : item.responseType === "arraybuffer"
-            ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)
-            : fetched.body;
-      await item.onDataLoaded(key, body, item.url, String(fetched.headers["content-type"] ?? ""));
+            ? fetched.bytes()
+            : fetched.text();
+      await item.onDataLoaded(key, body, item.url, fetched.contentType);
     }
   }
   offline.infos.set(key, record);

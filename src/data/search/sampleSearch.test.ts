@@ -5,7 +5,7 @@ import { newspapersFolder } from "../../../server/edition/newspapersFolder.ts";
 import { testApp } from "../../../server/testApp.ts";
 import { downloadIssue } from "../../../tests/support/downloadIssue.ts";
 import { FakeOfflineService } from "../../../tests/support/FakeOfflineService.ts";
-import { serverXhr } from "../../../tests/support/ServerXhr.ts";
+import { injectFetcher, serverXhr } from "../../../tests/support/ServerXhr.ts";
 import { extendClass } from "../../core/classSystem.ts";
 import { Service } from "../../core/Service.ts";
 import { VirtualPathUtility } from "../../core/VirtualPathUtility.ts";
@@ -61,6 +61,7 @@ function chooseWord(): string {
 const WORD = chooseWord();
 
 const app = testApp(false, folder);
+const fetcher = injectFetcher(app);
 let data: DataService;
 let offline: FakeOfflineService;
 
@@ -130,7 +131,7 @@ describe(`a search of ${LOCATION} for "${WORD}"`, { timeout: 60_000 }, () => {
     const online = await settle<SearchResultList>(data.loadSearchResults(query({ text: WORD })));
     const onlineHits = await settle<DocumentHits>(data.loadDocumentHits(query({ text: WORD })));
     offline.options = { enabled: true, withArticlesData: false };
-    const record = await downloadIssue(app, data, offline, LOCATION);
+    const record = await downloadIssue(fetcher, data, offline, LOCATION);
     expect(record["document.data"]).toBeInstanceOf(Date);
     expect(record["article.content"]).toBeUndefined();
     offline.offline = true;
@@ -144,7 +145,7 @@ describe(`a search of ${LOCATION} for "${WORD}"`, { timeout: 60_000 }, () => {
     const online = await settle<SearchResultList>(
       data.loadSearchResults(query({ text: WORD, searchIn: "Article" })),
     );
-    await downloadIssue(app, data, offline, LOCATION);
+    await downloadIssue(fetcher, data, offline, LOCATION);
     offline.offline = true;
     const stored = await settle<SearchResultList>(
       data.loadSearchResults(query({ text: WORD, searchIn: "Article" })),
@@ -154,7 +155,7 @@ describe(`a search of ${LOCATION} for "${WORD}"`, { timeout: 60_000 }, () => {
   });
 
   it("pages through the saved issue's results without skipping or repeating one", async () => {
-    await downloadIssue(app, data, offline, LOCATION);
+    await downloadIssue(fetcher, data, offline, LOCATION);
     offline.offline = true;
     const all = await settle<SearchResultList>(
       data.loadSearchResults(query({ text: WORD, searchIn: "Article" })),
@@ -183,7 +184,7 @@ describe("a search while edits made offline are not yet sent", { timeout: 60_000
     );
     expect([archive.status, archive.value.items.length > 0]).toEqual(["success", true]);
     offline.options = { enabled: true, withArticlesData: false };
-    await downloadIssue(app, data, offline, LOCATION);
+    await downloadIssue(fetcher, data, offline, LOCATION);
     const saved = await answer<SearchResultList>(data.loadSearchResults(query({ text: WORD })));
     expect([saved.status, saved.value.items.length]).toEqual(["offline", notSaved.value.items.length]);
   });
