@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeOfflineService } from "../../../tests/support/FakeOfflineService.ts";
 import { FakeXhr } from "../../../tests/support/FakeXhr.ts";
+import { outcome } from "../../../tests/support/outcome.ts";
 import { extendClass } from "../../core/classSystem.ts";
 import { Service } from "../../core/Service.ts";
 import { VirtualPathUtility } from "../../core/VirtualPathUtility.ts";
@@ -40,17 +41,6 @@ beforeEach(() => {
   data.offlineService = offline;
 });
 afterEach(() => vi.unstubAllGlobals());
-
-function outcome(result: {
-  done(cb: (...v: any[]) => unknown): any;
-  fail(cb: (...v: any[]) => unknown): any;
-}) {
-  const seen: { ok?: boolean; values: unknown[] } = { values: [] };
-  result
-    .done((...values: unknown[]) => Object.assign(seen, { ok: true, values }))
-    .fail((...values: unknown[]) => Object.assign(seen, { ok: false, values }));
-  return seen;
-}
 
 const ARTICLE = `<div class="article"><div data-role="data" data-json='{"id":"A1","href":"${ID}"}'></div><p>The port reopened.</p></div>`;
 
@@ -200,5 +190,74 @@ describe("searches", () => {
     offline.synchronized = false;
     data.loadSearchResults(Object.assign(new SearchQuery(), { text: "cat" }));
     expect(FakeXhr.last().url).toBe(`${B}search.ashx?kind=search&text=cat&in=`);
+  });
+});
+
+describe("offline answers of saved issues", () => {
+  const vellix = () => DataService.modulesByName.get("vellix.data")!;
+  /** Saves a one-page issue whose only block reads the given words. */
+  function saveIssue(id: string, words: string[]) {
+    offline.downloaded.add(id);
+    offline.infos.set(id, { uniqueKey: id, "document.data": new Date() });
+    const document = {
+      href: id,
+      location: id,
+      pagesCount: 1,
+      pages: [{ l: "1", res: 300, en: [{ id: "A1", cid: "A1", t: "Article", n: "One" }] }],
+    };
+    const page = {
+      res: 300,
+      en: [
+        {
+          id: "A1",
+          pr: [
+            {
+              id: 1,
+              box: [0, 0, 900, 20],
+              ln: [{ b: [0, 0, 900, 20], c: words.map((t, i) => ({ b: [i * 100, 0, 90, 20], t })) }],
+            },
+          ],
+        },
+      ],
+    };
+    offline.store(id, data.buildRequestUrl(vellix(), "document.data", { documentId: id }), document);
+    offline.store(id, data.buildRequestUrl(vellix(), "page.data", { documentId: id, pageIndex: 1 }), page);
+  }
+
+  it("gives the hit boxes of a search's own issue, never those kept from another issue's search", () => {
+    saveIssue("A/1", ["cat", "dog"]);
+    saveIssue("B/1", ["dog", "cat"]);
+    offline.offline = true;
+    const search = outcome(
+      data.loadSearchResults(Object.assign(new SearchQuery(), { text: "cat", href: "A/1" })),
+    );
+    expect((search.values[0] as SearchResultList).items.map((item) => item.id)).toEqual(["A1"]);
+    const kept = outcome(
+      data.loadDocumentHits(Object.assign(new SearchQuery(), { text: "dog", href: "A/1" })),
+    );
+    expect(kept.values[0].hits[0].e[0].h).toEqual([[0, 0, 89, 19]]);
+    const other = outcome(
+      data.loadDocumentHits(Object.assign(new SearchQuery(), { text: "cat", href: "B/1" })),
+    );
+    expect(other.values[0].hits[0].e[0].h).toEqual([[100, 0, 89, 19]]);
+  });
+
+  it("reads a chunk's document style from the store and marks the hits of a saved chunk offline", () => {
+    offline.downloaded.add(ID);
+    offline.offline = true;
+    const module = DataService.modulesByName.get("reflow.content")!;
+    const parameters = { documentId: ID, chunkType: "html", chunkId: "c1", controlType: "ReflowView" };
+    offline.store(ID, data.buildRequestUrl(module, "reflow.content", parameters), "<div><p>a cat</p></div>");
+    offline.store(ID, `reflow/css/${ID}`, "p { margin: 0 }");
+    let answer: ComponentResponse | undefined;
+    const result = outcome(
+      data.loadReflowChunkContent(ID, "html", "c1", "cat", "ReflowView", true, (value: ComponentResponse) => {
+        answer = value;
+      }),
+    );
+    expect(result.ok).toBe(true);
+    expect(FakeXhr.sent).toEqual([]);
+    expect(answer?.css).toBe("p { margin: 0 }");
+    expect(answer?.html).toBe('<div><p>a<span class="hit"> cat</span></p></div>');
   });
 });
