@@ -4,6 +4,14 @@ import { type OpenPageOptions, test } from "./support/index.ts";
 
 const STARTUP_PAGE = "e2e/pages/startup.html";
 const BROKEN_PAGE = "e2e/pages/startup-broken.html";
+const BAD_CONTROL_PAGE = "e2e/pages/startup-bad-control.html";
+/** A settings answer that applies cleanly but breaks the next start before the settings are asked for. */
+const BREAKING_SETTINGS = {
+  lastModificationDateString: "2099-01-01-00-00-00",
+  extensions: [
+    { targetType: "tesmo.HtmlPage", classPropertyToExtend: "x", extension: { templatesSelector: "[" } },
+  ],
+};
 
 type Scope = Record<string, any>;
 
@@ -97,6 +105,48 @@ describe("start-up", () => {
     expect(loginAddress.startsWith(`${server.baseUrl}Login.ashx?from=`)).toBe(true);
     expect(from).toBe(server.url(STARTUP_PAGE));
     expect(await asked(page)).toEqual([]);
+  });
+
+  test("builds every other control of a page whose markup holds one that cannot be made, and reports that one", async ({
+    openPage,
+  }) => {
+    const logged: string[] = [];
+    const page = await openPage(BAD_CONTROL_PAGE, {
+      init: async (p) => {
+        await recordQuestions(p);
+        p.on("console", (message) => {
+          if (message.type() === "error") logged.push(message.text());
+        });
+      },
+    });
+    await page.waitForFunction(() => window.readyRaised === 1);
+    expect(await page.evaluate(() => window.probesBuilt)).toEqual(["probe", "inner-probe", "last-probe"]);
+    expect(logged).toEqual([expect.stringContaining('The control "tesmo.ui.Control" could not be made')]);
+    expect(await asked(page)).toEqual([]);
+  });
+
+  test("starts cleanly, asking the server, after a stored settings answer broke one start", async ({
+    openPage,
+    server,
+  }) => {
+    const page = await openPage(STARTUP_PAGE, { init: recordQuestions });
+    await page.waitForFunction(() => window.readyRaised === 1);
+    await page.evaluate((answer) => {
+      (globalThis as Scope).tesmo.Service.get("localStorage").setItem("settings", answer);
+    }, BREAKING_SETTINGS);
+    await page.reload();
+    const ok = page.locator(".tesmo-message-box-ok");
+    await ok.waitFor();
+    expect(await asked(page)).toEqual([
+      expect.stringContaining("An error occured during application startup"),
+    ]);
+    expect(await server.requests("settings.ashx")).toHaveLength(1);
+
+    await Promise.all([page.waitForEvent("load"), ok.click()]);
+    await page.waitForFunction(() => window.readyRaised === 1);
+    expect(await asked(page)).toHaveLength(1);
+    expect(await page.evaluate(() => window.probesBuilt)).toEqual(["probe", "inner-probe"]);
+    expect(await server.requests("settings.ashx")).toHaveLength(2);
   });
 
   test("asks StartUpError when the root view fails to start, and reloads on OK", async ({ openPage }) => {

@@ -5,4 +5,6 @@ export interface ServerOptions {
   testMode: boolean;
   /** A folder of real newspaper pages (scans, ALTO, METS) for the edition importer; unused when absent. */
   newspapersDir?: string;
+  /** The longest a request may take (ms); 30 s when absent. Tests shorten it. */
+  requestTimeoutMs?: number;
 }

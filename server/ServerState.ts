@@ -31,6 +31,11 @@ export interface IssueRights {
 
 /** Oldest entries go first once the log holds this many, so a long demo run does not grow without bound. */
 const REQUEST_LOG_LIMIT = 5000;
+/** Error reports kept, oldest dropped first: a page in an error loop must not fill the server's memory. */
+export const REPORT_LIMIT = 500;
+/** How long a sign-in lasts (ms), and how many sessions are kept at most (oldest dropped first). */
+export const SESSION_LIFETIME_MS = 8 * 60 * 60 * 1000;
+export const SESSION_LIMIT = 1000;
 
 /** The state every handler shares: the options, what tests observe and what tests switch. */
 export class ServerState {
@@ -41,8 +46,8 @@ export class ServerState {
   settingsVariant: SettingsVariant = { name: "default" };
   /** Rights set by tests, by upper-cased issue location; issues not listed are open. */
   readonly rights = new Map<string, IssueRights>();
-  /** Session credentials handed out by the login handler, mapped to the reader's id. */
-  readonly #sessions = new Map<string, string>();
+  /** Session credentials handed out by the login handler, oldest first, with the reader and the expiry. */
+  readonly #sessions = new Map<string, { readerId: string; expiresAt: number }>();
 
   constructor(options: ServerOptions) {
     this.options = options;
@@ -52,16 +57,26 @@ export class ServerState {
     if (this.requests.push(entry) > REQUEST_LOG_LIMIT) this.requests.shift();
   }
 
-  /** Starts a session for the reader and gives its credential. */
+  addReport(report: ErrorReport): void {
+    if (this.reports.push(report) > REPORT_LIMIT) this.reports.shift();
+  }
+
+  /** Starts a session for the reader and gives its credential; the oldest session goes past the limit. */
   openSession(readerId: string): string {
     const credential = randomBytes(24).toString("base64url");
-    this.#sessions.set(credential, readerId);
+    this.#sessions.set(credential, { readerId, expiresAt: Date.now() + SESSION_LIFETIME_MS });
+    if (this.#sessions.size > SESSION_LIMIT) this.#sessions.delete(this.#sessions.keys().next().value!);
     return credential;
   }
 
-  /** The reader of a session credential; undefined for an unknown or missing one. */
+  /** The reader of a session credential; undefined for an unknown, expired or missing one. */
   sessionReader(credential: string | undefined): string | undefined {
-    return credential === undefined ? undefined : this.#sessions.get(credential);
+    if (credential === undefined) return undefined;
+    const session = this.#sessions.get(credential);
+    if (!session) return undefined;
+    if (session.expiresAt > Date.now()) return session.readerId;
+    this.#sessions.delete(credential);
+    return undefined;
   }
 
   /** Back to the state of a fresh server (the test controls' reset). */

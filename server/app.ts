@@ -9,6 +9,11 @@ import { registerTestControl } from "./testControl.ts";
 
 export type { ServerOptions } from "./ServerOptions.ts";
 
+/** The longest a request may take from its first byte to its last (ms). */
+const REQUEST_TIMEOUT_MS = 30_000;
+/** How often open requests are checked against that bound (ms). */
+const TIMEOUT_CHECK_MS = 1_000;
+
 declare module "fastify" {
   interface FastifyInstance {
     /** The state shared by the handlers; in-process tests may read it directly. */
@@ -21,7 +26,17 @@ declare module "fastify" {
  * test mode the `/__test/` controls. Not yet listening: call `listen` (port 0 for a free one) or `inject`.
  */
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const app = Fastify({ logger: false });
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const app = Fastify({
+    logger: false,
+    // A request that takes longer (a body trickled in) is answered 408, so slow clients cannot hold sockets. The
+    // platform applies the bound only when the headers' own bound is no longer than it.
+    requestTimeout,
+    http: {
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(requestTimeout, TIMEOUT_CHECK_MS),
+    },
+  });
   const state = new ServerState(options);
   app.decorate("editionState", state);
 

@@ -56,6 +56,7 @@ export function mountHandlers(app: FastifyInstance, handlers: readonly Handler[]
       app.route({
         method: handler.methods,
         url: `${BASE_APP_PATH}${path}`,
+        ...(handler.bodyLimit === undefined ? {} : { bodyLimit: handler.bodyLimit }),
         handler: (request, reply) => answer(handler, state, request, reply),
       });
     }

@@ -1,11 +1,25 @@
+import type { IncomingHttpHeaders } from "node:http";
 import type { FastifyInstance } from "fastify";
+import { SESSION_COOKIE_NAME } from "./deployment.ts";
 import { FaultSwitches } from "./FaultSwitches.ts";
 import { queryOf } from "./mountHandlers.ts";
-import type { ServerState } from "./ServerState.ts";
+import type { RequestLogEntry, ServerState } from "./ServerState.ts";
 import { parseSettingsVariant } from "./settingsVariants.ts";
 
 /** Prefix of the test controls; requests to them are not logged. */
 export const TEST_CONTROL_PATH = "/__test/";
+
+/** The request's headers with the HttpOnly session credential blanked: the log is readable by any page. */
+function withoutSessionCredential(headers: IncomingHttpHeaders): RequestLogEntry["headers"] {
+  const logged = { ...headers };
+  if (logged.cookie) {
+    logged.cookie = logged.cookie.replace(
+      new RegExp(`(^|;\\s*)(${SESSION_COOKIE_NAME}=)[^;]*`),
+      "$1$2[redacted]",
+    );
+  }
+  return logged;
+}
 
 /**
  * The test mode's controls: the request log, the error reports, the settings variant, the fault switches,
@@ -19,7 +33,7 @@ export function registerTestControl(app: FastifyInstance, state: ServerState): v
       method: request.method,
       path,
       query: queryOf(request.url),
-      headers: { ...request.headers },
+      headers: withoutSessionCredential(request.headers),
       time: new Date().toISOString(),
     });
   });

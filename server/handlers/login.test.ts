@@ -8,14 +8,17 @@ beforeEach(() => {
 });
 afterEach(() => app.close());
 
-const ROOT = "http://localhost/Tesmo/EBZ/Ravenmoor/";
+const ORIGIN = "http://localhost";
+const ROOT = "/Tesmo/EBZ/Ravenmoor/";
 
 it.each([
-  ["an absolute own address", `${ROOT}Default.aspx?issue=1#p2`, `${ROOT}Default.aspx?issue=1#p2`],
+  ["an absolute own address", `${ORIGIN}${ROOT}Default.aspx?issue=1#p2`, `${ROOT}Default.aspx?issue=1#p2`],
+  ["an own address naming the default port", `${ORIGIN}:80${ROOT}x.html`, `${ROOT}x.html`],
   ["a path of this server", "/Tesmo/EBZ/Ravenmoor/e2e/pages/x.html", `${ROOT}e2e/pages/x.html`],
   ["another host", "http://evil.example/", ROOT],
   ["the same host on another port", "http://localhost:81/Tesmo/EBZ/Ravenmoor/", ROOT],
   ["a scheme-relative address", "//evil.example/x", ROOT],
+  ["a relative address", "e2e/pages/x.html?a=1", `${ROOT}e2e/pages/x.html?a=1`],
   ["a backslash address", "/\\evil.example/x", ROOT],
   ["a script address", "javascript:alert(1)", ROOT],
   ["no address", undefined, ROOT],
@@ -25,6 +28,16 @@ it.each([
   expect(answer.statusCode).toBe(302);
   expect(answer.headers.location).toBe(location);
 });
+
+it.each(["bad host", "[::1", "a@b"])(
+  "answers a request whose Host header is %j with a redirect to a path of its own",
+  async (host) => {
+    const from = encodeURIComponent(`${ORIGIN}${ROOT}Default.aspx`);
+    const answer = await app.inject({ url: `${ROOT}Login.ashx?from=${from}`, headers: { host } });
+    expect(answer.statusCode).toBe(302);
+    expect(answer.headers.location).toBe(ROOT);
+  },
+);
 
 it("sets the readable cookie with the reader id only and keeps the credential HttpOnly", async () => {
   const answer = await app.inject({ url: "/Tesmo/EBZ/Ravenmoor/Login.ashx" });

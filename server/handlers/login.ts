@@ -2,19 +2,35 @@ import { cookieHeader } from "../cookies.ts";
 import { BASE_APP_PATH, LOGIN_COOKIE_NAME, SAMPLE_READER_ID, SESSION_COOKIE_NAME } from "../deployment.ts";
 import type { Handler } from "./Handler.ts";
 
+/** Stands for this server while addresses are resolved; only paths relative to it leave this module. */
+const SELF = new URL(BASE_APP_PATH, "http://self.invalid");
+
+/** The origin the browser named in its request, normalised ("host:80" is "host"); none when it is malformed. */
+function requestOrigin(origin: string): string | undefined {
+  try {
+    return new URL(origin).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * Where to send the reader back: `from` when it resolves to this server's own origin, else the app root, so
- * that the login address cannot be used to forward readers to another site.
+ * Where to send the reader back, as a path on this server (the browser resolves it against the address it
+ * used, whatever the request's Host header says): `from` when it is this server's own address, else the app
+ * root, so that the login address cannot be used to forward readers to another site.
  */
 export function returnAddress(from: string | undefined, origin: string): string {
-  // Normalised through URL, so that "host:80" and "host" count as the same origin.
-  const root = new URL(BASE_APP_PATH, origin);
-  if (!from) return root.href;
+  const root = SELF.pathname;
+  if (!from) return root;
   try {
-    const target = new URL(from, root);
-    return target.origin === root.origin ? target.href : root.href;
+    const own = requestOrigin(origin);
+    const absolute = URL.canParse(from) ? new URL(from) : undefined;
+    if (absolute && absolute.origin !== own) return root;
+    const target = new URL(absolute ? `${absolute.pathname}${absolute.search}${absolute.hash}` : from, SELF);
+    if (target.origin !== SELF.origin) return root;
+    return `${target.pathname}${target.search}${target.hash}`;
   } catch {
-    return root.href;
+    return root;
   }
 }
 

@@ -10,7 +10,10 @@ const get = (url: string) => app.inject({ url: `${B}${url}` });
 const post = (url: string, payload: string, type: string) =>
   app.inject({ method: "POST", url: `${B}${url}`, payload, headers: { "content-type": type } });
 
-describe("offline.ashx", () => {
+/** Answering every request of an issue's download (page images among them) takes about 2 s alone and several times that on a loaded machine. */
+const IMAGE_WORK_TIMEOUT_MS = 30_000;
+
+describe("offline.ashx", { timeout: IMAGE_WORK_TIMEOUT_MS }, () => {
   it("answers the probe at once, and keeps it out of every cache", async () => {
     const probe = await get("offline.ashx?online=true&wyx-app-mode=kiosk");
     expect(probe.statusCode).toBe(200);

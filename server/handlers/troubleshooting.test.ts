@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { REPORT_LIMIT } from "../ServerState.ts";
 import { testApp } from "../testApp.ts";
+import { REPORT_BODY_LIMIT } from "./troubleshooting.ts";
 
 let app: ReturnType<typeof testApp>;
 beforeEach(() => {
@@ -44,4 +46,17 @@ it("reads form text sent as text/plain too, and forgets reports on DELETE", asyn
   expect((await app.inject({ url: "/__test/reports" })).json()[0].form).toEqual({ msg: "", agent: "UA" });
   expect((await app.inject({ method: "DELETE", url: "/__test/reports" })).statusCode).toBe(204);
   expect((await app.inject({ url: "/__test/reports" })).json()).toEqual([]);
+});
+
+it("keeps the newest reports up to the limit, also outside test mode, and answers an oversized one 413", async () => {
+  await app.close();
+  app = testApp(false);
+  const post = (payload: string) =>
+    app.inject({ method: "POST", url: "/Tesmo/EBZ/Ravenmoor/troubleshooting.ashx", headers: FORM, payload });
+  for (let i = 0; i <= REPORT_LIMIT; i++) await post(`msg=${i}`);
+  const { reports } = app.editionState;
+  expect(reports).toHaveLength(REPORT_LIMIT);
+  expect([reports[0]!.form.msg, reports.at(-1)!.form.msg]).toEqual(["1", String(REPORT_LIMIT)]);
+  expect((await post(`msg=${"x".repeat(REPORT_BODY_LIMIT)}`)).statusCode).toBe(413);
+  expect(reports.at(-1)!.form.msg).toBe(String(REPORT_LIMIT));
 });

@@ -1,6 +1,9 @@
 import type { Handler } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
 
+/** The largest report body taken (bytes); a larger one is answered 413. A full report with its stack is a few KiB. */
+export const REPORT_BODY_LIMIT = 64 * 1024;
+
 /** The form fields of a report body: parsed form data, or form-encoded text sent under another type. */
 function formFields(body: unknown): Record<string, string> {
   if (typeof body === "string") return Object.fromEntries(new URLSearchParams(body));
@@ -21,8 +24,9 @@ export const troubleshootingHandler: Handler = {
   name: "troubleshooting.ashx",
   methods: ["POST"],
   paths: ["troubleshooting.ashx", "e2e/pages/troubleshooting.ashx"],
+  bodyLimit: REPORT_BODY_LIMIT,
   handle({ query, request, state }) {
-    state.reports.push({
+    state.addReport({
       path: request.url.split("?")[0]!,
       query,
       form: formFields(request.body),

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SettingsDataParser } from "../data/SettingsDataParser.ts";
 import "../deployment/settingsDefaults.ts";
-import { on } from "../platform/events.ts";
+import { on, trigger } from "../platform/events.ts";
 import { defineClass, extendClass } from "./classSystem.ts";
 import { t$ } from "./core.ts";
 import { Service } from "./Service.ts";
@@ -125,6 +125,25 @@ describe("applying a settings answer", () => {
     expect(warn).toHaveBeenCalled();
   });
 
+  it("leaves out an extension that cannot be applied, with a warning, and applies the ones after it", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const deep = `${'{"n":'.repeat(10_000)}1${"}".repeat(10_000)}`;
+    settings.applySettings(
+      parser.parseSettings(
+        JSON.parse(`{"extensions":[
+          {"targetType":"tesmo.test.Extended","prototypePropertyToExtend":{"toString":1},"extension":{"size":5}},
+          {"targetType":"tesmo.test.Extended","extension":{"nested":${deep}}},
+          {"targetType":"tesmo.test.Extended","extension":{"size":7}}
+        ]}`),
+      ),
+      "new",
+    );
+    expect(Extended.prototype.options.size).toBe(7);
+    expect(Object.hasOwn(Extended.prototype.options, "nested")).toBe(false);
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(raised.map(([name]) => name)).toContain("tesmo.settings.applied");
+  });
+
   it("extends only the listed page globals when the class member is empty", () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const scope = globalThis as Record<string, unknown>;
@@ -176,23 +195,47 @@ describe("restoring the stored answer at start", () => {
     expect(raised.map(([name]) => name)).toEqual(["tesmo.settings.applied"]);
   });
 
-  it.each([
-    ["cannot be read", () => localStorage.setItem("_test_.settings", "{broken")],
-    [
-      "cannot be applied",
-      () => {
-        Object.freeze(defineClass(class Frozen {}, "tesmo.test.Frozen", { options: { a: 0 } }).prototype);
-        storage().setItem("settings", {
-          extensions: [{ targetType: "tesmo.test.Frozen", extension: { a: 1 } }],
-        });
-      },
-    ],
-  ])("drops a stored answer that %s, with a warning, and goes on", (_name, prepare) => {
+  it("drops a stored answer that cannot be read, with a warning, and goes on", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    prepare();
+    localStorage.setItem("_test_.settings", "{broken");
     expect(() => settings.restoreSettings()).not.toThrow();
     expect(localStorage.getItem("_test_.settings")).toBeNull();
     expect(warn).toHaveBeenCalled();
+  });
+
+  it("keeps a stored answer once a start that used it got ready, and drops one that a start never got past", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const stored = (size: number) =>
+      storage().setItem("settings", {
+        lastModificationDateString: "2099-01-01-00-00-00",
+        extensions: [{ targetType: "tesmo.test.Extended", extension: { size } }],
+      });
+    const start = () => new SettingsManager().restoreSettings();
+    const ready = () => trigger(document.body, "tesmo.ready");
+
+    stored(3);
+    const twice = new SettingsManager();
+    twice.restoreSettings();
+    twice.restoreSettings(); // a page may restore twice in one start
+    expect(localStorage.getItem("_test_.settings")).not.toBeNull();
+    ready();
+    start();
+    ready();
+    expect(Extended.prototype.options.size).toBe(3);
+    expect(warn).not.toHaveBeenCalled();
+
+    stored(4);
+    start(); // this start breaks before "tesmo.ready"
+    expect(Extended.prototype.options.size).toBe(4);
+    stored(3);
+    start();
+    expect(Extended.prototype.options.size).toBe(4);
+    expect(localStorage.getItem("_test_.settings")).toBeNull();
+    expect(warn).toHaveBeenCalledTimes(1);
+    ready();
+    stored(5);
+    start();
+    expect(Extended.prototype.options.size).toBe(5);
   });
 
   it("records an installed script update's stamp for the next start", () => {

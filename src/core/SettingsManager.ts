@@ -1,8 +1,10 @@
+import { off, on } from "../platform/events.ts";
 import { defineClass, extend, extendRegisteredClass, getRegisteredClass } from "./classSystem.ts";
 import { t$ } from "./core.ts";
 import { warning } from "./errors.ts";
 import { Service } from "./Service.ts";
 import type { StorageManager } from "./StorageManager.ts";
+import { generateGuid } from "./utils/guid.ts";
 
 declare module "./Service.ts" {
   interface ServiceMap {
@@ -59,6 +61,12 @@ const EXTENSIBLE_GLOBALS: ReadonlySet<string> = new Set([
 ]);
 const FORBIDDEN_KEYS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
 const PARSER_CLASS = "tesmo.data.SettingsDataParser";
+/**
+ * Holds the id of a start that restored the stored answer until that start reaches "tesmo.ready"; still there
+ * at a later start, it says that the copy broke the start before.
+ */
+const UNCONFIRMED_STORAGE_KEY = "settingsUnconfirmed";
+const START_UP_NS = "SettingsManager.startUp";
 /** What the store gives for the stored answer when there is none it can read. */
 const UNREADABLE = Symbol("unreadable settings");
 
@@ -75,6 +83,8 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
  */
 export class SettingsManager extends Service {
   declare options: SettingsManagerOptions;
+  /** This page's start, as the mark of an unconfirmed stored answer names it; the service lives as long as the page. */
+  readonly #startId = generateGuid();
 
   static {
     defineClass(this, "tesmo.SettingsManager", {
@@ -118,7 +128,15 @@ export class SettingsManager extends Service {
       if (stamp) this.#storage()?.setItem(this.options.settingsStorageKey, settings);
     }
     if (stamp) t$.settingsLastModificationDateString = stamp;
-    for (const extension of settings.extensions ?? []) this.#applyExtension(extension);
+    for (const extension of settings.extensions ?? []) {
+      // One extension that cannot be applied (a member that is no text, a record nested too deep to copy) is
+      // left out; the others still configure their classes.
+      try {
+        this.#applyExtension(extension);
+      } catch (error) {
+        warning(`A class extension could not be applied and was left out (${error}).`);
+      }
+    }
     if (reason === "new" && stamp) this.trigger("tesmo.settings.changed", settings);
     this.trigger("tesmo.settings.applied");
   }
@@ -136,8 +154,20 @@ export class SettingsManager extends Service {
     if (stored === UNREADABLE) {
       // Nothing stored, or a text the store could not read (it warned): either way nothing is left to read.
       storage.removeItem(key);
+    } else if (this.#isUnconfirmedByAnEarlierStart(storage)) {
+      // The last start that used this copy never got ready: a copy that breaks start-up would break every
+      // start and keep the server from sending a repaired one, so this start asks the server afresh.
+      warning("Stored settings did not bring the last start to its end and were removed.");
+      storage.removeItem(key);
+      storage.removeItem(UNCONFIRMED_STORAGE_KEY);
     } else {
       try {
+        storage.setItem(UNCONFIRMED_STORAGE_KEY, this.#startId);
+        off(document, "tesmo.ready", { ns: START_UP_NS });
+        on(document, "tesmo.ready", () => storage.removeItem(UNCONFIRMED_STORAGE_KEY), {
+          ns: START_UP_NS,
+          once: true,
+        });
         this.applySettings(this.#parser().parseSettings(stored), "restore");
       } catch (error) {
         warning(`Stored settings could not be applied and were removed (${error}).`);
@@ -158,6 +188,12 @@ export class SettingsManager extends Service {
     this.#storage()?.removeItem(this.options.settingsStorageKey);
   }
 
+  /** A mark of this start (a page may restore twice) says nothing about the copy. */
+  #isUnconfirmedByAnEarlierStart(storage: StorageManager): boolean {
+    const mark = storage.getItem<unknown>(UNCONFIRMED_STORAGE_KEY);
+    return mark != null && mark !== this.#startId;
+  }
+
   #storage(): StorageManager | undefined {
     return Service.get("localStorage");
   }
@@ -172,6 +208,10 @@ export class SettingsManager extends Service {
   #applyExtension(data: SettingsExtension): void {
     const member = data.prototypePropertyToExtend || "options";
     const { targetType, extension } = data;
+    if (typeof member !== "string") {
+      warning(`Class extension of "${targetType}" ignored: the member to extend is not a name.`);
+      return;
+    }
     if (FORBIDDEN_KEYS.has(member)) {
       warning(`Class extension of "${targetType}" ignored: "${member}" cannot be extended.`);
       return;

@@ -89,6 +89,30 @@ describe("StorageManager", () => {
     expect(warn).toHaveBeenCalledWith("Failed to write to local storage. Error: Error: QuotaExceededError");
   });
 
+  it("gives a stored key __proto__ back as an entry of a record without a prototype", () => {
+    localStorage.setItem(`${PREFIX}.__proto__`, '{"polluted":true}');
+    const items = new StorageManager().getAllItems();
+    expect(Object.getPrototypeOf(items)).toBeNull();
+    expect(Object.hasOwn(items, "__proto__")).toBe(true);
+    expect(Object.getOwnPropertyDescriptor(items, "__proto__")?.value).toEqual({ polluted: true });
+  });
+
+  it.each(["getItem", "removeItem"] as const)(
+    "reads as missing, with a warning, when the storage's %s throws after the start-up probe passed",
+    (operation) => {
+      const storage = new StorageManager();
+      storage.setItem("kept", 1);
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      vi.spyOn(Storage.prototype, operation).mockImplementation(() => {
+        throw new Error("SecurityError");
+      });
+      expect(() => storage.removeItem("kept")).not.toThrow();
+      expect(storage.getItem("kept", "missing")).toBe(operation === "removeItem" ? 1 : "missing");
+      expect(storage.getAllItems()).toEqual(operation === "removeItem" ? { kept: 1 } : {});
+      expect(warn).toHaveBeenCalled();
+    },
+  );
+
   it("reports the prefix as configured and lets it be replaced", () => {
     const storage = new StorageManager();
     expect(storage.getStorageNamespace()).toBe(PREFIX);
@@ -127,6 +151,15 @@ describe("StorageManager without usable local storage", () => {
     expect(storage.getAllItems()).toEqual({ settings: { a: 1 } });
     storage.removeItem("SETTINGS");
     expect(storage.getItem("settings")).toBeUndefined();
+  });
+
+  it("keeps a key holding = apart from its value", () => {
+    const storage = new StorageManager();
+    expect(storage.setItem("a=b", { c: "d=e" })).toBe(true);
+    expect(storage.getItem("a=b")).toEqual({ c: "d=e" });
+    expect(storage.getItemsByPrefix("a=")).toEqual({ "a=b": { c: "d=e" } });
+    storage.removeItem("a=b");
+    expect(storage.getItem("a=b")).toBeUndefined();
   });
 
   it("refuses a value too large for a cookie and says so", () => {

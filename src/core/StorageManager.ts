@@ -43,8 +43,14 @@ class LocalBackend implements StorageBackend {
     this.#storage = storage;
   }
 
+  /** A storage that passed the start-up probe may still refuse later (an evicted or locked store): missing. */
   read(storageKey: string): string | null {
-    return this.#storage.getItem(storageKey);
+    try {
+      return this.#storage.getItem(storageKey);
+    } catch (error) {
+      warning(`Failed to read from local storage. Error: ${error}`);
+      return null;
+    }
   }
 
   write(storageKey: string, text: string): boolean {
@@ -58,14 +64,22 @@ class LocalBackend implements StorageBackend {
   }
 
   remove(storageKey: string): void {
-    this.#storage.removeItem(storageKey);
+    try {
+      this.#storage.removeItem(storageKey);
+    } catch (error) {
+      warning(`Failed to remove from local storage. Error: ${error}`);
+    }
   }
 
   entries(selector: string): [string, string][] {
     const found: [string, string][] = [];
-    for (let i = 0; i < this.#storage.length; i++) {
-      const key = this.#storage.key(i);
-      if (key?.startsWith(selector)) found.push([key, this.#storage.getItem(key) ?? ""]);
+    try {
+      for (let i = 0; i < this.#storage.length; i++) {
+        const key = this.#storage.key(i);
+        if (key?.startsWith(selector)) found.push([key, this.#storage.getItem(key) ?? ""]);
+      }
+    } catch (error) {
+      warning(`Failed to read from local storage. Error: ${error}`);
     }
     return found;
   }
@@ -127,13 +141,16 @@ class CookieBackend implements StorageBackend {
     return `${name}=${encodeURIComponent(text)}${expiry}; path=/`;
   }
 
-  /** Every cookie of the document as [decoded name, decoded value]. */
+  /**
+   * Every cookie of the document as [decoded name, decoded value]. Name and value are cut apart before they are
+   * decoded: a key holding "=" is encoded in the name, and must not end it.
+   */
   #cookies(): [string, string][] {
     const found: [string, string][] = [];
     for (const part of document.cookie.split(";")) {
-      const text = safeDecode(part.trim());
+      const text = part.trim();
       const equals = text.indexOf("=");
-      if (equals > 0) found.push([text.slice(0, equals), text.slice(equals + 1)]);
+      if (equals > 0) found.push([safeDecode(text.slice(0, equals)), safeDecode(text.slice(equals + 1))]);
     }
     return found;
   }
@@ -212,9 +229,10 @@ export class StorageManager extends Service {
     if (key) this.#getBackend().remove(this.#storageKey(key));
   }
 
-  /** Every stored key of the current namespace that begins with the prefix, under its plain key. */
+  /** Every stored key of the current namespace that begins with the prefix, under its plain key, in a record without a prototype. */
   getItemsByPrefix(prefix: string | null | undefined): Record<string, unknown> {
-    const items: Record<string, unknown> = {};
+    // No prototype: a stored key such as "__proto__" is an entry like any other.
+    const items: Record<string, unknown> = Object.create(null);
     if (prefix == null) return items;
     const namespaceLength = this.#namespace().length + 1;
     for (const [storageKey, text] of this.#getBackend().entries(this.#storageKey(prefix))) {

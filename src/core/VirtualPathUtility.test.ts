@@ -149,6 +149,16 @@ describe("the path operations", () => {
     expect(paths.makeAppRelative("rel/x")).toBe("rel/x");
   });
 
+  it("says once, on the first address that needs it, that no base application path is set", () => {
+    extendClass(VirtualPathUtility, { options: { baseAppPath: null } });
+    expect(paths.makeAbsolute("~/troubleshooting.ashx")).toBe("~/troubleshooting.ashx");
+    paths.makeAbsolute("~/get/settings.ashx");
+    paths.getFullyQualifiedUrl("~/get/settings.ashx");
+    expect(warnings()).toEqual([
+      `tesmo.virtualPathUtility: no base application path is set, so '~/troubleshooting.ashx' and every other "~/" address stay unresolved.`,
+    ]);
+  });
+
   it("reads baseAppPath from the class at each call", () => {
     extendClass(VirtualPathUtility, { options: { baseAppPath: "/Other/" } });
     expect(paths.makeAbsolute("~/x")).toBe("/Other/x");

@@ -26,6 +26,9 @@ const ABOVE_TOP = "cannot use a leading .. to exit above the top directory.";
 /** A last segment that looks like a file name: name characters, ".", then a letter (anything may follow). */
 const FILE_NAME = /^[A-Za-z0-9_,\s-]+\.[A-Za-z]/;
 
+/** Whether the missing base application path has been reported. */
+let warnedWithoutBase = false;
+
 function warn(operation: string, text: string): void {
   warning(`tesmo.virtualPathUtility.${operation}: ${text}`);
 }
@@ -204,7 +207,7 @@ export class VirtualPathUtility {
     if (!url) return baseUrl || (url ?? undefined);
     if (this.isFullyQualifiedUrl(url) || this.isAbsolutePath(url)) return url;
     if (this.isAppRelative(url)) {
-      const base = baseUrl || this.getRootApplicationPath();
+      const base = baseUrl || this.#appRoot(url);
       // Before the deployment sets the base application path there is nothing to resolve against.
       if (!base) return url;
       return url === this.appRootOperator ? base : this.combine(base, url.slice(2));
@@ -400,7 +403,22 @@ export class VirtualPathUtility {
   }
 
   getAppRootFullyQualifiedUrl(): string | undefined {
-    return this.concatUrlParts(this.getOrigin(), this.getRootApplicationPath());
+    return this.concatUrlParts(this.getOrigin(), this.#appRoot("~"));
+  }
+
+  /**
+   * The base application path for resolving `url`. Without one, "~/" addresses would be requested below the
+   * page's own folder and fail there without a word: the first such address is reported, once per page.
+   */
+  #appRoot(url: string): string | undefined {
+    const base = this.getRootApplicationPath();
+    if (!base && !warnedWithoutBase) {
+      warnedWithoutBase = true;
+      warning(
+        `tesmo.virtualPathUtility: no base application path is set, so '${url}' and every other "~/" address stay unresolved.`,
+      );
+    }
+    return base;
   }
 
   /** "" gives "/"; an address ending with a file name stays unless `skipFileCheck`; else a closing "/". */

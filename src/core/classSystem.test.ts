@@ -368,9 +368,15 @@ describe("extensions from outside", () => {
       }
     }
     const name = (Target as unknown as { fullName: string }).fullName;
-    const hostile = JSON.parse('{"options":{"a":1,"__proto__":{"polluted":true}},"act":"x","constructor":1}');
+    const hostile = JSON.parse(
+      '{"options":{"a":1,"__proto__":{"polluted":true},"n":{"__proto__":{"polluted":true}}},"act":"x","constructor":1}',
+    );
     expect(extendRegisteredClass(name, hostile)).toBe(true);
-    expect(new Target().options).toEqual({ a: 1, b: 0 });
+    expect(new Target().options).toEqual({ a: 1, b: 0, n: {} });
+    // Two levels deep there is no record below to merge into, so only the copy's filter keeps the key out.
+    const nested = (new Target().options as unknown as { n: object }).n;
+    expect(Object.hasOwn(nested, "__proto__")).toBe(false);
+    expect(Object.getPrototypeOf(nested)).toBe(Object.prototype);
     expect(new Target().act()).toBe("act");
     expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(Target.prototype.options)).toBe(Object.prototype);
@@ -392,6 +398,14 @@ describe("extensions from outside", () => {
     }
     expect(new Later().options.a).toBe(1);
     expect(new Later().act()).toBe("act");
+  });
+
+  it("aimed at a class that never registers, wait once however often the same one comes", () => {
+    const name = uniqueName("Never");
+    for (let load = 0; load < 5; load++) extendRegisteredClass(name, { options: { a: 1 } });
+    extendRegisteredClass(name, { options: { a: 2 } });
+    extendRegisteredClass(name, { options: { a: 1 } });
+    expect(getPendingExtensions().get(name)).toEqual([{ options: { a: 2 } }, { options: { a: 1 } }]);
   });
 
   it("never reach a global walked by name", () => {

@@ -521,6 +521,20 @@ function withoutDataOverOperations(target: object, extension: unknown): Members 
 }
 
 /**
+ * Every settings load sends the same extensions again: one aimed at a class that never registers must not pile up,
+ * so an identical outside extension already waiting gives way to the new one.
+ */
+function dropIdenticalPending(fullName: string, data: Members): void {
+  const list = pendingExtensions.get(fullName);
+  if (!list) return;
+  const text = JSON.stringify(data);
+  const index = list.findIndex(
+    (pending) => untrustedExtensions.has(pending as object) && JSON.stringify(pending) === text,
+  );
+  if (index >= 0) list.splice(index, 1);
+}
+
+/**
  * Merges an extension that came from outside (the server's settings answer, a stored copy of it) into a
  * registered class. The name is looked up in the registry only (a name not yet registered waits for a class of
  * exactly that name); the extension is copied as plain data without "__proto__", "constructor" or
@@ -535,6 +549,7 @@ export function extendRegisteredClass(fullName: unknown, extension: unknown): bo
   const data = sanitise(extension) as Members;
   const cls = classes.get(fullName);
   if (!cls) {
+    dropIdenticalPending(fullName, data);
     untrustedExtensions.add(data);
     return registerPendingExtension(fullName, data);
   }

@@ -22,6 +22,7 @@ import type { Service } from "./Service.ts";
 import { sanitizeMarkup } from "./sanitizeMarkup.ts";
 import { sendHttpRequest } from "./sendHttpRequest.ts";
 import * as urlParameters from "./urlParameters.ts";
+import { linkAddress } from "./utils/webAddress.ts";
 import "./localisation/en.ts";
 
 /** A namespace of the tree of dotted names ("tesmo.ui", "tesmo.data"): classes and further namespaces. */
@@ -77,8 +78,14 @@ t$.data ??= {};
 // A listener that throws ends its event's dispatch; the failure is reported here and the raiser goes on.
 setEventErrorReporter((message, error) => reportError(message, error));
 
-// Templates rendered outside a control take the core's texts, and clean outside markup with the core's sanitiser.
-templateEngine.setDefaults({ localized: getLocalizedString, formatLocalized, sanitize: sanitizeMarkup });
+// Templates rendered outside a control take the core's texts, clean outside markup with the core's sanitiser and
+// write addresses through the link-address rule.
+templateEngine.setDefaults({
+  localized: getLocalizedString,
+  formatLocalized,
+  sanitize: sanitizeMarkup,
+  address: linkAddress,
+});
 
 // The message box's OK caption comes from the table, looked up when a box opens like every text shown. The
 // table has no caption for Cancel, and confirmations name that button "Cancel" in their texts, so it stays.

@@ -32,8 +32,25 @@ class EditingModule extends EverySyncModule {
   }
 }
 
+// Reads a content answer as the article parser does: the markup under `html`.
+defineClass(
+  class {
+    parseMarkup(text: string): { html: string } {
+      return { html: text };
+    }
+  },
+  "tesmo.test.MarkupParser",
+);
+
 beforeAll(() => {
   extendClass(VirtualPathUtility, { options: { baseAppPath: "/Tesmo/EBZ/Ravenmoor/" } });
+  DataService.module(
+    "markup",
+    null,
+    "markup.ashx",
+    [{ type: "x.markup", parseMethod: "parseMarkup" }],
+    "tesmo.test.MarkupParser",
+  );
   DataService.module("first", null, "first.ashx", [{ type: "shared" }, { type: "x.data" }]);
   DataService.module("second", null, "second.ashx", [{ type: "shared" }]);
   DataService.module("sync.every", null, "every.ashx", [], null, EverySyncModule);
@@ -153,6 +170,13 @@ describe("the data service's entry operations", () => {
     FakeXhr.last().respond(200, "");
     // Without a content parser the answer is the text itself, which has no markup to insert.
     expect(callback).toHaveBeenCalledWith("", "success");
+
+    data.loadHtml(element, "x.markup", {});
+    FakeXhr.last().respond(
+      200,
+      '<p class="lead" data-id="7">Text<img src="x.png" onerror="alert(1)"></p><script>alert(2)</script>',
+    );
+    expect(element.innerHTML).toBe('<p class="lead" data-id="7">Text<img src="x.png"></p>');
   });
 });
 

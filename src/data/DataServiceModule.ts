@@ -2,9 +2,10 @@ import { scrubAccessKeys } from "../core/accessKeys.ts";
 import { defineClass, getRegisteredClass } from "../core/classSystem.ts";
 import { reportError } from "../core/errorReporting.ts";
 import { warning } from "../core/errors.ts";
-import { formatDate } from "../core/format.ts";
+import { formatUTCTimeStamp } from "../core/format.ts";
 import { Service } from "../core/Service.ts";
 import type { UrlBuilder } from "../core/UrlBuilder.ts";
+import { isWebAddress } from "../core/utils/webAddress.ts";
 import { virtualPathUtility } from "../core/VirtualPathUtility.ts";
 import { Deferred, type ReadonlyDeferred } from "../platform/Deferred.ts";
 import { HttpClient } from "../platform/HttpClient.ts";
@@ -60,8 +61,9 @@ function loginPage(): LoginRedirect | undefined {
 }
 
 /**
- * The login address of a 401 or 403 answer: the URI-decoded "Tesmo-Login-Url", followed only when it is an
- * http(s) address. Anything else gives nothing, so the login service uses its configured address.
+ * The login address of a 401 or 403 answer: the URI-decoded "Tesmo-Login-Url", followed only when it is a web
+ * address (http(s), or relative to the application, as the page's own sign-in takes it). Anything else gives
+ * nothing, so the login service uses its configured address.
  */
 function loginUrlOf(request: DataHttpRequest): string | undefined {
   const header = request.getResponseHeader("Tesmo-Login-Url");
@@ -72,7 +74,11 @@ function loginUrlOf(request: DataHttpRequest): string | undefined {
   } catch {
     return undefined;
   }
-  return /^https?:\/\//i.test(url) ? url : undefined;
+  return isWebAddress(url) ? url : undefined;
+}
+
+function isEmptyAnswer(answer: unknown): boolean {
+  return answer === undefined || answer === null || answer === "";
 }
 
 function callbacksOf(list: RequestCallback[] | undefined): RequestCallback[] {
@@ -146,7 +152,7 @@ export class DataServiceModule {
     return this._isDocumentSpecificRequest(info, undefined, type, parameters, options);
   }
 
-  /** Adds "ts": the kept stamp of the request's issue as fourteen digits of the server's UTC time. */
+  /** Adds "ts": the kept stamp (an instant) of the request's issue as fourteen digits of its UTC time. */
   appendDocumentTimeStampToUrl(
     dataService: DataService,
     urlBuilder: UrlBuilder,
@@ -157,7 +163,7 @@ export class DataServiceModule {
     const info = this.requestTypes.get(type);
     const documentId = this._getDocumentIdForRequest(info, undefined, type, parameters, options);
     const stamp = documentId ? dataService._getDocumentTimeStamp(documentId) : undefined;
-    if (stamp) urlBuilder.addParameter("ts", formatDate(stamp, "{yyyy}{mm}{dd}{hh}{nn}{ss}"));
+    if (stamp) urlBuilder.addParameter("ts", formatUTCTimeStamp(stamp));
   }
 
   getBaseHandlerUrl(): string {
@@ -371,6 +377,8 @@ export class DataServiceModule {
     const update = hook ?? this.__updateOfflineData;
     const url = settings.url;
     settings.dataFilter = (answer) => {
+      // An empty answer (a proxy's hiccup) carries nothing and must never replace what the store holds.
+      if (isEmptyAnswer(answer)) return answer;
       try {
         update.call(this, answer, info, url, settings, parameters, options, offline, documentId);
       } catch (error) {
@@ -404,6 +412,16 @@ export class DataServiceModule {
     if (info.isEditRequest) {
       // Nothing is sent while the stored copy is in use; the module's edits go out with the next sync run.
       if (documentId && downloaded) {
+        if (!this.__resolveMethod(info.offline.beforeSend)) {
+          // Only the type's before-send hook writes the edit into the stored copy; without it the edit would
+          // be reported as saved, and the next sync run would clear its mark with nothing sent.
+          result.failWith([
+            undefined,
+            "offline",
+            `The '${info.type}' edit cannot be kept offline: module '${this.name}' does not store it`,
+          ]);
+          return result;
+        }
         offline.setModifiedDataModule(documentId, this.name);
         result.resolveWith(settings.context, [] as never);
       } else {
@@ -433,7 +451,8 @@ export class DataServiceModule {
     read.done((answer) => {
       if (result.state() !== "pending") return;
       let converted = answer;
-      if (convert && answer != null && answer !== "") {
+      // Converted like a server answer, empty or not, so a stored record reads the same as the live one.
+      if (convert) {
         try {
           converted = convert(answer);
         } catch (error) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { defineSpecialEvent, off, on, setEventErrorReporter, trigger } from "./events.ts";
+import { defineSpecialEvent, listenerCount, off, on, setEventErrorReporter, trigger } from "./events.ts";
 import type { TesmoEvent } from "./TesmoEvent.ts";
 
 const reported: [string, unknown][] = [];
@@ -42,16 +42,19 @@ describe("names and namespaces", () => {
     expect(seen).toEqual(["transitionend", "webkitTransitionEnd"]);
   });
 
-  it("off by namespace alone drops only that listener's subscriptions, on every name", () => {
+  it.each([
+    ["popup.tesmo", ["other a", "plain b"]],
+    ["popup", ["mine tesmo.a", "mine tesmo.b", "plain b"]],
+  ])("off by the namespace %j alone drops only that listener's subscriptions, on every name", (ns, left) => {
     const service = {};
     const calls: string[] = [];
     on(service, "tesmo.a tesmo.b", (e) => void calls.push(`mine ${e.type}`), { ns: "popup.tesmo" });
     on(service, "tesmo.a", () => void calls.push("other a"), { ns: "popup" });
     on(service, "tesmo.b", () => void calls.push("plain b"));
-    off(service, undefined, { ns: "popup.tesmo" });
+    off(service, undefined, { ns });
     trigger(service, "tesmo.a");
     trigger(service, "tesmo.b");
-    expect(calls).toEqual(["other a", "plain b"]);
+    expect(calls).toEqual(left);
   });
 
   it.each<[string, Parameters<typeof off>[1], Parameters<typeof off>[2], string[]]>([
@@ -255,6 +258,32 @@ describe("native events", () => {
     $("deep").dispatchEvent(native);
     expect(native.defaultPrevented).toBe(true);
     expect(outer).not.toHaveBeenCalled();
+  });
+
+  it("are counted by name and namespace", () => {
+    const el = $("item");
+    on(el, "click keyup", () => undefined, { ns: "a" });
+    on(el, "click", () => undefined, { ns: "b" });
+    expect([
+      listenerCount(el),
+      listenerCount(el, { ns: "a" }),
+      listenerCount(el, { name: "click" }),
+      listenerCount(el, { name: "click", ns: "b" }),
+    ]).toEqual([3, 2, 2, 1]);
+    off(el, undefined, { ns: "a" });
+    expect(listenerCount(el)).toBe(1);
+  });
+
+  it("stop the handlers after one that stops immediate propagation, at its level and above", () => {
+    const calls: string[] = [];
+    on($("outer"), "click", () => calls.push("outer"));
+    on($("item"), "click", (e) => {
+      calls.push("first");
+      e.stopImmediatePropagation();
+    });
+    on($("item"), "click", () => calls.push("second"));
+    $("deep").dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(calls).toEqual(["first"]);
   });
 
   it("a throwing handler stops the native event's way up too", () => {

@@ -115,7 +115,14 @@ function expectSameModelInEveryGeometry(issue: EditionIssue) {
   });
 }
 
-describe("the sample edition through the parser", () => {
+/**
+ * Reading an issue in all three geometry versions takes a few seconds alone (the real 8-page one about 3 s, the
+ * largest generated one about 1 s) and several times that on a loaded machine, past the default bound of 5 s; this
+ * bound leaves room for that.
+ */
+const WHOLE_ISSUE_TIMEOUT_MS = 30_000;
+
+describe("the sample edition through the parser", { timeout: WHOLE_ISSUE_TIMEOUT_MS }, () => {
   const generated = new GeneratedIssues();
 
   it.each(generated.summaries().map((s) => s.location))(
@@ -407,7 +414,7 @@ function copyWithFirstWord(issue: IssueFolder, word: string): string {
   return root;
 }
 
-describe("the real issues through the parser", () => {
+describe("the real issues through the parser", { timeout: WHOLE_ISSUE_TIMEOUT_MS }, () => {
   const real = new RealIssues(NEWSPAPERS);
   const folders = issueFolders(NEWSPAPERS);
   const largest = folders.reduce((a, b) => (b.stems.length > a.stems.length ? b : a));
@@ -419,8 +426,6 @@ describe("the real issues through the parser", () => {
   it.each(real.summaries().map((s) => s.location))(
     "reads every page of %s to the same model in all three geometry versions",
     (location) => expectSameModelInEveryGeometry(real.load(location)!),
-    // Eight real pages read three times over take seconds while the machine is busy.
-    30_000,
   );
 
   it(`loads the largest issue (${largest.location}) with every word on its page and the text of each ALTO file`, () => {

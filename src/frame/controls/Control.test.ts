@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { defineClass, extendClass } from "../../core/classSystem.ts";
+import { abstract, defineClass, extendClass } from "../../core/classSystem.ts";
 import { Service } from "../../core/Service.ts";
 import { on, setEventErrorReporter } from "../../platform/events.ts";
 import { Control, type ControlOptions, tesmoControl } from "./Control.ts";
@@ -57,6 +57,19 @@ class OnlinePlaceholder extends Control {
   }
 }
 
+defineClass(
+  class extends Control {
+    override _initializeComponents(): void {
+      throw new Error("no parts");
+    }
+  },
+  "test.ThrowingControl",
+  { controlType: "Throwing" },
+);
+defineClass(abstract(class extends Control {} as never), "test.AbstractControl", {
+  controlType: "AbstractOne",
+});
+
 let offline = false;
 Service.register("offline", { isOffline: () => offline });
 
@@ -98,6 +111,24 @@ describe("building the controls of a container", () => {
       expect(Control.Get(container.firstElementChild)).toBeUndefined();
     },
   );
+
+  it.each([
+    ["tesmo.ui.Control", "cannot make a control"],
+    ["test.AbstractControl", "cannot make a control"],
+    ["Throwing", "no parts"],
+  ])("reports %j with its failure, leaves it out and builds the controls after it", (name, failure) => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const container = markup(
+      `<div id="bad" data-tesmo-control="${name}"></div><div id="good" data-tesmo-control="Probe"></div>`,
+    );
+    Control.BuildControls(container);
+    expect(built).toEqual(["good"]);
+    expect(Control.Get(container.querySelector("#bad"))).toBeUndefined();
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(String(errors.mock.calls[0]![0])).toContain(`"${name}"`);
+    expect(String(errors.mock.calls[0]![0])).toContain(failure);
+    errors.mockRestore();
+  });
 
   it.each([
     [false, OnlinePlaceholder],

@@ -1,4 +1,5 @@
-import { defineClass, getRegisteredClass, registerClassHook } from "../../core/classSystem.ts";
+import { defineClass, getRegisteredClass, isAbstract, registerClassHook } from "../../core/classSystem.ts";
+import { reportError } from "../../core/errorReporting.ts";
 import { throwError, warning } from "../../core/errors.ts";
 import { type Localizable, Resources } from "../../core/localisation/resources.ts";
 import { Service } from "../../core/Service.ts";
@@ -69,7 +70,10 @@ function parseSettingsAttribute(text: string): unknown {
   return text;
 }
 
-/** The class that serves a marked element: only registered controls, whatever the markup names. */
+/**
+ * The class that serves a marked element: only registered controls, whatever the markup names. The base and
+ * abstract classes are found but cannot make a control, which the caller reports.
+ */
 function resolveControlClass(name: string): ControlClass | undefined {
   if (name === "MediaPlaceholderControl") {
     const offline = Service.get("offline") as
@@ -483,7 +487,7 @@ export class Control {
       if (controlOfElement.has(element)) continue;
       const name = element.getAttribute(CONTROL_ATTRIBUTE);
       const cls = name ? resolveControlClass(name) : undefined;
-      if (cls) new cls().attach(element);
+      if (cls) buildControl(element, name!, cls);
     }
   }
 
@@ -527,6 +531,24 @@ function installFont(name: string, url: string): void {
   ];
   for (const container of document.querySelectorAll(`[${WEB_FONTS_CONTAINER_ATTRIBUTE}="true"]`))
     for (const rule of rules) container.append(document.createTextNode(`${rule}\n`));
+}
+
+/**
+ * Makes the element's control. One that cannot be made (the base itself, an abstract class, an `init` that
+ * throws) is reported with the name the markup gave and left out, so that one stray attribute, in server markup
+ * above all, never stops the controls after it.
+ */
+function buildControl(element: HTMLElement, name: string, cls: ControlClass): void {
+  try {
+    if (cls === Control || isAbstract(cls)) throwError("the class cannot make a control of its own");
+    new cls().attach(element);
+  } catch (error) {
+    controlOfElement.remove(element);
+    reportError(
+      `The control "${name}" could not be made and was left out: ${(error as Error)?.message ?? error}`,
+      error,
+    );
+  }
 }
 
 /** The control of the first of the elements: how code reaches the control of an element it found by a query. */

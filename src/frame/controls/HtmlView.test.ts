@@ -52,6 +52,28 @@ describe("the page-level view", () => {
     expect(resized).toHaveBeenCalledTimes(2);
   });
 
+  it("drops the window and document subscriptions of views whose element left the page", async () => {
+    const root = makeView();
+    const raised: HTMLElement[] = [];
+    const views = [root];
+    for (let i = 0; i < 3; i++) {
+      // As a message popup: made while detached, shown in the page, then removed when closed.
+      const view = new StatefulView();
+      view.attach(document.createElement("div"));
+      document.body.append(view.element);
+      await Promise.resolve();
+      view.element.remove();
+      views.push(view);
+    }
+    await Promise.resolve();
+    for (const view of views) on(view.element, "tesmo.view.resized", () => raised.push(view.element));
+    window.dispatchEvent(new Event("resize"));
+    window.dispatchEvent(new PopStateEvent("popstate", { state: 1 }));
+    vi.advanceTimersByTime(RESIZE_DEBOUNCE_MS);
+    expect(raised).toEqual([root.element]);
+    expect(views.map((view) => (view as StatefulView).restored.length)).toEqual([1, 0, 0, 0]);
+  });
+
   it("keeps no history entry without a state, and hands a popped entry's state to every view", () => {
     const view = makeView();
     const second = makeView();

@@ -1,11 +1,32 @@
 import { defineClass } from "../../core/classSystem.ts";
-import { on } from "../../platform/events.ts";
+import { off, on } from "../../platform/events.ts";
 import { Control, type ControlOptions } from "./Control.ts";
 
 /** How long the window must stay still after a resize before the view reports it (ms). */
 export const RESIZE_DEBOUNCE_MS = 200;
 
 let viewCount = 0;
+
+/** Views whose window and document subscriptions are live, with whether their element was seen in the page. */
+const liveViews = new Map<HtmlView, boolean>();
+let pageWatcher: MutationObserver | undefined;
+
+/**
+ * A view whose element has left the page (a closed message popup, a removed panel) drops its window and document
+ * subscriptions, so that closed views neither pile up nor answer resizes. A view made before its element is
+ * placed (a popup's) counts as gone only once it was in the page and left it again.
+ */
+function watchPage(view: HtmlView): void {
+  liveViews.set(view, view.element.isConnected);
+  if (pageWatcher) return;
+  pageWatcher = new MutationObserver(() => {
+    for (const [live, wasInPage] of liveViews) {
+      if (live.element.isConnected) liveViews.set(live, true);
+      else if (wasInPage) live._dropPageSubscriptions();
+    }
+  });
+  pageWatcher.observe(document, { childList: true, subtree: true });
+}
 
 /**
  * The root view of a page: the control on the page element itself. Its `init` builds every control of the page
@@ -59,6 +80,19 @@ export class HtmlView extends Control {
       { ns },
     );
     on(window, "popstate", (e) => this.restoreNavigationState(e.originalEvent?.state ?? null), { ns });
+    watchPage(this);
+  }
+
+  /** Ends what `init` subscribed on the window and the document; the view no longer follows them. */
+  _dropPageSubscriptions(): void {
+    liveViews.delete(this);
+    if (liveViews.size === 0) {
+      pageWatcher?.disconnect();
+      pageWatcher = undefined;
+    }
+    clearTimeout(this.#resizeTimer);
+    off(window, undefined, { ns: this.#ns });
+    off(document, undefined, { ns: this.#ns });
   }
 
   /** Turns the resize event on, and reports at once a resize that happened while it was off. */

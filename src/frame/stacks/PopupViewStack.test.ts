@@ -116,6 +116,27 @@ describe("the popup stack", () => {
     expect(stack._stack).toEqual([]);
   });
 
+  it("takes only the Escape that closes a popup: other key-ups keep their default and reach the window", () => {
+    const reached: string[] = [];
+    on(window, "keyup", (e) => void reached.push(`${(e.originalEvent as KeyboardEvent).key}`), {
+      ns: "test",
+    });
+    const keyUp = (key: string, keyCode: number) => {
+      const event = new KeyboardEvent("keyup", { key, keyCode, bubbles: true, cancelable: true });
+      document.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    stack.pushView(view("a"));
+    expect(keyUp("a", 65)).toBe(false);
+    expect(stack.activeView?.id).toBe("a");
+    expect(keyUp("Escape", 27)).toBe(true);
+    expect(stack.activeView).toBeNull();
+    expect(keyUp("Escape", 27)).toBe(false);
+    expect(keyUp("b", 66)).toBe(false);
+    expect(reached).toEqual(["a", "Escape", "b"]);
+    off(window, undefined, { ns: "test" });
+  });
+
   it("goes back to a covered popup with one pop for each view above it and one more", () => {
     const [a, b, c, d] = ["a", "b", "c", "d"].map((id) => view(id));
     for (const popup of [a, b, c, d]) stack.pushView(popup);

@@ -126,15 +126,18 @@ export class PopupViewStack extends ViewStack {
       frame.append(button, view);
     }
     this._bindCloseButton(button, EVENT_NS);
-    // Stays bound after the popup closes; with no popup open, Escape pops nothing.
+    // Stays bound after the popup closes. Only an Escape that closes a popup is taken: every other key-up goes
+    // on to the window's listeners (ad and analytics layers) with its default, so text input keeps working.
     off(document, "keyup", { ns: EVENT_NS });
     on(
       document,
       "keyup",
       (e: TesmoEvent<KeyboardEvent>) => {
+        const key = e.originalEvent;
+        if (!this.activeView || (key?.key !== "Escape" && key?.keyCode !== ESCAPE_KEY_CODE)) return;
         e.preventDefault();
         e.stopPropagation();
-        if (e.originalEvent?.keyCode === ESCAPE_KEY_CODE) this.popView();
+        this.popView();
       },
       { ns: EVENT_NS },
     );

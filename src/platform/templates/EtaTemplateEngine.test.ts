@@ -81,6 +81,36 @@ describe("EtaTemplateEngine", () => {
     expect(engine.compile(template("t", text)).render(data, context)).toBe(expected);
   });
 
+  it.each([
+    ['<a href="<%= it.url %>">', "the address attribute"],
+    ["<img src='<%~ it.url %>'>", "the address attribute"],
+    ['<form action="<%= it.url %>">', "the address attribute"],
+    ['<a href="java<%= it.rest %>">', "the address attribute"],
+    ["<div class=<%= it.name %>>", "the unquoted attribute"],
+    ["<div class=a-<%= it.name %>>", "the unquoted attribute"],
+  ])("refuses a template that writes a value as %s other than through address()", (text, where) => {
+    expect(() => engine.compile(template("unsafe", text))).toThrow(where);
+  });
+
+  it.each([
+    '<a href="/article/<%= it.id %>?page=<%= it.page %>">',
+    '<a href="#<%= it.anchor %>" class="<%= it.name %>">',
+    "<p>a=<%= it.text %>.</p>",
+  ])("compiles %s, whose inserted values cannot change where an address leads", (text) => {
+    expect(() => engine.compile(template("safe", text))).not.toThrow();
+  });
+
+  it("writes addresses through the address helper, in quoted and unquoted attributes alike", () => {
+    const address = (value: unknown) =>
+      String(value).startsWith("javascript:") ? "about:blank" : String(value);
+    const compiled = engine.compile(
+      template("link", `<a href="<%= address(it.url) %>" title=<%= address(it.url) %>><%= it.url %></a>`),
+    );
+    expect(compiled.render({ url: "javascript:alert(1)" }, { address })).toBe(
+      '<a href="about:blank" title=about:blank>javascript:alert(1)</a>',
+    );
+  });
+
   it("compiles an element once", () => {
     const el = template("once", "<%= it.a %>");
     const compiled = engine.compile(el);

@@ -9,6 +9,7 @@ interface RenderState {
     localized(keyOrProps: unknown): string;
     formatLocalized(keyOrProps: unknown, parameters?: unknown): string;
     sanitize(markup: string): string;
+    address(value: unknown): string;
   };
 }
 
@@ -17,8 +18,60 @@ const FUNCTION_HEADER = [
   "const renderContext = options.renderContext;",
   "const context = renderContext.context, renderOptions = renderContext.options;",
   "const h = renderContext.h, l = renderContext.l;",
-  "const { localized, formatLocalized, sanitize } = options.helpers;",
+  "const { localized, formatLocalized, sanitize, address } = options.helpers;",
 ].join("\n");
+
+/** Attributes whose value the browser follows, loads or frames as an address. */
+const ADDRESS_ATTRIBUTES: ReadonlySet<string> = new Set([
+  "href",
+  "xlink:href",
+  "src",
+  "action",
+  "formaction",
+  "poster",
+  "data",
+]);
+/**
+ * An insertion into an attribute value: the attribute's name, its opening quote (none when unquoted), the value's
+ * text before the insertion and the inserted expression.
+ */
+const INSERTED_ATTRIBUTE = /(?<=\s)([\w:-]+)\s*=\s*(["']?)([^"'<>\s]*)<%[=~]([\s\S]*?)%>/g;
+/** Text before an insertion that already fixes where an address leads: a path, a query, an anchor or a scheme. */
+const FIXED_ADDRESS_START = /[/?#:]/;
+
+/**
+ * Escaping stops markup, not a "javascript:" address, nor a space that ends an unquoted attribute: a value from
+ * data goes into an unquoted attribute, or starts an address attribute, only through `address(...)`, which lets
+ * only link addresses through and encodes what could end the attribute.
+ */
+function checkInsertedAttributes(text: string, name: string | undefined): void {
+  // Code blocks may hold "<", ">" and quotes of their own; blanked, the rest tells tags and values apart.
+  const markup = text.replace(/<%[\s\S]*?%>/g, (code) => "_".repeat(code.length));
+  for (const match of text.matchAll(INSERTED_ATTRIBUTE)) {
+    const [, attribute, quote, before, expression] = match;
+    if (!isAttributeOfTag(markup, match.index) || /^\s*address\(/.test(expression!)) continue;
+    const unquoted = quote === "";
+    const addressStart =
+      ADDRESS_ATTRIBUTES.has(attribute!.toLowerCase()) && !FIXED_ADDRESS_START.test(before!);
+    if (unquoted || addressStart) {
+      throw new Error(
+        `The template "${name ?? ""}" writes a value into ${unquoted ? "the unquoted attribute" : "the address attribute"} "${attribute}"; write it through address(...).`,
+      );
+    }
+  }
+}
+
+/** Whether `index` of the blanked template text is inside a tag and outside its quoted values. */
+function isAttributeOfTag(markup: string, index: number): boolean {
+  const open = markup.lastIndexOf("<", index);
+  if (open <= markup.lastIndexOf(">", index)) return false;
+  let quote = "";
+  for (const c of markup.slice(open, index)) {
+    if (quote) quote = c === quote ? "" : quote;
+    else if (c === '"' || c === "'") quote = c;
+  }
+  return quote === "";
+}
 
 /** Template text in Eta syntax: `<%= %>` inserts escaped, `<%~ %>` inserts raw, `<% %>` runs code. */
 export class EtaTemplateEngine implements TemplateEngine {
@@ -40,7 +93,9 @@ export class EtaTemplateEngine implements TemplateEngine {
     const cached = this.#compiled.get(element);
     if (cached) return cached;
     const name = element.getAttribute("data-name") ?? undefined;
-    const fn = this.#eta.compile(element.textContent ?? "");
+    const text = element.textContent ?? "";
+    checkInsertedAttributes(text, name);
+    const fn = this.#eta.compile(text);
     // A later template of the same name replaces an earlier one, as page templates do.
     if (name) this.#eta.loadTemplate(`@${name}`, fn);
     const compiled: CompiledTemplate = {
@@ -74,6 +129,7 @@ export class EtaTemplateEngine implements TemplateEngine {
           return need(formatLocalized, "formatLocalized")(key, given);
         },
         sanitize: (markup) => need(merged.sanitize, "sanitize")(markup),
+        address: (value) => need(merged.address, "address")(value),
       },
     };
   }

@@ -152,11 +152,18 @@ describe("LayoutState view and content changes", () => {
 });
 
 describe("LayoutState scrolling and mapping", () => {
-  it.each([
-    ["a margin only where the content exceeds the view", { x: -30, y: -30 }, 20, [-20, 0]],
-    ["no margin", { x: 5000, y: 5 }, 0, [800, 0]],
-  ])("setScroll allows %s", (_name, offset, margin, [x, y]) => {
-    const s = state([800, 600], [1600, 500]).setScroll(offset, margin);
+  it.each<[string, [number, number], { x: number; y: number }, number, number[]]>([
+    ["a margin only where the content exceeds the view", [1600, 500], { x: -30, y: -30 }, 20, [-20, 0]],
+    [
+      "no margin where the content is exactly as tall as the view",
+      [1600, 600],
+      { x: 5000, y: 30 },
+      20,
+      [820, 0],
+    ],
+    ["no margin", [1600, 500], { x: 5000, y: 5 }, 0, [800, 0]],
+  ])("setScroll allows %s", (_name, content, offset, margin, [x, y]) => {
+    const s = state([800, 600], content).setScroll(offset, margin);
     expect([s.offset.x, s.offset.y]).toEqual([x, y]);
   });
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineClass } from "../../core/classSystem.ts";
-import { on } from "../../platform/events.ts";
+import { on, trigger } from "../../platform/events.ts";
 import type { TrackerEventDetails } from "../input/InputTracker.ts";
 import { TRANSITION_WATCHDOG_MS } from "../presenters/onTransitionEnd.ts";
 import type { LayoutState } from "../state/LayoutState.ts";
+import { VISIBILITY_EVENT } from "./NativeScroll.ts";
 import { Viewport, type ViewportInitState } from "./Viewport.ts";
 
 class ProbeViewport extends Viewport {
@@ -167,6 +168,27 @@ describe("Viewport changes", () => {
     vi.advanceTimersByTime(500 + TRANSITION_WATCHDOG_MS);
     expect(viewport.state.viewSize.w).toBe(400);
   });
+
+  it("leaves no listener on the old element when it is initialised on another one", () => {
+    makeViewport(
+      { contentSize: { w: 1600, h: 1200 } },
+      { sysScrollSupported: true, nativeScrollEnabled: true },
+    );
+    const old = element;
+    const oldBar = viewport.presenter!.nativeScroll!.vBar!;
+    const next = document.createElement("div");
+    document.body.append(next);
+    viewport.init(next, { contentSize: { w: 1600, h: 1200 } });
+    oldBar.classList.remove("hidden");
+    trigger(old, VISIBILITY_EVENT, undefined, { vScrollEnabled: true, hScrollEnabled: true });
+    trigger(old, "tesmo.beforeResize");
+    vi.advanceTimersByTime(10);
+    expect(viewport._pendingSysScroll).toBeNull();
+    expect(types()).toEqual([]);
+    expect(oldBar.classList.contains("hidden")).toBe(false);
+    old.remove();
+    element = next;
+  });
 });
 
 describe("Viewport gestures", () => {
@@ -189,6 +211,11 @@ describe("Viewport gestures", () => {
     raise("drag", drag([400, 300, 1000], [300, 300, 1300]));
     expect(viewport.state.offset.x).toBe(100);
     expect(viewport.interactive).toBe(true);
+    // Exactly 300 ms after the press is still within the delay.
+    raise("dragstart", drag([400, 300, 2000], [380, 300, 2300]));
+    raise("drag", drag([400, 300, 2000], [300, 300, 2350]));
+    expect(viewport.state.offset.x).toBe(200);
+    expect(types()).toEqual(["tesmo.selection"]);
   });
 
   it("swipes forward at the release of a quick flick from the end of the range, and flings from its middle", () => {
