@@ -166,9 +166,11 @@ describe("searches", () => {
     offline.store(ID, `${B}${F}vellix.ashx?kind=doc&href=${HREF}`, {
       href: ID,
       location: ID,
-      pagesCount: 0,
-      pages: [],
+      pagesCount: 1,
+      pages: [{ l: "1", res: 300 }],
     });
+    const pageUrl = data.buildRequestUrl("data", "page.data", { documentId: ID, pageIndex: 1 });
+    offline.store(ID, pageUrl, { res: 300, en: [] });
     const seen = outcome(
       data.loadSearchResults(Object.assign(new SearchQuery(), { text: "漢字", href: ID })),
     );
