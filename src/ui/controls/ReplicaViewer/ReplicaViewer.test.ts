@@ -99,12 +99,12 @@ describe("the reader's selection", () => {
       selection.initBlank();
       made.setSelection(selection);
     };
-    const escape = () => document.dispatchEvent(new KeyboardEvent("keydown", { keyCode: 27 }));
+    const pressEscape = () => document.dispatchEvent(new KeyboardEvent("keydown", { keyCode: 27 }));
     select();
-    escape();
+    pressEscape();
     expect(made.hasSelection()).toBe(true);
     made.showSelectionLayer();
-    escape();
+    pressEscape();
     expect([made.hasSelection(), made.isSelectionLayerVisible()]).toEqual([false, true]);
     select();
     made.hideSelectionLayer();
