@@ -102,7 +102,9 @@ describe("the issue the reader opens", () => {
   test("tells the reader when there is no issue, and takes the splash away", async ({ openPage }) => {
     const page = await openReader(openPage, {
       untilReady: false,
-      init: (p) => p.route("**/browse.ashx*", (route) => route.fulfill({ json: { items: [] } })),
+      init: async (p) => {
+        await p.route("**/browse.ashx*", (route) => route.fulfill({ json: { items: [] } }));
+      },
     });
     await page.waitForFunction(() => !document.getElementById("dSplash"));
     expect(await messageBoxText(page)).toBe("There are no documents available. Please try again later.");
