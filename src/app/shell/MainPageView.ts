@@ -1307,29 +1307,32 @@ export class MainPageView extends HtmlView {
   }
 
   _onPrintPages(): void {
-    const popup = this.#available("printPagesPopup");
-    if (!popup) return;
-    const pages = this.#documentPagesInView();
-    const document = this.getPage()?._documentData;
-    if (!pages || !document) {
-      alert(getLocalizedString("CantPrintAdMessage"));
-      return;
-    }
-    popup.showPopup(document.documentHRef, document.pagesCount, pages[0], pages.at(-1));
+    this.#withPagesInView("printPagesPopup", (popup, document, pages) =>
+      popup.showPopup(document.documentHRef, document.pagesCount, pages[0], pages.at(-1)),
+    );
   }
 
   _onPDFDownload(): void {
-    const popup = this.#available("pdfPopup");
+    this.#withPagesInView("pdfPopup", (popup, document) => {
+      const pageData = this.replicaView?.getCurrentPageData() as {
+        section?: { name?: string } | null;
+      } | null;
+      const shown = this.replicaView?.getCurrentlyShownPagesList?.() ?? [];
+      popup.showPopup(document.documentHRef, pageData?.section?.name, shown);
+    });
+  }
+
+  /** Print and PDF work on the replica view's visible pages, whichever view is current; not on an ad page. */
+  #withPagesInView(
+    field: "printPagesPopup" | "pdfPopup",
+    run: (popup: Dialog, document: VellixDocument, pages: number[]) => void,
+  ): void {
+    const popup = this.#available(field);
     if (!popup) return;
     const pages = this.#documentPagesInView();
     const document = this.getPage()?._documentData;
-    if (!pages || !document) {
-      alert(getLocalizedString("CantPrintAdMessage"));
-      return;
-    }
-    const pageData = this.replicaView?.getCurrentPageData() as { section?: { name?: string } | null } | null;
-    const section = pageData?.section?.name;
-    popup.showPopup(document.documentHRef, section, this.replicaView?.getCurrentlyShownPagesList?.() ?? []);
+    if (!pages || !document) alert(getLocalizedString("CantPrintAdMessage"));
+    else run(popup, document, pages);
   }
 
   /** The numbers of the replica view's visible pages, or nothing when an ad page (or no page) comes first. */
