@@ -260,3 +260,37 @@ describe("switching views and the reader's commands", () => {
     expect(await activeView(page)).toEqual(["dynamic_view"]);
   });
 });
+
+describe("the toolbar on a touch phone", () => {
+  const PHONE = {
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+    userAgent:
+      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36",
+  };
+  const toolbarHidden = (page: Page) =>
+    page.evaluate(() => document.getElementById("toolbar")!.classList.contains("no_toolbar"));
+
+  test("hides at ready in the print replica, and a tap outside the headlines shows and hides it", async ({
+    openPage,
+  }) => {
+    const page = await openReader(openPage, PHONE);
+    expect(await toolbarHidden(page)).toBe(true);
+    const tapOutside = () =>
+      page.evaluate(() => {
+        const t = (window as unknown as Scope).tesmo;
+        t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.notHighlightedAreaClicked");
+      });
+    await tapOutside();
+    expect(await toolbarHidden(page)).toBe(false);
+    await tapOutside();
+    expect(await toolbarHidden(page)).toBe(true);
+  });
+
+  test("stays when another view opens first", async ({ openPage }) => {
+    const page = await openReader(openPage, { ...PHONE, path: "Default.aspx#view=home" });
+    expect(await activeView(page)).toEqual(["home_view"]);
+    expect(await toolbarHidden(page)).toBe(false);
+  });
+});
