@@ -1,7 +1,8 @@
 /**
  * The plain viewport on a real page scan in Chromium: frame intervals during a scripted five-second touch pan
- * and pinch (median, 95th percentile, long tasks over 50 ms), and the time from the end of a pinch until its
- * state has settled, against the nominal 300 ms. Headless and without a GPU, so the figures are this
+ * and pinch (median, 95th percentile, long tasks over 50 ms), the time from the end of a pinch until its
+ * state has settled, against the nominal 300 ms, and the wheel's travel per notch for eight 100-px notches at
+ * several spacings (it must never fall as the notches come faster). Headless and without a GPU, so the figures are this
  * machine's: compare runs on one machine. Real time throughout (no page clock: it would fake the frames).
  * Run after `npx vite build --mode e2e`: node --import tsx bench/viewport.bench.ts
  * (results also go to bench/results/viewport.json).
@@ -11,8 +12,8 @@ import { resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import type { FrameRecord } from "../e2e/pages/viewport.ts";
 import { launchBrowser } from "../e2e/support/browser.ts";
-import { firstRealPage } from "../e2e/support/realPage.ts";
 import { startServer } from "../e2e/support/TestServer.ts";
+import { REAL_PAGE, type TouchPoints, touch } from "../e2e/support/viewportBench.ts";
 
 const GESTURE_MS = 5000;
 /** Touch moves are sent at the rate of a phone's touch screen. */
@@ -20,8 +21,10 @@ const MOVE_INTERVAL_MS = 1000 / 60;
 const LONG_TASK_MS = 50;
 const SETTLE_ROUNDS = 7;
 const NOMINAL_SETTLE_MS = 300;
-
-type Points = [number, number][];
+/** Milliseconds between wheel notches, fastest first. */
+const WHEEL_SPACINGS_MS = [120, 210, 250, 400, 700];
+const WHEEL_NOTCHES = 8;
+const NOTCH_PX = 100;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
 
@@ -32,15 +35,8 @@ function percentile(values: number[], p: number): number {
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
-async function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", points: Points) {
-  await cdp.send("Input.dispatchTouchEvent", {
-    type,
-    touchPoints: points.map(([x, y], id) => ({ x, y, id })),
-  });
-}
-
 /** Moves the fingers along `path` (0 ≤ t ≤ 1) for `ms`, one move per touch-screen frame, paced by the wall clock. */
-async function gesture(cdp: CDPSession, ms: number, path: (t: number) => Points): Promise<void> {
+async function gesture(cdp: CDPSession, ms: number, path: (t: number) => TouchPoints): Promise<void> {
   await touch(cdp, "touchStart", path(0));
   const start = performance.now();
   for (let i = 1; ; i++) {
@@ -96,8 +92,32 @@ async function settleTime(page: Page, cdp: CDPSession, spreadTo: number): Promis
   });
 }
 
+/** Eight notches down at `spacing` ms from the top of the page at scale 1; the travel per notch once at rest. */
+async function wheelTravel(page: Page, spacing: number): Promise<number> {
+  await page.evaluate(() => {
+    const v = window.bench.viewport;
+    v.zoomTo(1, 0);
+    v.scrollTo({ x: 0, y: 0 });
+  });
+  await page.mouse.move(400, 300);
+  for (let i = 0; i < WHEEL_NOTCHES; i++) {
+    if (i > 0) await sleep(spacing);
+    await page.mouse.wheel(0, NOTCH_PX);
+  }
+  // At rest: no step waits in the tracker and no scroll runs.
+  await page.waitForFunction(
+    () => {
+      const v = window.bench.viewport;
+      return v._tracker!._pendingWheel === null && v._tracker!._wheelFlushTimer === null && !v.isAnimating();
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
+  return page.evaluate((n) => window.bench.viewport.state.offset.y / n, WHEEL_NOTCHES);
+}
+
 async function main(): Promise<void> {
-  const realPage = await firstRealPage();
+  const realPage = REAL_PAGE;
   const server = await startServer({ newspapersDir: realPage.folder });
   const browser = await launchBrowser();
   try {
@@ -123,6 +143,10 @@ async function main(): Promise<void> {
       settles.push(await settleTime(page, cdp, i % 2 === 0 ? 400 : 40));
     }
 
+    const travel: { spacingMs: number; pxPerNotch: number }[] = [];
+    for (const spacingMs of WHEEL_SPACINGS_MS)
+      travel.push({ spacingMs, pxPerNotch: round1(await wheelTravel(page, spacingMs)) });
+
     const report = {
       issue: realPage.href,
       scan: await page.evaluate(() => {
@@ -142,9 +166,21 @@ async function main(): Promise<void> {
         maxMs: round1(Math.max(...settles)),
         samplesMs: settles.map(round1),
       },
-      goals: { p95IntervalUnderMs: 20, longTasks: 0, settleWithinMsOf300: 50 },
+      wheel: {
+        notches: WHEEL_NOTCHES,
+        notchPx: NOTCH_PX,
+        travel,
+        // Faster notches (a shorter spacing) never travel less per notch.
+        neverFallsAsSpacingShrinks: travel.every(
+          (row, i) => i === 0 || travel[i - 1]!.pxPerNotch >= row.pxPerNotch,
+        ),
+      },
+      goals: { p95IntervalUnderMs: 20, longTasks: 0, settleWithinMsOf300: 50, wheelNeverFalls: true },
     };
     console.log(JSON.stringify(report, null, 2));
+    console.log(`\nWheel travel per ${NOTCH_PX}-px notch, ${WHEEL_NOTCHES} notches:`);
+    console.log("| spacing (ms) | px per notch |\n|---:|---:|");
+    for (const row of travel) console.log(`| ${row.spacingMs} | ${row.pxPerNotch} |`);
     const out = resolve(import.meta.dirname, "results");
     mkdirSync(out, { recursive: true });
     writeFileSync(resolve(out, "viewport.json"), `${JSON.stringify(report, null, 2)}\n`);

@@ -1,89 +1,27 @@
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { LoggedEvent, StateSnapshot } from "./pages/viewport.ts";
 import { launchBrowser } from "./support/browser.ts";
-import { firstRealPage } from "./support/realPage.ts";
-import { startServer, type TestServer } from "./support/TestServer.ts";
+import {
+  addProbeButton,
+  clearLog,
+  events,
+  SCAN,
+  spreadFingers,
+  state,
+  touch,
+  VIEW,
+  ViewportBench,
+  waitForEvents,
+} from "./support/viewportBench.ts";
 
-// The bench page shows a real page scan (the 1878 issue's first page is 2146 × 3038 pixels at 150 dpi), here
-// in an 800 × 600 view fitted to its width.
-const REAL_PAGE = await firstRealPage();
-const SCAN = REAL_PAGE.scan;
-const VIEW = { w: 800, h: 600 };
 const FIT_WIDTH = VIEW.w / SCAN.w;
 const FIT_ALL = Math.min(VIEW.w / SCAN.w, VIEW.h / SCAN.h);
 const FIT_WIDTH_HEIGHT = Math.round(SCAN.h * FIT_WIDTH);
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startServer({ newspapersDir: REAL_PAGE.folder });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  await browser?.close();
-  await server?.close();
-});
-
-interface Bench {
-  page: Page;
-  cdp: CDPSession;
-}
-
-/** The bench page's address on the real page, with the query's further settings. */
-function benchUrl(query: string): string {
-  const params = new URLSearchParams(query);
-  params.set("href", REAL_PAGE.href);
-  params.set("page", String(REAL_PAGE.page));
-  return server.url(`e2e/pages/viewport.html?${params}`);
-}
-
-/** Opens the bench page; with `clock`, page time stands still until the test moves it. */
-async function openBench(query = "", options: { clock?: boolean; touch?: boolean } = {}): Promise<Bench> {
-  const context = await browser.newContext({
-    hasTouch: options.touch ?? false,
-    viewport: { width: 1000, height: 800 },
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  if (options.clock) await page.clock.install({ time: 0 });
-  await page.goto(benchUrl(query));
-  await page.waitForFunction(() => window.benchReady || window.benchError);
-  expect(await page.evaluate(() => window.benchError)).toBeUndefined();
-  if (options.clock) await page.clock.pauseAt(10_000);
-  return { page, cdp: await context.newCDPSession(page) };
-}
-
-const state = (page: Page): Promise<StateSnapshot> => page.evaluate(() => window.bench.snapshot());
-const events = (page: Page, ...types: string[]): Promise<LoggedEvent[]> =>
-  page.evaluate((t) => window.bench.log.filter((e) => t.length === 0 || t.includes(e.type)), types);
-const clearLog = (page: Page) => page.evaluate(() => window.bench.log.splice(0));
-
-/** Waits (in real time) until `n` events of the type are logged. */
-async function waitForEvents(page: Page, type: string, n: number): Promise<void> {
-  await page.waitForFunction(
-    ([t, count]) => window.bench.log.filter((e) => e.type === t).length >= count,
-    [type, n] as const,
-    {
-      timeout: 5000,
-    },
-  );
-}
-
-async function touch(
-  cdp: CDPSession,
-  type: "touchStart" | "touchMove" | "touchEnd",
-  points: [number, number][],
-) {
-  await cdp.send("Input.dispatchTouchEvent", {
-    type,
-    touchPoints: points.map(([x, y], id) => ({ x, y, id })),
-  });
-}
+const bench = new ViewportBench();
+beforeAll(() => bench.start());
+afterAll(() => bench.close());
+const openBench = (query?: string, options?: { clock?: boolean; touch?: boolean }) =>
+  bench.open(query, options);
 
 describe("the viewport on a real newspaper page", () => {
   it("starts fitted to the page's width", async () => {
@@ -114,7 +52,6 @@ describe("the viewport on a real newspaper page", () => {
     // While the finger moves the content follows it, and no change is announced.
     expect((await state(page)).offset).toEqual({ x: 0, y: 100 });
     expect(await events(page, "stateChanged.tesmo")).toEqual([]);
-    await page.clock.runFor(10);
     await touch(cdp, "touchEnd", []);
     // The vector spans the whole 100 ms flick: 100 px up, so the fling starts at 100 and ends 250 px on.
     const flung = await state(page);
@@ -164,12 +101,7 @@ describe("the viewport on a real newspaper page", () => {
       [350, 300],
       [450, 300],
     ]);
-    for (let spread = 140; spread <= lastSpread; spread += 20) {
-      await touch(cdp, "touchMove", [
-        [400 - spread / 2, 300],
-        [400 + spread / 2, 300],
-      ]);
-    }
+    await spreadFingers(cdp, [400, 300], 140, lastSpread);
     const shown = await page.evaluate(
       () =>
         new DOMMatrixReadOnly(getComputedStyle(document.querySelector(".animation-wrapper")!).transform).a,
@@ -284,17 +216,7 @@ describe("the viewport on a real newspaper page", () => {
   });
   it("lets a mouse click and a keyboard click reach a control in the view, and swallows the click after a drag", async () => {
     const { page } = await openBench();
-    await page.evaluate(() => {
-      const button = document.createElement("button");
-      button.id = "probe";
-      button.textContent = "Probe";
-      button.style.cssText = "position:absolute;left:100px;top:100px;width:80px;height:30px;z-index:3";
-      button.addEventListener("click", () => {
-        button.dataset.clicks = String(Number(button.dataset.clicks ?? 0) + 1);
-      });
-      document.getElementById("viewport")!.append(button);
-    });
-    const clicks = () => page.evaluate(() => Number(document.getElementById("probe")!.dataset.clicks ?? 0));
+    const clicks = await addProbeButton(page);
     await page.mouse.click(140, 115);
     expect(await clicks()).toBe(1);
     await page.mouse.move(140, 115);
@@ -328,7 +250,7 @@ describe("the viewport on a real newspaper page", () => {
     try {
       const context = await classic.newContext({ viewport: { width: 1000, height: 800 } });
       const page = await context.newPage();
-      await page.goto(benchUrl("?bars"));
+      await page.goto(bench.url("?bars"));
       await page.waitForFunction(() => window.benchReady || window.benchError);
       const bar = await page.evaluate(() => window.bench.viewport.options.verticalScrollBarWidth);
       expect(bar).toBeGreaterThan(0);

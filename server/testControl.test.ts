@@ -76,7 +76,7 @@ describe("in test mode", () => {
     app = testApp();
     await fault({ handler: "settings.ashx", kind: "context", status: 503 });
     expect((await app.inject({ url: SETTINGS })).statusCode).toBe(200);
-    const context = `/Tesmo/EBZ/Ravenmoor/get/settings.ashx?kind=context&href=A`;
+    const context = `/Tesmo/EBZ/Ravenmoor/get/settings.ashx?kind=context&href=SAMPLE%2F2024%2F05%2F14`;
     expect((await app.inject({ url: context })).statusCode).toBe(503);
     expect((await app.inject({ url: context })).statusCode).toBe(503);
     await app.inject({ method: "DELETE", url: "/__test/fault" });
@@ -129,12 +129,18 @@ describe("in test mode", () => {
     app = testApp();
     await app.inject({ method: "POST", url: "/__test/settings?variant=error" });
     await fault({ handler: "Login.ashx", status: 500 });
-    await app.inject({ method: "POST", url: "/__test/rights", payload: { href: "A", accessDenied: true } });
+    await app.inject({
+      method: "POST",
+      url: "/__test/rights",
+      payload: { href: "SAMPLE/2024/05/14", accessDenied: true },
+    });
     await app.inject({ method: "POST", url: "/Tesmo/EBZ/Ravenmoor/troubleshooting.ashx?msg=x" });
     expect((await app.inject({ method: "POST", url: "/__test/reset" })).statusCode).toBe(204);
     expect((await app.inject({ url: SETTINGS })).statusCode).toBe(200);
     expect((await app.inject({ url: "/Tesmo/EBZ/Ravenmoor/Login.ashx" })).statusCode).toBe(302);
-    const context = await app.inject({ url: "/Tesmo/EBZ/Ravenmoor/get/settings.ashx?kind=context&href=A" });
+    const context = await app.inject({
+      url: "/Tesmo/EBZ/Ravenmoor/get/settings.ashx?kind=context&href=SAMPLE%2F2024%2F05%2F14",
+    });
     expect(context.json().accessDenied).toBe(false);
     expect((await app.inject({ url: "/__test/reports" })).json()).toEqual([]);
   });

@@ -1,7 +1,8 @@
 // The viewer engine's bench page: one real newspaper page from the sample edition server's image handler in a
 // plain viewport. Browser tests and benchmarks drive it with real input and read the state and the event log
-// back through `window.bench`. Query: href (issue location), page, fit, maxZoom, w and h (view size), and bars
-// (system scroll bars where the platform has classic ones).
+// (the viewport's events and the tracker's tap-holds) back through `window.bench`. Query: href (issue
+// location), page, fit, maxZoom, w and h (view size), and bars (system scroll bars where the platform has
+// classic ones).
 import { on } from "../../src/platform/events.ts";
 import type { LayoutState } from "../../src/viewer/state/LayoutState.ts";
 import { Viewport } from "../../src/viewer/viewport/Viewport.ts";
@@ -32,6 +33,8 @@ export interface LoggedEvent {
   vertical?: boolean;
   factor?: number;
   duration?: number;
+  /** For "animationEnd.tesmo": what is on screen, the content's offset and the animation wrapper's scale. */
+  shown?: { y: number; scale: number };
 }
 
 export interface FrameRecord {
@@ -64,6 +67,8 @@ const EVENTS = [
   "tesmo.viewport.pinchZoom",
   "tesmo.viewport.pinchEnd",
 ].join(" ");
+/** The tracker's own events that tests read: tap-holds. */
+const TRACKER_EVENTS = "taphold tapholdend";
 
 const query = new URLSearchParams(location.search);
 const href = query.get("href");
@@ -85,6 +90,13 @@ function snapshot(s: LayoutState): StateSnapshot {
     scaleLimits: [s.scaleLimits.min, s.scaleLimits.max],
     wrapperOffset: s.wrapperOffset && { x: s.wrapperOffset.x, y: s.wrapperOffset.y },
   };
+}
+
+const matrixOf = (selector: string) =>
+  new DOMMatrixReadOnly(getComputedStyle(document.querySelector(selector)!).transform);
+
+function shown(): { y: number; scale: number } {
+  return { y: -matrixOf(".align-wrapper").f, scale: matrixOf(".animation-wrapper").a };
 }
 
 function recordFrames() {
@@ -136,7 +148,7 @@ async function start(): Promise<void> {
     { nativeScrollEnabled: query.has("bars") },
   );
   const log: LoggedEvent[] = [];
-  on(viewport.eventSource(), EVENTS, (e: any) => {
+  const record = (e: any) => {
     const entry: LoggedEvent = { type: e.type, time: performance.now(), state: snapshot(viewport.state) };
     if (e.type === "stateChanged.tesmo") {
       entry.oldScale = e.oldState?.scale;
@@ -144,8 +156,11 @@ async function start(): Promise<void> {
     }
     for (const key of ["forward", "vertical", "factor", "duration"] as const)
       if (key in e) entry[key] = e[key];
+    if (e.type === "animationEnd.tesmo") entry.shown = shown();
     log.push(entry);
-  });
+  };
+  on(viewport.eventSource(), EVENTS, record);
+  on(viewport._tracker!.eventsSource, TRACKER_EVENTS, record);
   viewport.applyState(viewport.state.clone(), "first run");
   window.bench = { viewport, log, snapshot: (s) => snapshot(s ?? viewport.state), ...recordFrames() };
   window.benchReady = true;

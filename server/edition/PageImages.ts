@@ -86,13 +86,15 @@ export class PageImages {
       const full = await this.#render(issue, page, resolution);
       const scale = resolution / page.resolution;
       const { width = 0, height = 0 } = await sharp(full).metadata();
-      const left = Math.min(roundHalfUp(rect[0] * scale), width - 1);
-      const top = Math.min(roundHalfUp(rect[1] * scale), height - 1);
+      // The cut keeps to the image on every side, at least one pixel, whatever box it is given.
+      const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
+      const left = clamp(roundHalfUp(rect[0] * scale), 0, width - 1);
+      const top = clamp(roundHalfUp(rect[1] * scale), 0, height - 1);
       const cut = {
         left,
         top,
-        width: Math.max(1, Math.min(roundHalfUp(rect[2] * scale), width - left)),
-        height: Math.max(1, Math.min(roundHalfUp(rect[3] * scale), height - top)),
+        width: clamp(roundHalfUp((rect[0] + rect[2]) * scale), left + 1, width) - left,
+        height: clamp(roundHalfUp((rect[1] + rect[3]) * scale), top + 1, height) - top,
       };
       return sharp(full).extract(cut).jpeg({ quality: JPEG_QUALITY }).toBuffer();
     });

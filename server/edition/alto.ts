@@ -1,7 +1,7 @@
 import { XMLParser } from "fast-xml-parser";
 import { roundHalfUp } from "../../src/core/utils/round.ts";
 import type { EditionBlock, EditionEntity, EditionLine, EditionWord, Rect } from "./model.ts";
-import { unionRect } from "./model.ts";
+import { blockText, unionRect } from "./model.ts";
 
 /**
  * Reads one ALTO page (positions in 1/1200 inch) into entities with blocks, lines and words. The page records
@@ -10,10 +10,18 @@ import { unionRect } from "./model.ts";
 
 /** ALTO's "inch1200": positions are dots at 1200 dpi, taken as they are. */
 export const ALTO_RESOLUTION = 1200;
-/** A line this much taller than the page's median line marks a headline. */
+/** Words set this much taller than the page's body text mark a headline. */
 const HEADLINE_FACTOR = 1.5;
-/** Blocks with more lines than this are whole columns and are cut into paragraph runs. */
-const COLUMN_BLOCK_LINES = 60;
+/**
+ * Headlines go into the table of contents only where they stand out on their page: set at least this high
+ * in the page's line heights, so on a page of advertisements, where large type is everywhere, only the
+ * largest count.
+ */
+const TOC_QUANTILE = 0.97;
+/** A line starts a paragraph when it stands this many body-text heights right of the lines that follow it. */
+const INDENT_FACTOR = 0.5;
+/** A line ending this many body-text heights short of its neighbours ends its paragraph. */
+const SHORT_LINE_FACTOR = 2;
 /** Entity names and snippets are cut to about this size. */
 const NAME_CHARACTERS = 60;
 const SNIPPET_WORDS = 30;
@@ -30,10 +38,12 @@ interface XmlNode {
   [name: string]: XmlNode[] | Record<string, string> | string | undefined;
 }
 
-/** A line as read, before it joins a block. */
+/** A line as read, before it joins a block: its text height is the median height of its words. */
 interface RawLine {
   line: EditionLine;
-  height: number;
+  textHeight: number;
+  /** OCR wrote it over the line before it (a second reading of the same print line). */
+  overlapsPrevious: boolean;
 }
 
 const parser = new XMLParser({
@@ -53,10 +63,30 @@ const children = (node: XmlNode) => (node[nameOf(node)] as XmlNode[] | undefined
 const num = (value: string | undefined) =>
   value === undefined ? Number.NaN : roundHalfUp(Number.parseFloat(value));
 
-function rectOf(a: Record<string, string>): Rect | undefined {
+/** The page's area, to which every box is cut. */
+type PageArea = { width: number; height: number };
+
+/**
+ * The box of an ALTO element cut to the page: OCR puts words past the page's edges (an HPOS of -65, a width
+ * running thousands of dots beyond). Undefined when it has no numbers or nothing of it lies on the page.
+ */
+function rectOf(a: Record<string, string>, page: PageArea): Rect | undefined {
   const r: Rect = [num(a.HPOS), num(a.VPOS), num(a.WIDTH), num(a.HEIGHT)];
-  return r.every(Number.isFinite) ? r : undefined;
+  return r.every(Number.isFinite) ? clipRect(r, page) : undefined;
 }
+
+export function clipRect([x, y, w, h]: Rect, page: PageArea): Rect | undefined {
+  const left = Math.max(0, x);
+  const top = Math.max(0, y);
+  const right = Math.min(page.width, x + w);
+  const bottom = Math.min(page.height, y + h);
+  return right > left && bottom > top ? [left, top, right - left, bottom - top] : undefined;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
 
 function* descendants(nodes: XmlNode[], name: string): Generator<XmlNode> {
   for (const node of nodes) {
@@ -77,6 +107,7 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
   const width = num(pageAttrs.WIDTH);
   const height = num(pageAttrs.HEIGHT);
 
+  const area = { width, height };
   const languages = new Map<string, number>();
   const textBlocks: { lines: RawLine[] }[] = [];
   for (const textBlock of descendants(children(page), "TextBlock")) {
@@ -84,39 +115,51 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
     if (language) languages.set(language, (languages.get(language) ?? 0) + 1);
     const lines: RawLine[] = [];
     for (const textLine of descendants(children(textBlock), "TextLine")) {
-      const line = readLine(textLine);
+      const line = readLine(textLine, area, lines[lines.length - 1]);
       if (line) lines.push(line);
     }
     if (lines.length > 0) textBlocks.push({ lines });
   }
 
-  const heights = textBlocks.flatMap((b) => b.lines.map((l) => l.height)).sort((a, b) => a - b);
-  const median = heights[Math.floor(heights.length / 2)] ?? 0;
-  const isHeadline = (lines: RawLine[]) =>
-    Math.max(...lines.map((l) => l.height)) >= HEADLINE_FACTOR * median;
+  // The body text is what most words of the page are set in.
+  const body = median(
+    textBlocks.flatMap((b) =>
+      b.lines.flatMap((l) => l.line.words.filter((w) => !w.hyphen).map((w) => w.box[3])),
+    ),
+  );
+  // A headline stands out from the body text by its own words, not by a line box that OCR stretched over two
+  // print lines, nor by a second reading of a line drawn over the one before.
+  const isHeadline = (raw: RawLine) => !raw.overlapsPrevious && raw.textHeight >= HEADLINE_FACTOR * body;
 
-  // Blocks: a text block, or for whole columns, its runs from one paragraph start (or headline) to the next.
+  const heights = textBlocks.flatMap((b) => b.lines.map((l) => l.textHeight)).sort((a, b) => a - b);
+  const tocHeight = Math.max(
+    HEADLINE_FACTOR * body,
+    heights[Math.min(heights.length - 1, Math.floor(heights.length * TOC_QUANTILE))] ?? 0,
+  );
+
+  // Blocks: the paragraphs of each text block, and its headlines apart.
   let nextId = firstBlockId;
-  const blocks: { block: EditionBlock; headline: boolean }[] = [];
+  const blocks: { block: EditionBlock; headline: boolean; inToc: boolean }[] = [];
   for (const textBlock of textBlocks) {
-    for (const run of textBlock.lines.length > COLUMN_BLOCK_LINES
-      ? paragraphRuns(textBlock.lines, median)
-      : [textBlock.lines]) {
-      const headline = isHeadline(run);
-      blocks.push({ block: makeBlock(nextId++, run, headline), headline });
+    for (const run of paragraphRuns(textBlock.lines, body, isHeadline)) {
+      const headline = isHeadline(run[0]);
+      const inToc = headline && Math.max(...run.map((l) => l.textHeight)) >= tocHeight;
+      blocks.push({ block: makeBlock(nextId++, run, headline, body), headline, inToc });
     }
   }
 
   // Entities: consecutive blocks of one column, a new one at each headline-like block.
   const entities: EditionEntity[] = [];
   let current: EditionBlock[] = [];
+  let currentInToc = false;
   const close = () => {
-    if (current.length > 0) entities.push(makeEntity(pageNumber, entities.length + 1, current));
+    if (current.length > 0) entities.push(makeEntity(pageNumber, entities.length + 1, current, currentInToc));
     current = [];
   };
-  for (const { block, headline } of blocks) {
+  for (const { block, headline, inToc } of blocks) {
     const previous = current[current.length - 1];
     if (previous && (headline || !overlapsHorizontally(previous.box, block.box))) close();
+    if (current.length === 0) currentInToc = inToc;
     current.push(block);
   }
   close();
@@ -125,8 +168,8 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
   return { width, height, language, entities };
 }
 
-function readLine(textLine: XmlNode): RawLine | undefined {
-  const box = rectOf(attrs(textLine));
+function readLine(textLine: XmlNode, page: PageArea, previous: RawLine | undefined): RawLine | undefined {
+  const box = rectOf(attrs(textLine), page);
   const items = children(textLine);
   const words: EditionWord[] = [];
   let lastString: EditionWord | undefined;
@@ -137,7 +180,7 @@ function readLine(textLine: XmlNode): RawLine | undefined {
     if (name === "SP") {
       spaceSinceLast = true;
     } else if (name === "String") {
-      const wordBox = rectOf(a);
+      const wordBox = rectOf(a, page);
       if (!wordBox) continue;
       const word: EditionWord = { box: wordBox, text: a.CONTENT ?? "" };
       // Strings that touch without a space between them read as one word ("however" ","), unless the gap
@@ -152,10 +195,14 @@ function readLine(textLine: XmlNode): RawLine | undefined {
       spaceSinceLast = false;
     } else if (name === "HYP" && lastString) {
       // A positioned hyphen takes the line's height; without a position it stands one dot right of its word.
-      const hypBox = rectOf({ ...a, HEIGHT: a.HEIGHT ?? String(box?.[3] ?? lastString.box[3]) });
       const [x, y, w, h] = lastString.box;
+      const hypBox =
+        a.HPOS === undefined
+          ? clipRect([x + w, y, 1, h], page)
+          : rectOf({ ...a, HEIGHT: a.HEIGHT ?? String(box?.[3] ?? h) }, page);
+      if (!hypBox) continue;
       words.push({
-        box: hypBox ?? [x + w, y, 1, h],
+        box: hypBox,
         text: a.CONTENT ?? "-",
         hyphen: true,
         noSpaceAfter: true,
@@ -167,48 +214,85 @@ function readLine(textLine: XmlNode): RawLine | undefined {
   // Line ends always take a blank, except where a word was split over the line end.
   const last = words[words.length - 1];
   if (!last.hyphen) delete last.noSpaceAfter;
-  const lineBox = box ?? unionRect(words.map((w) => w.box));
-  return { line: { box: lineBox, words }, height: lineBox[3] };
+  // A box cut to the page still holds every word that is left on it.
+  const lineBox = unionRect(box ? [box, ...words.map((w) => w.box)] : words.map((w) => w.box));
+  const textHeight = median(words.filter((w) => !w.hyphen).map((w) => w.box[3])) || lineBox[3];
+  const prior = previous?.line.box;
+  const overlapsPrevious = !!prior && lineBox[1] < prior[1] + prior[3] / 2;
+  return { line: { box: lineBox, words }, textHeight, overlapsPrevious };
 }
 
-/** Cuts a column block at headline-like lines and at indented lines, where paragraphs start. */
-function paragraphRuns(lines: RawLine[], medianHeight: number): RawLine[][] {
-  const left = Math.min(...lines.map((l) => l.line.box[0]));
+/**
+ * How far a line stands right of the left edge of the text around it: the lines that follow it (its own
+ * paragraph's body), or for the last line the ones before. Columns drift a little from top to bottom on a
+ * scan, so only the nearest lines count.
+ */
+function indentOf(lines: RawLine[], i: number): number {
+  const after = lines.slice(i + 1, i + 3);
+  const around = after.length > 0 ? after : lines.slice(Math.max(0, i - 2), i);
+  if (around.length === 0) return 0;
+  return lines[i].line.box[0] - Math.min(...around.map((l) => l.line.box[0]));
+}
+
+/** Whether the line ends well short of the right edge of the lines around it, as a paragraph's last line does. */
+function endsShort(lines: RawLine[], i: number, body: number): boolean {
+  const right = (l: RawLine) => l.line.box[0] + l.line.box[2];
+  const around = [...lines.slice(Math.max(0, i - 2), i), ...lines.slice(i + 1, i + 3)];
+  if (around.length === 0) return false;
+  return Math.max(...around.map(right)) - right(lines[i]) > SHORT_LINE_FACTOR * body;
+}
+
+/**
+ * Cuts one ALTO text block into paragraphs. A new one starts:
+ * 1. where headline lines give way to body lines, or the other way round;
+ * 2. at a line indented against the lines that follow it;
+ * 3. after a line that ends short of its neighbours.
+ */
+function paragraphRuns(lines: RawLine[], body: number, isHeadline: (raw: RawLine) => boolean): RawLine[][] {
   const runs: RawLine[][] = [];
   let run: RawLine[] = [];
-  let previousHeadline = false;
-  for (const raw of lines) {
-    const headline = raw.height >= HEADLINE_FACTOR * medianHeight;
-    const indented = raw.line.box[0] - left > raw.height;
-    if (run.length > 0 && (headline !== previousHeadline || (!headline && indented))) {
+  lines.forEach((raw, i) => {
+    const starts =
+      i > 0 &&
+      (isHeadline(raw) !== isHeadline(lines[i - 1]) ||
+        indentOf(lines, i) > INDENT_FACTOR * body ||
+        endsShort(lines, i - 1, body));
+    if (starts) {
       runs.push(run);
       run = [];
     }
     run.push(raw);
-    previousHeadline = headline;
-  }
+  });
   if (run.length > 0) runs.push(run);
   return runs;
 }
 
-function makeBlock(id: number, raws: RawLine[], headline: boolean): EditionBlock {
+function makeBlock(id: number, raws: RawLine[], headline: boolean, body: number): EditionBlock {
   const lines = raws.map((r) => ({ ...r.line }));
-  const left = Math.min(...lines.map((l) => l.box[0]));
-  const first = lines[0];
-  first.paragraph = first.box[0] - left > first.box[3] ? "indented" : "start";
+  const indent = indentOf(raws, 0);
+  lines[0].paragraph = indent > INDENT_FACTOR * body ? "indented" : "start";
   const block: EditionBlock = { id, box: unionRect(lines.map((l) => l.box)), lines };
   block.element = headline ? "HedLine_hl1" : "Content";
   return block;
 }
 
-function makeEntity(pageNumber: number, index: number, blocks: EditionBlock[]): EditionEntity {
+function makeEntity(
+  pageNumber: number,
+  index: number,
+  blocks: EditionBlock[],
+  inToc: boolean,
+): EditionEntity {
   const id = `p${pageNumber}e${index}`;
   const words = blocks.flatMap((b) => b.lines.flatMap((l) => l.words)).filter((w) => !w.hyphen);
-  const firstLine = blocks[0].lines[0].words.map((w) => w.text).join(" ");
+  const headline = blocks[0].element === "HedLine_hl1";
+  // An article is named by its whole headline; other runs by their first line.
+  const name = headline
+    ? blockText(blocks[0]).replace(/\s+/g, " ")
+    : blockText({ ...blocks[0], lines: [blocks[0].lines[0]] });
   const entity: EditionEntity = {
     id,
     t: "Article",
-    n: firstLine.length > NAME_CHARACTERS ? `${firstLine.slice(0, NAME_CHARACTERS).trimEnd()}…` : firstLine,
+    n: name.length > NAME_CHARACTERS ? `${name.slice(0, NAME_CHARACTERS).trimEnd()}…` : name,
     cid: id,
     wc: words.length,
     sn: words
@@ -218,7 +302,7 @@ function makeEntity(pageNumber: number, index: number, blocks: EditionBlock[]): 
     area: unionRect(blocks.map((b) => b.box)),
     blocks,
   };
-  if (blocks[0].element === "HedLine_hl1") entity.toc = 1;
+  if (inToc) entity.toc = 1;
   return entity;
 }
 

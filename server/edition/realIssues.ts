@@ -55,7 +55,10 @@ export class RealIssues implements IssueSource {
     found.forEach((issue, i) => {
       issue.summary.geometry = GEOMETRY_TURNS[i % GEOMETRY_TURNS.length];
       const key = locationKey(issue.summary.location);
-      if (!this.#issues.has(key)) this.#issues.set(key, issue);
+      const kept = this.#issues.get(key);
+      if (!kept) this.#issues.set(key, issue);
+      else
+        console.warn(`Real issues: ${issue.folder} is left out, ${kept.folder} is ${issue.summary.location}`);
     });
   }
 
@@ -92,6 +95,7 @@ function readIssueRecord(folder: string, lccn: string): RealIssue | undefined {
     issueMods?.originInfo?.dateIssued?.["#text"] ?? issueMods?.originInfo?.dateIssued ?? "",
   );
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return undefined;
+  const edition = editionOf(issueMods, folder);
 
   // File id → the file's stem, from the OCR entries of the file section ("./0011.xml" → "0011").
   const stems = new Map<string, string>();
@@ -121,17 +125,27 @@ function readIssueRecord(folder: string, lccn: string): RealIssue | undefined {
   const publication = lccn.toUpperCase();
   const titleMatch = /^(.*),\s*\d{4}-\d{2}-\d{2}$/.exec(label);
   const publicationTitle = titleMatch ? titleMatch[1] : label;
+  // A second edition of a day is an issue of its own, one folder further down.
   const summary: IssueSummary = {
-    location: `${publication}/${date.replaceAll("-", "/")}`,
+    location: `${publication}/${date.replaceAll("-", "/")}${edition > 1 ? `/${edition}` : ""}`,
     publication,
     publicationTitle,
-    title: label,
+    title: edition > 1 ? `${label} (edition ${edition})` : label,
     author: publicationTitle,
     date,
     timestamp: `${date}T06:30:00Z`,
     geometry: 0,
   };
   return { summary, folder, pages };
+}
+
+/** The edition number the issue record gives, else the folder's last two digits (yyyymmddEE), else 1. */
+function editionOf(issueMods: any, folder: string): number {
+  const details = asList(issueMods?.relatedItem?.part?.detail);
+  const given = Number((details.find((d: any) => d?.type === "edition") as any)?.number);
+  if (Number.isInteger(given) && given > 0) return given;
+  const suffix = /\d{8}(\d{2})$/.exec(folder);
+  return suffix && Number(suffix[1]) > 0 ? Number(suffix[1]) : 1;
 }
 
 function buildIssue(issue: RealIssue): EditionIssue {

@@ -86,3 +86,26 @@ describe("image.ashx", { timeout: IMAGE_WORK_TIMEOUT_MS }, () => {
     expect(block.headers["content-type"]).toBe("image/jpeg");
   });
 });
+
+describe("issues the server does not have, and issues it refuses", () => {
+  const DENIED = "SAMPLE%2F2024%2F05%2F12";
+
+  it("answers rights asked for an unknown issue as not found", async () => {
+    expect((await get("NOPE-1/settings.ashx?kind=context&href=NOPE%2F1")).statusCode).toBe(404);
+  });
+
+  it.each([
+    `vellix.ashx?kind=doc&href=${DENIED}`,
+    `vellix.ashx?kind=page&href=${DENIED}&page=1`,
+    `image.ashx?kind=page&href=${DENIED}&page=1&res=48`,
+    `image.ashx?kind=preview&href=${DENIED}&page=1`,
+    `offline.ashx?href=${DENIED}&screenWidth=1080&screenHeight=1920`,
+  ])("refuses the refused issue's data with 403: %s", async (url) => {
+    expect((await get(url)).statusCode).toBe(403);
+  });
+
+  it("still gives the refused issue's rights answer, which says why", async () => {
+    const rights = await get(`settings.ashx?kind=context&href=${DENIED}`);
+    expect([rights.statusCode, rights.json().accessDenied]).toEqual([200, true]);
+  });
+});

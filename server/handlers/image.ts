@@ -3,6 +3,7 @@ import type { EditionBlock, EditionIssue, Rect } from "../edition/model.ts";
 import type { ImageAnswer } from "../edition/PageImages.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
+import { refusalOf } from "./issueAccess.ts";
 
 /** Block images and snippets are cut from the page image at this resolution. */
 const REGION_RESOLUTION = 150;
@@ -58,15 +59,17 @@ function findInline(issue: EditionIssue, id: string): { page: number; rect: Rect
  * previews ("preview"), block images ("block"), snippets ("snippet") and the list of a page's or block's
  * images ("list"), and the inline pictures of articles ("inline"). Issues and pages are looked up in the
  * edition's tables; the folder in front of the handler is accepted and not read. Real issues' scans are
- * resampled to the resolution asked for.
+ * resampled to the resolution asked for. A refused issue's images answer 403.
  */
 export const imageHandler: Handler = {
   name: "image.ashx",
   methods: ["GET"],
   paths: ["get/image.ashx", "get/:folder/image.ashx"],
   async handle({ query, state }) {
-    const edition = editionFor(state.options);
     const href = query.href;
+    const refused = refusalOf(state, href);
+    if (refused) return refused;
+    const edition = editionFor(state.options);
     switch (query.kind) {
       case "page":
       case "text":

@@ -1,20 +1,10 @@
 import type { StoredDocumentRecord, StoredDocumentsVerdicts } from "../../src/data/offlineFormats.ts";
 import { editionFor } from "../edition/Edition.ts";
-import type { IssueSummary } from "../edition/model.ts";
-import type { ServerState } from "../ServerState.ts";
 import type { Handler, HandlerAnswer, HandlerContext } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
+import { issueState, refusalOf } from "./issueAccess.ts";
 
 const DOWNLOAD_STATUSES = new Set(["downloaded", "deleted"]);
-
-/** The issue's time stamp and whether readers are refused it: a test's rights win over the edition's. */
-function issueState(state: ServerState, summary: IssueSummary) {
-  const rights = state.rights.get(summary.location.toUpperCase());
-  return {
-    timestamp: rights?.timestamp ?? summary.timestamp,
-    denied: rights ? rights.accessDenied : summary.deniedReason !== undefined,
-  };
-}
 
 /** A date as the descriptor request carries it (an ISO text); undefined when it is none. */
 function dateOf(text: string | undefined): Date | undefined {
@@ -23,9 +13,10 @@ function dateOf(text: string | undefined): Date | undefined {
 }
 
 function descriptor({ query, state }: HandlerContext): HandlerAnswer {
+  const refused = refusalOf(state, query.href);
+  if (refused) return refused;
   const edition = editionFor(state.options);
-  const summary = edition.summary(query.href);
-  if (!summary) return statusOnly(404);
+  const summary = edition.summary(query.href)!;
   const screenWidth = /^\d{1,5}$/.test(query.screenWidth ?? "") ? Number(query.screenWidth) : undefined;
   const documentDataListed = dateOf(query["document.data"]);
   const answer = edition.descriptor(summary.location, {

@@ -106,7 +106,7 @@ describe("settings.ashx kind=context", () => {
       url: `/Tesmo/EBZ/Ravenmoor/get/SAMPLE-2024-05-14/settings.ashx?kind=context&href=${href}&ts=1`,
     });
 
-  it("grants any issue, read from href whatever the folder", async () => {
+  it("grants an issue of the edition, read from href whatever the folder", async () => {
     const answer = await context("SAMPLE%2F2024%2F05%2F14");
     expect(answer.json()).toEqual({
       accessDenied: false,

@@ -8,7 +8,7 @@ import { statusOnly } from "./Handler.ts";
 /** Modification stamp of the sample settings; the page stores an answer that has one. */
 const SETTINGS_STAMP = "2020-06-01-08-00-00";
 
-/** Time stamp of an issue that the edition does not list (rights asked for an address of a test's own). */
+/** Time stamp of an issue that the edition does not list but a test gave rights to. */
 export const DEFAULT_ISSUE_TIME_STAMP = "2024-05-14T06:30:00Z";
 
 function baseAnswer(readerId: string | undefined): Record<string, unknown> {
@@ -107,6 +107,8 @@ function rightsAnswer(context: HandlerContext): HandlerAnswer {
   // Rights a test set win over what the edition says of the issue.
   const rights = context.state.rights.get(href.toUpperCase());
   const issue = editionFor(context.state.options).summary(href);
+  // No rights on an issue the server does not have: only a test may grant rights on an address of its own.
+  if (!issue && !rights) return statusOnly(404);
   const deniedReason = rights ? (rights.accessDenied ? "date-restrictions" : undefined) : issue?.deniedReason;
   if (deniedReason) {
     return {

@@ -1,6 +1,7 @@
 import { editionFor } from "../edition/Edition.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
+import { refusalOf } from "./issueAccess.ts";
 
 const json = (value: unknown): HandlerAnswer => (value === undefined ? statusOnly(404) : { json: value });
 
@@ -13,15 +14,17 @@ function pageNumberOf(text: string | undefined): number {
  * The document data handler: an issue's document data ("doc", with "snippets" and "reflowChunks" on request),
  * the page data of one page ("page", in the geometry version the server gives that issue), its media list,
  * footnotes and reflow chunks. The issue comes from the "href" parameter, looked up in the edition's table;
- * the folder in front of the handler is accepted and not read.
+ * the folder in front of the handler is accepted and not read. A refused issue's data answers 403.
  */
 export const vellixHandler: Handler = {
   name: "vellix.ashx",
   methods: ["GET"],
   paths: ["get/vellix.ashx", "get/:folder/vellix.ashx"],
   handle({ query, state }) {
-    const edition = editionFor(state.options);
     const href = query.href;
+    const refused = refusalOf(state, href);
+    if (refused) return refused;
+    const edition = editionFor(state.options);
     switch (query.kind) {
       case "doc":
         return json(

@@ -79,6 +79,14 @@ export function formatDate<T>(date: Date | T, format?: string | null): string | 
 }
 
 /**
+ * The fourteen digits "{yyyy}{mm}{dd}{hh}{nn}{ss}" of the date's universal time, read from its UTC fields: a
+ * local date cannot hold every UTC clock value (an hour of each spring's change does not exist locally).
+ */
+export function formatUTCTimeStamp(date: Date): string {
+  return Number.isNaN(date.getTime()) ? "" : date.toISOString().slice(0, 19).replace(/\D/g, "");
+}
+
+/**
  * A new local date whose year, month, day, hours, minutes and seconds are the given date's universal-time
  * values (milliseconds dropped): a time sent by the server then shows the server's clock values.
  */

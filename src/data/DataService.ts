@@ -98,7 +98,7 @@ export class DataService extends Service {
   /** Sent with every request as "wyx-app-mode" while set. */
   appSpecialMode: string | undefined = undefined;
   #syncing = false;
-  /** Document key → the time stamp (its fields hold the server's UTC time). */
+  /** Document key → the time stamp: the instant the server sent, written into "ts" from its UTC fields. */
   #timeStamps = new Map<string, Date>();
 
   static {

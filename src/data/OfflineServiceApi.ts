@@ -22,10 +22,20 @@ export interface OfflineStorageApi {
     data: unknown,
     contentType?: string,
   ): ReadonlyDeferred;
+  /** Removes the record stored under `key`; a missing record counts as removed. */
+  deleteRecord(documentId: string | undefined, key: string): ReadonlyDeferred;
+}
+
+/** The offline options the data modules read. */
+export interface OfflineServiceOptions {
+  /** A saved issue keeps its annotations, and annotation edits made offline are kept and sent later. */
+  withAnnotations?: boolean;
+  [option: string]: unknown;
 }
 
 export interface OfflineServiceApi {
   storage: OfflineStorageApi;
+  options?: OfflineServiceOptions;
   /**
    * Whether the application counts as offline. `true` checks the connection at once (blocking), `false` never
    * checks, none checks at most every few seconds. A change of state raises "tesmo.wentoffline" or

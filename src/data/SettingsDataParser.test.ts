@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { SettingsDataParser } from "./SettingsDataParser.ts";
+import { VellixDocumentPermissions } from "./VellixDocumentPermissions.ts";
 
 const parser = new SettingsDataParser();
 
@@ -57,20 +58,31 @@ describe("SettingsDataParser", () => {
     });
   });
 
-  it("reads the time stamp so that its fields hold the server's UTC time", () => {
+  it("reads the time stamp as the instant the server sent", () => {
     const rights = parser.parseDocumentPermissions({
-      timestamp: "2024-05-14T06:30:00Z",
+      timestamp: "2024-03-10T02:30:00Z",
       canDownloadPdf: false,
     });
-    const stamp = rights.timeStamp!;
-    expect([
-      stamp.getFullYear(),
-      stamp.getMonth(),
-      stamp.getDate(),
-      stamp.getHours(),
-      stamp.getMinutes(),
-    ]).toEqual([2024, 4, 14, 6, 30]);
+    expect(rights.timeStamp!.toISOString()).toBe("2024-03-10T02:30:00.000Z");
     expect(rights.canDownloadPdf).toBe(false);
+  });
+
+  it.each<[string, unknown]>([
+    ["accessDenied", "false"],
+    ["accessDenied", 1],
+    ["canApprove", "true"],
+    ["canDownloadPdf", "no"],
+    ["canDownloadPagePdf", 0],
+    ["canDownloadSectionPdf", {}],
+  ])("keeps the default of %s given as %j, with a warning", (flag, value) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const rights = parser.parseDocumentPermissions({ [flag]: value });
+    expect(rights[flag as keyof VellixDocumentPermissions]).toBe(
+      new VellixDocumentPermissions()[flag as keyof VellixDocumentPermissions],
+    );
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining(`Rights answer: ${flag} should be true or false`),
+    );
   });
 
   it("reads a refusal with its reason", () => {

@@ -1,5 +1,5 @@
 import { defineClass } from "../core/classSystem.ts";
-import { dateToUTC } from "../core/format.ts";
+import { warning } from "../core/errors.ts";
 import { ClassExtensionData } from "./ClassExtensionData.ts";
 import { NativeShellInfo } from "./NativeShellInfo.ts";
 import { SettingsData } from "./SettingsData.ts";
@@ -76,11 +76,21 @@ export class SettingsDataParser {
   parseDocumentPermissions(source: unknown): VellixDocumentPermissions {
     const permissions = new VellixDocumentPermissions();
     if (!isRecord(source)) return permissions;
-    copyPresent(permissions, source, PERMISSION_FLAGS);
+    for (const flag of PERMISSION_FLAGS) {
+      const value = source[flag];
+      if (value == null) continue;
+      // A flag decides access, so only a true boolean counts: "false" as text must not refuse an issue, nor
+      // "no" allow a download.
+      if (typeof value === "boolean") permissions[flag] = value;
+      else
+        warning(
+          `Rights answer: ${flag} should be true or false, but is ${JSON.stringify(value)}; the default is kept`,
+        );
+    }
     if (source.timestamp != null) {
       const date = new Date(String(source.timestamp));
-      // The stamp travels back as "ts" in the server's own clock, so its fields must hold the UTC values.
-      if (!Number.isNaN(date.getTime())) permissions.timeStamp = dateToUTC(date);
+      // The instant itself: "ts" is written from its UTC fields, which a local date cannot hold in every zone.
+      if (!Number.isNaN(date.getTime())) permissions.timeStamp = date;
     }
     if (isRecord(source.error)) {
       permissions.error = copyPresent(new VellixDocumentPermissionsError(), source.error, ["url", "reason"]);

@@ -10,7 +10,7 @@ export class VellixDocumentPermissions {
   canDownloadPdf = true;
   canDownloadPagePdf = true;
   canDownloadSectionPdf = true;
-  /** The time stamp: a date whose fields hold the server's UTC time. */
+  /** The time stamp: the instant the server sent. */
   timeStamp: Date | undefined = undefined;
 
   static {

@@ -10,6 +10,8 @@ const PROTECTED_FIELDS = new Set([
   "isDefaultPrevented",
   "stopPropagation",
   "isPropagationStopped",
+  "stopImmediatePropagation",
+  "isImmediatePropagationStopped",
 ]);
 
 /**
@@ -33,6 +35,7 @@ export class TesmoEvent<E extends Event = Event> {
   result: unknown = undefined;
   #defaultPrevented = false;
   #propagationStopped = false;
+  #immediatePropagationStopped = false;
 
   constructor(type: string, originalEvent?: E) {
     this.type = type;
@@ -64,6 +67,17 @@ export class TesmoEvent<E extends Event = Event> {
 
   isPropagationStopped(): boolean {
     return this.#propagationStopped;
+  }
+
+  /** Like `stopPropagation`, and the handlers still to run at the current level are skipped as well. */
+  stopImmediatePropagation(): void {
+    this.#immediatePropagationStopped = true;
+    this.stopPropagation();
+    this.originalEvent?.stopImmediatePropagation();
+  }
+
+  isImmediatePropagationStopped(): boolean {
+    return this.#immediatePropagationStopped;
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { defineSpecialEvent, off, on, setEventErrorReporter, trigger } from "./events.ts";
+import { defineSpecialEvent, listenerCount, off, on, setEventErrorReporter, trigger } from "./events.ts";
 import type { TesmoEvent } from "./TesmoEvent.ts";
 
 const reported: [string, unknown][] = [];
@@ -258,6 +258,32 @@ describe("native events", () => {
     $("deep").dispatchEvent(native);
     expect(native.defaultPrevented).toBe(true);
     expect(outer).not.toHaveBeenCalled();
+  });
+
+  it("are counted by name and namespace", () => {
+    const el = $("item");
+    on(el, "click keyup", () => undefined, { ns: "a" });
+    on(el, "click", () => undefined, { ns: "b" });
+    expect([
+      listenerCount(el),
+      listenerCount(el, { ns: "a" }),
+      listenerCount(el, { name: "click" }),
+      listenerCount(el, { name: "click", ns: "b" }),
+    ]).toEqual([3, 2, 2, 1]);
+    off(el, undefined, { ns: "a" });
+    expect(listenerCount(el)).toBe(1);
+  });
+
+  it("stop the handlers after one that stops immediate propagation, at its level and above", () => {
+    const calls: string[] = [];
+    on($("outer"), "click", () => calls.push("outer"));
+    on($("item"), "click", (e) => {
+      calls.push("first");
+      e.stopImmediatePropagation();
+    });
+    on($("item"), "click", () => calls.push("second"));
+    $("deep").dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(calls).toEqual(["first"]);
   });
 
   it("a throwing handler stops the native event's way up too", () => {

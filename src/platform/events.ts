@@ -120,6 +120,16 @@ export function off(target: object, names?: string, opts: OffOptions = {}): void
   }
 }
 
+/** How many handlers `target` holds, of one name and/or one namespace when given. */
+export function listenerCount(target: object, opts: { name?: string; ns?: string } = {}): number {
+  let count = 0;
+  for (const [name, entry] of registry.get(target) ?? []) {
+    if (opts.name !== undefined && name !== opts.name) continue;
+    count += entry.bindings.filter((binding) => opts.ns === undefined || binding.ns === opts.ns).length;
+  }
+  return count;
+}
+
 /**
  * Raises `name` on `target` and returns the event object. `args` given as a list arrive as separate handler
  * arguments, anything else as one; `fields` are copied onto the event (`bubbles: false` keeps it on `target`,
@@ -229,6 +239,7 @@ function runBindings(
   args: unknown[],
 ): boolean {
   for (const binding of bindings) {
+    if (event.isImmediatePropagationStopped()) return true;
     if (binding.removed) continue; // dropped by an earlier handler of this same dispatch
     if (binding.once) removeBindings(owner, event.type, (other) => other === binding);
     event.currentTarget = currentTarget;

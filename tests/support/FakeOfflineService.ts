@@ -2,6 +2,7 @@ import { Service } from "../../src/core/Service.ts";
 import type {
   OfflineDocumentInfo,
   OfflineServiceApi,
+  OfflineServiceOptions,
   OfflineStorageApi,
 } from "../../src/data/OfflineServiceApi.ts";
 import { Deferred } from "../../src/platform/Deferred.ts";
@@ -43,6 +44,9 @@ export class FakeOfflineService extends Service implements OfflineServiceApi {
   holdReads = false;
   heldReads: Deferred<[unknown], [string]>[] = [];
   syncResult: () => Deferred = () => Deferred.resolved();
+  /** Store writes and deletions fail with this text while set. */
+  failWrites: string | undefined = undefined;
+  override options: OfflineServiceOptions = {};
 
   storage: OfflineStorageApi = {
     getData: (documentId, url) => {
@@ -55,7 +59,13 @@ export class FakeOfflineService extends Service implements OfflineServiceApi {
       return this.records.has(key) ? read.resolve(this.records.get(key)) : read.reject("Not found");
     },
     storeData: (documentId, url, data) => {
+      if (this.failWrites) return Deferred.rejected(this.failWrites);
       this.records.set(this.#key(documentId, url), data);
+      return Deferred.resolved();
+    },
+    deleteRecord: (documentId, key) => {
+      if (this.failWrites) return Deferred.rejected(this.failWrites);
+      this.records.delete(this.#key(documentId, key));
       return Deferred.resolved();
     },
   };

@@ -121,14 +121,27 @@ describe("loadDocumentData", () => {
     }
   });
 
-  it("fails with a clear message when the document answer lacks what the reader needs", () => {
+  it("fails with a clear message when the document answer has no pages", () => {
     const seen = outcome(data.loadDocumentData(ID, null, { permissions: rights(false) }));
-    FakeXhr.last().respond(200, JSON.stringify({ pagesCount: 1, pages: [{ en: [{ cid: "A1" }] }] }));
+    FakeXhr.last().respond(200, JSON.stringify({ pagesCount: 1, pages: [] }));
     expect(seen.ok).toBe(false);
     expect(seen.values.slice(1)).toEqual([
       "parsererror",
-      "Document data: pages[0].en[0].id should be a text, but is missing",
+      "Document data: pages should be a list holding a page, but is a list of 0",
     ]);
+  });
+
+  it("opens an issue with one malformed entity, with its other pages and articles", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const seen = outcome(data.loadDocumentData(ID, null, { permissions: rights(false) }));
+    const answer = { pagesCount: 2, pages: [{ en: [{ cid: "X" }] }, { en: [{ id: "A2", cid: "A2" }] }] };
+    FakeXhr.last().respond(200, JSON.stringify(answer));
+    expect(seen.ok).toBe(true);
+    const doc = seen.values[0] as VellixDocument;
+    expect([doc.getPage(1)!.entities, doc.getComponentById("A2")?.id]).toEqual([[], "A2"]);
+    expect(warn).toHaveBeenCalledWith(
+      "Document data: pages[0].en[0].id should be a text, but is missing; pages[0].en[0] is left out",
+    );
   });
 
   it("lets the stored copy of a downloaded issue answer while online", () => {
@@ -138,6 +151,44 @@ describe("loadDocumentData", () => {
     expect(FakeXhr.sent).toHaveLength(0);
     expect(seen.ok).toBe(true);
     expect(seen.values[1]).toBe("offline");
+  });
+
+  it("keeps a saved issue's stored rights when the rights request answers an empty 200, so it opens offline", () => {
+    const rightsUrl = `${B}${F}settings.ashx?kind=context&href=${HREF}`;
+    offline.downloaded.add(ID);
+    offline.store(ID, rightsUrl, JSON.parse(RIGHTS));
+    offline.store(ID, `${B}${F}vellix.ashx?kind=doc&href=${HREF}`, JSON.parse(DOC));
+    const online = outcome(data.loadDocumentData(ID));
+    FakeXhr.last().respond(200, "");
+    expect(online.ok).toBe(true);
+    expect(offline.stored(ID, rightsUrl)).toEqual(JSON.parse(RIGHTS));
+    offline.offline = true;
+    const later = outcome(data.loadDocumentData(ID));
+    expect(later).toMatchObject({ ok: true, values: [expect.any(VellixDocument), "offline", undefined] });
+  });
+
+  it("reads an empty rights record alike online and from the stored copy", () => {
+    const rightsUrl = `${B}${F}settings.ashx?kind=context&href=${HREF}`;
+    const online = outcome(data.loadPermissionsData(ID));
+    FakeXhr.last().respond(200, "");
+    offline.downloaded.add(ID);
+    offline.store(ID, rightsUrl, undefined);
+    offline.offline = true;
+    const stored = outcome(data.loadPermissionsData(ID));
+    expect(online.values[0]).toBeInstanceOf(VellixDocumentPermissions);
+    expect(stored.values[0]).toEqual(online.values[0]);
+  });
+
+  it("leaves the caller's options untouched, so one options record serves two issues", () => {
+    const options = { permissions: rights(false) };
+    const first = outcome(data.loadDocumentData(ID, null, options));
+    FakeXhr.last().respond(200, DOC);
+    const second = outcome(data.loadDocumentData("SAMPLE/2024/05/15", null, options));
+    FakeXhr.last().respond(200, JSON.stringify({ ...JSON.parse(DOC), href: "SAMPLE/2024/05/15" }));
+    expect(options).toEqual({ permissions: rights(false) });
+    const [a, b] = [first.values[0], second.values[0]] as VellixDocument[];
+    expect(a).not.toBe(b);
+    expect([a.documentHRef, b.documentHRef]).toEqual([ID, "SAMPLE/2024/05/15"]);
   });
 
   it("throws for an empty document id before asking anything", () => {
@@ -227,5 +278,29 @@ describe("the module's part of an issue's download", () => {
     offline.syncResult = () => check;
     expect(module().isSyncOfflineData).toBe(true);
     expect(module().syncOfflineData([])).toBe(check);
+  });
+});
+
+// The annotations module registers beside this one; its edits meet the same stored copy.
+describe("annotation edits while the stored copy answers", () => {
+  it("fail with a clear error while saved issues keep no annotations, instead of being reported as saved", () => {
+    offline.downloaded.add(ID);
+    offline.synchronized = false;
+    const seen: { ok?: boolean; values?: unknown[] } = {};
+    data
+      .sendData("annotate.add", { documentId: ID, annotation: { id: "tmp_1" } }, '{"id":"tmp_1"}')
+      .done((...values) => Object.assign(seen, { ok: true, values }))
+      .fail((...values) => Object.assign(seen, { ok: false, values }));
+    expect(FakeXhr.sent).toHaveLength(0);
+    expect(seen).toEqual({
+      ok: false,
+      values: [
+        undefined,
+        "offline",
+        "The 'annotate.add' edit cannot be kept offline: module 'annotate.service' does not store it",
+      ],
+    });
+    // No mark, so no sync run can report the edit as sent.
+    expect(offline.modified).toEqual({});
   });
 });

@@ -69,10 +69,9 @@ const operations: DocumentDataOperations & ThisType<DataService> = {
         result.failWith([permissions, "error", `Access to '${documentId}' document is denied.`]);
         return;
       }
-      // The caller's options carry the document that the answer fills.
-      const requestOptions: DocumentDataRequestOptions = options ?? {};
-      const document = requestOptions.targetObject ?? new VellixDocument();
-      requestOptions.targetObject = document;
+      // A copy carries the document that the answer fills: the caller may reuse its options for another issue.
+      const document = options?.targetObject ?? new VellixDocument();
+      const requestOptions: DocumentDataRequestOptions = { ...options, targetObject: document };
       if (check) document.permissions = permissions;
       const parameters: Record<string, unknown> = { documentId };
       if (requestOptions.loadReflowChunks) parameters.reflowChunks = true;

@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { extendClass } from "../../core/classSystem.ts";
 import { t$ } from "../../core/core.ts";
-import { dateToUTC } from "../../core/format.ts";
 import { Service } from "../../core/Service.ts";
 import { VirtualPathUtility } from "../../core/VirtualPathUtility.ts";
 import { DataService } from "../DataService.ts";
@@ -15,7 +14,7 @@ let data: DataService;
 beforeAll(() => {
   extendClass(VirtualPathUtility, { options: { baseAppPath: "/Tesmo/EBZ/Ravenmoor/" } });
   data = Service.get("data")!;
-  data._setDocumentTimeStamp(ID, dateToUTC(new Date("2024-05-14T06:30:00Z")));
+  data._setDocumentTimeStamp(ID, new Date("2024-05-14T06:30:00Z"));
 });
 afterEach(() => {
   delete t$.native;

@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { extendClass } from "../../core/classSystem.ts";
-import { dateToUTC } from "../../core/format.ts";
 import { Service } from "../../core/Service.ts";
 import { VirtualPathUtility } from "../../core/VirtualPathUtility.ts";
 import { DataService } from "../DataService.ts";
@@ -201,7 +200,7 @@ beforeAll(() => {
   extendClass(VirtualPathUtility, { options: { baseAppPath: "/Tesmo/EBZ/Ravenmoor/" } });
   extendClass(DataService, { options: { useDocVDir: true } });
   data = Service.get("data")!;
-  data._setDocumentTimeStamp(ID, dateToUTC(new Date("2024-05-14T06:30:00Z")));
+  data._setDocumentTimeStamp(ID, new Date("2024-05-14T06:30:00Z"));
 });
 
 describe("the address of every request type", () => {

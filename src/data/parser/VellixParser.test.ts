@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { VellixDocument } from "../model/VellixDocument.ts";
 import type { VellixPage } from "../model/VellixPage.ts";
+import { VellixPrimitive } from "../model/VellixPrimitive.ts";
 import type { DocumentRecord, PageDataRecord } from "./documentDataFormat.ts";
-import { DocumentDataError, VellixParser } from "./index.ts";
+import { VellixParser } from "./index.ts";
+import { MAX_TOC_DEPTH } from "./validateDocumentData.ts";
 
 /** A small issue: an article continued from page 1 to page 4, an embedded picture, links, media, sections. */
 function sampleDocument(): DocumentRecord {
@@ -236,68 +238,154 @@ describe("VellixParser, document data", () => {
     expect(component?.getRootComponent()).toBeDefined();
   });
 
-  it.each<[string, (r: any) => void, string]>([
+  it.each<[string, (r: any) => void, string, (doc: VellixDocument) => unknown, unknown]>([
     [
       "an entity without an id",
-      (r) => delete r.pages[0].en[0].id,
-      "pages[0].en[0].id should be a text, but is missing",
+      (r) => delete r.pages[0].en[1].id,
+      "pages[0].en[1].id should be a text, but is missing; pages[0].en[1] is left out",
+      (doc) => doc.getPage(1)!.entities.map((e) => e.id),
+      ["A1"],
     ],
     [
       "a first piece without a component",
       (r) => delete r.pages[0].en[1].cid,
-      "pages[0].en[1].cid should be a text, but is missing",
+      "pages[0].en[1].cid should be a text, but is missing; pages[0].en[1] is left out",
+      (doc) => [doc.getEntityById("P1"), !!doc.getComponentById("A1")],
+      [undefined, true],
     ],
     [
       "a page count given as text",
       (r) => (r.pagesCount = "5"),
-      'pagesCount should be a number, but is the text "5"',
+      'pagesCount should be a number, but is the text "5"; the value is left out',
+      (doc) => [doc.pagesCount, doc.pages.length],
+      [0, 5],
     ],
-    ["pages that are not a list", (r) => (r.pages = { 0: {} }), "pages should be a list, but is a record"],
     [
       "a link without boxes",
       (r) => delete r.pages[0].links[0].box,
-      "pages[0].links[0].box should be a list, but is missing",
+      "pages[0].links[0].box should be a list, but is missing; pages[0].links[0] is left out",
+      (doc) => doc.getPage(1)!.links,
+      [],
     ],
     [
       "a media without its link",
       (r) => delete r.pages[4].media[0].link,
-      "pages[4].media[0].link should be a record, but is missing",
+      "pages[4].media[0].link should be a record, but is missing; pages[4].media[0] is left out",
+      (doc) => doc.getPage(5)!.media,
+      [],
     ],
     [
-      "a box of three numbers",
+      "an image block of three numbers",
       (r) => (r.pages[0].en[1].pr[0].box = [1, 2, 3]),
-      "pages[0].en[1].pr[0].box should be a box of 4 or 5 numbers",
+      "pages[0].en[1].pr[0].box should be a box of 4 or 5 numbers, but is a list of 3; pages[0].en[1] is left out",
+      (doc) => doc.getPage(1)!.imagePrimitives,
+      [],
     ],
     [
       "an odd section range list",
       (r) => (r.sections[0].pages = [1]),
-      "sections[0].pages should be pairs of first page and page count",
+      "sections[0].pages should be pairs of first page and page count, but is a list of 1; sections[0] is left out",
+      (doc) => doc.sections.map((section) => section.name),
+      ["Back"],
     ],
     [
-      "a date that is no date",
-      (r) => (r.date = "soon"),
-      'date should be a date text, but is the text "soon"',
+      "an empty date",
+      (r) => (r.date = ""),
+      'date should be a date text, but is the text ""; the value is left out',
+      (doc) => doc.issueDate,
+      undefined,
     ],
-  ])("refuses %s with the place, what was expected and what came", (_name, spoil, message) => {
+    [
+      "a footnote whose text is a number",
+      (r) => (r.fn[0].c = 5),
+      "fn[0].c should be a text, but is the number 5; fn[0] is left out",
+      (doc) => doc.footnotes?.list,
+      [],
+    ],
+    [
+      "a page that is no record",
+      (r) => (r.pages[1] = 7),
+      "pages[1] should be a record, but is the number 7; the page stays empty",
+      (doc) => [doc.pages.length, doc.getPage(2)!.entities, doc.getPage(4)!.label],
+      [5, [], "4"],
+    ],
+  ])(
+    "leaves out %s with a warning naming its place, and opens the rest",
+    (_name, spoil, message, read, expected) => {
+      const record = sampleDocument();
+      spoil(record);
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      const doc = parsed(record);
+      expect(warn).toHaveBeenCalledWith(`Document data: ${message}`);
+      expect(doc.loaded).toBe(true);
+      expect(read(doc)).toEqual(expected);
+      expect(doc.getComponentById("A1")!.chunks.map((c) => c.id)).toEqual(["A1", "a1-4"]);
+    },
+  );
+
+  it("reads a numeric page label as its text, without a warning", () => {
     const record = sampleDocument();
-    spoil(record);
-    const doc = new VellixDocument();
-    let error: unknown;
-    try {
-      new VellixParser().parseDocumentData(doc, record);
-    } catch (e) {
-      error = e;
-    }
-    expect(error).toBeInstanceOf(DocumentDataError);
-    expect((error as Error).message).toContain(`Document data: ${message}`);
-    expect(doc.loaded).toBe(false);
-    expect(doc.pages).toEqual([]);
+    (record.pages![2] as Record<string, unknown>).l = 3;
+    const warn = vi.spyOn(console, "warn");
+    const doc = parsed(record);
+    expect(doc.getPage(3)!.label).toBe("3");
+    expect(doc.resolvePageNumber("3")).toBe(3);
+    expect(warn).not.toHaveBeenCalled();
   });
 
-  it("refuses an answer that is not a record", () => {
-    expect(() => parsed([] as unknown as DocumentRecord)).toThrow(
-      "Document data: the answer should be a record, but is a list of 0",
+  it("never changes the answer it reads, so a stored copy reads the same again", () => {
+    const record = sampleDocument();
+    delete (record.pages![0].en![0] as unknown as Record<string, unknown>).id;
+    const before = structuredClone(record);
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    parsed(record);
+    expect(record).toEqual(before);
+  });
+
+  it("keeps a section's walk to the pages the issue has, whatever count it names", () => {
+    const record = sampleDocument();
+    record.sections = [
+      { name: "Huge", pages: [3, 1e12] },
+      { name: "Before", pages: [-1e12, 1e12 + 2] },
+    ];
+    const doc = parsed(record);
+    expect(doc.getSection("Huge")!.pages.map((p) => p.number)).toEqual([3, 4, 5]);
+    expect(doc.getSection("Before")!.pages.map((p) => p.number)).toEqual([1]);
+  });
+
+  it("leaves out table of contents entries nested deeper than it walks, instead of overflowing", () => {
+    const record = sampleDocument();
+    let entry: Record<string, unknown> = { id: "deep", t: "Deep" };
+    record.toc = [entry as never];
+    for (let depth = 0; depth < 3000; depth++) {
+      const child = { id: `d${depth}`, t: "Deeper" };
+      entry.i = [child];
+      entry = child;
+    }
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const doc = parsed(record);
+    let depth = 1;
+    for (let e = doc.toc[0]; e.entries.length > 0; e = e.entries[0]) depth++;
+    expect(depth).toBe(MAX_TOC_DEPTH);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(`nests deeper than ${MAX_TOC_DEPTH} levels`));
+  });
+
+  it.each<[string, unknown, string]>([
+    ["an answer that is not a record", [], "the answer should be a record, but is a list of 0"],
+    ["an answer without pages", { pagesCount: 1 }, "pages should be a list, but is missing"],
+    ["pages that are not a list", { pages: { 0: {} } }, "pages should be a list, but is a record"],
+    [
+      "no page that is a record",
+      { pages: [1, null] },
+      "pages should be a list holding a page, but is a list of 2",
+    ],
+  ])("refuses %s with the place, what was expected and what came", (_name, answer, message) => {
+    const doc = new VellixDocument();
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(() => new VellixParser().parseDocumentData(doc, answer as DocumentRecord)).toThrow(
+      `Document data: ${message}`,
     );
+    expect(doc.loaded).toBe(false);
   });
 });
 
@@ -431,7 +519,7 @@ describe("VellixParser, page data", () => {
     [
       "a chained line without a box",
       { v: 2, en: [{ id: "A1", box: [0, 0, 9, 9], pr: [{ id: 1, box: [1, 1], ln: [{ c: [] }] }] }] },
-      "en[0].pr[0].ln[0].b should be a box of 2 or 4 numbers, but is missing",
+      "en[0].pr[0].ln[0].b should be a box of 2 or 4 numbers, but is missing; en[0] is left out",
     ],
     [
       "a chained word without a box before the last",
@@ -445,12 +533,12 @@ describe("VellixParser, page data", () => {
           },
         ],
       },
-      "en[0].pr[0].ln[0].c[0].b should be a box of 2 or 4 numbers, but is missing",
+      "en[0].pr[0].ln[0].c[0].b should be a box of 2 or 4 numbers, but is missing; en[0] is left out",
     ],
     [
       "chained blocks without an area",
       { v: 2, en: [{ id: "A1", pr: [{ id: 1, box: [1, 1] }] }] },
-      "en[0].box should be a box, but is missing",
+      "en[0].box should be a box, but is missing; en[0] is left out",
     ],
     [
       "a word whose text is a number",
@@ -462,11 +550,84 @@ describe("VellixParser, page data", () => {
           },
         ],
       },
-      "en[0].pr[0].ln[0].c[0].t should be a text, but is the number 5",
+      "en[0].pr[0].ln[0].c[0].t should be a text, but is the number 5; en[0] is left out",
     ],
-  ])("refuses %s", (_name, record, message) => {
+  ])("leaves out the entity record of %s, with a warning, and reads the rest", (_name, record, message) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const page = parsed().getPage(1)!;
-    expect(() => new VellixParser().parsePageData(page, record)).toThrow(`Page data: ${message}`);
+    const complete = { ...record, en: [...record.en!, { id: "P1", box: [1, 2, 3, 4] }] } as PageDataRecord;
+    new VellixParser().parsePageData(page, complete);
+    expect(warn).toHaveBeenCalledWith(`Page data: ${message}`);
+    expect(page.primitives).toEqual([]);
+    expect(boxOf(page.document!.getEntityById("P1")!.box)).toEqual([1, 2, 3, 4, 300]);
+  });
+
+  it("reads null lines and null line boxes as absent", () => {
+    const page = parsed().getPage(1)!;
+    const record = {
+      en: [
+        {
+          id: "A1",
+          pr: [
+            { id: 1, ln: null },
+            { id: 2, ln: [{ b: null, c: [{ t: "x" }] }] },
+          ],
+        },
+      ],
+    } as unknown as PageDataRecord;
+    new VellixParser().parsePageData(page, record);
+    expect(page.primitives!.map((b) => [b.id, b.lines?.length])).toEqual([
+      [1, undefined],
+      [2, 1],
+    ]);
+  });
+
+  it("refuses page data that is not a record", () => {
+    const page = parsed().getPage(1)!;
+    expect(() => new VellixParser().parsePageData(page, [] as PageDataRecord)).toThrow(
+      "Page data: the answer should be a record, but is a list of 0",
+    );
     expect(page.primitives).toBeUndefined();
+  });
+
+  it("reads pages of every version with the factories of the parser in use", () => {
+    class MarkedPrimitive extends VellixPrimitive {}
+    class OwnParser extends VellixParser {
+      override createPrimitive() {
+        return new MarkedPrimitive();
+      }
+    }
+    for (const version of [0, 1, 2] as const) {
+      const page = new OwnParser().parsePageData(parsed().getPage(1)!, GEOMETRY[version])!;
+      expect(page.primitives!.every((b) => b instanceof MarkedPrimitive)).toBe(true);
+      expect(geometryOf(page)).toEqual(canonical);
+    }
+  });
+});
+
+describe("VellixParser, the smaller answers", () => {
+  it("leaves out malformed items of media lists, web-font lists, footnotes and content images", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const parser = new VellixParser();
+    const media = parser.parseMediaData([
+      null,
+      { page: 5, media: [{ id: "M1", link: { url: "a.mp4" } }, { id: "M2" }] },
+    ] as never);
+    expect(media.map((m) => m.id)).toEqual(["M1"]);
+    const doc = new VellixDocument();
+    expect(parser.parseWebFonts(doc, { wf: [null, { id: "Serif" }, { id: 3 }] } as never)).toEqual([
+      { name: "Serif" },
+    ]);
+    expect(
+      parser.parseFootnotes({ fn: [7, { id: "F1", c: "note" }] } as never)!.list.map((f) => f.id),
+    ).toEqual(["F1"]);
+    const images = parser.parseContentImages(
+      {
+        imageService: { getPageThumbnailUrl: () => "p", getPrimitiveImageUrl: () => "b" },
+        documentId: "D",
+      },
+      [null, { id: 7, ext: ".jpg" }] as never,
+    );
+    expect(images.map((i) => i.id)).toEqual([7]);
   });
 });

@@ -44,7 +44,15 @@ import {
   type WebFontsRecord,
   type WordRecord,
 } from "./documentDataFormat.ts";
-import { validateDocumentData, validatePageData } from "./validateDocumentData.ts";
+import {
+  validateContentImages,
+  validateDocumentData,
+  validateFootnotes,
+  validateMediaList,
+  validatePageData,
+  validateReflowChunks,
+  validateWebFonts,
+} from "./validateDocumentData.ts";
 
 /** What the image module hands to `parseContentImages`. */
 export interface ContentImagesContext {
@@ -58,6 +66,9 @@ export interface ContentImagesContext {
 }
 
 type ParserClass = new () => VellixParser;
+
+/** What a geometry version changes of a reader; the factories and the record readers stay the parser's own. */
+const GEOMETRY_MEMBERS = ["geometryVersion", "_blockParent", "_readBox"] as const;
 
 /**
  * Turns the answers of the document data handler into the document model. Keeps no state between calls.
@@ -135,27 +146,24 @@ export class VellixParser {
   // ---- entry points -------------------------------------------------------------------------------------
 
   /**
-   * Fills `document` from a document answer. The whole answer is checked first: one that lacks a required
-   * value or carries a value of the wrong kind throws a DocumentDataError and leaves the document untouched.
+   * Fills `document` from a document answer. The whole answer is checked first: one whose own shape is wrong
+   * (no record, no page) throws a DocumentDataError and leaves the document untouched; a malformed record in
+   * it is left out with a warning, and the rest of the issue opens.
    */
   parseDocumentData(document: VellixDocument, answer: DocumentRecord | null | undefined): VellixDocument {
     if (isEmptyAnswer(answer)) return document;
-    validateDocumentData(answer);
-    this.initDocument(document, answer!);
+    this.initDocument(document, validateDocumentData(answer));
     return document;
   }
 
   /** Completes `page` from its page data, read in the geometry version the answer names. */
   parsePageData(page: VellixPage, answer: PageDataRecord | null | undefined): VellixPage | undefined {
     if (isEmptyAnswer(answer)) return undefined;
-    const record = answer!;
-    const version = typeof record.v === "number" && VellixParser.geometryReaders.has(record.v) ? record.v : 0;
-    if (version !== this.geometryVersion) {
-      // Versions without a reader are read as absolute, by this parser's own class when it is a plain one.
-      const Reader = version ? VellixParser.geometryReaders.get(version)! : VellixParser;
-      return new Reader().parsePageData(page, { ...record, v: version });
-    }
-    validatePageData(record, this.geometryVersion);
+    const named = isRecord(answer) ? answer.v : undefined;
+    // Versions without a reader are read as absolute.
+    const version = typeof named === "number" && VellixParser.geometryReaders.has(named) ? named : 0;
+    if (version !== this.geometryVersion) return this._geometryReader(version).parsePageData(page, answer);
+    const record = validatePageData(answer, this.geometryVersion);
     this._parseGeneralPageProperties(page, record);
     this.parsePagePrimitives(page, record);
     this.parsePageLinks(page, record);
@@ -164,11 +172,22 @@ export class VellixParser {
     return page;
   }
 
+  /**
+   * A reader of `version` derived from this parser: the version's geometry over this parser's own factories,
+   * so that a registered parser subclass builds its own model types for pages of every version.
+   */
+  _geometryReader(version: number): VellixParser {
+    const Reader = VellixParser.geometryReaders.get(version) ?? VellixParser;
+    const reader = Object.create(this) as VellixParser;
+    for (const name of GEOMETRY_MEMBERS)
+      Object.defineProperty(reader, name, memberOf(Reader.prototype, name));
+    return reader;
+  }
+
   parseMediaData(answer: MediaListItemRecord[] | null | undefined): VellixMedia[] {
     const result: VellixMedia[] = [];
-    if (!Array.isArray(answer)) return result;
-    for (const item of answer) {
-      for (const record of item?.media ?? []) {
+    for (const item of validateMediaList(answer)) {
+      for (const record of item.media ?? []) {
         const media = this.createMediaLink();
         media.page = item.page as VellixPage;
         // A page record gives its resolution; a bare page number leaves the boxes at their own.
@@ -182,8 +201,9 @@ export class VellixParser {
 
   parseReflowChunks(
     document: VellixDocument,
-    answer: ReflowChunksRecord | null | undefined,
+    given: ReflowChunksRecord | null | undefined,
   ): VellixDocument | undefined {
+    const answer = validateReflowChunks(given);
     if (!answer || answer.chunkType === undefined) return undefined;
     document.reflowChunksLoaded = true;
     document.reflowChunksType = answer.chunkType;
@@ -191,8 +211,9 @@ export class VellixParser {
     return document;
   }
 
-  parseFootnotes(answer: FootnotesRecord | null | undefined): VellixFootnotesList | undefined {
-    if (!answer || answer.fn === undefined) return undefined;
+  parseFootnotes(given: FootnotesRecord | null | undefined): VellixFootnotesList | undefined {
+    if (!isRecord(given) || given.fn === undefined) return undefined;
+    const answer = validateFootnotes(given)!;
     const list = this.createFootnotesList();
     list.list = [];
     list.footnotesById = new Map();
@@ -207,9 +228,10 @@ export class VellixParser {
 
   parseWebFonts(
     document: VellixDocument,
-    answer: WebFontsRecord | null | undefined,
+    given: WebFontsRecord | null | undefined,
   ): { name: string }[] | undefined {
-    if (!answer || answer.wf === undefined) return undefined;
+    if (!isRecord(given) || given.wf === undefined) return undefined;
+    const answer = validateWebFonts(given)!;
     const fonts = (Array.isArray(answer.wf) ? answer.wf : []).map((item) => ({ name: item.id }));
     document.webFonts = fonts;
     return fonts;
@@ -220,6 +242,7 @@ export class VellixParser {
     answer: ContentImageRecord[] | null | undefined,
   ): VellixContentImage[] {
     if (!Array.isArray(answer)) return [];
+    const records = validateContentImages(answer);
     const result: VellixContentImage[] = [];
     const service = context.imageService;
     if (context.pageIndex && !context.primitiveId) {
@@ -230,7 +253,7 @@ export class VellixParser {
       preview.url = service.getPageThumbnailUrl(context.documentId, context.pageIndex);
       result.push(preview);
     }
-    for (const item of answer) {
+    for (const item of records) {
       const image = new VellixContentImage();
       image.kind = "primitive";
       image.id = item.id;
@@ -245,7 +268,7 @@ export class VellixParser {
   parseMetadata(list: MetaRecord[] | null | undefined): VellixMetadata {
     const metadata = this.createMetadata();
     for (const item of Array.isArray(list) ? list : [])
-      metadata.add(item.name, item.val, item.valuesWithAttributes);
+      if (isRecord(item)) metadata.add(item.name, item.val, item.valuesWithAttributes);
     return metadata;
   }
 
@@ -253,7 +276,8 @@ export class VellixParser {
     const permissions = this.createDocumentPermissions();
     if (!answer) return permissions;
     permissions.accessDenied = answer.accessDenied === true;
-    if (answer.timestamp !== undefined) permissions.timeStamp = readDate(answer.timestamp);
+    // The instant itself, as the settings parser reads it: "ts" is written from its UTC fields.
+    if (answer.timestamp !== undefined) permissions.timeStamp = new Date(answer.timestamp);
     return permissions;
   }
 
@@ -418,15 +442,21 @@ export class VellixParser {
     if (record.pr !== undefined) snippet.primitiveId = record.pr;
   }
 
-  /** Each pair of "pages" adds that many pages from the first one on; numbers outside the issue are skipped. */
+  /**
+   * Each pair of "pages" adds that many pages from the first one on; numbers outside the issue are skipped.
+   * The walk keeps to the pages the issue has, so a page count of any size costs no more than the issue.
+   */
   initDocumentSection(section: VellixSection, record: SectionRecord | null | undefined): void {
     if (!record) return;
     section.name = record.name;
     const ranges = Array.isArray(record.pages) ? record.pages : [];
     const document = section.document!;
     for (let i = 0; i + 1 < ranges.length; i += 2) {
-      for (let k = 0; k < ranges[i + 1]; k++) {
-        const page = document.getPage(ranges[i] + k);
+      const first = ranges[i];
+      const from = Math.max(0, 1 - first);
+      const to = Math.min(ranges[i + 1], document.pages.length - first + 1);
+      for (let k = from; k < to; k++) {
+        const page = document.getPage(first + k);
         if (!page) continue;
         section.pages.push(page);
         page.section = section;
@@ -776,6 +806,19 @@ function sortByReadingOrder(pages: VellixPage[]): VellixPage[] {
     if (a.presentationIndex && b.presentationIndex) return a.presentationIndex - b.presentationIndex;
     return a.number - b.number;
   });
+}
+
+/** The member's descriptor as `prototype` or the nearest of its bases defines it. */
+function memberOf(prototype: object, name: string): PropertyDescriptor {
+  for (let p: object | null = prototype; p; p = Object.getPrototypeOf(p)) {
+    const descriptor = Object.getOwnPropertyDescriptor(p, name);
+    if (descriptor) return descriptor;
+  }
+  throw new Error(`No parser defines ${name}`);
+}
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function isEmptyAnswer(answer: unknown): boolean {

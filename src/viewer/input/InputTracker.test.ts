@@ -171,6 +171,16 @@ describe("InputTracker mouse presses", () => {
     expect(drag(1430, 60)).toEqual({ dx: 20, dy: 0, dt: 110 });
   });
 
+  it("ends a drag whose release was lost, cancelled, before the new press", () => {
+    track();
+    mouse("mousedown", 0);
+    mouse("mousemove", 30);
+    mouse("mousedown", 30);
+    expect(types()).toEqual(["stop", "dragstart", "dragend", "stop"]);
+    expect(last("dragend")?.details).toMatchObject({ cancelled: true, point: { x: 30 } });
+    expect(tracker.state).toBe(TrackerState.Pressed);
+  });
+
   it("leaves exactly one listener per input after detaching and attaching again", () => {
     track();
     tracker.detach();
@@ -210,7 +220,7 @@ describe("InputTracker touch", () => {
     expect(types()).toEqual(["stop"]);
   });
 
-  it("releases a touch drag at the last move sample and does not cancel moves inside the drag distance", () => {
+  it("releases a touch drag where the last move left it, at the lift, and does not cancel moves inside the drag distance", () => {
     track();
     touch("touchstart", [[100, 0]]);
     expect(touch("touchmove", [[95, 0]]).defaultPrevented).toBe(false);
@@ -221,10 +231,59 @@ describe("InputTracker touch", () => {
     vi.advanceTimersByTime(20);
     touch("touchend", []);
     expect(last("dragend")?.details).toMatchObject({
-      point: { x: -50, time: 150 },
-      vector: { dx: -150, dy: 0, dt: 150 },
+      point: { x: -50, time: 170 },
+      vector: { dx: -150, dy: 0, dt: 170 },
       cancelled: false,
     });
+  });
+
+  it("cancels the release of a touch that stopped an animation, so that it makes no click", () => {
+    track();
+    let animating = true;
+    on(tracker.eventsSource, "stop", (e: any) => {
+      if (animating) e.hasAnimated = true;
+      animating = false;
+    });
+    touch("touchstart", [[5, 5]]);
+    expect(touch("touchend", []).defaultPrevented).toBe(true);
+    touch("touchstart", [[5, 5]]);
+    expect(touch("touchend", []).defaultPrevented).toBe(false);
+  });
+
+  it.each([
+    ["pressed", () => {}, ["stop"]],
+    [
+      "zooming",
+      () =>
+        touch("touchstart", [
+          [0, 0],
+          [100, 0],
+        ]),
+      ["stop", "zoomstart", "zoomend"],
+    ],
+    ["tap-hold", () => vi.advanceTimersByTime(550), ["stop", "taphold", "tapholdend"]],
+  ])("ends the touch on a cancel while %s, with no tap-hold after it", (_state, reach, expected) => {
+    track();
+    touch("touchstart", [[0, 0]]);
+    reach();
+    touch("touchcancel", []);
+    vi.advanceTimersByTime(1000);
+    expect(types()).toEqual(expected);
+    expect(tracker.state).toBe(TrackerState.Normal);
+  });
+
+  it("turns a drag into a pinch when a second finger comes down", () => {
+    track();
+    touch("touchstart", [[0, 0]]);
+    touch("touchmove", [[0, 40]]);
+    touch("touchstart", [
+      [0, 40],
+      [100, 40],
+    ]);
+    expect(types()).toEqual(["stop", "dragstart", "dragend", "zoomstart"]);
+    expect(last("dragend")?.details?.cancelled).toBe(true);
+    vi.advanceTimersByTime(0);
+    expect(tracker.state).toBe(TrackerState.Zooming);
   });
 
   it("marks a touch cancel as cancelled, without a vector", () => {
@@ -290,6 +349,15 @@ describe("InputTracker wheel", () => {
     expect(types().filter((t) => t !== "stop")).toEqual(expected);
   });
 
+  it("makes a slow notch of any size a step of its own, in proportion to its travel", () => {
+    track();
+    wheel(53);
+    vi.advanceTimersByTime(300);
+    wheel(33);
+    vi.advanceTimersByTime(300);
+    expect(log.filter((e) => e.type === "wheel.scroll").map((e) => e.details?.delta)).toEqual([-0.53, -0.33]);
+  });
+
   it("passes the step with a positive delta away from the user", () => {
     track();
     wheel(-100);
@@ -297,15 +365,15 @@ describe("InputTracker wheel", () => {
     expect(last("wheel.scroll")?.details?.delta).toBe(1);
   });
 
-  it("gathers trackpad travel into steps of 100 pixels", () => {
+  it("leads a trackpad's turn with its first event, gathers the rest into steps of 100 pixels and gives out what is left at rest", () => {
     track();
     for (let i = 0; i < 16; i++) {
       vi.advanceTimersByTime(16);
       wheel(13);
     }
     vi.advanceTimersByTime(1000);
-    expect(types()).toEqual(["stop", "stop", "wheel.fast-scroll"]);
-    expect(last("wheel.fast-scroll")?.details?.delta).toBe(-1);
+    expect(types()).toEqual(["stop", "stop", "wheel.fast-scroll", "stop", "wheel.scroll"]);
+    expect(log.filter((e) => e.type.startsWith("wheel.")).map((e) => e.details?.delta)).toEqual([-1, -0.95]);
   });
 
   it("drops a pending step when a press starts, so it never acts mid-gesture", () => {

@@ -12,12 +12,13 @@ import {
   type PointDifference,
   preventEvent,
   type TrackedPoint,
+  timestamp,
 } from "../../core/utils/pointer.ts";
 import { trigger } from "../../platform/events.ts";
 import type { TesmoEvent, TesmoEventWith } from "../../platform/TesmoEvent.ts";
 import type { PointLike } from "../geometry/Point.ts";
 import { simulateEvent } from "./simulateEvent.ts";
-import { WheelSource } from "./WheelSource.ts";
+import { WHEEL_QUIET_MS, WheelSource } from "./WheelSource.ts";
 
 export type { PointDifference, TrackedPoint };
 
@@ -37,6 +38,7 @@ export interface TrackerEventDetails {
   /** The input event that started a drag ("mousemove", "touchmove", "pointermove"); only on "dragstart". */
   targetType?: string;
   pointerType?: string;
+  /** On "dragend" and "tapholdend": the gesture did not end by a release (a touch cancel, a lost release). */
   cancelled?: boolean;
   /** The release sample minus the velocity check point; on "dragend" unless cancelled. */
   vector?: PointDifference;
@@ -51,8 +53,11 @@ export interface TrackerEventDetails {
 /** A tracker event as its listeners get it. */
 export type TrackerEvent = TesmoEventWith<{ details?: TrackerEventDetails }>;
 
-/** The "stop" event: a listener sets `hasAnimated` when the press stopped a running animation. */
-export type StopEvent = TesmoEventWith<{ hasAnimated?: boolean }>;
+/**
+ * The "stop" event: a listener sets `hasAnimated` when the press stopped a running animation. The stop that a
+ * wheel step raises carries the step in `details`, so that a wheel scroll still running can take it on.
+ */
+export type StopEvent = TesmoEventWith<{ hasAnimated?: boolean; details?: TrackerEventDetails }>;
 
 export interface InputTrackerOptions {
   /** Tag of all the tracker's listeners; each state adds its own suffix. */
@@ -165,10 +170,14 @@ export class InputTracker {
   _pressEvent: MouseEvent | null = null;
   /** Lets the next click through the click filter, once. */
   _forbidClickInterception = false;
+  /** The touch press stopped an animation: its release is cancelled, so the platform makes no click of it. */
+  _touchStoppedAnimation = false;
   _pendingWheel: PendingWheel | null = null;
   _fastWheel = false;
   /** Ends fast steps when none follows the switch to them. */
   _wheelIdleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Gives out the travel the wheel source still gathers once the wheel comes to rest. */
+  _wheelFlushTimer: ReturnType<typeof setTimeout> | null = null;
   _tapHoldTimer: ReturnType<typeof setTimeout> | null = null;
   _dragQueue: QueuedEvent[] = [];
   _animationFrameId = 0;
@@ -176,6 +185,8 @@ export class InputTracker {
   _gesturePointers: number[] = [];
   lastScale = 1;
 
+  /** From "dragstart" until its "dragend" is raised. */
+  #dragOpen = false;
   #handlers = new Map<string, EventListener>();
   #listeners: ListenerRecord[] = [];
   #clickFilter: EventListener | null = null;
@@ -228,10 +239,12 @@ export class InputTracker {
     this.#removeClickFilter();
     this.#clearTapHold();
     this.#dropPendingWheel();
+    this.#dropWheelFlush();
     for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
     this.#stopFrames();
     this._dragQueue = [];
+    this.#dragOpen = false;
     this.state = TrackerState.Detached;
   }
 
@@ -248,6 +261,7 @@ export class InputTracker {
     this.state = TrackerState.Normal;
     this._startPoint = this._lastPoint = this._checkPoint = this._prevCheckPoint = null;
     this._startZoom = this._lastZoom = null;
+    this._touchStoppedAnimation = false;
     const o = this.options;
     const el = this.element!;
     if (CapabilityFlags.msPointer) {
@@ -283,6 +297,7 @@ export class InputTracker {
       this.#listen(el, "touchstart", "_onPressedTouchStart", SUFFIX.pressed);
       this.#listen(el, "touchmove", "_onPressedTouchMove", SUFFIX.pressed);
       this.#listen(el, "touchend", "_onPressedTouchEnd", SUFFIX.pressed);
+      this.#listen(el, "touchcancel", "_onPressedTouchCancel", SUFFIX.pressed);
     }
   }
 
@@ -314,6 +329,8 @@ export class InputTracker {
       }
     }
     if (o.trackTouch) {
+      // Readers often pan first and then add a finger to zoom.
+      if (o.zoom) this.#listen(el, "touchstart", "_onDragTouchStart", SUFFIX.drag);
       this.#listen(el, "touchmove", "_onDragTouchMove", SUFFIX.drag);
       this.#listen(el, "touchend", "_onDragTouchEnd", SUFFIX.drag);
       this.#listen(el, "touchcancel", "_onDragTouchCancel", SUFFIX.drag);
@@ -329,6 +346,7 @@ export class InputTracker {
     this.#listen(el, "touchmove", "_onZoomTouchMove", SUFFIX.zoom);
     this.#listen(el, "touchend", "_onZoomTouchEnd", SUFFIX.zoom, true);
     this.#listen(el, "touchstart", "_onZoomTouchStart", SUFFIX.zoom);
+    this.#listen(el, "touchcancel", "_onZoomTouchCancel", SUFFIX.zoom);
   }
 
   _trackTapHold(point: TrackedPoint, _e?: Event): void {
@@ -349,6 +367,7 @@ export class InputTracker {
     } else if (this.options.trackTouch) {
       this.#listen(el, "touchmove", "_onTapHoldMove", SUFFIX.tapHold);
       this.#listen(el, "touchend", "_onTapHoldEnd", SUFFIX.tapHold);
+      this.#listen(el, "touchcancel", "_onTapHoldCancel", SUFFIX.tapHold);
     }
   }
 
@@ -356,6 +375,7 @@ export class InputTracker {
 
   _onMouseDown(e: MouseEvent): void {
     if (insideNonInterceptable(e) || e.forbidInterception || !isLeftMouseButtonPressed(e)) return;
+    this.#abandonDrag();
     const stop = this.trigger<StopEvent>("stop");
     if (!this.options.drag) return;
     preventEvent(e);
@@ -372,10 +392,11 @@ export class InputTracker {
       this._zoomStart(getTouchZoomDetails(e, this.element!)!, e);
       return;
     }
+    this.#abandonDrag();
     const point = getTouchPoint(e)!;
     this.#clearTapHold();
     this._tapHoldTimer = this.#later(TAP_HOLD_MS, () => this._trackTapHold(point));
-    this.trigger("stop");
+    if (this.trigger<StopEvent>("stop").hasAnimated) this._touchStoppedAnimation = true;
     if (!this.options.drag) return;
     this._trackPressed(point, e);
   }
@@ -414,7 +435,18 @@ export class InputTracker {
 
   _onPressedTouchEnd(e: TouchEvent | PointerEvent): void {
     if (remainingTouches(e) > 1) return;
-    if (CapabilityFlags.msPointer && "pointerId" in e) this.#replayClick(e.target, e.clientX, e.clientY);
+    if (this._touchStoppedAnimation) {
+      // A touch that stopped an animation is no tap: a cancelled release gets no compatibility mouse events
+      // and no click from the platform.
+      preventEvent(e);
+    } else if (CapabilityFlags.msPointer && "pointerId" in e) {
+      this.#replayClick(e.target, e.clientX, e.clientY);
+    }
+    this._trackNormal();
+  }
+
+  /** The platform took the touch away (a system gesture, a native container): the press is over. */
+  _onPressedTouchCancel(_e: TouchEvent): void {
     this._trackNormal();
   }
 
@@ -433,6 +465,7 @@ export class InputTracker {
 
   /** Enters dragging and raises "dragstart"; public for trackers whose touch-move handlers are replaced. */
   _dragStart(point: TrackedPoint, startPoint: TrackedPoint, e?: Event): void {
+    this.#dragOpen = true;
     this._startPoint = this._checkPoint = this._prevCheckPoint = startPoint;
     this._lastPoint = point;
     this._trackDragging(point, e);
@@ -471,6 +504,19 @@ export class InputTracker {
   }
 
   _dragEnd(point: TrackedPoint, cancelled: boolean): void {
+    const details = this.#dragEndDetails(point, cancelled);
+    const finish = () => {
+      // A new press may have ended the drag in the meantime (animation-frame mode).
+      if (!this.#dragOpen) return;
+      this.#removeAllListeners();
+      this.#raiseDragEnd(details);
+      this.#later(0, () => this._trackNormal());
+    };
+    if (this.options.useAnimateFrame) this.#later(FRAME_DRAG_END_MS, finish);
+    else finish();
+  }
+
+  #dragEndDetails(point: TrackedPoint, cancelled: boolean): TrackerEventDetails {
     // The vector spans from a check point at least 100 ms old to the release.
     if (point.time - this._checkPoint!.time < MIN_VECTOR_MS) this._checkPoint = this._prevCheckPoint;
     const details: TrackerEventDetails = {
@@ -481,17 +527,33 @@ export class InputTracker {
       cancelled,
     };
     if (!cancelled) details.vector = difference(point, this._checkPoint!)!;
-    const finish = () => {
-      this.#removeAllListeners();
-      if (this.options.useAnimateFrame) {
-        for (const queued of this._dragQueue.splice(0)) this.#raise(queued.type, queued.details);
-        this.#stopFrames();
-      }
-      this.#raise("dragend", details);
-      this.#later(0, () => this._trackNormal());
-    };
-    if (this.options.useAnimateFrame) this.#later(FRAME_DRAG_END_MS, finish);
-    else finish();
+    return details;
+  }
+
+  /** Raises the drag events still queued in animation-frame mode, then "dragend". */
+  #raiseDragEnd(details: TrackerEventDetails): void {
+    this.#dragOpen = false;
+    if (this.options.useAnimateFrame) {
+      for (const queued of this._dragQueue.splice(0)) this.#raise(queued.type, queued.details);
+      this.#stopFrames();
+    }
+    this.#raise("dragend", details);
+  }
+
+  /**
+   * A drag still open when a new gesture begins (its release was lost, or a second finger came down) ends
+   * cancelled, at once, so that its listeners let go of it before the new gesture's events.
+   */
+  #abandonDrag(): void {
+    if (!this.#dragOpen) return;
+    this.#removeAllListeners();
+    this.#raiseDragEnd(this.#dragEndDetails(this.#releasePoint(), true));
+  }
+
+  /** The release where the finger lifted: the last tracked position, at the time of the lift. */
+  #releasePoint(e?: Event): TrackedPoint {
+    const point = e && getTouchPoint(e);
+    return point ?? { x: this._lastPoint!.x, y: this._lastPoint!.y, time: timestamp() };
   }
 
   _onDragMouseMove(e: MouseEvent): void {
@@ -513,7 +575,9 @@ export class InputTracker {
 
   /** Inside a frame: the pointer left for the frame's root, where no release will reach us. */
   _onWindowMouseLeave(e: MouseEvent): void {
-    if (e.target === this.element!.ownerDocument.documentElement) this._trackNormal();
+    if (e.target !== this.element!.ownerDocument.documentElement) return;
+    this.#abandonDrag();
+    this._trackNormal();
   }
 
   _onDragTouchMove(e: TouchEvent | PointerEvent): void {
@@ -524,15 +588,26 @@ export class InputTracker {
     else this._dragMove(point, e);
   }
 
-  /** A touch end lists no lifted finger, so the release is normally the last move sample. */
+  /**
+   * A touch end lists no lifted finger, so the release stands where the last move left the finger; it is
+   * stamped with the time of the lift, so that a finger held still before lifting flings nothing.
+   */
   _onDragTouchEnd(e: TouchEvent | PointerEvent): void {
     preventEvent(e);
-    this._dragEnd(getTouchPoint(e) ?? this._lastPoint!, false);
+    this._dragEnd(this.#releasePoint(e), false);
   }
 
   _onDragTouchCancel(e: TouchEvent | PointerEvent): void {
     preventEvent(e);
-    this._dragEnd(getTouchPoint(e) ?? this._lastPoint!, true);
+    this._dragEnd(this.#releasePoint(e), true);
+  }
+
+  /** A second finger during a drag turns it into a pinch. */
+  _onDragTouchStart(e: TouchEvent): void {
+    if (getNumberOfTouches(e) < 2) return;
+    preventEvent(e);
+    this.#abandonDrag();
+    this._zoomStart(getTouchZoomDetails(e, this.element!)!, e);
   }
 
   // --- Pinch -------------------------------------------------------------------------------------------------
@@ -563,6 +638,11 @@ export class InputTracker {
     preventEvent(e);
     const touches = getNumberOfTouches(e);
     if (touches < 2) this.#unexpectedZoomEnd(`Unexpected touch start with ${touches} fingers`, e);
+  }
+
+  /** A cancel ends the pinch as a lift would: it settles where the fingers left it. */
+  _onZoomTouchCancel(e: TouchEvent): void {
+    this._zoomEnd(e);
   }
 
   _zoomEnd(e?: Event): void {
@@ -602,14 +682,25 @@ export class InputTracker {
   }
 
   _onTapHoldEnd(e: TouchEvent | PointerEvent): void {
+    this.#endTapHold(e, false);
+  }
+
+  /** A cancel ends the hold as a lift would, marked `cancelled`. */
+  _onTapHoldCancel(e: TouchEvent): void {
+    this.#endTapHold(e, true);
+  }
+
+  #endTapHold(e: Event, cancelled: boolean): void {
     preventEvent(e);
     const point = getTouchPoint(e) ?? this._lastPoint!;
-    this.#raise("tapholdend", {
+    const details: TrackerEventDetails = {
       start: this._startPoint!,
       point,
       dlast: difference(point, this._lastPoint ?? point)!,
       dstart: difference(point, this._startPoint!)!,
-    });
+    };
+    if (cancelled) details.cancelled = true;
+    this.#raise("tapholdend", details);
     this.#later(0, () => this._trackNormal());
   }
 
@@ -618,14 +709,23 @@ export class InputTracker {
   _onWheel(e: WheelEvent): void {
     preventEvent(e);
     const point = getMousePoint(e);
-    const delta = this.#wheelSource.step(e, this.element!, point.time);
+    const source = this.#wheelSource;
+    const delta = source.step(e, this.element!, point.time);
     if (delta !== 0) this._onWheelStep(point, delta);
+    this.#clearWheelFlush();
+    if (!source.gathering) return;
+    // Made after the step's own timer, so that a step pending as long fires first.
+    this._wheelFlushTimer = this.#later(WHEEL_QUIET_MS, () => {
+      this._wheelFlushTimer = null;
+      const rest = source.flush();
+      if (rest !== 0) this._onWheelStep({ x: point.x, y: point.y, time: timestamp() }, rest);
+    });
   }
 
   /** A quick second step switches to fast steps, which last until 300 ms pass without one. */
   _onWheelStep(point: TrackedPoint, delta: number): void {
     if (!this._fastWheel) {
-      this.trigger("stop");
+      this.trigger("stop", { details: { point, delta } });
       if (this._pendingWheel) {
         this.#dropPendingWheel();
         this._fastWheel = true;
@@ -661,6 +761,17 @@ export class InputTracker {
     if (!this._pendingWheel) return;
     this.#clear(this._pendingWheel.timer);
     this._pendingWheel = null;
+  }
+
+  /** Travel gathered for a step is dropped with the wheel listener: it was meant for the state before. */
+  #dropWheelFlush(): void {
+    this.#clearWheelFlush();
+    this.#wheelSource.flush();
+  }
+
+  #clearWheelFlush(): void {
+    if (this._wheelFlushTimer !== null) this.#clear(this._wheelFlushTimer);
+    this._wheelFlushTimer = null;
   }
 
   #endFastWheel(): void {
@@ -857,6 +968,7 @@ export class InputTracker {
   #leaveNormal(): void {
     this.#removeAllListeners();
     this.#dropPendingWheel();
+    this.#dropWheelFlush();
     this._fastWheel = false;
   }
 

@@ -62,15 +62,17 @@ export class ContentPresenter {
       this.nativeScroll.onInteraction();
   }
 
-  /** Ends the animation with `state` (by default the viewport's) on screen. */
+  /**
+   * Ends the animation with `state` (by default the viewport's) on screen. The bars follow the viewport's
+   * state after the end, which has taken a zoom's origin over into its offset.
+   */
   _onAnimationEnd(state?: LayoutState): void {
     const viewport = this.viewport!;
-    const shown = state ?? viewport.state;
-    this._updateVertCenter(shown);
+    this._updateVertCenter(state ?? viewport.state);
     this._setAnimating(false);
     viewport.onAnimationEnd();
     if (viewport.offsetWrapper) viewport.offsetWrapper.style.transitionDuration = "";
-    this.nativeScroll?.update(shown);
+    this.nativeScroll?.update(viewport.state);
   }
 
   /**

@@ -91,11 +91,6 @@ export class Css3BaseContentPresenter extends ContentPresenter {
     this.#endWatch = watch;
   }
 
-  /** Ends the running change now, as its own end would. */
-  _finishEndWatch(): void {
-    this.#endWatch?.finish();
-  }
-
   _cancelEndWatch(): void {
     this.#endWatch?.cancel();
     this.#endWatch = null;

@@ -1,23 +1,17 @@
 import { CapabilityFlags } from "../../core/CapabilityFlags.ts";
 import { defineClass } from "../../core/classSystem.ts";
 import { parseMatrix } from "../../core/utils/matrix.ts";
-import { off, on } from "../../platform/events.ts";
 import { Point } from "../geometry/Point.ts";
 import type { LayoutState } from "../state/LayoutState.ts";
 import type { Viewport } from "../viewport/Viewport.ts";
 import { Css3BaseContentPresenter, durationText, writeStyle } from "./Css3BaseContentPresenter.ts";
-import { TRANSITION_END_EVENTS } from "./onTransitionEnd.ts";
 import { Transform } from "./Transform.ts";
-
-let presenterCount = 0;
 
 /**
  * The presenter of a plain viewport (the image view, the article viewer): one translation on the align
  * wrapper, one scale on the zoom wrapper.
  */
 export class Css3ContentPresenter extends Css3BaseContentPresenter {
-  /** Each presenter's own listeners go under its own namespace, so a viewport made again drops the old ones. */
-  readonly #namespace = `presenter${++presenterCount}`;
   #lastAlignTransform: string | undefined;
   #lastZoomTransform: string | undefined;
 
@@ -25,35 +19,17 @@ export class Css3ContentPresenter extends Css3BaseContentPresenter {
     defineClass(this, "tesmo.Css3ContentPresenter", { method: "3d" });
   }
 
+  /**
+   * An animated change ends only at the end of its own wrapper's transition (or at its watchdog): ends of
+   * other transitions inside the view (another wrapper's, a layer's fade, an article's own styles) rise
+   * through the content element too, and are not this change's.
+   */
   override init(viewport: Viewport): void {
-    // A presenter handed in again keeps one end listener.
-    if (this.element) off(this.element, TRANSITION_END_EVENTS, { ns: this.#namespace });
     super.init(viewport);
     const method = viewport.getRenderingMethod?.();
     if (method) this.method = method;
     if (this.method === "3d" && !CapabilityFlags.transform3d)
       this.method = CapabilityFlags.transform ? "2d" : "pos";
-    // Transitions of other content inside (a layer's fade, an article's own styles) are not this presenter's.
-    const own = new Set<unknown>([
-      this.element,
-      viewport.animationWrapper,
-      viewport.contentAlignWrapper,
-      viewport.offsetWrapper,
-      viewport.zoomWrapper,
-    ]);
-    on(
-      this.element!,
-      TRANSITION_END_EVENTS,
-      (e: { target: unknown }) => {
-        if (own.has(e.target) && this.animating) this._finishEndWatch();
-      },
-      { ns: this.#namespace },
-    );
-  }
-
-  override _release(): void {
-    super._release();
-    if (this.element) off(this.element, TRANSITION_END_EVENTS, { ns: this.#namespace });
   }
 
   override stopAnimation(): void {

@@ -74,6 +74,3 @@ export function afterZeroDelay(handler: () => void): TransitionWatch {
 function isTransitionRunning(element: Element): boolean {
   return typeof element.getAnimations === "function" && element.getAnimations().length > 0;
 }
-
-/** The names under which a transition's end is heard. */
-export const TRANSITION_END_EVENTS = END_EVENTS;

@@ -58,6 +58,7 @@ export class NativeScroll {
   #vPosition: number | null = null;
   #hPosition: number | null = null;
   #vLeft: number | null = null;
+  #element: HTMLElement | null = null;
 
   static {
     defineClass(this, "tesmo.NativeScroll", { options: { maxContentLength: 40000, snapToMode: "Content" } });
@@ -66,6 +67,7 @@ export class NativeScroll {
   init(viewport: Viewport): void {
     this.viewport = viewport;
     const element = viewport.element!;
+    this.#element = element;
     for (const old of element.querySelectorAll(":scope > .sysScroll")) old.remove();
     const vo = viewport.options;
     this.options = {
@@ -102,7 +104,8 @@ export class NativeScroll {
   /** Takes the bars off the viewport: its next set-up may want none. */
   remove(): void {
     for (const el of [this.vBar, this.hBar, this.gap]) el?.remove();
-    if (this.viewport?.element) off(this.viewport.element, "tesmo.beforeResize", { ns: NAMESPACE });
+    // The element the bars were built on: a viewport set up again may stand on another one by now.
+    if (this.#element) off(this.#element, "tesmo.beforeResize", { ns: NAMESPACE });
   }
 
   /** Hides both bars and the corner until the next update. */
@@ -116,12 +119,14 @@ export class NativeScroll {
     const element = viewport.element!;
     const scaledW = state.contentSize.w * state.scale;
     const scaledH = state.contentSize.h * state.scale;
+    // A zoom about a point is still to be taken over: its offset is not the one that will be shown, and a
+    // bar scrolled later must not bring it back on the other axis.
+    if (state.origin) return;
     this.offset = new Point(state.offset);
     if (state.nativeScrollOperation) {
       state.nativeScrollOperation = null;
       return;
     }
-    if (state.origin) return;
 
     let hWanted = Math.floor(scaledW) > Math.floor(state.viewSize.w);
     let vWanted = Math.floor(scaledH) > Math.floor(state.viewSize.h);

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineClass } from "../../core/classSystem.ts";
-import { on } from "../../platform/events.ts";
+import { on, trigger } from "../../platform/events.ts";
 import type { TrackerEventDetails } from "../input/InputTracker.ts";
 import { TRANSITION_WATCHDOG_MS } from "../presenters/onTransitionEnd.ts";
 import type { LayoutState } from "../state/LayoutState.ts";
+import { VISIBILITY_EVENT } from "./NativeScroll.ts";
 import { Viewport, type ViewportInitState } from "./Viewport.ts";
 
 class ProbeViewport extends Viewport {
@@ -166,6 +167,27 @@ describe("Viewport changes", () => {
     expect(viewport.state.viewSize.w).toBe(800);
     vi.advanceTimersByTime(500 + TRANSITION_WATCHDOG_MS);
     expect(viewport.state.viewSize.w).toBe(400);
+  });
+
+  it("leaves no listener on the old element when it is initialised on another one", () => {
+    makeViewport(
+      { contentSize: { w: 1600, h: 1200 } },
+      { sysScrollSupported: true, nativeScrollEnabled: true },
+    );
+    const old = element;
+    const oldBar = viewport.presenter!.nativeScroll!.vBar!;
+    const next = document.createElement("div");
+    document.body.append(next);
+    viewport.init(next, { contentSize: { w: 1600, h: 1200 } });
+    oldBar.classList.remove("hidden");
+    trigger(old, VISIBILITY_EVENT, undefined, { vScrollEnabled: true, hScrollEnabled: true });
+    trigger(old, "tesmo.beforeResize");
+    vi.advanceTimersByTime(10);
+    expect(viewport._pendingSysScroll).toBeNull();
+    expect(types()).toEqual([]);
+    expect(oldBar.classList.contains("hidden")).toBe(false);
+    old.remove();
+    element = next;
   });
 });
 

@@ -147,7 +147,14 @@ export class Viewport {
 
   _scrollAnchor: Point | null = null;
   _startScrollingState: LayoutState | null = null;
-  _swipeState = { dxTurnedOff: false, dyTurnedOff: false, skipSwipe: false, fromPointer: true };
+  /** `swiped`: this gesture raised its swipe; one is all it raises. */
+  _swipeState = {
+    dxTurnedOff: false,
+    dyTurnedOff: false,
+    skipSwipe: false,
+    fromPointer: true,
+    swiped: false,
+  };
   _pinchOrigin: Point | null = null;
   _pinchScale = 0;
   _pinchMargin = 0;
@@ -159,6 +166,8 @@ export class Viewport {
   #pinchBaseScale: number | null = null;
   /** While a change that settled an animation is announced: the scale before the animation. */
   #settledFromScale: number | null = null;
+  /** The animated change of the last wheel step: while it runs, the next step adds to it. */
+  #wheelScroll: AnimationRecord | null = null;
   /** A resize dropped during an unstoppable animation, made up for at its end. */
   #resizeOwed = false;
   #sysScrollTimer: ReturnType<typeof setTimeout> | null = null;
@@ -220,6 +229,8 @@ export class Viewport {
     options?: Partial<ViewportOptions>,
   ): void {
     Viewport.#probe(element.ownerDocument);
+    // The old element's listeners go before the element is replaced: they are found on it.
+    this.detachEventHandlers();
     // Options accumulate over inits; the first one starts from the class defaults and the measured bars.
     const base = Object.hasOwn(this, "options") ? this.options : { ...this.options, ...measuredBars };
     this.options = { ...base, ...options };
@@ -380,12 +391,13 @@ export class Viewport {
       dyTurnedOff: false,
       skipSwipe: false,
       fromPointer: swipesFromPointer(details, this.options),
+      swiped: false,
     };
     const delta = { ...details.dstart! };
     const swipe = this._getSwipeDetailsInTheMiddleOfUserAction(details);
     if (swipe) {
       if (swipe.isEdge && swipe.isFarFromEdge) {
-        if (this.trigger("tesmo.swipe", { ...swipe }).isDefaultPrevented()) {
+        if (this.#swipe(swipe)) {
           this.#dropDragSubscriptions();
           return;
         }
@@ -414,7 +426,7 @@ export class Viewport {
         const anchor = this._scrollAnchor;
         this.interactive = false;
         this._scrollAnchor = null;
-        if (this.trigger("tesmo.swipe", { ...swipe }).isDefaultPrevented()) {
+        if (this.#swipe(swipe)) {
           this.#dropDragSubscriptions();
           return;
         }
@@ -435,8 +447,8 @@ export class Viewport {
   _onScrollEnd(e: TrackerEvent): void {
     const details = e.details!;
     this.interactive = false;
-    const swipe = this._getSwipeDetailsAtTheEndOfUserAction(details);
-    const prevented = swipe ? this.trigger("tesmo.swipe", { ...swipe }).isDefaultPrevented() : false;
+    const swipe = this._swipeState.swiped ? null : this._getSwipeDetailsAtTheEndOfUserAction(details);
+    const prevented = swipe ? this.#swipe(swipe) : false;
     if (!prevented && !details.cancelled && this._scrollAnchor) {
       // The locked axis did not move during the drag, so it must not move the fling either.
       if (details.dstart) this.#zeroLockedAxis(details.dstart);
@@ -457,6 +469,17 @@ export class Viewport {
   _getSwipeDetailsAtTheEndOfUserAction(details: TrackerEventDetails): SwipeDetails | null {
     if (!this._swipeState.fromPointer) return null;
     return swipeAtDragEnd(details, this.state, this._startScrollingState ?? this.state, this.options);
+  }
+
+  /**
+   * Raises "tesmo.swipe"; answers whether a listener prevented it (and so takes the rest of the drag). An
+   * unprevented swipe is the gesture's one: the drag goes on scrolling without looking for another.
+   */
+  #swipe(swipe: SwipeDetails): boolean {
+    const prevented = this.trigger("tesmo.swipe", { ...swipe }).isDefaultPrevented();
+    this._swipeState.swiped = true;
+    this._swipeState.skipSwipe = true;
+    return prevented;
   }
 
   #lockCrossAxis(swipe: SwipeDetails): void {
@@ -512,7 +535,11 @@ export class Viewport {
 
   // --- Wheel ---------------------------------------------------------------------------------------------------
 
-  /** A step scrolls vertically where it can, else horizontally; a positive delta moves towards the start. */
+  /**
+   * A step scrolls vertically where it can, else horizontally; a positive delta moves towards the start. A
+   * step made while the wheel's own scroll still runs adds to it: it goes on from where that scroll is
+   * going, instead of stopping it where it stands.
+   */
   _onWheelScroll(e: TrackerEvent, fast: boolean): void {
     const details = e.details!;
     const delta = details.delta;
@@ -522,12 +549,25 @@ export class Viewport {
     const duration = fast ? 0 : o.animationDuration;
     if (this.trigger("tesmo.wheelScroll", { details, factor, duration }).isDefaultPrevented()) return;
     const state = this.state;
-    const step = delta * factor;
+    // A wheel notch need not be 100 px: its share of a step is scrolled in whole pixels.
+    const step = roundHalfUp(delta * factor);
     const target = state.offset.clone();
     if (roundHalfUp(state.vscroll.max) !== 0) target.y -= step;
     else if (roundHalfUp(state.hscroll.max) !== 0) target.x -= state.rtl ? -step : step;
     else return;
-    this.scrollTo(state.computeScrollBy(target, { dx: 0, dy: 0 }, 0), 0, duration);
+    const offset = state.computeScrollBy(target, { dx: 0, dy: 0 }, 0);
+    if (this.#wheelScrolling() && duration > 0) {
+      if (!offset.equals(state.offset))
+        this.applyState(state.clone().setScroll(offset, 0), "scroll", duration);
+    } else {
+      this.scrollTo(offset, 0, duration);
+    }
+    this.#wheelScroll = duration > 0 ? this._animating : null;
+  }
+
+  /** Whether the animation running is a wheel step's scroll. */
+  #wheelScrolling(): boolean {
+    return this._animating !== null && this._animating === this.#wheelScroll;
   }
 
   // --- Zooming -------------------------------------------------------------------------------------------------
@@ -785,8 +825,12 @@ export class Viewport {
     if (this._animating) this._animating.kind = "unstoppable";
   }
 
-  /** A press or wheel step stops a running animation; a press that did so never becomes a click. */
+  /**
+   * A press or wheel step stops a running animation; a press that did so never becomes a click. A wheel step
+   * leaves the wheel's own scroll running, for the step to add to.
+   */
   _onStopAnimation(e: StopEvent): void {
+    if (e.details?.delta !== undefined && this.#wheelScrolling()) return;
     if (this._animating) e.hasAnimated = true;
     this.stopAnimation();
   }
