@@ -1,7 +1,6 @@
 import { CapabilityFlags } from "../../core/CapabilityFlags.ts";
 import { defineClass, extendClass, getClass } from "../../core/classSystem.ts";
 import { coreRoot } from "../../core/coreRoot.ts";
-import { markErrorHandled } from "../../core/errorMarks.ts";
 import { reportErrorToServer } from "../../core/errorReporting.ts";
 import { warning } from "../../core/errors.ts";
 import { getLocalizedString } from "../../core/localisation/resources.ts";
@@ -116,6 +115,11 @@ const CLASS_OF: Readonly<Record<ControlField, string>> = {
 } as Record<ControlField, string>;
 
 type Handler = (e: TesmoEvent, ...args: unknown[]) => unknown;
+
+/** An error event the page's error logger (or this controller) has reported already carries this mark. */
+interface ReportedError {
+  tesmoHandled?: boolean;
+}
 
 /** The fields of an event that carries its data as fields (`Control.trigger`). */
 function dataOf<T>(e: TesmoEvent): T {
@@ -530,7 +534,12 @@ export class MainPageView extends HtmlView {
     const native = e.originalEvent;
     e.preventDefault();
     e.stopPropagation();
-    this.showError(native?.message ?? "", undefined, false, native);
+    this.showError(
+      native?.message ?? "",
+      undefined,
+      (native as ReportedError | undefined)?.tesmoHandled === true,
+      native,
+    );
   }
 
   /**
@@ -541,7 +550,8 @@ export class MainPageView extends HtmlView {
     const full = details ? `${message}: ${details}` : message;
     if (!skipReportToServer) {
       reportErrorToServer(full);
-      if (errorEvent) markErrorHandled(errorEvent);
+      // The page's error logger reads this mark and does not report the event again.
+      if (errorEvent) (errorEvent as ReportedError).tesmoHandled = true;
     }
     if (this.splash?.element.isConnected) this.splash.showError(full);
     if (this.recoveryPanel) this.recoveryPanel.show(full);
