@@ -66,9 +66,9 @@ describe("the issue the reader opens", () => {
     ],
     [
       "the address's href over the last viewed issue",
-      "#href=SAMPLE/2024/05/12",
+      "#href=SAMPLE/2024/05/14",
       { lastViewedDocument: "SAMPLE/2024/05/13" },
-      "SAMPLE/2024/05/12",
+      "SAMPLE/2024/05/14",
     ],
   ] as const)("opens %s", async ([, hash, values, issue], { openPage }) => {
     const page = await openReader(openPage, { path: `Default.aspx${hash}`, stored: values });
@@ -124,6 +124,34 @@ describe("the issue the reader opens", () => {
 });
 
 describe("an issue that cannot be loaded", () => {
+  // The sample edition keeps this issue in the archive: readers are refused it for its date.
+  const ARCHIVED = "SAMPLE/2024/05/12";
+
+  test("asks before it sends the reader to the archive, and opens another issue on Cancel", async ({
+    openPage,
+  }) => {
+    const page = await openReader(openPage, { path: `Default.aspx#href=${ARCHIVED}`, untilReady: false });
+    await page.locator(".tesmo-message-box-text").waitFor();
+    expect(await messageBoxText(page)).toBe(
+      "This content is archived. You will be redirected to the archive application. Continue?",
+    );
+    await page.locator(".tesmo-message-box-cancel").click();
+    await page.waitForFunction(() => !document.getElementById("dSplash"));
+    expect(await loadedIssue(page)).toBe(NEWEST);
+  });
+
+  test("sends the reader to the archive's address with the page's parameters on OK", async ({ openPage }) => {
+    const page = await openReader(openPage, {
+      path: `Default.aspx#href=${ARCHIVED}&page=2`,
+      untilReady: false,
+    });
+    await page.locator(".tesmo-message-box-ok").click();
+    await page.waitForURL(/subscribe\.html/);
+    const target = new URL(page.url());
+    expect(target.pathname).toBe("/Tesmo/EBZ/Ravenmoor/subscribe.html");
+    expect(Object.fromEntries(target.searchParams)).toEqual({ href: ARCHIVED, page: "2" });
+  });
+
   test("shows the message on the splash while the application starts, and reports it", async ({
     openPage,
     server,
