@@ -99,6 +99,25 @@ describe("the issue the reader opens", () => {
     expect(pages).toEqual([{ href: "HARBOUR/2024/05/04", view: "dynamic", foo: "1" }, {}]);
   });
 
+  test("starts again for a deep link typed into the address after start-up, not for the cleared hash", async ({
+    openPage,
+  }) => {
+    const page = await openReader(openPage, { path: "Default.aspx#href=SAMPLE/2024/05/13" });
+    await page.evaluate(() => {
+      (window as unknown as Scope).before = true;
+      location.hash = "_x";
+      location.hash = "_";
+    });
+    await page.waitForFunction(() => location.hash === "#_");
+    expect(await page.evaluate(() => (window as unknown as Scope).before)).toBe(true);
+    await Promise.all([
+      page.waitForEvent("load"),
+      page.evaluate(() => (location.hash = "href=HARBOUR/2024/05/04")),
+    ]);
+    await page.waitForFunction(() => !document.getElementById("dSplash"));
+    expect(await loadedIssue(page)).toBe("HARBOUR/2024/05/04");
+  });
+
   test("tells the reader when there is no issue, and takes the splash away", async ({ openPage }) => {
     const page = await openReader(openPage, {
       untilReady: false,
