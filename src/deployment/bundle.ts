@@ -121,9 +121,13 @@ import "../ui/controls/ReplicaViewer/ReplicaViewer.ts";
 import "./replicaViewerDefaults.ts";
 // 17. The localisation table came with the core object; the version record of this build.
 import "./versionRecord.ts";
-// 18. The product: the base view and popup, the common alert, the toolbar and the main page controller.
+// 18. The product: the base view and popup, the common alert, the toolbar and the main page controller; the
+// reading views with the sections bar and the thumbnail strip.
 import "../app/shell/EbzView.ts";
 import "../app/shell/EbzPopup.ts";
 import "../app/shell/CommonAlert.ts";
 import "../app/shell/ToolbarControl.ts";
 import "../app/shell/MainPageView.ts";
+import "../app/views/SectionsControl.ts";
+import "../app/views/ThumbnailGalleryControl.ts";
+import "../app/views/ReplicaView.ts";
