@@ -160,6 +160,8 @@ describe("the error logger on the product page", () => {
 
   it("reports an error once, counts one within the hour and sends the count with the next report", async () => {
     const page = await openProductPage({ init: (p) => p.clock.install({ time: START }) });
+    // Until the first issue is on screen the start-up's own handler reports uncaught errors as well.
+    await page.waitForFunction(() => !document.getElementById("dSplash"), undefined, { timeout: 120_000 });
     await raise(page, "first failure");
     await expect.poll(() => server.reports()).toHaveLength(1);
     await page.clock.setSystemTime(START + 10 * MINUTE);
@@ -179,5 +181,5 @@ describe("the error logger on the product page", () => {
     ]);
     expect(reports[0]!.query.msg).toBe("Uncaught Error: first failure");
     expect(await heldBack(page)).toBe("0");
-  });
+  }, 150_000);
 });

@@ -41,6 +41,10 @@ export async function prepareProductPage(page: Page, setup: TestPageSetup = {}):
         for (const [key, value] of Object.entries(options.stored ?? {})) storage.setItem(key, value);
         const log: unknown[] = [];
         scope.viewLog = log;
+        // The views the test does not name stay unavailable, whatever the bundle registers.
+        for (const [controlType, selector] of Object.entries(selectors))
+          if (!options.views?.includes(controlType))
+            document.querySelector<HTMLElement>(selector)?.removeAttribute("data-tesmo-control");
         for (const controlType of options.views ?? []) {
           const TestView = class extends scope.ebz.view {
             renderDocument(
