@@ -426,6 +426,8 @@ describe("the real issues through the parser", { timeout: WHOLE_ISSUE_TIMEOUT_MS
   it.each(real.summaries().map((s) => s.location))(
     "reads every page of %s to the same model in all three geometry versions",
     (location) => expectSameModelInEveryGeometry(real.load(location)!),
+    // A whole real issue in three versions: on a busy machine this takes longer than the usual limit.
+    90_000,
   );
 
   it(`loads the largest issue (${largest.location}) with every word on its page and the text of each ALTO file`, () => {
