@@ -12,6 +12,12 @@ export interface TestPageSetup {
   views?: string[];
   /** Values stored before start-up, by key, as the page's storage service keeps them. */
   stored?: Record<string, unknown>;
+  /**
+   * Popups and panels the page gets, by the selector the controller finds them by (".class", "#id" or
+   * "[data-role=name]"): each is a test control that records every call the controller makes of it in
+   * `popupLog` as [selector, operation, arguments].
+   */
+  popups?: string[];
 }
 
 /**
@@ -23,6 +29,7 @@ export async function prepareProductPage(page: Page, setup: TestPageSetup = {}):
   const options: TestPageSetup = {
     views: setup.views ?? [],
     stored: setup.stored ?? {},
+    popups: setup.popups ?? [],
   };
   await page.addInitScript((options: TestPageSetup) => {
     const selectors: Record<string, string> = {
@@ -45,6 +52,54 @@ export async function prepareProductPage(page: Page, setup: TestPageSetup = {}):
         for (const [controlType, selector] of Object.entries(selectors))
           if (!options.views?.includes(controlType))
             document.querySelector<HTMLElement>(selector)?.removeAttribute("data-tesmo-control");
+        const calls: unknown[] = [];
+        scope.popupLog = calls;
+        // An issue in a call is recorded by its location, so the log stays plain data.
+        const plain = (value: unknown): unknown =>
+          value && typeof value === "object" && "documentHRef" in value
+            ? (value as { documentHRef: string }).documentHRef
+            : value;
+        const names = new WeakMap<HTMLElement, string>();
+        const operations = [
+          "showPopup",
+          "hidePopup",
+          "initHandlers",
+          "initPopup",
+          "initSocialButtons",
+          "loadArticle",
+          "_restorePopupState",
+          "initRecentIssues",
+          "search",
+          "resetAndShowHelpOverlay",
+          "show",
+          "toggle",
+          "hide",
+          "render",
+          "setCallbacks",
+        ];
+        // What the page calls of every popup while it starts or renders, left out of the log.
+        const unrecorded = new Set(["initRecentIssues", "initPopup", "render", "setCallbacks"]);
+        class TestPopup extends t.ui.Control {}
+        for (const name of operations) {
+          Object.defineProperty(TestPopup.prototype, name, {
+            value(this: { element: HTMLElement }, ...args: unknown[]) {
+              if (unrecorded.has(name)) return undefined;
+              calls.push([names.get(this.element), name, args.map(plain)]);
+              return undefined;
+            },
+          });
+        }
+        t.defineClass(TestPopup, "test.Popup", { controlType: "TestPopup" });
+        for (const selector of options.popups ?? []) {
+          const element = document.createElement("div");
+          const role = /^\[data-role=(.+)\]$/.exec(selector)?.[1];
+          if (role) element.dataset.role = role;
+          else if (selector.startsWith("#")) element.id = selector.slice(1);
+          else element.className = selector.slice(1);
+          element.dataset.tesmoControl = "test.Popup";
+          names.set(element, selector);
+          document.body.append(element);
+        }
         for (const controlType of options.views ?? []) {
           const TestView = class extends scope.ebz.view {
             renderDocument(
@@ -87,11 +142,11 @@ export async function openProductPage(
   openPage: OpenPage,
   options: OpenProductPageOptions = {},
 ): Promise<Page> {
-  const { path = "Default.aspx", untilReady = true, views, stored, init, ...pageOptions } = options;
+  const { path = "Default.aspx", untilReady = true, views, stored, popups, init, ...pageOptions } = options;
   const page = await openPage(path, {
     ...pageOptions,
     init: async (p) => {
-      await prepareProductPage(p, { views, stored });
+      await prepareProductPage(p, { views, stored, popups });
       await init?.(p);
     },
   });
