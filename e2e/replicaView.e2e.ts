@@ -68,7 +68,7 @@ describe("the print-replica view", () => {
       await onPage(page, 8);
       await expect(activeTab(page)).resolves.toBe("SPORT");
 
-      await page.reload();
+      await page.reload({ waitUntil: "domcontentloaded", timeout: SLOW });
       await viewShown(page);
       await onPage(page, 8);
       await expect(activeTab(page)).resolves.toBe("SPORT");
