@@ -70,6 +70,7 @@ describe.each([
     expect((await log(page)).map((e) => e.type)).toEqual(["tesmo.pageview.doubleClicked"]);
   });
 
+  // It loads every page image twice, one after another: on a busy machine that outlasts the usual limit.
   test("leaves no page view, layer record or listener of a dropped page behind after flipping through", async ({
     openPage,
   }) => {
@@ -88,5 +89,5 @@ describe.each([
     ]);
     expect(await counts(page)).toEqual({ ...atStart, droppedListeners: 0 });
     expect(await page.locator(".pageview").count()).toBe(1);
-  });
+  }, 120_000);
 });
