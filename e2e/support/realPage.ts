@@ -23,3 +23,13 @@ export async function firstRealPage(): Promise<RealPage> {
   const { width = 0, height = 0 } = await sharp(image.file).metadata();
   return { folder, href: href!, page: 1, scan: { w: width, h: height } };
 }
+
+/** The first real issue in the folder in use: its location and number of pages. */
+export function firstRealIssue(): { folder: string; href: string; pages: number } {
+  const folder = newspapersFolder();
+  const issues = new RealIssues(folder);
+  const href = issues.summaries()[0]?.location;
+  const pages = href === undefined ? 0 : (issues.load(href)?.pages.length ?? 0);
+  if (href === undefined) throw new Error(`No real issue in ${folder}`);
+  return { folder, href, pages };
+}
