@@ -1,8 +1,10 @@
 import { browseHandler } from "./browse.ts";
+import { articleHandler, contentHandler, fontsHandler } from "./content.ts";
 import type { Handler } from "./Handler.ts";
 import { imageHandler } from "./image.ts";
 import { loginHandler } from "./login.ts";
 import { offlineHandler } from "./offline.ts";
+import { searchHandler } from "./search.ts";
 import { settingsHandler } from "./settings.ts";
 import { troubleshootingHandler } from "./troubleshooting.ts";
 import { vellixHandler } from "./vellix.ts";
@@ -16,4 +18,8 @@ export const handlers: readonly Handler[] = [
   browseHandler,
   imageHandler,
   offlineHandler,
+  articleHandler,
+  contentHandler,
+  fontsHandler,
+  searchHandler,
 ];

@@ -2,6 +2,7 @@ import { Service } from "../../src/core/Service.ts";
 import type {
   OfflineDocumentInfo,
   OfflineServiceApi,
+  OfflineServiceOptions,
   OfflineStorageApi,
 } from "../../src/data/OfflineServiceApi.ts";
 import { Deferred } from "../../src/platform/Deferred.ts";
@@ -58,7 +59,14 @@ export class FakeOfflineService extends Service implements OfflineServiceApi {
       this.records.set(this.#key(documentId, url), data);
       return Deferred.resolved();
     },
+    deleteRecord: (documentId, url) => {
+      this.records.delete(this.#key(documentId, url));
+      return Deferred.resolved();
+    },
   };
+  override options: OfflineServiceOptions = { enabled: true, withArticlesData: true };
+  /** Saved issues' records by `uniqueKey`, beyond the plain ones `getAllDocInfo` makes. */
+  infos = new Map<string, OfflineDocumentInfo>();
 
   /** Puts an answer into the store as a download would. */
   store(documentId: string | undefined, url: string, data: unknown): void {
@@ -86,6 +94,11 @@ export class FakeOfflineService extends Service implements OfflineServiceApi {
 
   isDownloaded(documentId: string): boolean {
     return !!documentId && this.downloaded.has(documentId.toUpperCase());
+  }
+
+  getInfo(documentId: string): OfflineDocumentInfo | undefined {
+    const key = documentId.toUpperCase();
+    return this.infos.get(key) ?? (this.downloaded.has(key) ? { uniqueKey: key } : undefined);
   }
 
   isOfflineSyncronized(): boolean {
