@@ -3,6 +3,7 @@ import { articleHandler, contentHandler, fontsHandler } from "./content.ts";
 import type { Handler } from "./Handler.ts";
 import { imageHandler } from "./image.ts";
 import { loginHandler } from "./login.ts";
+import { mediaHandler } from "./media.ts";
 import { offlineHandler } from "./offline.ts";
 import { searchHandler } from "./search.ts";
 import { settingsHandler } from "./settings.ts";
