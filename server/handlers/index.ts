@@ -23,4 +23,5 @@ export const handlers: readonly Handler[] = [
   contentHandler,
   fontsHandler,
   searchHandler,
+  mediaHandler,
 ];
