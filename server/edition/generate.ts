@@ -751,7 +751,7 @@ class IssueBuilder {
       { id: "M-missing", tp: "video", link: { url: "missing.webm", res: true }, v: "e", ttl: "A lost film" },
       { id: "M-script", tp: "html", link: { url: "javascript:window.__scriptRan=true" }, v: "e", ap: true },
     ];
-    media.forEach((record, index) => page.media.push({ ...record, box: cell(index) }));
+    page.media.push(...media.map((record, index) => ({ ...record, box: cell(index) })));
   }
 
   toc(pages: EditionPage[]): TocRecord[] {
