@@ -6,6 +6,7 @@ import { TemplateControl } from "../../../frame/controls/TemplateControl.ts";
 import { off, on } from "../../../platform/events.ts";
 import type { CompiledTemplate } from "../../../platform/templates/index.ts";
 import type { MediaLink } from "./MediaLink.ts";
+import { cssAddress } from "./cssAddress.ts";
 import { resolveMediaAddress, resolveStyleImageAddress } from "./mediaAddresses.ts";
 import { mediaLinkFromMarkup } from "./mediaLinkFromMarkup.ts";
 
@@ -82,5 +83,10 @@ export class MediaPlaceholderControl extends TemplateControl {
 
   resolveCustomStyleImageUrl(): string | undefined {
     return resolveStyleImageAddress(this.data);
+  }
+
+  /** An address as it may stand in the template's `url('...')`. */
+  cssAddress(address: string | undefined): string {
+    return cssAddress(address);
   }
 }
