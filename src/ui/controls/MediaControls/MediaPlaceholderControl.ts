@@ -5,8 +5,8 @@ import type { RenderOptions } from "../../../frame/controls/DataControl.ts";
 import { TemplateControl } from "../../../frame/controls/TemplateControl.ts";
 import { off, on } from "../../../platform/events.ts";
 import type { CompiledTemplate } from "../../../platform/templates/index.ts";
-import type { MediaLink } from "./MediaLink.ts";
 import { cssAddress } from "./cssAddress.ts";
+import type { MediaLink } from "./MediaLink.ts";
 import { resolveMediaAddress, resolveStyleImageAddress } from "./mediaAddresses.ts";
 import { mediaLinkFromMarkup } from "./mediaLinkFromMarkup.ts";
 
