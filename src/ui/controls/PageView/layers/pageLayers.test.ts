@@ -324,9 +324,11 @@ describe("the media layer", () => {
       on(built.pageView.element, "tesmo.pageview.showMedia", (e) => e.preventDefault());
       children(built, ".media .media-control")[0]!.click();
       expect(opened).toHaveLength(2);
+      // A reload of an item the page lacks creates nothing; one of an item it has builds it anew.
       trigger(built.pageView.element, "tesmo.pageview.reloadMedia", undefined, { mediaId: "M9" });
+      expect(children(built, ".media").map((m) => m.id)).toEqual(["M1", "M3"]);
       trigger(built.pageView.element, "tesmo.pageview.reloadMedia", undefined, { mediaId: "M1" });
-      expect(children(built, ".media").map((m) => m.id)).toEqual(["M3"]);
+      expect(children(built, ".media").map((m) => m.id)).toEqual(["M3", "M1"]);
     } finally {
       service.options = { ...service.options, imageEnabled: true };
     }
