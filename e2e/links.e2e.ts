@@ -87,6 +87,17 @@ describe(`links and media on the generated issue ${GENERATED}`, () => {
     await hotSpot(page, 2, "L-fn").dispatchEvent("click");
     expect(await balloon.isVisible()).toBe(true);
     expect(await balloon.innerText()).toContain("Figures from the port authority");
+    // With room above and to the right, it stands above the mark, 20 px to its left and 5 px over it.
+    const placed = await page.evaluate(() => {
+      const mark = document.querySelector<HTMLElement>('.pageview[data-pageno="2"] > .link[id="L-fn_0"]')!;
+      const shown = document.querySelector<HTMLElement>('.pageview[data-pageno="2"] > .balloon')!;
+      const content = shown.querySelector<HTMLElement>(".balloon-content")!;
+      return {
+        left: shown.offsetLeft - mark.offsetLeft,
+        bottom: shown.offsetTop + content.offsetHeight - mark.offsetTop,
+      };
+    });
+    expect(placed).toEqual({ left: -20, bottom: -5 });
     await balloon.locator(".text_link").dispatchEvent("click");
     expect(await page.evaluate(() => window.__opened)).toEqual([
       ["http://www.example.org/port", "_blank", "noopener"],
