@@ -55,6 +55,21 @@ export default {
       to: { circular: true, viaOnly: { dependencyTypes: ["import", "export", "dynamic-import"] } },
     },
     {
+      name: "error-logger-stands-alone",
+      comment:
+        "the error logger loads before the main bundle: of the reader it takes only the access-key rule",
+      severity: "error",
+      from: { path: "^src/errorLogger/" },
+      to: { path: "^src/", pathNot: ["^src/errorLogger/", exactPath("src/core/accessKeys.ts")] },
+    },
+    {
+      name: "nothing-imports-the-error-logger",
+      comment: "the error logger is a script of its own, never part of the main bundle",
+      severity: "error",
+      from: { path: "^src/", pathNot: "^src/errorLogger/" },
+      to: { path: "^src/errorLogger/" },
+    },
+    {
       name: "no-test-infrastructure-in-product",
       comment: "product code never imports the server, browser tests or benchmarks",
       severity: "error",

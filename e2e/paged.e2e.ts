@@ -9,6 +9,7 @@ import { test as base, firstRealPage, startServer } from "./support/index.ts";
 const REAL = await firstRealPage();
 const REAL_PAGES = new RealIssues(REAL.folder).load(REAL.href)?.pages.length ?? 0;
 const ISSUE = REAL_PAGES >= 8 ? REAL.href : "SAMPLE/2024/05/15";
+const REAL_SPREADS = ISSUE === REAL.href;
 
 /** The fixtures, on a server that serves the real issues beside the generated ones. */
 // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
@@ -47,9 +48,22 @@ async function pageBox(page: Page, number: number): Promise<{ x: number; y: numb
   }, number);
 }
 
-/** Every page element belongs to the view item of `number` or to one of its neighbours, in a two-page layout. */
-function nearSpread(elements: number[], number: number): boolean {
-  return elements.every((n) => n >= number - 3 && n <= number + 3);
+/**
+ * Checks that the page elements in the document are exactly the pages of the view item of ui page `number` and
+ * of its neighbours, and on the real issue, whose spreads are (2, 3), (4, 5) and (6, 7), that they are `real`.
+ */
+async function expectPagesAround(page: Page, number: number, real: number[]): Promise<void> {
+  const { elements, neighbourhood, followed } = await page.evaluate(
+    (n) => ({
+      elements: window.pagedBench.pageElements(),
+      neighbourhood: window.pagedBench.neighbourhood(n),
+      followed: window.pagedBench.followed(),
+    }),
+    number,
+  );
+  expect(elements).toEqual(neighbourhood);
+  expect(followed).toEqual(elements);
+  if (REAL_SPREADS) expect(elements).toEqual(real);
 }
 
 describe(`the page-based viewer on ${ISSUE}`, () => {
@@ -66,24 +80,22 @@ describe(`the page-based viewer on ${ISSUE}`, () => {
     expect(
       await page.evaluate(() => window.pagedBench.viewer.element.classList.contains("book-layout")),
     ).toBe(true);
-    expect(await page.evaluate(() => window.pagedBench.pageElements())).toEqual([1, 2, 3]);
+    await expectPagesAround(page, 1, [1, 2, 3]);
 
     await page.evaluate(() => window.pagedBench.viewer.navigateToPage(4));
     expect(await current(page)).toBe(4);
     expect(
       await page.evaluate(() => window.pagedBench.viewer.getVisiblePages().map((p) => p.number)),
     ).toEqual([4, 5]);
-    expect(await page.evaluate(() => window.pagedBench.pageElements())).toEqual([2, 3, 4, 5, 6, 7]);
-    expect(await page.evaluate(() => window.pagedBench.followed())).toEqual([2, 3, 4, 5, 6, 7]);
+    await expectPagesAround(page, 4, [2, 3, 4, 5, 6, 7]);
 
     await page.focus("#viewer");
     expect(await afterPageChange(page, () => page.keyboard.press("ArrowRight"))).toBe(6);
-    expect(nearSpread(await page.evaluate(() => window.pagedBench.pageElements()), 6)).toBe(true);
+    await expectPagesAround(page, 6, [4, 5, 6, 7, 8]);
     expect(await afterPageChange(page, () => page.keyboard.press("ArrowLeft"))).toBe(4);
     expect(await afterPageChange(page, () => page.keyboard.press("End"))).toBe(count);
     expect(await afterPageChange(page, () => page.keyboard.press("Home"))).toBe(1);
-    expect(await page.evaluate(() => window.pagedBench.pageElements())).toEqual([1, 2, 3]);
-    expect(await page.evaluate(() => window.pagedBench.followed())).toEqual([1, 2, 3]);
+    await expectPagesAround(page, 1, [1, 2, 3]);
 
     // Unloading leaves no page, layout or page view behind.
     const unloaded = await page.evaluate(() => {
@@ -144,7 +156,8 @@ describe(`the page-based viewer on ${ISSUE}`, () => {
     const fit = await scale(page);
     expect(fit).toBeLessThan(0.8);
     const box = await pageBox(page, 1);
-    const point = { x: box.x + box.w / 2, y: box.y + box.h / 3 };
+    // Whole pixels: the pointer reports no fractions, and one would grow by the zoom.
+    const point = { x: Math.round(box.x + box.w / 2), y: Math.round(box.y + box.h / 3) };
     await page.mouse.click(point.x, point.y);
     await page.waitForFunction(
       (s) =>

@@ -13,6 +13,7 @@ import { Control } from "../../src/frame/controls/Control.ts";
 import { on } from "../../src/platform/events.ts";
 import type { TesmoEvent } from "../../src/platform/TesmoEvent.ts";
 import type { PageBase } from "../../src/ui/controls/PageView/PageBase.ts";
+import type { PaperLayout } from "../../src/viewer/index.ts";
 import type { PagedViewer } from "./demo/PagedViewer.ts";
 
 /** An event of the viewer's element: its type and the ui page it names or comes from. */
@@ -33,6 +34,8 @@ declare global {
       /** The ui page numbers, in order, of the page elements in the document and of the page views the viewer follows. */
       pageElements(): number[];
       followed(): number[];
+      /** In a page-flip layout: the pages of the view item of ui page `number` and of its neighbours, in order. */
+      neighbourhood(number: number): number[];
       /** Resolves with the current ui page number after the next "tesmo.pageChanged". */
       nextPageChange(): Promise<number>;
     };
@@ -108,6 +111,18 @@ on(document, "tesmo.ready", () => {
         .map((e) => Number(e.dataset.pageno))
         .sort((a, b) => a - b),
     followed: () => [...viewer._pageToViewMap.keys()].sort((a, b) => a - b),
+    neighbourhood: (number) => {
+      const layout = viewer.layout as PaperLayout;
+      const item = layout.normalizeIndex(number);
+      const items = new Set([
+        layout.getItemIndexByDirection(item, false),
+        item,
+        layout.getItemIndexByDirection(item, true),
+      ]);
+      return [...items]
+        .flatMap((i) => layout._getViewItemPages(i).map((p) => p.number))
+        .sort((a, b) => a - b);
+    },
     nextPageChange: () =>
       new Promise((resolve) =>
         on(element, "tesmo.pageChanged", (e: TesmoEvent & { page: PageBase }) => resolve(e.page.number), {

@@ -34,17 +34,20 @@ export interface OfflineStorageApi {
     data: unknown,
     contentType?: string,
   ): ReadonlyDeferred;
-  deleteRecord(documentId: string | undefined, url: string): ReadonlyDeferred;
+  /** Removes the record stored under `key`; a missing record counts as removed. */
+  deleteRecord(documentId: string | undefined, key: string): ReadonlyDeferred;
 }
 
-/** What a saved issue's download includes, and whether saving issues is on at all. */
+/** What a saved issue's download includes, whether saving issues is on at all, and the options the data modules read. */
 export interface OfflineServiceOptions {
   enabled?: boolean;
   withArticlesData?: boolean;
   withReflowChunks?: boolean;
   withAds?: boolean;
   withInfoArticles?: boolean;
-  [key: string]: unknown;
+  /** A saved issue keeps its annotations, and annotation edits made offline are kept and sent later. */
+  withAnnotations?: boolean;
+  [option: string]: unknown;
 }
 
 export interface OfflineServiceApi {

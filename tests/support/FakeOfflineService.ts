@@ -44,6 +44,8 @@ export class FakeOfflineService extends Service implements OfflineServiceApi {
   holdReads = false;
   heldReads: Deferred<[unknown], [string]>[] = [];
   syncResult: () => Deferred = () => Deferred.resolved();
+  /** Store writes and deletions fail with this text while set. */
+  failWrites: string | undefined = undefined;
 
   storage: OfflineStorageApi = {
     getData: (documentId, url) => {
@@ -56,11 +58,13 @@ export class FakeOfflineService extends Service implements OfflineServiceApi {
       return this.records.has(key) ? read.resolve(this.records.get(key)) : read.reject("Not found");
     },
     storeData: (documentId, url, data) => {
+      if (this.failWrites) return Deferred.rejected(this.failWrites);
       this.records.set(this.#key(documentId, url), data);
       return Deferred.resolved();
     },
-    deleteRecord: (documentId, url) => {
-      this.records.delete(this.#key(documentId, url));
+    deleteRecord: (documentId, key) => {
+      if (this.failWrites) return Deferred.rejected(this.failWrites);
+      this.records.delete(this.#key(documentId, key));
       return Deferred.resolved();
     },
   };

@@ -273,7 +273,7 @@ describe("the module's part of an issue's download", () => {
 
 // The annotations module registers beside this one; its edits meet the same stored copy.
 describe("annotation edits while the stored copy answers", () => {
-  it("fail with a clear error on a saved issue with unsent edits, instead of being reported as saved", () => {
+  it("fail with a clear error while saved issues keep no annotations, instead of being reported as saved", () => {
     offline.downloaded.add(ID);
     offline.synchronized = false;
     const seen: { ok?: boolean; values?: unknown[] } = {};

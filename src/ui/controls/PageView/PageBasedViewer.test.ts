@@ -356,4 +356,29 @@ describe("tesmo.ui.PageBasedViewer", () => {
     expect(exit).toHaveBeenCalledOnce();
     expect(viewer.inClippingMode).toBe(false);
   });
+
+  it("follows a link named by the load once the page view of its page has its content", () => {
+    const { viewer } = makeViewer();
+    const element = document.createElement("div");
+    let loaded = false;
+    viewer._pageToViewMap.set(4, { element, isContentLoaded: () => loaded } as unknown as PageView);
+    const link = { id: "L1" };
+    const found = vi
+      .spyOn(viewer, "_getLinkById")
+      .mockImplementation((id) => (id === "L1" ? link : null) as never);
+    const followed: unknown[] = [];
+    on(viewer.element, "linkNavigation.tesmo", (e: TesmoEvent & { link?: unknown }) => {
+      followed.push(e.link);
+    });
+    // Document page 3 is ui page 4, after the ad page.
+    viewer._openLinkAfterLoad("L1", 3);
+    viewer._openLinkAfterLoad("nothing", 3);
+    expect(followed).toEqual([]);
+    loaded = true;
+    trigger(element, "tesmo.pageview.contentLoaded");
+    expect(followed).toEqual([link]);
+    expect(found).toHaveBeenCalledWith("L1", { pageNumber: 3 });
+    viewer._openLinkAfterLoad("L1", 3);
+    expect(followed).toEqual([link, link]);
+  });
 });

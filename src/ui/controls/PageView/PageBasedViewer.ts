@@ -273,6 +273,23 @@ export class PageBasedViewer extends DocumentViewer {
   override _onPostLoadNavigation(params: PostLoadParams | null, options?: unknown): void {
     this.applyLayout(null, false, { skipStateApply: true });
     super._onPostLoadNavigation(params, options);
+    if (params?.linkId && params.initialPage)
+      this._openLinkAfterLoad(params.linkId, Number(params.initialPage));
+  }
+
+  /**
+   * Follows a link of a document page once the page view of that page has its content: the page view exists
+   * only once the post-load state is in place, and the link's page data come with its content.
+   */
+  _openLinkAfterLoad(linkId: string, pageNumber: number): void {
+    const visual = this.physicalToVisual(pageNumber);
+    const pageView = visual === null ? undefined : this._pageToViewMap.get(visual);
+    if (!pageView) return;
+    const open = () => {
+      if (this._getLinkById(linkId, { pageNumber })) this._openLinkById(linkId, { pageNumber });
+    };
+    if (pageView.isContentLoaded()) open();
+    else on(pageView.element, "tesmo.pageview.contentLoaded", open, { once: true, ns: this.#ns });
   }
 
   override _initPostLoadStateProperties(state: DocumentViewerState, params: PostLoadParams | null): void {
