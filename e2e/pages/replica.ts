@@ -28,6 +28,22 @@ export interface WordOnScreen extends WordRecord {
   y: number;
 }
 
+/** Milliseconds from a start to the page shown, and the body bytes of the transfers that ended in between. */
+export interface Measured {
+  ms: number;
+  bytes: number;
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/** Body bytes of the resources fetched from `start` until `end` (performance clock). */
+function bytesBetween(start: number, end: number): number {
+  return performance
+    .getEntriesByType("resource")
+    .filter((entry) => entry.startTime >= start && (entry as PerformanceResourceTiming).responseEnd <= end)
+    .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).encodedBodySize, 0);
+}
+
 declare global {
   interface Window {
     replicaBench: {
@@ -38,8 +54,6 @@ declare global {
       /** The messages of "tesmo.pageview.loadingError", and the ui pages that raised "tesmo.pageview.extDataLoaded". */
       errors: string[];
       extDataLoaded: number[];
-      /** Time from `load` to the first page image shown, in ms; set once it has shown. */
-      firstImageShownAt: number | null;
       /** Replica page-view option values, before an issue is loaded. */
       setPageViewOptions(options: Record<string, unknown>): void;
       /** Loads a served issue; resolves with its page count once the first view has rendered. */
@@ -48,6 +62,10 @@ declare global {
       pageView(number: number): ReplicaPageView | undefined;
       /** Resolves once the page view of ui page `number` has its page data. */
       pageDataLoaded(number: number): Promise<void>;
+      /** Loads a served issue; resolves once ui page 1's images are decoded and painted, with the time and bytes. */
+      openTimed(href: string): Promise<Measured>;
+      /** Fetches and decodes one image alone, with the time and bytes. */
+      imageAlone(url: string): Promise<Measured>;
       /** The first word of ui page `number` whose centre lies inside the view. */
       wordOnScreen(number: number): WordOnScreen | null;
     };
@@ -70,7 +88,6 @@ const wordRecord = (
 on(document, "tesmo.ready", () => {
   const element = document.getElementById("viewer")!;
   const viewer = Control.Get(element) as ReplicaViewer;
-  let loadStarted = 0;
   const bench: Window["replicaBench"] = {
     viewer,
     clicks: [],
@@ -78,14 +95,11 @@ on(document, "tesmo.ready", () => {
     tapHoldEnds: 0,
     errors: [],
     extDataLoaded: [],
-    firstImageShownAt: null,
     setPageViewOptions: (options) => extendClass("tesmo.ReplicaPageView", { options }),
     load: (href) => {
       const shown = new Promise<void>((resolve) =>
         on(element, "tesmo.viewer.firstViewRendered", () => resolve(), { once: true }),
       );
-      loadStarted = performance.now();
-      bench.firstImageShownAt = null;
       return new Promise((resolve, reject) => {
         viewer
           .load(href)
@@ -102,6 +116,33 @@ on(document, "tesmo.ready", () => {
         };
         check();
       }),
+    openTimed: async (href) => {
+      performance.clearResourceTimings();
+      const start = performance.now();
+      const firstRendered = new Promise<void>((resolve) =>
+        on(element, "tesmo.pageview.contentRendered", (e: TesmoEvent) => {
+          if ((Control.Get(e.target as HTMLElement) as ReplicaPageView | undefined)?._uiPage?.number === 1)
+            resolve();
+        }),
+      );
+      void bench.load(href);
+      await firstRendered;
+      for (const image of bench.pageView(1)?.imagesContainer?.querySelectorAll("img") ?? [])
+        await image.decode();
+      await nextFrame();
+      const end = performance.now();
+      return { ms: end - start, bytes: bytesBetween(start, end) };
+    },
+    imageAlone: async (url) => {
+      performance.clearResourceTimings();
+      const start = performance.now();
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      await nextFrame();
+      const end = performance.now();
+      return { ms: end - start, bytes: bytesBetween(start, end) };
+    },
     wordOnScreen: (number) => {
       const pageView = bench.pageView(number);
       const page = pageView?.pageData;
@@ -143,9 +184,6 @@ on(document, "tesmo.ready", () => {
   on(element, "tesmo.pageview.extDataLoaded", (e: TesmoEvent) => {
     const pageView = Control.Get(e.target as HTMLElement) as ReplicaPageView | undefined;
     bench.extDataLoaded.push(pageView?._uiPage?.number ?? 0);
-  });
-  on(element, "tesmo.pageview.contentRendered", () => {
-    bench.firstImageShownAt ??= performance.now() - loadStarted;
   });
   window.replicaBench = bench;
   window.replicaBenchReady = true;
