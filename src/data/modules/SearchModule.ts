@@ -5,6 +5,7 @@ import type { DataRequestOptions } from "../DataRequestOptions.ts";
 import type { DataModuleDefinition, DataService } from "../DataService.ts";
 import { DataServiceModule, type RequestParameters } from "../DataServiceModule.ts";
 import type { ComponentResponse } from "../HtmlContentParser.ts";
+import { LocalRequestResult } from "../LocalRequestResult.ts";
 import type { DocumentHits } from "../model/DocumentHits.ts";
 import type { SearchResultList } from "../model/SearchResultList.ts";
 import type { VellixComponent } from "../model/VellixComponent.ts";
@@ -13,7 +14,7 @@ import type { OfflineServiceApi, OfflineServiceOptions } from "../OfflineService
 import type { RequestResult } from "../RequestResult.ts";
 import { searchArticles, searchReflowChunks } from "../search/contentSearch.ts";
 import { searchPageData } from "../search/pageDataSearch.ts";
-import { emptySearchAnswer, onePageAnswer, pagedAnswer } from "../search/resultItems.ts";
+import { emptySearchAnswer, pagedAnswer } from "../search/resultItems.ts";
 import { type SearchQueryLike, SearchUtils } from "../search/SearchUtils.ts";
 import { hasSearchableCharacters, searchTermsOf } from "../search/searchPattern.ts";
 import type { PageHitsRecord, SearchAnswer } from "../searchFormats.ts";
@@ -55,7 +56,9 @@ const operations: SearchOperations & ThisType<DataService> = {
     try {
       SearchUtils.validateSearchQuery(searchQuery);
     } catch (error) {
-      return Deferred.rejected(undefined, undefined, (error as Error).message) as unknown as RequestResult;
+      const failed = new LocalRequestResult<SearchResultList>(this);
+      failed.failWith([undefined, undefined as never, (error as Error).message]);
+      return failed;
     }
     if (searchQuery.searchIn == null) searchQuery.searchIn = "";
     const parameters: RequestParameters = {};
@@ -228,7 +231,7 @@ export class SearchDataModule extends DataServiceModule {
         }
         const found = searchPageData(document, pages, searched, parameters.searchIn as string, hitsOnly);
         this._offlineReplicaHits = { documentId, hits: found.hits };
-        const answer = found.items && onePageAnswer(found.items.ranked(), parameters.count);
+        const answer = found.items && pagedAnswer(found.items.ranked(), parameters.from, parameters.count);
         return Deferred.resolved(answer);
       });
     });
@@ -253,7 +256,7 @@ export class SearchDataModule extends DataServiceModule {
             return Deferred.resolved(emptySearchAnswer());
           const markups = answers.map((values) => (values[0] as ComponentResponse | undefined)?.html);
           const items = searchReflowChunks(document, markups, searched, parameters.searchIn as string);
-          return Deferred.resolved(onePageAnswer(items.ranked(), parameters.count));
+          return Deferred.resolved(pagedAnswer(items.ranked(), parameters.from, parameters.count));
         });
       }),
     );

@@ -103,20 +103,6 @@ export class ResultItems {
   }
 }
 
-/** An answer with every item on one page. */
-export function onePageAnswer(items: SearchResultRecord[], count: unknown): SearchAnswer {
-  return {
-    from: 0,
-    to: items.length - 1,
-    total: items.length,
-    found: items.length,
-    pagesize: Number(count) || 0,
-    pageindex: 0,
-    pagecount: 1,
-    items,
-  };
-}
-
 /**
  * One page of the items from `from` on, at most `count` of them (all without a count): the next page
  * starts at "to" + 1, so paging neither skips nor repeats an item.

@@ -174,6 +174,26 @@ describe(`a search of ${LOCATION} for "${WORD}"`, { timeout: 60_000 }, () => {
   });
 });
 
+describe(`a search of ${LOCATION} for pattern characters`, { timeout: 60_000 }, () => {
+  it("finds '(', '*' and '[' literally, online and offline alike, and marks them as text", async () => {
+    offline.options = { enabled: true, withArticlesData: false };
+    await downloadIssue(fetcher, data, offline, LOCATION);
+    for (const text of ["(", "*", "["]) {
+      offline.offline = false;
+      const online = await settle<SearchResultList>(data.loadSearchResults(query({ text })));
+      offline.offline = true;
+      const stored = await settle<SearchResultList>(data.loadSearchResults(query({ text })));
+      expect(online.items.length, text).toBeGreaterThan(0);
+      expect(essentials(stored), text).toEqual(essentials(online));
+      for (const item of stored.items)
+        for (const { xml } of item.hitsTextSnippets) {
+          const shown = new DOMParser().parseFromString(xml, "text/html");
+          expect(shown.querySelector("strong")!.textContent, text).toContain(text);
+        }
+    }
+  });
+});
+
 describe("a search while edits made offline are not yet sent", { timeout: 60_000 }, () => {
   it("asks the server when the stored copy has nothing to search, and the stored copy when it has", async () => {
     offline.synchronized = false;
