@@ -50,7 +50,7 @@ async function openBench(openPage: OpenPage): Promise<Page> {
 }
 
 async function showPage(page: Page, number: number): Promise<void> {
-  await page.evaluate((n) => window.linksBench.viewer.navigateToPage(n, false), number);
+  await page.evaluate((n) => window.replicaBench.viewer.navigateToPage(n, false), number);
   await page.evaluate((n) => window.linksBench.pageReady(n), number);
 }
 
@@ -63,10 +63,10 @@ describe(`links and media on the generated issue ${GENERATED}`, () => {
     openPage,
   }) => {
     const page = await openBench(openPage);
-    await page.evaluate((href) => window.linksBench.load(href), GENERATED);
+    await page.evaluate((href) => window.replicaBench.load(href), GENERATED);
     await page.evaluate(() => window.linksBench.pageReady(1));
     await hotSpot(page, 1, "L-ent").click();
-    await page.waitForFunction(() => window.linksBench.viewer.getViewerState().pageNumber === 2);
+    await page.waitForFunction(() => window.replicaBench.viewer.getViewerState().pageNumber === 2);
     await page.evaluate(() => window.linksBench.pageReady(2));
     await hotSpot(page, 2, "L-url").click();
     expect(await page.evaluate(() => window.__opened)).toEqual([
@@ -78,7 +78,7 @@ describe(`links and media on the generated issue ${GENERATED}`, () => {
     openPage,
   }) => {
     const page = await openBench(openPage);
-    await page.evaluate((href) => window.linksBench.load(href), GENERATED);
+    await page.evaluate((href) => window.replicaBench.load(href), GENERATED);
     await showPage(page, 2);
     const balloon = page.locator('.pageview[data-pageno="2"] > .balloon');
     await expect.poll(() => balloon.count()).toBe(1);
@@ -115,7 +115,7 @@ describe(`links and media on the generated issue ${GENERATED}`, () => {
     openPage,
   }) => {
     const page = await openBench(openPage);
-    await page.evaluate((href) => window.linksBench.load(href), GENERATED);
+    await page.evaluate((href) => window.replicaBench.load(href), GENERATED);
     await showPage(page, 4);
     const film = page.locator('.pageview[data-pageno="4"] > .media[id="M-clip"] video');
     await film.waitFor();
@@ -147,7 +147,7 @@ describe(`links and media on the generated issue ${GENERATED}`, () => {
     openPage,
   }) => {
     const page = await openBench(openPage);
-    await page.evaluate((href) => window.linksBench.load(href), GENERATED);
+    await page.evaluate((href) => window.replicaBench.load(href), GENERATED);
     await showPage(page, 4);
     await page.locator('.media[id="M-sound"] .media-control').click();
     const audio = page.locator(".AudioControl audio");
@@ -174,14 +174,14 @@ describe(`search hits on the real issue ${REAL.href}`, () => {
     );
     const query = words.find((word) => /^[A-Za-z]{7,}$/.test(word))!;
     const page = await openBench(openPage);
-    await page.evaluate((href) => window.linksBench.load(href), REAL.href);
+    await page.evaluate((href) => window.replicaBench.load(href), REAL.href);
     await page.evaluate(() => window.linksBench.pageReady(1));
-    await page.evaluate((text) => window.linksBench.viewer.loadHits(text), query);
+    await page.evaluate((text) => window.replicaBench.viewer.loadHits(text), query);
     await page.waitForFunction(
       () => document.querySelectorAll('.pageview[data-pageno="1"] > .hit').length > 0,
     );
     const { hits, matching } = await page.evaluate((text) => {
-      const view = window.linksBench.pageView(1)!;
+      const view = window.replicaBench.pageView(1)!;
       const pageData = view.pageData!;
       const rect = view.element.getBoundingClientRect();
       const toScreen = (box: { x: number; y: number; width: number; height: number; resolution: number }) => {

@@ -72,9 +72,12 @@ import "../data/BrowseDataParser.ts";
 import "../data/CollectionDataParser.ts";
 import "../data/AnnotateDataParser.ts";
 import "../data/SettingsDataParser.ts";
+import "../data/SearchDataParser.ts";
 import "../data/modules/index.ts";
 // 11. The offline values.
 import "./offlineValues.ts";
+import "../offline/OfflineStorage.ts";
+import "../offline/MemoryOfflineStorage.ts";
 // 12. The share values.
 import "./shareValues.ts";
 // 13. The settings manager and this deployment's settings groups.
@@ -85,11 +88,17 @@ import "../frame/controls/DataControl.ts";
 import "../frame/controls/TemplateControl.ts";
 // 16. The page bases, the page view with its layers and this deployment's page-view values; the viewer engine
 //     (input tracking, presenters, the viewport, the swipe tracker, the list and page viewports, the content
-//     managers and the layouts); the replica page and the document viewer.
+//     managers and the layouts); the replica page, the document viewer, the page-based viewer, the text
+//     selection model, the replica page view and viewer; the media controls with the links and media services.
 import "../ui/controls/PageView/PageBase.ts";
 import "../ui/controls/PageView/PageView.ts";
 import "./pageViewDefaults.ts";
 import "../ui/controls/PageView/layers/LoadingLayer.ts";
+import "../ui/controls/PageView/layers/Tooltip.ts";
+import "../ui/controls/PageView/layers/LinksLayer.ts";
+import "../ui/controls/PageView/layers/ComponentsLayer.ts";
+import "../ui/controls/PageView/layers/HitsLayer.ts";
+import "../ui/controls/PageView/layers/MediaLayer.ts";
 import "../ui/controls/PageView/layers/registrations.ts";
 import "../viewer/input/InputTracker.ts";
 import "../viewer/presenters/ContentPresenter.ts";
@@ -104,6 +113,15 @@ import "../viewer/index.ts";
 import "../ui/controls/PageView/ReplicaPage.ts";
 import "../ui/controls/PageView/DocumentViewerState.ts";
 import "../ui/controls/PageView/DocumentViewer.ts";
+import "../ui/controls/PageView/PageBasedViewer.ts";
+import "../ui/controls/TextSelection/TextAnchor.ts";
+import "../ui/controls/TextSelection/TextContent.ts";
+import "../ui/controls/TextSelection/TextSelection.ts";
+import "../ui/controls/TextSelection/TextSelectionReplica.ts";
+import "../ui/controls/TextSelection/SelectionLines.ts";
+import "../ui/controls/ReplicaPageView/ReplicaPageView.ts";
+import "../ui/controls/ReplicaViewer/ReplicaViewer.ts";
+import "../ui/controls/MediaControls/index.ts";
 // 17. The localisation table came with the core object; the version record of this build.
 import "./versionRecord.ts";
 // 18. The product: the base view and popup, the common alert and the toolbar.
