@@ -143,24 +143,22 @@ describe(`links and media on the generated issue ${GENERATED}`, () => {
     expect(await page.locator('.media[id="M-flash"] .media-control').count()).toBe(0);
   });
 
-  test("a placeholder opens its sound in a popup that plays it, and a file goes to a window of its own", async ({
+  test("a file goes to a window of its own, and a placeholder opens its sound in a popup that plays it", async ({
     openPage,
   }) => {
     const page = await openBench(openPage);
     await page.evaluate((href) => window.replicaBench.load(href), GENERATED);
     await showPage(page, 4);
+    await page.locator('.media[id="M-file"] .media-control').click();
+    await page.waitForFunction(() => window.__opened.length > 0);
+    const opened = await page.evaluate(() => window.__opened);
     await page.locator('.media[id="M-sound"] .media-control').click();
-    const audio = page.locator(".AudioControl audio");
-    await audio.waitFor({ state: "attached" });
+    await page.locator(".AudioControl audio").waitFor({ state: "attached" });
     await page.waitForFunction(
       () => (document.querySelector<HTMLAudioElement>(".AudioControl audio")?.currentTime ?? 0) > 0.1,
       undefined,
       { timeout: 10_000 },
     );
-    await page.keyboard.press("Escape");
-    await page.locator('.media[id="M-file"] .media-control').click({ force: true });
-    await page.waitForFunction(() => window.__opened.length > 0);
-    const opened = await page.evaluate(() => window.__opened);
     expect(opened).toEqual([["https://www.example.com/timetable.pdf", "_blank", "noopener"]]);
   });
 });

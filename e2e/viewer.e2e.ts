@@ -77,7 +77,8 @@ describe.each([
     const pagesCount = await page.evaluate((h) => window.viewerBench.load(h), href);
     const atStart = await counts(page);
     expect(atStart.pageViews).toBe(1);
-    expect(atStart.layerRecords).toBe(1);
+    // Loading, links, components, hits and media: the layers of a replica page view without annotations.
+    expect(atStart.layerRecords).toBe(5);
     for (let n = 2; n <= pagesCount; n++) await page.evaluate((p) => window.viewerBench.showPage(p), n);
     for (let n = pagesCount - 1; n >= 1; n--) await page.evaluate((p) => window.viewerBench.showPage(p), n);
     const rendered = (await log(page)).filter((e) => e.type === "tesmo.pageview.contentRendered");
