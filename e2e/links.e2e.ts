@@ -1,20 +1,32 @@
 import type { Page } from "playwright-core";
-import { describe, expect } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { RealIssues } from "../server/edition/realIssues.ts";
 import type { OpenPageOptions } from "./support/index.ts";
-import { test as base, firstRealPage, startServer } from "./support/index.ts";
+import { test as base, firstRealPage, startServer, type TestServer } from "./support/index.ts";
 
 // The 8-page issue of 1878 with the shared set of real issues, else the one-page real issue kept in the
 // repository: the hits case holds for either.
 const REAL = await firstRealPage();
 const GENERATED = "SAMPLE/2024/05/15";
 
-// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
-  const server = await startServer({ newspapersDir: REAL.folder });
-  onCleanup(() => server.close());
-  return server;
+// The server starts in a hook, whose time limit is the hooks' and not a test's: the generated pages the tests
+// show are drawn on their first request, which is slow on a busy machine, so they are drawn here and kept.
+let shared: TestServer;
+beforeAll(async () => {
+  shared = await startServer({ newspapersDir: REAL.folder });
+  const href = encodeURIComponent(GENERATED);
+  const folder = GENERATED.replaceAll("/", "-");
+  await Promise.all(
+    [1, 2, 3, 4, 5].map((n) =>
+      fetch(shared.url(`get/${folder}/image.ashx?kind=page&href=${href}&page=${n}&res=300`)).then((answer) =>
+        answer.arrayBuffer(),
+      ),
+    ),
+  );
 });
+afterAll(() => shared?.close());
+// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
+const test = base.extend("server", { scope: "file" }, async ({}) => shared);
 
 type OpenPage = (path: string, options?: OpenPageOptions) => Promise<Page>;
 
