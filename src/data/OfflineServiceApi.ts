@@ -38,7 +38,7 @@ export interface OfflineStorageApi {
   deleteRecord(documentId: string | undefined, key: string): ReadonlyDeferred;
 }
 
-/** What a saved issue's download includes, whether saving issues is on at all, and the options the data modules read. */
+/** What a saved issue's download includes, whether saving issues is on at all, and whether it keeps annotations. */
 export interface OfflineServiceOptions {
   enabled?: boolean;
   withArticlesData?: boolean;
@@ -47,7 +47,7 @@ export interface OfflineServiceOptions {
   withInfoArticles?: boolean;
   /** A saved issue keeps its annotations, and annotation edits made offline are kept and sent later. */
   withAnnotations?: boolean;
-  [option: string]: unknown;
+  [key: string]: unknown;
 }
 
 export interface OfflineServiceApi {

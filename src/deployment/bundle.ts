@@ -69,15 +69,15 @@ import "../data/requests/ImageRequest.ts";
 import "../data/requests/VellixPageDataRequest.ts";
 import "../data/parser/index.ts";
 import "../data/BrowseDataParser.ts";
+import "../data/SearchDataParser.ts";
 import "../data/CollectionDataParser.ts";
 import "../data/AnnotateDataParser.ts";
 import "../data/SettingsDataParser.ts";
-import "../data/SearchDataParser.ts";
 import "../data/modules/index.ts";
-// 11. The offline values.
-import "./offlineValues.ts";
+// 11. The offline storage interface with its in-memory back end, and the offline values.
 import "../offline/OfflineStorage.ts";
 import "../offline/MemoryOfflineStorage.ts";
+import "./offlineValues.ts";
 // 12. The share values.
 import "./shareValues.ts";
 // 13. The settings manager and this deployment's settings groups.
