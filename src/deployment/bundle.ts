@@ -88,17 +88,13 @@ import "../frame/controls/DataControl.ts";
 import "../frame/controls/TemplateControl.ts";
 // 16. The page bases, the page view with its layers and this deployment's page-view values; the viewer engine
 //     (input tracking, presenters, the viewport, the swipe tracker, the list and page viewports, the content
-//     managers and the layouts); the replica page, the document viewer, the page-based viewer, the text
-//     selection model, the replica page view and viewer; the media controls with the links and media services.
+//     managers and the layouts); the replica page, the document viewer and the page-based viewer; the text
+//     selection model, the replica page view, the replica viewer and this deployment's replica-viewer values; the
+//     media controls with the links and media services, and the layers that draw links, blocks, hits and media.
 import "../ui/controls/PageView/PageBase.ts";
 import "../ui/controls/PageView/PageView.ts";
 import "./pageViewDefaults.ts";
 import "../ui/controls/PageView/layers/LoadingLayer.ts";
-import "../ui/controls/PageView/layers/Tooltip.ts";
-import "../ui/controls/PageView/layers/LinksLayer.ts";
-import "../ui/controls/PageView/layers/ComponentsLayer.ts";
-import "../ui/controls/PageView/layers/HitsLayer.ts";
-import "../ui/controls/PageView/layers/MediaLayer.ts";
 import "../ui/controls/PageView/layers/registrations.ts";
 import "../viewer/input/InputTracker.ts";
 import "../viewer/presenters/ContentPresenter.ts";
@@ -117,11 +113,19 @@ import "../ui/controls/PageView/PageBasedViewer.ts";
 import "../ui/controls/TextSelection/TextAnchor.ts";
 import "../ui/controls/TextSelection/TextContent.ts";
 import "../ui/controls/TextSelection/TextSelection.ts";
-import "../ui/controls/TextSelection/TextSelectionReplica.ts";
 import "../ui/controls/TextSelection/SelectionLines.ts";
+import "../ui/controls/TextSelection/TextSelectionReplica.ts";
+import "../ui/controls/ReplicaPageView/ImagesDescriptor.ts";
 import "../ui/controls/ReplicaPageView/ReplicaPageView.ts";
+import "../ui/controls/ReplicaViewer/ISelectionSupport.ts";
 import "../ui/controls/ReplicaViewer/ReplicaViewer.ts";
+import "./replicaViewerDefaults.ts";
 import "../ui/controls/MediaControls/index.ts";
+import "../ui/controls/PageView/layers/Tooltip.ts";
+import "../ui/controls/PageView/layers/LinksLayer.ts";
+import "../ui/controls/PageView/layers/ComponentsLayer.ts";
+import "../ui/controls/PageView/layers/HitsLayer.ts";
+import "../ui/controls/PageView/layers/MediaLayer.ts";
 // 17. The localisation table came with the core object; the version record of this build.
 import "./versionRecord.ts";
 // 18. The product: the base view and popup, the common alert and the toolbar.
