@@ -17,7 +17,7 @@ beforeAll(async () => {
   const href = encodeURIComponent(GENERATED);
   const folder = GENERATED.replaceAll("/", "-");
   await Promise.all(
-    [1, 2, 3, 4, 5].map((n) =>
+    [1, 2, 4].map((n) =>
       fetch(shared.url(`get/${folder}/image.ashx?kind=page&href=${href}&page=${n}&res=300`)).then((answer) =>
         answer.arrayBuffer(),
       ),
