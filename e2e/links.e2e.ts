@@ -2,7 +2,13 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect } from "vitest";
 import { RealIssues } from "../server/edition/realIssues.ts";
 import type { OpenPageOptions } from "./support/index.ts";
-import { test as base, firstRealPage, startServer, type TestServer } from "./support/index.ts";
+import {
+  test as base,
+  drawPagesAhead,
+  firstRealPage,
+  startServer,
+  type TestServer,
+} from "./support/index.ts";
 
 // The 8-page issue of 1878 with the shared set of real issues, else the one-page real issue kept in the
 // repository: the hits case holds for either.
@@ -14,15 +20,7 @@ const GENERATED = "SAMPLE/2024/05/15";
 let shared: TestServer;
 beforeAll(async () => {
   shared = await startServer({ newspapersDir: REAL.folder });
-  const href = encodeURIComponent(GENERATED);
-  const folder = GENERATED.replaceAll("/", "-");
-  await Promise.all(
-    [1, 2, 4].map((n) =>
-      fetch(shared.url(`get/${folder}/image.ashx?kind=page&href=${href}&page=${n}&res=300`)).then((answer) =>
-        answer.arrayBuffer(),
-      ),
-    ),
-  );
+  await drawPagesAhead(shared, GENERATED, [1, 2, 4], 300);
 });
 afterAll(() => shared?.close());
 // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
