@@ -33,13 +33,13 @@ const PHONE: OpenPageOptions = {
   isMobile: true,
 };
 
-/** The bench with the real issue loaded, page 1's data in, at zoom 1. */
-async function openIssue(openPage: OpenPage, options: OpenPageOptions): Promise<Page> {
+/** The bench with the real issue loaded, page 1's data in, at zoom 1 unless the pages stay fitted. */
+async function openIssue(openPage: OpenPage, options: OpenPageOptions, fitted = false): Promise<Page> {
   const page = await openPage("e2e/pages/selection.html", options);
   await page.waitForFunction(() => window.layersBenchReady, undefined, { timeout: 15_000 });
   await page.evaluate((href) => window.layersBench.load(href), REAL.href);
   await page.evaluate(() => window.layersBench.pageDataLoaded(1));
-  await page.evaluate(() => window.layersBench.viewer.zoomTo(1, 0).toPromise());
+  if (!fitted) await page.evaluate(() => window.layersBench.viewer.zoomTo(1, 0).toPromise());
   return page;
 }
 
@@ -189,5 +189,58 @@ describe(`the clipping layer on the real issue ${REAL.href}`, () => {
     const other = { ...area, left: area.left + area.width <= scanWidth / 2 ? area.left + area.width : 0 };
     if (other.left + other.width <= scanWidth && other.left !== area.left)
       expect(await meanDifference(other)).toBeGreaterThan(same + 5);
+  });
+});
+
+describe(`full-page ad pages on the real issue ${REAL.href}`, () => {
+  test("an ad page placed by the server's settings stands after every fourth page and turns like a page", async ({
+    openPage,
+    server,
+  }) => {
+    await server.setSettingsVariant("ads-afterN");
+    const page = await openIssue(openPage, DESKTOP, true);
+    const pages = ISSUE.pages.length;
+    // After page 4 of 8 (not after the last); an issue of fewer than four pages has it after its last page.
+    const after = Math.min(pages, 4);
+    const labels = await page.evaluate(() => window.layersBench.labels());
+    expect(labels.length).toBe(pages + 1);
+    expect(labels.indexOf("AD1")).toBe(after);
+    expect(labels.filter((label) => label.startsWith("AD"))).toEqual(["AD1"]);
+
+    await page.evaluate((n) => window.layersBench.viewer.navigateToPage(n).toPromise(), after);
+    await page.waitForFunction((n) => window.layersBench.viewer.currentPageData?.number === n, after);
+    const current = () =>
+      page.evaluate(() => {
+        const uiPage = window.layersBench.viewer.currentPageData;
+        return { number: uiPage?.number, type: uiPage?.type };
+      });
+    expect(await current()).toEqual({ number: after, type: "Replica" });
+    await page.focus("#viewer");
+    await page.keyboard.press("ArrowRight");
+    await page.waitForFunction(() => window.layersBench.viewer.currentPageData?.type === "Ad");
+    expect(await current()).toEqual({ number: after + 1, type: "Ad" });
+
+    // The ad's own size, unscaled, with the test ad of the server in a sandboxed frame inside.
+    const frame = page.locator(`.pageview[data-pageno="${after + 1}"] .ad-layer iframe.external-frame`);
+    await frame.waitFor();
+    expect(await frame.getAttribute("sandbox")).toBe(
+      "allow-scripts allow-popups allow-popups-to-escape-sandbox",
+    );
+    expect(await frame.getAttribute("src")).toMatch(/\/Ads\/FullPage\.htm\?section=/);
+    const size = await frame.boundingBox();
+    expect({ w: Math.round(size!.width), h: Math.round(size!.height) }).toEqual({ w: 300, h: 600 });
+    expect(await page.evaluate(() => window.layersBench.viewer.viewport!.state.scale)).toBe(1);
+    const ad = page
+      .frameLocator(`.pageview[data-pageno="${after + 1}"] .ad-layer iframe`)
+      .locator(".test-ad");
+    expect(await ad.getAttribute("data-kind")).toBe("FullPage");
+
+    if (pages <= after) return;
+    await page.keyboard.press("ArrowRight");
+    await page.waitForFunction((n) => window.layersBench.viewer.currentPageData?.number === n, after + 2);
+    expect(await current()).toEqual({ number: after + 2, type: "Replica" });
+    expect(await page.evaluate((n) => window.layersBench.viewer.visualToPhysical(n), after + 2)).toBe(
+      after + 1,
+    );
   });
 });

@@ -5,9 +5,11 @@ import "../../src/main.ts";
 
 import "./demo/RootView.ts";
 import { extendClass } from "../../src/core/classSystem.ts";
+import { Service } from "../../src/core/Service.ts";
 import { Control } from "../../src/frame/controls/Control.ts";
 import { on } from "../../src/platform/events.ts";
 import type { TesmoEvent } from "../../src/platform/TesmoEvent.ts";
+import type { ExternalContentService } from "../../src/ui/controls/ExternalContentView/ExternalContentService.ts";
 import { boxOfFrame } from "../../src/ui/controls/PageView/layers/BoxDrawingLayer.ts";
 import type { ReplicaPageView } from "../../src/ui/controls/ReplicaPageView/ReplicaPageView.ts";
 import type { ReplicaViewer } from "../../src/ui/controls/ReplicaViewer/ReplicaViewer.ts";
@@ -43,12 +45,18 @@ declare global {
       blockInView(number: number, lines: number): ScreenWord[][] | null;
       /** The selection's text, or null without a selection. */
       selectionText(): string | null;
+      /** The labels of the ui pages, in order ("AD1" for the first ad page). */
+      labels(): string[];
     };
     layersBenchReady: boolean;
   }
 }
 
 extendClass("tesmo.utils.virtualPathUtility", { options: { baseAppPath: import.meta.env.BASE_URL } });
+// The deployment's ads: on, held back until the first view has rendered, framed pages unless a kind says otherwise.
+extendClass("tesmo.AdsService", {
+  options: { enabled: true, delayedLoad: true, defaults: { contentType: "Html", enableMatchingSize: true } },
+});
 
 const LOGGED =
   "tesmo.selectionEnd tesmo.selectionRemoved tesmo.selectionClicked tesmo.viewer.onSubmitClipping tesmo.viewer.onExitClippingMode tesmo.pageChanged";
@@ -69,7 +77,13 @@ on(document, "tesmo.ready", () => {
         viewer
           .load(href)
           .fail((_request: unknown, _status: unknown, error: unknown) => reject(String(error)));
-        void shown.then(() => resolve(viewer.m_document!.pagesCount));
+        void shown.then(() => {
+          // Ads wait for the application to be ready, as the product declares it after its first view.
+          (Service.get("externalContent") as ExternalContentService).applicationReady(
+            viewer.currentPageData?.data?.getContentContext(),
+          );
+          resolve(viewer.m_document!.pagesCount);
+        });
       });
     },
     pageView: (number) => viewer._pageToViewMap.get(number) as ReplicaPageView | undefined,
@@ -109,6 +123,7 @@ on(document, "tesmo.ready", () => {
       return null;
     },
     selectionText: () => viewer.getSelection()?.getText() ?? null,
+    labels: () => viewer.uiPages.map((uiPage) => uiPage.autoLabel()),
   };
   on(element, LOGGED, (e: TesmoEvent & { img?: string; boxElement?: HTMLElement }) => {
     if (e.target !== element) return;

@@ -1,3 +1,4 @@
+import { adsHandler } from "./ads.ts";
 import { browseHandler } from "./browse.ts";
 import type { Handler } from "./Handler.ts";
 import { imageHandler } from "./image.ts";
@@ -16,4 +17,5 @@ export const handlers: readonly Handler[] = [
   browseHandler,
   imageHandler,
   offlineHandler,
+  adsHandler,
 ];
