@@ -93,8 +93,8 @@ export class ExternalContentView extends TemplateControl {
       on(
         service,
         RELOAD_EVENT,
-        (e: TesmoEvent & { reason?: string; options?: Record<string, unknown> }) =>
-          this.refresh(e.reason, e.options),
+        (_e: TesmoEvent, reload?: { reason?: string; options?: Record<string, unknown> }) =>
+          this.refresh(reload?.reason, reload?.options),
         { ns: this.#ns },
       );
     const offline = this.#offline;
