@@ -20,6 +20,7 @@ const SHARED_WITH_SERVER = [
   "src/core/utils/round.ts",
   "src/data/browseFormats.ts",
   "src/data/offlineFormats.ts",
+  "src/data/searchFormats.ts",
   "src/data/parser/documentDataFormat.ts",
 ];
 
@@ -52,6 +53,21 @@ export default {
       severity: "error",
       from: {},
       to: { circular: true, viaOnly: { dependencyTypes: ["import", "export", "dynamic-import"] } },
+    },
+    {
+      name: "error-logger-stands-alone",
+      comment:
+        "the error logger loads before the main bundle: of the reader it takes only the access-key rule",
+      severity: "error",
+      from: { path: "^src/errorLogger/" },
+      to: { path: "^src/", pathNot: ["^src/errorLogger/", exactPath("src/core/accessKeys.ts")] },
+    },
+    {
+      name: "nothing-imports-the-error-logger",
+      comment: "the error logger is a script of its own, never part of the main bundle",
+      severity: "error",
+      from: { path: "^src/", pathNot: "^src/errorLogger/" },
+      to: { path: "^src/errorLogger/" },
     },
     {
       name: "no-test-infrastructure-in-product",

@@ -1,11 +1,17 @@
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { BASE_APP_PATH } from "./server/deployment.ts";
+import { VERSION_FIELDS } from "./src/deployment/version.ts";
 
 // Where the deployment serves the reader: one constant, shared with the sample edition server that mounts
 // the build there.
 export { BASE_APP_PATH };
+
+/** The error logger's own script: a fixed name, so the host page can load it before the main bundle. */
+const ERROR_LOGGER = "errorLogger";
+const ERROR_LOGGER_FILE = `scripts/${ERROR_LOGGER}.js`;
+const ERROR_LOGGER_SOURCE = "/src/errorLogger/errorLogger.ts";
 
 /** Development host pages for the browser tests; built only in the "e2e" mode, never into the product. */
 function e2ePages(): Record<string, string> {
@@ -17,8 +23,38 @@ function e2ePages(): Record<string, string> {
   );
 }
 
+/**
+ * The product page gets the error logger first in its head, a module of its own that runs before the main
+ * bundle's (module scripts run in document order), and the hidden fields of the build's version record at the
+ * start of its body, written from the same source as the bundle's record.
+ */
+function hostPage(): Plugin {
+  let building = false;
+  return {
+    name: "reader-host-page",
+    configResolved(config) {
+      building = config.command === "build";
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        if (!context.filename.endsWith("/index.html") || context.filename.includes("/e2e/")) return [];
+        const src = building ? `${BASE_APP_PATH}${ERROR_LOGGER_FILE}` : ERROR_LOGGER_SOURCE;
+        const logger = { tag: "script", attrs: { type: "module", src }, injectTo: "head-prepend" as const };
+        const fields = Object.entries(VERSION_FIELDS).map(([id, value]) => ({
+          tag: "input",
+          attrs: { type: "hidden", id, value },
+          injectTo: "body-prepend" as const,
+        }));
+        return [logger, ...fields];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: BASE_APP_PATH,
+  plugins: [hostPage()],
   build: {
     outDir: mode === "e2e" ? "dist-e2e" : "dist",
     emptyOutDir: true,
@@ -26,7 +62,12 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, "index.html"),
+        [ERROR_LOGGER]: resolve(import.meta.dirname, `.${ERROR_LOGGER_SOURCE}`),
         ...(mode === "e2e" ? e2ePages() : {}),
+      },
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === ERROR_LOGGER ? ERROR_LOGGER_FILE : "assets/[name]-[hash].js",
       },
     },
   },

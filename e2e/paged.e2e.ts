@@ -9,6 +9,7 @@ import { test as base, firstRealPage, startServer } from "./support/index.ts";
 const REAL = await firstRealPage();
 const REAL_PAGES = new RealIssues(REAL.folder).load(REAL.href)?.pages.length ?? 0;
 const ISSUE = REAL_PAGES >= 8 ? REAL.href : "SAMPLE/2024/05/15";
+const REAL_SPREADS = ISSUE === REAL.href;
 
 /** The fixtures, on a server that serves the real issues beside the generated ones. */
 // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
@@ -47,9 +48,22 @@ async function pageBox(page: Page, number: number): Promise<{ x: number; y: numb
   }, number);
 }
 
-/** Every page element belongs to the view item of `number` or to one of its neighbours, in a two-page layout. */
-function nearSpread(elements: number[], number: number): boolean {
-  return elements.every((n) => n >= number - 3 && n <= number + 3);
+/**
+ * Checks that the page elements in the document are exactly the pages of the view item of ui page `number` and
+ * of its neighbours, and on the real issue, whose spreads are (2, 3), (4, 5) and (6, 7), that they are `real`.
+ */
+async function expectPagesAround(page: Page, number: number, real: number[]): Promise<void> {
+  const { elements, neighbourhood, followed } = await page.evaluate(
+    (n) => ({
+      elements: window.pagedBench.pageElements(),
+      neighbourhood: window.pagedBench.neighbourhood(n),
+      followed: window.pagedBench.followed(),
+    }),
+    number,
+  );
+  expect(elements).toEqual(neighbourhood);
+  expect(followed).toEqual(elements);
+  if (REAL_SPREADS) expect(elements).toEqual(real);
 }
 
 describe(`the page-based viewer on ${ISSUE}`, () => {
@@ -66,24 +80,36 @@ describe(`the page-based viewer on ${ISSUE}`, () => {
     expect(
       await page.evaluate(() => window.pagedBench.viewer.element.classList.contains("book-layout")),
     ).toBe(true);
-    expect(await page.evaluate(() => window.pagedBench.pageElements())).toEqual([1, 2, 3]);
+    await expectPagesAround(page, 1, [1, 2, 3]);
 
     await page.evaluate(() => window.pagedBench.viewer.navigateToPage(4));
     expect(await current(page)).toBe(4);
     expect(
       await page.evaluate(() => window.pagedBench.viewer.getVisiblePages().map((p) => p.number)),
     ).toEqual([4, 5]);
-    expect(await page.evaluate(() => window.pagedBench.pageElements())).toEqual([2, 3, 4, 5, 6, 7]);
-    expect(await page.evaluate(() => window.pagedBench.followed())).toEqual([2, 3, 4, 5, 6, 7]);
+    await expectPagesAround(page, 4, [2, 3, 4, 5, 6, 7]);
 
     await page.focus("#viewer");
     expect(await afterPageChange(page, () => page.keyboard.press("ArrowRight"))).toBe(6);
-    expect(nearSpread(await page.evaluate(() => window.pagedBench.pageElements()), 6)).toBe(true);
+    await expectPagesAround(page, 6, [4, 5, 6, 7, 8]);
     expect(await afterPageChange(page, () => page.keyboard.press("ArrowLeft"))).toBe(4);
     expect(await afterPageChange(page, () => page.keyboard.press("End"))).toBe(count);
     expect(await afterPageChange(page, () => page.keyboard.press("Home"))).toBe(1);
-    expect(await page.evaluate(() => window.pagedBench.pageElements())).toEqual([1, 2, 3]);
-    expect(await page.evaluate(() => window.pagedBench.followed())).toEqual([1, 2, 3]);
+    await expectPagesAround(page, 1, [1, 2, 3]);
+
+    // Unloading leaves no page, layout or page view behind.
+    const unloaded = await page.evaluate(() => {
+      const { viewer, pageElements, followed } = window.pagedBench;
+      viewer.unloadDocument();
+      return {
+        pages: viewer.getPages().length,
+        current: viewer.currentPageData,
+        layout: viewer.layout,
+        elements: pageElements(),
+        followed: followed(),
+      };
+    });
+    expect(unloaded).toEqual({ pages: 0, current: null, layout: null, elements: [], followed: [] });
   });
 
   test("keeps the page across a change to the single-page layout, and turns pages by their edges", async ({
@@ -101,6 +127,14 @@ describe(`the page-based viewer on ${ISSUE}`, () => {
     expect(await page.evaluate(() => window.pagedBench.pageElements())).toEqual([4, 5, 6]);
     expect(await page.evaluate(() => window.pagedBench.followed())).toEqual([4, 5, 6]);
     await page.waitForFunction(() => window.pagedBench.viewer._viewIsReady);
+    // The layout applied already is not built again.
+    const same = await page.evaluate(() => {
+      const { viewer } = window.pagedBench;
+      const layout = viewer.layout;
+      viewer.applyLayout("single-horz");
+      return viewer.layout === layout;
+    });
+    expect(same).toBe(true);
 
     const right = await pageBox(page, 5);
     await log(page);
@@ -122,7 +156,8 @@ describe(`the page-based viewer on ${ISSUE}`, () => {
     const fit = await scale(page);
     expect(fit).toBeLessThan(0.8);
     const box = await pageBox(page, 1);
-    const point = { x: box.x + box.w / 2, y: box.y + box.h / 3 };
+    // Whole pixels: the pointer reports no fractions, and one would grow by the zoom.
+    const point = { x: Math.round(box.x + box.w / 2), y: Math.round(box.y + box.h / 3) };
     await page.mouse.click(point.x, point.y);
     await page.waitForFunction(
       (s) =>
@@ -193,5 +228,69 @@ describe("the page-based viewer on a generated 100-page issue", () => {
     );
     const after = await page.evaluate(() => window.pagedBench.viewer.viewport!.state.offset.y);
     expect(after - before).toBeCloseTo(0.95 * 600, 0);
+  });
+});
+
+describe(`clipping mode and block navigation on ${ISSUE}`, () => {
+  test("enters clipping mode on the current page alone and leaves it back in the layout, page and zoom of before", async ({
+    openPage,
+  }) => {
+    const page = await openBench(openPage);
+    await page.evaluate((h) => window.pagedBench.load(h, "book"), ISSUE);
+    await page.evaluate(() => window.pagedBench.viewer.navigateToPage(5));
+    await page.evaluate(() => window.pagedBench.viewer.zoomTo(1, 0));
+    const before = await page.evaluate(() => {
+      const { offset, scale } = window.pagedBench.viewer.viewport!.state;
+      return { x: offset.x, y: offset.y, scale };
+    });
+    await log(page);
+
+    await page.evaluate(() => window.pagedBench.viewer.enterClippingMode());
+    const entered = await page.evaluate(() => {
+      const { viewer } = window.pagedBench;
+      return {
+        inClippingMode: viewer.inClippingMode,
+        layout: viewer.layout!.name,
+        fitMode: viewer.viewport!.state.fitMode,
+        page: viewer.currentPageData!.number,
+      };
+    });
+    expect(entered).toEqual({ inClippingMode: true, layout: "single-horz", fitMode: "all", page: 5 });
+    expect(await log(page)).toContainEqual({ type: "tesmo.pageview.onEnterClippingMode", page: 5 });
+    // Page turns and navigation wait until clipping mode is left.
+    expect(await page.evaluate(() => window.pagedBench.viewer.scrollInDirectionEnabled(true))).toBe(false);
+    await page.evaluate(() => void window.pagedBench.viewer.navigateToPage(1));
+    expect(await current(page)).toBe(5);
+
+    await page.evaluate(() => window.pagedBench.viewer.enterClippingMode());
+    expect((await log(page)).map((e) => e.type)).toContain("tesmo.viewer.onExitClippingMode");
+    const left = await page.evaluate(() => {
+      const { viewer } = window.pagedBench;
+      const { offset, scale } = viewer.viewport!.state;
+      return {
+        inClippingMode: viewer.inClippingMode,
+        layout: viewer.layout!.name,
+        page: viewer.currentPageData!.number,
+        view: { x: offset.x, y: offset.y, scale },
+      };
+    });
+    expect(left).toEqual({ inClippingMode: false, layout: "book", page: 5, view: before });
+  });
+
+  test("goes to an article's page once its page data is in, and has the page views highlight it", async ({
+    openPage,
+  }) => {
+    const page = await openBench(openPage);
+    await page.evaluate((h) => window.pagedBench.load(h, "single-horz"), ISSUE);
+    await log(page);
+    const target = await page.evaluate(async () => {
+      const { viewer } = window.pagedBench;
+      const entity = viewer.m_document!.pages[5]!.entities[0]!;
+      await viewer.navigateToEntity(entity.id).toPromise();
+      return { id: entity.id, page: entity.page!.number };
+    });
+    expect(await current(page)).toBe(target.page);
+    const highlighted = (await log(page)).filter((e) => e.type === "tesmo.pageview.addHighlighting");
+    expect(highlighted.map((e) => e.page)).toContain(target.page);
   });
 });

@@ -29,6 +29,19 @@ export interface IssueRights {
   timestamp?: string;
 }
 
+/** A request body as a handler of the periphery received it (annotations, tracking), for tests to read. */
+export interface ReceivedRequest {
+  /** The handler's file name ("annotate.ashx"). */
+  handler: string;
+  query: Record<string, string>;
+  /** The body as parsed: JSON, form fields, or the text as sent. */
+  body: unknown;
+  receivedAt: string;
+}
+
+/** One annotation as the sample server keeps it: the record the reader sent, with the server's id. */
+export type AnnotationRecord = Record<string, unknown> & { id: string };
+
 /** Oldest entries go first once the log holds this many, so a long demo run does not grow without bound. */
 const REQUEST_LOG_LIMIT = 5000;
 /** Error reports kept, oldest dropped first: a page in an error loop must not fill the server's memory. */
@@ -46,6 +59,13 @@ export class ServerState {
   settingsVariant: SettingsVariant = { name: "default" };
   /** Rights set by tests, by upper-cased issue location; issues not listed are open. */
   readonly rights = new Map<string, IssueRights>();
+  readonly received: ReceivedRequest[] = [];
+  /** The readers' annotations, by upper-cased issue location. */
+  readonly annotations = new Map<string, AnnotationRecord[]>();
+  /** How often each article was opened, by upper-cased issue location and article id. */
+  readonly openedArticles = new Map<string, Map<string, number>>();
+  /** The last server id handed to an annotation. */
+  annotationCounter = 0;
   /** Session credentials handed out by the login handler, oldest first, with the reader and the expiry. */
   readonly #sessions = new Map<string, { readerId: string; expiresAt: number }>();
 
@@ -55,6 +75,14 @@ export class ServerState {
 
   logRequest(entry: RequestLogEntry): void {
     if (this.requests.push(entry) > REQUEST_LOG_LIMIT) this.requests.shift();
+  }
+
+  /** Keeps what a periphery handler received, within the same bound as the request log. */
+  receive(handler: string, query: Record<string, string>, body: unknown): void {
+    if (
+      this.received.push({ handler, query, body, receivedAt: new Date().toISOString() }) > REQUEST_LOG_LIMIT
+    )
+      this.received.shift();
   }
 
   addReport(report: ErrorReport): void {
@@ -86,6 +114,10 @@ export class ServerState {
     this.faults.clear();
     this.settingsVariant = { name: "default" };
     this.rights.clear();
+    this.received.length = 0;
+    this.annotations.clear();
+    this.openedArticles.clear();
+    this.annotationCounter = 0;
     this.#sessions.clear();
   }
 }

@@ -49,6 +49,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   );
 
+  // JSON bodies: an empty one (an edit whose body is empty) reads as nothing instead of failing the request.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    const text = body as string;
+    if (text.trim() === "") {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error("The body is not JSON"), { statusCode: 400 }), undefined);
+    }
+  });
+
   if (options.testMode) registerTestControl(app, state);
   registerGzip(app);
   mountHandlers(app, handlers, state);

@@ -52,6 +52,12 @@ export function registerTestControl(app: FastifyInstance, state: ServerState): v
     return reply.code(204).send();
   });
 
+  // What the periphery handlers received (annotations, tracking), oldest first; ?handler= picks one handler.
+  app.get(at("received"), async (request) => {
+    const handler = queryOf(request.url).handler;
+    return handler ? state.received.filter((entry) => entry.handler === handler) : state.received;
+  });
+
   app.post(at("settings"), async (request, reply) => {
     const variant = parseSettingsVariant(queryOf(request.url).variant ?? "");
     if (!variant) return reply.code(400).send({ error: "unknown settings variant" });

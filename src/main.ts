@@ -1,3 +1,5 @@
-// The main bundle: every class module of the reader. Markup, settings and server answers name classes by
-// their dotted full names, so every module is imported eagerly here and none may be tree-shaken away.
-import.meta.glob(["./**/*.ts", "!./**/*.test.ts", "!./main.ts"], { eager: true });
+// The main bundle. The deployment's bundle defines every class in its fixed order with this deployment's
+// values between them; then every other module of the reader follows (see everyModule.ts). The error logger is
+// a script of its own, loaded before this one.
+import "./deployment/bundle.ts";
+import "./everyModule.ts";

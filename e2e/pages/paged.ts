@@ -13,9 +13,10 @@ import { Control } from "../../src/frame/controls/Control.ts";
 import { on } from "../../src/platform/events.ts";
 import type { TesmoEvent } from "../../src/platform/TesmoEvent.ts";
 import type { PageBase } from "../../src/ui/controls/PageView/PageBase.ts";
+import type { PaperLayout } from "../../src/viewer/index.ts";
 import type { PagedViewer } from "./demo/PagedViewer.ts";
 
-/** An event of the viewer's element: its type and, for "tesmo.pageChanged", the new ui page number. */
+/** An event of the viewer's element: its type and the ui page it names or comes from. */
 export interface PagedLogEntry {
   type: string;
   page?: number;
@@ -33,6 +34,8 @@ declare global {
       /** The ui page numbers, in order, of the page elements in the document and of the page views the viewer follows. */
       pageElements(): number[];
       followed(): number[];
+      /** In a page-flip layout: the pages of the view item of ui page `number` and of its neighbours, in order. */
+      neighbourhood(number: number): number[];
       /** Resolves with the current ui page number after the next "tesmo.pageChanged". */
       nextPageChange(): Promise<number>;
     };
@@ -42,8 +45,15 @@ declare global {
 
 extendClass("tesmo.utils.virtualPathUtility", { options: { baseAppPath: import.meta.env.BASE_URL } });
 
-const LOGGED =
-  "tesmo.pageChanged tesmo.pagesRendered tesmo.viewer.firstViewRendered tesmo.replica.pageEdgeClicked";
+const LOGGED = [
+  "tesmo.pageChanged",
+  "tesmo.pagesRendered",
+  "tesmo.viewer.firstViewRendered",
+  "tesmo.replica.pageEdgeClicked",
+  "tesmo.pageview.onEnterClippingMode",
+  "tesmo.viewer.onExitClippingMode",
+  "tesmo.pageview.addHighlighting",
+].join(" ");
 
 /** A long issue of 1000 × 1400 pages at 100 dpi, labelled "P1", "P2", … */
 function longIssueRecord(count: number): DocumentRecord {
@@ -65,7 +75,10 @@ on(document, "tesmo.ready", () => {
   const viewer = Control.Get(element) as PagedViewer;
   const log: PagedLogEntry[] = [];
   on(element, LOGGED, (e: TesmoEvent & { page?: PageBase }) => {
-    log.push({ type: e.type, ...(e.page ? { page: e.page.number } : {}) });
+    // Page-view events name the page of the element they come from.
+    const from = (e.target as HTMLElement).closest<HTMLElement>(".pageview");
+    const page = e.page?.number ?? (from ? Number(from.dataset.pageno) : undefined);
+    log.push({ type: e.type, ...(page !== undefined ? { page } : {}) });
   });
   const firstView = () =>
     new Promise<void>((resolve) =>
@@ -98,6 +111,18 @@ on(document, "tesmo.ready", () => {
         .map((e) => Number(e.dataset.pageno))
         .sort((a, b) => a - b),
     followed: () => [...viewer._pageToViewMap.keys()].sort((a, b) => a - b),
+    neighbourhood: (number) => {
+      const layout = viewer.layout as PaperLayout;
+      const item = layout.normalizeIndex(number);
+      const items = new Set([
+        layout.getItemIndexByDirection(item, false),
+        item,
+        layout.getItemIndexByDirection(item, true),
+      ]);
+      return [...items]
+        .flatMap((i) => layout._getViewItemPages(i).map((p) => p.number))
+        .sort((a, b) => a - b);
+    },
     nextPageChange: () =>
       new Promise((resolve) =>
         on(element, "tesmo.pageChanged", (e: TesmoEvent & { page: PageBase }) => resolve(e.page.number), {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerOptions } from "../../server/app.ts";
 import { BASE_APP_PATH, HOST_PAGE } from "../../server/deployment.ts";
 import type { Fault } from "../../server/FaultSwitches.ts";
-import type { ErrorReport, IssueRights, RequestLogEntry } from "../../server/ServerState.ts";
+import type { ErrorReport, IssueRights, ReceivedRequest, RequestLogEntry } from "../../server/ServerState.ts";
 import type { SettingsVariantName } from "../../server/settingsVariants.ts";
 
 const REPO_ROOT = resolve(import.meta.dirname, "../..");
@@ -63,6 +63,12 @@ export class TestServer {
   /** The rights answer for one issue location (matched case-insensitively). */
   async setRights(href: string, rights: Partial<IssueRights>): Promise<void> {
     await this.#control("POST", "rights", { href, ...rights });
+  }
+
+  /** What the periphery handlers received (annotations, tracking), oldest first; optionally of one handler. */
+  async received(handler?: string): Promise<ReceivedRequest[]> {
+    const query = handler === undefined ? "" : `?handler=${encodeURIComponent(handler)}`;
+    return (await this.#control("GET", `received${query}`)) as ReceivedRequest[];
   }
 
   /** The error reports received, oldest first. */

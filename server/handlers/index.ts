@@ -1,10 +1,19 @@
 import { adsHandler } from "./ads.ts";
+import { annotateHandler } from "./annotate.ts";
 import { browseHandler } from "./browse.ts";
+import { channelHandler } from "./channel.ts";
+import { collectionsHandler } from "./collections.ts";
+import { articleHandler, contentHandler, fontsHandler } from "./content.ts";
 import type { Handler } from "./Handler.ts";
 import { imageHandler } from "./image.ts";
 import { loginHandler } from "./login.ts";
+import { mediaHandler } from "./media.ts";
+import { nativeShellUpdateHandler } from "./nativeShellUpdate.ts";
 import { offlineHandler } from "./offline.ts";
+import { pdfHandler } from "./pdf.ts";
+import { searchHandler } from "./search.ts";
 import { settingsHandler } from "./settings.ts";
+import { trackingHandler } from "./tracking.ts";
 import { troubleshootingHandler } from "./troubleshooting.ts";
 import { vellixHandler } from "./vellix.ts";
 
@@ -17,5 +26,16 @@ export const handlers: readonly Handler[] = [
   browseHandler,
   imageHandler,
   offlineHandler,
+  mediaHandler,
+  pdfHandler,
+  channelHandler,
+  collectionsHandler,
+  annotateHandler,
+  trackingHandler,
+  nativeShellUpdateHandler,
+  articleHandler,
+  contentHandler,
+  fontsHandler,
+  searchHandler,
   adsHandler,
 ];

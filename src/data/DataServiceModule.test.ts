@@ -4,6 +4,7 @@ import { FakeXhr } from "../../tests/support/FakeXhr.ts";
 import { defineClass } from "../core/classSystem.ts";
 import * as errorReporting from "../core/errorReporting.ts";
 import { Service } from "../core/Service.ts";
+import { Deferred } from "../platform/Deferred.ts";
 import { on } from "../platform/events.ts";
 import type { DataRequestOptions } from "./DataRequestOptions.ts";
 import { DataService } from "./DataService.ts";
@@ -30,6 +31,13 @@ class PipelineModule extends DataServiceModule {
 
   onBeforeSend() {
     log.push("beforeSend");
+  }
+
+  /** The store write of a held edit, completed by the test. */
+  editWrite = new Deferred();
+
+  storeEdit() {
+    return this.editWrite;
   }
 
   failingUpdate(): void {
@@ -72,6 +80,12 @@ beforeAll(() => {
       { type: "t.never", dynamicParams: href, parseMethod: "parse", offline: { allowed: false } },
       { type: "t.edit", dynamicParams: href, isEditRequest: true, offline: { beforeSend: "onBeforeSend" } },
       { type: "t.unkeptEdit", dynamicParams: href, isEditRequest: true },
+      {
+        type: "t.storedEdit",
+        dynamicParams: href,
+        isEditRequest: true,
+        offline: { beforeSend: "storeEdit" },
+      },
       {
         type: "t.update",
         dynamicParams: href,
@@ -343,6 +357,31 @@ describe("routing between the stored copy and the server", () => {
       ],
     });
     expect(offline.modified).toEqual({});
+  });
+
+  it.each([
+    ["succeeds and marks the module once", true],
+    ["fails and marks nothing when it fails", false],
+  ])("reports a held edit only after its hook's store write: %s", (_name, writes) => {
+    offline.offline = true;
+    offline.downloaded.add(ID);
+    const module = DataService.modulesByName.get("test.pipeline") as PipelineModule;
+    module.editWrite = new Deferred();
+    const { outcome } = load("t.storedEdit");
+    expect(outcome.ok).toBeUndefined();
+    expect(offline.modified).toEqual({});
+    if (writes) module.editWrite.resolve();
+    else module.editWrite.reject("disk full");
+    if (writes) {
+      expect(outcome).toEqual({ ok: true, values: [], receiver: data });
+      expect(offline.modified).toEqual({ [ID]: ["test.pipeline"] });
+    } else {
+      expect(outcome).toMatchObject({
+        ok: false,
+        values: [undefined, "offline", "The 't.storedEdit' edit could not be kept offline: disk full"],
+      });
+      expect(offline.modified).toEqual({});
+    }
   });
 
   it("fails an edit without values while the stored copy is in use and the issue is not downloaded", () => {

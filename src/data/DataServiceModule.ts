@@ -7,7 +7,7 @@ import { Service } from "../core/Service.ts";
 import type { UrlBuilder } from "../core/UrlBuilder.ts";
 import { isWebAddress } from "../core/utils/webAddress.ts";
 import { virtualPathUtility } from "../core/VirtualPathUtility.ts";
-import { Deferred, type ReadonlyDeferred } from "../platform/Deferred.ts";
+import { Deferred, isDeferredLike, type ReadonlyDeferred } from "../platform/Deferred.ts";
 import { HttpClient } from "../platform/HttpClient.ts";
 import type { Converter, ResponseKind } from "../platform/HttpRequest.ts";
 import type { AjaxSettings, RequestCallback } from "./AjaxSettings.ts";
@@ -79,6 +79,15 @@ function loginUrlOf(request: DataHttpRequest): string | undefined {
 
 function isEmptyAnswer(answer: unknown): boolean {
   return answer === undefined || answer === null || answer === "";
+}
+
+/** What the stored copy's answer needs from the road before it: the conversion and the edit's fate. */
+interface StoreAnswerSteps {
+  convert: ((answer: unknown) => unknown) | undefined;
+  /** The edit cannot be kept offline. */
+  refused: boolean;
+  /** The before-send hook's store write, when it gave one. */
+  kept: ReadonlyDeferred | undefined;
 }
 
 function callbacksOf(list: RequestCallback[] | undefined): RequestCallback[] {
@@ -318,16 +327,20 @@ export class DataServiceModule {
       downloaded,
       documentId,
     );
-    this.__resolveMethod(info.offline.beforeSend)?.call(
-      this,
-      info,
-      settings.url,
-      settings,
-      parameters,
-      options,
-      offline,
-      documentId,
-    );
+    // An edit that the stored copy cannot keep is refused before its hook could change anything stored.
+    const refused = useStore && !!info.isEditRequest && downloaded && !this._keepsOfflineEdits(info, offline);
+    const kept = refused
+      ? undefined
+      : this.__resolveMethod(info.offline.beforeSend)?.call(
+          this,
+          info,
+          settings.url,
+          settings,
+          parameters,
+          options,
+          offline,
+          documentId,
+        );
     if (!useStore) return this.#callServer(settings, source);
     return this.#answerFromStore(
       settings,
@@ -338,8 +351,21 @@ export class DataServiceModule {
       documentId,
       downloaded,
       source,
-      convert,
+      {
+        convert,
+        refused,
+        kept: isDeferredLike(kept) ? kept : undefined,
+      },
     );
+  }
+
+  /**
+   * Whether an edit of this type can be held while the stored copy answers: only its before-send hook writes
+   * the edit into the stored copy, so without one the edit would be reported as saved and the next sync run
+   * would clear its mark with nothing sent.
+   */
+  _keepsOfflineEdits(info: RequestInfo, _offlineService: OfflineServiceApi): boolean {
+    return !!this.__resolveMethod(info.offline.beforeSend);
   }
 
   /** Registers the parser's conversion; gives it, for stored answers, which skip the HTTP layer. */
@@ -398,7 +424,7 @@ export class DataServiceModule {
     documentId: string | undefined,
     downloaded: boolean,
     source: AnswerSource,
-    convert: ((answer: unknown) => unknown) | undefined,
+    { convert, refused, kept }: StoreAnswerSteps,
   ): RequestResult {
     const result = new LocalRequestResult(settings.context);
     // The handlers move onto this result, so a fallback server call with the same settings cannot run them twice.
@@ -411,21 +437,28 @@ export class DataServiceModule {
 
     if (info.isEditRequest) {
       // Nothing is sent while the stored copy is in use; the module's edits go out with the next sync run.
-      if (documentId && downloaded) {
-        if (!this.__resolveMethod(info.offline.beforeSend)) {
-          // Only the type's before-send hook writes the edit into the stored copy; without it the edit would
-          // be reported as saved, and the next sync run would clear its mark with nothing sent.
-          result.failWith([
-            undefined,
-            "offline",
-            `The '${info.type}' edit cannot be kept offline: module '${this.name}' does not store it`,
-          ]);
-          return result;
-        }
-        offline.setModifiedDataModule(documentId, this.name);
-        result.resolveWith(settings.context, [] as never);
-      } else {
+      if (!documentId || !downloaded) {
         result.rejectWith(settings.context, [] as never);
+      } else if (refused) {
+        result.failWith([
+          undefined,
+          "offline",
+          `The '${info.type}' edit cannot be kept offline: module '${this.name}' does not store it`,
+        ]);
+      } else {
+        // Reported as saved, and marked for the sync, only once the stored copy holds the edit.
+        (kept ?? Deferred.resolved())
+          .done(() => {
+            offline.setModifiedDataModule(documentId, this.name);
+            result.resolveWith(settings.context, [] as never);
+          })
+          .fail((error: unknown) => {
+            result.failWith([
+              undefined,
+              "offline",
+              `The '${info.type}' edit could not be kept offline: ${error}`,
+            ]);
+          });
       }
       return result;
     }
@@ -537,6 +570,11 @@ export class DataServiceModule {
     _offlineService: OfflineServiceApi,
   ): OfflineDownloadItem[] {
     return [];
+  }
+
+  /** A download entry of a JSON answer, stored as it came. */
+  __jsonDownloadItem(url: string, offlineService: OfflineServiceApi, critical: boolean): OfflineDownloadItem {
+    return { url, onDataLoaded: this.saveInOffline(offlineService, "json"), responseType: "json", critical };
   }
 
   /** The `onDataLoaded` of a download entry: stores the answer; `dataType` does not change what is stored. */

@@ -293,7 +293,8 @@ function invoke(
   return failure;
 }
 
-function isDeferredLike(value: unknown): value is ReadonlyDeferred {
+/** A result of this kind (or one that offers `done` and `fail` alike). */
+export function isDeferredLike(value: unknown): value is ReadonlyDeferred {
   return (
     typeof value === "object" &&
     value !== null &&

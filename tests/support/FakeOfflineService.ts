@@ -2,6 +2,7 @@ import { Service } from "../../src/core/Service.ts";
 import type {
   OfflineDocumentInfo,
   OfflineServiceApi,
+  OfflineServiceOptions,
   OfflineStorageApi,
 } from "../../src/data/OfflineServiceApi.ts";
 import { Deferred } from "../../src/platform/Deferred.ts";
@@ -43,6 +44,8 @@ export class FakeOfflineService extends Service implements OfflineServiceApi {
   holdReads = false;
   heldReads: Deferred<[unknown], [string]>[] = [];
   syncResult: () => Deferred = () => Deferred.resolved();
+  /** Store writes and deletions fail with this text while set. */
+  failWrites: string | undefined = undefined;
 
   storage: OfflineStorageApi = {
     getData: (documentId, url) => {
@@ -55,10 +58,19 @@ export class FakeOfflineService extends Service implements OfflineServiceApi {
       return this.records.has(key) ? read.resolve(this.records.get(key)) : read.reject("Not found");
     },
     storeData: (documentId, url, data) => {
+      if (this.failWrites) return Deferred.rejected(this.failWrites);
       this.records.set(this.#key(documentId, url), data);
       return Deferred.resolved();
     },
+    deleteRecord: (documentId, key) => {
+      if (this.failWrites) return Deferred.rejected(this.failWrites);
+      this.records.delete(this.#key(documentId, key));
+      return Deferred.resolved();
+    },
   };
+  override options: OfflineServiceOptions = { enabled: true, withArticlesData: true };
+  /** Saved issues' records by `uniqueKey`, beyond the plain ones `getAllDocInfo` makes. */
+  infos = new Map<string, OfflineDocumentInfo>();
 
   /** Puts an answer into the store as a download would. */
   store(documentId: string | undefined, url: string, data: unknown): void {
@@ -86,6 +98,11 @@ export class FakeOfflineService extends Service implements OfflineServiceApi {
 
   isDownloaded(documentId: string): boolean {
     return !!documentId && this.downloaded.has(documentId.toUpperCase());
+  }
+
+  getInfo(documentId: string): OfflineDocumentInfo | undefined {
+    const key = documentId.toUpperCase();
+    return this.infos.get(key) ?? (this.downloaded.has(key) ? { uniqueKey: key } : undefined);
   }
 
   isOfflineSyncronized(): boolean {

@@ -45,7 +45,7 @@ export class Annotation {
   className = "";
   iconClass = "";
   color: string | undefined = undefined;
-  markedText: string | undefined = undefined;
+  markedText: AnnotationComment | undefined = undefined;
   mediaUrl = "";
   mediaType = "";
   opacity = -1;

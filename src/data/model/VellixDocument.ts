@@ -221,6 +221,11 @@ export class VellixDocument {
     }
   }
 
+  /** The issue's PDF, with the issue's shared key. */
+  getPdfUrl(suggestPdfSave?: boolean): string {
+    return dataServiceOf(this).getDocumentPdfUrl(this.location, suggestPdfSave, this.sharedKey);
+  }
+
   /** Loads the issue's footnotes and keeps them in `footnotes`. */
   loadFootnotes(): Deferred<[VellixFootnotesList | undefined, ...unknown[]]> {
     return dataServiceOf(this)

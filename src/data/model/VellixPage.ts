@@ -163,6 +163,16 @@ export class VellixPage {
     return this.layeredPageImagesPresent || this.pageImagesPresent;
   }
 
+  /** The page's PDF, with the page's shared key. */
+  getPdfUrl(suggestPdfSave?: boolean): string {
+    return dataServiceOf(this).getDocumentPagePdfUrl(
+      this.document?.location ?? "",
+      this.number,
+      suggestPdfSave,
+      this.sharedKey,
+    );
+  }
+
   /** Done at once when the page data is already here; else the data service loads it into this page. */
   loadData(): Deferred<any[]> {
     if (this.isDataLoaded()) {

@@ -1,4 +1,5 @@
 import { defineClass } from "../../core/classSystem.ts";
+import { dataServiceOf } from "./dataServiceOf.ts";
 import type { VellixDocument } from "./VellixDocument.ts";
 import type { VellixPage } from "./VellixPage.ts";
 
@@ -14,5 +15,24 @@ export class VellixSection {
 
   static {
     defineClass(this, "tesmo.data.VellixSection");
+  }
+
+  /** The section's PDF, with the shared key of its first page; nothing for a section without pages. */
+  getPdfUrl(suggestPdfSave?: boolean): string | undefined {
+    const first = this.#firstPage();
+    if (!first) return undefined;
+    return dataServiceOf(this).getDocumentSectionPdfUrl(
+      this.document?.location ?? "",
+      this.name ?? "",
+      suggestPdfSave,
+      first.sharedKey,
+    );
+  }
+
+  /** The page numbered `firstPageIndex`, looked for in the page list; the list's first page when none is. */
+  #firstPage(): VellixPage | undefined {
+    const [head] = this.pages;
+    if (!head || head.number === this.firstPageIndex) return head;
+    return this.pages.find((page) => page.number === this.firstPageIndex) ?? head;
   }
 }

@@ -1,6 +1,7 @@
 import { Service } from "../../core/Service.ts";
 import type { Deferred } from "../../platform/Deferred.ts";
 import type { ImageOperations } from "../modules/ImageModule.ts";
+import type { PdfOperations } from "../modules/PdfModule.ts";
 
 /** The image addresses the model's own operations build. */
 type ModelImageOperations = Pick<
@@ -14,8 +15,14 @@ type ModelImageOperations = Pick<
   | "getSnippetUrl"
 >;
 
+/** The PDF addresses of the issue, its pages and sections. */
+type ModelPdfOperations = Pick<
+  PdfOperations,
+  "getDocumentPdfUrl" | "getDocumentPagePdfUrl" | "getDocumentSectionPdfUrl"
+>;
+
 /** What the model's own operations ask of the data service. */
-export interface ModelDataService extends ModelImageOperations {
+export interface ModelDataService extends ModelImageOperations, ModelPdfOperations {
   loadPageData(page: object, callback?: unknown, options?: unknown): Deferred<any[]>;
   loadFootnotes(documentId: string, callback?: unknown, options?: unknown): Deferred<any[]>;
   getLocalImageUrl(collectionId: unknown, imageId: unknown): string;

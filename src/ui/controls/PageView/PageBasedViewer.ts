@@ -33,6 +33,7 @@ import { keyboardAction } from "./keyboardMap.ts";
 import { LayersManager } from "./layers/LayersManager.ts";
 import type { PageBase } from "./PageBase.ts";
 import { type PageClickInfo, PageView } from "./PageView.ts";
+import { compareVisiblePages, type VisibilityTransition } from "./VisibilityTransition.ts";
 
 export interface PageBasedViewerOptions extends DocumentViewerOptions {
   /** The layout applied when none is asked for. */
@@ -84,15 +85,6 @@ export type ViewerStateInput = Partial<DocumentViewerState> & {
   entity?: unknown;
   primitive?: unknown;
 };
-
-/** The visible page views compared with those of the last tracking. */
-export interface VisibilityTransition {
-  changed: boolean;
-  shownPages: PageView[];
-  hiddenPages: PageView[];
-  bufferedPages: PageView[];
-  visiblePages: PageView[];
-}
 
 /** One replica ui page: its ui page number and the document page number it shows. */
 export interface VellixIndexEntry {
@@ -281,6 +273,23 @@ export class PageBasedViewer extends DocumentViewer {
   override _onPostLoadNavigation(params: PostLoadParams | null, options?: unknown): void {
     this.applyLayout(null, false, { skipStateApply: true });
     super._onPostLoadNavigation(params, options);
+    if (params?.linkId && params.initialPage)
+      this._openLinkAfterLoad(params.linkId, Number(params.initialPage));
+  }
+
+  /**
+   * Follows a link of a document page once the page view of that page has its content: the page view exists
+   * only once the post-load state is in place, and the link's page data come with its content.
+   */
+  _openLinkAfterLoad(linkId: string, pageNumber: number): void {
+    const visual = this.physicalToVisual(pageNumber);
+    const pageView = visual === null ? undefined : this._pageToViewMap.get(visual);
+    if (!pageView) return;
+    const open = () => {
+      if (this._getLinkById(linkId, { pageNumber })) this._openLinkById(linkId, { pageNumber });
+    };
+    if (pageView.isContentLoaded()) open();
+    else on(pageView.element, "tesmo.pageview.contentLoaded", open, { once: true, ns: this.#ns });
   }
 
   override _initPostLoadStateProperties(state: DocumentViewerState, params: PostLoadParams | null): void {
@@ -447,7 +456,14 @@ export class PageBasedViewer extends DocumentViewer {
     options?: unknown,
   ): ReadonlyDeferred<[]> {
     if (!this.m_document) return Deferred.resolved();
-    if (state?.layout) this.applyLayout(state.layout, false, { skipStateApply: true });
+    if (state?.layout) {
+      const before = this.layout;
+      this.applyLayout(state.layout, false, { skipStateApply: true });
+      // A layout built anew shows no page yet, and its first page takes the layout's own fit: the page comes
+      // first, so that the zoom and offset then apply on it.
+      if (this.layout !== before && (state.zoom || state.offset))
+        super._applyState({ pageNumber: state.pageNumber } as DocumentViewerState, false, options);
+    }
     return super._applyState(state as DocumentViewerState | null, animate, options);
   }
 
@@ -532,25 +548,12 @@ export class PageBasedViewer extends DocumentViewer {
     return transition.visiblePages;
   }
 
-  _getVisibilityTransition(): VisibilityTransition {
-    const state = this.viewport?.state;
-    const visiblePages: PageView[] = [];
-    if (this.layout && state)
-      for (const page of this.layout.findVisiblePages(state, false)) {
-        const pageView = this._pageToViewMap.get(page.number);
-        if (pageView) visiblePages.push(pageView);
-      }
-    const shownPages = visiblePages.filter((pageView) => !pageView.visible);
-    const bufferedPages = this._addedPagesViews.filter((pageView) => !visiblePages.includes(pageView));
-    const hiddenPages = this._lastVisiblePages.filter(
-      (pageView) => !visiblePages.includes(pageView) && pageView.visible,
-    );
-    const changed = shownPages.length > 0 || hiddenPages.length > 0 || bufferedPages.length > 0;
-    return { changed, shownPages, hiddenPages, bufferedPages, visiblePages };
+  _getVisibilityTransition(): VisibilityTransition<PageView> {
+    return compareVisiblePages(this.#visiblePageViews(false), this._addedPagesViews, this._lastVisiblePages);
   }
 
   /** The view is ready once every shown page view has rendered its content or failed to load it. */
-  _waitForPageViewsToLoad(transition: VisibilityTransition): void {
+  _waitForPageViewsToLoad(transition: VisibilityTransition<PageView>): void {
     const { shownPages, hiddenPages } = transition;
     if (shownPages.length === 0 && hiddenPages.length === 0) return;
     if (!this._viewIsReady)

@@ -1,0 +1,70 @@
+// @vitest-environment node
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { testApp } from "../testApp.ts";
+
+const B = "/Tesmo/EBZ/Ravenmoor/get/";
+const ID = "SAMPLE/2024/05/14";
+const F = "SAMPLE-2024-05-14/";
+const HREF = encodeURIComponent(ID);
+const app = testApp();
+afterAll(() => app.close());
+beforeEach(() => app.inject({ method: "POST", url: "/__test/reset" }));
+
+const post = (url: string, payload: unknown, type = "application/json") =>
+  app.inject({
+    method: "POST",
+    url: `${B}${url}`,
+    payload: typeof payload === "string" ? payload : JSON.stringify(payload),
+    headers: { "content-type": type },
+  });
+const list = async () =>
+  (await app.inject({ url: `${B}${F}annotate.ashx?kind=get&href=${HREF}` })).json().items;
+
+describe("annotate.ashx", () => {
+  it("numbers an added annotation, naming the device's id, then changes and deletes it", async () => {
+    const added = await post(`${F}annotate.ashx?kind=add&href=${HREF}`, {
+      id: "tmp_1",
+      documentId: ID,
+      kind: "marker",
+    });
+    expect(added.json()).toEqual({ id: "n1", originalId: "tmp_1", documentId: ID, kind: "marker" });
+    await post(`${F}annotate.ashx?kind=update&href=${HREF}`, { id: "n1", documentId: ID, kind: "bookmark" });
+    expect(await list()).toEqual([{ id: "n1", documentId: ID, kind: "bookmark" }]);
+    // The reader sends a delete with an empty JSON body.
+    const deleted = await post(`${F}annotate.ashx?kind=delete&id=n1&href=${HREF}`, "");
+    expect(deleted.statusCode).toBe(200);
+    expect(await list()).toEqual([]);
+  });
+
+  it("applies a batch in order and answers each issue's annotations with the changes that failed", async () => {
+    const reply = await post("annotate.ashx?kind=batch", [
+      { kind: "add", documentId: ID, data: { id: "tmp_1", documentId: ID, modifiedOffline: true } },
+      { kind: "update", documentId: ID, data: { id: "n9", documentId: ID } },
+      { kind: "add", documentId: "NOPE/1", data: { id: "tmp_2" } },
+    ]);
+    expect(reply.json()).toEqual({
+      documents: [
+        {
+          id: ID,
+          items: [{ id: "n1", documentId: ID }],
+          errors: [{ kind: "update", id: "n9", error: "unknown annotation n9" }],
+        },
+      ],
+    });
+  });
+
+  it("keeps what it received for tests, a beacon's text body included", async () => {
+    await post(
+      `${F}annotate.ashx?kind=track&href=${HREF}`,
+      '{"documentId":"SAMPLE/2024/05/14","page":3}',
+      "text/plain",
+    );
+    const received = (await app.inject({ url: "/__test/received?handler=annotate.ashx" })).json();
+    expect(received).toMatchObject([{ query: { kind: "track" }, body: { documentId: ID, page: 3 } }]);
+  });
+
+  it("refuses a record that is not JSON, and an issue it does not have", async () => {
+    expect((await post(`${F}annotate.ashx?kind=add&href=${HREF}`, "{oops")).statusCode).toBe(400);
+    expect((await app.inject({ url: `${B}annotate.ashx?kind=get&href=NOPE%2F1` })).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,139 @@
+import { editionFor } from "../edition/Edition.ts";
+import { locationKey } from "../edition/model.ts";
+import type { AnnotationRecord, ServerState } from "../ServerState.ts";
+import type { Handler, HandlerAnswer } from "./Handler.ts";
+import { statusOnly } from "./Handler.ts";
+
+/** Annotations one issue may hold, so that a runaway client cannot grow the server without bound. */
+const MAX_ANNOTATIONS_PER_ISSUE = 1000;
+/** Fields a record may not bring along: they would reach prototypes once the record is copied. */
+const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
+
+type Json = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The body as sent: JSON already parsed, or a text (a beacon sends text/plain) holding JSON. */
+function bodyOf(body: unknown): unknown {
+  if (typeof body !== "string") return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A plain copy of the client's record, with the server's id and without the device-only mark. */
+function recordOf(data: Json, id: string): AnnotationRecord {
+  const record: AnnotationRecord = { id };
+  for (const [key, value] of Object.entries(data)) {
+    if (!FORBIDDEN_KEYS.has(key) && key !== "id" && key !== "modifiedOffline") record[key] = value;
+  }
+  return record;
+}
+
+/** The issue's annotations; undefined for an issue the edition does not have. */
+function annotationsOf(state: ServerState, documentId: unknown): AnnotationRecord[] | undefined {
+  if (typeof documentId !== "string") return undefined;
+  const summary = editionFor(state.options).summary(documentId);
+  if (!summary) return undefined;
+  const key = locationKey(summary.location);
+  let list = state.annotations.get(key);
+  if (!list) {
+    list = [];
+    state.annotations.set(key, list);
+  }
+  return list;
+}
+
+/** One change; gives an error text, or nothing when it was applied. */
+function apply(
+  state: ServerState,
+  list: AnnotationRecord[],
+  kind: unknown,
+  data: Json,
+): { error?: string; record?: AnnotationRecord } {
+  const id = typeof data.id === "string" ? data.id : "";
+  const index = list.findIndex((record) => record.id === id);
+  switch (kind) {
+    case "add": {
+      if (list.length >= MAX_ANNOTATIONS_PER_ISSUE) return { error: "too many annotations" };
+      const record = recordOf(data, `n${++state.annotationCounter}`);
+      list.push(record);
+      return { record: id ? { ...record, originalId: id } : record };
+    }
+    case "update": {
+      if (index < 0) return { error: `unknown annotation ${id}` };
+      list[index] = recordOf(data, id);
+      return { record: list[index] };
+    }
+    case "delete": {
+      if (index < 0) return { error: `unknown annotation ${id}` };
+      list.splice(index, 1);
+      return {};
+    }
+    default:
+      return { error: "unknown kind" };
+  }
+}
+
+/** A batch: every change in order, then per issue its annotations afterwards and the changes that failed. */
+function batch(state: ServerState, body: unknown): HandlerAnswer {
+  if (!Array.isArray(body)) return statusOnly(400);
+  const documents = new Map<string, { id: string; list: AnnotationRecord[]; errors: Json[] }>();
+  for (const item of body) {
+    if (!isRecord(item) || !isRecord(item.data)) continue;
+    const list = annotationsOf(state, item.documentId);
+    if (!list) continue;
+    const documentId = String(item.documentId);
+    const entry = documents.get(documentId.toUpperCase()) ?? { id: documentId, list, errors: [] };
+    documents.set(documentId.toUpperCase(), entry);
+    const { error } = apply(state, list, item.kind, item.data);
+    if (error) entry.errors.push({ kind: item.kind, id: item.data.id, error });
+  }
+  return {
+    json: {
+      documents: [...documents.values()].map(({ id, list, errors }) => ({ id, items: list, errors })),
+    },
+  };
+}
+
+/**
+ * The annotations handler: the reader's annotations of an issue ("get"), one change ("add", "update",
+ * "delete"), a batch of the changes made offline ("batch"), and reading activity ("track"). Every body it
+ * receives is kept for tests. Issues are looked up in the edition's table; the folder is not read.
+ */
+export const annotateHandler: Handler = {
+  name: "annotate.ashx",
+  methods: ["GET", "POST"],
+  paths: ["get/annotate.ashx", "get/:folder/annotate.ashx"],
+  handle({ query, request, state }) {
+    const body = bodyOf(request.body);
+    if (request.method === "POST") state.receive(annotateHandler.name, query, body);
+    if (query.kind === "batch") return request.method === "POST" ? batch(state, body) : statusOnly(405);
+    const list = annotationsOf(state, query.href);
+    if (!list) return statusOnly(404);
+    switch (query.kind) {
+      case "get":
+        return { json: { items: list } };
+      case "track":
+        return { json: {} };
+      case "add":
+      case "update": {
+        if (!isRecord(body)) return statusOnly(400);
+        const { error, record } = apply(state, list, query.kind, body);
+        return error
+          ? { status: error.startsWith("unknown") ? 404 : 409, json: { error } }
+          : { json: record };
+      }
+      case "delete": {
+        const { error } = apply(state, list, "delete", { id: query.id });
+        return error ? { status: 404, json: { error } } : { json: {} };
+      }
+      default:
+        return statusOnly(404);
+    }
+  },
+};

@@ -1,0 +1,117 @@
+/*
+ * The main bundle's load order: every class of the reader is defined here in a fixed order, with this
+ * deployment's values merged in between, always after the classes they are for (values for classes that are
+ * still to be built wait under their names until those register). A class module that is added to the reader
+ * takes its place in this list; the bundle's test fails for a class that is defined outside it.
+ *
+ * When the bundle has run, every class and service id is registered, the visual-effects service exists, the
+ * page class waits for the document's ready signal, and no other service has been made.
+ */
+
+// 1. Capability flags and the tap events, decided before any class; the mouse hover operations.
+import "../core/CapabilityFlags.ts";
+import "../core/tap.ts";
+import "../core/utils/hoverEvents.ts";
+// 2. The core object, the general utilities, the URL builder, services and the virtual paths.
+import "../core/core.ts";
+import "../core/utils/index.ts";
+import "../core/UrlBuilder.ts";
+import "../core/Service.ts";
+import "../core/VirtualPathUtility.ts";
+// 3.
+import "./baseAppPathValue.ts";
+// 4. The document model: boxes and snippets, the issue, its records, lists, collections and annotations, and
+//    the settings records.
+import "../data/Box.ts";
+import "../data/SnippetImage.ts";
+import "../data/model/index.ts";
+import "../data/UserTracking.ts";
+import "../data/VellixMetaField.ts";
+import "../data/VellixMetadata.ts";
+import "../data/VellixFootnote.ts";
+import "../data/VellixFootnotesList.ts";
+import "../data/VellixContentImage.ts";
+import "../data/SettingsData.ts";
+import "../data/UserData.ts";
+import "../data/ClassExtensionData.ts";
+import "../data/NativeShellInfo.ts";
+import "../data/VellixDocumentPermissions.ts";
+import "../data/VellixDocumentPermissionsError.ts";
+// 5. The login service's values, and the consents service.
+import "./loginValues.ts";
+import "../services/consents/ConsentsService.ts";
+// 6. The analytics values and link clicks as page views.
+import "./analyticsValues.ts";
+// 7. Geometry and the layout state.
+import "../viewer/geometry/Point.ts";
+import "../viewer/geometry/Size.ts";
+import "../viewer/geometry/Rect.ts";
+import "../viewer/geometry/Range.ts";
+import "../viewer/state/LayoutState.ts";
+// 8. The visual effects, which make the effects service as they register.
+import "../frame/effects/index.ts";
+// 9. View stacks, the application object, the control base, the page-level view, the page object with its
+//    start-up hooks, and the storage manager with its prefix.
+import "../frame/stacks/index.ts";
+import "../frame/page/Application.ts";
+import "../frame/controls/Control.ts";
+import "../frame/controls/HtmlView.ts";
+import "../frame/page/HtmlPage.ts";
+import "../frame/page/startup.ts";
+import "../core/StorageManager.ts";
+import "./storageValues.ts";
+// 10. The data service with its values, then the parsers and the modules, registered in their fixed order.
+import "../data/DataService.ts";
+import "../data/DataServiceModule.ts";
+import "./dataServiceValues.ts";
+import "../data/requests/RequestsQueue.ts";
+import "../data/requests/ImageRequest.ts";
+import "../data/requests/VellixPageDataRequest.ts";
+import "../data/parser/index.ts";
+import "../data/BrowseDataParser.ts";
+import "../data/SearchDataParser.ts";
+import "../data/CollectionDataParser.ts";
+import "../data/AnnotateDataParser.ts";
+import "../data/SettingsDataParser.ts";
+import "../data/modules/index.ts";
+// 11. The offline storage interface with its in-memory back end, and the offline values.
+import "../offline/OfflineStorage.ts";
+import "../offline/MemoryOfflineStorage.ts";
+import "./offlineValues.ts";
+// 12. The share values.
+import "./shareValues.ts";
+// 13. The settings manager and this deployment's settings groups.
+import "../core/SettingsManager.ts";
+import "./settingsDefaults.ts";
+// 15. Controls with data and templates.
+import "../frame/controls/DataControl.ts";
+import "../frame/controls/TemplateControl.ts";
+// 16. The page bases, the page view with its layers and this deployment's page-view values; the viewer engine
+//     (input tracking, presenters, the viewport, the swipe tracker, the list and page viewports, the content
+//     managers and the layouts); the replica page, the document viewer and the page-based viewer.
+import "../ui/controls/PageView/PageBase.ts";
+import "../ui/controls/PageView/PageView.ts";
+import "./pageViewDefaults.ts";
+import "../ui/controls/PageView/layers/LoadingLayer.ts";
+import "../ui/controls/PageView/layers/registrations.ts";
+import "../viewer/input/InputTracker.ts";
+import "../viewer/presenters/ContentPresenter.ts";
+import "../viewer/presenters/Transform.ts";
+import "../viewer/presenters/Css3BaseContentPresenter.ts";
+import "../viewer/presenters/Css3ContentPresenter.ts";
+import "../viewer/presenters/ScrollContentPresenter.ts";
+import "../viewer/viewport/Viewport.ts";
+import "../viewer/viewport/NativeScroll.ts";
+import "../viewer/input/SwipeTracker.ts";
+import "../viewer/index.ts";
+import "../ui/controls/PageView/ReplicaPage.ts";
+import "../ui/controls/PageView/DocumentViewerState.ts";
+import "../ui/controls/PageView/DocumentViewer.ts";
+import "../ui/controls/PageView/PageBasedViewer.ts";
+// 17. The localisation table came with the core object; the version record of this build.
+import "./versionRecord.ts";
+// 18. The product: the base view and popup, the common alert and the toolbar.
+import "../app/shell/EbzView.ts";
+import "../app/shell/EbzPopup.ts";
+import "../app/shell/CommonAlert.ts";
+import "../app/shell/ToolbarControl.ts";

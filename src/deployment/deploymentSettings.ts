@@ -1,0 +1,17 @@
+// This deployment's settings that are not class defaults: the outside accounts and addresses it names. They
+// stand here, with their defaults, and nowhere else; a build for another customer changes only this file.
+
+/** The deployment's base application path: every page, style and handler of the reader lives below it. */
+export const BASE_APP_PATH = "/Tesmo/EBZ/Ravenmoor/";
+
+export const DEPLOYMENT_SETTINGS = {
+  /** The page-analytics account the reporter sends to. */
+  analyticsAccount: "UA-00000000-1",
+  /** The server that signs readers in; none: the server that serves the page. */
+  loginHost: undefined as string | undefined,
+};
+
+/** The absolute address of the server's login page under the base path. */
+export function loginUrl(origin = globalThis.location?.origin ?? ""): string {
+  return `${DEPLOYMENT_SETTINGS.loginHost ?? origin}${BASE_APP_PATH}Login.ashx`;
+}
