@@ -1,3 +1,4 @@
+import "./replicaPageView.css";
 import { scrubAccessKeys } from "../../../core/accessKeys.ts";
 import { CapabilityFlags } from "../../../core/CapabilityFlags.ts";
 import { defineClass } from "../../../core/classSystem.ts";

@@ -1,3 +1,4 @@
+import "./textSelection.css";
 import { defineClass } from "../../../core/classSystem.ts";
 import type { Box } from "../../../data/Box.ts";
 import type { VellixPrimitive } from "../../../data/model/VellixPrimitive.ts";
