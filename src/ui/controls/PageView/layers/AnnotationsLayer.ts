@@ -1,25 +1,14 @@
 import "./annotationsLayer.css";
 import { defineClass } from "../../../../core/classSystem.ts";
-import { Service } from "../../../../core/Service.ts";
 import type { Annotation } from "../../../../data/model/Annotation.ts";
 import type { AnnotationAnchor } from "../../../../data/model/AnnotationAnchor.ts";
-import { off, on } from "../../../../platform/events.ts";
-import type { TesmoEvent } from "../../../../platform/TesmoEvent.ts";
+import { on } from "../../../../platform/events.ts";
 import { SelectionLines } from "../../TextSelection/SelectionLines.ts";
 import { TextAnchor } from "../../TextSelection/TextAnchor.ts";
 import { TextContent } from "../../TextSelection/TextContent.ts";
-import { PageViewState } from "../PageView.ts";
+import { AnnotationServiceLayer, type AnnotationsChange } from "./AnnotationServiceLayer.ts";
 import { fillMissingAnchors } from "./annotationAnchors.ts";
-import { PageLayer } from "./PageLayer.ts";
 
-/** What the annotations service reports of a change. */
-export interface AnnotationsChange {
-  documentId?: string;
-  kind?: "add" | "delete" | "update" | "addDocumentItems";
-  item?: Annotation;
-}
-
-export const ANNOTATIONS_CHANGED = "tesmo.AnnotationsChanged";
 /** A drop-down of grouped margin markers closes this long after the pointer left it (ms). */
 const DROPDOWN_CLOSE_MS = 500;
 
@@ -29,76 +18,35 @@ interface AnnotationViewer {
   _onAnnotationDoubleClicked?(annotation: Annotation, event: unknown): void;
 }
 
-let layerCount = 0;
-
-/** The per-layer namespace: layers of many pages listen to one service, and each drops only its own. */
-export const layerNamespace = (name: string) => `${name}${++layerCount}`;
-
 /**
  * The reader's marker annotations on a replica page: each marked range as coloured text lines, with a marker
  * in the page margin at its first line; markers standing too close together are grouped into a drop-down.
  */
-export class AnnotationsLayer extends PageLayer {
-  annotationsService: Service | null = null;
-  readonly #ns = layerNamespace("annotationsLayer");
+export class AnnotationsLayer extends AnnotationServiceLayer {
   #closeTimers = new Map<HTMLElement, ReturnType<typeof setTimeout>>();
 
   static {
-    defineClass(this, "tesmo.ui.AnnotationsLayer");
+    defineClass(this, "tesmo.ui.AnnotationsLayer", {
+      _layerName: "annotationsLayer",
+      _showEvent: "tesmo.pageview.show.annotations",
+      _hideEvent: "tesmo.pageview.hide.annotations",
+    });
   }
 
-  override init(pageView: Parameters<PageLayer["init"]>[0]): void {
-    this.annotationsService = Service.get("annotations") ?? null;
-    super.init(pageView);
+  override _show(): void {
+    this.redraw();
   }
 
-  override _attach(): void {
-    const element = this.element;
-    const ns = this.#ns;
-    on(
-      element,
-      "tesmo.pageview.extDataLoaded",
-      () => {
-        if (this.#issue()?.annotationsState === 2) this.redraw();
-      },
-      { ns },
-    );
-    on(element, "tesmo.pageview.show.annotations", () => this.#dataLoaded() && this.redraw(), { ns });
-    on(element, "tesmo.pageview.hide.annotations", () => this.removeAll(), { ns });
-    if (this.annotationsService)
-      on(
-        this.annotationsService,
-        ANNOTATIONS_CHANGED,
-        (_e: TesmoEvent, change?: AnnotationsChange) => this._onAnnotationsChanged(change),
-        { ns },
-      );
-  }
-
-  override detach(): void {
-    off(this.element, undefined, { ns: this.#ns });
-    if (this.annotationsService) off(this.annotationsService, undefined, { ns: this.#ns });
+  override _remove(): void {
     this.removeAll();
   }
 
-  #issue() {
-    return this.pageView.pageData?.document;
-  }
-
-  #dataLoaded(): boolean {
-    return this.pageView._state === PageViewState.dataLoaded;
-  }
-
-  #pageNumber(): number {
-    return this.pageView.pageData?.number ?? 0;
-  }
-
   isPageAnnotation(annotation: Annotation): boolean {
-    const page = this.#pageNumber();
+    const page = this._pageNumber();
     return (annotation.startPoint?.page ?? -1) <= page && page <= (annotation.endPoint?.page ?? -1);
   }
 
-  _onAnnotationsChanged(change: AnnotationsChange | undefined): void {
-    if (!change || !this.#dataLoaded() || change.documentId !== this.#issue()?.documentHRef) return;
+  override _onAnnotationsChanged(change: AnnotationsChange): void {
     const item = change.item;
     if (change.kind === "addDocumentItems") {
       this.redraw();
@@ -112,7 +60,7 @@ export class AnnotationsLayer extends PageLayer {
 
   redraw(): void {
     this.removeAll();
-    for (const annotation of this.#issue()?.getPageMarkers(this.#pageNumber()) ?? [])
+    for (const annotation of this._issue()?.getPageMarkers(this._pageNumber()) ?? [])
       this.drawAnnotation(annotation);
     this.rebuildGroups();
   }
@@ -145,7 +93,7 @@ export class AnnotationsLayer extends PageLayer {
   }
 
   drawAnnotation(annotation: Annotation): void {
-    fillMissingAnchors(this.#issue(), annotation);
+    fillMissingAnchors(this._issue(), annotation);
     const page = this.pageView.pageData;
     if (!page) return;
     const content = new TextContent();
@@ -175,7 +123,7 @@ export class AnnotationsLayer extends PageLayer {
   }
 
   #marginMarker(annotation: Annotation, firstLine: HTMLElement): HTMLElement {
-    const rightToLeft = !!this.#issue()?.isRightToLeft;
+    const rightToLeft = !!this._issue()?.isRightToLeft;
     const marker = document.createElement("div");
     marker.classList.add(
       "annotation-margin",

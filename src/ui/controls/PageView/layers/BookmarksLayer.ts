@@ -1,14 +1,10 @@
 import "./annotationsLayer.css";
 import { defineClass } from "../../../../core/classSystem.ts";
-import { Service } from "../../../../core/Service.ts";
 import { generateGuid } from "../../../../core/utils/guid.ts";
 import { Annotation } from "../../../../data/model/Annotation.ts";
 import { AnnotationAnchor } from "../../../../data/model/AnnotationAnchor.ts";
-import { off, on } from "../../../../platform/events.ts";
-import type { TesmoEvent } from "../../../../platform/TesmoEvent.ts";
-import { PageViewState } from "../PageView.ts";
-import { ANNOTATIONS_CHANGED, type AnnotationsChange, layerNamespace } from "./AnnotationsLayer.ts";
-import { PageLayer } from "./PageLayer.ts";
+import { on } from "../../../../platform/events.ts";
+import { AnnotationServiceLayer, type AnnotationsChange } from "./AnnotationServiceLayer.ts";
 
 /** What the layer asks of the annotations service. */
 interface BookmarkStore {
@@ -20,57 +16,21 @@ interface BookmarkStore {
  * One bookmark toggle per replica page: an inactive toggle asks the annotations service for a page bookmark,
  * an active one asks it to remove the page's bookmarks. The toggles change only when the service reports it.
  */
-export class BookmarksLayer extends PageLayer {
-  annotationsService: Service | null = null;
-  readonly #ns = layerNamespace("bookmarksLayer");
-
+export class BookmarksLayer extends AnnotationServiceLayer {
   static {
-    defineClass(this, "tesmo.ui.BookmarksLayer");
+    defineClass(this, "tesmo.ui.BookmarksLayer", {
+      _layerName: "bookmarksLayer",
+      _showEvent: "tesmo.pageview.show.bookmarks",
+      _hideEvent: "tesmo.pageview.hide.bookmarks",
+    });
   }
 
-  override init(pageView: Parameters<PageLayer["init"]>[0]): void {
-    this.annotationsService = Service.get("annotations") ?? null;
-    super.init(pageView);
+  override _show(): void {
+    this.showBookmarks();
   }
 
-  override _attach(): void {
-    const element = this.element;
-    const ns = this.#ns;
-    on(
-      element,
-      "tesmo.pageview.extDataLoaded",
-      () => {
-        if (this.#issue()?.annotationsState === 2) this.showBookmarks();
-      },
-      { ns },
-    );
-    on(element, "tesmo.pageview.show.bookmarks", () => this.showBookmarks(), { ns });
-    on(element, "tesmo.pageview.hide.bookmarks", () => this.removeBookmarks(), { ns });
-    if (this.annotationsService)
-      on(
-        this.annotationsService,
-        ANNOTATIONS_CHANGED,
-        (_e: TesmoEvent, change?: AnnotationsChange) => this._onAnnotationsChanged(change),
-        { ns },
-      );
-  }
-
-  override detach(): void {
-    off(this.element, undefined, { ns: this.#ns });
-    if (this.annotationsService) off(this.annotationsService, undefined, { ns: this.#ns });
+  override _remove(): void {
     this.removeBookmarks();
-  }
-
-  #issue() {
-    return this.pageView.pageData?.document;
-  }
-
-  #dataLoaded(): boolean {
-    return this.pageView._state === PageViewState.dataLoaded;
-  }
-
-  #pageNumber(): number {
-    return this.pageView.pageData?.number ?? 0;
   }
 
   #store(): BookmarkStore | null {
@@ -78,13 +38,13 @@ export class BookmarksLayer extends PageLayer {
   }
 
   isPageBookmark(bookmark: Annotation): boolean {
-    return bookmark.startPoint?.page === this.#pageNumber();
+    return bookmark.startPoint?.page === this._pageNumber();
   }
 
   showBookmarks(): void {
-    if (!this.#dataLoaded()) return;
+    if (!this._dataLoaded()) return;
     this.removeBookmarks();
-    const bookmarks = this.#issue()?.getPageBookmarks(this.#pageNumber()) ?? [];
+    const bookmarks = this._issue()?.getPageBookmarks(this._pageNumber()) ?? [];
     for (const bookmark of bookmarks) this.#drawToggle(bookmark);
     if (bookmarks.length === 0) this.#drawToggle(null);
   }
@@ -97,8 +57,7 @@ export class BookmarksLayer extends PageLayer {
     return [...this.element.querySelectorAll<HTMLElement>(":scope > .bookmark")];
   }
 
-  _onAnnotationsChanged(change: AnnotationsChange | undefined): void {
-    if (!change || !this.#dataLoaded() || change.documentId !== this.#issue()?.documentHRef) return;
+  override _onAnnotationsChanged(change: AnnotationsChange): void {
     if (change.kind === "addDocumentItems") {
       this.showBookmarks();
       return;
@@ -132,7 +91,7 @@ export class BookmarksLayer extends PageLayer {
   }
 
   #removePageBookmarks(): void {
-    const issue = this.#issue();
+    const issue = this._issue();
     if (!issue) return;
     for (const toggle of this.#toggles())
       if (toggle.classList.contains("active") && toggle.dataset.id)
@@ -141,7 +100,7 @@ export class BookmarksLayer extends PageLayer {
 
   #addBookmark(): void {
     const page = this.pageView.pageData;
-    const issue = this.#issue();
+    const issue = this._issue();
     if (!page || !issue) return;
     const bookmark = new Annotation();
     bookmark.id = `tmp_${generateGuid()}`;

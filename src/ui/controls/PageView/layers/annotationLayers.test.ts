@@ -15,7 +15,8 @@ import { VellixTextLine } from "../../../../data/model/VellixTextLine.ts";
 import { trigger } from "../../../../platform/events.ts";
 import { PageView, PageViewState, uiPageOfElement, viewerOfElement } from "../PageView.ts";
 import { ReplicaPage } from "../ReplicaPage.ts";
-import { ANNOTATIONS_CHANGED, AnnotationsLayer } from "./AnnotationsLayer.ts";
+import { ANNOTATIONS_CHANGED } from "./AnnotationServiceLayer.ts";
+import { AnnotationsLayer } from "./AnnotationsLayer.ts";
 import { BookmarksLayer } from "./BookmarksLayer.ts";
 
 const HREF = "SAMPLE/2024/05/15";
