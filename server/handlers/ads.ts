@@ -8,6 +8,7 @@ const AD_PAGES = new Set([
   "Banner",
   "MobileBanner",
   "LeftTopRail",
+  "LeftRailTopAD",
   "LeftRail",
   "RightTopRail",
   "RightRail",
