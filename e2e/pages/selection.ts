@@ -53,10 +53,6 @@ declare global {
 }
 
 extendClass("tesmo.utils.virtualPathUtility", { options: { baseAppPath: import.meta.env.BASE_URL } });
-// The deployment's ads: on, held back until the first view has rendered, framed pages unless a kind says otherwise.
-extendClass("tesmo.AdsService", {
-  options: { enabled: true, delayedLoad: true, defaults: { contentType: "Html", enableMatchingSize: true } },
-});
 
 const LOGGED =
   "tesmo.selectionEnd tesmo.selectionRemoved tesmo.selectionClicked tesmo.viewer.onSubmitClipping tesmo.viewer.onExitClippingMode tesmo.pageChanged";
