@@ -219,4 +219,32 @@ describe(`the replica viewer on the real issue ${REAL.href}`, () => {
     expect(failure).toMatch(/^The page image cannot be cut out: it comes from another origin without CORS/);
     expect(await page.evaluate(() => document.querySelector("#canvas"))).toBeNull();
   });
+
+  test("a press outside a finished selection removes it before the page hears the press", async ({
+    openPage,
+  }) => {
+    const page = await openBench(openPage);
+    await load(page);
+    await page.evaluate(() => window.replicaBench.pageDataLoaded(1));
+    const pressesSeen = await page.evaluate(() => {
+      const { viewer } = window.replicaBench;
+      const selection = new (
+        window as unknown as { tesmo: { data: { TextSelectionReplica: new () => any } } }
+      ).tesmo.data.TextSelectionReplica();
+      selection.initBlank();
+      selection.inProgress = false;
+      viewer.setSelection(selection);
+      const seen: string[] = [];
+      window.replicaBench.pageView(1)!.element.addEventListener("mousedown", () => seen.push("page"));
+      (window as unknown as { pressesSeen: string[] }).pressesSeen = seen;
+      return seen;
+    });
+    expect(pressesSeen).toEqual([]);
+    // The middle of the view is on the page.
+    await page.mouse.click(640, 450);
+    expect(await page.evaluate(() => window.replicaBench.viewer.hasSelection())).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { pressesSeen: string[] }).pressesSeen)).toEqual(
+      [],
+    );
+  });
 });

@@ -131,6 +131,7 @@ import "../ui/controls/TextSelection/SelectionLines.ts";
 import "../ui/controls/TextSelection/TextSelectionReplica.ts";
 import "../ui/controls/ReplicaPageView/ImagesDescriptor.ts";
 import "../ui/controls/ReplicaPageView/ReplicaPageView.ts";
+import "../ui/controls/ReplicaViewer/ISelectionSupport.ts";
 import "../ui/controls/ReplicaViewer/ReplicaViewer.ts";
 import "./replicaViewerDefaults.ts";
 import "../ui/controls/PageView/layers/BoxDrawingLayer.ts";
