@@ -90,5 +90,5 @@ describe.each([
     ]);
     expect(await counts(page)).toEqual({ ...atStart, droppedListeners: 0 });
     expect(await page.locator(".pageview").count()).toBe(1);
-  });
+  }, 90_000); // two dozen page turns, each waiting for a page the server draws, take long on a loaded machine
 });
