@@ -244,3 +244,34 @@ describe(`full-page ad pages on the real issue ${REAL.href}`, () => {
     );
   });
 });
+
+describe("the OpenX adapter", () => {
+  test("announces its slot to the network's client in a sandboxed frame, and the client fills it", async ({
+    openPage,
+  }) => {
+    const page = await openPage("e2e/pages/selection.html", DESKTOP);
+    await page.waitForFunction(() => window.layersBenchReady, undefined, { timeout: 15_000 });
+    await page.evaluate(() =>
+      window.layersBench.showAd({
+        contentAdapterType: "OpenX",
+        urlPattern: "~/Ads/openx.js",
+        auid: "5401",
+        frameId: "ox_frame",
+        frameSrc: "~/Ads/FullPage.htm",
+        linkUrl: "https://ads.example.org/click",
+        imgUrl: "https://ads.example.org/ad.png",
+        width: 300,
+        height: 250,
+        delayedLoad: false,
+      }),
+    );
+    const frame = page.locator("#ad iframe");
+    await frame.waitFor();
+    expect(await frame.getAttribute("sandbox")).toBe(
+      "allow-scripts allow-popups allow-popups-to-escape-sandbox",
+    );
+    expect(await frame.getAttribute("src")).toBeNull();
+    const ad = page.frameLocator("#ad iframe").locator(`[id="5401_SLOTID"] .test-openx-ad`);
+    expect(await ad.getAttribute("data-auid")).toBe("5401");
+  });
+});

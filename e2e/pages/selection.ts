@@ -10,6 +10,7 @@ import { Control } from "../../src/frame/controls/Control.ts";
 import { on } from "../../src/platform/events.ts";
 import type { TesmoEvent } from "../../src/platform/TesmoEvent.ts";
 import type { ExternalContentService } from "../../src/ui/controls/ExternalContentView/ExternalContentService.ts";
+import { ExternalContentView } from "../../src/ui/controls/ExternalContentView/ExternalContentView.ts";
 import { boxOfFrame } from "../../src/ui/controls/PageView/layers/BoxDrawingLayer.ts";
 import type { ReplicaPageView } from "../../src/ui/controls/ReplicaPageView/ReplicaPageView.ts";
 import type { ReplicaViewer } from "../../src/ui/controls/ReplicaViewer/ReplicaViewer.ts";
@@ -47,6 +48,8 @@ declare global {
       selectionText(): string | null;
       /** The labels of the ui pages, in order ("AD1" for the first ad page). */
       labels(): string[];
+      /** Shows outside content of these settings in an external content view "#ad" on the page. */
+      showAd(settings: Record<string, unknown>): void;
     };
     layersBenchReady: boolean;
   }
@@ -120,6 +123,14 @@ on(document, "tesmo.ready", () => {
     },
     selectionText: () => viewer.getSelection()?.getText() ?? null,
     labels: () => viewer.uiPages.map((uiPage) => uiPage.autoLabel()),
+    showAd: (settings) => {
+      const host = document.createElement("div");
+      host.id = "ad";
+      document.body.prepend(host);
+      const view = new ExternalContentView();
+      view.dataOptions = settings;
+      view.attach(host);
+    },
   };
   on(element, LOGGED, (e: TesmoEvent & { img?: string; boxElement?: HTMLElement }) => {
     if (e.target !== element) return;
