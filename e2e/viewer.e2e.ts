@@ -1,19 +1,36 @@
 import type { Page } from "playwright-core";
-import { describe, expect } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import type { LiveCounts, LoggedPageEvent } from "./pages/viewer.ts";
-import { test as base, firstRealPage, startServer } from "./support/index.ts";
+import {
+  test as base,
+  drawPagesAhead,
+  firstRealPage,
+  startServer,
+  type TestServer,
+} from "./support/index.ts";
 
 const GENERATED = "SAMPLE/2024/05/15";
 // The 8-page issue of 1878 with the shared set of real issues, the one-page issue kept in the repository without.
 const REAL = await firstRealPage();
 
-/** The fixtures, on a server that serves the real issues beside the generated ones. */
-// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
-  const server = await startServer({ newspapersDir: REAL.folder });
-  onCleanup(() => server.close());
-  return server;
+/**
+ * The fixtures, on a server that serves the real issues beside the generated ones. It starts in a hook and draws
+ * the generated pages the viewer flips through there, at the bench's lowest resolution: drawing them is slow on a
+ * busy machine, and the tests check the viewer, not the drawing.
+ */
+let shared: TestServer;
+beforeAll(async () => {
+  shared = await startServer({ newspapersDir: REAL.folder });
+  await drawPagesAhead(
+    shared,
+    GENERATED,
+    Array.from({ length: 12 }, (_, i) => i + 1),
+    48,
+  );
 });
+afterAll(() => shared?.close());
+// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
+const test = base.extend("server", { scope: "file" }, async ({}) => shared);
 
 async function openBench(openPage: (path: string) => Promise<Page>): Promise<Page> {
   const page = await openPage("e2e/pages/viewer.html");
@@ -70,7 +87,6 @@ describe.each([
     expect((await log(page)).map((e) => e.type)).toEqual(["tesmo.pageview.doubleClicked"]);
   });
 
-  // It loads every page image twice, one after another: on a busy machine that outlasts the usual limit.
   test("leaves no page view, layer record or listener of a dropped page behind after flipping through", async ({
     openPage,
   }) => {
@@ -78,7 +94,9 @@ describe.each([
     const pagesCount = await page.evaluate((h) => window.viewerBench.load(h), href);
     const atStart = await counts(page);
     expect(atStart.pageViews).toBe(1);
-    expect(atStart.layerRecords).toBe(1);
+    // Every layer record belongs to the one page view: the loading layer and whichever drawing layers apply.
+    expect(atStart.layerRecords).toBeGreaterThan(0);
+    expect(atStart.layerRecords).toBe(atStart.liveLayerRecords);
     for (let n = 2; n <= pagesCount; n++) await page.evaluate((p) => window.viewerBench.showPage(p), n);
     for (let n = pagesCount - 1; n >= 1; n--) await page.evaluate((p) => window.viewerBench.showPage(p), n);
     const rendered = (await log(page)).filter((e) => e.type === "tesmo.pageview.contentRendered");
@@ -89,5 +107,5 @@ describe.each([
     ]);
     expect(await counts(page)).toEqual({ ...atStart, droppedListeners: 0 });
     expect(await page.locator(".pageview").count()).toBe(1);
-  }, 120_000);
+  }, 90_000); // two dozen page turns, each waiting for a page the server draws, take long on a loaded machine
 });
