@@ -1,3 +1,4 @@
+import { adsHandler } from "./ads.ts";
 import { annotateHandler } from "./annotate.ts";
 import { browseHandler } from "./browse.ts";
 import { channelHandler } from "./channel.ts";
@@ -36,4 +37,5 @@ export const handlers: readonly Handler[] = [
   contentHandler,
   fontsHandler,
   searchHandler,
+  adsHandler,
 ];
