@@ -109,6 +109,8 @@ const english: LocalisationTable = {
   Sections_ScrollLeft: "Earlier sections",
   Sections_ScrollRight: "More sections",
   Thumbnails_Page: "Page {0}",
+  Frame_Advertisement: "Advertisement",
+  Frame_Media: "Media",
   Close: "Close",
   DoNotShowAgain: "Do not show again",
   OfflineMode: "Offline Mode",

@@ -1,5 +1,6 @@
 import { defineClass } from "../../../../core/classSystem.ts";
 import { t$ } from "../../../../core/core.ts";
+import { getLocalizedString } from "../../../../core/localisation/resources.ts";
 import { Service } from "../../../../core/Service.ts";
 import { UrlBuilder } from "../../../../core/UrlBuilder.ts";
 import { virtualPathUtility } from "../../../../core/VirtualPathUtility.ts";
@@ -192,6 +193,8 @@ export class BaseContentAdapter {
       return;
     }
     const frame = document.createElement("iframe");
+    // A screen reader names a frame by its title.
+    frame.title = getLocalizedString("Frame_Advertisement");
     frame.setAttribute("sandbox", AD_FRAME_SANDBOX);
     frame.setAttribute("frameborder", "0");
     frame.setAttribute("scrolling", "no");
