@@ -1,0 +1,262 @@
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { type OpenPageOptions, test } from "./support/index.ts";
+import { type OpenProductPageOptions, openProductPage, type ViewRecord } from "./support/productPage.ts";
+
+type Scope = Record<string, any>;
+type OpenPage = (path: string, options?: OpenPageOptions) => Promise<Page>;
+const DESKTOP = { viewport: { width: 1280, height: 800 } };
+const ALL_VIEWS = ["ReplicaView", "DynamicView", "HomeView", "DigestView"];
+const NEWEST = "SAMPLE/2024/05/15";
+
+/** Opens the product page with the four test views, recording its console warnings in `warnings`. */
+async function openReader(
+  openPage: OpenPage,
+  options: OpenProductPageOptions & { warnings?: string[] } = {},
+): Promise<Page> {
+  const { warnings, init, ...rest } = options;
+  return openProductPage(openPage, {
+    ...DESKTOP,
+    views: ALL_VIEWS,
+    ...rest,
+    init: async (page) => {
+      page.on("console", (m) => {
+        if (m.type() === "warning") warnings?.push(m.text());
+      });
+      await init?.(page);
+    },
+  });
+}
+
+const loadedIssue = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData?.documentHRef as string,
+  );
+const activeView = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll("#restHeightContainer > .active")].map((e) => e.classList[0]),
+  );
+const viewLog = (page: Page) => page.evaluate(() => (window as unknown as Scope).viewLog as ViewRecord[]);
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => (window as unknown as Scope).tesmo.Service.get("localStorage").getItem(k), key);
+const messageBoxText = (page: Page) => page.locator(".tesmo-message-box-text").textContent();
+
+describe("the issue the reader opens", () => {
+  test.for([
+    ["the newest issue without an address or a stored issue", "", {}, NEWEST],
+    ["the address's href, listed", "#href=HARBOUR/2024/05/04", {}, "HARBOUR/2024/05/04"],
+    [
+      "the address's href, also when the publication's list lacks it",
+      "#publication=HARBOUR&href=SAMPLE/2024/05/13",
+      {},
+      "SAMPLE/2024/05/13",
+    ],
+    ["the default issue of the named publication", "#publication=HARBOUR", {}, "HARBOUR/2024/05/11"],
+    [
+      "the last viewed issue while it is listed, whatever its case",
+      "",
+      { lastViewedDocument: "sample/2024/05/13" },
+      "SAMPLE/2024/05/13",
+    ],
+    [
+      "the newest issue when the last viewed one left the list",
+      "",
+      { lastViewedDocument: "SAMPLE/2023/01/01" },
+      NEWEST,
+    ],
+    [
+      "the address's href over the last viewed issue",
+      "#href=SAMPLE/2024/05/12",
+      { lastViewedDocument: "SAMPLE/2024/05/13" },
+      "SAMPLE/2024/05/12",
+    ],
+  ] as const)("opens %s", async ([, hash, values, issue], { openPage }) => {
+    const page = await openReader(openPage, { path: `Default.aspx${hash}`, stored: values });
+    expect(await loadedIssue(page)).toBe(issue);
+    expect(await stored(page, "lastViewedDocument")).toBe(issue);
+    expect(await page.evaluate(() => location.hash)).toBe(hash ? "#_" : "");
+  });
+
+  test("asks the server for the recent issues of the named publication", async ({ openPage, server }) => {
+    await openReader(openPage, { path: "Default.aspx#publication=HARBOUR" });
+    const [request] = await server.requests("browse.ashx");
+    expect(request.query).toMatchObject({ kind: "recent", count: "14", pub: "HARBOUR" });
+  });
+
+  test("moves a deep link's location into the hash, drops unknown parameters, and opens its issue", async ({
+    openPage,
+    server,
+  }) => {
+    const page = await openReader(openPage, {
+      path: "Default.aspx?href=HARBOUR%2F2024%2F05%2F04&view=dynamic&foo=1",
+      untilReady: false,
+    });
+    await page.waitForURL(/Default\.aspx#_$/);
+    await page.waitForFunction(() => !document.getElementById("dSplash"));
+    expect(await loadedIssue(page)).toBe("HARBOUR/2024/05/04");
+    expect(await activeView(page)).toEqual(["dynamic_view"]);
+    const pages = (await server.requests("Default.aspx")).map((r) => r.query);
+    expect(pages).toEqual([{ href: "HARBOUR/2024/05/04", view: "dynamic", foo: "1" }, {}]);
+  });
+
+  test("tells the reader when there is no issue, and takes the splash away", async ({ openPage }) => {
+    const page = await openReader(openPage, {
+      untilReady: false,
+      init: async (p) => {
+        await p.route("**/browse.ashx*", (route) => route.fulfill({ json: { items: [] } }));
+      },
+    });
+    await page.waitForFunction(() => !document.getElementById("dSplash"));
+    expect(await messageBoxText(page)).toBe("There are no documents available. Please try again later.");
+    expect(await loadedIssue(page)).toBeUndefined();
+  });
+
+  test("tells the reader when the list of issues cannot be loaded, and keeps the splash", async ({
+    openPage,
+    server,
+  }) => {
+    await server.setFault({ handler: "browse.ashx", status: 500 });
+    const page = await openReader(openPage, { untilReady: false });
+    await page.locator(".tesmo-message-box-text").waitFor();
+    expect(await messageBoxText(page)).toBe("Cannot load list of recent issues from server.");
+    expect(await page.locator("#splashStatus").textContent()).toBe("Loading list of issues...");
+  });
+});
+
+describe("an issue that cannot be loaded", () => {
+  test("shows the message on the splash while the application starts, and reports it", async ({
+    openPage,
+    server,
+  }) => {
+    await server.setFault({ handler: "vellix.ashx", kind: "doc", status: 500 });
+    const page = await openReader(openPage, { untilReady: false });
+    await page.locator("#dSplash.error").waitFor();
+    const text = await page.locator("#splashStatus").textContent();
+    expect(text).toMatch(/^Cannot load document from server: \S/);
+    expect(await page.locator("#splashStatus").evaluate((e) => getComputedStyle(e).color)).toBe(
+      "rgb(255, 0, 0)",
+    );
+    expect(await messageBoxText(page)).toBe(text);
+    await expect.poll(async () => (await server.reports()).map((r) => r.form.msg)).toEqual([text]);
+  });
+
+  test("after start-up, says so and asks whether to reload, and reloads on OK", async ({
+    openPage,
+    server,
+  }) => {
+    const page = await openReader(openPage);
+    await server.setFault({ handler: "vellix.ashx", kind: "doc", status: 500 });
+    await page.evaluate(() => {
+      (window as unknown as Scope).tesmo.HtmlPage.get().view._loadDocument("SAMPLE/2024/05/14");
+    });
+    await page.locator(".tesmo-message-box-text").waitFor();
+    expect(await messageBoxText(page)).toMatch(
+      /^Cannot load document from server: \S.*\r\nDo you want to reload application\?$/s,
+    );
+    expect(await loadedIssue(page)).toBe(NEWEST);
+    await page.evaluate(() => {
+      (window as unknown as Scope).beforeReload = true;
+    });
+    await server.clearFaults();
+    await Promise.all([page.waitForEvent("load"), page.locator(".tesmo-message-box-ok").click()]);
+    await page.waitForFunction(() => !document.getElementById("dSplash"));
+    expect(await page.evaluate(() => (window as unknown as Scope).beforeReload)).toBeUndefined();
+  });
+});
+
+const LAST_RUN = {
+  lastViewedDocument: NEWEST,
+  lastView: "ReplicaView",
+  replicaViewLastState: { pageNumber: 3 },
+};
+
+describe("the view an issue opens in", () => {
+  test.for([
+    ["the breakpoint's view with nothing asked or stored", "", {}, "replica_view", []],
+    ["the address's view", "#view=dynamic", {}, "dynamic_view", []],
+    ["the stored default view", "", { defaultView: "digestView" }, "digest_view", []],
+    [
+      "the last view over the address's view, with its stored state",
+      "#view=dynamic",
+      LAST_RUN,
+      "replica_view",
+      [["state", "ReplicaView", { pageNumber: 3 }]],
+    ],
+    [
+      "the last view, without the state of another issue",
+      "#href=SAMPLE/2024/05/13",
+      { ...LAST_RUN, lastView: "HomeView" },
+      "home_view",
+      [],
+    ],
+    ["the best view, restoring nothing, for view=initial", "#view=initial", LAST_RUN, "replica_view", []],
+    [
+      "the address's view at the address's page, restoring nothing",
+      "#view=home&page=5",
+      LAST_RUN,
+      "home_view",
+      [["navigate", "HomeView", { pageIndex: "5" }]],
+    ],
+    [
+      "the first page of the section the address names, ignoring case and punctuation",
+      "#section=s.p.o.r.t",
+      LAST_RUN,
+      "replica_view",
+      [["navigate", "ReplicaView", { pageIndex: 8 }]],
+    ],
+    ["the view at its start for a section the issue lacks", "#section=weather", LAST_RUN, "replica_view", []],
+  ] as const)("opens %s", async ([, hash, values, view, steps], { openPage }) => {
+    const page = await openReader(openPage, { path: `Default.aspx${hash}`, stored: values });
+    expect(await activeView(page)).toEqual([view]);
+    const log = await viewLog(page);
+    expect(log[0]?.[0]).toBe("render");
+    expect(log.slice(1)).toEqual(steps);
+    const controlType = log[0]?.[1];
+    expect(await stored(page, "lastView")).toBe(controlType);
+  });
+
+  test("falls back to the print-replica view, with a warning, for a view that is not available", async ({
+    openPage,
+  }) => {
+    const warnings: string[] = [];
+    const page = await openReader(openPage, {
+      path: "Default.aspx#view=digest",
+      views: ["ReplicaView", "DynamicView"],
+      warnings,
+    });
+    expect(await activeView(page)).toEqual(["replica_view"]);
+    expect(warnings).toContain("ebz.digestView is not available; the print-replica view opens instead.");
+  });
+
+  test("without any reading view, still loads the issue, shows the toolbar and gets ready", async ({
+    openPage,
+  }) => {
+    const warnings: string[] = [];
+    const page = await openReader(openPage, { views: [], warnings });
+    expect(await loadedIssue(page)).toBe(NEWEST);
+    expect(await page.locator(".toolbar_ctrl .button.recent").textContent()).toBe("05/15/2024");
+    expect(await activeView(page)).toEqual([]);
+    expect(warnings).toContain(
+      "ebz.ReplicaView is not available: the issue is loaded, but no reading view shows it.",
+    );
+  });
+});
+
+describe("switching views and the reader's commands", () => {
+  test("the toolbar switches to the gallery in the same section, and refuses a popup that is not available", async ({
+    openPage,
+  }) => {
+    const warnings: string[] = [];
+    const page = await openReader(openPage, { warnings });
+    const toolbar = page.locator(".toolbar_ctrl");
+    await toolbar.locator(".button.view-options > .text").click();
+    await toolbar.locator(".button.dynamic").click();
+    expect(await activeView(page)).toEqual(["dynamic_view"]);
+    expect((await viewLog(page)).at(-1)).toEqual(["render", "DynamicView", NEWEST, "Front"]);
+    expect(await stored(page, "lastView")).toBe("DynamicView");
+
+    await toolbar.locator(".button.recent").click();
+    expect(warnings).toContain("ebz.RecentIssuesPopup is not available; the command is refused.");
+    expect(await activeView(page)).toEqual(["dynamic_view"]);
+  });
+});

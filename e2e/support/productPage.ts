@@ -1,0 +1,109 @@
+import type { Page } from "playwright-core";
+import { BASE_APP_PATH } from "../../server/deployment.ts";
+import type { OpenPageOptions } from "./fixtures.ts";
+
+/** What the page's test views record, in order: each rendering, navigation and applied state. */
+export type ViewRecord =
+  | ["render", string, string, string | null | undefined]
+  | ["navigate", string, unknown]
+  | ["state", string, unknown];
+
+export interface TestPageSetup {
+  /** The deployment's base path, set before start-up as the deployment bundle does. */
+  baseAppPath?: string;
+  /** Control types ("ReplicaView", ...) of the reading views the page gets; the others stay unavailable. */
+  views?: string[];
+  /** Values stored before start-up, by key, as the page's storage service keeps them. */
+  stored?: Record<string, unknown>;
+}
+
+/**
+ * Prepares the product page before its start-up: the base path, stored values and minimal reading views of
+ * the test's own (registered under "test." names and put on the view elements), which record what the
+ * controller asks of them and report a rendered document right after each rendering, as a view does.
+ */
+export async function prepareProductPage(page: Page, setup: TestPageSetup = {}): Promise<void> {
+  const options: TestPageSetup = {
+    baseAppPath: setup.baseAppPath ?? BASE_APP_PATH,
+    views: setup.views ?? [],
+    stored: setup.stored ?? {},
+  };
+  await page.addInitScript((options: TestPageSetup) => {
+    const selectors: Record<string, string> = {
+      ReplicaView: ".replica_view",
+      DynamicView: ".dynamic_view",
+      HomeView: ".home_view",
+      DigestView: ".digest_view",
+    };
+    // Registered before the bundle's own ready listener, so this runs before start-up.
+    document.addEventListener(
+      "DOMContentLoaded",
+      () => {
+        const scope = window as unknown as Record<string, any>;
+        const t = scope.tesmo;
+        t.extendClass("tesmo.utils.virtualPathUtility", { options: { baseAppPath: options.baseAppPath } });
+        const storage = t.Service.get("localStorage");
+        for (const [key, value] of Object.entries(options.stored ?? {})) storage.setItem(key, value);
+        const log: unknown[] = [];
+        scope.viewLog = log;
+        for (const controlType of options.views ?? []) {
+          const TestView = class extends scope.ebz.view {
+            renderDocument(
+              document: { documentHRef: string },
+              section?: string | null,
+              more?: unknown,
+            ): void {
+              super.renderDocument(document, section, more);
+              log.push(["render", controlType, document.documentHRef, section]);
+              setTimeout(() => this.onDocumentRendered(), 0);
+            }
+            navigateToLocation(location: unknown): void {
+              log.push(["navigate", controlType, location]);
+            }
+            _setCurrentState(state: unknown): void {
+              log.push(["state", controlType, state]);
+            }
+          };
+          t.defineClass(TestView, `test.${controlType}`, { controlType });
+          document.querySelector<HTMLElement>(selectors[controlType])!.dataset.tesmoControl =
+            `test.${controlType}`;
+        }
+      },
+      { once: true },
+    );
+  }, options);
+}
+
+type OpenPage = (path: string, options?: OpenPageOptions) => Promise<Page>;
+
+export interface OpenProductPageOptions extends OpenPageOptions, TestPageSetup {
+  /** The address below the base path; "Default.aspx" unless given. */
+  path?: string;
+  /** Wait until the application is ready (the splash gone); true unless given. */
+  untilReady?: boolean;
+}
+
+/** Opens the product's host page prepared as `prepareProductPage` does, by default until it is ready. */
+export async function openProductPage(
+  openPage: OpenPage,
+  options: OpenProductPageOptions = {},
+): Promise<Page> {
+  const {
+    path = "Default.aspx",
+    untilReady = true,
+    baseAppPath,
+    views,
+    stored,
+    init,
+    ...pageOptions
+  } = options;
+  const page = await openPage(path, {
+    ...pageOptions,
+    init: async (p) => {
+      await prepareProductPage(p, { baseAppPath, views, stored });
+      await init?.(p);
+    },
+  });
+  if (untilReady) await page.waitForFunction(() => !document.getElementById("dSplash"));
+  return page;
+}
