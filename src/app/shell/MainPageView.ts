@@ -45,8 +45,15 @@ import type {
 } from "./mainPage/controls.ts";
 import { cleanDeepLinkAddress, needsReplace } from "./mainPage/deepLinks.ts";
 import { resolveDocumentToLoad } from "./mainPage/issueChoice.ts";
+import {
+  currentNavigationState,
+  type MessagesAndHistoryMembers,
+  messagesAndHistoryMembers,
+  restoreNavigation,
+} from "./mainPage/messagesAndHistoryMembers.ts";
 import { Splash } from "./mainPage/Splash.ts";
 import { type SystemData, systemDataAsHtml, systemDataAsText } from "./mainPage/systemData.ts";
+import { type TroubleshootingMembers, troubleshootingMembers } from "./mainPage/troubleshootingMembers.ts";
 import {
   findEntityIdByName,
   findSectionByName,
@@ -58,6 +65,8 @@ import {
   viewKeyOf,
 } from "./mainPage/viewChoice.ts";
 import type { AnalyticsReports } from "./neighbours.ts";
+import type { ApplicationCacheUtils } from "./recovery/ApplicationCacheUtils.ts";
+import type { RecoveryPanel } from "./recovery/RecoveryPanel.ts";
 import type { ToolbarControl } from "./ToolbarControl.ts";
 
 /** The deployment's application hook runs this long after `init` (ms). */
@@ -228,7 +237,10 @@ export class MainPageView extends HtmlView {
   _infoMessage: HTMLElement | null = null;
   _infoMessageCloseButton: HTMLElement | null = null;
   /** Built by the build-integrity check; without one, errors after start-up show in an alert. */
-  recoveryPanel: { show(message: string): void; hide?(): void } | null = null;
+  recoveryPanel: RecoveryPanel | null = null;
+  _appCacheUtils: ApplicationCacheUtils | null = null;
+  /** The pending hide of the info message; 0 when none. */
+  _infoMessageHideTimer: ReturnType<typeof setTimeout> | 0 = 0;
   splash: Splash | null = null;
   _settingsService: SettingsManager | null = null;
   _storageManager: StorageManager | null | undefined = undefined;
@@ -252,9 +264,11 @@ export class MainPageView extends HtmlView {
 
   /** Runs before the server settings arrive: it sees the settings restored at page start. */
   override attach(element: HTMLElement): void {
+    this._initBuildIntegrity();
     this._applyGlobalSettings();
     const settings = this._getSettingsService();
     if (settings) on(settings, "tesmo.settings.changed", () => this._applyGlobalSettings(), { ns: NS });
+    this._bindApplicationUpdateNotices(["cachemanifest.error"]);
     this._analyzeLocationAndReload();
     super.attach(element);
     this._addDeviceSpecificCssClass();
@@ -282,6 +296,7 @@ export class MainPageView extends HtmlView {
 
   /** Runs once the server settings are applied. */
   override init(): void {
+    this._troubleshootOnInit();
     super.init();
     this._setStatus(getLocalizedString("Status_Initializing"));
     this._commonAlert = (tesmoControl(document.querySelectorAll(".common_alert")) as CommonAlert) ?? null;
@@ -338,11 +353,16 @@ export class MainPageView extends HtmlView {
         "click",
         () => {
           this._infoMessageDoNotShow = true;
-          this._infoMessageContainer?.classList.add("hide");
+          this.__hideInfoMessage();
         },
         { ns: NS },
       );
     }
+    this._bindApplicationUpdateNotices([
+      "cachemanifest.downloading",
+      "cachemanifest.progress",
+      "cachemanifest.updateready",
+    ]);
   }
 
   /** Set when the reader closed the info message box. */
@@ -394,6 +414,11 @@ export class MainPageView extends HtmlView {
       ["toolbarControl", "show_HomeView", () => this._onShowHomeView()],
       ["toolbarControl", "show_ReplicaView", () => this._onShowReplicaView()],
       ["toolbarControl", "show_DigestView", () => this._onShowDigestView()],
+      [
+        "toolbarControl",
+        "display_fullScreenStateChanged",
+        (e) => this._onFullScreenStateChanged(e, dataOf(e)),
+      ],
     ];
   }
 
@@ -544,7 +569,8 @@ export class MainPageView extends HtmlView {
       if (errorEvent) markErrorHandled(errorEvent);
     }
     if (this.splash?.element.isConnected) this.splash.showError(full);
-    if (this.recoveryPanel) this.recoveryPanel.show(full);
+    // The panel lives in the splash screen: once that has gone, an alert carries the message.
+    if (this.recoveryPanel?.element.isConnected) this.recoveryPanel.show(full);
     else alert(full);
   }
 
@@ -1412,6 +1438,16 @@ export class MainPageView extends HtmlView {
     };
   }
 
+  /** The reader's place, as the history entry records it. */
+  override getCurrentState(): unknown {
+    return currentNavigationState.call(this, super.getCurrentState());
+  }
+
+  override restoreNavigationState(state: unknown): void {
+    super.restoreNavigationState(state);
+    restoreNavigation.call(this, state);
+  }
+
   // --- Services and own parts ----------------------------------------------------------------------------
 
   _getStorageManager(): StorageManager | null {
@@ -1496,6 +1532,11 @@ export class MainPageView extends HtmlView {
     return false;
   }
 }
+
+// The build-integrity, message and history members live in modules of their own.
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the members are put on the prototype right below.
+export interface MainPageView extends TroubleshootingMembers, MessagesAndHistoryMembers {}
+Object.assign(MainPageView.prototype, troubleshootingMembers, messagesAndHistoryMembers);
 
 const VIEW_FIELDS: Readonly<Record<ViewKey, "replicaView" | "dynamicView" | "digestView" | "homeView">> = {
   replica: "replicaView",
