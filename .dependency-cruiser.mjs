@@ -20,6 +20,7 @@ const SHARED_WITH_SERVER = [
   "src/core/utils/round.ts",
   "src/data/browseFormats.ts",
   "src/data/offlineFormats.ts",
+  "src/data/searchFormats.ts",
   "src/data/parser/documentDataFormat.ts",
 ];
 

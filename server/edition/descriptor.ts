@@ -3,6 +3,7 @@ import type {
   DescriptorSnippet,
   OfflineDocumentDescriptor,
 } from "../../src/data/offlineFormats.ts";
+import { articleIds } from "./content.ts";
 import type { EditionIssue } from "./model.ts";
 
 export interface DescriptorRequest {
@@ -27,7 +28,9 @@ export function encodeDescriptor(issue: EditionIssue, request: DescriptorRequest
   };
   if (issue.pages.some((page) => page.media.length > 0)) vellix["media.data"] = {};
   if (issue.footnotes.length > 0) vellix["footnotes.data"] = {};
-  if (issue.reflow) vellix["reflow.chunks"] = { ...issue.reflow };
+  if (issue.webFonts) vellix.webfonts = { webFontNames: issue.webFonts };
+  if (issue.reflow)
+    vellix["reflow.chunks"] = { chunkType: issue.reflow.chunkType, chunks: issue.reflow.chunks };
   const listed = request.documentDataListed;
   return {
     href: issue.summary.location,
@@ -36,6 +39,7 @@ export function encodeDescriptor(issue: EditionIssue, request: DescriptorRequest
     uptodate: listed !== undefined && listed.getTime() >= Date.parse(request.timestamp),
     image: images(issue, request.screenWidth),
     vellix,
+    content: { "article.content": { ids: articleIds(issue) } },
   };
 }
 

@@ -1,3 +1,4 @@
+import { escapeXml } from "./markup.ts";
 import type { EditionIssue, EditionPage } from "./model.ts";
 
 /**
@@ -8,12 +9,6 @@ import type { EditionIssue, EditionPage } from "./model.ts";
 const PAPER = "#fbf8f1";
 const INK = "#1d1b18";
 const FONT = "Liberation Serif, DejaVu Serif, serif";
-
-const escapeXml = (text: string) =>
-  text.replace(
-    /[<>&"']/g,
-    (c) => ({ "<": "&lt;", ">": "&gt;", "&": "&amp;", '"': "&quot;", "'": "&apos;" })[c]!,
-  );
 
 /** One layer of a two-layer page image: the paper with its pictures, or the text alone over nothing. */
 export type PageLayer = "picture" | "text";

@@ -5,6 +5,7 @@ import type {
   MediaRecord,
   TocRecord,
 } from "../../src/data/parser/documentDataFormat.ts";
+import { webFontNames } from "./fonts.ts";
 import { BlockIds, BODY, countWords, firstWords, flowText, HEAD, setText } from "./layout.ts";
 import type {
   EditionBlock,
@@ -308,7 +309,9 @@ function buildIssue(plan: IssuePlan): EditionIssue {
     reflow: {
       chunkType: "html",
       chunks: builder.componentIds.map((_, i) => ({ id: `c${i + 1}` })),
+      components: builder.componentIds,
     },
+    webFonts: webFontNames(),
   };
 }
 

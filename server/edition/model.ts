@@ -99,7 +99,10 @@ export interface EditionIssue {
   sections: SectionRecord[];
   toc: TocRecord[];
   footnotes: FootnoteRecord[];
-  reflow?: { chunkType: string; chunks: ReflowChunkRecord[] };
+  /** The names of the issue's web fonts. */
+  webFonts?: string[];
+  /** The reflow chunks, one per component: `components[i]` is the component of chunk i. */
+  reflow?: { chunkType: string; chunks: ReflowChunkRecord[]; components: string[] };
 }
 
 /** A source of issues: the summaries at once, each issue built when it is first asked for. */

@@ -2,6 +2,7 @@ import { annotateHandler } from "./annotate.ts";
 import { browseHandler } from "./browse.ts";
 import { channelHandler } from "./channel.ts";
 import { collectionsHandler } from "./collections.ts";
+import { articleHandler, contentHandler, fontsHandler } from "./content.ts";
 import type { Handler } from "./Handler.ts";
 import { imageHandler } from "./image.ts";
 import { loginHandler } from "./login.ts";
@@ -9,6 +10,7 @@ import { mediaHandler } from "./media.ts";
 import { nativeShellUpdateHandler } from "./nativeShellUpdate.ts";
 import { offlineHandler } from "./offline.ts";
 import { pdfHandler } from "./pdf.ts";
+import { searchHandler } from "./search.ts";
 import { settingsHandler } from "./settings.ts";
 import { trackingHandler } from "./tracking.ts";
 import { troubleshootingHandler } from "./troubleshooting.ts";
@@ -30,4 +32,8 @@ export const handlers: readonly Handler[] = [
   annotateHandler,
   trackingHandler,
   nativeShellUpdateHandler,
+  articleHandler,
+  contentHandler,
+  fontsHandler,
+  searchHandler,
 ];

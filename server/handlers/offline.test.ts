@@ -20,7 +20,9 @@ describe("offline.ashx", { timeout: IMAGE_WORK_TIMEOUT_MS }, () => {
     expect(probe.headers["cache-control"]).toBe("no-store");
   });
 
-  it("describes an issue's download, and the server answers every data request it names", async () => {
+  it("describes an issue's download, and the server answers every data request it names", {
+    timeout: 30_000,
+  }, async () => {
     const href = "SAMPLE%2F2024%2F05%2F15";
     const answer = await get(
       `SAMPLE-2024-05-15/offline.ashx?href=${href}&screenWidth=1080&screenHeight=1920`,
@@ -45,6 +47,7 @@ describe("offline.ashx", { timeout: IMAGE_WORK_TIMEOUT_MS }, () => {
       "page.data",
       "permissions.data",
       "reflow.chunks",
+      "webfonts",
     ]);
     const kinds = ["doc", "doc&snippets=true", "mediaList", "footnotes", "reflowChunks"];
     for (let page = 1; page <= vellix["page.data"].pages; page++) kinds.push(`page&page=${page}`);
@@ -55,6 +58,10 @@ describe("offline.ashx", { timeout: IMAGE_WORK_TIMEOUT_MS }, () => {
     expect(blocks.ids).toHaveLength(blocks.ext.length);
     const image = await get(`image.ashx?kind=block&href=${href}&id=${blocks.ids[0]}&ext=${blocks.ext[0]}`);
     expect(image.statusCode).toBe(200);
+    const articles: string[] = descriptor.content["article.content"].ids;
+    expect(articles.length).toBeGreaterThan(0);
+    for (const id of articles)
+      expect((await get(`article.ashx?href=${href}&id=${id}`)).statusCode, id).toBe(200);
   });
 
   it("tells a copy listed after the issue's time stamp that it is current", async () => {

@@ -12,10 +12,22 @@ export interface OfflineDocumentInfo {
   [field: string]: unknown;
 }
 
-/** The store of downloaded answers. With no issue given, the general store is meant. */
+/** A stored picture, font or other binary answer, as the store gives it back. */
+export interface StoredBinaryRecord {
+  fileStorage: Blob;
+}
+
+/**
+ * The store of downloaded answers, as the layers above the offline storage see it (the storage back ends of
+ * `src/offline/` implement it). With no issue given, the general store is meant.
+ */
 export interface OfflineStorageApi {
-  /** The stored answer under the record key of `url`; fails ("Not found") when there is none. */
+  /**
+   * The stored answer under the record key of `url`: text, an object, or a `StoredBinaryRecord` for binary
+   * data; fails with "Not found" when there is none.
+   */
   getData(documentId: string | undefined, url: string): ReadonlyDeferred<[unknown], any[]>;
+  /** Binary content types store the data as bytes. */
   storeData(
     documentId: string | undefined,
     url: string,
@@ -26,16 +38,21 @@ export interface OfflineStorageApi {
   deleteRecord(documentId: string | undefined, key: string): ReadonlyDeferred;
 }
 
-/** The offline options the data modules read. */
+/** What a saved issue's download includes, whether saving issues is on at all, and whether it keeps annotations. */
 export interface OfflineServiceOptions {
+  enabled?: boolean;
+  withArticlesData?: boolean;
+  withReflowChunks?: boolean;
+  withAds?: boolean;
+  withInfoArticles?: boolean;
   /** A saved issue keeps its annotations, and annotation edits made offline are kept and sent later. */
   withAnnotations?: boolean;
-  [option: string]: unknown;
+  [key: string]: unknown;
 }
 
 export interface OfflineServiceApi {
   storage: OfflineStorageApi;
-  options?: OfflineServiceOptions;
+  options: OfflineServiceOptions;
   /**
    * Whether the application counts as offline. `true` checks the connection at once (blocking), `false` never
    * checks, none checks at most every few seconds. A change of state raises "tesmo.wentoffline" or
@@ -43,6 +60,8 @@ export interface OfflineServiceApi {
    */
   isOffline(checkConnectivity?: boolean): boolean;
   isDownloaded(documentId: string): boolean;
+  /** The saved issue's record, also while its download is unfinished; none when it is not listed. */
+  getInfo(documentId: string): OfflineDocumentInfo | undefined;
   /** False while edits made offline are not yet sent. */
   isOfflineSyncronized(): boolean;
   setSyncState(isSynchronized: boolean): void;

@@ -69,11 +69,14 @@ import "../data/requests/ImageRequest.ts";
 import "../data/requests/VellixPageDataRequest.ts";
 import "../data/parser/index.ts";
 import "../data/BrowseDataParser.ts";
+import "../data/SearchDataParser.ts";
 import "../data/CollectionDataParser.ts";
 import "../data/AnnotateDataParser.ts";
 import "../data/SettingsDataParser.ts";
 import "../data/modules/index.ts";
-// 11. The offline values.
+// 11. The offline storage interface with its in-memory back end, and the offline values.
+import "../offline/OfflineStorage.ts";
+import "../offline/MemoryOfflineStorage.ts";
 import "./offlineValues.ts";
 // 12. The share values.
 import "./shareValues.ts";
@@ -85,7 +88,7 @@ import "../frame/controls/DataControl.ts";
 import "../frame/controls/TemplateControl.ts";
 // 16. The page bases, the page view with its layers and this deployment's page-view values; the viewer engine
 //     (input tracking, presenters, the viewport, the swipe tracker, the list and page viewports, the content
-//     managers and the layouts); the replica page and the document viewer.
+//     managers and the layouts); the replica page, the document viewer and the page-based viewer.
 import "../ui/controls/PageView/PageBase.ts";
 import "../ui/controls/PageView/PageView.ts";
 import "./pageViewDefaults.ts";
@@ -104,6 +107,7 @@ import "../viewer/index.ts";
 import "../ui/controls/PageView/ReplicaPage.ts";
 import "../ui/controls/PageView/DocumentViewerState.ts";
 import "../ui/controls/PageView/DocumentViewer.ts";
+import "../ui/controls/PageView/PageBasedViewer.ts";
 // 17. The localisation table came with the core object; the version record of this build.
 import "./versionRecord.ts";
 // 18. The product: the base view and popup, the common alert and the toolbar.

@@ -46,7 +46,6 @@ export class FakeOfflineService extends Service implements OfflineServiceApi {
   syncResult: () => Deferred = () => Deferred.resolved();
   /** Store writes and deletions fail with this text while set. */
   failWrites: string | undefined = undefined;
-  override options: OfflineServiceOptions = {};
 
   storage: OfflineStorageApi = {
     getData: (documentId, url) => {
@@ -69,6 +68,9 @@ export class FakeOfflineService extends Service implements OfflineServiceApi {
       return Deferred.resolved();
     },
   };
+  override options: OfflineServiceOptions = { enabled: true, withArticlesData: true };
+  /** Saved issues' records by `uniqueKey`, beyond the plain ones `getAllDocInfo` makes. */
+  infos = new Map<string, OfflineDocumentInfo>();
 
   /** Puts an answer into the store as a download would. */
   store(documentId: string | undefined, url: string, data: unknown): void {
@@ -96,6 +98,11 @@ export class FakeOfflineService extends Service implements OfflineServiceApi {
 
   isDownloaded(documentId: string): boolean {
     return !!documentId && this.downloaded.has(documentId.toUpperCase());
+  }
+
+  getInfo(documentId: string): OfflineDocumentInfo | undefined {
+    const key = documentId.toUpperCase();
+    return this.infos.get(key) ?? (this.downloaded.has(key) ? { uniqueKey: key } : undefined);
   }
 
   isOfflineSyncronized(): boolean {

@@ -1,18 +1,6 @@
 import { defineClass } from "../../core/classSystem.ts";
-import { Box, type BoxJson } from "../Box.ts";
-
-/** The hit boxes of one entity on a page, at the record's resolution. */
-export interface EntityHitsRecord {
-  id: string;
-  res: number;
-  h: BoxJson[];
-}
-
-/** The hits of one page. */
-export interface PageHitsRecord {
-  p: number;
-  e: EntityHitsRecord[];
-}
+import { Box } from "../Box.ts";
+import type { PageHitsRecord } from "../searchFormats.ts";
 
 /** Where the search words stand in one issue, page by page, in the answer's order. */
 export class DocumentHits {

@@ -1,5 +1,6 @@
 import { defineClass } from "../../core/classSystem.ts";
 import type { SnippetImage } from "../SnippetImage.ts";
+import type { SnippetRecord } from "../searchFormats.ts";
 import { ArticleData } from "./ArticleData.ts";
 import { dataServiceOf } from "./dataServiceOf.ts";
 
@@ -49,9 +50,10 @@ export class SearchResult {
   /** File extension of page previews. */
   pvext = ".png";
   snippet: SnippetImage | undefined = undefined;
-  hitText: string | undefined = undefined;
+  /** The snippet shown in result lists. */
+  hitText: SnippetRecord | undefined = undefined;
   hits: ResultHitCounts = { content: 0, total: 0, first: undefined };
-  hitsTextSnippets: unknown[] = [];
+  hitsTextSnippets: SnippetRecord[] = [];
   metadata: ResultMetadataField[] | undefined = undefined;
   error = false;
   errorMessage: string | undefined = undefined;

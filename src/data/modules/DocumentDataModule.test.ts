@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeOfflineService } from "../../../tests/support/FakeOfflineService.ts";
 import { FakeXhr } from "../../../tests/support/FakeXhr.ts";
+import { outcome } from "../../../tests/support/outcome.ts";
 import { extendClass } from "../../core/classSystem.ts";
 import { Service } from "../../core/Service.ts";
 import { VirtualPathUtility } from "../../core/VirtualPathUtility.ts";
@@ -45,17 +46,6 @@ beforeEach(() => {
   data.offlineService = offline;
 });
 afterEach(() => vi.unstubAllGlobals());
-
-function outcome(result: {
-  done(cb: (...v: any[]) => unknown): any;
-  fail(cb: (...v: any[]) => unknown): any;
-}) {
-  const seen: { ok?: boolean; values: unknown[] } = { values: [] };
-  result
-    .done((...values: unknown[]) => Object.assign(seen, { ok: true, values }))
-    .fail((...values: unknown[]) => Object.assign(seen, { ok: false, values }));
-  return seen;
-}
 
 /** Addresses without the time stamp, which the first rights answer of these tests records. */
 const withoutStamp = (url: string) => url.replace(/&ts=\d+/, "");

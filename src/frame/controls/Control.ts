@@ -5,11 +5,28 @@ import { type Localizable, Resources } from "../../core/localisation/resources.t
 import { Service } from "../../core/Service.ts";
 import { sanitizeMarkup } from "../../core/sanitizeMarkup.ts";
 import { isWebAddress } from "../../core/utils/webAddress.ts";
+import type { CollectedResourceUrl, DataService } from "../../data/DataService.ts";
+import type { VellixDocument } from "../../data/model/VellixDocument.ts";
+import type { OfflineServiceApi } from "../../data/OfflineServiceApi.ts";
 import { ElementData } from "../../platform/ElementData.ts";
+import { escapeMarkup } from "../../platform/escapeMarkup.ts";
 import { trigger } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
 import { getCurrentPage } from "../page/currentPage.ts";
 import type { HtmlPage } from "../page/HtmlPage.ts";
+import {
+  attributeWithAddress,
+  BLOB_MARKER_ATTRIBUTE,
+  cssUrl,
+  type ImagePlaceholderInfo,
+  isSafeFontName,
+  LOADING_IMAGE_URL,
+  type OfflineRenderingContext,
+  storedFileOf,
+  WEB_FONT_CLASS_PREFIX,
+  WEB_FONT_FAMILY_PREFIX,
+  WEB_FONTS_CONTAINER_ATTRIBUTE,
+} from "./storedResources.ts";
 
 export interface ControlOptions {
   /** How a data control blocks itself while loading: "local" (an overlay inside it), "global" (the page). */
@@ -89,6 +106,12 @@ export class Control {
   /** The element's "data-tesmo-settings"; a creator may set it before attaching, and then it is not read. */
   dataOptions: unknown = undefined;
   analyticsService: Service | null = null;
+  /** Object addresses made for stored images; revoked before each new rendering. */
+  blobURLs: string[] = [];
+  /** Counter of the stored-image markers placed; never reset, so markers are unique within the control. */
+  blobId = 0;
+  /** Object addresses made for stored fonts. */
+  webFontUrls: string[] = [];
 
   static {
     defineClass(this, "tesmo.ui.Control", {
@@ -225,6 +248,228 @@ export class Control {
     this.getPage()?.removeBlockUiLayer();
   }
 
+  // --- Stored images, image placeholders and web fonts of saved issues ----------------------------------
+
+  /**
+   * Marks the first attribute holding each recorded address with a marker and the loading picture, then puts
+   * in the stored copy (or the network address) when the store has read it. The markup comes back at once.
+   */
+  replaceImagesWithBlobs(urlCollection: CollectedResourceUrl[], markup: string): string {
+    const offline = offlineServiceOf();
+    if (!urlCollection?.length || !offline) return markup;
+    for (const record of urlCollection) {
+      const marker = `${++this.blobId}b`;
+      markup = markup.replace(
+        attributeWithAddress(record.requestUrl),
+        (_whole, name: string, run: string) =>
+          `${BLOB_MARKER_ATTRIBUTE}="${marker}" ${name}=${run}${LOADING_IMAGE_URL}`,
+      );
+      // The caller pastes the markup before this turn ends; the copies are read after that, however quickly
+      // the store answers.
+      queueMicrotask(() => this.#putInStoredImage(offline, record, marker));
+    }
+    return markup;
+  }
+
+  #putInStoredImage(offline: OfflineServiceApi, record: CollectedResourceUrl, marker: string): void {
+    offline.storage
+      .getData(record.documentId, record.requestUrl)
+      .done((stored) => {
+        const file = storedFileOf(stored);
+        if (!file) {
+          this._replaceImageUrl(this.element, marker, record.requestUrl);
+          return;
+        }
+        const url = URL.createObjectURL(file);
+        // A copy whose element has gone is not kept.
+        if (this._replaceImageUrl(this.element, marker, url)) this.blobURLs.push(url);
+        else URL.revokeObjectURL(url);
+      })
+      .fail((status) => {
+        if (!offline.isOffline()) this._replaceImageUrl(this.element, marker, record.requestUrl);
+        else console.error(`Failed to load image from offline: ${status}`);
+      });
+  }
+
+  /** Turns every image placeholder below the markup's elements into an image; gives the elements. */
+  replacePlaceholdersWithImages(markup: string | HTMLElement[]): HTMLElement[] {
+    const elements = typeof markup === "string" ? parseElements(markup) : markup;
+    for (const element of elements) {
+      for (const placeholder of element.querySelectorAll<HTMLElement>(this.options.imagePlaceholderSelector))
+        this._replacePlaceholderWithImage(placeholder, elements);
+    }
+    return elements;
+  }
+
+  /** Starts recording the resource addresses built for a saved issue while this control makes its markup. */
+  _prepareForRendering(documentId?: string): OfflineRenderingContext | undefined {
+    const offlineService = offlineServiceOf();
+    if (!offlineService?.options?.enabled) return undefined;
+    if (documentId && !offlineService.isDownloaded(documentId)) return undefined;
+    const dataService = Service.get("data") as DataService | undefined;
+    if (!dataService) return undefined;
+    const context: OfflineRenderingContext = {
+      imageUrls: [],
+      previousUrlCollection: dataService.urlCollection,
+      dataService,
+      offlineService,
+      documentId,
+    };
+    dataService.urlCollection = context.imageUrls;
+    this._revokeBlobUrls();
+    return context;
+  }
+
+  /** Puts the stored copies into the markup and, unless told not to, ends the recording. */
+  _updateRenderedContent(
+    markup: string,
+    context: OfflineRenderingContext | undefined,
+    doNotReleaseContext?: boolean,
+  ): string {
+    if (!context) return markup;
+    markup = this.replaceImagesWithBlobs(context.imageUrls, markup);
+    if (!doNotReleaseContext) {
+      const service = context.dataService;
+      if (service.urlCollection) {
+        if (service.urlCollection !== context.imageUrls)
+          warning("The data service records addresses for another rendering.");
+        service.urlCollection = context.previousUrlCollection;
+      }
+    }
+    return markup;
+  }
+
+  _revokeBlobUrls(): void {
+    this.blobURLs ??= [];
+    for (const url of this.blobURLs) URL.revokeObjectURL(url);
+    this.blobURLs.length = 0;
+    this.blobId ??= 0;
+  }
+
+  /**
+   * Puts the address into the control's element marked with the marker: as its source, else as the
+   * background image of a marked element with a style. Tells whether it found one.
+   */
+  _replaceImageUrl(element: HTMLElement, marker: string, url: string): boolean {
+    const marked = `[${BLOB_MARKER_ATTRIBUTE}="${marker}"]`;
+    const withSource = element?.querySelector<HTMLImageElement>(`[src]${marked}`);
+    if (withSource) {
+      withSource.setAttribute("src", url);
+      return true;
+    }
+    const withStyle = element?.querySelector<HTMLElement>(`[style]${marked}`);
+    if (withStyle) {
+      withStyle.style.backgroundImage = `url(${url})`;
+      return true;
+    }
+    return false;
+  }
+
+  _replacePlaceholderWithImage(placeholder: HTMLElement, _markup?: HTMLElement[]): void {
+    const info = placeholderInfoOf(placeholder);
+    if (!info) {
+      warning("Cannot extract source information from image placeholder");
+      return;
+    }
+    const type = String(info.type ?? "").toLowerCase();
+    const dataService = Service.get("data") as DataService | undefined;
+    let url: string | undefined;
+    if (type === "primitive" || type === "block")
+      url = dataService?.getPrimitiveImageUrl(info.doc, info.id, info.ext);
+    else if (type === "inline") url = dataService?.getInlineImageUrl(info.doc, info.id, info.ext);
+    else {
+      warning(`Image placeholders of '${info.type}' type are not supported`);
+      return;
+    }
+    if (url === undefined) return;
+    const networkUrl = url;
+    const offline = offlineServiceOf();
+    if (!offline?.isDownloaded(info.doc)) {
+      this._setImageInMarkup(placeholder, networkUrl, type);
+      return;
+    }
+    this.blobId++;
+    offline.storage
+      .getData(info.doc, networkUrl)
+      .done((stored) => {
+        const file = storedFileOf(stored);
+        if (!file) {
+          this._setImageInMarkup(placeholder, networkUrl, type);
+          return;
+        }
+        const objectUrl = URL.createObjectURL(file);
+        this.blobURLs.push(objectUrl);
+        this._setImageInMarkup(placeholder, objectUrl, type);
+      })
+      .fail((status) => {
+        if (!offline.isOffline()) this._setImageInMarkup(placeholder, networkUrl, type);
+        else console.error(`Failed to load image from offline. Status: ${status}, Url: ${networkUrl}`);
+      });
+  }
+
+  /** Called after a placeholder became an image. */
+  _placeholderReplacedWithImage(_image: HTMLImageElement): void {}
+
+  /** An image in the placeholder's place, with its style, alternative text and classes ("io" for inline). */
+  _setImageInMarkup(placeholder: HTMLElement, url: string, imageType?: string): HTMLImageElement {
+    const image = document.createElement("img");
+    const style = placeholder.getAttribute("style");
+    if (style !== null) image.setAttribute("style", style);
+    const alt = placeholder.getAttribute("data-alt");
+    if (alt !== null) image.alt = alt;
+    image.src = url;
+    if (imageType?.toLowerCase() === "inline") image.classList.add("io");
+    image.classList.add(...placeholder.classList);
+    placeholder.replaceWith(image);
+    this._placeholderReplacedWithImage(image);
+    return image;
+  }
+
+  /** Installs the issue's web fonts as style rules of one container shared by every control. */
+  addWebFonts(documentObject: VellixDocument | null | undefined): void {
+    this.removeWebFonts();
+    if (!documentObject?.webFonts) return;
+    const container = document.createElement("style");
+    container.type = "text/css";
+    container.setAttribute(WEB_FONTS_CONTAINER_ATTRIBUTE, "true");
+    document.head.append(container);
+    const offline = offlineServiceOf();
+    const isOffline = !!offline && offline.isOffline();
+    const dataService = Service.get("data") as DataService | undefined;
+    for (const { name } of documentObject.webFonts) {
+      if (!isSafeFontName(name)) {
+        warning(`The web font name '${name}' is not a plain name; not installed.`);
+        continue;
+      }
+      const networkUrl = dataService?.getFontUrl(documentObject.location, name);
+      if (!networkUrl) continue;
+      if (!isOffline) {
+        installFont(name, networkUrl);
+        continue;
+      }
+      offline!.storage
+        .getData(documentObject.location, networkUrl)
+        .done((stored) => {
+          const file = storedFileOf(stored);
+          if (!file) {
+            installFont(name, networkUrl);
+            return;
+          }
+          const url = URL.createObjectURL(file);
+          this.webFontUrls.push(url);
+          installFont(name, url);
+        })
+        .fail(() => installFont(name, networkUrl));
+    }
+  }
+
+  removeWebFonts(): void {
+    for (const url of this.webFontUrls) URL.revokeObjectURL(url);
+    this.webFontUrls.length = 0;
+    for (const container of document.querySelectorAll(`[${WEB_FONTS_CONTAINER_ATTRIBUTE}="true"]`))
+      container.remove();
+  }
+
   /** The control bound to the element. */
   static Get(element: Element | null | undefined): Control | undefined {
     return element ? controlOfElement.get(element) : undefined;
@@ -251,9 +496,41 @@ export class Control {
   }
 
   static GetControlElementMarkup(controlType: string): string {
-    const attribute = controlType.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
-    return `<div ${CONTROL_ATTRIBUTE}="${attribute}"></div>`;
+    return `<div ${CONTROL_ATTRIBUTE}="${escapeMarkup(controlType)}"></div>`;
   }
+}
+
+function offlineServiceOf(): OfflineServiceApi | undefined {
+  return Service.get("offline") as unknown as OfflineServiceApi | undefined;
+}
+
+/** Markup text as elements. */
+function parseElements(markup: string): HTMLElement[] {
+  const template = document.createElement("template");
+  template.innerHTML = markup;
+  return [...template.content.children] as HTMLElement[];
+}
+
+function placeholderInfoOf(placeholder: HTMLElement): ImagePlaceholderInfo | undefined {
+  const text = placeholder.getAttribute("data-img-info");
+  if (text === null) return undefined;
+  try {
+    const info = JSON.parse(text);
+    return info && typeof info === "object" ? (info as ImagePlaceholderInfo) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Appends a font's two rules to every web-font container: its face, and the class that shows content in it. */
+function installFont(name: string, url: string): void {
+  const family = `${WEB_FONT_FAMILY_PREFIX}${name}`;
+  const rules = [
+    `@font-face { font-family: ${family}; src: ${cssUrl(url)} }`,
+    `${WEB_FONT_CLASS_PREFIX}${name} { font-family: ${family}; }`,
+  ];
+  for (const container of document.querySelectorAll(`[${WEB_FONTS_CONTAINER_ATTRIBUTE}="true"]`))
+    for (const rule of rules) container.append(document.createTextNode(`${rule}\n`));
 }
 
 /**

@@ -30,17 +30,6 @@ export interface RenderOptions {
 }
 
 /**
- * The stored-image steps of a rendering, which the control base offers for saved issues: revoking the object
- * addresses of the last rendering, marking the recorded images in the markup, and turning image placeholders
- * into images. A rendering runs whichever of them the control has.
- */
-interface StoredImageSteps {
-  _revokeBlobUrls?(): void;
-  replaceImagesWithBlobs?(urlCollection: CollectedResourceUrl[], markup: string): string;
-  replacePlaceholdersWithImages?(markup: HTMLElement[]): HTMLElement[];
-}
-
-/**
  * A control that shows data: it takes a pending result of the data service, blocks itself while it is
  * pending, then views the data, which stores it, renders it into markup, pastes the markup into the data
  * container, binds the rendered elements to the data items they show and raises its events.
@@ -133,27 +122,25 @@ export class DataControl extends Control {
    * for a saved issue; the markup shows their stored copies, is pasted, and its elements are bound to the data.
    */
   render(data: unknown, options: RenderOptions): void {
-    const steps = this as StoredImageSteps;
     const dataService = this.options.tryLoadFromOffline ? this.dataService() : undefined;
     const recorded: CollectedResourceUrl[] = [];
     let prepared: unknown;
     let markup: string | undefined;
     if (dataService) {
       dataService.urlCollection = recorded;
-      steps._revokeBlobUrls?.();
+      this._revokeBlobUrls();
     }
     try {
       prepared = this._prepareDataForRendering(data, options);
       markup = this._getMarkup(prepared, options);
-      if (markup !== undefined && steps.replaceImagesWithBlobs)
-        markup = steps.replaceImagesWithBlobs(recorded, markup);
+      if (markup !== undefined) markup = this.replaceImagesWithBlobs(recorded, markup);
     } finally {
       // A markup builder that throws must not leave the service recording for everyone else.
       if (dataService) dataService.urlCollection = undefined;
     }
     const pasted = this._pasteMarkupToTheDom(markup, options);
     if (!pasted) return;
-    const elements = steps.replacePlaceholdersWithImages?.(pasted) ?? pasted;
+    const elements = this.replacePlaceholdersWithImages(pasted);
     this._attachDataToTheDOM(elements, prepared, options, data);
   }
 

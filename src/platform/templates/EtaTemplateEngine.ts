@@ -1,4 +1,5 @@
 import { Eta } from "eta/core";
+import { escapeMarkup } from "../escapeMarkup.ts";
 import type { CompiledTemplate, RenderContext, TemplateEngine } from "./TemplateEngine.ts";
 
 /** What every rendering passes to the template function; `include` hands it on to nested templates. */
@@ -19,14 +20,6 @@ const FUNCTION_HEADER = [
   "const h = renderContext.h, l = renderContext.l;",
   "const { localized, formatLocalized, sanitize, address } = options.helpers;",
 ].join("\n");
-
-const ESCAPES: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
 
 /** Attributes whose value the browser follows, loads or frames as an address. */
 const ADDRESS_ATTRIBUTES: ReadonlySet<string> = new Set([
@@ -87,7 +80,7 @@ export class EtaTemplateEngine implements TemplateEngine {
     // Missing values render as nothing rather than as the text "undefined".
     autoFilter: true,
     filterFunction: (value: unknown) => (value == null ? "" : String(value)),
-    escapeFunction: (value: unknown) => String(value).replace(/[&<>"']/g, (c) => ESCAPES[c]),
+    escapeFunction: escapeMarkup,
   });
   readonly #compiled = new WeakMap<Element, CompiledTemplate>();
   #defaults: RenderContext = {};

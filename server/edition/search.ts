@@ -1,0 +1,309 @@
+import type {
+  EntityHitsRecord,
+  HitBox,
+  PageHitsRecord,
+  SearchAnswer,
+  SearchResultRecord,
+  SnippetRecord,
+} from "../../src/data/searchFormats.ts";
+import { componentsOf, firstPiece } from "./components.ts";
+import type { Edition } from "./Edition.ts";
+import { escapeXml } from "./markup.ts";
+import type { EditionEntity, EditionIssue, EditionWord } from "./model.ts";
+
+/** What a search asks for, from the handler's parameters. */
+export interface SearchRequest {
+  text?: string;
+  searchIn?: string;
+  publication?: string;
+  fromYear?: number;
+  toYear?: number;
+  /** "YYYYMMDD". */
+  fromDate?: string;
+  toDate?: string;
+  sortBy?: string;
+  section?: string;
+  frontPagesOnly?: boolean;
+  /** One issue's location. */
+  doc?: string;
+  and?: string;
+  or?: string;
+  phrase?: string;
+  not?: string;
+  from?: number;
+  count?: number;
+}
+
+const CONTEXT_WORDS = 12;
+const DEFAULT_COUNT = 20;
+
+const wordsOf = (text: string | undefined) => (text ?? "").split(/\s+/).filter(Boolean);
+
+/** The words and phrases a search looks for, lower-cased. */
+interface Terms {
+  words: string[];
+  phrases: string[];
+  required: string[];
+  excluded: string[];
+}
+
+function termsOf(request: SearchRequest): Terms {
+  const terms: Terms = { words: [], phrases: [], required: [], excluded: [] };
+  const text = request.text ?? "";
+  const quoted = /"[^"]*"/.test(text);
+  if (quoted) terms.phrases.push(text.replace(/^\s*"|"\s*$/g, "").toLowerCase());
+  else terms.words.push(...wordsOf(text.toLowerCase()));
+  terms.words.push(...wordsOf(request.or?.toLowerCase()));
+  terms.required.push(...wordsOf(request.and?.toLowerCase()));
+  terms.words.push(...terms.required);
+  if (request.phrase) terms.phrases.push(request.phrase.toLowerCase());
+  terms.excluded.push(...wordsOf(request.not?.toLowerCase()));
+  return terms;
+}
+
+/** Whether an entity belongs to the scope searched in. */
+function inScope(entity: EditionEntity, searchIn: string | undefined): boolean {
+  const type = entity.t ?? "Article";
+  if (searchIn === "Article") return type !== "Picture";
+  if (searchIn === "Picture") return type === "Picture";
+  if (searchIn === "PicturesNoTables") return type === "Picture" && entity.st !== "Table";
+  if (searchIn === "Tables") return entity.st === "Table";
+  return true;
+}
+
+/** A find: the words from `first` to `last` of a block. */
+interface Find {
+  first: number;
+  last: number;
+}
+
+function findsIn(words: EditionWord[], terms: Terms): Find[] {
+  const finds: Find[] = [];
+  words.forEach((word, index) => {
+    const lower = word.text.toLowerCase();
+    if (terms.words.some((term) => lower.includes(term))) finds.push({ first: index, last: index });
+  });
+  for (const phrase of terms.phrases) {
+    // The phrase read word by word from each word on: a broken run is not retried from its second word.
+    let start = 0;
+    while (start < words.length) {
+      let at = 0;
+      let index = start;
+      while (index < words.length && at < phrase.length) {
+        const text = words[index].text.toLowerCase();
+        if (phrase.substr(at, text.length) !== text) break;
+        at += text.length + (words[index].noSpaceAfter ? 0 : 1);
+        index++;
+      }
+      if (at >= phrase.length && index > start) {
+        finds.push({ first: start, last: index - 1 });
+        start = index;
+      } else start = Math.max(index, start + 1);
+    }
+  }
+  return finds.sort((a, b) => a.first - b.first);
+}
+
+function joined(words: EditionWord[]): string {
+  return words.map((word, i) => word.text + (i < words.length - 1 && !word.noSpaceAfter ? " " : "")).join("");
+}
+
+function snippetOf(words: EditionWord[], find: Find): string {
+  const start = Math.max(0, find.first - CONTEXT_WORDS);
+  const end = Math.min(words.length, find.last + 1 + CONTEXT_WORDS);
+  const gap = (word: EditionWord | undefined) => (word && !word.noSpaceAfter ? " " : "");
+  const before = joined(words.slice(start, find.first));
+  const found = joined(words.slice(find.first, find.last + 1));
+  const after = joined(words.slice(find.last + 1, end));
+  return (
+    `<div>${start > 0 ? "... " : ""}${escapeXml(before)}${gap(words[find.first - 1])}` +
+    `<strong>${escapeXml(found)}</strong>${gap(words[find.last])}${escapeXml(after)}` +
+    `${end < words.length ? " ..." : ""}</div>`
+  );
+}
+
+interface IssueResults {
+  items: SearchResultRecord[];
+  hits: PageHitsRecord[];
+}
+
+/** The found articles of one issue, each with a snippet per find, and the hit boxes of every find. */
+function searchIssue(issue: EditionIssue, request: SearchRequest, terms: Terms): IssueResults {
+  const found = new Map<string, { record: SearchResultRecord; text: string[] }>();
+  const hits: PageHitsRecord[] = [];
+  const components = componentsOf(issue);
+  const sectionOf = (pageNumber: number) =>
+    issue.sections.find(({ pages }) => {
+      for (let i = 0; i + 1 < pages.length; i += 2)
+        if (pageNumber >= pages[i] && pageNumber < pages[i] + pages[i + 1]) return true;
+      return false;
+    })?.name;
+  issue.pages.forEach((page, index) => {
+    const pageNumber = index + 1;
+    if (request.frontPagesOnly && pageNumber !== 1) return;
+    if (request.section && sectionOf(pageNumber) !== request.section) return;
+    let pageHits: PageHitsRecord | undefined;
+    for (const entity of page.entities) {
+      if (!inScope(entity, request.searchIn)) continue;
+      const component = components.get((entity.cid ?? entity.id).toLowerCase());
+      let entityHits: EntityHitsRecord | undefined;
+      for (const block of entity.blocks) {
+        const words = block.lines.flatMap((line) => line.words).filter((word) => word.text !== "");
+        for (const find of findsIn(words, terms)) {
+          if (!pageHits) {
+            pageHits = { p: pageNumber, e: [] };
+            hits.push(pageHits);
+          }
+          if (!entityHits) {
+            entityHits = { id: entity.id, res: page.resolution, h: [] };
+            pageHits.e.push(entityHits);
+          }
+          for (const word of words.slice(find.first, find.last + 1)) {
+            const [x, y, w, h] = word.box;
+            entityHits.h.push([x, y, w - 1, h - 1] satisfies HitBox);
+          }
+          if (!component) continue;
+          const key = component.id.toLowerCase();
+          let entry = found.get(key);
+          if (!entry) {
+            entry = { record: resultRecord(issue, component.id, sectionOf), text: [] };
+            found.set(key, entry);
+          }
+          const snippet: SnippetRecord = {
+            xml: snippetOf(words, find),
+            pageNumber,
+            pageLabel: page.l,
+            entityId: entity.id,
+            primitiveId: block.id,
+          };
+          entry.record.hts!.push(snippet);
+          entry.record.ht ??= snippet;
+        }
+      }
+    }
+  });
+  // Words every article must hold, and words none may hold.
+  const textOf = (id: string) =>
+    (components.get(id.toLowerCase())?.pieces ?? [])
+      .flatMap((piece) => piece.entity.blocks.flatMap((b) => b.lines.flatMap((l) => l.words)))
+      .map((word) => word.text.toLowerCase())
+      .join(" ");
+  const items = [...found.values()]
+    .filter(({ record }) => {
+      if (terms.required.length === 0 && terms.excluded.length === 0) return true;
+      const text = textOf(record.id);
+      return terms.required.every((w) => text.includes(w)) && !terms.excluded.some((w) => text.includes(w));
+    })
+    .map(({ record }) => record);
+  return { items, hits };
+}
+
+function resultRecord(
+  issue: EditionIssue,
+  id: string,
+  sectionOf: (page: number) => string | undefined,
+): SearchResultRecord {
+  const component = componentsOf(issue).get(id.toLowerCase())!;
+  const first = firstPiece(component);
+  const words = component.pieces.reduce((sum, piece) => sum + (piece.entity.wc ?? 0), 0);
+  return {
+    index: 0,
+    href: issue.summary.location,
+    id,
+    rank: 0,
+    pub: issue.summary.publication,
+    page: first.pageNumber,
+    type: first.entity.t ?? "Article",
+    date: issue.summary.date,
+    name: first.entity.n,
+    section: sectionOf(first.pageNumber),
+    label: first.page.l,
+    lang: issue.document.language,
+    srctype: issue.document.srctype ?? "PDF",
+    words,
+    docpages: issue.pages.length,
+    pvext: issue.pageImages[0]?.ext ?? ".jpg",
+    hts: [],
+    hits: { content: 0, total: 0 },
+    fp: first.entity.blocks[0]?.id,
+    sk: first.entity.sk,
+  };
+}
+
+/** Ranks the items of one issue: snippets × 100 / the most snippets of any of its items, halves up. */
+function rank(items: SearchResultRecord[]): void {
+  const most = Math.max(1, ...items.map((item) => item.hts!.length));
+  for (const item of items) {
+    const count = item.hts!.length;
+    item.rank = Math.round((count * 100) / most);
+    item.hits = { content: count, total: count };
+  }
+}
+
+function issueAllowed(issue: EditionIssue, request: SearchRequest): boolean {
+  const { summary } = issue;
+  const day = summary.date.replaceAll("-", "");
+  const year = Number(summary.date.slice(0, 4));
+  if (request.publication && summary.publication.toLowerCase() !== request.publication.toLowerCase())
+    return false;
+  if (request.fromDate && day < request.fromDate) return false;
+  if (request.toDate && day > request.toDate) return false;
+  if (request.fromYear && year < request.fromYear) return false;
+  if (request.toYear && year > request.toYear) return false;
+  return !summary.deniedReason;
+}
+
+/** The issues a search covers: the one named, or every issue the filters allow, newest first. */
+function issuesFor(edition: Edition, request: SearchRequest): EditionIssue[] {
+  if (request.doc) {
+    const issue = edition.issue(request.doc);
+    return issue ? [issue] : [];
+  }
+  return edition
+    .issues()
+    .map((summary) => edition.issue(summary.location)!)
+    .filter((issue) => issue && issueAllowed(issue, request));
+}
+
+/** One page of the results of an archive or in-issue search; with one issue named, its hit boxes too. */
+export function search(edition: Edition, request: SearchRequest): SearchAnswer {
+  const terms = termsOf(request);
+  const all: SearchResultRecord[] = [];
+  let hits: PageHitsRecord[] | undefined;
+  for (const issue of issuesFor(edition, request)) {
+    const found = searchIssue(issue, request, terms);
+    rank(found.items);
+    all.push(...found.items);
+    if (request.doc) hits = found.hits;
+  }
+  // Stable sorts: equal ranks keep the order found (newest issue first, then page order).
+  if (request.sortBy === "old") all.sort((a, b) => String(a.date).localeCompare(String(b.date)));
+  else if (request.sortBy !== "new") all.sort((a, b) => b.rank - a.rank);
+  all.forEach((item, index) => {
+    item.index = index;
+  });
+  const from = Math.max(0, request.from ?? 0);
+  const count = request.count && request.count > 0 ? request.count : DEFAULT_COUNT;
+  const items = all.slice(from, from + count);
+  const answer: SearchAnswer = {
+    from,
+    to: from + items.length - 1,
+    total: all.length,
+    found: all.length,
+    pagesize: count,
+    pageindex: Math.floor(from / count),
+    pagecount: Math.ceil(all.length / count),
+    se: {},
+    items,
+  };
+  if (hits) answer.hits = hits;
+  return answer;
+}
+
+/** The hit boxes of one issue, pages rising; none when nothing is found. */
+export function documentHits(edition: Edition, request: SearchRequest): PageHitsRecord[] | null {
+  const issue = request.doc ? edition.issue(request.doc) : undefined;
+  if (!issue) return null;
+  const found = searchIssue(issue, request, termsOf(request));
+  return found.hits.length > 0 ? found.hits : null;
+}

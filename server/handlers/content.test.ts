@@ -1,0 +1,70 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { handlerRequests, testApp } from "../testApp.ts";
+
+const app = testApp(false);
+afterAll(() => app.close());
+const { get, json } = handlerRequests(app);
+const HREF = "SAMPLE%2F2024%2F05%2F14";
+
+/** Markup read as XML, which must be well-formed; and it reads as the same elements as HTML. */
+function asXml(markup: string): XMLDocument {
+  const xml = new DOMParser().parseFromString(markup, "application/xml");
+  expect(xml.getElementsByTagName("parsererror")).toHaveLength(0);
+  const html = new DOMParser().parseFromString(markup, "text/html").body.firstElementChild!;
+  expect(html.querySelectorAll("*").length).toBe(xml.documentElement.getElementsByTagName("*").length);
+  return xml;
+}
+
+describe("the content handlers of the sample server", () => {
+  it("answers an article as one well-formed root with its descriptor, hits marked on request", async () => {
+    const descriptor = await json(`SAMPLE-2024-05-14/offline.ashx?href=${HREF}`);
+    const [id] = descriptor.content["article.content"].ids;
+    const answer = await get(`SAMPLE-2024-05-14/article.ashx?href=${HREF}&id=${id}&search=the`);
+    expect(answer.headers["content-type"]).toMatch(/^text\/html/);
+    const root = asXml(answer.body).documentElement!;
+    expect(root.getAttribute("class")).toBe("article");
+    const data = JSON.parse(root.getElementsByTagName("div")[0].getAttribute("data-json")!);
+    expect(data).toMatchObject({ href: "SAMPLE/2024/05/14", id, pub: "SAMPLE", date: "2024-05-14" });
+    expect(answer.body).toMatch(/<span class="hit">the<\/span>/i);
+  });
+
+  it("answers a reflow chunk with a block anchor before each block's text, and the document style on request", async () => {
+    const chunks = await json(`vellix.ashx?kind=reflowChunks&href=${HREF}`);
+    const url = `content.ashx?kind=chunk&href=${HREF}&type=html&chunk=${chunks.chunks[0].id}&control=ReflowView`;
+    const plain = (await get(url)).body;
+    const anchors = asXml(plain).getElementsByTagName("a");
+    expect(anchors.length).toBeGreaterThan(0);
+    expect(anchors[0].getAttribute("data-role")).toBe("anchor");
+    expect(anchors[0].getAttribute("data-entity")).toBeTruthy();
+    expect(plain).not.toContain("docstyle");
+    expect((await get(`${url}&loadDocCss=true`)).body).toContain('<style data-role="docstyle">');
+  });
+
+  it("lists the issue's web fonts and serves each as bytes", async () => {
+    const { wf } = await json(`fonts.ashx?kind=webfonts&href=${HREF}`);
+    expect(Array.isArray(wf)).toBe(true);
+    for (const { id } of wf) {
+      const font = await get(`fonts.ashx?kind=webfont&href=${HREF}&fontName=${id}`);
+      expect([font.statusCode, font.headers["content-type"]]).toEqual([200, "application/octet-stream"]);
+    }
+    expect((await get(`fonts.ashx?kind=webfont&href=${HREF}&fontName=..%2Fetc`)).statusCode).toBe(404);
+  });
+
+  it.each([["("], ["*"], ["["], ["<img src=x onerror=alert(1)>"]])(
+    "searches for %s literally and answers snippets that show as text",
+    async (text) => {
+      const answer = await json(`search.ashx?kind=search&text=${encodeURIComponent(text)}&in=`);
+      expect(answer.items).toBeInstanceOf(Array);
+      for (const item of answer.items) for (const { xml } of item.hts) expect(xml).not.toMatch(/<img/);
+    },
+  );
+
+  it("answers the hit boxes of an issue, pages rising, and null when nothing is found", async () => {
+    const hits = await json(`search.ashx?kind=doc_hits&text=harbour&in=&doc=${HREF}`);
+    expect(hits.length).toBeGreaterThan(0);
+    expect(hits.map((page: { p: number }) => page.p)).toEqual(
+      [...hits.map((page: { p: number }) => page.p)].sort((a: number, b: number) => a - b),
+    );
+    expect(await json(`search.ashx?kind=doc_hits&text=zzzqqq&in=&doc=${HREF}`)).toBeNull();
+  });
+});

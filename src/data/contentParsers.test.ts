@@ -1,0 +1,92 @@
+import { describe, expect, it } from "vitest";
+import { HtmlContentParser } from "./HtmlContentParser.ts";
+import { SearchDataParser } from "./SearchDataParser.ts";
+
+const parse = (markup: string) => new HtmlContentParser().parseComponentResponse(markup);
+
+describe("content answers", () => {
+  it("leaves markup without descriptor or document style as it came", () => {
+    const markup = "<div><p>one</p></div><p>two</p>";
+    expect(parse(markup)).toEqual({ data: null, css: null, html: markup });
+  });
+
+  it("splits off every document style, keeping the first one's rules and the root element only", () => {
+    const answer = parse(
+      '<div class="chunk"><style data-role="docstyle">p{a:1}</style><p>x</p><style data-role="docstyle">q{}</style></div><p>after</p>',
+    );
+    expect(answer.css).toBe("p{a:1}");
+    expect(answer.html).toBe('<div class="chunk"><p>x</p></div>');
+  });
+
+  it("reads the descriptor: the first five keys always, the others only when present", () => {
+    const json = JSON.stringify({
+      id: "A1",
+      href: "S/2020/01/02",
+      pub: "S",
+      page: 3,
+      date: "2020-01-02",
+      n: null,
+    });
+    const { data } = parse(`<div><div data-role="data" data-json='${json}'></div></div>`);
+    expect(data).toMatchObject({
+      id: "A1",
+      href: "S/2020/01/02",
+      publication: "S",
+      pageNumber: 3,
+      type: "Article",
+      sourceType: "PDF",
+      publicationTitle: "",
+      name: null,
+    });
+    expect([data!.issueDate!.getFullYear(), data!.issueDate!.getMonth(), data!.issueDate!.getDate()]).toEqual(
+      [2020, 0, 2],
+    );
+    expect(data!.issueDate!.getHours()).toBe(0);
+  });
+
+  it("reads a descriptor that is not JSON as a record without values", () => {
+    const { data } = parse('<div><div data-role="data" data-json="not json"></div></div>');
+    expect(data?.id).toBeUndefined();
+    expect(Number.isNaN(data!.issueDate!.getTime())).toBe(true);
+  });
+});
+
+describe("search answers", () => {
+  const parser = new SearchDataParser();
+  const item = { index: 0, href: "S/1", id: "A1", rank: 100, pub: "S", page: 1 };
+
+  it("takes total for found when found is 0, and needs the items", () => {
+    const list = parser.parseSearchResultList({
+      from: 0,
+      to: 0,
+      total: 7,
+      found: 0,
+      pagesize: 10,
+      pageindex: 0,
+      pagecount: 1,
+      items: [item],
+    });
+    expect([list.found, list.items[0].type, list.items[0].pvext]).toEqual([7, "Article", ".png"]);
+    expect(() => parser.parseSearchResultList({} as never)).toThrow();
+  });
+
+  it("picks the largest picture as the article image, else the first", () => {
+    const sized = parser.initSearchResult(parser.createSearchResult(), {
+      ...item,
+      pictures: [
+        { id: "p1", w: 100, h: 50 },
+        { id: "p2", w: 60, h: 90 },
+      ],
+    });
+    expect(sized.articleImage?.id).toBe("p2");
+    const unsized = parser.initSearchResult(parser.createSearchResult(), {
+      ...item,
+      pictures: [{ id: "q1" }, { id: "q2" }],
+    });
+    expect(unsized.articleImage?.id).toBe("q1");
+  });
+
+  it("leaves the hits of an empty hit answer unset", () => {
+    expect(parser.parseDocumentHits(null).hits).toBeUndefined();
+  });
+});

@@ -1,0 +1,102 @@
+import { defineClass } from "../core/classSystem.ts";
+import { removeUrlParameter } from "../core/urlParameters.ts";
+import type { AjaxSettings } from "../data/AjaxSettings.ts";
+import type { OfflineDocumentInfo, OfflineStorageApi } from "../data/OfflineServiceApi.ts";
+import { Deferred, type ReadonlyDeferred } from "../platform/Deferred.ts";
+
+/** Content types whose answers are stored as bytes. */
+const BINARY_TYPES = ["audio/", "video/", "image/", "model/", "/pdf", "/zip", "/octet-stream"];
+
+/** Bytes are stored as bytes whatever their content type says. */
+export function isBinaryData(data: unknown): data is ArrayBuffer | ArrayBufferView | Blob {
+  return data instanceof ArrayBuffer || ArrayBuffer.isView(data) || data instanceof Blob;
+}
+
+/**
+ * The record store that keeps saved issues on the device: one store per issue, keyed by request addresses
+ * made into record keys, a general store for answers that belong to no issue, and one info record per saved
+ * issue. The offline service makes one back end and exposes it as its `storage`; controls, data modules and
+ * image requests read stored answers through it directly.
+ */
+export abstract class OfflineStorage implements OfflineStorageApi {
+  static {
+    defineClass(this, "tesmo.OfflineStorage", { options: {} });
+  }
+
+  /** Whether this back end can work here. */
+  abstract isSupported(): boolean;
+  /** Makes the issue's empty store before its download. */
+  abstract createDB(documentId: string): ReadonlyDeferred;
+  /** Resolves with true once stored; binary content types and bytes are stored as bytes. */
+  abstract storeData(
+    documentId: string | undefined,
+    uniqueKey: string,
+    data: unknown,
+    contentType?: string,
+  ): ReadonlyDeferred<[boolean], any[]>;
+  /** The stored text, object or `StoredBinaryRecord`; a missing record fails with "Not found". */
+  abstract getData(documentId: string | undefined, uniqueKey: string): ReadonlyDeferred<[unknown], any[]>;
+  abstract deleteRecord(documentId: string | undefined, uniqueKey: string): ReadonlyDeferred;
+  /** Removes the issue's store (none: the general store). */
+  abstract deleteDatabase(documentId: string | undefined): ReadonlyDeferred;
+  /** Removes the issue's info record and its store. */
+  abstract removeFromOffline(documentId: string): ReadonlyDeferred;
+  abstract getAllDocInfo(): ReadonlyDeferred<[OfflineDocumentInfo[]], any[]>;
+  /** The records of the general store, where the back end can list them. */
+  abstract getAllDataInfo(): ReadonlyDeferred<[unknown[] | undefined], any[]>;
+  abstract getInfo(documentId: string): ReadonlyDeferred<[OfflineDocumentInfo | undefined], any[]>;
+  abstract setInfo(documentId: string, data: OfflineDocumentInfo): ReadonlyDeferred;
+
+  /**
+   * Answers a request from the store as the network would: the record of the settings' address, converted by
+   * the named converter of the settings, handed to their `success`; nothing stored gives nothing, a failed
+   * read fails with false.
+   */
+  getDataAsAjaxRequest(
+    ajaxSettings: Pick<AjaxSettings, "url" | "converters"> & { success?: (data: unknown) => unknown },
+    converterName: string,
+    documentId: string | undefined,
+  ): ReadonlyDeferred<[unknown], [false]> {
+    const result = new Deferred<[unknown], [false]>();
+    this.getData(documentId, ajaxSettings.url)
+      .done((data) => {
+        if (data == null) {
+          result.resolve(undefined);
+          return;
+        }
+        const converter = ajaxSettings.converters?.[converterName];
+        const converted = converter ? converter(data) : data;
+        console.assert(
+          converted != null && converted !== "",
+          `Getting stored data from indexedDB result conversion failed for: ${ajaxSettings.url}`,
+        );
+        ajaxSettings.success?.(converted);
+        result.resolve(converted);
+      })
+      .fail(() => result.reject(false));
+    return result;
+  }
+
+  _isBlobResource(contentType: string | null | undefined): boolean {
+    if (!contentType) return false;
+    const type = contentType.toLowerCase();
+    return BINARY_TYPES.some((part) => type.includes(part));
+  }
+
+  __prepareDocumentKey(documentId: string): string {
+    return documentId;
+  }
+
+  /**
+   * The record key of a request address: without the issue's time stamp "ts" (for an issue's records), and
+   * for settings answers without "at", "st" and "mode", lower-cased.
+   */
+  __prepareRecordKey(key: string, documentId?: string): string {
+    if (!key) return key;
+    let prepared = key;
+    if (documentId && prepared.includes("?")) prepared = removeUrlParameter(prepared, "ts");
+    if (prepared.includes("settings.ashx") && prepared.includes("?"))
+      for (const name of ["at", "st", "mode"]) prepared = removeUrlParameter(prepared, name);
+    return prepared.toLowerCase();
+  }
+}
