@@ -52,7 +52,10 @@ function hostPage(): Plugin {
           "%PLATFORM_VERSION%": VERSION_FIELDS.sdkVersionValue,
           "%BUILD_STAMP%": VERSION_FIELDS.timestampValue,
         };
-        const marked = html.replace(/%(APP_VERSION|PLATFORM_VERSION|BUILD_STAMP)%/g, (name) => versions[name]);
+        const marked = html.replace(
+          /%(APP_VERSION|PLATFORM_VERSION|BUILD_STAMP)%/g,
+          (name) => versions[name],
+        );
         return { html: marked, tags: [logger, ...fields] };
       },
     },

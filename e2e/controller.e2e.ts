@@ -66,9 +66,9 @@ describe("the issue the reader opens", () => {
     ],
     [
       "the address's href over the last viewed issue",
-      "#href=SAMPLE/2024/05/12",
+      "#href=SAMPLE/2024/05/14",
       { lastViewedDocument: "SAMPLE/2024/05/13" },
-      "SAMPLE/2024/05/12",
+      "SAMPLE/2024/05/14",
     ],
   ] as const)("opens %s", async ([, hash, values, issue], { openPage }) => {
     const page = await openReader(openPage, { path: `Default.aspx${hash}`, stored: values });
@@ -136,7 +136,7 @@ describe("an issue that cannot be loaded", () => {
     expect(await page.locator("#splashStatus").evaluate((e) => getComputedStyle(e).color)).toBe(
       "rgb(255, 0, 0)",
     );
-    expect(await messageBoxText(page)).toBe(text);
+    expect(await page.locator("#recoveryPanel").isVisible()).toBe(true);
     await expect.poll(async () => (await server.reports()).map((r) => r.form.msg)).toEqual([text]);
   });
 

@@ -1,5 +1,6 @@
 import { annotateHandler } from "./annotate.ts";
 import { browseHandler } from "./browse.ts";
+import { cacheFixHandler } from "./cacheFix.ts";
 import { channelHandler } from "./channel.ts";
 import { collectionsHandler } from "./collections.ts";
 import { articleHandler, contentHandler, fontsHandler } from "./content.ts";
@@ -20,6 +21,7 @@ import { vellixHandler } from "./vellix.ts";
 export const handlers: readonly Handler[] = [
   settingsHandler,
   troubleshootingHandler,
+  cacheFixHandler,
   loginHandler,
   vellixHandler,
   browseHandler,

@@ -176,6 +176,7 @@ const isIPhone = () => /iPhone/.test(navigator.userAgent);
  * elements; it is the one object that calls them. A view or popup whose class is not registered is unavailable:
  * its command is refused with a warning naming the class.
  */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the merged interface's members are put on the prototype below the class.
 export class MainPageView extends HtmlView {
   /** Makes the page load the server settings before `init`. */
   declare _shouldLoadSettingsOnStartup: boolean;
@@ -1534,7 +1535,6 @@ export class MainPageView extends HtmlView {
 }
 
 // The build-integrity, message and history members live in modules of their own.
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the members are put on the prototype right below.
 export interface MainPageView extends TroubleshootingMembers, MessagesAndHistoryMembers {}
 Object.assign(MainPageView.prototype, troubleshootingMembers, messagesAndHistoryMembers);
 

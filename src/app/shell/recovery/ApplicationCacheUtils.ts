@@ -10,8 +10,8 @@ import {
   parseUrlParameters,
   removeUrlParameter,
 } from "../../../core/urlParameters.ts";
-import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
 import { trigger } from "../../../platform/events.ts";
+import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
 import { type AppCacheEventType, AppCacheStatus, applicationCache } from "./appCache.ts";
 import { clearManifestCookie, setManifestCookie } from "./manifestCookie.ts";
 import { pageLocation } from "./pageLocation.ts";
