@@ -6,7 +6,8 @@ import type { OpenPageOptions } from "./fixtures.ts";
 export type ViewRecord =
   | ["render", string, string, string | null | undefined]
   | ["navigate", string, unknown]
-  | ["state", string, unknown];
+  | ["state", string, unknown]
+  | ["popupState", string, unknown];
 
 export interface TestPageSetup {
   /** The deployment's base path, set before start-up as the deployment bundle does. */
@@ -15,6 +16,11 @@ export interface TestPageSetup {
   views?: string[];
   /** Values stored before start-up, by key, as the page's storage service keeps them. */
   stored?: Record<string, unknown>;
+  /**
+   * Control types of popups the page gets ("RecentIssuesPopup"): minimal popups of the test's own, put into the
+   * page with their blockers, whose part of a history entry says they were open.
+   */
+  popups?: string[];
 }
 
 /**
@@ -27,6 +33,7 @@ export async function prepareProductPage(page: Page, setup: TestPageSetup = {}):
     baseAppPath: setup.baseAppPath ?? BASE_APP_PATH,
     views: setup.views ?? [],
     stored: setup.stored ?? {},
+    popups: setup.popups ?? [],
   };
   await page.addInitScript((options: TestPageSetup) => {
     const selectors: Record<string, string> = {
@@ -46,6 +53,25 @@ export async function prepareProductPage(page: Page, setup: TestPageSetup = {}):
         for (const [key, value] of Object.entries(options.stored ?? {})) storage.setItem(key, value);
         const log: unknown[] = [];
         scope.viewLog = log;
+        const popupClasses: Record<string, string> = { RecentIssuesPopup: "recent_issues_popup" };
+        for (const controlType of options.popups ?? []) {
+          const TestPopup = class extends scope.ebz.popup {
+            initRecentIssues(): void {}
+            getCurrentNavigationState(): unknown {
+              return { open: controlType };
+            }
+            restoreNavigationState(state: unknown): void {
+              log.push(["popupState", controlType, state]);
+            }
+          };
+          t.defineClass(TestPopup, `test.${controlType}`, { controlType });
+          const blocker = document.createElement("div");
+          blocker.className = "blocker";
+          const element = document.createElement("div");
+          element.className = `${popupClasses[controlType]} ebz_popup`;
+          element.dataset.tesmoControl = `test.${controlType}`;
+          document.body.append(blocker, element);
+        }
         for (const controlType of options.views ?? []) {
           const TestView = class extends scope.ebz.view {
             renderDocument(
@@ -94,13 +120,14 @@ export async function openProductPage(
     baseAppPath,
     views,
     stored,
+    popups,
     init,
     ...pageOptions
   } = options;
   const page = await openPage(path, {
     ...pageOptions,
     init: async (p) => {
-      await prepareProductPage(p, { baseAppPath, views, stored });
+      await prepareProductPage(p, { baseAppPath, views, stored, popups });
       await init?.(p);
     },
   });

@@ -1,0 +1,72 @@
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { test } from "./support/index.ts";
+import { openProductPage, type ViewRecord } from "./support/productPage.ts";
+
+type Scope = Record<string, any>;
+const ISSUE_A = "SAMPLE/2024/05/15";
+const ISSUE_B = "SAMPLE/2024/05/14";
+
+const controller = (page: Page, script: string) =>
+  page.evaluate(
+    (code) => new Function("view", code)((window as unknown as Scope).tesmo.HtmlPage.get().view),
+    script,
+  );
+const loadedIssue = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData?.documentHRef as string,
+  );
+const activeView = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll("#restHeightContainer > .active")].map((e) => e.classList[0]),
+  );
+const popupOpen = (page: Page) =>
+  page.locator(".recent_issues_popup").evaluate((e) => e.classList.contains("popup_open"));
+const viewLog = (page: Page) => page.evaluate(() => (window as unknown as Scope).viewLog as ViewRecord[]);
+
+/** Waits until the issue is shown in the view, the popup in the given state. */
+async function showing(page: Page, issue: string, view: string, popup: boolean): Promise<void> {
+  await expect.poll(() => loadedIssue(page)).toBe(issue);
+  await expect.poll(() => activeView(page)).toEqual([view]);
+  await expect.poll(() => popupOpen(page)).toBe(popup);
+}
+
+describe("the browser's back and forward", () => {
+  test("bring back the issue, the view and the popups of each entry", async ({ openPage }) => {
+    const page = await openProductPage(openPage, {
+      viewport: { width: 1280, height: 800 },
+      views: ["ReplicaView", "DynamicView"],
+      popups: ["RecentIssuesPopup"],
+    });
+    await showing(page, ISSUE_A, "replica_view", false);
+    await controller(page, "view._onShowDynamicView()");
+    await controller(page, "view.recentIssuesPopup.showPopup()");
+    await controller(page, "view.recentIssuesPopup.hidePopup()");
+    await controller(
+      page,
+      `view.recentIssuesPopup.trigger("ebz.openDocument", { documentHRef: "${ISSUE_B}" })`,
+    );
+    await showing(page, ISSUE_B, "dynamic_view", false);
+    const entries = await page.evaluate(() => history.state);
+    expect(entries).toMatchObject({ source: "ebz", view: "DynamicView", document: ISSUE_B, popupList: [] });
+
+    // The entry made while the back-issues popup was open: issue A in the gallery, the popup open again.
+    await page.goBack();
+    await showing(page, ISSUE_A, "dynamic_view", true);
+    expect((await viewLog(page)).filter((r) => r[0] === "popupState")).toEqual([
+      ["popupState", "RecentIssuesPopup", { open: "RecentIssuesPopup" }],
+    ]);
+
+    await page.goForward();
+    await showing(page, ISSUE_B, "dynamic_view", false);
+
+    // The entry of the view switch, and the first one, where issue A was read in the print replica.
+    await page.goBack();
+    await page.goBack();
+    await showing(page, ISSUE_A, "dynamic_view", false);
+    await page.goBack();
+    await showing(page, ISSUE_A, "replica_view", false);
+    await page.goForward();
+    await showing(page, ISSUE_A, "dynamic_view", false);
+  });
+});
