@@ -44,6 +44,7 @@ import type {
   ViewOnPageRequest,
 } from "./mainPage/controls.ts";
 import { cleanDeepLinkAddress, needsReplace } from "./mainPage/deepLinks.ts";
+import { HomeScreenPrompt } from "./mainPage/HomeScreenPrompt.ts";
 import { resolveDocumentToLoad } from "./mainPage/issueChoice.ts";
 import {
   currentNavigationState,
@@ -51,6 +52,7 @@ import {
   messagesAndHistoryMembers,
   restoreNavigation,
 } from "./mainPage/messagesAndHistoryMembers.ts";
+import { type OfflineFlowMembers, offlineFlowMembers } from "./mainPage/offlineFlowMembers.ts";
 import { Splash } from "./mainPage/Splash.ts";
 import { type SystemData, systemDataAsHtml, systemDataAsText } from "./mainPage/systemData.ts";
 import { type TroubleshootingMembers, troubleshootingMembers } from "./mainPage/troubleshootingMembers.ts";
@@ -242,6 +244,13 @@ export class MainPageView extends HtmlView {
   _appCacheUtils: ApplicationCacheUtils | null = null;
   /** The pending hide of the info message; 0 when none. */
   _infoMessageHideTimer: ReturnType<typeof setTimeout> | 0 = 0;
+  /** Ids (upper case) of saved issues whose removal runs; another request for one of them is ignored. */
+  currentlyInDeleteProccess: string[] = [];
+  /** Ids (upper case) of running downloads the reader cancelled; their next progress report stops them. */
+  currentlyInCancelProccess: string[] = [];
+  /** The reader asked to go offline while the loaded issue was still downloading. */
+  _offlineButtonClickedInProcess = false;
+  _homeScreenPrompt: HomeScreenPrompt | null = null;
   splash: Splash | null = null;
   _settingsService: SettingsManager | null = null;
   _storageManager: StorageManager | null | undefined = undefined;
@@ -265,6 +274,7 @@ export class MainPageView extends HtmlView {
 
   /** Runs before the server settings arrive: it sees the settings restored at page start. */
   override attach(element: HTMLElement): void {
+    this._homeScreenPrompt = new HomeScreenPrompt();
     this._initBuildIntegrity();
     this._applyGlobalSettings();
     const settings = this._getSettingsService();
@@ -274,7 +284,7 @@ export class MainPageView extends HtmlView {
     super.attach(element);
     this._addDeviceSpecificCssClass();
     this._dataService = Service.get("data") ?? null;
-    this._offlineService = (Service.get("offline") as unknown as OfflineSide | undefined) ?? null;
+    this._initializeOffline();
     if (this.generalSettings && "showStatusUpdates" in this.generalSettings)
       this._showStatusUpdates = !!this.generalSettings.showStatusUpdates;
     const splash = document.getElementById("dSplash");
@@ -305,6 +315,7 @@ export class MainPageView extends HtmlView {
     this._initializeUI();
     // With the measurement off this completes at once, so the list is requested before "tesmo.ready".
     this._measureNetworkSpeed().always(() => this.loadDocumentsList());
+    if (this._offlineService && !this._offlineService.isOffline()) this._checkForPartlyDownloadedDocuments();
     const loaded = hooks().custom_onApplicationLoaded;
     if (typeof loaded === "function") setTimeout(() => loaded(), APPLICATION_HOOK_DELAY_MS);
   }
@@ -359,6 +370,7 @@ export class MainPageView extends HtmlView {
         { ns: NS },
       );
     }
+    this._bindOfflineHandlers();
     this._bindApplicationUpdateNotices([
       "cachemanifest.downloading",
       "cachemanifest.progress",
@@ -786,6 +798,7 @@ export class MainPageView extends HtmlView {
     const offline = this._offlineService;
     if (!offline || this._offlineActivated) return;
     this._offlineActivated = true;
+    this._bindOfflineServiceEvents();
     offline.restoreExplicitOfflineState?.();
     this._dataService?.initSync();
   }
@@ -1534,9 +1547,9 @@ export class MainPageView extends HtmlView {
   }
 }
 
-// The build-integrity, message and history members live in modules of their own.
-export interface MainPageView extends TroubleshootingMembers, MessagesAndHistoryMembers {}
-Object.assign(MainPageView.prototype, troubleshootingMembers, messagesAndHistoryMembers);
+// The build-integrity, message, history and offline members live in modules of their own.
+export interface MainPageView extends TroubleshootingMembers, MessagesAndHistoryMembers, OfflineFlowMembers {}
+Object.assign(MainPageView.prototype, troubleshootingMembers, messagesAndHistoryMembers, offlineFlowMembers);
 
 const VIEW_FIELDS: Readonly<Record<ViewKey, "replicaView" | "dynamicView" | "digestView" | "homeView">> = {
   replica: "replicaView",
