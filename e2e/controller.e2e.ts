@@ -99,6 +99,25 @@ describe("the issue the reader opens", () => {
     expect(pages).toEqual([{ href: "HARBOUR/2024/05/04", view: "dynamic", foo: "1" }, {}]);
   });
 
+  test("starts again for a deep link typed into the address after start-up, not for the cleared hash", async ({
+    openPage,
+  }) => {
+    const page = await openReader(openPage, { path: "Default.aspx#href=SAMPLE/2024/05/13" });
+    await page.evaluate(() => {
+      (window as unknown as Scope).before = true;
+      location.hash = "_x";
+      location.hash = "_";
+    });
+    await page.waitForFunction(() => location.hash === "#_");
+    expect(await page.evaluate(() => (window as unknown as Scope).before)).toBe(true);
+    await Promise.all([
+      page.waitForEvent("load"),
+      page.evaluate(() => (location.hash = "href=HARBOUR/2024/05/04")),
+    ]);
+    await page.waitForFunction(() => !document.getElementById("dSplash"));
+    expect(await loadedIssue(page)).toBe("HARBOUR/2024/05/04");
+  });
+
   test("tells the reader when there is no issue, and takes the splash away", async ({ openPage }) => {
     const page = await openReader(openPage, {
       untilReady: false,
@@ -124,6 +143,34 @@ describe("the issue the reader opens", () => {
 });
 
 describe("an issue that cannot be loaded", () => {
+  // The sample edition keeps this issue in the archive: readers are refused it for its date.
+  const ARCHIVED = "SAMPLE/2024/05/12";
+
+  test("asks before it sends the reader to the archive, and opens another issue on Cancel", async ({
+    openPage,
+  }) => {
+    const page = await openReader(openPage, { path: `Default.aspx#href=${ARCHIVED}`, untilReady: false });
+    await page.locator(".tesmo-message-box-text").waitFor();
+    expect(await messageBoxText(page)).toBe(
+      "This content is archived. You will be redirected to the archive application. Continue?",
+    );
+    await page.locator(".tesmo-message-box-cancel").click();
+    await page.waitForFunction(() => !document.getElementById("dSplash"));
+    expect(await loadedIssue(page)).toBe(NEWEST);
+  });
+
+  test("sends the reader to the archive's address with the page's parameters on OK", async ({ openPage }) => {
+    const page = await openReader(openPage, {
+      path: `Default.aspx#href=${ARCHIVED}&page=2`,
+      untilReady: false,
+    });
+    await page.locator(".tesmo-message-box-ok").click();
+    await page.waitForURL(/subscribe\.html/);
+    const target = new URL(page.url());
+    expect(target.pathname).toBe("/Tesmo/EBZ/Ravenmoor/subscribe.html");
+    expect(Object.fromEntries(target.searchParams)).toEqual({ href: ARCHIVED, page: "2" });
+  });
+
   test("shows the message on the splash while the application starts, and reports it", async ({
     openPage,
     server,
@@ -258,5 +305,39 @@ describe("switching views and the reader's commands", () => {
     await toolbar.locator(".button.recent").click();
     expect(warnings).toContain("ebz.RecentIssuesPopup is not available; the command is refused.");
     expect(await activeView(page)).toEqual(["dynamic_view"]);
+  });
+});
+
+describe("the toolbar on a touch phone", () => {
+  const PHONE = {
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+    userAgent:
+      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36",
+  };
+  const toolbarHidden = (page: Page) =>
+    page.evaluate(() => document.getElementById("toolbar")!.classList.contains("no_toolbar"));
+
+  test("hides at ready in the print replica, and a tap outside the headlines shows and hides it", async ({
+    openPage,
+  }) => {
+    const page = await openReader(openPage, PHONE);
+    expect(await toolbarHidden(page)).toBe(true);
+    const tapOutside = () =>
+      page.evaluate(() => {
+        const t = (window as unknown as Scope).tesmo;
+        t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.notHighlightedAreaClicked");
+      });
+    await tapOutside();
+    expect(await toolbarHidden(page)).toBe(false);
+    await tapOutside();
+    expect(await toolbarHidden(page)).toBe(true);
+  });
+
+  test("stays when another view opens first", async ({ openPage }) => {
+    const page = await openReader(openPage, { ...PHONE, path: "Default.aspx#view=home" });
+    expect(await activeView(page)).toEqual(["home_view"]);
+    expect(await toolbarHidden(page)).toBe(false);
   });
 });

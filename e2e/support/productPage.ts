@@ -1,5 +1,4 @@
 import type { Page } from "playwright-core";
-import { BASE_APP_PATH } from "../../server/deployment.ts";
 import type { OpenPageOptions } from "./fixtures.ts";
 
 /** What the page's test views record, in order: each rendering, navigation and applied state. */
@@ -10,8 +9,6 @@ export type ViewRecord =
   | ["popupState", string, unknown];
 
 export interface TestPageSetup {
-  /** The deployment's base path, set before start-up as the deployment bundle does. */
-  baseAppPath?: string;
   /** Control types ("ReplicaView", ...) of the reading views the page gets; the others stay unavailable. */
   views?: string[];
   /** Values stored before start-up, by key, as the page's storage service keeps them. */
@@ -24,13 +21,12 @@ export interface TestPageSetup {
 }
 
 /**
- * Prepares the product page before its start-up: the base path, stored values and minimal reading views of
+ * Prepares the product page before its start-up: stored values and minimal reading views of
  * the test's own (registered under "test." names and put on the view elements), which record what the
  * controller asks of them and report a rendered document right after each rendering, as a view does.
  */
 export async function prepareProductPage(page: Page, setup: TestPageSetup = {}): Promise<void> {
   const options: TestPageSetup = {
-    baseAppPath: setup.baseAppPath ?? BASE_APP_PATH,
     views: setup.views ?? [],
     stored: setup.stored ?? {},
     popups: setup.popups ?? [],
@@ -48,7 +44,6 @@ export async function prepareProductPage(page: Page, setup: TestPageSetup = {}):
       () => {
         const scope = window as unknown as Record<string, any>;
         const t = scope.tesmo;
-        t.extendClass("tesmo.utils.virtualPathUtility", { options: { baseAppPath: options.baseAppPath } });
         const storage = t.Service.get("localStorage");
         for (const [key, value] of Object.entries(options.stored ?? {})) storage.setItem(key, value);
         const log: unknown[] = [];
@@ -114,20 +109,11 @@ export async function openProductPage(
   openPage: OpenPage,
   options: OpenProductPageOptions = {},
 ): Promise<Page> {
-  const {
-    path = "Default.aspx",
-    untilReady = true,
-    baseAppPath,
-    views,
-    stored,
-    popups,
-    init,
-    ...pageOptions
-  } = options;
+  const { path = "Default.aspx", untilReady = true, views, stored, popups, init, ...pageOptions } = options;
   const page = await openPage(path, {
     ...pageOptions,
     init: async (p) => {
-      await prepareProductPage(p, { baseAppPath, views, stored, popups });
+      await prepareProductPage(p, { views, stored, popups });
       await init?.(p);
     },
   });

@@ -1,7 +1,6 @@
 import { CapabilityFlags } from "../../core/CapabilityFlags.ts";
 import { defineClass, extendClass, getClass } from "../../core/classSystem.ts";
 import { coreRoot } from "../../core/coreRoot.ts";
-import { markErrorHandled } from "../../core/errorMarks.ts";
 import { reportErrorToServer } from "../../core/errorReporting.ts";
 import { warning } from "../../core/errors.ts";
 import { getLocalizedString } from "../../core/localisation/resources.ts";
@@ -127,6 +126,11 @@ const CLASS_OF: Readonly<Record<ControlField, string>> = {
 } as Record<ControlField, string>;
 
 type Handler = (e: TesmoEvent, ...args: unknown[]) => unknown;
+
+/** An error event the page's error logger (or this controller) has reported already carries this mark. */
+interface ReportedError {
+  tesmoHandled?: boolean;
+}
 
 /** The fields of an event that carries its data as fields (`Control.trigger`). */
 function dataOf<T>(e: TesmoEvent): T {
@@ -568,7 +572,12 @@ export class MainPageView extends HtmlView {
     const native = e.originalEvent;
     e.preventDefault();
     e.stopPropagation();
-    this.showError(native?.message ?? "", undefined, false, native);
+    this.showError(
+      native?.message ?? "",
+      undefined,
+      (native as ReportedError | undefined)?.tesmoHandled === true,
+      native,
+    );
   }
 
   /**
@@ -579,7 +588,8 @@ export class MainPageView extends HtmlView {
     const full = details ? `${message}: ${details}` : message;
     if (!skipReportToServer) {
       reportErrorToServer(full);
-      if (errorEvent) markErrorHandled(errorEvent);
+      // The page's error logger reads this mark and does not report the event again.
+      if (errorEvent) (errorEvent as ReportedError).tesmoHandled = true;
     }
     if (this.splash?.element.isConnected) this.splash.showError(full);
     // The panel lives in the splash screen: once that has gone, an alert carries the message.
@@ -1347,29 +1357,32 @@ export class MainPageView extends HtmlView {
   }
 
   _onPrintPages(): void {
-    const popup = this.#available("printPagesPopup");
-    if (!popup) return;
-    const pages = this.#documentPagesInView();
-    const document = this.getPage()?._documentData;
-    if (!pages || !document) {
-      alert(getLocalizedString("CantPrintAdMessage"));
-      return;
-    }
-    popup.showPopup(document.documentHRef, document.pagesCount, pages[0], pages.at(-1));
+    this.#withPagesInView("printPagesPopup", (popup, document, pages) =>
+      popup.showPopup(document.documentHRef, document.pagesCount, pages[0], pages.at(-1)),
+    );
   }
 
   _onPDFDownload(): void {
-    const popup = this.#available("pdfPopup");
+    this.#withPagesInView("pdfPopup", (popup, document) => {
+      const pageData = this.replicaView?.getCurrentPageData() as {
+        section?: { name?: string } | null;
+      } | null;
+      const shown = this.replicaView?.getCurrentlyShownPagesList?.() ?? [];
+      popup.showPopup(document.documentHRef, pageData?.section?.name, shown);
+    });
+  }
+
+  /** Print and PDF work on the replica view's visible pages, whichever view is current; not on an ad page. */
+  #withPagesInView(
+    field: "printPagesPopup" | "pdfPopup",
+    run: (popup: Dialog, document: VellixDocument, pages: number[]) => void,
+  ): void {
+    const popup = this.#available(field);
     if (!popup) return;
     const pages = this.#documentPagesInView();
     const document = this.getPage()?._documentData;
-    if (!pages || !document) {
-      alert(getLocalizedString("CantPrintAdMessage"));
-      return;
-    }
-    const pageData = this.replicaView?.getCurrentPageData() as { section?: { name?: string } | null } | null;
-    const section = pageData?.section?.name;
-    popup.showPopup(document.documentHRef, section, this.replicaView?.getCurrentlyShownPagesList?.() ?? []);
+    if (!pages || !document) alert(getLocalizedString("CantPrintAdMessage"));
+    else run(popup, document, pages);
   }
 
   /** The numbers of the replica view's visible pages, or nothing when an ad page (or no page) comes first. */
