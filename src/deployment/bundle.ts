@@ -88,7 +88,8 @@ import "../frame/controls/DataControl.ts";
 import "../frame/controls/TemplateControl.ts";
 // 16. The page bases, the page view with its layers and this deployment's page-view values; the viewer engine
 //     (input tracking, presenters, the viewport, the swipe tracker, the list and page viewports, the content
-//     managers and the layouts); the replica page, the document viewer and the page-based viewer.
+//     managers and the layouts); the replica page, the document viewer and the page-based viewer; the text
+//     selection model, the replica page view, the replica viewer and this deployment's replica-viewer values.
 import "../ui/controls/PageView/PageBase.ts";
 import "../ui/controls/PageView/PageView.ts";
 import "./pageViewDefaults.ts";
@@ -108,6 +109,16 @@ import "../ui/controls/PageView/ReplicaPage.ts";
 import "../ui/controls/PageView/DocumentViewerState.ts";
 import "../ui/controls/PageView/DocumentViewer.ts";
 import "../ui/controls/PageView/PageBasedViewer.ts";
+import "../ui/controls/TextSelection/TextAnchor.ts";
+import "../ui/controls/TextSelection/TextContent.ts";
+import "../ui/controls/TextSelection/TextSelection.ts";
+import "../ui/controls/TextSelection/SelectionLines.ts";
+import "../ui/controls/TextSelection/TextSelectionReplica.ts";
+import "../ui/controls/ReplicaPageView/ImagesDescriptor.ts";
+import "../ui/controls/ReplicaPageView/ReplicaPageView.ts";
+import "../ui/controls/ReplicaViewer/ISelectionSupport.ts";
+import "../ui/controls/ReplicaViewer/ReplicaViewer.ts";
+import "./replicaViewerDefaults.ts";
 // 17. The localisation table came with the core object; the version record of this build.
 import "./versionRecord.ts";
 <<<<<<< HEAD

@@ -1,0 +1,14 @@
+import type { PageView } from "../PageView/PageView.ts";
+
+/** The image kinds of a page view's requests. */
+export type PageImageType = "page.image" | "page.picture" | "page.text";
+
+/** The record a replica page view puts into each of its requests, for its viewer to weigh. */
+export interface PageRequestContext {
+  owner: PageView & { _isRenderedImage(context: PageRequestContext | null | undefined): boolean };
+  type: "page.data" | "image";
+  /** Images only. */
+  imageType?: PageImageType;
+  /** Images only: the request belongs to the page view's low resolution. */
+  lowResolution?: boolean;
+}
