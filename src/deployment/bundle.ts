@@ -121,20 +121,13 @@ import "../ui/controls/ReplicaViewer/ReplicaViewer.ts";
 import "./replicaViewerDefaults.ts";
 // 17. The localisation table came with the core object; the version record of this build.
 import "./versionRecord.ts";
-<<<<<<< HEAD
 // 18. The product: the base view and popup, the common alert, the toolbar, the build-integrity check with its
 // recovery panel, and the main page controller.
-=======
-// 18. The product: the base view and popup, the common alert, the toolbar and the main page controller.
->>>>>>> controller
 import "../app/shell/EbzView.ts";
 import "../app/shell/EbzPopup.ts";
 import "../app/shell/CommonAlert.ts";
 import "../app/shell/ToolbarControl.ts";
-<<<<<<< HEAD
 import "../app/shell/recovery/ManifestStatus.ts";
 import "../app/shell/recovery/ApplicationCacheUtils.ts";
 import "../app/shell/recovery/RecoveryPanel.ts";
-=======
->>>>>>> controller
 import "../app/shell/MainPageView.ts";
