@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { test } from "./support/index.ts";
-import { openProductPage, type ViewRecord } from "./support/productPage.ts";
+import { activeView, loadedIssue, openProductPage, viewLog } from "./support/productPage.ts";
 
 type Scope = Record<string, any>;
 const ISSUE_A = "SAMPLE/2024/05/15";
@@ -12,17 +12,8 @@ const controller = (page: Page, script: string) =>
     (code) => new Function("view", code)((window as unknown as Scope).tesmo.HtmlPage.get().view),
     script,
   );
-const loadedIssue = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData?.documentHRef as string,
-  );
-const activeView = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll("#restHeightContainer > .active")].map((e) => e.classList[0]),
-  );
 const popupOpen = (page: Page) =>
   page.locator(".recent_issues_popup").evaluate((e) => e.classList.contains("popup_open"));
-const viewLog = (page: Page) => page.evaluate(() => (window as unknown as Scope).viewLog as ViewRecord[]);
 
 /** Waits until the issue is shown in the view, the popup in the given state. */
 async function showing(page: Page, issue: string, view: string, popup: boolean): Promise<void> {

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { BUILD_STAMP } from "../src/deployment/version.ts";
 import { type OpenPageOptions, test } from "./support/index.ts";
-import { openProductPage } from "./support/productPage.ts";
+import { openProductPage, stored } from "./support/productPage.ts";
 
 type Scope = Record<string, any>;
 type OpenPage = (path: string, options?: OpenPageOptions) => Promise<Page>;
@@ -23,9 +23,6 @@ async function serveOlderMarkup(page: Page): Promise<void> {
 
 const reader = (openPage: OpenPage, init?: (page: Page) => Promise<void>) =>
   openProductPage(openPage, { ...DESKTOP, views: ["ReplicaView"], untilReady: false, init });
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => (window as unknown as Scope).tesmo.Service.get("localStorage").getItem(k), key);
 
 describe("a host page whose markup comes from another build than its scripts", () => {
   test("is fetched again past the caches and reloaded, then reloaded once with the scripts' stamp", async ({

@@ -120,3 +120,25 @@ export async function openProductPage(
   if (untilReady) await page.waitForFunction(() => !document.getElementById("dSplash"));
   return page;
 }
+
+type Scope = Record<string, any>;
+
+/** The issue the page shows, as the page object holds it. */
+export const loadedIssue = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData?.documentHRef as string | undefined,
+  );
+
+/** The class of each reading view that is active: one while a view is shown. */
+export const activeView = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll("#restHeightContainer > .active")].map((e) => e.classList[0]),
+  );
+
+/** What the test views and popups recorded. */
+export const viewLog = (page: Page) =>
+  page.evaluate(() => (window as unknown as Scope).viewLog as ViewRecord[]);
+
+/** A value of the page's storage service. */
+export const stored = (page: Page, key: string) =>
+  page.evaluate((k) => (window as unknown as Scope).tesmo.Service.get("localStorage").getItem(k), key);
