@@ -17,9 +17,11 @@ const popupOpen = (page: Page) =>
 
 /** Waits until the issue is shown in the view, the popup in the given state. */
 async function showing(page: Page, issue: string, view: string, popup: boolean): Promise<void> {
-  await expect.poll(() => loadedIssue(page)).toBe(issue);
-  await expect.poll(() => activeView(page)).toEqual([view]);
-  await expect.poll(() => popupOpen(page)).toBe(popup);
+  // A step to another issue waits for that issue's load, which takes its time on a busy machine.
+  const wait = { timeout: 10_000 };
+  await expect.poll(() => loadedIssue(page), wait).toBe(issue);
+  await expect.poll(() => activeView(page), wait).toEqual([view]);
+  await expect.poll(() => popupOpen(page), wait).toBe(popup);
 }
 
 describe("the browser's back and forward", () => {
