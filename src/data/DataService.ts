@@ -177,9 +177,7 @@ export class DataService extends Service {
     parameters = this.#withOptionParameters(parameters, options);
     const settings = this.#settings(module, type, parameters, options, "GET");
     settings.dataType = "json";
-    if (callback) settings.success!.push(callback);
-    this.__prepareAjax(settings, module, type, parameters, options);
-    return this.#finish(module.loadData(settings, type, parameters, options));
+    return this.#dispatch("loadData", module, settings, type, parameters, callback, options);
   }
 
   /**
@@ -203,9 +201,7 @@ export class DataService extends Service {
       settings.dataType = "json";
     }
     if (!ajax?.contentType && settings.dataType === "json") settings.contentType = "application/json";
-    if (callback) settings.success!.push(callback);
-    this.__prepareAjax(settings, module, type, parameters, options);
-    return this.#finish(module.sendData(settings, type, parameters, options));
+    return this.#dispatch("sendData", module, settings, type, parameters, callback, options);
   }
 
   /** GET of a content answer handed to `callback` as it is; on failure the element shows a localised text. */
@@ -223,9 +219,7 @@ export class DataService extends Service {
         element.textContent = getLocalizedString("ArticleLoadingFailed");
       });
     }
-    if (callback) settings.success!.push(callback);
-    this.__prepareAjax(settings, module, type, parameters, options);
-    return this.#finish(module.loadContent(settings, type, parameters, options));
+    return this.#dispatch("loadContent", module, settings, type, parameters, callback, options);
   }
 
   /**
@@ -544,7 +538,22 @@ export class DataService extends Service {
     };
   }
 
-  #finish(result: RequestResult): RequestResult {
+  /**
+   * The common tail of the entry operations: `callback` joins the success handlers last, and the extension
+   * hooks run around the module's request.
+   */
+  #dispatch(
+    operation: "loadData" | "sendData" | "loadContent",
+    module: DataServiceModule,
+    settings: AjaxSettings,
+    type: string,
+    parameters: RequestParameters | undefined,
+    callback: RequestCallback | null | undefined,
+    options: DataRequestOptions | undefined,
+  ): RequestResult {
+    if (callback) settings.success!.push(callback);
+    this.__prepareAjax(settings, module, type, parameters, options);
+    const result = module[operation](settings, type, parameters, options);
     result.done((data, status, request) => this.__afterAjax(data, status, request));
     return result;
   }

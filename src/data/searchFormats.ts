@@ -1,5 +1,7 @@
 // The answers of the search handler "search.ashx", which the offline search also writes.
 
+import type { SnippetImageRecord as IssueSnippetImageRecord } from "./parser/documentDataFormat.ts";
+
 /** A hit box [x, y, width, height], with its own resolution as a fifth element when it has one. */
 export type HitBox = [number, number, number, number] | [number, number, number, number, number];
 
@@ -25,15 +27,8 @@ export interface SnippetRecord {
   primitiveId?: unknown;
 }
 
-/** A snippet image of a result. */
-export interface SnippetImageRecord {
-  id?: string;
-  kind?: string;
-  ext?: string;
-  res?: number;
-  w?: number;
-  h?: number;
-  pr?: string | number;
+/** A snippet image of a result: an issue's snippet image, with its entity and whether it shows only the first primitive. */
+export interface SnippetImageRecord extends IssueSnippetImageRecord {
   ent?: string;
   f?: boolean;
 }

@@ -1,35 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeOfflineService } from "../../../tests/support/FakeOfflineService.ts";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeXhr } from "../../../tests/support/FakeXhr.ts";
+import { useFakeDataRoad } from "../../../tests/support/fakeDataRoad.ts";
 import { outcome } from "../../../tests/support/outcome.ts";
 import { extendClass } from "../../core/classSystem.ts";
-import { Service } from "../../core/Service.ts";
 import { VirtualPathUtility } from "../../core/VirtualPathUtility.ts";
 import "../BrowseDataParser.ts";
 import { DataService } from "../DataService.ts";
-import { DataServiceModule } from "../DataServiceModule.ts";
 import { RecentDocumentsList } from "../model/RecentDocumentsList.ts";
 import type { OfflineDocumentInfo } from "../OfflineServiceApi.ts";
 import "./index.ts";
 
 const B = "/Tesmo/EBZ/Ravenmoor/get/";
 
-let data: DataService;
-let offline: FakeOfflineService;
+const road = useFakeDataRoad();
 
 beforeAll(() => {
   extendClass(VirtualPathUtility, { options: { baseAppPath: "/Tesmo/EBZ/Ravenmoor/" } });
 });
-afterAll(() => vi.unstubAllGlobals());
 
-beforeEach(() => {
-  vi.stubGlobal("XMLHttpRequest", FakeXhr);
-  FakeXhr.reset();
-  offline = new FakeOfflineService();
-  vi.spyOn(DataServiceModule.prototype, "_getOfflineService").mockImplementation(() => offline);
-  data = Service.get("data")!;
-  data.offlineService = offline;
-});
 afterEach(() => vi.restoreAllMocks());
 
 const issue = (href: string, extra: Record<string, unknown> = {}) => ({
@@ -42,31 +30,31 @@ describe("the archive operations", () => {
   it.each<[string, () => unknown, string]>([
     [
       "recent issues",
-      () => data.loadRecentIssues("SAMPLE", 14),
+      () => road.data.loadRecentIssues("SAMPLE", 14),
       "browse.ashx?kind=recent&pub=SAMPLE&count=14",
     ],
     [
       "recent issues of every publication",
-      () => data.loadRecentIssues("", 5),
+      () => road.data.loadRecentIssues("", 5),
       "browse.ashx?kind=recent&count=5",
     ],
-    ["years", () => data.loadYearsList("SAMPLE"), "browse.ashx?kind=years&pub=SAMPLE"],
-    ["months", () => data.loadMonthList("SAMPLE", 2024), "browse.ashx?kind=months&pub=SAMPLE&year=2024"],
+    ["years", () => road.data.loadYearsList("SAMPLE"), "browse.ashx?kind=years&pub=SAMPLE"],
+    ["months", () => road.data.loadMonthList("SAMPLE", 2024), "browse.ashx?kind=months&pub=SAMPLE&year=2024"],
     [
       "days",
-      () => data.loadDaysList("SAMPLE", 2024, 5),
+      () => road.data.loadDaysList("SAMPLE", 2024, 5),
       "browse.ashx?kind=days&pub=SAMPLE&year=2024&month=5",
     ],
-    ["publications", () => data.loadPublicationsList(), "browse.ashx?kind=pubs"],
-    ["the data source", () => data.loadFromDataSource(), "browse.ashx?kind=dataSource"],
+    ["publications", () => road.data.loadPublicationsList(), "browse.ashx?kind=pubs"],
+    ["the data source", () => road.data.loadFromDataSource(), "browse.ashx?kind=dataSource"],
     [
       "an enumeration: count before anchor",
-      () => data.loadEnumerateDocuments("SAMPLE", "a2", 2),
+      () => road.data.loadEnumerateDocuments("SAMPLE", "a2", 2),
       "browse.ashx?kind=enumerate&pub=SAMPLE&count=2&anchor=a2",
     ],
     [
       "the first page of an enumeration",
-      () => data.loadEnumerateDocuments("SAMPLE", "", null),
+      () => road.data.loadEnumerateDocuments("SAMPLE", "", null),
       "browse.ashx?kind=enumerate&pub=SAMPLE",
     ],
   ])("asks for %s", (_, call, address) => {
@@ -75,20 +63,20 @@ describe("the archive operations", () => {
   });
 
   it.each<[() => unknown, string]>([
-    [() => data.loadRecentIssues("SAMPLE", 0), "Count must be a positive number"],
-    [() => data.loadRecentIssues("SAMPLE", undefined as never), "Count cannot be empty or omitted"],
-    [() => data.loadRecentIssues("SAMPLE", "many"), "Count must be a number"],
-    [() => data.loadMonthList("SAMPLE", ""), "Year cannot be empty or omitted"],
-    [() => data.loadMonthList("SAMPLE", "MMXXIV"), "Year must be a number"],
-    [() => data.loadMonthList("SAMPLE", -1), "Year must be a non-negative number"],
-    [() => data.loadDaysList("SAMPLE", 2024, ""), "Month cannot be empty or omitted"],
+    [() => road.data.loadRecentIssues("SAMPLE", 0), "Count must be a positive number"],
+    [() => road.data.loadRecentIssues("SAMPLE", undefined as never), "Count cannot be empty or omitted"],
+    [() => road.data.loadRecentIssues("SAMPLE", "many"), "Count must be a number"],
+    [() => road.data.loadMonthList("SAMPLE", ""), "Year cannot be empty or omitted"],
+    [() => road.data.loadMonthList("SAMPLE", "MMXXIV"), "Year must be a number"],
+    [() => road.data.loadMonthList("SAMPLE", -1), "Year must be a non-negative number"],
+    [() => road.data.loadDaysList("SAMPLE", 2024, ""), "Month cannot be empty or omitted"],
   ])("throws before any request: %s", (call, message) => {
     expect(call).toThrow(message);
     expect(FakeXhr.sent).toEqual([]);
   });
 
   it("converts the recent list: publication records, local dates, approval only when given", () => {
-    const seen = outcome(data.loadRecentIssues("SAMPLE", 3));
+    const seen = outcome(road.data.loadRecentIssues("SAMPLE", 3));
     FakeXhr.last().respond(
       200,
       JSON.stringify({
@@ -115,10 +103,10 @@ describe("the archive operations", () => {
   });
 
   it("fails a list answer without items, and reads the archive by days without them", () => {
-    const recent = outcome(data.loadRecentIssues("SAMPLE", 3));
+    const recent = outcome(road.data.loadRecentIssues("SAMPLE", 3));
     FakeXhr.last().respond(200, JSON.stringify({ publications: [] }));
     expect(recent.ok).toBe(false);
-    const days = outcome(data.loadDaysList("SAMPLE", 2024, 5));
+    const days = outcome(road.data.loadDaysList("SAMPLE", 2024, 5));
     FakeXhr.last().respond(200, JSON.stringify({ pub: "SAMPLE", year: 2024, month: 5 }));
     expect(days.ok).toBe(true);
     expect(days.values[0]).toMatchObject({
@@ -133,13 +121,13 @@ describe("the archive operations", () => {
 describe("the saved issues", () => {
   beforeEach(() => {
     for (const id of ["SAMPLE/2024/05/15", "SAMPLE/2024/05/14", "HARBOUR/2024/05/11"])
-      offline.downloaded.add(id);
-    offline.issueDates.set("SAMPLE/2024/05/15", "2024-05-15");
+      road.offline.downloaded.add(id);
+    road.offline.issueDates.set("SAMPLE/2024/05/15", "2024-05-15");
   });
 
   it("stand for the recent list while offline, whatever publication and count are asked for", () => {
-    offline.offline = true;
-    const seen = outcome(data.loadRecentIssues("OTHER", 1));
+    road.offline.offline = true;
+    const seen = outcome(road.data.loadRecentIssues("OTHER", 1));
     expect(FakeXhr.sent).toEqual([]);
     const list: RecentDocumentsList = seen.values[0];
     expect(seen.values[1]).toBe("offline");
@@ -149,14 +137,14 @@ describe("the saved issues", () => {
       ["HARBOUR/2024/05/11", undefined],
     ]);
     expect(list.defaultPublication).toBeUndefined();
-    expect(outcome(data.loadFromDataSource()).values[0].items).toHaveLength(3);
+    expect(outcome(road.data.loadFromDataSource()).values[0].items).toHaveLength(3);
   });
 
   it("give an empty recent list on an empty device, while the other archive requests fail offline", () => {
-    offline.downloaded.clear();
-    offline.offline = true;
-    expect(outcome(data.loadRecentIssues("SAMPLE", 7)).values[0].items).toEqual([]);
-    expect(outcome(data.loadYearsList("SAMPLE")).ok).toBe(false);
+    road.offline.downloaded.clear();
+    road.offline.offline = true;
+    expect(outcome(road.data.loadRecentIssues("SAMPLE", 7)).values[0].items).toEqual([]);
+    expect(outcome(road.data.loadYearsList("SAMPLE")).ok).toBe(false);
   });
 
   it.each<[string, string, number, string[], string[]]>([
@@ -183,19 +171,24 @@ describe("the saved issues", () => {
       ["HARBOUR/2024/05/11"],
     ],
   ])("online: %s", (_, publication, count, listed, removed) => {
-    data.loadRecentIssues(publication, count);
+    road.data.loadRecentIssues(publication, count);
     FakeXhr.last().respond(
       200,
       JSON.stringify({ publications: [], items: listed.map((href) => issue(href)) }),
     );
-    expect(offline.removed).toEqual(removed);
+    expect(road.offline.removed).toEqual(removed);
   });
 
   it("record the issue's date at download, for the offline list", () => {
     const record: OfflineDocumentInfo = { uniqueKey: "SAMPLE/2024/05/15" };
     const module = DataService.modulesByName.get("browse.data")!;
     expect(
-      module.getRequestUrlList({ href: "SAMPLE/2024/05/15", issueDate: "2024-05-15" }, record, data, offline),
+      module.getRequestUrlList(
+        { href: "SAMPLE/2024/05/15", issueDate: "2024-05-15" },
+        record,
+        road.data,
+        road.offline,
+      ),
     ).toEqual([]);
     expect(record.issueDate).toBe("2024-05-15");
   });

@@ -1,13 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeOfflineService } from "../../../tests/support/FakeOfflineService.ts";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { FakeXhr } from "../../../tests/support/FakeXhr.ts";
+import { useFakeDataRoad } from "../../../tests/support/fakeDataRoad.ts";
 import { outcome } from "../../../tests/support/outcome.ts";
 import { extendClass } from "../../core/classSystem.ts";
-import { Service } from "../../core/Service.ts";
 import { VirtualPathUtility } from "../../core/VirtualPathUtility.ts";
 import { Deferred } from "../../platform/Deferred.ts";
 import { DataService } from "../DataService.ts";
-import { DataServiceModule } from "../DataServiceModule.ts";
 import { VellixDocument } from "../model/VellixDocument.ts";
 import "../parser/index.ts";
 import "../SettingsDataParser.ts";
@@ -26,8 +24,7 @@ const DOC = JSON.stringify({
 });
 const RIGHTS = JSON.stringify({ accessDenied: false, timestamp: "2024-05-14T06:30:00Z" });
 
-let data: DataService;
-let offline: FakeOfflineService;
+const road = useFakeDataRoad();
 
 beforeAll(() => {
   extendClass(VirtualPathUtility, { options: { baseAppPath: "/Tesmo/EBZ/Ravenmoor/" } });
@@ -36,16 +33,6 @@ beforeAll(() => {
 afterAll(() => {
   extendClass(DataService, { options: { useDocVDir: false, checkDocumentPermissions: false } });
 });
-
-beforeEach(() => {
-  vi.stubGlobal("XMLHttpRequest", FakeXhr);
-  FakeXhr.reset();
-  offline = new FakeOfflineService();
-  vi.spyOn(DataServiceModule.prototype, "_getOfflineService").mockImplementation(() => offline);
-  data = Service.get("data")!;
-  data.offlineService = offline;
-});
-afterEach(() => vi.unstubAllGlobals());
 
 /** Addresses without the issue's time stamp, which the first rights answer of these tests records. */
 const withoutStamp = (url: string) => url.replace(/&ts=\d+/, "");
@@ -58,7 +45,7 @@ function rights(accessDenied: boolean): VellixDocumentPermissions {
 
 describe("loadDocumentData", () => {
   it("asks for the rights first, then for the document data with the stamp the rights gave", () => {
-    const seen = outcome(data.loadDocumentData(ID));
+    const seen = outcome(road.data.loadDocumentData(ID));
     expect(FakeXhr.sent.map((x) => x.url)).toEqual([`${B}${F}settings.ashx?kind=context&href=${HREF}`]);
     FakeXhr.last().respond(200, RIGHTS);
     expect(FakeXhr.last().url).toBe(`${B}${F}vellix.ashx?kind=doc&href=${HREF}&ts=20240514063000`);
@@ -74,7 +61,11 @@ describe("loadDocumentData", () => {
     const given = rights(false);
     const target = new VellixDocument();
     const seen = outcome(
-      data.loadDocumentData(ID, null, { permissions: given, targetObject: target, loadReflowChunks: true }),
+      road.data.loadDocumentData(ID, null, {
+        permissions: given,
+        targetObject: target,
+        loadReflowChunks: true,
+      }),
     );
     expect(FakeXhr.sent).toHaveLength(1);
     expect(FakeXhr.last().url).toContain(
@@ -87,13 +78,13 @@ describe("loadDocumentData", () => {
 
   it("ends at denied rights without asking for the document", () => {
     const denied = rights(true);
-    const seen = outcome(data.loadDocumentData(ID, null, { permissions: denied }));
+    const seen = outcome(road.data.loadDocumentData(ID, null, { permissions: denied }));
     expect(FakeXhr.sent).toHaveLength(0);
     expect(seen).toEqual({ ok: false, values: [denied, "error", `Access to '${ID}' document is denied.`] });
   });
 
   it("fails with the rights request's own failure values", () => {
-    const seen = outcome(data.loadDocumentData(ID));
+    const seen = outcome(road.data.loadDocumentData(ID));
     FakeXhr.last().respond(500);
     expect(seen.ok).toBe(false);
     expect(seen.values[1]).toBe("error");
@@ -103,7 +94,7 @@ describe("loadDocumentData", () => {
   it("neither stops at nor keeps denied rights while rights are not checked", () => {
     extendClass(DataService, { options: { checkDocumentPermissions: false } });
     try {
-      const seen = outcome(data.loadDocumentData(ID, null, { permissions: rights(true) }));
+      const seen = outcome(road.data.loadDocumentData(ID, null, { permissions: rights(true) }));
       FakeXhr.last().respond(200, DOC);
       expect((seen.values[0] as VellixDocument).permissions).toBeUndefined();
     } finally {
@@ -112,7 +103,7 @@ describe("loadDocumentData", () => {
   });
 
   it("fails with a clear message when the document answer has no pages", () => {
-    const seen = outcome(data.loadDocumentData(ID, null, { permissions: rights(false) }));
+    const seen = outcome(road.data.loadDocumentData(ID, null, { permissions: rights(false) }));
     FakeXhr.last().respond(200, JSON.stringify({ pagesCount: 1, pages: [] }));
     expect(seen.ok).toBe(false);
     expect(seen.values.slice(1)).toEqual([
@@ -123,7 +114,7 @@ describe("loadDocumentData", () => {
 
   it("opens an issue with one malformed entity, with its other pages and articles", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const seen = outcome(data.loadDocumentData(ID, null, { permissions: rights(false) }));
+    const seen = outcome(road.data.loadDocumentData(ID, null, { permissions: rights(false) }));
     const answer = { pagesCount: 2, pages: [{ en: [{ cid: "X" }] }, { en: [{ id: "A2", cid: "A2" }] }] };
     FakeXhr.last().respond(200, JSON.stringify(answer));
     expect(seen.ok).toBe(true);
@@ -135,9 +126,9 @@ describe("loadDocumentData", () => {
   });
 
   it("lets the stored copy of a downloaded issue answer while online", () => {
-    offline.downloaded.add(ID);
-    offline.store(ID, `${B}${F}vellix.ashx?kind=doc&href=${HREF}`, JSON.parse(DOC));
-    const seen = outcome(data.loadDocumentData(ID, null, { permissions: rights(false) }));
+    road.offline.downloaded.add(ID);
+    road.offline.store(ID, `${B}${F}vellix.ashx?kind=doc&href=${HREF}`, JSON.parse(DOC));
+    const seen = outcome(road.data.loadDocumentData(ID, null, { permissions: rights(false) }));
     expect(FakeXhr.sent).toHaveLength(0);
     expect(seen.ok).toBe(true);
     expect(seen.values[1]).toBe("offline");
@@ -145,35 +136,35 @@ describe("loadDocumentData", () => {
 
   it("keeps a saved issue's stored rights when the rights request answers an empty 200, so it opens offline", () => {
     const rightsUrl = `${B}${F}settings.ashx?kind=context&href=${HREF}`;
-    offline.downloaded.add(ID);
-    offline.store(ID, rightsUrl, JSON.parse(RIGHTS));
-    offline.store(ID, `${B}${F}vellix.ashx?kind=doc&href=${HREF}`, JSON.parse(DOC));
-    const online = outcome(data.loadDocumentData(ID));
+    road.offline.downloaded.add(ID);
+    road.offline.store(ID, rightsUrl, JSON.parse(RIGHTS));
+    road.offline.store(ID, `${B}${F}vellix.ashx?kind=doc&href=${HREF}`, JSON.parse(DOC));
+    const online = outcome(road.data.loadDocumentData(ID));
     FakeXhr.last().respond(200, "");
     expect(online.ok).toBe(true);
-    expect(offline.stored(ID, rightsUrl)).toEqual(JSON.parse(RIGHTS));
-    offline.offline = true;
-    const later = outcome(data.loadDocumentData(ID));
+    expect(road.offline.stored(ID, rightsUrl)).toEqual(JSON.parse(RIGHTS));
+    road.offline.offline = true;
+    const later = outcome(road.data.loadDocumentData(ID));
     expect(later).toMatchObject({ ok: true, values: [expect.any(VellixDocument), "offline", undefined] });
   });
 
   it("reads an empty rights record alike online and from the stored copy", () => {
     const rightsUrl = `${B}${F}settings.ashx?kind=context&href=${HREF}`;
-    const online = outcome(data.loadPermissionsData(ID));
+    const online = outcome(road.data.loadPermissionsData(ID));
     FakeXhr.last().respond(200, "");
-    offline.downloaded.add(ID);
-    offline.store(ID, rightsUrl, undefined);
-    offline.offline = true;
-    const stored = outcome(data.loadPermissionsData(ID));
+    road.offline.downloaded.add(ID);
+    road.offline.store(ID, rightsUrl, undefined);
+    road.offline.offline = true;
+    const stored = outcome(road.data.loadPermissionsData(ID));
     expect(online.values[0]).toBeInstanceOf(VellixDocumentPermissions);
     expect(stored.values[0]).toEqual(online.values[0]);
   });
 
   it("leaves the caller's options untouched, so one options record serves two issues", () => {
     const options = { permissions: rights(false) };
-    const first = outcome(data.loadDocumentData(ID, null, options));
+    const first = outcome(road.data.loadDocumentData(ID, null, options));
     FakeXhr.last().respond(200, DOC);
-    const second = outcome(data.loadDocumentData("SAMPLE/2024/05/15", null, options));
+    const second = outcome(road.data.loadDocumentData("SAMPLE/2024/05/15", null, options));
     FakeXhr.last().respond(200, JSON.stringify({ ...JSON.parse(DOC), href: "SAMPLE/2024/05/15" }));
     expect(options).toEqual({ permissions: rights(false) });
     const [a, b] = [first.values[0], second.values[0]] as VellixDocument[];
@@ -182,7 +173,7 @@ describe("loadDocumentData", () => {
   });
 
   it("throws for an empty document id before asking anything", () => {
-    expect(() => data.loadDocumentData("")).toThrow("Document id cannot be empty or omitted");
+    expect(() => road.data.loadDocumentData("")).toThrow("Document id cannot be empty or omitted");
     expect(FakeXhr.sent).toHaveLength(0);
   });
 });
@@ -190,7 +181,9 @@ describe("loadDocumentData", () => {
 describe("the model's own loading", () => {
   it("loads a page's data once, into the page", () => {
     const doc = new VellixDocument();
-    const seen = outcome(data.loadDocumentData(ID, null, { permissions: rights(false), targetObject: doc }));
+    const seen = outcome(
+      road.data.loadDocumentData(ID, null, { permissions: rights(false), targetObject: doc }),
+    );
     FakeXhr.last().respond(200, DOC);
     expect(seen.ok).toBe(true);
     const page = doc.getPage(1)!;
@@ -227,9 +220,9 @@ describe("the module's part of an issue's download", () => {
         "page.data": { pages: 2 },
       },
     };
-    const items = module().getRequestUrlList(descriptor, info, data, offline);
+    const items = module().getRequestUrlList(descriptor, info, road.data, road.offline);
     const live = (type: string, parameters: Record<string, unknown>) =>
-      data.buildRequestUrl(module(), type, { documentId: ID, ...parameters });
+      road.data.buildRequestUrl(module(), type, { documentId: ID, ...parameters });
     expect(items.map((i) => [i.url, i.critical])).toEqual([
       [live("document.data", {}), true],
       [live("document.data", { withSnippets: true }), true],
@@ -244,13 +237,13 @@ describe("the module's part of an issue's download", () => {
   });
 
   it("lists only the named pages, and the reflow chunks when the download includes them", () => {
-    const withChunks = Object.assign(offline, { options: { withReflowChunks: true } });
+    const withChunks = Object.assign(road.offline, { options: { withReflowChunks: true } });
     const urls = (chunks: unknown[]) =>
       module()
         .getRequestUrlList(
           { href: ID, vellix: { "reflow.chunks": { chunks }, "page.data": { pages: [2, 5] } } },
           undefined,
-          data,
+          road.data,
           withChunks,
         )
         .map((i) => withoutStamp(i.url));
@@ -260,12 +253,12 @@ describe("the module's part of an issue's download", () => {
       `${B}${F}vellix.ashx?kind=page&href=${HREF}&page=5`,
     ]);
     expect(urls([])).toHaveLength(2);
-    expect(module().getRequestUrlList(undefined, undefined, data, offline)).toEqual([]);
+    expect(module().getRequestUrlList(undefined, undefined, road.data, road.offline)).toEqual([]);
   });
 
   it("runs the update check of the saved issues in every sync run", () => {
     const check = new Deferred();
-    offline.syncResult = () => check;
+    road.offline.syncResult = () => check;
     expect(module().isSyncOfflineData).toBe(true);
     expect(module().syncOfflineData([])).toBe(check);
   });
@@ -274,10 +267,10 @@ describe("the module's part of an issue's download", () => {
 // The annotations module registers beside this one; its edits meet the same stored copy.
 describe("annotation edits while the stored copy answers", () => {
   it("fail with a clear error while saved issues keep no annotations, instead of being reported as saved", () => {
-    offline.downloaded.add(ID);
-    offline.synchronized = false;
+    road.offline.downloaded.add(ID);
+    road.offline.synchronized = false;
     const seen: { ok?: boolean; values?: unknown[] } = {};
-    data
+    road.data
       .sendData("annotate.add", { documentId: ID, annotation: { id: "tmp_1" } }, '{"id":"tmp_1"}')
       .done((...values) => Object.assign(seen, { ok: true, values }))
       .fail((...values) => Object.assign(seen, { ok: false, values }));
@@ -291,6 +284,6 @@ describe("annotation edits while the stored copy answers", () => {
       ],
     });
     // No mark, so no sync run can report the edit as sent.
-    expect(offline.modified).toEqual({});
+    expect(road.offline.modified).toEqual({});
   });
 });

@@ -1,12 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeOfflineService } from "../../../tests/support/FakeOfflineService.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakeXhr } from "../../../tests/support/FakeXhr.ts";
+import { useFakeDataRoad } from "../../../tests/support/fakeDataRoad.ts";
 import { outcome } from "../../../tests/support/outcome.ts";
 import { extendClass } from "../../core/classSystem.ts";
-import { Service } from "../../core/Service.ts";
 import { VirtualPathUtility } from "../../core/VirtualPathUtility.ts";
 import { DataService } from "../DataService.ts";
-import { DataServiceModule } from "../DataServiceModule.ts";
 import type { ComponentResponse } from "../HtmlContentParser.ts";
 import "../HtmlContentParser.ts";
 import { SearchQuery } from "../model/SearchQuery.ts";
@@ -22,8 +20,7 @@ const ID = "SAMPLE/2024/05/14";
 const HREF = "SAMPLE%2F2024%2F05%2F14";
 const F = "SAMPLE-2024-05-14/";
 
-let data: DataService;
-let offline: FakeOfflineService;
+const road = useFakeDataRoad();
 
 beforeAll(() => {
   extendClass(VirtualPathUtility, { options: { baseAppPath: "/Tesmo/EBZ/Ravenmoor/" } });
@@ -32,15 +29,6 @@ beforeAll(() => {
 afterAll(() => {
   extendClass(DataService, { options: { useDocVDir: false } });
 });
-beforeEach(() => {
-  vi.stubGlobal("XMLHttpRequest", FakeXhr);
-  FakeXhr.reset();
-  offline = new FakeOfflineService();
-  vi.spyOn(DataServiceModule.prototype, "_getOfflineService").mockImplementation(() => offline);
-  data = Service.get("data")!;
-  data.offlineService = offline;
-});
-afterEach(() => vi.unstubAllGlobals());
 
 const ARTICLE = `<div class="article"><div data-role="data" data-json='{"id":"A1","href":"${ID}"}'></div><p>The port reopened.</p></div>`;
 
@@ -50,16 +38,16 @@ describe("articles", () => {
       text: "port",
       advanced: { and: "ship", or: undefined, not: "fog", phrase: undefined },
     });
-    data.loadArticle(null, ID, "A1", 7, "text", query);
+    road.data.loadArticle(null, ID, "A1", 7, "text", query);
     expect(FakeXhr.last().url).toBe(
       `${B}${F}article.ashx?href=${HREF}&id=A1&mode=text&primitive=7&search=port&a.and=ship&a.not=fog`,
     );
   });
 
   it("reads a saved article with a search text from the record stored without it, hits marked", () => {
-    offline.downloaded.add(ID);
-    offline.store(ID, `${B}${F}article.ashx?href=${HREF}&id=A1&ts=20240514063000`, ARTICLE);
-    const seen = outcome(data.loadArticle(null, ID, "A1", undefined, undefined, "Port"));
+    road.offline.downloaded.add(ID);
+    road.offline.store(ID, `${B}${F}article.ashx?href=${HREF}&id=A1&ts=20240514063000`, ARTICLE);
+    const seen = outcome(road.data.loadArticle(null, ID, "A1", undefined, undefined, "Port"));
     expect(FakeXhr.sent).toEqual([]);
     expect(seen.values[1]).toBe("offline");
     const answer = seen.values[0] as ComponentResponse;
@@ -78,9 +66,11 @@ describe("the download lists", () => {
     content: { "article.content": { ids: ["A1", "A3"] } },
   };
   const listOf = (name: string, options: Record<string, unknown>) => {
-    offline.options = { enabled: true, ...options };
+    road.offline.options = { enabled: true, ...options };
     const record: OfflineDocumentInfo = { uniqueKey: ID };
-    const items = DataService.modulesByName.get(name)!.getRequestUrlList(descriptor, record, data, offline);
+    const items = DataService.modulesByName
+      .get(name)!
+      .getRequestUrlList(descriptor, record, road.data, road.offline);
     return { items, record };
   };
 
@@ -106,8 +96,8 @@ describe("the download lists", () => {
     const done = await first.onDataLoaded(ID, markup, first.url);
     const withoutCss = first.url.replace("&loadDocCss=true", "");
     expect(done).toBe(withoutCss);
-    expect(offline.stored(ID, withoutCss)).toBe("<div><p>one</p></div>");
-    expect(offline.stored(ID, `reflow/css/${ID}`)).toBe("p { margin: 0 }");
+    expect(road.offline.stored(ID, withoutCss)).toBe("<div><p>one</p></div>");
+    expect(road.offline.stored(ID, `reflow/css/${ID}`)).toBe("p { margin: 0 }");
   });
 
   it("lists the font list, then each font file with kind webfont first", () => {
@@ -121,13 +111,13 @@ describe("the download lists", () => {
 describe("searches", () => {
   it("sends a text-only query with an empty scope and nothing else", () => {
     const query = Object.assign(new SearchQuery(), { text: "harbour" });
-    data.loadSearchResults(query);
+    road.data.loadSearchResults(query);
     expect(FakeXhr.last().url).toBe(`${B}search.ashx?kind=search&text=harbour&in=`);
     expect(query.searchIn).toBe("");
   });
 
   it("fails an empty query without asking the server", () => {
-    const seen = outcome(data.loadSearchResults(new SearchQuery()));
+    const seen = outcome(road.data.loadSearchResults(new SearchQuery()));
     expect(seen).toEqual({
       ok: false,
       values: [undefined, undefined, "Search query text and advanced parameters cannot be empty or omitted"],
@@ -145,7 +135,7 @@ describe("searches", () => {
       fromDate: new Date(2024, 0, 5),
       href: ID,
     });
-    data.loadDocumentHits(query, null, undefined, 3);
+    road.data.loadDocumentHits(query, null, undefined, 3);
     expect(FakeXhr.last().url).toBe(
       `${B}search.ashx?kind=doc_hits&hitPageNum=3&text=cat&in=Picture&publication=SAMPLE&fromDate=20240105&sortBy=new&doc=${HREF}&picMode=big`,
     );
@@ -156,41 +146,41 @@ describe("searches", () => {
     ["5.1.2024", "20240105"],
     ["2024/01", "2024/01"],
   ])("writes the date %s as %s", (text, expected) => {
-    expect(data.SearchUtils.prepareDate(text)).toBe(expected);
+    expect(road.data.SearchUtils.prepareDate(text)).toBe(expected);
   });
 
   it("answers a saved issue's search of Chinese characters alone with the empty answer", () => {
-    offline.offline = true;
-    offline.downloaded.add(ID);
-    offline.infos.set(ID, { uniqueKey: ID, "document.data": new Date() });
-    offline.store(ID, `${B}${F}vellix.ashx?kind=doc&href=${HREF}`, {
+    road.offline.offline = true;
+    road.offline.downloaded.add(ID);
+    road.offline.infos.set(ID, { uniqueKey: ID, "document.data": new Date() });
+    road.offline.store(ID, `${B}${F}vellix.ashx?kind=doc&href=${HREF}`, {
       href: ID,
       location: ID,
       pagesCount: 1,
       pages: [{ l: "1", res: 300 }],
     });
-    const pageUrl = data.buildRequestUrl("data", "page.data", { documentId: ID, pageIndex: 1 });
-    offline.store(ID, pageUrl, { res: 300, en: [] });
+    const pageUrl = road.data.buildRequestUrl("data", "page.data", { documentId: ID, pageIndex: 1 });
+    road.offline.store(ID, pageUrl, { res: 300, en: [] });
     const seen = outcome(
-      data.loadSearchResults(Object.assign(new SearchQuery(), { text: "漢字", href: ID })),
+      road.data.loadSearchResults(Object.assign(new SearchQuery(), { text: "漢字", href: ID })),
     );
     const list = seen.values[0] as SearchResultList;
     expect([list.to, list.pageSize, list.total, list.items]).toEqual([-1, 400, 0, []]);
   });
 
   it("answers an article search of pictures at once, and fails a search with nothing stored while online", () => {
-    offline.downloaded.add(ID);
-    offline.infos.set(ID, { uniqueKey: ID, "article.content": new Date() });
-    offline.offline = true;
+    road.offline.downloaded.add(ID);
+    road.offline.infos.set(ID, { uniqueKey: ID, "article.content": new Date() });
+    road.offline.offline = true;
     const pictures = outcome(
-      data.loadSearchResults(
+      road.data.loadSearchResults(
         Object.assign(new SearchQuery(), { text: "cat", href: ID, searchIn: "Picture" }),
       ),
     );
     expect((pictures.values[0] as SearchResultList).items).toEqual([]);
-    offline.offline = false;
-    offline.synchronized = false;
-    data.loadSearchResults(Object.assign(new SearchQuery(), { text: "cat" }));
+    road.offline.offline = false;
+    road.offline.synchronized = false;
+    road.data.loadSearchResults(Object.assign(new SearchQuery(), { text: "cat" }));
     expect(FakeXhr.last().url).toBe(`${B}search.ashx?kind=search&text=cat&in=`);
   });
 });
@@ -199,8 +189,8 @@ describe("offline answers of saved issues", () => {
   const vellix = () => DataService.modulesByName.get("vellix.data")!;
   /** Saves a one-page issue whose only block reads the given words. */
   function saveIssue(id: string, words: string[]) {
-    offline.downloaded.add(id);
-    offline.infos.set(id, { uniqueKey: id, "document.data": new Date() });
+    road.offline.downloaded.add(id);
+    road.offline.infos.set(id, { uniqueKey: id, "document.data": new Date() });
     const document = {
       href: id,
       location: id,
@@ -222,40 +212,60 @@ describe("offline answers of saved issues", () => {
         },
       ],
     };
-    offline.store(id, data.buildRequestUrl(vellix(), "document.data", { documentId: id }), document);
-    offline.store(id, data.buildRequestUrl(vellix(), "page.data", { documentId: id, pageIndex: 1 }), page);
+    road.offline.store(
+      id,
+      road.data.buildRequestUrl(vellix(), "document.data", { documentId: id }),
+      document,
+    );
+    road.offline.store(
+      id,
+      road.data.buildRequestUrl(vellix(), "page.data", { documentId: id, pageIndex: 1 }),
+      page,
+    );
   }
 
   it("gives the hit boxes of a search's own issue, never those kept from another issue's search", () => {
     saveIssue("A/1", ["cat", "dog"]);
     saveIssue("B/1", ["dog", "cat"]);
-    offline.offline = true;
+    road.offline.offline = true;
     const search = outcome(
-      data.loadSearchResults(Object.assign(new SearchQuery(), { text: "cat", href: "A/1" })),
+      road.data.loadSearchResults(Object.assign(new SearchQuery(), { text: "cat", href: "A/1" })),
     );
     expect((search.values[0] as SearchResultList).items.map((item) => item.id)).toEqual(["A1"]);
     const kept = outcome(
-      data.loadDocumentHits(Object.assign(new SearchQuery(), { text: "dog", href: "A/1" })),
+      road.data.loadDocumentHits(Object.assign(new SearchQuery(), { text: "dog", href: "A/1" })),
     );
     expect(kept.values[0].hits[0].e[0].h).toEqual([[0, 0, 89, 19]]);
     const other = outcome(
-      data.loadDocumentHits(Object.assign(new SearchQuery(), { text: "cat", href: "B/1" })),
+      road.data.loadDocumentHits(Object.assign(new SearchQuery(), { text: "cat", href: "B/1" })),
     );
     expect(other.values[0].hits[0].e[0].h).toEqual([[100, 0, 89, 19]]);
   });
 
   it("reads a chunk's document style from the store and marks the hits of a saved chunk offline", () => {
-    offline.downloaded.add(ID);
-    offline.offline = true;
+    road.offline.downloaded.add(ID);
+    road.offline.offline = true;
     const module = DataService.modulesByName.get("reflow.content")!;
     const parameters = { documentId: ID, chunkType: "html", chunkId: "c1", controlType: "ReflowView" };
-    offline.store(ID, data.buildRequestUrl(module, "reflow.content", parameters), "<div><p>a cat</p></div>");
-    offline.store(ID, `reflow/css/${ID}`, "p { margin: 0 }");
+    road.offline.store(
+      ID,
+      road.data.buildRequestUrl(module, "reflow.content", parameters),
+      "<div><p>a cat</p></div>",
+    );
+    road.offline.store(ID, `reflow/css/${ID}`, "p { margin: 0 }");
     let answer: ComponentResponse | undefined;
     const result = outcome(
-      data.loadReflowChunkContent(ID, "html", "c1", "cat", "ReflowView", true, (value: ComponentResponse) => {
-        answer = value;
-      }),
+      road.data.loadReflowChunkContent(
+        ID,
+        "html",
+        "c1",
+        "cat",
+        "ReflowView",
+        true,
+        (value: ComponentResponse) => {
+          answer = value;
+        },
+      ),
     );
     expect(result.ok).toBe(true);
     expect(FakeXhr.sent).toEqual([]);
