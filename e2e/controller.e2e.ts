@@ -337,3 +337,197 @@ describe("the toolbar on a touch phone", () => {
     expect(await toolbarHidden(page)).toBe(false);
   });
 });
+
+describe("the reader's commands reach their popups", () => {
+  const POPUPS = [
+    ".article_viewer_popup",
+    ".recent_issues_popup",
+    "#searchBoxPopup",
+    ".email-sharing-settings-popup",
+    ".cropPage_popup",
+    ".mail_popup",
+    ".helpoverlay",
+    "[data-role=help-wizard]",
+    "[data-role=navigation-panel]",
+  ];
+  const popupLog = (page: Page) =>
+    page.evaluate(() => ((window as unknown as Scope).popupLog as unknown[][]).splice(0));
+  /** Raises a product event on the element the selector finds, as its control does. */
+  const raise = (page: Page, selector: string, name: string, data?: Record<string, unknown>) =>
+    page.evaluate(
+      ([s, n, d]) => {
+        const t = (window as unknown as Scope).tesmo;
+        t.ui.Control.Get(document.querySelector(s as string)).trigger(n, d);
+      },
+      [selector, name, data] as const,
+    );
+
+  test.for([
+    [".toolbar_ctrl", "recent_issues", undefined, [".recent_issues_popup", "showPopup", []]],
+    [
+      ".toolbar_ctrl",
+      "ebz.emailSharingSettings",
+      undefined,
+      [".email-sharing-settings-popup", "showPopup", []],
+    ],
+    [
+      ".toolbar_ctrl",
+      "ebz.runSearch",
+      { searchQuery: "harbour" },
+      ["#searchBoxPopup", "search", ["harbour"]],
+    ],
+    [".toolbar_ctrl", "ebz.helpOverlay", undefined, [".helpoverlay", "resetAndShowHelpOverlay", []]],
+    [".toolbar_ctrl", "ebz.tutorial", undefined, ["[data-role=help-wizard]", "show", []]],
+    [".toolbar_ctrl", "ebz.cropPage", undefined, [".cropPage_popup", "showPopup", [NEWEST, 1]]],
+    [
+      ".toolbar_ctrl",
+      "ebz.openButtonsContainerClicked",
+      undefined,
+      ["[data-role=navigation-panel]", "hide", []],
+    ],
+  ] as const)("%s raising %s", async ([source, name, data, call], { openPage }) => {
+    const page = await openReader(openPage, { popups: POPUPS });
+    await popupLog(page);
+    await raise(page, source, name, data);
+    expect(await popupLog(page)).toEqual([call]);
+  });
+
+  test("an article asked for by a view opens in the article popup, and is remembered as the open popup", async ({
+    openPage,
+  }) => {
+    const page = await openReader(openPage, { popups: POPUPS });
+    await popupLog(page);
+    await raise(page, ".replica_view", "ebz.showArticle", {
+      documentHRef: NEWEST,
+      entityId: "a0104",
+      openedFrom: "Replica View",
+    });
+    expect(await popupLog(page)).toEqual([
+      [".article_viewer_popup", "showPopup", []],
+      [".article_viewer_popup", "loadArticle", [NEWEST, "a0104", "Replica View", undefined, null, undefined]],
+    ]);
+    expect(await stored(page, "lastPopup")).toBe("articleView");
+  });
+
+  test("a deep link's entity id, in any case, opens its article at start-up", async ({ openPage }) => {
+    const page = await openReader(openPage, { popups: POPUPS, path: "Default.aspx#entityid=A0104" });
+    const article = (await popupLog(page)).filter(([popup]) => popup === ".article_viewer_popup");
+    expect(article).toContainEqual([
+      ".article_viewer_popup",
+      "loadArticle",
+      [NEWEST, "a0104", "URL", null, null, undefined, { doNotTrackHistory: true }],
+    ]);
+  });
+
+  test("a deep link's article name opens the first article it begins, as a deep link", async ({
+    openPage,
+  }) => {
+    const page = await openReader(openPage, {
+      popups: POPUPS,
+      path: "Default.aspx#articleName=council%20APPROVES",
+    });
+    const loads = (await popupLog(page)).filter(([, operation]) => operation === "loadArticle");
+    expect(loads).toEqual([
+      [
+        ".article_viewer_popup",
+        "loadArticle",
+        [NEWEST, "A0104", "Deep Link", null, null, undefined, { doNotTrackHistory: true }],
+      ],
+    ]);
+  });
+
+  test("the article popup open at the last run opens again with its article", async ({ openPage }) => {
+    const page = await openReader(openPage, { popups: POPUPS, stored: { lastPopup: "articleView" } });
+    const opened = (await popupLog(page)).filter(
+      ([popup, operation]) =>
+        popup === ".article_viewer_popup" &&
+        ["showPopup", "_restorePopupState"].includes(operation as string),
+    );
+    expect(opened).toEqual([
+      [".article_viewer_popup", "showPopup", []],
+      [".article_viewer_popup", "_restorePopupState", [undefined, { doNotTrackHistory: true }]],
+    ]);
+  });
+
+  test("view on page shows the page in the print replica, after loading another issue when needed", async ({
+    openPage,
+  }) => {
+    const page = await openReader(openPage, { popups: POPUPS, path: "Default.aspx#view=dynamic" });
+    await raise(page, ".article_viewer_popup", "ebz.viewOnPage", {
+      documentHref: NEWEST.toLowerCase(),
+      pageIndex: 3,
+    });
+    expect(await activeView(page)).toEqual(["replica_view"]);
+    expect((await viewLog(page)).at(-1)).toEqual([
+      "navigate",
+      "ReplicaView",
+      { pageIndex: 3, articleId: undefined },
+    ]);
+    await raise(page, ".article_viewer_popup", "ebz.viewOnPage", {
+      documentHref: "SAMPLE/2024/05/13",
+      pageIndex: 2,
+    });
+    await expect.poll(() => loadedIssue(page)).toBe("SAMPLE/2024/05/13");
+    expect((await viewLog(page)).slice(-2)).toEqual([
+      ["render", "ReplicaView", "SAMPLE/2024/05/13", undefined],
+      ["navigate", "ReplicaView", { pageIndex: 2, articleId: undefined }],
+    ]);
+  });
+
+  test("an issue chosen in the back issues opens in the current view", async ({ openPage }) => {
+    const page = await openReader(openPage, { popups: POPUPS });
+    await raise(page, ".recent_issues_popup", "ebz.openDocument", { documentHRef: "HARBOUR/2024/05/04" });
+    await expect.poll(() => loadedIssue(page)).toBe("HARBOUR/2024/05/04");
+    expect((await viewLog(page)).at(-1)).toEqual(["render", "ReplicaView", "HARBOUR/2024/05/04", undefined]);
+    expect(await stored(page, "lastViewedDocument")).toBe("HARBOUR/2024/05/04");
+  });
+
+  test("a section chosen in the home view opens in the print replica by the home view's setting", async ({
+    openPage,
+  }) => {
+    const page = await openReader(openPage, { path: "Default.aspx#view=home" });
+    await raise(page, ".home_view", "ebz.showSection", {
+      documentHRef: NEWEST,
+      sectionIndex: 3,
+      pageIndex: 8,
+    });
+    expect(await activeView(page)).toEqual(["replica_view"]);
+    expect((await viewLog(page)).at(-1)).toEqual([
+      "navigate",
+      "ReplicaView",
+      { pageIndex: 8, sectionIndex: 3 },
+    ]);
+  });
+
+  test("a support request opens the mail popup with the support address fixed and the system data", async ({
+    openPage,
+  }) => {
+    const page = await openReader(openPage, { popups: POPUPS });
+    await popupLog(page);
+    await page.locator(".toolbar_ctrl .button.options > .text").click();
+    await page.locator(".toolbar_ctrl .button.contact_us").click();
+    const [[popup, operation, [settings]]] = (await popupLog(page)) as [
+      string,
+      string,
+      [Record<string, unknown>],
+    ][];
+    expect([popup, operation]).toEqual([".mail_popup", "showPopup"]);
+    expect(settings).toMatchObject({
+      title: "Support request from e-Edition",
+      subject: "Support request from e-Edition",
+      to: "help@example.com",
+      isToReadOnly: true,
+    });
+    expect(settings.body).toContain("<div>EBZ version: 2.1.28.537</div>");
+  });
+
+  test("the table-of-contents button toggles the navigation panel after each load", async ({ openPage }) => {
+    const page = await openReader(openPage, { popups: POPUPS });
+    await popupLog(page);
+    // The style sheet keeps the button out of sight until the navigation panel's own markup lands.
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>(".toolbar_ctrl .button.tableOfContents")!.click(),
+    );
+    expect(await popupLog(page)).toEqual([["[data-role=navigation-panel]", "toggle", []]]);
+  });
+});

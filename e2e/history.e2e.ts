@@ -29,7 +29,7 @@ describe("the browser's back and forward", () => {
     const page = await openProductPage(openPage, {
       viewport: { width: 1280, height: 800 },
       views: ["ReplicaView", "DynamicView"],
-      popups: ["RecentIssuesPopup"],
+      historyPopups: ["RecentIssuesPopup"],
     });
     await showing(page, ISSUE_A, "replica_view", false);
     await controller(page, "view._onShowDynamicView()");

@@ -14,10 +14,16 @@ export interface TestPageSetup {
   /** Values stored before start-up, by key, as the page's storage service keeps them. */
   stored?: Record<string, unknown>;
   /**
-   * Control types of popups the page gets ("RecentIssuesPopup"): minimal popups of the test's own, put into the
-   * page with their blockers, whose part of a history entry says they were open.
+   * Popups and panels the page gets, by the selector the controller finds them by (".class", "#id" or
+   * "[data-role=name]"): each is a test control that records every call the controller makes of it in
+   * `popupLog` as [selector, operation, arguments].
    */
   popups?: string[];
+  /**
+   * Control types of popups that history records ("RecentIssuesPopup"): real product popups of the test's own,
+   * put into the page with their blockers, whose part of a history entry says they were open.
+   */
+  historyPopups?: string[];
 }
 
 /**
@@ -30,6 +36,7 @@ export async function prepareProductPage(page: Page, setup: TestPageSetup = {}):
     views: setup.views ?? [],
     stored: setup.stored ?? {},
     popups: setup.popups ?? [],
+    historyPopups: setup.historyPopups ?? [],
   };
   await page.addInitScript((options: TestPageSetup) => {
     const selectors: Record<string, string> = {
@@ -48,8 +55,56 @@ export async function prepareProductPage(page: Page, setup: TestPageSetup = {}):
         for (const [key, value] of Object.entries(options.stored ?? {})) storage.setItem(key, value);
         const log: unknown[] = [];
         scope.viewLog = log;
+        const calls: unknown[] = [];
+        scope.popupLog = calls;
+        // An issue in a call is recorded by its location, so the log stays plain data.
+        const plain = (value: unknown): unknown =>
+          value && typeof value === "object" && "documentHRef" in value
+            ? (value as { documentHRef: string }).documentHRef
+            : value;
+        const names = new WeakMap<HTMLElement, string>();
+        const operations = [
+          "showPopup",
+          "hidePopup",
+          "initHandlers",
+          "initPopup",
+          "initSocialButtons",
+          "loadArticle",
+          "_restorePopupState",
+          "initRecentIssues",
+          "search",
+          "resetAndShowHelpOverlay",
+          "show",
+          "toggle",
+          "hide",
+          "render",
+          "setCallbacks",
+        ];
+        // What the page calls of every popup while it starts or renders, left out of the log.
+        const unrecorded = new Set(["initRecentIssues", "initPopup", "render", "setCallbacks"]);
+        class TestPopup extends t.ui.Control {}
+        for (const name of operations) {
+          Object.defineProperty(TestPopup.prototype, name, {
+            value(this: { element: HTMLElement }, ...args: unknown[]) {
+              if (unrecorded.has(name)) return undefined;
+              calls.push([names.get(this.element), name, args.map(plain)]);
+              return undefined;
+            },
+          });
+        }
+        t.defineClass(TestPopup, "test.Popup", { controlType: "TestPopup" });
+        for (const selector of options.popups ?? []) {
+          const element = document.createElement("div");
+          const role = /^\[data-role=(.+)\]$/.exec(selector)?.[1];
+          if (role) element.dataset.role = role;
+          else if (selector.startsWith("#")) element.id = selector.slice(1);
+          else element.className = selector.slice(1);
+          element.dataset.tesmoControl = "test.Popup";
+          names.set(element, selector);
+          document.body.append(element);
+        }
         const popupClasses: Record<string, string> = { RecentIssuesPopup: "recent_issues_popup" };
-        for (const controlType of options.popups ?? []) {
+        for (const controlType of options.historyPopups ?? []) {
           const TestPopup = class extends scope.ebz.popup {
             initRecentIssues(): void {}
             getCurrentNavigationState(): unknown {
@@ -109,11 +164,20 @@ export async function openProductPage(
   openPage: OpenPage,
   options: OpenProductPageOptions = {},
 ): Promise<Page> {
-  const { path = "Default.aspx", untilReady = true, views, stored, popups, init, ...pageOptions } = options;
+  const {
+    path = "Default.aspx",
+    untilReady = true,
+    views,
+    stored,
+    popups,
+    historyPopups,
+    init,
+    ...pageOptions
+  } = options;
   const page = await openPage(path, {
     ...pageOptions,
     init: async (p) => {
-      await prepareProductPage(p, { views, stored, popups });
+      await prepareProductPage(p, { views, stored, popups, historyPopups });
       await init?.(p);
     },
   });

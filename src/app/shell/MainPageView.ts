@@ -243,6 +243,8 @@ export class MainPageView extends HtmlView {
   _infoMessageContainer: HTMLElement | null = null;
   _infoMessage: HTMLElement | null = null;
   _infoMessageCloseButton: HTMLElement | null = null;
+  /** Set when the reader closed the info message box. */
+  _infoMessageDoNotShow = false;
   /** Built by the build-integrity check; without one, errors after start-up show in an alert. */
   recoveryPanel: RecoveryPanel | null = null;
   _appCacheUtils: ApplicationCacheUtils | null = null;
@@ -381,9 +383,6 @@ export class MainPageView extends HtmlView {
       "cachemanifest.updateready",
     ]);
   }
-
-  /** Set when the reader closed the info message box. */
-  _infoMessageDoNotShow = false;
 
   /** Who raises each product event, its exact name and the handler that answers it. */
   #eventTable(): (readonly [ControlField, string, Handler])[] {
