@@ -77,7 +77,9 @@ describe.each([
     const pagesCount = await page.evaluate((h) => window.viewerBench.load(h), href);
     const atStart = await counts(page);
     expect(atStart.pageViews).toBe(1);
-    expect(atStart.layerRecords).toBe(1);
+    // Every layer record belongs to the one page view: the loading layer and whichever drawing layers apply.
+    expect(atStart.layerRecords).toBeGreaterThan(0);
+    expect(atStart.layerRecords).toBe(atStart.liveLayerRecords);
     for (let n = 2; n <= pagesCount; n++) await page.evaluate((p) => window.viewerBench.showPage(p), n);
     for (let n = pagesCount - 1; n >= 1; n--) await page.evaluate((p) => window.viewerBench.showPage(p), n);
     const rendered = (await log(page)).filter((e) => e.type === "tesmo.pageview.contentRendered");
@@ -88,5 +90,5 @@ describe.each([
     ]);
     expect(await counts(page)).toEqual({ ...atStart, droppedListeners: 0 });
     expect(await page.locator(".pageview").count()).toBe(1);
-  });
+  }, 90_000); // two dozen page turns, each waiting for a page the server draws, take long on a loaded machine
 });

@@ -16,6 +16,7 @@ export const SETTINGS_VARIANTS = [
   "forbidden-target",
   "unauthorized-bad-url",
   "global-target",
+  "ads-afterN",
 ] as const;
 
 export type SettingsVariantName = (typeof SETTINGS_VARIANTS)[number];

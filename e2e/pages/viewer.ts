@@ -26,6 +26,8 @@ export interface LoggedPageEvent {
 export interface LiveCounts {
   pageViews: number;
   layerRecords: number;
+  /** The layer records of the page views still alive. */
+  liveLayerRecords: number;
   viewerListeners: number;
   /** Listeners left on the viewer's element under the namespaces of page views that were dropped. */
   droppedListeners: number;
@@ -97,6 +99,10 @@ on(document, "tesmo.ready", () => {
       return {
         pageViews: viewer.pageViews.size,
         layerRecords: LayersManager.countLayers(),
+        liveLayerRecords: [...viewer.pageViews].reduce(
+          (sum, pageView) => sum + LayersManager.countLayers(pageView),
+          0,
+        ),
         viewerListeners: listenerCount(element),
         droppedListeners: [...namespaces]
           .filter((ns) => !live.has(ns))

@@ -1,3 +1,4 @@
+import { adsHandler } from "./ads.ts";
 import { annotateHandler } from "./annotate.ts";
 import { browseHandler } from "./browse.ts";
 import { cacheFixHandler } from "./cacheFix.ts";
@@ -38,4 +39,5 @@ export const handlers: readonly Handler[] = [
   contentHandler,
   fontsHandler,
   searchHandler,
+  adsHandler,
 ];

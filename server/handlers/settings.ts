@@ -40,6 +40,25 @@ function signIn(status: 401 | 403, loginUrl?: string): HandlerAnswer {
   };
 }
 
+/** Full-page ads after every fourth page, as a server turns them on for the replica viewer. */
+const FULL_PAGE_ADS_EXTENSION = {
+  targetType: "tesmo.ui.ReplicaViewer",
+  classPropertyToExtend: "x",
+  prototypePropertyToExtend: "options",
+  extension: {
+    adsEnabled: true,
+    banner: {
+      name: "sample-fullpage",
+      insert: "AfterNPages",
+      index: 4,
+      contentType: "Html",
+      urlPattern: "~/Ads/FullPage.htm?section={section}",
+      width: 300,
+      height: 600,
+    },
+  },
+};
+
 function settingsAnswer(variant: SettingsVariant, context: HandlerContext): HandlerAnswer {
   const sample = { ...baseAnswer(SAMPLE_READER_ID), extensions: SAMPLE_EXTENSIONS };
   switch (variant.name) {
@@ -84,6 +103,8 @@ function settingsAnswer(variant: SettingsVariant, context: HandlerContext): Hand
           ],
         },
       };
+    case "ads-afterN":
+      return { json: { ...sample, extensions: [FULL_PAGE_ADS_EXTENSION] } };
     case "global-target":
       return {
         json: {

@@ -83,13 +83,15 @@ import "./shareValues.ts";
 // 13. The settings manager and this deployment's settings groups.
 import "../core/SettingsManager.ts";
 import "./settingsDefaults.ts";
+// 14. The external content and ads services, and this deployment's ads and the article viewer's ad slots.
+import "../ui/controls/ExternalContentView/ExternalContentService.ts";
+import "./adsValues.ts";
 // 15. Controls with data and templates.
 import "../frame/controls/DataControl.ts";
 import "../frame/controls/TemplateControl.ts";
 // 16. The page bases, the page view with its layers and this deployment's page-view values; the viewer engine
 //     (input tracking, presenters, the viewport, the swipe tracker, the list and page viewports, the content
-//     managers and the layouts); the replica page, the document viewer and the page-based viewer; the text
-//     selection model, the replica page view, the replica viewer and this deployment's replica-viewer values.
+//     managers and the layouts); the replica page, the document viewer and the page-based viewer.
 import "../ui/controls/PageView/PageBase.ts";
 import "../ui/controls/PageView/PageView.ts";
 import "./pageViewDefaults.ts";
@@ -109,6 +111,19 @@ import "../ui/controls/PageView/ReplicaPage.ts";
 import "../ui/controls/PageView/DocumentViewerState.ts";
 import "../ui/controls/PageView/DocumentViewer.ts";
 import "../ui/controls/PageView/PageBasedViewer.ts";
+// 16a. Outside content: the external content view, the banner and the content adapters; the full-page ad page
+//      and its page view.
+import "../ui/controls/ExternalContentView/ExternalContentView.ts";
+import "../ui/controls/Banner/Banner.ts";
+import "../ui/controls/ExternalContentView/adapters/BaseContentAdapter.ts";
+import "../ui/controls/ExternalContentView/adapters/IframeContentAdapter.ts";
+import "../ui/controls/ExternalContentView/adapters/ImageContentAdapter.ts";
+import "../ui/controls/ExternalContentView/adapters/ScriptContentAdapter.ts";
+import "../ui/controls/ExternalContentView/adapters/OpenXContentAdapter.ts";
+import "../ui/controls/PageView/AdPage.ts";
+import "../ui/controls/PageView/AdPageView.ts";
+// 16b. The text selection model, the replica page view, the replica viewer with this deployment's values, and
+//      the selection, clipping, box-drawing, annotations and bookmarks layers.
 import "../ui/controls/TextSelection/TextAnchor.ts";
 import "../ui/controls/TextSelection/TextContent.ts";
 import "../ui/controls/TextSelection/TextSelection.ts";
@@ -119,6 +134,12 @@ import "../ui/controls/ReplicaPageView/ReplicaPageView.ts";
 import "../ui/controls/ReplicaViewer/ISelectionSupport.ts";
 import "../ui/controls/ReplicaViewer/ReplicaViewer.ts";
 import "./replicaViewerDefaults.ts";
+import "../ui/controls/PageView/layers/BoxDrawingLayer.ts";
+import "../ui/controls/PageView/layers/ClippingLayer.ts";
+import "../ui/controls/PageView/layers/SelectionLayer.ts";
+import "../ui/controls/PageView/layers/AnnotationServiceLayer.ts";
+import "../ui/controls/PageView/layers/AnnotationsLayer.ts";
+import "../ui/controls/PageView/layers/BookmarksLayer.ts";
 // 17. The localisation table came with the core object; the version record of this build.
 import "./versionRecord.ts";
 // 18. The product: the base view and popup, the common alert, the toolbar, the build-integrity check with its

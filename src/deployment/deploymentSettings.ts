@@ -7,6 +7,10 @@ export const BASE_APP_PATH = "/Tesmo/EBZ/Ravenmoor/";
 export const DEPLOYMENT_SETTINGS = {
   /** The page-analytics account the reporter sends to. */
   analyticsAccount: "UA-00000000-1",
+  /** The two ad-tag accounts the ad units belong to, and the customer's site domain in the first one's paths. */
+  adAccountCode: "00000001",
+  secondAdAccountCode: "00000002",
+  adSiteDomain: "ravenmoor.example",
   /** The server that signs readers in; none: the server that serves the page. */
   loginHost: undefined as string | undefined,
 };

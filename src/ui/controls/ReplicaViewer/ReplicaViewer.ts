@@ -1,19 +1,22 @@
 import { CapabilityFlags } from "../../../core/CapabilityFlags.ts";
 import { defineClass, implement } from "../../../core/classSystem.ts";
 import { throwError } from "../../../core/errors.ts";
+import { Service } from "../../../core/Service.ts";
 import type { PairMode } from "../../../data/model/types.ts";
 import type { VellixPage } from "../../../data/model/VellixPage.ts";
 import type { Request } from "../../../data/requests/Request.ts";
 import type { RequestsQueueOptions } from "../../../data/requests/RequestsQueue.ts";
 import { off, on } from "../../../platform/events.ts";
 import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
+import { AdPage, type FullPageAdSettings } from "../PageView/AdPage.ts";
 import type { PageBase } from "../PageView/PageBase.ts";
-import { PageBasedViewer } from "../PageView/PageBasedViewer.ts";
+import { PageBasedViewer, type PageBasedViewerOptions } from "../PageView/PageBasedViewer.ts";
 import { PageView } from "../PageView/PageView.ts";
 import { ReplicaPage } from "../PageView/ReplicaPage.ts";
 import type { PageRequestContext } from "../ReplicaPageView/PageRequestContext.ts";
 import { SELECTION_CHANGED_EVENT, type TextSelection } from "../TextSelection/TextSelection.ts";
 import type { TextSelectionReplica } from "../TextSelection/TextSelectionReplica.ts";
+import { type BannerIndex, bannerIndexes } from "./adInsertion.ts";
 import { type ISelectionSupport, SelectionSupport } from "./ISelectionSupport.ts";
 import { pairModesOf } from "./pairModes.ts";
 import { requestPriority, selectRequest, type VisibleRange } from "./requestPriority.ts";
@@ -31,6 +34,12 @@ interface ActivityDataApi {
   trackUserActivity?(activity: unknown, withBeacon: boolean): unknown;
 }
 
+export interface ReplicaViewerOptions extends PageBasedViewerOptions {
+  banner: FullPageAdSettings | null;
+  /** Further full-page ad kinds; each places ad pages when its own `enabled` is on. */
+  kinds?: FullPageAdSettings[] | null;
+}
+
 let replicaViewerCount = 0;
 
 /**
@@ -44,6 +53,9 @@ export class ReplicaViewer extends PageBasedViewer implements ISelectionSupport 
   _selectionLayerVisible: boolean | null = null;
   /** Document page number to the pair mode of its ui page. */
   _pagesPairModes = new Map<number, PairMode>();
+  /** The ad insertion points of the issue being laid out, used up as its ui pages are built. */
+  _bannerIndexes: BannerIndex[] = [];
+  declare options: ReplicaViewerOptions;
   declare _userTrackingTimerInterval: number;
   declare _enableTrackingByTimerInterval: boolean;
   _userTrackingTimer: ReturnType<typeof setTimeout> | null = null;
@@ -92,21 +104,58 @@ export class ReplicaViewer extends PageBasedViewer implements ISelectionSupport 
 
   // --- Ui pages -----------------------------------------------------------------------------------------------
 
-  /** One replica ui page per document page, in the order `pagesOrderMode` asks for. */
+  /**
+   * One replica ui page per document page, in the order `pagesOrderMode` asks for, with the full-page ad pages
+   * standing after the document pages their insertion points name.
+   */
   override _prepareUiPages(): void {
     if (!this.m_document) throwError("Document object should have already been initialized");
     const resolution = this._getMaxDocumentResolution();
     const pages = this._sortDocumentPages();
     this._updatePagesPairMode(pages);
+    this._fillBannerIndexes();
+    const points = this._bannerIndexes;
+    const total = pages.length + points.length;
     this.uiPages = [];
     this.vellixIndexMapper = [];
-    pages.forEach((page, index) => {
-      const uiPage = new ReplicaPage();
-      uiPage.number = index + 1;
+    let inserted = 0;
+    for (let i = 0; i < total; i++) {
+      const previous = i - inserted - 1 >= 0 ? pages[i - inserted - 1]!.number : 0;
+      const point = points.findIndex((entry) => entry.index === previous);
+      let uiPage: PageBase;
+      if (point >= 0) {
+        const [{ kind }] = points.splice(point, 1) as [BannerIndex];
+        inserted++;
+        const adPage = new AdPage(this);
+        adPage.sequenceNumber = inserted;
+        adPage.banner = kind;
+        uiPage = adPage;
+      } else {
+        uiPage = new ReplicaPage();
+        this.vellixIndexMapper.push({ visual: i + 1, physical: pages[i - inserted]!.number });
+      }
+      const page = pages[Math.max(0, i - inserted)]!;
+      uiPage.number = i + 1;
       uiPage.init(page, resolution ?? null, this._pagesPairModes.get(page.number));
       this.uiPages.push(uiPage);
-      this.vellixIndexMapper.push({ visual: index + 1, physical: page.number });
-    });
+    }
+  }
+
+  /** The full-page ad kinds: the `banner` option when ads are on, then every enabled entry of `kinds`. */
+  _getKindList(): FullPageAdSettings[] {
+    const { adsEnabled, banner, kinds } = this.options;
+    const list: FullPageAdSettings[] = adsEnabled && banner ? [banner] : [];
+    for (const kind of kinds ?? []) if (kind?.enabled) list.push(kind);
+    return list;
+  }
+
+  /** Where ad pages stand in the loaded issue; none without an enabled "ads" service. */
+  _fillBannerIndexes(): void {
+    this._bannerIndexes = [];
+    const ads = Service.get("ads") as { options?: { enabled?: unknown } } | undefined;
+    if (ads?.options?.enabled !== true || !this.m_document) return;
+    const kinds = this._getKindList();
+    if (kinds.length > 0) this._bannerIndexes = bannerIndexes(this.m_document, kinds);
   }
 
   _sortDocumentPages(): VellixPage[] {
