@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { type OpenPageOptions, test } from "./support/index.ts";
+import { openProductPage } from "./support/productPage.ts";
 
 type Scope = Record<string, any>;
 const ISSUE = "SAMPLE/2024/05/15";
@@ -25,12 +26,10 @@ async function openToolbar(
   openPage: (path: string, options?: OpenPageOptions) => Promise<Page>,
   options: OpenPageOptions,
 ): Promise<Page> {
-  const page = await openPage("Default.aspx", options);
-  await page.waitForFunction(() => document.querySelector(".toolbar_ctrl")?.classList.contains("Toolbar"));
+  const page = await openProductPage(openPage, options);
   await page.evaluate(async (issue) => {
     const scope = window as unknown as Scope;
     const t = scope.tesmo;
-    t.extendClass("tesmo.utils.virtualPathUtility", { options: { baseAppPath: "/Tesmo/EBZ/Ravenmoor/" } });
     scope.raised = [];
     const raise = t.ui.Control.prototype.trigger;
     t.ui.Control.prototype.trigger = function (this: unknown, type: string, data?: unknown) {
@@ -200,10 +199,7 @@ describe("the toolbar on the host page", () => {
 
 describe("the common alert on the host page", () => {
   test("gives two alerts in a row each their own answer", async ({ openPage }) => {
-    const page = await openPage("Default.aspx", DESKTOP);
-    await page.waitForFunction(() =>
-      document.querySelector(".common_alert")?.classList.contains("CommonAlert"),
-    );
+    const page = await openProductPage(openPage, DESKTOP);
     await page.evaluate(() => {
       const scope = window as unknown as Scope;
       const alert = scope.tesmo.ui.Control.Get(document.querySelector(".common_alert"));
@@ -270,8 +266,7 @@ describe("the side panes of a reading view on the host page", () => {
       ["leftbar transparent", "rightbar hide transparent"],
     ],
   ] as const)("at %i px wide with %o the panes are %o", async ([width, settings, classes], { openPage }) => {
-    const page = await openPage("Default.aspx", { viewport: { width, height: 800 } });
-    await page.waitForFunction(() => document.querySelector(".toolbar_ctrl")?.classList.contains("Toolbar"));
+    const page = await openProductPage(openPage, { viewport: { width, height: 800 } });
     expect(await paneClasses(page, settings)).toEqual(classes);
   });
 });
@@ -307,8 +302,7 @@ describe("a product popup on the host page", () => {
     ["with its fade", "no-preference", "pending"],
     ["without any transition", "reduce", "resolved"],
   ] as const)("opens and closes %s", async ([, reducedMotion, atOnce], { openPage }) => {
-    const page = await openPage("Default.aspx", { ...DESKTOP, reducedMotion });
-    await page.waitForFunction(() => document.querySelector(".toolbar_ctrl")?.classList.contains("Toolbar"));
+    const page = await openProductPage(openPage, { ...DESKTOP, reducedMotion });
     expect(await showSample(page)).toBe(atOnce);
     await page.waitForFunction(() => (window as unknown as Scope).sampleShown === true);
     expect(await visibility(page)).toBe("visible");
