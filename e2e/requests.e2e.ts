@@ -1,6 +1,23 @@
 import type { Page } from "playwright-core";
-import { describe, expect } from "vitest";
-import { type OpenPageOptions, test } from "./support/index.ts";
+import { afterAll, beforeAll, describe, expect } from "vitest";
+import {
+  test as base,
+  drawPagesAhead,
+  type OpenPageOptions,
+  startServer,
+  type TestServer,
+} from "./support/index.ts";
+
+// The server starts in a hook, and draws the dozen pages the queue test loads there: drawing them takes long on
+// a busy machine, and the test measures the queue, not the drawing.
+let shared: TestServer;
+beforeAll(async () => {
+  shared = await startServer();
+  await drawPagesAhead(shared, "SAMPLE/2024/05/15", [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], 48);
+});
+afterAll(() => shared?.close());
+// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
+const test = base.extend("server", { scope: "file" }, async ({}) => shared);
 
 type AnyRecord = Record<string, any>;
 

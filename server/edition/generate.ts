@@ -1,5 +1,6 @@
 import { roundHalfUp } from "../../src/core/utils/round.ts";
 import type {
+  BoxRecord,
   GeometryVersion,
   LinkRecord,
   MediaRecord,
@@ -261,6 +262,7 @@ function buildIssue(plan: IssuePlan): EditionIssue {
   const pages: EditionPage[] = [];
   for (let n = 1; n <= plan.pages; n++) pages.push(builder.page(n));
   builder.placeLinksAndMedia(pages);
+  builder.placeMediaOfEveryType(pages);
 
   const document: EditionIssue["document"] = {
     name: summary.title,
@@ -573,18 +575,21 @@ class IssueBuilder {
         ten: secondArticle.id,
         t: `Read: ${secondArticle.n}`,
         ttl: secondArticle.n,
+        tpn: 2,
         v: "p",
         tbx: [...secondArticle.area!],
         alt: `Go to the article ${secondArticle.n}`,
       });
       // A footnote mark on the second page's lead article.
       const mark = secondArticle.blocks[1] ?? secondArticle.blocks[0];
-      linkOn(second, mark, { id: "L-fn", tp: "url", trg: "F1", r: "FOOTNOTE", t: "Footnote 1" });
+      linkOn(second, mark, { id: "L-fn", tp: "prm", trg: "F1", r: "FOOTNOTE", t: "Footnote 1" });
       this.footnotes.push({
         id: "F1",
         pn: 2,
         eid: secondArticle.id,
-        c: "Figures from the <i>port authority</i>, as published on Monday.",
+        c:
+          "Figures from the <i>port authority</i>, as published on Monday; see " +
+          "<span class='text_link' data-link-target='www.example.org/port' data-link-type='url'>its pages</span>.",
         lid: "L-fn",
         lpid: "2",
         mark: "1",
@@ -704,6 +709,49 @@ class IssueBuilder {
         iifs: true,
       });
     }
+  }
+
+  /**
+   * Media of every type in a row of cells across the top of page 4: an embedded film that plays, a sound and a
+   * picture that open in a popup, a file for an outside window, a comment, a flash film no player serves, an
+   * embedded film whose file the server lacks, and a page whose address would run script, which must be refused.
+   */
+  placeMediaOfEveryType(pages: EditionPage[]): void {
+    const page = pages[3];
+    if (!page) return;
+    const cell = (index: number): BoxRecord => {
+      const width = spanWidth(1) / 2;
+      return [x0(0) + (index % 8) * (width + 12), CONTENT_TOP + 40, width, width];
+    };
+    const media: MediaRecord[] = [
+      {
+        id: "M-clip",
+        tp: "video",
+        link: { url: "clip.webm", res: true },
+        v: "e",
+        ttl: "Morning at the quay",
+      },
+      { id: "M-sound", tp: "audio", link: { url: "sound.wav", res: true }, v: "p", t: "Hear the foghorn" },
+      {
+        id: "M-picture",
+        tp: "image",
+        link: { url: "quay.png", res: true },
+        v: "p",
+        t: "The quay from above",
+      },
+      {
+        id: "M-file",
+        tp: "file",
+        link: { url: "https://www.example.com/timetable.pdf" },
+        v: "p",
+        t: "Ferry times",
+      },
+      { id: "M-comment", tp: "cmt", link: {}, v: "p", ttl: "Readers say the quay is busier than ever" },
+      { id: "M-flash", tp: "flash", link: { url: "https://www.example.com/old-film.swf" }, v: "e" },
+      { id: "M-missing", tp: "video", link: { url: "missing.webm", res: true }, v: "e", ttl: "A lost film" },
+      { id: "M-script", tp: "html", link: { url: "javascript:window.__scriptRan=true" }, v: "e", ap: true },
+    ];
+    page.media.push(...media.map((record, index) => ({ ...record, box: cell(index) })));
   }
 
   toc(pages: EditionPage[]): TocRecord[] {

@@ -2,6 +2,7 @@ import { editionFor } from "../edition/Edition.ts";
 import type { Handler } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
 import { TINY_PNG } from "./sampleFiles.ts";
+import { sampleMediaFile } from "./sampleMedia.ts";
 
 /** Content types by file extension; the sample's media files are stand-ins of a few bytes. */
 const TYPES: Record<string, string> = {
@@ -35,7 +36,11 @@ export const mediaHandler: Handler = {
         ? records.some((record) => record.csi === name && record.iih === true)
         : records.some((record) => record.link?.url === name && record.link.res === true);
     if (!hosted) return statusOnly(404);
+    const playable = sampleMediaFile(name);
+    if (playable) return { ...playable, headers: { "cache-control": "public, max-age=86400" } };
     const type = typeOf(name);
+    // A hosted name the edition has no file for, as a publisher's server that lost the file answers it.
+    if (type === "application/octet-stream") return statusOnly(404);
     const body = type === "image/png" ? TINY_PNG : Buffer.from(`sample ${query.kind ?? "media"} ${name}\n`);
     return { body, type, headers: { "cache-control": "public, max-age=86400" } };
   },

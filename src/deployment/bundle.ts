@@ -91,7 +91,10 @@ import "../frame/controls/DataControl.ts";
 import "../frame/controls/TemplateControl.ts";
 // 16. The page bases, the page view with its layers and this deployment's page-view values; the viewer engine
 //     (input tracking, presenters, the viewport, the swipe tracker, the list and page viewports, the content
-//     managers and the layouts); the replica page, the document viewer and the page-based viewer.
+//     managers and the layouts); the replica page, the document viewer and the page-based viewer; the text
+//     selection model, the replica page view, the replica viewer and this deployment's replica-viewer values; the
+//     media controls with the links and media services, and the layers that draw links, blocks, hits, media,
+//     boxes, clippings, selections, annotations and bookmarks.
 import "../ui/controls/PageView/PageBase.ts";
 import "../ui/controls/PageView/PageView.ts";
 import "./pageViewDefaults.ts";
@@ -134,6 +137,12 @@ import "../ui/controls/ReplicaPageView/ReplicaPageView.ts";
 import "../ui/controls/ReplicaViewer/ISelectionSupport.ts";
 import "../ui/controls/ReplicaViewer/ReplicaViewer.ts";
 import "./replicaViewerDefaults.ts";
+import "../ui/controls/MediaControls/index.ts";
+import "../ui/controls/PageView/layers/Tooltip.ts";
+import "../ui/controls/PageView/layers/LinksLayer.ts";
+import "../ui/controls/PageView/layers/ComponentsLayer.ts";
+import "../ui/controls/PageView/layers/HitsLayer.ts";
+import "../ui/controls/PageView/layers/MediaLayer.ts";
 import "../ui/controls/PageView/layers/BoxDrawingLayer.ts";
 import "../ui/controls/PageView/layers/ClippingLayer.ts";
 import "../ui/controls/PageView/layers/SelectionLayer.ts";

@@ -154,7 +154,7 @@ describe("the sample edition through the parser", { timeout: WHOLE_ISSUE_TIMEOUT
         .flatMap((p) => p.media)
         .map((m) => m.mediaType)
         .sort(),
-    ).toEqual(["audio", "html", "video"]);
+    ).toEqual(["audio", "audio", "cmt", "file", "flash", "html", "html", "image", "video", "video", "video"]);
     expect(doc.footnotes?.list).toHaveLength(1);
     expect([...doc.components.values()].some((c) => c.chunks.length === 3)).toBe(true);
     expect(new Set(doc.entities.map((e) => e.type))).toEqual(new Set(["Article", "Picture", "Ad"]));
