@@ -37,7 +37,7 @@ function hostPage(): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler(_html, context) {
+      handler(html, context) {
         if (!context.filename.endsWith("/index.html") || context.filename.includes("/e2e/")) return [];
         const src = building ? `${BASE_APP_PATH}${ERROR_LOGGER_FILE}` : ERROR_LOGGER_SOURCE;
         const logger = { tag: "script", attrs: { type: "module", src }, injectTo: "head-prepend" as const };
@@ -46,7 +46,17 @@ function hostPage(): Plugin {
           attrs: { type: "hidden", id, value },
           injectTo: "body-prepend" as const,
         }));
-        return [logger, ...fields];
+        // The versions the markup shows (recovery panel, settings) come from the same record as the fields.
+        const versions: Record<string, string> = {
+          "%APP_VERSION%": VERSION_FIELDS.ebzVersionValue,
+          "%PLATFORM_VERSION%": VERSION_FIELDS.sdkVersionValue,
+          "%BUILD_STAMP%": VERSION_FIELDS.timestampValue,
+        };
+        const marked = html.replace(
+          /%(APP_VERSION|PLATFORM_VERSION|BUILD_STAMP)%/g,
+          (name) => versions[name],
+        );
+        return { html: marked, tags: [logger, ...fields] };
       },
     },
   };

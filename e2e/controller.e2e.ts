@@ -1,7 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { type OpenPageOptions, test } from "./support/index.ts";
-import { type OpenProductPageOptions, openProductPage, type ViewRecord } from "./support/productPage.ts";
+import {
+  activeView,
+  loadedIssue,
+  type OpenProductPageOptions,
+  openProductPage,
+  stored,
+  viewLog,
+} from "./support/productPage.ts";
 
 type Scope = Record<string, any>;
 type OpenPage = (path: string, options?: OpenPageOptions) => Promise<Page>;
@@ -28,17 +35,6 @@ async function openReader(
   });
 }
 
-const loadedIssue = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData?.documentHRef as string,
-  );
-const activeView = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll("#restHeightContainer > .active")].map((e) => e.classList[0]),
-  );
-const viewLog = (page: Page) => page.evaluate(() => (window as unknown as Scope).viewLog as ViewRecord[]);
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => (window as unknown as Scope).tesmo.Service.get("localStorage").getItem(k), key);
 const messageBoxText = (page: Page) => page.locator(".tesmo-message-box-text").textContent();
 
 describe("the issue the reader opens", () => {
@@ -183,7 +179,7 @@ describe("an issue that cannot be loaded", () => {
     expect(await page.locator("#splashStatus").evaluate((e) => getComputedStyle(e).color)).toBe(
       "rgb(255, 0, 0)",
     );
-    expect(await messageBoxText(page)).toBe(text);
+    expect(await page.locator("#recoveryPanel").isVisible()).toBe(true);
     await expect.poll(async () => (await server.reports()).map((r) => r.form.msg)).toEqual([text]);
   });
 

@@ -174,8 +174,11 @@ describe(`the replica viewer on the real issue ${REAL.href}`, () => {
       await server.setFault({ ...fault, status: 500 });
       const page = await openBench(openPage);
       await load(page);
-      await page.waitForFunction(() => window.replicaBench.errors.length > 0);
-      expect(await page.evaluate(() => window.replicaBench.errors[0])).toMatch(message);
+      // Every page's request fails, and the neighbours' may be answered first: wait for page 1's report.
+      await page.waitForFunction(
+        (source) => window.replicaBench.errors.some((error) => new RegExp(source).test(error)),
+        message.source,
+      );
       expect(await page.evaluate(() => window.replicaBench.extDataLoaded.includes(1))).toBe(false);
     },
   );

@@ -5,7 +5,8 @@ import type { OpenPageOptions } from "./fixtures.ts";
 export type ViewRecord =
   | ["render", string, string, string | null | undefined]
   | ["navigate", string, unknown]
-  | ["state", string, unknown];
+  | ["state", string, unknown]
+  | ["popupState", string, unknown];
 
 export interface TestPageSetup {
   /** Control types ("ReplicaView", ...) of the reading views the page gets; the others stay unavailable. */
@@ -18,6 +19,11 @@ export interface TestPageSetup {
    * `popupLog` as [selector, operation, arguments].
    */
   popups?: string[];
+  /**
+   * Control types of popups that history records ("RecentIssuesPopup"): real product popups of the test's own,
+   * put into the page with their blockers, whose part of a history entry says they were open.
+   */
+  historyPopups?: string[];
 }
 
 /**
@@ -30,6 +36,7 @@ export async function prepareProductPage(page: Page, setup: TestPageSetup = {}):
     views: setup.views ?? [],
     stored: setup.stored ?? {},
     popups: setup.popups ?? [],
+    historyPopups: setup.historyPopups ?? [],
   };
   await page.addInitScript((options: TestPageSetup) => {
     const selectors: Record<string, string> = {
@@ -100,6 +107,25 @@ export async function prepareProductPage(page: Page, setup: TestPageSetup = {}):
           names.set(element, selector);
           document.body.append(element);
         }
+        const popupClasses: Record<string, string> = { RecentIssuesPopup: "recent_issues_popup" };
+        for (const controlType of options.historyPopups ?? []) {
+          const TestPopup = class extends scope.ebz.popup {
+            initRecentIssues(): void {}
+            getCurrentNavigationState(): unknown {
+              return { open: controlType };
+            }
+            restoreNavigationState(state: unknown): void {
+              log.push(["popupState", controlType, state]);
+            }
+          };
+          t.defineClass(TestPopup, `test.${controlType}`, { controlType });
+          const blocker = document.createElement("div");
+          blocker.className = "blocker";
+          const element = document.createElement("div");
+          element.className = `${popupClasses[controlType]} ebz_popup`;
+          element.dataset.tesmoControl = `test.${controlType}`;
+          document.body.append(blocker, element);
+        }
         for (const controlType of options.views ?? []) {
           const TestView = class extends scope.ebz.view {
             renderDocument(
@@ -142,14 +168,45 @@ export async function openProductPage(
   openPage: OpenPage,
   options: OpenProductPageOptions = {},
 ): Promise<Page> {
-  const { path = "Default.aspx", untilReady = true, views, stored, popups, init, ...pageOptions } = options;
+  const {
+    path = "Default.aspx",
+    untilReady = true,
+    views,
+    stored,
+    popups,
+    historyPopups,
+    init,
+    ...pageOptions
+  } = options;
   const page = await openPage(path, {
     ...pageOptions,
     init: async (p) => {
-      await prepareProductPage(p, { views, stored, popups });
+      await prepareProductPage(p, { views, stored, popups, historyPopups });
       await init?.(p);
     },
   });
   if (untilReady) await page.waitForFunction(() => !document.getElementById("dSplash"));
   return page;
 }
+
+type Scope = Record<string, any>;
+
+/** The issue the page shows, as the page object holds it. */
+export const loadedIssue = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData?.documentHRef as string | undefined,
+  );
+
+/** The class of each reading view that is active: one while a view is shown. */
+export const activeView = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll("#restHeightContainer > .active")].map((e) => e.classList[0]),
+  );
+
+/** What the test views and popups recorded. */
+export const viewLog = (page: Page) =>
+  page.evaluate(() => (window as unknown as Scope).viewLog as ViewRecord[]);
+
+/** A value of the page's storage service. */
+export const stored = (page: Page, key: string) =>
+  page.evaluate((k) => (window as unknown as Scope).tesmo.Service.get("localStorage").getItem(k), key);

@@ -1,6 +1,7 @@
 import { adsHandler } from "./ads.ts";
 import { annotateHandler } from "./annotate.ts";
 import { browseHandler } from "./browse.ts";
+import { cacheFixHandler } from "./cacheFix.ts";
 import { channelHandler } from "./channel.ts";
 import { collectionsHandler } from "./collections.ts";
 import { articleHandler, contentHandler, fontsHandler } from "./content.ts";
@@ -21,6 +22,7 @@ import { vellixHandler } from "./vellix.ts";
 export const handlers: readonly Handler[] = [
   settingsHandler,
   troubleshootingHandler,
+  cacheFixHandler,
   loginHandler,
   vellixHandler,
   browseHandler,

@@ -75,3 +75,56 @@ export interface OfflineServiceApi {
   /** Takes the issue off the device: its record and every stored answer; fails when the store fails. */
   removeFromOffline(documentId: string): ReadonlyDeferred;
 }
+
+/** Why a download failed; the cause comes as `error` or `internalError`. */
+export interface OfflineDownloadError {
+  errorStatus?:
+    | "max-documents-in-offline"
+    | "descriptor-failed"
+    | "save-failed"
+    | "network-failed"
+    | "user-stopped"
+    | "internal-server-error"
+    | string;
+  error?: unknown;
+  internalError?: unknown;
+}
+
+/**
+ * What the product's offline commands ask of the offline service beyond the data layer's needs: connectivity
+ * and the explicit offline mode, the download queue and its events. The service raises on itself
+ * "tesmo.offline.download.start" (id), ".progress" (id, whole percent; a listener's answer false stops the
+ * download), ".finish" (id, the items that failed without stopping the download; the id alone for an update of
+ * a saved issue), ".error" (id, `OfflineDownloadError`), ".confirmUpdateDocuments" (a listener answers a
+ * deferred result: resolved to update, rejected to skip), "tesmo.offline.cacheInconsistent",
+ * "tesmo.wentonline" and "tesmo.wentoffline".
+ */
+export interface OfflineDownloadServiceApi extends OfflineServiceApi {
+  /** Set when the saved-issue list disagreed with the store at start. */
+  isCacheInconsistent?: boolean;
+  /** A synchronous test request to the server; true when it succeeded. */
+  checkConnection(): boolean;
+  /** Leaves the explicit offline mode; whether the application is online. */
+  goOnline(): boolean;
+  goOffline(): void;
+  restoreExplicitOfflineState(): void;
+  explicitOfflineModeIsPending(value?: boolean): boolean;
+  canDownload(): { canDownload: boolean; error?: OfflineDownloadError };
+  /** Resolves when the download finished, fails with an `OfflineDownloadError`. */
+  saveForOffline(documentId: string): ReadonlyDeferred<unknown[], [OfflineDownloadError?, ...unknown[]]>;
+  /** Takes a queued issue out of the queue and fails its download with "user-stopped". */
+  cancelDownloadingDocument(documentId: string): void;
+  _removeDocument(documentId: string): void;
+  _clearQueue(): void;
+  _getQueueLength(): number;
+  /** Ids of queued issues that wait or run. */
+  getProcessedDocuments(): string[];
+  /** Ids of saved issues whose download did not complete, and of the stored queue's issues not saved. */
+  getPartiallyDownloaded(): string[];
+  /** Queued and not failed: waiting, running or just completed. */
+  isDownloading(documentId: string): boolean;
+  /** Running or just completed. */
+  isDocumentDownloading(documentId: string): boolean;
+  isOfflineStorageSupported(): boolean;
+  clearAll(): ReadonlyDeferred<unknown[], unknown[]>;
+}

@@ -151,12 +151,15 @@ import "../ui/controls/PageView/layers/AnnotationsLayer.ts";
 import "../ui/controls/PageView/layers/BookmarksLayer.ts";
 // 17. The localisation table came with the core object; the version record of this build.
 import "./versionRecord.ts";
-// 18. The product: the base view and popup, the common alert, the toolbar and the main page controller; the
-// reading views with the sections bar and the thumbnail strip.
+// 18. The product: the base view and popup, the common alert, the toolbar, the build-integrity check with its
+// recovery panel, and the main page controller; the reading views with the sections bar and the thumbnail strip.
 import "../app/shell/EbzView.ts";
 import "../app/shell/EbzPopup.ts";
 import "../app/shell/CommonAlert.ts";
 import "../app/shell/ToolbarControl.ts";
+import "../app/shell/recovery/ManifestStatus.ts";
+import "../app/shell/recovery/ApplicationCacheUtils.ts";
+import "../app/shell/recovery/RecoveryPanel.ts";
 import "../app/shell/MainPageView.ts";
 import "../app/views/SectionsControl.ts";
 import "../app/views/ThumbnailGalleryControl.ts";

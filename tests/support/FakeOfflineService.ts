@@ -1,6 +1,8 @@
 import { Service } from "../../src/core/Service.ts";
 import type {
   OfflineDocumentInfo,
+  OfflineDownloadError,
+  OfflineDownloadServiceApi,
   OfflineServiceApi,
   OfflineServiceOptions,
   OfflineStorageApi,
@@ -29,7 +31,7 @@ export function recordKey(documentId: string | undefined, url: string): string {
  * whether the application counts as offline, what the connection probe finds, which issues are downloaded,
  * the sync state, and an in-memory store keyed like the real one.
  */
-export class FakeOfflineService extends Service implements OfflineServiceApi {
+export class FakeOfflineService extends Service implements OfflineServiceApi, OfflineDownloadServiceApi {
   offline = false;
   /** What an immediate connection check finds. */
   connectionWorks = true;
@@ -146,8 +148,134 @@ export class FakeOfflineService extends Service implements OfflineServiceApi {
 
   removeFromOffline(documentId: string): Deferred {
     const key = documentId.toUpperCase();
+    if (this.failRemovals) return Deferred.rejected(this.failRemovals);
     this.removed.push(key);
     this.downloaded.delete(key);
     return Deferred.resolved();
+  }
+
+  // --- The download side, as the product's offline commands see it ---------------------------------------
+
+  explicitOffline = false;
+  isCacheInconsistent = false;
+  storageSupported = true;
+  /** The limit of saved plus queued issues; none by default. */
+  maxDocumentsInOffline: number | null = null;
+  /** Queued issues by id, with their state. */
+  queue = new Map<string, "waiting" | "running" | "completed">();
+  /** Ids reported as interrupted downloads. */
+  partial: string[] = [];
+  /** Removals fail with this text while set. */
+  failRemovals: string | undefined = undefined;
+  clearAllResult: () => Deferred<unknown[], unknown[]> = () => Deferred.resolved({ errors: [] });
+  #downloads = new Map<string, Deferred<unknown[], [OfflineDownloadError?]>>();
+
+  checkConnection(): boolean {
+    return this.connectionWorks;
+  }
+
+  goOnline(): boolean {
+    this.explicitOffline = false;
+    return !this.isOffline(true);
+  }
+
+  goOffline(): void {
+    const wasOnline = !this.offline;
+    this.explicitOffline = true;
+    this.offline = true;
+    if (wasOnline) this.trigger("tesmo.wentoffline");
+  }
+
+  restoreExplicitOfflineState(): void {}
+
+  explicitOfflineModeIsPending(value?: boolean): boolean {
+    if (value === false) this.explicitOffline = false;
+    return this.explicitOffline;
+  }
+
+  canDownload(): { canDownload: boolean; error?: OfflineDownloadError } {
+    const limit = this.maxDocumentsInOffline;
+    if (limit && this.downloaded.size + this.queue.size >= limit)
+      return { canDownload: false, error: { errorStatus: "max-documents-in-offline" } };
+    return { canDownload: true };
+  }
+
+  /** Queues the issue and raises "start"; the test drives it on with `progress`, `finish` and `fail`. */
+  saveForOffline(documentId: string): Deferred<unknown[], [OfflineDownloadError?]> {
+    const id = documentId.toUpperCase();
+    const result = new Deferred<unknown[], [OfflineDownloadError?]>();
+    this.#downloads.set(id, result);
+    this.queue.set(id, "running");
+    this.trigger("tesmo.offline.download.start", [id]);
+    return result;
+  }
+
+  /** One item stored: raises "progress"; a listener's false stops the download as the reader's cancel. */
+  progress(documentId: string, percent: number): boolean {
+    const id = documentId.toUpperCase();
+    const event = this.trigger("tesmo.offline.download.progress", [id, percent]);
+    if (event.result !== false) return true;
+    this.fail(id, { errorStatus: "user-stopped" });
+    return false;
+  }
+
+  finish(documentId: string, failedItems?: unknown[]): void {
+    const id = documentId.toUpperCase();
+    this.queue.set(id, "completed");
+    this.downloaded.add(id);
+    this.trigger("tesmo.offline.download.finish", failedItems ? [id, failedItems] : [id]);
+    this.queue.delete(id);
+    this.#downloads.get(id)?.resolve();
+  }
+
+  fail(documentId: string, error?: OfflineDownloadError): void {
+    const id = documentId.toUpperCase();
+    this.trigger("tesmo.offline.download.error", [id, error]);
+    this.#downloads.get(id)?.reject(error);
+  }
+
+  cancelDownloadingDocument(documentId: string): void {
+    const id = documentId.toUpperCase();
+    const state = this.queue.get(id);
+    this.queue.delete(id);
+    // A waiting download fails at once; a running one at its next progress report.
+    if (state === "waiting") this.fail(id, { errorStatus: "user-stopped" });
+  }
+
+  _removeDocument(documentId: string): void {
+    this.queue.delete(documentId.toUpperCase());
+  }
+
+  _clearQueue(): void {
+    this.queue.clear();
+  }
+
+  _getQueueLength(): number {
+    return this.queue.size;
+  }
+
+  getProcessedDocuments(): string[] {
+    return [...this.queue].filter(([, state]) => state !== "completed").map(([id]) => id);
+  }
+
+  getPartiallyDownloaded(): string[] {
+    return this.partial;
+  }
+
+  isDownloading(documentId: string): boolean {
+    return this.queue.has(documentId.toUpperCase());
+  }
+
+  isDocumentDownloading(documentId: string): boolean {
+    const state = this.queue.get(documentId.toUpperCase());
+    return state === "running" || state === "completed";
+  }
+
+  isOfflineStorageSupported(): boolean {
+    return this.storageSupported;
+  }
+
+  clearAll(): Deferred<unknown[], unknown[]> {
+    return this.clearAllResult();
   }
 }

@@ -43,9 +43,18 @@ import type {
   ViewOnPageRequest,
 } from "./mainPage/controls.ts";
 import { cleanDeepLinkAddress, needsReplace } from "./mainPage/deepLinks.ts";
+import { HomeScreenPrompt } from "./mainPage/HomeScreenPrompt.ts";
 import { resolveDocumentToLoad } from "./mainPage/issueChoice.ts";
+import {
+  currentNavigationState,
+  type MessagesAndHistoryMembers,
+  messagesAndHistoryMembers,
+  restoreNavigation,
+} from "./mainPage/messagesAndHistoryMembers.ts";
+import { type OfflineFlowMembers, offlineFlowMembers } from "./mainPage/offlineFlowMembers.ts";
 import { Splash } from "./mainPage/Splash.ts";
 import { type SystemData, systemDataAsHtml, systemDataAsText } from "./mainPage/systemData.ts";
+import { type TroubleshootingMembers, troubleshootingMembers } from "./mainPage/troubleshootingMembers.ts";
 import {
   findEntityIdByName,
   findSectionByName,
@@ -57,6 +66,8 @@ import {
   viewKeyOf,
 } from "./mainPage/viewChoice.ts";
 import type { AnalyticsReports } from "./neighbours.ts";
+import type { ApplicationCacheUtils } from "./recovery/ApplicationCacheUtils.ts";
+import type { RecoveryPanel } from "./recovery/RecoveryPanel.ts";
 import type { ToolbarControl } from "./ToolbarControl.ts";
 
 /** The deployment's application hook runs this long after `init` (ms). */
@@ -171,6 +182,7 @@ const isIPhone = () => /iPhone/.test(navigator.userAgent);
  * elements; it is the one object that calls them. A view or popup whose class is not registered is unavailable:
  * its command is refused with a warning naming the class.
  */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the merged interface's members are put on the prototype below the class.
 export class MainPageView extends HtmlView {
   /** Makes the page load the server settings before `init`. */
   declare _shouldLoadSettingsOnStartup: boolean;
@@ -234,7 +246,17 @@ export class MainPageView extends HtmlView {
   /** Set when the reader closed the info message box. */
   _infoMessageDoNotShow = false;
   /** Built by the build-integrity check; without one, errors after start-up show in an alert. */
-  recoveryPanel: { show(message: string): void; hide?(): void } | null = null;
+  recoveryPanel: RecoveryPanel | null = null;
+  _appCacheUtils: ApplicationCacheUtils | null = null;
+  /** The pending hide of the info message; 0 when none. */
+  _infoMessageHideTimer: ReturnType<typeof setTimeout> | 0 = 0;
+  /** Ids (upper case) of saved issues whose removal runs; another request for one of them is ignored. */
+  currentlyInDeleteProccess: string[] = [];
+  /** Ids (upper case) of running downloads the reader cancelled; their next progress report stops them. */
+  currentlyInCancelProccess: string[] = [];
+  /** The reader asked to go offline while the loaded issue was still downloading. */
+  _offlineButtonClickedInProcess = false;
+  _homeScreenPrompt: HomeScreenPrompt | null = null;
   splash: Splash | null = null;
   _settingsService: SettingsManager | null = null;
   _storageManager: StorageManager | null | undefined = undefined;
@@ -258,14 +280,17 @@ export class MainPageView extends HtmlView {
 
   /** Runs before the server settings arrive: it sees the settings restored at page start. */
   override attach(element: HTMLElement): void {
+    this._homeScreenPrompt = new HomeScreenPrompt();
+    this._initBuildIntegrity();
     this._applyGlobalSettings();
     const settings = this._getSettingsService();
     if (settings) on(settings, "tesmo.settings.changed", () => this._applyGlobalSettings(), { ns: NS });
+    this._bindApplicationUpdateNotices(["cachemanifest.error"]);
     this._analyzeLocationAndReload();
     super.attach(element);
     this._addDeviceSpecificCssClass();
     this._dataService = Service.get("data") ?? null;
-    this._offlineService = (Service.get("offline") as unknown as OfflineSide | undefined) ?? null;
+    this._initializeOffline();
     if (this.generalSettings && "showStatusUpdates" in this.generalSettings)
       this._showStatusUpdates = !!this.generalSettings.showStatusUpdates;
     const splash = document.getElementById("dSplash");
@@ -288,6 +313,7 @@ export class MainPageView extends HtmlView {
 
   /** Runs once the server settings are applied. */
   override init(): void {
+    this._troubleshootOnInit();
     super.init();
     this._setStatus(getLocalizedString("Status_Initializing"));
     this._commonAlert = (tesmoControl(document.querySelectorAll(".common_alert")) as CommonAlert) ?? null;
@@ -295,6 +321,7 @@ export class MainPageView extends HtmlView {
     this._initializeUI();
     // With the measurement off this completes at once, so the list is requested before "tesmo.ready".
     this._measureNetworkSpeed().always(() => this.loadDocumentsList());
+    if (this._offlineService && !this._offlineService.isOffline()) this._checkForPartlyDownloadedDocuments();
     const loaded = hooks().custom_onApplicationLoaded;
     if (typeof loaded === "function") setTimeout(() => loaded(), APPLICATION_HOOK_DELAY_MS);
   }
@@ -344,11 +371,17 @@ export class MainPageView extends HtmlView {
         "click",
         () => {
           this._infoMessageDoNotShow = true;
-          this._infoMessageContainer?.classList.add("hide");
+          this.__hideInfoMessage();
         },
         { ns: NS },
       );
     }
+    this._bindOfflineHandlers();
+    this._bindApplicationUpdateNotices([
+      "cachemanifest.downloading",
+      "cachemanifest.progress",
+      "cachemanifest.updateready",
+    ]);
   }
 
   /** Who raises each product event, its exact name and the handler that answers it. */
@@ -397,6 +430,11 @@ export class MainPageView extends HtmlView {
       ["toolbarControl", "show_HomeView", () => this._onShowHomeView()],
       ["toolbarControl", "show_ReplicaView", () => this._onShowReplicaView()],
       ["toolbarControl", "show_DigestView", () => this._onShowDigestView()],
+      [
+        "toolbarControl",
+        "display_fullScreenStateChanged",
+        (e) => this._onFullScreenStateChanged(e, dataOf(e)),
+      ],
     ];
   }
 
@@ -553,7 +591,8 @@ export class MainPageView extends HtmlView {
       if (errorEvent) (errorEvent as ReportedError).tesmoHandled = true;
     }
     if (this.splash?.element.isConnected) this.splash.showError(full);
-    if (this.recoveryPanel) this.recoveryPanel.show(full);
+    // The panel lives in the splash screen: once that has gone, an alert carries the message.
+    if (this.recoveryPanel?.element.isConnected) this.recoveryPanel.show(full);
     else alert(full);
   }
 
@@ -768,6 +807,7 @@ export class MainPageView extends HtmlView {
     const offline = this._offlineService;
     if (!offline || this._offlineActivated) return;
     this._offlineActivated = true;
+    this._bindOfflineServiceEvents();
     offline.restoreExplicitOfflineState?.();
     this._dataService?.initSync();
   }
@@ -1424,6 +1464,16 @@ export class MainPageView extends HtmlView {
     };
   }
 
+  /** The reader's place, as the history entry records it. */
+  override getCurrentState(): unknown {
+    return currentNavigationState.call(this, super.getCurrentState());
+  }
+
+  override restoreNavigationState(state: unknown): void {
+    super.restoreNavigationState(state);
+    restoreNavigation.call(this, state);
+  }
+
   // --- Services and own parts ----------------------------------------------------------------------------
 
   _getStorageManager(): StorageManager | null {
@@ -1508,6 +1558,10 @@ export class MainPageView extends HtmlView {
     return false;
   }
 }
+
+// The build-integrity, message, history and offline members live in modules of their own.
+export interface MainPageView extends TroubleshootingMembers, MessagesAndHistoryMembers, OfflineFlowMembers {}
+Object.assign(MainPageView.prototype, troubleshootingMembers, messagesAndHistoryMembers, offlineFlowMembers);
 
 const VIEW_FIELDS: Readonly<Record<ViewKey, "replicaView" | "dynamicView" | "digestView" | "homeView">> = {
   replica: "replicaView",

@@ -136,6 +136,8 @@ const english: LocalisationTable = {
   downloadPartlyDocuments: "Download was interrupted.  Would you like to resume?",
   downloadUpdatedDocuments: "Some documents were changed on server, do you wish to sync?",
   downloadNotSupported: "Save for offline not supported in this browser. Please try a different browser",
+  notOperationalOffline: "This feature is not available offline.",
+  missingItemsWhileDownload: "Some items of this issue could not be saved for offline reading.",
   iOsDownloadNotSupported: "Save for offline not supported from home screen on this device.",
   LimitingIssuesReached: "Maximum number of saved issues reached. Do you want to delete oldest issue?",
   LimitingIssuesReachedAlert: "Maximum number of saved issues reached. Please delete unwanted issues.",
