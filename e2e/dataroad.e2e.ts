@@ -1,6 +1,5 @@
 import {
   copyFileSync,
-  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -9,9 +8,10 @@ import {
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect } from "vitest";
+import { newspapersFolder } from "../server/edition/newspapersFolder.ts";
 import { startServer, type TestServer, test } from "./support/index.ts";
 
 const ID = "SAMPLE/2024/05/14";
@@ -58,10 +58,10 @@ test("an issue with one malformed entity opens with its other pages and articles
   expect(opened.components.length).toBeGreaterThan(5);
 });
 
-const NEWSPAPERS = resolve(import.meta.dirname, "../../shared/newspapers");
-const REAL = join(NEWSPAPERS, "sn99021999", "1887030301");
+// The one-page issue of the repository's fixtures, also in the whole set of real issues.
+const REAL = join(newspapersFolder(), "sn99021999", "1887030301");
 
-describe.skipIf(!existsSync(REAL))("a real page whose words run past its edges", () => {
+describe("a real page whose words run past its edges", () => {
   let folder: string;
   let server: TestServer;
 

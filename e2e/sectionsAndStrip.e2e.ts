@@ -68,7 +68,8 @@ describe("the sections bar in Chromium", () => {
       await page.waitForFunction(
         () => document.querySelector(".replica_view .section-container")!.scrollLeft === 0,
       );
-      await expect(left.isVisible()).resolves.toBe(false);
+      // The arrows follow once the scroll's animation has ended, which may come a frame after its last step.
+      await left.waitFor({ state: "hidden", timeout: 5_000 });
     },
     SLOW_MS,
   );
