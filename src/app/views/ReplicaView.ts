@@ -1,5 +1,6 @@
 import { CapabilityFlags } from "../../core/CapabilityFlags.ts";
 import { defineClass } from "../../core/classSystem.ts";
+import { english } from "../../core/localisation/en.ts";
 import { Service } from "../../core/Service.ts";
 import { sameLocation } from "../../data/model/sameLocation.ts";
 import type { TocEntry } from "../../data/model/TocEntry.ts";
@@ -58,21 +59,6 @@ const SMALL_SCREEN_PX = 380;
 /** Delay of the small-screen rule after a rotation (ms). */
 const ORIENTATION_DELAY_MS = 100;
 const ARROW_CLASSES = ["arrow_up", "arrow_down", "arrow_left", "arrow_right"];
-const ENGLISH_DAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
-const ENGLISH_MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
 
 /** The toolbar buttons of this view: shown ones, and the active ones among them. */
 const TOOLBAR_VISIBLE = [
@@ -97,8 +83,8 @@ const TOOLBAR_ACTIVE = ["$printeditionButton", "$veilmarksButton"];
 /** The issue date of the pane header: the first of each placeholder filled with English names. */
 export function formatTocHeaderIssueDate(pattern: string, date: Date): string {
   return pattern
-    .replace("{DayName}", ENGLISH_DAYS[date.getDay()])
-    .replace("{MonthName}", ENGLISH_MONTHS[date.getMonth()])
+    .replace("{DayName}", english.fullDayOfWeekNames[date.getDay()])
+    .replace("{MonthName}", english.fullMonthNames[date.getMonth()])
     .replace("{DayNumber}", String(date.getDate()))
     .replace("{Year}", String(date.getFullYear()));
 }

@@ -5,7 +5,8 @@
  */
 import { globalResources, type LocalisationTable } from "./table.ts";
 
-const english: LocalisationTable = {
+/** The English table; the pane header names days and months in English whatever the language. */
+export const english: LocalisationTable = {
   defaultDateFormat: "{mm}/{dd}/{yyyy}",
   currentLanguage: "en",
   isRtl: false,
