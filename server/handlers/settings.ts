@@ -59,6 +59,19 @@ const FULL_PAGE_ADS_EXTENSION = {
   },
 };
 
+/** A change of this deployment's settings groups, as a publisher makes it. */
+const settingsExtension = (groups: Record<string, unknown>) => ({
+  targetType: "tesmo.SettingsManager",
+  prototypePropertyToExtend: "options",
+  extension: groups,
+});
+/** A publisher who shows the tour at the first start. */
+const TUTORIAL_EXTENSION = settingsExtension({ General: { btn_tutorial: true } });
+/** A publisher who shows the help overlay by itself at the first three starts. */
+const HELP_OVERLAY_LIMIT_EXTENSION = settingsExtension({
+  EbzSectionSettings: { helpLayer: { helpOverlay: { limit: 3 } } },
+});
+
 function settingsAnswer(variant: SettingsVariant, context: HandlerContext): HandlerAnswer {
   const sample = { ...baseAnswer(SAMPLE_READER_ID), extensions: SAMPLE_EXTENSIONS };
   switch (variant.name) {
@@ -105,6 +118,10 @@ function settingsAnswer(variant: SettingsVariant, context: HandlerContext): Hand
       };
     case "ads-afterN":
       return { json: { ...sample, extensions: [FULL_PAGE_ADS_EXTENSION] } };
+    case "tutorial":
+      return { json: { ...sample, extensions: [TUTORIAL_EXTENSION] } };
+    case "help-overlay-limit":
+      return { json: { ...sample, extensions: [HELP_OVERLAY_LIMIT_EXTENSION] } };
     case "global-target":
       return {
         json: {

@@ -164,3 +164,6 @@ import "../app/shell/MainPageView.ts";
 import "../app/views/SectionsControl.ts";
 import "../app/views/ThumbnailGalleryControl.ts";
 import "../app/views/ReplicaView.ts";
+// 19. The product's popups: the help overlay and the help wizard.
+import "../app/popups/HelpOverlay.ts";
+import "../app/popups/HelpWizard.ts";

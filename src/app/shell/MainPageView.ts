@@ -20,7 +20,7 @@ import { Control, tesmoControl } from "../../frame/controls/Control.ts";
 import { HtmlView } from "../../frame/controls/HtmlView.ts";
 import { START_UP_ERROR_NS } from "../../frame/page/HtmlPage.ts";
 import { Deferred, type ReadonlyDeferred } from "../../platform/Deferred.ts";
-import { off, on } from "../../platform/events.ts";
+import { off, on, trigger } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
 import type { CommonAlert } from "./CommonAlert.ts";
 import type { PopupOptions } from "./EbzPopup.ts";
@@ -617,6 +617,12 @@ export class MainPageView extends HtmlView {
       this.articleViewerPopup?.initSocialButtons();
       this._appendReadAloudScripts();
     }
+    // The overlay's own showing at start counts against its limit and never covers an open article.
+    const overlay = this.helpOverlayControl;
+    if (overlay)
+      trigger(overlay.element, "tesmo.ebz.ready", [
+        !!this.articleViewerPopup?.element.classList.contains("popup_open"),
+      ]);
     const wizard = this.helpWizardControl;
     if (wizard)
       on(wizard.element, "ebz.HelpWizardClosed", () => this._toggleToolbarVisibilityOnTouchDevice(), {

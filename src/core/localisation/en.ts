@@ -85,6 +85,8 @@ export const english: LocalisationTable = {
   Toolbar_KeywordAlerts: "KEYWORD ALERTS",
   Toolbar_KeywordAlertsTitle: "Setup keyword alerts",
   Toolbar_Tutorial: "TUTORIAL",
+  Toolbar_HelpOverlay: "HELP OVERLAY",
+  Toolbar_HelpOverlayTitle: "Help overlay",
   Toolbar_TutorialTitle: "Tutorial",
   Toolbar_SupportRequest: "SUPPORT REQUEST",
   Toolbar_Veilmarks: "Veilmarks On/Off",
