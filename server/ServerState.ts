@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { FaultSwitches } from "./FaultSwitches.ts";
+import { MailAlerts } from "./MailAlerts.ts";
 import type { ServerOptions } from "./ServerOptions.ts";
 import type { SettingsVariant } from "./settingsVariants.ts";
 
@@ -64,6 +65,8 @@ export class ServerState {
   readonly annotations = new Map<string, AnnotationRecord[]>();
   /** How often each article was opened, by upper-cased issue location and article id. */
   readonly openedArticles = new Map<string, Map<string, number>>();
+  /** The readers' keyword alerts. */
+  readonly mailAlerts = new MailAlerts();
   /** The last server id handed to an annotation. */
   annotationCounter = 0;
   /** Session credentials handed out by the login handler, oldest first, with the reader and the expiry. */
@@ -118,6 +121,7 @@ export class ServerState {
     this.annotations.clear();
     this.openedArticles.clear();
     this.annotationCounter = 0;
+    this.mailAlerts.clear();
     this.#sessions.clear();
   }
 }

@@ -8,6 +8,7 @@ import { articleHandler, contentHandler, fontsHandler } from "./content.ts";
 import type { Handler } from "./Handler.ts";
 import { imageHandler } from "./image.ts";
 import { loginHandler } from "./login.ts";
+import { mailAlertHandler } from "./mailAlert.ts";
 import { mediaHandler } from "./media.ts";
 import { nativeShellUpdateHandler } from "./nativeShellUpdate.ts";
 import { offlineHandler } from "./offline.ts";
@@ -40,4 +41,5 @@ export const handlers: readonly Handler[] = [
   fontsHandler,
   searchHandler,
   adsHandler,
+  mailAlertHandler,
 ];

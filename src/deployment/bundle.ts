@@ -164,6 +164,7 @@ import "../app/shell/MainPageView.ts";
 import "../app/views/SectionsControl.ts";
 import "../app/views/ThumbnailGalleryControl.ts";
 import "../app/views/ReplicaView.ts";
-// 19. The product's popups: the help overlay and the help wizard.
+// 19. The product's popups: the help overlay, the help wizard and the keyword alerts.
 import "../app/popups/HelpOverlay.ts";
 import "../app/popups/HelpWizard.ts";
+import "../app/popups/Alerts.ts";

@@ -215,6 +215,7 @@ export const english: LocalisationTable = {
   ToFieldInvalid: "'To' field contents is not a valid e-mail address or comma-separated list of addresses",
   FromFieldInvalid: "'From' field contents is not a valid e-mail address",
   invalidEmailFormat: "Invalid email format",
+  RemoveAlert: "Remove the alert “{0}”",
   ErrorDuringShareRequest: "Server error occured during sharing request.  Please try again.",
   FacebookButtonText: "FACEBOOK",
   TwitterButtonText: "TWITTER",

@@ -192,3 +192,47 @@ describe("the help overlay", () => {
     expect(await page.locator(".helpoverlay").isVisible()).toBe(false);
   });
 });
+
+describe("the keyword alerts", () => {
+  for (const [size, options] of SIZES)
+    test(`a signed-in reader lists, adds and removes an alert for an address (${size})`, async ({
+      openPage,
+      server,
+    }) => {
+      const signedIn = (path: string, o?: OpenPageOptions) =>
+        openPage(`Login.ashx?from=${encodeURIComponent(path)}`, o);
+      const page = await openReader(signedIn, options);
+      await replicaViewShown(page);
+      await openOptionsMenu(page, size);
+      await page.locator(".button.alert").click();
+      const popup = page.locator("#alertsPopup");
+      await expect.poll(() => popup.isVisible(), POLL).toBe(true);
+      const message = popup.locator("[data-role='emailAlertsMessage']");
+
+      await popup.locator("[data-role='mailAlertsAddress']").fill("Reader@Example");
+      await popup.locator("[data-role='emailAlertsCreate']").click();
+      await expect(message.textContent()).resolves.toBe("Invalid email format");
+      expect(await message.getAttribute("class")).toContain("errorMessage");
+
+      await popup.locator("[data-role='mailAlertsAddress']").fill("Reader@Example.org");
+      await popup.locator("[data-role='mailAlertsQuery']").focus();
+      await expect
+        .poll(async () => (await server.requests("/get/mailAlert.ashx")).map((r) => r.query), POLL)
+        .toContainEqual({ kind: "get", address: "reader@example.org" });
+      await popup.locator("[data-role='mailAlertsQuery']").fill("harbour & ships");
+      await popup.locator("[data-role='emailAlertsCreate']").click();
+      const rows = popup.locator(".alertsLastAlertsTable tr");
+      await expect.poll(() => rows.count(), POLL).toBe(1);
+      expect(await rows.first().textContent()).toContain("harbour & ships");
+      expect(await message.textContent()).toBe("The alert has been saved.");
+      expect(await message.getAttribute("class")).not.toContain("errorMessage");
+      await page.screenshot({ path: `${SCREENSHOTS}/alerts-${size}.png` });
+      await expectAccessible(page, "#alertsPopup");
+
+      await rows.first().locator("[data-role='MailAlertQueryListItemRemove']").click();
+      await expect.poll(() => rows.count(), POLL).toBe(0);
+      expect(await message.textContent()).toBe("The alert has been removed.");
+      await popup.locator("[data-role='alertCancel']").click();
+      await expect.poll(() => popup.isVisible(), POLL).toBe(false);
+    });
+});
