@@ -164,7 +164,10 @@ import "../app/shell/MainPageView.ts";
 import "../app/views/SectionsControl.ts";
 import "../app/views/ThumbnailGalleryControl.ts";
 import "../app/views/ReplicaView.ts";
-// 19. The product's popups: the help overlay, the help wizard and the keyword alerts.
+// 19. The issue list; the product's popups: the back issues, the help overlay, the help wizard and the keyword
+//     alerts.
+import "../ui/controls/DocumentListView/DocumentListView.ts";
+import "../app/popups/RecentIssuesPopup.ts";
 import "../app/popups/HelpOverlay.ts";
 import "../app/popups/HelpWizard.ts";
 import "../app/popups/Alerts.ts";
