@@ -112,12 +112,13 @@ export interface OfflineDownloadError {
 export interface OfflineDownloadServiceApi extends OfflineServiceApi {
   /** Set when the saved-issue list disagreed with the store at start. */
   isCacheInconsistent?: boolean;
-  /** A synchronous test request to the server; true when it succeeded. */
-  checkConnection(): boolean;
-  /** Leaves the explicit offline mode; whether the application is online. */
-  goOnline(): boolean;
+  /** A test request to the server; completes with true when any answer came before its time-out. */
+  checkConnection(): ReadonlyDeferred<[boolean]>;
+  /** Leaves the explicit offline mode; completes with whether the application is online. */
+  goOnline(): ReadonlyDeferred<[boolean]>;
   goOffline(): void;
-  restoreExplicitOfflineState(): void;
+  /** True when the last run left explicit offline mode pending and it was entered again. */
+  restoreExplicitOfflineState(): true | undefined;
   explicitOfflineModeIsPending(value?: boolean): boolean;
   canDownload(): { canDownload: boolean; error?: OfflineDownloadError };
   /** Resolves when the download finished, fails with an `OfflineDownloadError`. */
