@@ -90,10 +90,10 @@ describe("the native call", () => {
     const call = coreRoot.native!.makeNativeCall!;
     const context = { me: true };
     const received: unknown[] = [];
-    call("Device", "info", ["screen"], context).done(function (this: unknown, ...values) {
+    call("Device", "info", ["screen"], context).done(function (this: unknown, ...values: unknown[]) {
       received.push(this, values);
     });
-    call("Device", "broken", []).fail((...values) => received.push(values));
+    call("Device", "broken", []).fail((...values: unknown[]) => received.push(values));
     await vi.waitFor(() => expect(received).toHaveLength(3));
     expect(received).toEqual([context, ["info of screen"], [["refused"]]]);
     expect(bridge.calls.map((c) => c.action)).toEqual(["info", "broken"]);
