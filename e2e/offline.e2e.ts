@@ -40,7 +40,10 @@ const probeDue = (page: Page) =>
 
 const pageIsOffline = (page: Page) => page.evaluate(() => document.body.classList.contains("is_offline"));
 
-/** What the reader sees of the connectivity: the offline item's text, and whether online-only items show. */
+/**
+ * The toolbar's connectivity state: the text of its offline item (which this deployment keeps hidden), and
+ * whether an online-only item shows, as the reader sees it.
+ */
 const shownState = (page: Page) =>
   page.evaluate(() => ({
     offlineItem: document.querySelector(".toolbar_ctrl .button.offline .text")?.textContent,
