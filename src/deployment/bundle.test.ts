@@ -91,6 +91,13 @@ describe("the deployment bundle", () => {
       useDocumentTimeStamps: true,
     });
     expect(options("tesmo.SettingsManager").General).toMatchObject({ mostPopularArticlesEnabled: true });
+    expect(options("tesmo.OfflineService")).toMatchObject({
+      withAnnotations: false,
+      maxDocumentsInOffline: 2,
+      autoUpdateOfflineCopy: "prompt",
+      // A default the deployment does not set stays in force.
+      trustNavigatorOnline: "offline",
+    });
     expect(t$).toMatchObject({
       version: "1.0.0.0",
       appVersion: "2.1.28.537",
@@ -109,9 +116,6 @@ describe("the deployment bundle", () => {
           loginUrl: `${location.origin}/Tesmo/EBZ/Ravenmoor/Login.ashx`,
         },
       },
-    ]);
-    expect(pending.get("tesmo.OfflineService")).toMatchObject([
-      { options: { withAnnotations: false, maxDocumentsInOffline: 2 } },
     ]);
     expect(pending.get("tesmo.ShareService")).toMatchObject([
       { options: { sharedUrlStem: "get/shareService.ashx" } },

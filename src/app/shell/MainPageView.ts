@@ -141,9 +141,9 @@ function dataOf<T>(e: TesmoEvent): T {
 interface OfflineSide {
   isOffline(checkConnectivity?: boolean): boolean;
   explicitOfflineModeIsPending?(value?: boolean): boolean;
-  restoreExplicitOfflineState?(): void;
-  checkConnection?(): boolean;
-  goOnline?(): boolean;
+  restoreExplicitOfflineState?(): unknown;
+  checkConnection?(): ReadonlyDeferred<[boolean]>;
+  goOnline?(): ReadonlyDeferred<[boolean]>;
 }
 
 /** The external content service: ads start once the application is ready. */
@@ -847,18 +847,23 @@ export class MainPageView extends HtmlView {
   /** The no-documents dialogue; the splash goes at once, whatever the reader answers. */
   _confirmNoDocumentsAvailable(): void {
     const offline = this._offlineService;
-    if (offline?.isOffline(false) && offline.checkConnection?.()) {
-      this.#ask("noOfflineDocumentsGoOnlineConfirmation")
-        ?.done(() => this._goToOnlineMode())
-        .fail(() => alert(getLocalizedString("noDocumentsAvailable")));
-    } else {
-      alert(getLocalizedString("noDocumentsAvailable"));
-    }
+    const noDocuments = () => alert(getLocalizedString("noDocumentsAvailable"));
+    if (offline?.isOffline(false) && offline.checkConnection) {
+      offline.checkConnection().done((reachable) => {
+        if (!reachable) noDocuments();
+        else
+          this.#ask("noOfflineDocumentsGoOnlineConfirmation")
+            ?.done(() => this._goToOnlineMode())
+            .fail(noDocuments);
+      });
+    } else noDocuments();
     this.hideSplashScreen();
   }
 
   _goToOnlineMode(): void {
-    if (this._offlineService?.goOnline?.() === false) alert(getLocalizedString("CannotGoOnline"));
+    this._offlineService?.goOnline?.().done((online) => {
+      if (!online) alert(getLocalizedString("CannotGoOnline"));
+    });
   }
 
   _getOfflineService(): OfflineSide | null {
