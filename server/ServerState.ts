@@ -40,6 +40,17 @@ export interface ReceivedRequest {
   receivedAt: string;
 }
 
+/** One request to the page-analytics collection endpoints, with its hits as parameter records. */
+export interface AnalyticsRequest {
+  endpoint: "collect" | "batch";
+  contentType: string;
+  hits: Record<string, string>[];
+  receivedAt: string;
+}
+
+/** Analytics requests kept, oldest dropped first; each is bounded in bytes by its endpoint's body limit. */
+export const ANALYTICS_LIMIT = 2000;
+
 /** One annotation as the sample server keeps it: the record the reader sent, with the server's id. */
 export type AnnotationRecord = Record<string, unknown> & { id: string };
 
@@ -61,6 +72,8 @@ export class ServerState {
   /** Rights set by tests, by upper-cased issue location; issues not listed are open. */
   readonly rights = new Map<string, IssueRights>();
   readonly received: ReceivedRequest[] = [];
+  /** What the analytics endpoints received, oldest first. */
+  readonly analytics: AnalyticsRequest[] = [];
   /** The readers' annotations, by upper-cased issue location. */
   readonly annotations = new Map<string, AnnotationRecord[]>();
   /** How often each article was opened, by upper-cased issue location and article id. */
@@ -86,6 +99,10 @@ export class ServerState {
       this.received.push({ handler, query, body, receivedAt: new Date().toISOString() }) > REQUEST_LOG_LIMIT
     )
       this.received.shift();
+  }
+
+  recordAnalytics(request: AnalyticsRequest): void {
+    if (this.analytics.push(request) > ANALYTICS_LIMIT) this.analytics.shift();
   }
 
   addReport(report: ErrorReport): void {
@@ -118,6 +135,7 @@ export class ServerState {
     this.settingsVariant = { name: "default" };
     this.rights.clear();
     this.received.length = 0;
+    this.analytics.length = 0;
     this.annotations.clear();
     this.openedArticles.clear();
     this.annotationCounter = 0;

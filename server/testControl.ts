@@ -46,6 +46,9 @@ export function registerTestControl(app: FastifyInstance, state: ServerState): v
     return reply.code(204).send();
   });
 
+  // What the page-analytics endpoints received, oldest first.
+  app.get(at("analytics"), async () => state.analytics);
+
   app.get(at("reports"), async () => state.reports);
   app.delete(at("reports"), async (_request, reply) => {
     state.reports.length = 0;

@@ -1,4 +1,5 @@
 import { adsHandler } from "./ads.ts";
+import { batchHandler, collectHandler } from "./analytics.ts";
 import { annotateHandler } from "./annotate.ts";
 import { browseHandler } from "./browse.ts";
 import { cacheFixHandler } from "./cacheFix.ts";
@@ -42,4 +43,6 @@ export const handlers: readonly Handler[] = [
   searchHandler,
   adsHandler,
   mailAlertHandler,
+  collectHandler,
+  batchHandler,
 ];

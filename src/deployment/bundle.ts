@@ -37,10 +37,16 @@ import "../data/ClassExtensionData.ts";
 import "../data/NativeShellInfo.ts";
 import "../data/VellixDocumentPermissions.ts";
 import "../data/VellixDocumentPermissionsError.ts";
-// 5. The login service's values, and the consents service.
+// 5. The login service with its values, and the consents service.
+import "../services/login/LoginService.ts";
 import "./loginValues.ts";
 import "../services/consents/ConsentsService.ts";
-// 6. The analytics values and link clicks as page views.
+// 6. The analytics service, the reporter base with link clicks as page views, the upload records and the
+//    page-analytics reporter, the analytics values, and the reporter's registration.
+import "../services/analytics/AnalyticsService.ts";
+import "../services/analytics/AnalyticsReporter.ts";
+import "../services/analytics/GoogleAnalyticsTracking.ts";
+import "../services/analytics/GoogleAnalyticsReporter.ts";
 import "./analyticsValues.ts";
 // 7. Geometry and the layout state.
 import "../viewer/geometry/Point.ts";
