@@ -177,14 +177,15 @@ export class GoogleDfpContentAdapter extends BaseContentAdapter {
       return;
     }
     if (reason === "resize" && !dfpOf(this.settings).dynamicSizing) {
+      // A fixed-size slot changes only when the screen calls for another size; then it is made anew.
       const fresh = withBestSize(this.settings);
       const sized = !!fresh.width || !!fresh.height;
       if (sized && this.finalSettings && !sameSize(this.finalSettings, fresh.width, fresh.height)) {
         this.finalSettings = fresh;
         this.#destroySlot();
         this.render(options, context);
-        return;
       }
+      return;
     }
     this._setTargeting({ ...(this.finalSettings?.tokens ?? {}), ...(options ?? {}) });
     const slot = this.googleSlot;
