@@ -8,6 +8,7 @@ import { templateEngine } from "../../../../platform/templates/index.ts";
 import "../ExternalContentService.ts";
 import type { ExternalContentSettings } from "../ExternalContentSettings.ts";
 import type { AdTagSlot, SlotRenderedEvent } from "./adTag.ts";
+import type { BaseContentAdapter } from "./BaseContentAdapter.ts";
 import { GoogleDfpContentAdapter } from "./GoogleDfpContentAdapter.ts";
 import { IframeContentAdapter } from "./IframeContentAdapter.ts";
 import { RevSenseContentAdapter } from "./RevSenseContentAdapter.ts";
@@ -62,7 +63,10 @@ function fakeAdTag() {
   };
 }
 
-function hostWith(settings: ExternalContentSettings, Adapter = GoogleDfpContentAdapter) {
+function hostWith<A extends BaseContentAdapter = GoogleDfpContentAdapter>(
+  settings: ExternalContentSettings,
+  Adapter: new () => A = GoogleDfpContentAdapter as unknown as new () => A,
+) {
   const element = document.createElement("div");
   document.body.append(element);
   const adapter = new Adapter();
