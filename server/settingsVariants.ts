@@ -17,6 +17,8 @@ export const SETTINGS_VARIANTS = [
   "unauthorized-bad-url",
   "global-target",
   "ads-afterN",
+  "ads-refresh",
+  "banner-floating",
 ] as const;
 
 export type SettingsVariantName = (typeof SETTINGS_VARIANTS)[number];

@@ -59,6 +59,13 @@ const FULL_PAGE_ADS_EXTENSION = {
   },
 };
 
+/** A settings group value laid over the deployment's, as a server's class extension sets it. */
+const groupExtension = (extension: Record<string, unknown>) => ({
+  targetType: "tesmo.SettingsManager",
+  prototypePropertyToExtend: "options",
+  extension,
+});
+
 function settingsAnswer(variant: SettingsVariant, context: HandlerContext): HandlerAnswer {
   const sample = { ...baseAnswer(SAMPLE_READER_ID), extensions: SAMPLE_EXTENSIONS };
   switch (variant.name) {
@@ -105,6 +112,16 @@ function settingsAnswer(variant: SettingsVariant, context: HandlerContext): Hand
       };
     case "ads-afterN":
       return { json: { ...sample, extensions: [FULL_PAGE_ADS_EXTENSION] } };
+    case "ads-refresh":
+      // The ads refresh on every page turn of the print-replica view.
+      return {
+        json: { ...sample, extensions: [groupExtension({ ReplicaView: { reloadAdsAfterPageFlips: 1 } })] },
+      };
+    case "banner-floating":
+      // One floating banner, sliding up from the bottom, in place of the views' static ones.
+      return {
+        json: { ...sample, extensions: [groupExtension({ General: { bannerPlacement: "floatingBottom" } })] },
+      };
     case "global-target":
       return {
         json: {
