@@ -1,9 +1,7 @@
 import { defineClass } from "../../../../core/classSystem.ts";
-import { Service } from "../../../../core/Service.ts";
 import { generateGuid } from "../../../../core/utils/guid.ts";
 import type { CompiledTemplate, RenderContext } from "../../../../platform/templates/index.ts";
-import type { ExternalContentService } from "../ExternalContentService.ts";
-import { deepCopy, type ExternalContentSettings } from "../ExternalContentSettings.ts";
+import type { ExternalContentSettings } from "../ExternalContentSettings.ts";
 import { ExternalContentView } from "../ExternalContentView.ts";
 import {
   type AdTagSize,
@@ -31,15 +29,6 @@ const AD_ELEMENT_PREFIX = "tesmo_dfp_";
 
 const dfpOf = (settings: ExternalContentSettings | null): GoogleDfpSettings =>
   (settings?.googleDfp as GoogleDfpSettings | undefined) ?? {};
-
-const contentService = () => Service.get("externalContent") as ExternalContentService | undefined;
-
-/** A deep copy of the settings with the best size for the screen. */
-function withBestSize(settings: ExternalContentSettings): ExternalContentSettings {
-  const copy = deepCopy(settings);
-  contentService()?.applyBestSizeProperties(copy);
-  return copy;
-}
 
 const sameSize = (a: ExternalContentSettings, width: unknown, height: unknown) =>
   a.width === width && a.height === height;
@@ -101,7 +90,7 @@ export class GoogleDfpContentAdapter extends BaseContentAdapter {
         `Some required data are not presented for the content adapter ${this.contentAdapterType}`,
       );
     this.clear();
-    this.finalSettings ??= withBestSize(this.settings);
+    this.finalSettings ??= this._withBestSize(this.settings);
     const final = this.finalSettings;
     const adElement = document.createElement("div");
     adElement.id = this.adElementId;
@@ -178,7 +167,7 @@ export class GoogleDfpContentAdapter extends BaseContentAdapter {
     }
     if (reason === "resize" && !dfpOf(this.settings).dynamicSizing) {
       // A fixed-size slot changes only when the screen calls for another size; then it is made anew.
-      const fresh = withBestSize(this.settings);
+      const fresh = this._withBestSize(this.settings);
       const sized = !!fresh.width || !!fresh.height;
       if (sized && this.finalSettings && !sameSize(this.finalSettings, fresh.width, fresh.height)) {
         this.finalSettings = fresh;
@@ -210,16 +199,12 @@ export class GoogleDfpContentAdapter extends BaseContentAdapter {
       this.adElement.style.width = `${width}px`;
       this.adElement.style.height = `${height}px`;
     }
-    if (!this.finalSettings || sameSize(withBestSize(this.finalSettings), width, height)) return;
+    if (!this.finalSettings || sameSize(this._withBestSize(this.finalSettings), width, height)) return;
     if (host) {
       host.style.width = `${width}px`;
       host.style.height = `${height}px`;
     }
-    contentService()?.trigger("tesmo.externalContent.controlResized", {
-      control: this.externalContentControl,
-      width,
-      height,
-    });
+    this._raiseControlResized(width, height);
   }
 
   #destroySlot(): void {

@@ -1,9 +1,7 @@
 import { defineClass } from "../../../../core/classSystem.ts";
-import { Service } from "../../../../core/Service.ts";
 import { generateGuid } from "../../../../core/utils/guid.ts";
 import type { CompiledTemplate, RenderContext } from "../../../../platform/templates/index.ts";
-import type { ExternalContentService } from "../ExternalContentService.ts";
-import { deepCopy, type ExternalContentSettings } from "../ExternalContentSettings.ts";
+import type { ExternalContentSettings } from "../ExternalContentSettings.ts";
 import { ExternalContentView } from "../ExternalContentView.ts";
 import { BaseContentAdapter, type ContentAdapterHost } from "./BaseContentAdapter.ts";
 
@@ -64,12 +62,6 @@ function loadNext(): void {
 
 const revSenseOf = (settings: ExternalContentSettings | null): RevSenseSettings =>
   (settings?.revSense as RevSenseSettings | undefined) ?? {};
-
-function withBestSize(settings: ExternalContentSettings): ExternalContentSettings {
-  const copy = deepCopy(settings);
-  (Service.get("externalContent") as ExternalContentService | undefined)?.applyBestSizeProperties(copy);
-  return copy;
-}
 
 /**
  * An ad of the RevSense network: the adapter puts the network's placement into the banner and asks the network's
@@ -132,7 +124,7 @@ export class RevSenseContentAdapter extends BaseContentAdapter {
         `Some required data are not presented for the content adapter ${this.contentAdapterType}`,
       );
     this.clear();
-    this.finalSettings ??= withBestSize(this.settings);
+    this.finalSettings ??= this._withBestSize(this.settings);
     const final = this.finalSettings;
     const adElement = document.createElement("div");
     adElement.id = this.adElementId;
@@ -157,7 +149,8 @@ export class RevSenseContentAdapter extends BaseContentAdapter {
       placement: `rstag${tag}`,
       scriptUrl: `//${this.networkHost}/RenderAd.aspx?id=${encodeURIComponent(tag)}&width=${final.width ?? ""}&height=${final.height ?? ""}`,
     });
-    if (!loading && network().queue.length === 0) loadNext();
+    // Not on the network's queue being empty: a script that failed leaves its placement there for good.
+    if (!loading) loadNext();
     if (markup) this.#rendered(final.width, final.height);
   }
 
@@ -174,13 +167,10 @@ export class RevSenseContentAdapter extends BaseContentAdapter {
       this.#size(this.element, width, height);
     }
     if (this.adElement) this.#size(this.adElement, width, height);
-    const best = withBestSize(this.settings);
+    const best = this._withBestSize(this.settings);
     if (best.width === width && best.height === height) return;
     if (this.bannerContent) this.#size(this.bannerContent, width, height);
-    (Service.get("externalContent") as ExternalContentService | undefined)?.trigger(
-      "tesmo.externalContent.controlResized",
-      { control: this.externalContentControl, width, height },
-    );
+    this._raiseControlResized(width, height);
   }
 
   #size(element: HTMLElement, width: number | undefined, height: number | undefined): void {
@@ -194,7 +184,7 @@ export class RevSenseContentAdapter extends BaseContentAdapter {
     context: RenderContext,
   ): void {
     if (reason === "resize" && !revSenseOf(this.settings).dynamicSizing) {
-      const fresh = withBestSize(this.settings);
+      const fresh = this._withBestSize(this.settings);
       const final = this.finalSettings;
       if ((fresh.width || fresh.height) && (fresh.width !== final?.width || fresh.height !== final?.height))
         this.finalSettings = fresh;

@@ -23,22 +23,28 @@ function fakeAdTag() {
   const listeners: Array<(event: SlotRenderedEvent) => void> = [];
   const queued: Array<() => void> = [];
   let loaded = false;
+  /** Records a call and answers with the given value. */
+  const record = <T>(answer: T, ...call: unknown[]): T => {
+    calls.push(call);
+    return answer;
+  };
   const slot = (path: string, sizes: unknown, id: string): AdTagSlot => {
     const made: AdTagSlot = {
       addService: () => made,
-      setTargeting: (key, value) => (calls.push(["setTargeting", key, value]), made),
-      setCollapseEmptyDiv: (collapse) => (calls.push(["collapse", collapse]), made),
+      setTargeting: (key, value) => record(made, "setTargeting", key, value),
+      setCollapseEmptyDiv: (collapse) => record(made, "collapse", collapse),
       getSlotElementId: () => id,
     };
     calls.push(["defineSlot", path, sizes, id]);
     return made;
   };
   const pubads = {
-    addEventListener: (_name: string, listener: (event: SlotRenderedEvent) => void) => (
-      listeners.push(listener), pubads
-    ),
+    addEventListener: (_name: string, listener: (event: SlotRenderedEvent) => void) => {
+      listeners.push(listener);
+      return pubads;
+    },
     enableSingleRequest: () => true,
-    setRequestNonPersonalizedAds: (value: 0 | 1) => (calls.push(["nonPersonalized", value]), pubads),
+    setRequestNonPersonalizedAds: (value: 0 | 1) => record(pubads, "nonPersonalized", value),
     refresh: (slots?: AdTagSlot[]) => void calls.push(["refresh", slots?.length]),
   };
   const library = {
@@ -48,7 +54,7 @@ function fakeAdTag() {
     pubads: () => pubads,
     enableServices: () => void calls.push(["enableServices"]),
     display: (id: string) => void calls.push(["display", id]),
-    destroySlots: () => (calls.push(["destroy"]), true),
+    destroySlots: () => record(true, "destroy"),
   };
   scope.googletag = library;
   return {
