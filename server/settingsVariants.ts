@@ -19,6 +19,8 @@ export const SETTINGS_VARIANTS = [
   "ads-afterN",
   "tutorial",
   "help-overlay-limit",
+  "ads-refresh",
+  "banner-floating",
 ] as const;
 
 export type SettingsVariantName = (typeof SETTINGS_VARIANTS)[number];

@@ -59,16 +59,16 @@ const FULL_PAGE_ADS_EXTENSION = {
   },
 };
 
-/** A change of this deployment's settings groups, as a publisher makes it. */
-const settingsExtension = (groups: Record<string, unknown>) => ({
+/** A settings group value laid over the deployment's, as a server's class extension sets it. */
+const groupExtension = (extension: Record<string, unknown>) => ({
   targetType: "tesmo.SettingsManager",
   prototypePropertyToExtend: "options",
-  extension: groups,
+  extension,
 });
 /** A publisher who shows the tour at the first start. */
-const TUTORIAL_EXTENSION = settingsExtension({ General: { btn_tutorial: true } });
+const TUTORIAL_EXTENSION = groupExtension({ General: { btn_tutorial: true } });
 /** A publisher who shows the help overlay by itself at the first three starts. */
-const HELP_OVERLAY_LIMIT_EXTENSION = settingsExtension({
+const HELP_OVERLAY_LIMIT_EXTENSION = groupExtension({
   EbzSectionSettings: { helpLayer: { helpOverlay: { limit: 3 } } },
 });
 
@@ -122,6 +122,16 @@ function settingsAnswer(variant: SettingsVariant, context: HandlerContext): Hand
       return { json: { ...sample, extensions: [TUTORIAL_EXTENSION] } };
     case "help-overlay-limit":
       return { json: { ...sample, extensions: [HELP_OVERLAY_LIMIT_EXTENSION] } };
+    case "ads-refresh":
+      // The ads refresh on every page turn of the print-replica view.
+      return {
+        json: { ...sample, extensions: [groupExtension({ ReplicaView: { reloadAdsAfterPageFlips: 1 } })] },
+      };
+    case "banner-floating":
+      // One floating banner, sliding up from the bottom, in place of the views' static ones.
+      return {
+        json: { ...sample, extensions: [groupExtension({ General: { bannerPlacement: "floatingBottom" } })] },
+      };
     case "global-target":
       return {
         json: {

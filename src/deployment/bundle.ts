@@ -130,6 +130,9 @@ import "../ui/controls/ExternalContentView/adapters/IframeContentAdapter.ts";
 import "../ui/controls/ExternalContentView/adapters/ImageContentAdapter.ts";
 import "../ui/controls/ExternalContentView/adapters/ScriptContentAdapter.ts";
 import "../ui/controls/ExternalContentView/adapters/OpenXContentAdapter.ts";
+import "../ui/controls/ExternalContentView/adapters/GoogleDfpContentAdapter.ts";
+import "../ui/controls/ExternalContentView/adapters/RevSenseContentAdapter.ts";
+import "../ui/controls/ExternalContentView/adapters/TeadsTvContentAdapter.ts";
 import "../ui/controls/PageView/AdPage.ts";
 import "../ui/controls/PageView/AdPageView.ts";
 // 16b. The text selection model, the replica page view, the replica viewer with this deployment's values, and
@@ -158,11 +161,12 @@ import "../ui/controls/PageView/layers/AnnotationsLayer.ts";
 import "../ui/controls/PageView/layers/BookmarksLayer.ts";
 // 17. The localisation table came with the core object; the version record of this build.
 import "./versionRecord.ts";
-// 18. The product: the base view and popup, the common alert, the toolbar, the build-integrity check with its
-// recovery panel, and the main page controller; the reading views with the sections bar and the thumbnail strip.
+// 18. The product: the base view and popup, the common alert, the banner popup, the toolbar, the build-integrity
+// check with its recovery panel, and the main page controller; the reading views with the sections bar and the thumbnail strip.
 import "../app/shell/EbzView.ts";
 import "../app/shell/EbzPopup.ts";
 import "../app/shell/CommonAlert.ts";
+import "../app/popups/Banner.ts";
 import "../app/shell/ToolbarControl.ts";
 import "../app/shell/recovery/ManifestStatus.ts";
 import "../app/shell/recovery/ApplicationCacheUtils.ts";
