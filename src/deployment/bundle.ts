@@ -149,6 +149,8 @@ import "../ui/controls/PageView/layers/SelectionLayer.ts";
 import "../ui/controls/PageView/layers/AnnotationServiceLayer.ts";
 import "../ui/controls/PageView/layers/AnnotationsLayer.ts";
 import "../ui/controls/PageView/layers/BookmarksLayer.ts";
+// 16c. The table of contents.
+import "../ui/controls/TableOfContents/TableOfContents.ts";
 // 17. The localisation table came with the core object; the version record of this build.
 import "./versionRecord.ts";
 // 18. The product: the base view and popup, the common alert, the toolbar, the build-integrity check with its
@@ -164,3 +166,4 @@ import "../app/shell/MainPageView.ts";
 import "../app/views/SectionsControl.ts";
 import "../app/views/ThumbnailGalleryControl.ts";
 import "../app/views/ReplicaView.ts";
+import "../app/views/TableOfContentsControl.ts";
