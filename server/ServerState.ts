@@ -64,6 +64,8 @@ export class ServerState {
   readonly annotations = new Map<string, AnnotationRecord[]>();
   /** How often each article was opened, by upper-cased issue location and article id. */
   readonly openedArticles = new Map<string, Map<string, number>>();
+  /** Issues an editor has approved for publication, by upper-cased location; only the edition's own issues. */
+  readonly approved = new Set<string>();
   /** The last server id handed to an annotation. */
   annotationCounter = 0;
   /** Session credentials handed out by the login handler, oldest first, with the reader and the expiry. */
@@ -118,6 +120,7 @@ export class ServerState {
     this.annotations.clear();
     this.openedArticles.clear();
     this.annotationCounter = 0;
+    this.approved.clear();
     this.#sessions.clear();
   }
 }

@@ -166,4 +166,9 @@ import "../app/shell/MainPageView.ts";
 import "../app/views/SectionsControl.ts";
 import "../app/views/ThumbnailGalleryControl.ts";
 import "../app/views/ReplicaView.ts";
+import "../app/views/titleOnlyClicks.ts";
 import "../app/views/TableOfContentsControl.ts";
+// 19. The popups of the reading views: media, clip and crop.
+import "../app/popups/MediaPopup.ts";
+import "../app/popups/ClipPopup.ts";
+import "../app/popups/CropPage.ts";
