@@ -240,6 +240,20 @@ export class TableOfContents extends TemplateControl {
       on(line, "click", (e: TesmoEvent) => this._onTocSectionItemClicked(e), { ns });
     for (const button of element.querySelectorAll<HTMLElement>(BUTTON))
       on(button, "click", (e: TesmoEvent) => this._OnTocNodeClicked(e), { ns });
+    // Lines and titles that stand for buttons answer the keys a button answers.
+    for (const line of element.querySelectorAll<HTMLElement>('[role="button"]')) {
+      on(
+        line,
+        "keydown",
+        (e: TesmoEvent<KeyboardEvent>) => {
+          const key = e.originalEvent?.key;
+          if (key !== "Enter" && key !== " ") return;
+          e.preventDefault();
+          line.click();
+        },
+        { ns },
+      );
+    }
   }
 
   /** A node button: toggles its node; with single expansion, opening a top-level node closes the others. */
@@ -302,9 +316,11 @@ export class TableOfContents extends TemplateControl {
     if (!raised.isDefaultPrevented()) this._OnTocNodeClicked(e);
   }
 
+  /** The entry by the node's id: a whole number where the issue numbers its entries, else the id as written. */
   _getTocEntryForNode(node: HTMLElement): TocEntry | undefined {
-    const id = Number.parseInt(node.dataset.tesmoId ?? "", 10);
-    return this.data?.getTocEntry(id);
+    const text = node.dataset.tesmoId ?? "";
+    const number = Number.parseInt(text, 10);
+    return (Number.isNaN(number) ? undefined : this.data?.getTocEntry(number)) ?? this.data?.getTocEntry(text);
   }
 
   #select(node: HTMLElement): void {
