@@ -320,7 +320,9 @@ export class TableOfContents extends TemplateControl {
   _getTocEntryForNode(node: HTMLElement): TocEntry | undefined {
     const text = node.dataset.tesmoId ?? "";
     const number = Number.parseInt(text, 10);
-    return (Number.isNaN(number) ? undefined : this.data?.getTocEntry(number)) ?? this.data?.getTocEntry(text);
+    return (
+      (Number.isNaN(number) ? undefined : this.data?.getTocEntry(number)) ?? this.data?.getTocEntry(text)
+    );
   }
 
   #select(node: HTMLElement): void {
