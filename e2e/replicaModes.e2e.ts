@@ -259,6 +259,84 @@ describe("the print-replica view's display modes", () => {
   );
 });
 
+describe("page turns and rotation", () => {
+  test(
+    "a page turn in fit to height slides both pages whole, frame by frame",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await viewShown(page);
+      await chooseMode(page, "fitToHeight");
+      await settledOn(page, 1);
+      const area = (await viewer(page).boundingBox())!;
+      await page.evaluate(() => {
+        const scope = window as unknown as Scope;
+        const frames: { n: string; left: number; right: number }[][] = [];
+        scope.flipFrames = frames;
+        const sample = () => {
+          frames.push(
+            [...document.querySelectorAll<HTMLElement>("#replicaView_viewer .pageview")]
+              .map((view) => ({ n: view.dataset.pageno!, box: view.getBoundingClientRect() }))
+              .filter(({ box }) => box.width > 0)
+              .map(({ n, box }) => ({ n, left: box.left, right: box.right })),
+          );
+          if (frames.length < 240) requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press("ArrowRight");
+      await settledOn(page, 2);
+      const frames: { n: string; left: number; right: number }[][] = await page.evaluate(
+        () => (window as unknown as Scope).flipFrames,
+      );
+      const both = frames
+        .map((frame) => [frame.find((p) => p.n === "1"), frame.find((p) => p.n === "2")] as const)
+        .filter(([old, incoming]) => old && incoming);
+      expect(both.length).toBeGreaterThan(3);
+      const [[, first]] = both;
+      // The incoming page starts outside the view, beyond the old page's margin.
+      expect(first!.left).toBeGreaterThanOrEqual(area.x + area.width - 1);
+      const gaps = both.map(([old, incoming]) => incoming!.left - old!.right);
+      // Both pages slide together, whole, at one distance from each other.
+      expect(Math.max(...gaps) - Math.min(...gaps)).toBeLessThan(2);
+      // The old page is hidden only once it has left the view.
+      const [lastOld] = both[both.length - 1];
+      expect(lastOld!.right).toBeLessThanOrEqual(area.x + 1);
+    },
+    SLOW,
+  );
+
+  test(
+    "rotating a phone refits the page to the turned screen",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, PHONE);
+      await viewShown(page);
+      await settledOn(page, 1);
+      await expect.poll(() => viewMode(page)).toBe("fitToWidth");
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setDeviceMetricsOverride", {
+        width: 915,
+        height: 412,
+        deviceScaleFactor: 1,
+        mobile: true,
+        screenWidth: 915,
+        screenHeight: 412,
+        screenOrientation: { type: "landscapePrimary", angle: 90 },
+      });
+      await expect
+        .poll(async () => {
+          const area = (await viewer(page).boundingBox())!;
+          const [shown] = await shownPages(page);
+          return shown ? Math.abs(shown.width - area.width) / area.width : 1;
+        })
+        .toBeLessThan(0.15);
+      await settledOn(page, 1);
+      await page.screenshot({ path: `${SCREENSHOTS}/rotated-phone.png` });
+    },
+    SLOW,
+  );
+});
+
 describe("page clicks", () => {
   test(
     "a click on a headline raises the article's opening with its data, and the page controller takes it",
@@ -409,6 +487,9 @@ describe("the crop, clip and media popups", () => {
         () => (document.querySelector<HTMLImageElement>(".cropPage_img")?.naturalWidth ?? 0) > 100,
       );
       await expect(popup.locator('[data-role="cropPagePageNumber"]').textContent()).resolves.toBe("1");
+      await page.waitForFunction(
+        () => document.querySelector(".cropPage_popup")!.getAnimations().length === 0,
+      );
       // The reader drags the lower right handle up and to the left.
       const handle = (await popup.locator(".area-select-handle.se").boundingBox())!;
       await page.mouse.move(handle.x + 7, handle.y + 7);
