@@ -313,6 +313,7 @@ describe("page turns and rotation", () => {
       await viewShown(page);
       await settledOn(page, 1);
       await expect.poll(() => viewMode(page)).toBe("fitToWidth");
+      await page.setViewportSize({ width: 915, height: 412 });
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Emulation.setDeviceMetricsOverride", {
         width: 915,
@@ -331,6 +332,7 @@ describe("page turns and rotation", () => {
         })
         .toBeLessThan(0.15);
       await settledOn(page, 1);
+      await expect.poll(() => page.evaluate(() => screen.width)).toBe(915);
       await page.screenshot({ path: `${SCREENSHOTS}/rotated-phone.png` });
     },
     SLOW,
@@ -363,6 +365,39 @@ describe("page clicks", () => {
       await expect(page.evaluate(() => (window as unknown as Scope).handledArticles)).resolves.toEqual([
         shown,
       ]);
+    },
+    SLOW,
+  );
+
+  test(
+    "a click beside the headlines zooms the page; the screen then offers the way back to the fitted page",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await viewShown(page);
+      await settledOn(page, 1);
+      await expect(page.locator(".replica_view .fit-page").isVisible()).resolves.toBe(false);
+      const spot = await pointOffBlocks(page);
+      await page.mouse.click(spot!.x, spot!.y);
+      const fitButton = page.locator(".replica_view .fit-page");
+      await fitButton.waitFor({ state: "visible" });
+      // Zoomed to the scan's full size: zooming in further is shown as not possible.
+      await expect(page.locator(".replica_view .zoomin").getAttribute("aria-disabled")).resolves.toBe("true");
+      await page.screenshot({ path: `${SCREENSHOTS}/zoomed-desktop.png` });
+      await fitButton.click();
+      await settledOn(page, 1);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              (window as unknown as Scope).tesmo.ui.Control.Get(document.querySelector(".replica_view"))
+                .viewer.viewport.state.fitMode,
+          ),
+        )
+        .toBe("width");
+      await fitButton.waitFor({ state: "hidden" });
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press("ArrowRight");
+      await settledOn(page, 2);
     },
     SLOW,
   );

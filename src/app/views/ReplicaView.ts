@@ -179,6 +179,7 @@ export class ReplicaView extends EbzView {
       [".zoomin", () => this.viewer?.zoomIn()],
       [".zoomout", () => this.viewer?.zoomOut()],
       [".toggle-thumbnails", () => this._toggleThumbnailView()],
+      [".fit-page", () => this.switchToViewMode(this.currentViewMode || "twoPages")],
     ] as const) {
       for (const button of element.querySelectorAll<HTMLElement>(selector))
         on(button, "click", action, { ns });
@@ -731,6 +732,7 @@ export class ReplicaView extends EbzView {
     if (!state || typeof state !== "object") return;
     const mode = this._getViewModeForEbz(state.fitMode, state.layout);
     if (mode && this.currentViewMode && mode !== this.currentViewMode) this.updateStateViewMode(mode);
+    this.#showZoomState(state);
     if (!this.#storingStates) return;
     const stored: ReplicaViewState = {
       pageNumber: state.pageNumber,
@@ -740,6 +742,27 @@ export class ReplicaView extends EbzView {
       fitMode: state.fitMode,
     };
     this._getStorageManager()?.setItem(LAST_STATE_KEY, stored);
+  }
+
+  /**
+   * A page zoomed away from its fit shows the way back to it, and the zoom buttons show where zooming
+   * stops: a click zooms a fitted page straight to the scan's full size.
+   */
+  #showZoomState(state: DocumentViewerState): void {
+    const zoomed = state.fitMode === "none";
+    for (const button of this.element.querySelectorAll(".fit-page")) button.classList.toggle("hide", !zoomed);
+    const limits = this.viewer?.viewport?.state?.scaleLimits;
+    const scale = this.viewer?.viewport?.state?.scale;
+    if (!limits || scale === undefined) return;
+    for (const [selector, atLimit] of [
+      [".zoomin", scale >= limits.max - 1e-6],
+      [".zoomout", scale <= limits.min + 1e-6],
+    ] as const) {
+      for (const button of this.element.querySelectorAll<HTMLButtonElement>(selector)) {
+        button.classList.toggle("disabled", atLimit);
+        button.setAttribute("aria-disabled", String(atLimit));
+      }
+    }
   }
 
   /** The display mode a viewer state amounts to. */
