@@ -80,6 +80,8 @@ export class ServerState {
   readonly openedArticles = new Map<string, Map<string, number>>();
   /** The readers' keyword alerts. */
   readonly mailAlerts = new MailAlerts();
+  /** Issues an editor has approved for publication, by upper-cased location; only the edition's own issues. */
+  readonly approved = new Set<string>();
   /** The last server id handed to an annotation. */
   annotationCounter = 0;
   /** Session credentials handed out by the login handler, oldest first, with the reader and the expiry. */
@@ -140,6 +142,7 @@ export class ServerState {
     this.openedArticles.clear();
     this.annotationCounter = 0;
     this.mailAlerts.clear();
+    this.approved.clear();
     this.#sessions.clear();
   }
 }

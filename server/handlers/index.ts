@@ -1,11 +1,13 @@
 import { adsHandler } from "./ads.ts";
 import { batchHandler, collectHandler } from "./analytics.ts";
 import { annotateHandler } from "./annotate.ts";
+import { approveHandler } from "./approve.ts";
 import { browseHandler } from "./browse.ts";
 import { cacheFixHandler } from "./cacheFix.ts";
 import { channelHandler } from "./channel.ts";
 import { collectionsHandler } from "./collections.ts";
 import { articleHandler, contentHandler, fontsHandler } from "./content.ts";
+import { croppedHandler } from "./cropped.ts";
 import type { Handler } from "./Handler.ts";
 import { imageHandler } from "./image.ts";
 import { loginHandler } from "./login.ts";
@@ -45,4 +47,6 @@ export const handlers: readonly Handler[] = [
   mailAlertHandler,
   collectHandler,
   batchHandler,
+  croppedHandler,
+  approveHandler,
 ];

@@ -2,6 +2,7 @@ import { readCookie } from "../cookies.ts";
 import { BASE_APP_PATH, loginPageUrl, SAMPLE_READER_ID, SESSION_COOKIE_NAME } from "../deployment.ts";
 import { editionFor } from "../edition/Edition.ts";
 import type { SettingsVariant } from "../settingsVariants.ts";
+import { awaitsApproval, isApprover } from "./approve.ts";
 import type { Handler, HandlerAnswer, HandlerContext } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
 
@@ -170,7 +171,7 @@ function rightsAnswer(context: HandlerContext): HandlerAnswer {
     json: {
       accessDenied: false,
       timestamp: rights?.timestamp ?? issue?.timestamp ?? DEFAULT_ISSUE_TIME_STAMP,
-      canApprove: false,
+      canApprove: isApprover(context) && awaitsApproval(context.state, href),
       canDownloadPdf: true,
       canDownloadPagePdf: true,
       canDownloadSectionPdf: true,

@@ -159,6 +159,8 @@ import "../ui/controls/PageView/layers/SelectionLayer.ts";
 import "../ui/controls/PageView/layers/AnnotationServiceLayer.ts";
 import "../ui/controls/PageView/layers/AnnotationsLayer.ts";
 import "../ui/controls/PageView/layers/BookmarksLayer.ts";
+// 16c. The table of contents.
+import "../ui/controls/TableOfContents/TableOfContents.ts";
 // 17. The localisation table came with the core object; the version record of this build.
 import "./versionRecord.ts";
 // 18. The product: the base view and popup, the common alert, the banner popup, the toolbar, the build-integrity
@@ -175,7 +177,13 @@ import "../app/shell/MainPageView.ts";
 import "../app/views/SectionsControl.ts";
 import "../app/views/ThumbnailGalleryControl.ts";
 import "../app/views/ReplicaView.ts";
-// 19. The issue list; the product's popups: the back issues, the help overlay, the help wizard and the keyword
+import "../app/views/titleOnlyClicks.ts";
+import "../app/views/TableOfContentsControl.ts";
+// 19. The popups of the reading views: media, clip and crop.
+import "../app/popups/MediaPopup.ts";
+import "../app/popups/ClipPopup.ts";
+import "../app/popups/CropPage.ts";
+// 20. The issue list; the product's popups: the back issues, the help overlay, the help wizard and the keyword
 //     alerts.
 import "../ui/controls/DocumentListView/DocumentListView.ts";
 import "../app/popups/RecentIssuesPopup.ts";
