@@ -1,0 +1,69 @@
+// The article viewer's development page: the whole bundle, the viewer, and a small host in the place of the
+// article popup, which steps the text size, keeps it in local storage, applies it to every article shown and
+// goes back. Browser tests and the benchmark drive it through `window.articlePage`.
+import "../../src/main.ts";
+import "./demo/RootView.ts";
+import { extendClass } from "../../src/core/classSystem.ts";
+import { Control } from "../../src/frame/controls/Control.ts";
+import { on } from "../../src/platform/events.ts";
+import type { ArticleViewer } from "../../src/ui/controls/ArticleViewer/ArticleViewer.ts";
+
+declare global {
+  interface Window {
+    articlePage: {
+      viewer: ArticleViewer;
+      /** The ids of the articles shown, in order. */
+      shown: string[];
+      /** Loads an article; resolves once it is on screen, with the milliseconds from the call. */
+      open(href: string, id: string, search?: string | null, mode?: string | null): Promise<number>;
+      /** The article ids a download of the issue would store. */
+      articleIds(href: string): Promise<string[]>;
+    };
+    articlePageReady: boolean;
+  }
+}
+
+extendClass("tesmo.utils.virtualPathUtility", { options: { baseAppPath: import.meta.env.BASE_URL } });
+extendClass("tesmo.data.DataService", { options: { useDocVDir: true, checkDocumentPermissions: true } });
+
+const SCALE_KEY = "articlePage.textScale";
+
+on(document, "tesmo.ready", () => {
+  const element = document.getElementById("articleViewerPopup_articleViewer")!;
+  const viewer = Control.Get(element) as ArticleViewer;
+  const shown: string[] = [];
+  const waiting: (() => void)[] = [];
+  on(element, "tesmo.articleviewer.articleloaded", () => {
+    // As the article popup does: the reader's text size comes back on every article.
+    const kept = Number(localStorage.getItem(SCALE_KEY));
+    if (kept > 0) viewer.setScale(kept, false);
+    shown.push(viewer.data?.id ?? "");
+    for (const resolve of waiting.splice(0)) resolve();
+  });
+  const step = (increase: boolean) => {
+    viewer.changeScale(increase);
+    localStorage.setItem(SCALE_KEY, String(viewer.getScale()));
+  };
+  document.querySelector("[data-role=larger]")!.addEventListener("click", () => step(true));
+  document.querySelector("[data-role=smaller]")!.addEventListener("click", () => step(false));
+  document.querySelector("[data-role=back]")!.addEventListener("click", () => viewer.navigateBack());
+  document.addEventListener("keydown", (e) => viewer.handleScroll(e));
+  window.articlePage = {
+    viewer,
+    shown,
+    open(href, id, search, mode) {
+      const started = performance.now();
+      const done = new Promise<number>((resolve) => waiting.push(() => resolve(performance.now() - started)));
+      viewer.load(href, id, null, mode ?? null, search ?? null, null, { openedFrom: "Development Page" });
+      return done;
+    },
+    async articleIds(href) {
+      const folder = href.replaceAll("/", "-");
+      const answer = await fetch(
+        `${import.meta.env.BASE_URL}get/${folder}/offline.ashx?href=${encodeURIComponent(href)}`,
+      );
+      return (await answer.json()).content["article.content"].ids;
+    },
+  };
+  window.articlePageReady = true;
+});
