@@ -209,4 +209,50 @@ describe("the article viewer in Chromium", () => {
     expect(await page.locator("#articleContent h1").count()).toBe(1);
     await page.screenshot({ path: `${SCREENSHOTS}/article-real-desktop.png` });
   });
+
+  for (const [name, options] of [
+    ["desktop", DESKTOP],
+    ["phone", PHONE],
+  ] as const)
+    test(`on a ${name}: the grid shows the issue's tiles with their pictures classified, and a tile opens its article`, async ({
+      openPage,
+      server,
+    }) => {
+      const page = await openArticlePage(openPage, options);
+      const count = await page.evaluate((href) => window.articlePage.showGrid(href, "load"), ISSUE);
+      expect(count).toBeGreaterThan(5);
+      const tiles = page.locator('#articlesGrid [data-selector="list-item"]');
+      expect(await tiles.count()).toBe(count);
+      await page.waitForFunction(() => {
+        const images = [...document.querySelectorAll("#articlesGrid img")];
+        return images.length > 0 && images.every((image) => !image.classList.contains("invisible"));
+      });
+      expect(
+        await page.locator("#articlesGrid img.fit-to-width, #articlesGrid img.fit-to-height").count(),
+      ).toBe(await page.locator("#articlesGrid img").count());
+      // A picture's caption waits for the pointer on a desktop; a picture-less article's is always there.
+      const pictureTile = tiles.filter({ has: page.locator("img") }).first();
+      const caption = pictureTile.locator(".component-caption");
+      if (name === "desktop") {
+        await expect(caption.isVisible()).resolves.toBe(false);
+        await pictureTile.hover();
+        await expect(caption.isVisible()).resolves.toBe(true);
+      }
+      await expect(
+        page.locator("#articlesGrid .component-caption.permanently").first().isVisible(),
+      ).resolves.toBe(true);
+      await page.screenshot({ path: `${SCREENSHOTS}/grid-${name}.png` });
+      const results = await new AxeBuilder({ page }).include("#articlesGrid").analyze();
+      const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+      expect(grave.map((v) => v.id)).toEqual([]);
+
+      const before = (await server.requests()).filter((r) => r.path.endsWith("vellix.ashx")).length;
+      await page.evaluate((href) => window.articlePage.showGrid(href, "loadArticles"), ISSUE);
+      expect((await server.requests()).filter((r) => r.path.endsWith("vellix.ashx")).length).toBe(before);
+      const first = page.locator('#articlesGrid [data-selector="list-item"]').first();
+      const id = await first.getAttribute("data-value");
+      await (name === "phone" ? first.tap() : first.click());
+      await page.waitForFunction((i) => window.articlePage.shown.at(-1) === i, id);
+      await expect(first.getAttribute("class")).resolves.toMatch(/\bselected\b/);
+    });
 });

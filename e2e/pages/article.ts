@@ -1,17 +1,26 @@
 // The article viewer's development page: the whole bundle, the viewer, and a small host in the place of the
 // article popup, which steps the text size, keeps it in local storage, applies it to every article shown and
-// goes back. Browser tests and the benchmark drive it through `window.articlePage`.
+// goes back; with the component grid of an issue above it, whose tiles open their articles. Browser tests and
+// the benchmark drive it through `window.articlePage`.
+import hostPage from "../../index.html?raw";
 import "../../src/main.ts";
 import "./demo/RootView.ts";
 import { extendClass } from "../../src/core/classSystem.ts";
 import { Control } from "../../src/frame/controls/Control.ts";
 import { on } from "../../src/platform/events.ts";
 import type { ArticleViewer } from "../../src/ui/controls/ArticleViewer/ArticleViewer.ts";
+import type { ComponentsGridView } from "../../src/ui/controls/ComponentsGridView/ComponentsGridView.ts";
 
 declare global {
   interface Window {
     articlePage: {
       viewer: ArticleViewer;
+      grid: ComponentsGridView;
+      /** Shows the issue's articles in the grid; resolves with their number once rendered. */
+      showGrid(
+        href: string,
+        kind?: "load" | "loadArticles" | "loadImages" | "loadArticlesList",
+      ): Promise<number>;
       /** The ids of the articles shown, in order. */
       shown: string[];
       /** Loads an article; resolves once it is on screen, with the milliseconds from the call. */
@@ -27,6 +36,13 @@ extendClass("tesmo.utils.virtualPathUtility", { options: { baseAppPath: import.m
 extendClass("tesmo.data.DataService", { options: { useDocVDir: true, checkDocumentPermissions: true } });
 
 const SCALE_KEY = "articlePage.textScale";
+
+// The product page's grid templates, in place before the page reads its templates at start-up.
+for (const template of new DOMParser()
+  .parseFromString(hostPage, "text/html")
+  .querySelectorAll('script[data-role="template"]'))
+  if (/-view$/.test(template.getAttribute("data-name") ?? ""))
+    document.body.append(document.importNode(template, true));
 
 on(document, "tesmo.ready", () => {
   const element = document.getElementById("articleViewerPopup_articleViewer")!;
@@ -48,8 +64,20 @@ on(document, "tesmo.ready", () => {
   document.querySelector("[data-role=smaller]")!.addEventListener("click", () => step(false));
   document.querySelector("[data-role=back]")!.addEventListener("click", () => viewer.navigateBack());
   document.addEventListener("keydown", (e) => viewer.handleScroll(e));
+  const grid = Control.Get(document.getElementById("articlesGrid")) as ComponentsGridView;
+  on(grid.element, "component_clicked", (e) => {
+    const item = (e as unknown as { dataObject: { id: string; document: { location: string } } }).dataObject;
+    viewer.load(item.document.location, item.id, null, null, null, null, { openedFrom: "Grid" });
+  });
   window.articlePage = {
     viewer,
+    grid,
+    showGrid: (href, kind = "loadArticles") =>
+      new Promise((resolve, reject) => {
+        const loading = grid[kind](href);
+        if (!loading) reject(new Error("nothing loaded"));
+        loading?.done(() => resolve(grid.dataItems.length)).fail(() => reject(new Error("failed")));
+      }),
     shown,
     open(href, id, search, mode) {
       const started = performance.now();
