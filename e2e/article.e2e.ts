@@ -81,6 +81,18 @@ describe("the article viewer in Chromium", () => {
       const floats = await page.locator("#articleContent .embed.Picture.floating").count();
       expect(floats).toBe(name === "desktop" ? 1 : 0);
       if (name === "phone") expect(text.y).toBeGreaterThanOrEqual(picture.y + picture.height - 1);
+      // The in-story ad after the first paragraph, once its content reports the medium rectangle's width.
+      const banner = await page.evaluate(() => {
+        const t = (window as unknown as { tesmo: Record<string, any> }).tesmo;
+        const control = t.ui.Control.Get(document.querySelector("#articleContent .ExternalContentView"));
+        t.Service.get("externalContent").trigger("tesmo.externalContent.controlResized", {
+          control,
+          width: 300,
+          height: 250,
+        });
+        return control.element.className;
+      });
+      expect(banner).toMatch(name === "desktop" ? /\bfloating\b/ : /\bfull-width\b/);
       await page.screenshot({ path: `${SCREENSHOTS}/article-${name}.png` });
       await expectAccessible(page);
     });

@@ -6,6 +6,7 @@ import hostPage from "../../index.html?raw";
 import "../../src/main.ts";
 import "./demo/RootView.ts";
 import { extendClass } from "../../src/core/classSystem.ts";
+import { Service } from "../../src/core/Service.ts";
 import { Control } from "../../src/frame/controls/Control.ts";
 import { on } from "../../src/platform/events.ts";
 import type { ArticleViewer } from "../../src/ui/controls/ArticleViewer/ArticleViewer.ts";
@@ -45,6 +46,8 @@ for (const template of new DOMParser()
     document.body.append(document.importNode(template, true));
 
 on(document, "tesmo.ready", () => {
+  // As the page controller does once its first view is up: outside content may load from now on.
+  (Service.get("externalContent") as { applicationReady?(): void } | undefined)?.applicationReady?.();
   const element = document.getElementById("articleViewerPopup_articleViewer")!;
   const viewer = Control.Get(element) as ArticleViewer;
   const shown: string[] = [];
