@@ -204,6 +204,48 @@ describe("the article viewer in Chromium", () => {
     expect(await fontSize(page)).toBeCloseTo(chosen, 0);
   });
 
+  test("keys scroll the text by 100 pixels, steps multiply the scale, and the printed article zooms in image mode", async ({
+    openPage,
+  }) => {
+    const page = await openArticlePage(openPage);
+    await open(page, LEAD);
+    const scroller = page.locator("#articleViewerPopup_articleViewer > .animation-wrapper");
+    await page.keyboard.press("ArrowDown");
+    await page.waitForFunction(
+      () =>
+        document.querySelector("#articleViewerPopup_articleViewer > .animation-wrapper")!.scrollTop === 100,
+    );
+    await page.keyboard.press("PageUp");
+    await page.waitForFunction(
+      () => document.querySelector("#articleViewerPopup_articleViewer > .animation-wrapper")!.scrollTop === 0,
+    );
+    const base = await fontSize(page);
+    const scale = await page.evaluate(() => {
+      for (let i = 0; i < 5; i++) window.articlePage.viewer.changeScale(true, false);
+      return window.articlePage.viewer.getScale();
+    });
+    expect(scale).toBe(3.0517578125);
+    expect(await fontSize(page)).toBeCloseTo(base * scale, 1);
+    expect(await scroller.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+
+    await page.evaluate(() => window.articlePage.viewer.changeViewMode("image"));
+    await page.waitForFunction(() => window.articlePage.shown.length === 2);
+    await page.waitForFunction(() => {
+      const images = [...document.querySelectorAll<HTMLImageElement>("#articleContent .article-image img")];
+      return images.length > 1 && images.every((image) => image.complete && image.naturalWidth > 0);
+    });
+    expect(await page.evaluate(() => window.articlePage.viewer.element.classList.contains("image"))).toBe(
+      true,
+    );
+    const zoomed = await page.evaluate(() => {
+      const viewer = window.articlePage.viewer;
+      viewer.setScale(2, false);
+      return [viewer.getScale(), viewer._viewport.state.scale];
+    });
+    expect(zoomed).toEqual([2, 2]);
+    await page.screenshot({ path: `${SCREENSHOTS}/article-image-desktop.png` });
+  });
+
   test("an article of the real issue reads in the order of its page, headline first, hyphenated words joined", async ({
     openPage,
   }) => {
