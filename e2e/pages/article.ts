@@ -24,6 +24,8 @@ declare global {
       ): Promise<number>;
       /** The ids of the articles shown, in order. */
       shown: string[];
+      /** Per article opened from the grid: milliseconds from the click to its text painted. */
+      clickToText: { id: string; ms: number; clickedAt: number; loadedMs: number }[];
       /** Loads an article; resolves once it is on screen, with the milliseconds from the call. */
       open(href: string, id: string, search?: string | null, mode?: string | null): Promise<number>;
       /** The article ids a download of the issue would store. */
@@ -68,6 +70,28 @@ on(document, "tesmo.ready", () => {
   document.querySelector("[data-role=back]")!.addEventListener("click", () => viewer.navigateBack());
   document.addEventListener("keydown", (e) => viewer.handleScroll(e));
   const grid = Control.Get(document.getElementById("articlesGrid")) as ComponentsGridView;
+  const clickToText: Window["articlePage"]["clickToText"] = [];
+  let clickedAt: number | undefined;
+  grid.element.addEventListener(
+    "click",
+    () => {
+      clickedAt = performance.now();
+    },
+    true,
+  );
+  on(element, "tesmo.articleviewer.articleloaded", () => {
+    const started = clickedAt;
+    if (started === undefined) return;
+    clickedAt = undefined;
+    const id = viewer.data?.id ?? "";
+    const loadedMs = performance.now() - started;
+    requestAnimationFrame(() =>
+      setTimeout(
+        () => clickToText.push({ id, ms: performance.now() - started, clickedAt: started, loadedMs }),
+        0,
+      ),
+    );
+  });
   on(grid.element, "component_clicked", (e) => {
     const item = (e as unknown as { dataObject: { id: string; document: { location: string } } }).dataObject;
     viewer.load(item.document.location, item.id, null, null, null, null, { openedFrom: "Grid" });
@@ -75,6 +99,7 @@ on(document, "tesmo.ready", () => {
   window.articlePage = {
     viewer,
     grid,
+    clickToText,
     showGrid: (href, kind = "loadArticles") =>
       new Promise((resolve, reject) => {
         const loading = grid[kind](href);
