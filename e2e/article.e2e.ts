@@ -159,6 +159,30 @@ describe("the article viewer in Chromium", () => {
     );
   });
 
+  test("a right-to-left article floats its picture on the left of the text", async ({ openPage }) => {
+    const page = await openArticlePage(openPage);
+    const picture = JSON.stringify({ doc: ISSUE, type: "inline", id: "P0102", ext: ".jpg" }).replaceAll(
+      '"',
+      "&quot;",
+    );
+    const words = "كلمة ".repeat(400);
+    await page.route(/article\.ashx.*id=RTL/, (route) =>
+      route.fulfill({
+        contentType: "text/html; charset=utf-8",
+        body:
+          `<div class="article rtl" data-view-mode="text"><div data-role="data" data-json='{"href":"${ISSUE}","id":"RTL"}'></div>` +
+          `<h1>عنوان</h1><div class="embed Picture" data-img-width="160"><span class="placeholder img" data-img-info="${picture}" style="width:160px"></span></div>` +
+          `<p>${words}</p></div>`,
+      }),
+    );
+    await open(page, "RTL");
+    await picturesLoaded(page);
+    const shown = (await page.locator("#articleContent .embed.Picture.floating").boundingBox())!;
+    const text = (await page.locator("#articleContent p").boundingBox())!;
+    expect(shown.x).toBeLessThan(text.x + text.width / 2);
+    expect(await page.evaluate(() => window.articlePage.viewer.isRightToLeft)).toBe(true);
+  });
+
   test("text size steps up and down, by buttons and by a pinch, and the reader's size comes back after a reload", async ({
     openPage,
   }) => {
