@@ -161,6 +161,10 @@ import "../ui/controls/PageView/layers/AnnotationsLayer.ts";
 import "../ui/controls/PageView/layers/BookmarksLayer.ts";
 // 16c. The table of contents.
 import "../ui/controls/TableOfContents/TableOfContents.ts";
+// 16d. The reading controls: the article viewer with this deployment's values, and the component grid.
+import "../ui/controls/ArticleViewer/ArticleViewer.ts";
+import "./articleViewerValues.ts";
+import "../ui/controls/ComponentsGridView/ComponentsGridView.ts";
 // 17. The localisation table came with the core object; the version record of this build.
 import "./versionRecord.ts";
 // 18. The product: the base view and popup, the common alert, the banner popup, the toolbar, the build-integrity
