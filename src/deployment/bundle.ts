@@ -78,7 +78,8 @@ import "../data/modules/index.ts";
 import "../offline/OfflineStorage.ts";
 import "../offline/MemoryOfflineStorage.ts";
 import "./offlineValues.ts";
-// 12. The share values.
+// 12. The share service and its values.
+import "../services/share/ShareService.ts";
 import "./shareValues.ts";
 // 13. The settings manager and this deployment's settings groups.
 import "../core/SettingsManager.ts";
