@@ -5,7 +5,7 @@ import type { TesmoCore } from "../core/core.ts";
 // Nothing of the reader is imported before the bundle: its load order is what these tests read.
 await import("./bundle.ts");
 const t$ = (globalThis as unknown as { t$: TesmoCore }).t$;
-const { classes, defineClass, getPendingExtensions } = t$ as unknown as typeof ClassSystem;
+const { classes, defineClass, getClass, getPendingExtensions } = t$ as unknown as typeof ClassSystem;
 const { Service } = t$;
 
 /** The classes in the order the bundle defined them, before anything else of the reader was loaded. */
@@ -113,10 +113,15 @@ describe("the deployment bundle", () => {
     expect(pending.get("tesmo.OfflineService")).toMatchObject([
       { options: { withAnnotations: false, maxDocumentsInOffline: 2 } },
     ]);
-    expect(pending.get("tesmo.ShareService")).toMatchObject([
-      { options: { sharedUrlStem: "get/shareService.ashx" } },
-    ]);
     expect(pending.get("tesmo.GoogleAnalyticsReporter")).toHaveLength(1);
+  });
+
+  it("gives the share service this deployment's article share page", () => {
+    expect(getClass("tesmo.ShareService")?.prototype.options).toMatchObject({
+      sharedArticleViewStem: "~/shared/ShowArticle.aspx",
+      sharedUrlStem: "get/shareService.ashx",
+      sharedPageStem: "~/shared/Page.aspx",
+    });
   });
 
   it("leaves every service but the effects service unmade", () => {

@@ -12,7 +12,7 @@ declare module "../../core/Service.ts" {
   }
 }
 
-export interface ShareServiceOptions {
+export type ShareServiceOptions = {
   /** Article addresses come from the server's share handler. */
   useServer: boolean;
   /** Ask for short addresses. */
@@ -27,7 +27,7 @@ export interface ShareServiceOptions {
   sharedUrlStem: string;
   /** Name of a shortening service passed to the handler; "" for none. */
   shorteningService: string;
-}
+};
 
 /** What a caller may ask of one share address. */
 export interface ShareAddressOptions {
