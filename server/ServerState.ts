@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { FaultSwitches } from "./FaultSwitches.ts";
+import { MailBox } from "./MailBox.ts";
 import type { ServerOptions } from "./ServerOptions.ts";
 import type { SettingsVariant } from "./settingsVariants.ts";
 
@@ -64,6 +65,8 @@ export class ServerState {
   readonly annotations = new Map<string, AnnotationRecord[]>();
   /** How often each article was opened, by upper-cased issue location and article id. */
   readonly openedArticles = new Map<string, Map<string, number>>();
+  /** The mails the mail handler recorded (it sends none). */
+  readonly mails = new MailBox();
   /** The last server id handed to an annotation. */
   annotationCounter = 0;
   /** Session credentials handed out by the login handler, oldest first, with the reader and the expiry. */
@@ -117,6 +120,7 @@ export class ServerState {
     this.received.length = 0;
     this.annotations.clear();
     this.openedArticles.clear();
+    this.mails.clear();
     this.annotationCounter = 0;
     this.#sessions.clear();
   }

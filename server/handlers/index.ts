@@ -13,6 +13,7 @@ import { nativeShellUpdateHandler } from "./nativeShellUpdate.ts";
 import { offlineHandler } from "./offline.ts";
 import { pdfHandler } from "./pdf.ts";
 import { searchHandler } from "./search.ts";
+import { sendMailHandler } from "./sendMail.ts";
 import { settingsHandler } from "./settings.ts";
 import { trackingHandler } from "./tracking.ts";
 import { troubleshootingHandler } from "./troubleshooting.ts";
@@ -40,4 +41,5 @@ export const handlers: readonly Handler[] = [
   fontsHandler,
   searchHandler,
   adsHandler,
+  sendMailHandler,
 ];

@@ -165,3 +165,7 @@ import "../app/shell/MainPageView.ts";
 import "../app/views/SectionsControl.ts";
 import "../app/views/ThumbnailGalleryControl.ts";
 import "../app/views/ReplicaView.ts";
+// 19. The sharing popups: the mail form, the e-mail client choice and the copy-link dialog.
+import "../app/popups/sharing/Mail.ts";
+import "../app/popups/sharing/EmailSharingSettings.ts";
+import "../app/popups/sharing/CopyToClipboard.ts";
