@@ -1,5 +1,13 @@
 import { adsHandler } from "./ads.ts";
 import { annotateHandler } from "./annotate.ts";
+import {
+  printArticleHandler,
+  sharedArticleHandler,
+  sharedPageHandler,
+  sharedTextToSpeechHandler,
+  shareServiceHandler,
+  translateArticleHandler,
+} from "./articlePages.ts";
 import { browseHandler } from "./browse.ts";
 import { cacheFixHandler } from "./cacheFix.ts";
 import { channelHandler } from "./channel.ts";
@@ -42,4 +50,10 @@ export const handlers: readonly Handler[] = [
   searchHandler,
   adsHandler,
   sendMailHandler,
+  shareServiceHandler,
+  sharedArticleHandler,
+  sharedTextToSpeechHandler,
+  sharedPageHandler,
+  printArticleHandler,
+  translateArticleHandler,
 ];
