@@ -150,6 +150,9 @@ import "../ui/controls/PageView/layers/SelectionLayer.ts";
 import "../ui/controls/PageView/layers/AnnotationServiceLayer.ts";
 import "../ui/controls/PageView/layers/AnnotationsLayer.ts";
 import "../ui/controls/PageView/layers/BookmarksLayer.ts";
+// 16c. The reading controls: the article viewer with this deployment's values.
+import "../ui/controls/ArticleViewer/ArticleViewer.ts";
+import "./articleViewerValues.ts";
 // 17. The localisation table came with the core object; the version record of this build.
 import "./versionRecord.ts";
 // 18. The product: the base view and popup, the common alert, the toolbar, the build-integrity check with its
