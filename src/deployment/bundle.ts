@@ -156,7 +156,8 @@ import "./articleViewerValues.ts";
 // 17. The localisation table came with the core object; the version record of this build.
 import "./versionRecord.ts";
 // 18. The product: the base view and popup, the common alert, the toolbar, the build-integrity check with its
-// recovery panel, and the main page controller; the reading views with the sections bar and the thumbnail strip.
+// recovery panel, and the main page controller with this deployment's text-to-speech service; the reading
+// views with the sections bar and the thumbnail strip.
 import "../app/shell/EbzView.ts";
 import "../app/shell/EbzPopup.ts";
 import "../app/shell/CommonAlert.ts";
@@ -165,10 +166,12 @@ import "../app/shell/recovery/ManifestStatus.ts";
 import "../app/shell/recovery/ApplicationCacheUtils.ts";
 import "../app/shell/recovery/RecoveryPanel.ts";
 import "../app/shell/MainPageView.ts";
+import "./speechValues.ts";
 import "../app/views/SectionsControl.ts";
 import "../app/views/ThumbnailGalleryControl.ts";
 import "../app/views/ReplicaView.ts";
-// 19. The sharing popups: the mail form, the e-mail client choice and the copy-link dialog.
+// 19. The sharing popups: the mail form, the e-mail client choice and the copy-link dialog; the article popup.
 import "../app/popups/sharing/Mail.ts";
 import "../app/popups/sharing/EmailSharingSettings.ts";
 import "../app/popups/sharing/CopyToClipboard.ts";
+import "../app/popups/article/ArticleViewerPopup.ts";
