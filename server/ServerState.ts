@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { FaultSwitches } from "./FaultSwitches.ts";
 import { MailAlerts } from "./MailAlerts.ts";
+import { MailBox } from "./MailBox.ts";
 import type { ServerOptions } from "./ServerOptions.ts";
 import type { SettingsVariant } from "./settingsVariants.ts";
 
@@ -82,6 +83,8 @@ export class ServerState {
   readonly mailAlerts = new MailAlerts();
   /** Issues an editor has approved for publication, by upper-cased location; only the edition's own issues. */
   readonly approved = new Set<string>();
+  /** The mails the mail handler recorded (it sends none). */
+  readonly mails = new MailBox();
   /** The last server id handed to an annotation. */
   annotationCounter = 0;
   /** Session credentials handed out by the login handler, oldest first, with the reader and the expiry. */
@@ -140,6 +143,7 @@ export class ServerState {
     this.analytics.length = 0;
     this.annotations.clear();
     this.openedArticles.clear();
+    this.mails.clear();
     this.annotationCounter = 0;
     this.mailAlerts.clear();
     this.approved.clear();

@@ -61,6 +61,13 @@ export function registerTestControl(app: FastifyInstance, state: ServerState): v
     return handler ? state.received.filter((entry) => entry.handler === handler) : state.received;
   });
 
+  // The mails the mail handler recorded, oldest first.
+  app.get(at("mail"), async () => state.mails.list());
+  app.delete(at("mail"), async (_request, reply) => {
+    state.mails.clear();
+    return reply.code(204).send();
+  });
+
   app.post(at("settings"), async (request, reply) => {
     const variant = parseSettingsVariant(queryOf(request.url).variant ?? "");
     if (!variant) return reply.code(400).send({ error: "unknown settings variant" });

@@ -2,6 +2,14 @@ import { adsHandler } from "./ads.ts";
 import { batchHandler, collectHandler } from "./analytics.ts";
 import { annotateHandler } from "./annotate.ts";
 import { approveHandler } from "./approve.ts";
+import {
+  printArticleHandler,
+  sharedArticleHandler,
+  sharedPageHandler,
+  sharedTextToSpeechHandler,
+  shareServiceHandler,
+  translateArticleHandler,
+} from "./articlePages.ts";
 import { browseHandler } from "./browse.ts";
 import { cacheFixHandler } from "./cacheFix.ts";
 import { channelHandler } from "./channel.ts";
@@ -17,6 +25,7 @@ import { nativeShellUpdateHandler } from "./nativeShellUpdate.ts";
 import { offlineHandler } from "./offline.ts";
 import { pdfHandler } from "./pdf.ts";
 import { searchHandler } from "./search.ts";
+import { sendMailHandler } from "./sendMail.ts";
 import { settingsHandler } from "./settings.ts";
 import { trackingHandler } from "./tracking.ts";
 import { troubleshootingHandler } from "./troubleshooting.ts";
@@ -49,4 +58,11 @@ export const handlers: readonly Handler[] = [
   batchHandler,
   croppedHandler,
   approveHandler,
+  sendMailHandler,
+  shareServiceHandler,
+  sharedArticleHandler,
+  sharedTextToSpeechHandler,
+  sharedPageHandler,
+  printArticleHandler,
+  translateArticleHandler,
 ];

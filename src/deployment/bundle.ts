@@ -85,7 +85,8 @@ import "../offline/OfflineStorage.ts";
 import "../offline/OfflineService.ts";
 import "../offline/MemoryOfflineStorage.ts";
 import "./offlineValues.ts";
-// 12. The share values.
+// 12. The share service and its values.
+import "../services/share/ShareService.ts";
 import "./shareValues.ts";
 // 13. The settings manager and this deployment's settings groups.
 import "../core/SettingsManager.ts";
@@ -168,7 +169,8 @@ import "../ui/controls/ComponentsGridView/ComponentsGridView.ts";
 // 17. The localisation table came with the core object; the version record of this build.
 import "./versionRecord.ts";
 // 18. The product: the base view and popup, the common alert, the banner popup, the toolbar, the build-integrity
-// check with its recovery panel, and the main page controller; the reading views with the sections bar and the thumbnail strip.
+// check with its recovery panel, and the main page controller with this deployment's text-to-speech service; the
+// reading views with the sections bar and the thumbnail strip.
 import "../app/shell/EbzView.ts";
 import "../app/shell/EbzPopup.ts";
 import "../app/shell/CommonAlert.ts";
@@ -178,6 +180,7 @@ import "../app/shell/recovery/ManifestStatus.ts";
 import "../app/shell/recovery/ApplicationCacheUtils.ts";
 import "../app/shell/recovery/RecoveryPanel.ts";
 import "../app/shell/MainPageView.ts";
+import "./speechValues.ts";
 import "../app/views/SectionsControl.ts";
 import "../app/views/ThumbnailGalleryControl.ts";
 import "../app/views/ReplicaView.ts";
@@ -194,3 +197,8 @@ import "../app/popups/RecentIssuesPopup.ts";
 import "../app/popups/HelpOverlay.ts";
 import "../app/popups/HelpWizard.ts";
 import "../app/popups/Alerts.ts";
+// 21. The sharing popups: the mail form, the e-mail client choice and the copy-link dialog; the article popup.
+import "../app/popups/sharing/Mail.ts";
+import "../app/popups/sharing/EmailSharingSettings.ts";
+import "../app/popups/sharing/CopyToClipboard.ts";
+import "../app/popups/article/ArticleViewerPopup.ts";

@@ -638,16 +638,20 @@ export class MainPageView extends HtmlView {
     this._setWizardStorageValue(true);
   }
 
-  /** Appends the text-to-speech service's script once, and only from a web address of the deployment. */
+  /**
+   * Appends the text-to-speech service's script once, after the reader's consent to reading aloud, and only
+   * from the application's own server or over https: the script runs with the page's rights.
+   */
   _appendReadAloudScripts(): void {
     if (this.#settings("Features")?.readAloud === false || document.getElementById("readAloudScript")) return;
     const url = this.readSpeakerScriptsUrl;
     if (!url) return;
-    const address = virtualPathUtility.isAppRelative(url)
-      ? (virtualPathUtility.makeAbsolute(url) ?? url)
-      : url;
-    if (url.startsWith("//") || !isWebAddress(address)) {
-      warning(`The text-to-speech script '${url}' is not an http(s) or application address; not loaded.`);
+    const consents = Service.get("consents");
+    if (consents && consents.isFeatureAvailable("readAloud", true) === false) return;
+    const own = virtualPathUtility.isAppRelative(url);
+    const address = own ? (virtualPathUtility.makeAbsolute(url) ?? url) : url;
+    if (!(own ? isWebAddress(address) : /^https:\/\//i.test(url))) {
+      warning(`The text-to-speech script '${url}' is not an https or application address; not loaded.`);
       return;
     }
     const script = document.createElement("script");
