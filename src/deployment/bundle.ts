@@ -149,10 +149,16 @@ import "../ui/controls/PageView/layers/SelectionLayer.ts";
 import "../ui/controls/PageView/layers/AnnotationServiceLayer.ts";
 import "../ui/controls/PageView/layers/AnnotationsLayer.ts";
 import "../ui/controls/PageView/layers/BookmarksLayer.ts";
+// 16c. The search results view with its three pagination styles.
+import "../ui/controls/Search/ShowMorePagination.ts";
+import "../ui/controls/Search/InfiniteScrollPagination.ts";
+import "../ui/controls/Search/PageListPagination.ts";
+import "../ui/controls/Search/SearchView.ts";
 // 17. The localisation table came with the core object; the version record of this build.
 import "./versionRecord.ts";
 // 18. The product: the base view and popup, the common alert, the toolbar, the build-integrity check with its
-// recovery panel, and the main page controller; the reading views with the sections bar and the thumbnail strip.
+// recovery panel, and the main page controller; the reading views with the sections bar and the thumbnail strip;
+// the search popup.
 import "../app/shell/EbzView.ts";
 import "../app/shell/EbzPopup.ts";
 import "../app/shell/CommonAlert.ts";
@@ -164,3 +170,4 @@ import "../app/shell/MainPageView.ts";
 import "../app/views/SectionsControl.ts";
 import "../app/views/ThumbnailGalleryControl.ts";
 import "../app/views/ReplicaView.ts";
+import "../app/popups/SearchResultsPopup.ts";
