@@ -2,6 +2,19 @@
 
 import type { SnippetImageRecord as IssueSnippetImageRecord } from "./parser/documentDataFormat.ts";
 
+/**
+ * The words of a search text as the reader typed them: the reader percent-encodes its text once before a
+ * request encodes it again, so the handler (and the offline search, which gets the request's values) decodes
+ * once more. A text that is not a valid encoding is taken as it stands.
+ */
+export function decodeSearchText(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 /** A hit box [x, y, width, height], with its own resolution as a fifth element when it has one. */
 export type HitBox = [number, number, number, number] | [number, number, number, number, number];
 

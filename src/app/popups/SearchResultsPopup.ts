@@ -197,7 +197,7 @@ export class SearchResultsPopup extends EbzPopup {
       for (const box of byRole(document, each)) {
         box.classList.toggle("check-box-checked", checked);
         box.classList.toggle("check-box-unchecked", !checked);
-        box.setAttribute("aria-checked", String(checked));
+        box.setAttribute("aria-pressed", String(checked));
       }
   }
 

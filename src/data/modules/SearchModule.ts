@@ -17,7 +17,7 @@ import { searchPageData } from "../search/pageDataSearch.ts";
 import { emptySearchAnswer, pagedAnswer } from "../search/resultItems.ts";
 import { type SearchQueryLike, SearchUtils } from "../search/SearchUtils.ts";
 import { hasSearchableCharacters, searchTermsOf } from "../search/searchPattern.ts";
-import type { PageHitsRecord, SearchAnswer } from "../searchFormats.ts";
+import { decodeSearchText, type PageHitsRecord, type SearchAnswer } from "../searchFormats.ts";
 import { ADVANCED_SEARCH_PARAMS } from "./ArticleModule.ts";
 
 export interface SearchOperations {
@@ -121,7 +121,7 @@ interface KeptHits {
   hits: PageHitsRecord[] | undefined;
 }
 
-const text = (parameters: RequestParameters | undefined) => String(parameters?.text ?? "");
+const text = (parameters: RequestParameters | undefined) => decodeSearchText(String(parameters?.text ?? ""));
 
 /** Waits for every load, failed ones included, and gives the results of the ones that succeeded, in order. */
 function settled<T>(loads: ReadonlyDeferred<[T], any[]>[]): ReadonlyDeferred<[(T | undefined)[]]> {

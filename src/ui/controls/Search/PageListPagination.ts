@@ -27,7 +27,12 @@ export class SearchViewPagination_PageList extends SearchViewPagination(Template
     defineClass(this, "tesmo.ui.SearchViewPagination_PageList", {
       controlType: "PageListPagination",
       appendContent: false,
-      options: { paginalElementSelector: null, pageIndexesToShow: 5, appendContent: false },
+      options: {
+        paginalElementSelector: null,
+        pageIndexesToShow: 5,
+        appendContent: false,
+        defaultTemplateName: "search_page_list",
+      },
     });
   }
 
