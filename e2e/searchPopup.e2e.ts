@@ -57,6 +57,52 @@ async function searchFromToolbar(page: Page, word: string, touch: boolean): Prom
   await page.waitForFunction(() => document.querySelectorAll("#searchResults [data-role=result]").length > 0);
 }
 
+/** Asks for back issues: opens the tools bar and checks BACK ISSUES. */
+async function searchBackIssues(page: Page): Promise<void> {
+  await page.locator('#searchBoxPopup [data-role="searchToolsBtn"]').click();
+  await page.locator('#searchBoxPopup [data-role="searchArchive"]').click();
+}
+
+/** Runs the dialog's search again with its own SEARCH button and waits for the new answer. */
+async function searchAgain(page: Page): Promise<void> {
+  const answered = page.waitForResponse((r) => r.url().includes("search.ashx"));
+  await page.locator('#searchBoxPopup [data-role="search-btn-search"]').click();
+  await answered;
+  await page.waitForFunction(() => !document.querySelector("#searchResults .block-local-ui"));
+}
+
+/** The total the header announces. */
+const announcedTotal = async (page: Page) =>
+  Number(
+    /^(\d+)/.exec((await page.locator('#searchResults [data-role="found_items_for"]').textContent()) ?? "")?.[1],
+  );
+
+/** Puts the two other pagination styles into the results view before the page starts. */
+async function withAllPaginationStyles(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener(
+      "DOMContentLoaded",
+      () => {
+        const view = document.querySelector("#searchResults")!;
+        for (const type of ["InfiniteScrollPagination", "PageListPagination"]) {
+          const element = document.createElement("div");
+          element.className = "hide";
+          element.dataset.role = "pagination";
+          element.dataset.tesmoControl = type;
+          view.append(element);
+        }
+      },
+      { once: true },
+    );
+  });
+}
+
+const changePagination = (page: Page, type: string) =>
+  page.evaluate((t) => {
+    const tesmo = (window as unknown as Scope).tesmo;
+    tesmo.ui.Control.Get(document.querySelector("#searchResults")).changePagination(t);
+  }, type);
+
 async function expectAccessible(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).include("#searchBoxPopup").analyze();
   const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
@@ -84,4 +130,113 @@ describe("the search popup on the product page", () => {
       },
       SLOW_MS,
     );
+
+  test(
+    "show more appends every page of a back-issue search once, and then hides",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await viewShown(page);
+      await searchFromToolbar(page, WORD, false);
+      await searchBackIssues(page);
+      await searchAgain(page);
+      const total = await announcedTotal(page);
+      expect(total).toBeGreaterThan(30);
+      const more = page.locator("#searchResults .more");
+      while (await more.isVisible()) {
+        const before = (await shownKeys(page)).length;
+        await more.click();
+        await page.waitForFunction(
+          (n) => document.querySelectorAll("#searchResults [data-role=result]").length > n,
+          before,
+        );
+        // The button follows the last result.
+        await expect(
+          page.evaluate(() => document.querySelector("#searchResults .search-results")!.lastElementChild?.className),
+        ).resolves.toContain("more");
+      }
+      const keys = await shownKeys(page);
+      expect(keys.length).toBe(total);
+      expect(new Set(keys).size).toBe(total);
+    },
+    SLOW_MS,
+  );
+
+  test(
+    "infinite scroll loads the next page when the wheel reaches the end of the list, up to the last result",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, { ...DESKTOP, init: withAllPaginationStyles });
+      await viewShown(page);
+      await changePagination(page, "InfiniteScrollPagination");
+      await searchFromToolbar(page, WORD, false);
+      await searchBackIssues(page);
+      await searchAgain(page);
+      const total = await announcedTotal(page);
+      const list = page.locator("#searchResults .search-results");
+      const box = (await list.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let round = 0; round < 40 && (await shownKeys(page)).length < total; round++)
+        await page.mouse.wheel(0, 2000);
+      await page.waitForFunction(
+        (n) => document.querySelectorAll("#searchResults [data-role=result]").length === n,
+        total,
+      );
+      const keys = await shownKeys(page);
+      expect(new Set(keys).size).toBe(total);
+    },
+    SLOW_MS,
+  );
+
+  test(
+    "on a phone the page list replaces the results page by page and asks for no page outside the answer",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, { ...PHONE, init: withAllPaginationStyles });
+      await viewShown(page);
+      await changePagination(page, "PageListPagination");
+      const starts: number[] = [];
+      page.on("request", (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.endsWith("search.ashx")) starts.push(Number(url.searchParams.get("from") ?? 0));
+      });
+      await searchFromToolbar(page, WORD, true);
+      await searchBackIssues(page);
+      await searchAgain(page);
+      const total = await announcedTotal(page);
+      const list = page.locator("#searchResults .page-list");
+      // The first page offers no way back.
+      await expect(list.locator('[data-role="prev-page"]').count()).resolves.toBe(0);
+      const seen = new Set(await shownKeys(page));
+      while ((await list.locator('[data-role="next-page"]').count()) > 0) {
+        const current = await list.locator('[aria-current="page"]').textContent();
+        const answered = page.waitForResponse((r) => r.url().includes("search.ashx"));
+        await list.locator('[data-role="next-page"]').tap();
+        await answered;
+        await page.waitForFunction(
+          (c) => document.querySelector('#searchResults .page-list [aria-current="page"]')?.textContent !== c,
+          current,
+        );
+        const keys = await shownKeys(page);
+        expect(keys.length).toBeLessThanOrEqual(10);
+        for (const key of keys) {
+          expect(seen.has(key)).toBe(false);
+          seen.add(key);
+        }
+      }
+      expect(seen.size).toBe(total);
+      // Back to the first page, to the third by its number, then straight to the last.
+      await list.locator('[data-role="first-page"]').tap();
+      await page.waitForFunction(
+        () => document.querySelector('#searchResults .page-list [aria-current="page"]')?.textContent === "1",
+      );
+      await list.locator('[data-selector="pageItem"][data-value="3"]').tap();
+      await page.waitForFunction(
+        () => document.querySelector('#searchResults .page-list [aria-current="page"]')?.textContent === "3",
+      );
+      await list.locator('[data-role="last-page"]').tap();
+      await page.waitForFunction(() => !document.querySelector('#searchResults .page-list [data-role="next-page"]'));
+      expect(starts.every((from) => from >= 0 && from < total)).toBe(true);
+      await page.screenshot({ path: `${SCREENSHOTS}/page-list-phone.png` });
+      await expectAccessible(page);
+    },
+    SLOW_MS,
+  );
 });

@@ -563,7 +563,9 @@ export class SearchView extends TemplateControl {
     for (const element of byRole(this.element, "show_from_to")) {
       const any = answer.items.length > 0;
       setShown(element, any);
-      element.innerHTML = any ? this.formatLocalized("showFromToLabel", { from: 1, to: answer.to + 1 }) : "";
+      // A list that replaces its pages shows one page: it counts from that page's first result.
+      const from = this.appendContent ? 1 : answer.from + 1;
+      element.innerHTML = any ? this.formatLocalized("showFromToLabel", { from, to: answer.to + 1 }) : "";
     }
   }
 
