@@ -239,4 +239,122 @@ describe("the search popup on the product page", () => {
     },
     SLOW_MS,
   );
+
+  test(
+    "sorting asks the server while pages remain and sorts here once every result is shown",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await viewShown(page);
+      const sorts: (string | null)[] = [];
+      page.on("request", (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.endsWith("search.ashx")) sorts.push(url.searchParams.get("sort"));
+      });
+      await searchFromToolbar(page, WORD, false);
+      const dates = () =>
+        page.evaluate(() => {
+          const t = (window as unknown as Scope).tesmo;
+          return t.ui.Control.Get(document.querySelector("#searchResults"))
+            .getResults()
+            .map((r: { issueDate: Date }) => r.issueDate.getTime()) as number[];
+        });
+      // Today's paper: 30 results over three pages, so the server sorts.
+      const answered = page.waitForResponse((r) => r.url().includes("sort=old"));
+      await page.locator('#searchResults [data-sort_by="old"]').click();
+      await answered;
+      await page.locator("#searchResults .more").click();
+      await page.locator("#searchResults .more").click();
+      await page.waitForFunction(() => document.querySelector("#searchResults .more")!.classList.contains("hide"));
+      const requests = sorts.length;
+      await page.locator('#searchResults [data-sort_by="new"]').click();
+      await page.waitForFunction(() =>
+        document.querySelector('#searchResults [data-sort_by="new"]')!.classList.contains("selected"),
+      );
+      const shown = await dates();
+      expect(shown).toEqual([...shown].sort((a, b) => b - a));
+      expect(shown.length).toBe(30);
+      expect(sorts.length).toBe(requests);
+    },
+    SLOW_MS,
+  );
+
+  test(
+    "a date range picked in the calendar keeps out the issues outside it; clicking into a date asks for back issues",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await viewShown(page);
+      await searchFromToolbar(page, WORD, false);
+      await page.locator('#searchBoxPopup [data-role="searchToolsBtn"]').click();
+      const archive = page.locator('#searchBoxPopup [data-role="searchArchive"]');
+      for (const [role, day] of [
+        ["searchFrom", "13"],
+        ["searchTo", "14"],
+      ] as const) {
+        await page.locator(`#searchBoxPopup [data-role="${role}"]`).click();
+        await expect(archive.getAttribute("class")).resolves.toContain("check-box-checked");
+        const picker = page.locator(`#searchBoxPopup [data-role="${role}"] + .date-picker`);
+        while ((await picker.locator(".date-picker-title").textContent()) !== "May 2024")
+          await picker.locator(".date-picker-prev").click();
+        if (role === "searchTo") await page.screenshot({ path: `${SCREENSHOTS}/calendar-desktop.png` });
+        await picker.locator(".date-picker-day", { hasText: new RegExp(`^${day}$`) }).click();
+      }
+      await expect(page.locator('#searchBoxPopup [data-role="searchFrom"]').inputValue()).resolves.toBe("05/13/2024");
+      await searchAgain(page);
+      // The criteria line shows the dates the query holds.
+      await expect(
+        page.locator('#searchResults [data-role="found_items_for"]').textContent(),
+      ).resolves.toBe("44 results for harbour, from 05/13/2024, to 05/14/2024");
+      const shownDates = await page.evaluate(() => {
+        const t = (window as unknown as Scope).tesmo;
+        return t.ui.Control.Get(document.querySelector("#searchResults"))
+          .getResults()
+          .map((r: { issueDate: Date }) => r.issueDate.getDate()) as number[];
+      });
+      expect(new Set(shownDates)).toEqual(new Set([13, 14]));
+      await expectAccessible(page);
+    },
+    SLOW_MS,
+  );
+
+  test(
+    "a result opens as an article with the search text encoded once, which reaches the server encoded twice",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await viewShown(page);
+      const texts: (string | null)[] = [];
+      page.on("request", (request) => {
+        const url = request.url();
+        if (url.includes("search.ashx")) texts.push(/[?&]text=([^&]*)/.exec(url)?.[1] ?? null);
+      });
+      await page.evaluate(() => {
+        const scope = window as unknown as Scope;
+        scope.shown = [];
+        const controller = scope.tesmo.HtmlPage.get().view;
+        controller._onShowArticle = (_e: unknown, data: Record<string, unknown>) => {
+          const { documentHRef, entityId, openedFrom, searchText } = data;
+          scope.shown.push({ documentHRef, entityId, openedFrom, searchText });
+        };
+      });
+      await searchFromToolbar(page, "harbour road", false);
+      expect(texts).toEqual(["harbour%2520road"]);
+      // The criteria line shows the words as typed.
+      await expect(
+        page.locator('#searchResults [data-role="found_items_for"] .marked').first().textContent(),
+      ).resolves.toBe("harbour road");
+      const first = page.locator("#searchResults [data-role=result]").first();
+      const key = await first.getAttribute("data-value");
+      await first.locator(".result-title").click();
+      const shown = await page.evaluate(() => (window as unknown as Scope).shown);
+      expect(shown).toEqual([
+        {
+          documentHRef: key!.slice(0, key!.lastIndexOf("-")),
+          entityId: key!.slice(key!.lastIndexOf("-") + 1),
+          openedFrom: "Search Popup",
+          searchText: "harbour%20road",
+        },
+      ]);
+      await expect(first.getAttribute("class")).resolves.toContain("selected");
+    },
+    SLOW_MS,
+  );
 });

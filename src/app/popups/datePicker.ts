@@ -42,7 +42,9 @@ export class DatePicker {
     this.box.setAttribute("role", "dialog");
     this.box.setAttribute("aria-label", field.getAttribute("aria-label") ?? "Calendar");
     field.after(this.box);
+    field.setAttribute("role", "combobox");
     field.setAttribute("aria-haspopup", "dialog");
+    field.setAttribute("aria-expanded", "false");
     field.setAttribute("aria-controls", this.box.id);
     this.#month = this.#startMonth();
     on(field, "click", () => this.open(), { ns: NS });
