@@ -74,7 +74,9 @@ async function searchAgain(page: Page): Promise<void> {
 /** The total the header announces. */
 const announcedTotal = async (page: Page) =>
   Number(
-    /^(\d+)/.exec((await page.locator('#searchResults [data-role="found_items_for"]').textContent()) ?? "")?.[1],
+    /^(\d+)/.exec(
+      (await page.locator('#searchResults [data-role="found_items_for"]').textContent()) ?? "",
+    )?.[1],
   );
 
 /** Puts the two other pagination styles into the results view before the page starts. */
@@ -151,7 +153,9 @@ describe("the search popup on the product page", () => {
         );
         // The button follows the last result.
         await expect(
-          page.evaluate(() => document.querySelector("#searchResults .search-results")!.lastElementChild?.className),
+          page.evaluate(
+            () => document.querySelector("#searchResults .search-results")!.lastElementChild?.className,
+          ),
         ).resolves.toContain("more");
       }
       const keys = await shownKeys(page);
@@ -232,7 +236,9 @@ describe("the search popup on the product page", () => {
         () => document.querySelector('#searchResults .page-list [aria-current="page"]')?.textContent === "3",
       );
       await list.locator('[data-role="last-page"]').tap();
-      await page.waitForFunction(() => !document.querySelector('#searchResults .page-list [data-role="next-page"]'));
+      await page.waitForFunction(
+        () => !document.querySelector('#searchResults .page-list [data-role="next-page"]'),
+      );
       expect(starts.every((from) => from >= 0 && from < total)).toBe(true);
       await page.screenshot({ path: `${SCREENSHOTS}/page-list-phone.png` });
       await expectAccessible(page);
@@ -264,7 +270,9 @@ describe("the search popup on the product page", () => {
       await answered;
       await page.locator("#searchResults .more").click();
       await page.locator("#searchResults .more").click();
-      await page.waitForFunction(() => document.querySelector("#searchResults .more")!.classList.contains("hide"));
+      await page.waitForFunction(() =>
+        document.querySelector("#searchResults .more")!.classList.contains("hide"),
+      );
       const requests = sorts.length;
       await page.locator('#searchResults [data-sort_by="new"]').click();
       await page.waitForFunction(() =>
@@ -298,12 +306,14 @@ describe("the search popup on the product page", () => {
         if (role === "searchTo") await page.screenshot({ path: `${SCREENSHOTS}/calendar-desktop.png` });
         await picker.locator(".date-picker-day", { hasText: new RegExp(`^${day}$`) }).click();
       }
-      await expect(page.locator('#searchBoxPopup [data-role="searchFrom"]').inputValue()).resolves.toBe("05/13/2024");
+      await expect(page.locator('#searchBoxPopup [data-role="searchFrom"]').inputValue()).resolves.toBe(
+        "05/13/2024",
+      );
       await searchAgain(page);
       // The criteria line shows the dates the query holds.
-      await expect(
-        page.locator('#searchResults [data-role="found_items_for"]').textContent(),
-      ).resolves.toBe("44 results for harbour, from 05/13/2024, to 05/14/2024");
+      await expect(page.locator('#searchResults [data-role="found_items_for"]').textContent()).resolves.toBe(
+        "44 results for harbour, from 05/13/2024, to 05/14/2024",
+      );
       const shownDates = await page.evaluate(() => {
         const t = (window as unknown as Scope).tesmo;
         return t.ui.Control.Get(document.querySelector("#searchResults"))

@@ -574,8 +574,9 @@ export class SearchView extends TemplateControl {
     super.view(data, { ...this._renderOptions(), ...options });
   }
 
+  /** The answer as the view holds it, its pictures expanded when they are. */
   override _prepareDataForRendering(data: unknown): unknown {
-    return renderDataOf(data as SearchResultList, this.picturesExpanded);
+    return renderDataOf(this.data ?? (data as SearchResultList), this.picturesExpanded);
   }
 
   override _emptyDataContainer(): void {
