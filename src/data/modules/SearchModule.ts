@@ -164,7 +164,10 @@ export class SearchDataModule extends DataServiceModule {
     const call = { ...parameters, documentId };
     if (record && documentId && offlineService.isDownloaded(documentId)) {
       if (record["reflow.chunks"]) return this._offlineSearchInReflowChunkData(call);
-      if (record["article.content"]) return this._offlineSearchInArticleContent(call);
+      // Article markup holds only articles: a search of pictures, ads or everything reads the page data.
+      const articlesOnly = parameters?.searchIn === "Article";
+      if (record["article.content"] && (articlesOnly || !record["document.data"]))
+        return this._offlineSearchInArticleContent(call);
       if (record["document.data"]) return this._offlineSearchInPageData(call, false);
     }
     if (!offlineService.isOffline()) return Deferred.rejected("Nothing to search in the stored copy");
