@@ -88,6 +88,14 @@ describe("the content handlers of the sample server", () => {
     },
   );
 
+  it("reads a search text that the reader encoded before the request encoded it again", async () => {
+    const once = await json(`search.ashx?kind=search&text=harbour&in=`);
+    const twice = encodeURIComponent(encodeURIComponent("harbour zzzqqq"));
+    const answer = await json(`search.ashx?kind=search&text=${twice}&in=`);
+    expect(answer.total).toBeGreaterThan(0);
+    expect(answer.total).toBe(once.total);
+  });
+
   it("answers the hit boxes of an issue, pages rising, and null when nothing is found", async () => {
     const hits = await json(`search.ashx?kind=doc_hits&text=harbour&in=&doc=${HREF}`);
     expect(hits.length).toBeGreaterThan(0);

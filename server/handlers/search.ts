@@ -1,3 +1,4 @@
+import { decodeSearchText } from "../../src/data/searchFormats.ts";
 import { editionFor } from "../edition/Edition.ts";
 import { documentHits, type SearchRequest, search } from "../edition/search.ts";
 import type { Handler } from "./Handler.ts";
@@ -10,7 +11,7 @@ const numberOf = (text: string | undefined) =>
 function requestOf(query: Record<string, string>): SearchRequest {
   const hitsRequest = query.kind === "doc_hits";
   return {
-    text: query.text,
+    text: query.text === undefined ? undefined : decodeSearchText(query.text),
     searchIn: query.in,
     publication: hitsRequest ? query.publication : query.pub,
     fromYear: numberOf(query.fromYear),

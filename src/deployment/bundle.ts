@@ -166,6 +166,11 @@ import "../ui/controls/TableOfContents/TableOfContents.ts";
 import "../ui/controls/ArticleViewer/ArticleViewer.ts";
 import "./articleViewerValues.ts";
 import "../ui/controls/ComponentsGridView/ComponentsGridView.ts";
+// 16e. The search results view with its three pagination styles.
+import "../ui/controls/Search/ShowMorePagination.ts";
+import "../ui/controls/Search/InfiniteScrollPagination.ts";
+import "../ui/controls/Search/PageListPagination.ts";
+import "../ui/controls/Search/SearchView.ts";
 // 17. The localisation table came with the core object; the version record of this build.
 import "./versionRecord.ts";
 // 18. The product: the base view and popup, the common alert, the banner popup, the toolbar, the build-integrity
@@ -202,3 +207,5 @@ import "../app/popups/sharing/Mail.ts";
 import "../app/popups/sharing/EmailSharingSettings.ts";
 import "../app/popups/sharing/CopyToClipboard.ts";
 import "../app/popups/article/ArticleViewerPopup.ts";
+// 22. The search popup.
+import "../app/popups/SearchResultsPopup.ts";

@@ -301,6 +301,24 @@ export const english: LocalisationTable = {
   WelcomeLeftRail: "Welcome Rail",
   CLickTabLeftRail: "When closed, clicking the tab label will open",
   RetractLeftRail: "When panel is open, it can be closed by clicking <i>x</i> in upper corner",
+  // Search results. The criteria texts are markup: the view fills in each value escaped and marked.
+  FoundItems: "{total} results for {text}",
+  showFromToLabel: "Showing {from} to {to}",
+  metadataValue: "{name}: {value}",
+  SearchedTextQuickText: "{value}",
+  SearchedTextAdvancedSearchAll: ", all of {value}",
+  SearchedTextAdvancedSearchExact: ", the phrase {value}",
+  SearchedTextAdvancedSearchAny: ", any of {value}",
+  SearchedTextAdvancedSearchExclude: ", none of {value}",
+  SearchedTextPublication: " in {value}",
+  SearchedTextYearFrom: ", from {value}",
+  SearchedTextYearTo: ", to {value}",
+  SearchedTextDateFrom: ", from {value}",
+  SearchedTextDateTo: ", to {value}",
+  SearchedTextSection: ", section {value}",
+  SearchedTextIsFrontPagesOnly: ", front pages only",
+  "Nothing found": "Nothing found",
+  Page: "Page {page}",
 };
 
 Object.assign(globalResources, english);
