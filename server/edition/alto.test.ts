@@ -1,0 +1,43 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { readAltoPage } from "./alto.ts";
+import { blockText } from "./model.ts";
+
+const BODY = 40;
+
+/** One text line of words 150 dots wide, `height` high, 30 dots apart, from `x` at `y`. */
+function line(x: number, y: number, words: string[], height = BODY): string {
+  const strings = words.map(
+    (w, i) => `<String HPOS="${x + i * 180}" VPOS="${y}" WIDTH="150" HEIGHT="${height}" CONTENT="${w}"/>`,
+  );
+  return `<TextLine HPOS="${x}" VPOS="${y}" WIDTH="${words.length * 180 - 30}" HEIGHT="${height}">${strings.join("<SP/>")}</TextLine>`;
+}
+
+/** A text block of `count` full body lines of five words, from `x` at `y`. */
+function column(x: number, y: number, count: number, word: string): string {
+  const lines = Array.from({ length: count }, (_, i) => line(x, y + i * 60, Array(5).fill(word)));
+  return `<TextBlock>${lines.join("")}</TextBlock>`;
+}
+
+const page = (blocks: string[]) =>
+  readAltoPage(
+    `<?xml version="1.0" encoding="UTF-8"?><alto xmlns="http://www.loc.gov/standards/alto/ns-v2#"><Layout>
+<Page ID="P1" WIDTH="2400" HEIGHT="3200"><PrintSpace>${blocks.join("\n")}</PrintSpace></Page></Layout></alto>`,
+    1,
+    1,
+  );
+
+describe("the ALTO importer", () => {
+  it("joins a word hyphenated over a line end to its continuation", () => {
+    const { entities } = page([
+      `<TextBlock><TextLine HPOS="100" VPOS="100" WIDTH="500" HEIGHT="40">
+<String HPOS="100" VPOS="100" WIDTH="150" HEIGHT="40" CONTENT="the"/><SP/>
+<String HPOS="280" VPOS="100" WIDTH="150" HEIGHT="40" CONTENT="ham" SUBS_TYPE="HypPart1" SUBS_CONTENT="hammer"/>
+<HYP CONTENT="-"/></TextLine>
+<TextLine HPOS="100" VPOS="160" WIDTH="500" HEIGHT="40">
+<String HPOS="100" VPOS="160" WIDTH="150" HEIGHT="40" CONTENT="mer" SUBS_TYPE="HypPart2" SUBS_CONTENT="hammer"/><SP/>
+<String HPOS="280" VPOS="160" WIDTH="150" HEIGHT="40" CONTENT="fell"/></TextLine></TextBlock>`,
+    ]);
+    expect(blockText(entities[0].blocks[0])).toBe("the hammer fell");
+  });
+});
