@@ -27,6 +27,9 @@ const page = (blocks: string[]) =>
     1,
   );
 
+const entityWords = (blocks: string[]) =>
+  page(blocks).entities.map((e) => [...new Set(e.blocks.flatMap((b) => blockText(b).split(" ")))]);
+
 describe("the ALTO importer", () => {
   it("joins a word hyphenated over a line end to its continuation", () => {
     const { entities } = page([
@@ -39,5 +42,33 @@ describe("the ALTO importer", () => {
 <String HPOS="280" VPOS="160" WIDTH="150" HEIGHT="40" CONTENT="fell"/></TextLine></TextBlock>`,
     ]);
     expect(blockText(entities[0].blocks[0])).toBe("the hammer fell");
+  });
+
+  it.each<[string, string[], string[][]]>([
+    [
+      "keeps the next column's item apart though the columns' boxes overlap a little",
+      [column(100, 100, 8, "first"), column(950, 100, 8, "second")],
+      [["first"], ["second"]],
+    ],
+    [
+      "reads an article on into the next column under its headline across both",
+      [
+        `<TextBlock>${line(100, 100, ["BIG", "NEWS", "TODAY", "HERE", "NOW", "AT", "LAST", "FOR", "ALL", "OF", "US"], 120)}</TextBlock>`,
+        column(100, 260, 8, "left"),
+        column(1100, 260, 8, "right"),
+      ],
+      [["BIG", "NEWS", "TODAY", "HERE", "NOW", "AT", "LAST", "FOR", "ALL", "OF", "US", "left", "right"]],
+    ],
+    [
+      "starts a new item at a block further down the next column",
+      [
+        `<TextBlock>${line(100, 100, ["BIG", "NEWS", "TODAY", "HERE", "NOW", "AT", "LAST", "FOR", "ALL", "OF", "US"], 120)}</TextBlock>`,
+        column(100, 260, 8, "left"),
+        column(1100, 1400, 8, "lower"),
+      ],
+      [["BIG", "NEWS", "TODAY", "HERE", "NOW", "AT", "LAST", "FOR", "ALL", "OF", "US", "left"], ["lower"]],
+    ],
+  ])("%s", (_name, blocks, expected) => {
+    expect(entityWords(blocks)).toEqual(expected);
   });
 });
