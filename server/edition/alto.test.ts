@@ -71,4 +71,17 @@ describe("the ALTO importer", () => {
   ])("%s", (_name, blocks, expected) => {
     expect(entityWords(blocks)).toEqual(expected);
   });
+  it("marks as headlines, whose name a tooltip shows, only those the table of contents lists", () => {
+    const { entities } = page([
+      `<TextBlock>${line(100, 100, ["VOL.", "XIII.", "MONDAY"], 70)}</TextBlock>`,
+      `<TextBlock>${line(100, 200, ["GREAT", "FIRE"], 120)}</TextBlock>`,
+      column(100, 360, 20, "body"),
+    ]);
+    const headlines = entities.flatMap((e) => e.blocks.filter((b) => b.element === "HedLine_hl1"));
+    expect(headlines.map(blockText)).toEqual(["GREAT FIRE"]);
+    expect(entities.map((e) => [e.n, e.toc])).toEqual([
+      ["VOL. XIII. MONDAY", undefined],
+      ["GREAT FIRE", 1],
+    ]);
+  });
 });

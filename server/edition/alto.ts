@@ -148,7 +148,9 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
     for (const run of paragraphRuns(textBlock.lines, body, isHeadline)) {
       const headline = isHeadline(run[0]);
       const inToc = headline && Math.max(...run.map((l) => l.textHeight)) >= tocHeight;
-      blocks.push({ block: makeBlock(nextId++, run, headline, body), headline, inToc });
+      // Large type that does not stand out enough for the table of contents (mastheads, OCR fragments) still
+      // starts an item, but is no headline the item is named by.
+      blocks.push({ block: makeBlock(nextId++, run, inToc, body), headline, inToc });
     }
   }
 
