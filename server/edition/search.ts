@@ -40,14 +40,14 @@ const DEFAULT_COUNT = 20;
 const wordsOf = (text: string | undefined) => (text ?? "").split(/\s+/).filter(Boolean);
 
 /** The words and phrases a search looks for, lower-cased. */
-interface Terms {
+export interface Terms {
   words: string[];
   phrases: string[];
   required: string[];
   excluded: string[];
 }
 
-function termsOf(request: SearchRequest): Terms {
+export function termsOf(request: SearchRequest): Terms {
   const terms: Terms = { words: [], phrases: [], required: [], excluded: [] };
   const text = request.text ?? "";
   const quoted = /"[^"]*"/.test(text);
@@ -257,12 +257,28 @@ function issuesFor(edition: Edition, request: SearchRequest): EditionIssue[] {
     .filter((issue) => issue && issueAllowed(issue, request));
 }
 
-/** One page of the results of an archive or in-issue search; with one issue named, its hit boxes too. */
-export function search(edition: Edition, request: SearchRequest): SearchAnswer {
+/** A search that ran past its time: the server stops it rather than hold every other request. */
+export class SearchTimeout extends Error {}
+
+/** Lets the server answer other requests between the issues of a long search. */
+const otherRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * One page of the results of an archive or in-issue search; with one issue named, its hit boxes too. It
+ * gives way to other requests after each issue, and throws `SearchTimeout` once past `deadline` (ms since
+ * the epoch).
+ */
+export async function search(
+  edition: Edition,
+  request: SearchRequest,
+  deadline = Number.POSITIVE_INFINITY,
+): Promise<SearchAnswer> {
   const terms = termsOf(request);
   const all: SearchResultRecord[] = [];
   let hits: PageHitsRecord[] | undefined;
   for (const issue of issuesFor(edition, request)) {
+    await otherRequests();
+    if (Date.now() > deadline) throw new SearchTimeout("the search took too long");
     const found = searchIssue(issue, request, terms);
     rank(found.items);
     all.push(...found.items);
