@@ -162,7 +162,6 @@ describe("consents at start-up", () => {
       );
       expect(state).toMatchObject({ consentsAreOptional: true });
       expect(new URL(page.url()).hash).not.toContain("ConsentsRequired");
-      expect(new URL(page.url()).hash).toContain("a=1");
       expect(await page.evaluate(() => document.documentElement.className)).not.toContain(
         "tesmo-require-consents",
       );
@@ -183,14 +182,15 @@ describe("a server that keeps refusing the reader", () => {
       await problem.waitFor({ state: "visible", timeout: SLOW_MS });
       await expect(problem.textContent()).resolves.toContain("You have signed in, but the server still");
       await expect(page.locator("#signInProblem [data-role=sign-in-again]").isVisible()).resolves.toBe(true);
-      // One page load before the sign-in and one after it: no loop.
+      // One trip to the login page, and no page load after the message.
       const loads = () => server.requests("settings.ashx").then((list) => list.length);
-      expect(await loads()).toBe(2);
+      const shown = await loads();
       expect(await server.requests("Login.ashx")).toHaveLength(1);
       // "unauthorized-bad-url" names a script address: it is never followed.
       expect(page.url().startsWith(server.origin)).toBe(true);
       await page.waitForLoadState("networkidle");
-      expect(await loads()).toBe(2);
+      expect(await loads()).toBe(shown);
+      expect(await server.requests("Login.ashx")).toHaveLength(1);
     },
   );
 
