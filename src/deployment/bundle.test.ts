@@ -5,7 +5,7 @@ import type { TesmoCore } from "../core/core.ts";
 // Nothing of the reader is imported before the bundle: its load order is what these tests read.
 await import("./bundle.ts");
 const t$ = (globalThis as unknown as { t$: TesmoCore }).t$;
-const { classes, getPendingExtensions } = t$ as unknown as typeof ClassSystem;
+const { classes, getClass, getPendingExtensions } = t$ as unknown as typeof ClassSystem;
 const { Service } = t$;
 
 /** The classes in the order the bundle defined them, before anything else of the reader was loaded. */
@@ -92,6 +92,13 @@ describe("the deployment bundle", () => {
       useDocumentTimeStamps: true,
     });
     expect(options("tesmo.SettingsManager").General).toMatchObject({ mostPopularArticlesEnabled: true });
+    expect(options("tesmo.OfflineService")).toMatchObject({
+      withAnnotations: false,
+      maxDocumentsInOffline: 2,
+      autoUpdateOfflineCopy: "prompt",
+      // A default the deployment does not set stays in force.
+      trustNavigatorOnline: "offline",
+    });
     expect(t$).toMatchObject({
       version: "1.0.0.0",
       appVersion: "2.1.28.537",
@@ -100,14 +107,9 @@ describe("the deployment bundle", () => {
     });
   });
 
-  it("keeps the values of the services still to come until their classes register", () => {
+  it("leaves no deployment value waiting for a class it names", () => {
     const pending = getPendingExtensions();
-    expect(pending.get("tesmo.OfflineService")).toMatchObject([
-      { options: { withAnnotations: false, maxDocumentsInOffline: 2 } },
-    ]);
-    expect(pending.get("tesmo.ShareService")).toMatchObject([
-      { options: { sharedUrlStem: "get/shareService.ashx" } },
-    ]);
+    expect([...pending.keys()]).toEqual([]);
   });
 
   it("gives the login service and the page-analytics reporter this deployment's values", () => {
@@ -119,6 +121,14 @@ describe("the deployment bundle", () => {
       loginUrl: `${location.origin}/Tesmo/EBZ/Ravenmoor/Login.ashx`,
     });
     expect(options("tesmo.GoogleAnalyticsReporter")).toMatchObject({ account: "UA-00000000-1" });
+  });
+
+  it("gives the share service this deployment's article share page", () => {
+    expect(getClass("tesmo.ShareService")?.prototype.options).toMatchObject({
+      sharedArticleViewStem: "~/shared/ShowArticle.aspx",
+      sharedUrlStem: "get/shareService.ashx",
+      sharedPageStem: "~/shared/Page.aspx",
+    });
   });
 
   it("makes only the effects service, and the analytics service with the consents it asks for its reporter", () => {

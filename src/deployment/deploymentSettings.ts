@@ -18,6 +18,8 @@ export const DEPLOYMENT_SETTINGS = {
   adAccountCode: "00000001",
   secondAdAccountCode: "00000002",
   adSiteDomain: "ravenmoor.example",
+  /** The RevSense network's host (with a path where it serves below one); none: the page's server's test ads. */
+  revSenseHost: undefined as string | undefined,
   /** The server that signs readers in; none: the server that serves the page. */
   loginHost: undefined as string | undefined,
 };
@@ -25,4 +27,9 @@ export const DEPLOYMENT_SETTINGS = {
 /** The absolute address of the server's login page under the base path. */
 export function loginUrl(origin = globalThis.location?.origin ?? ""): string {
   return `${DEPLOYMENT_SETTINGS.loginHost ?? origin}${BASE_APP_PATH}Login.ashx`;
+}
+
+/** The RevSense network's host as its render script's scheme-relative address begins. */
+export function revSenseHost(host = globalThis.location?.host ?? ""): string {
+  return DEPLOYMENT_SETTINGS.revSenseHost ?? `${host}${BASE_APP_PATH}Ads/RevSense`;
 }
