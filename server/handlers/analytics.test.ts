@@ -32,7 +32,7 @@ describe("the page-analytics endpoints", () => {
     expect((await post("/collect", "")).statusCode).toBe(400);
     expect((await post("/collect", "t=pageview\nt=event")).statusCode).toBe(400);
     expect((await post("/batch", `t=event&el=${"x".repeat(ANALYTICS_BODY_LIMIT)}`)).statusCode).toBe(413);
-    expect(app.editionState.analytics).toEqual([]);
+    expect(app.editionState.analytics.items).toEqual([]);
   });
 
   it("keep a bounded number of requests, dropping the oldest", async () => {
@@ -45,6 +45,6 @@ describe("the page-analytics endpoints", () => {
         receivedAt: "",
       });
     expect(app.editionState.analytics).toHaveLength(ANALYTICS_LIMIT);
-    expect(app.editionState.analytics[0]!.hits[0]!.n).toBe("1");
+    expect(app.editionState.analytics.items[0]!.hits[0]!.n).toBe("1");
   });
 });
