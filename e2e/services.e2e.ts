@@ -131,7 +131,62 @@ describe("analytics hits", () => {
   );
 });
 
+describe("hits made offline", () => {
+  const goOffline = (page: Page) =>
+    page.evaluate(() => (window as unknown as Scope).tesmo.Service.get("offline").goOffline());
+  const goOnline = (page: Page) =>
+    page.evaluate(() => (window as unknown as Scope).tesmo.Service.get("offline").goOnline().toPromise());
+  const queued = (page: Page) =>
+    page.evaluate(
+      () =>
+        ((window as unknown as Scope).tesmo.Service.get("localStorage").getItem("wyx_OfflineEvents")
+          ?.events ?? []) as { url?: string; timestamp: number }[],
+    );
+
+  test(
+    "wait in the queue while offline, stay there when their batch upload fails, and go in a batch at the next return",
+    async ({ openPage, server }) => {
+      const page = await openReader(openPage, { ...DESKTOP, init: withConsents({ analytics: true }) });
+      await replicaViewShown(page);
+      await goOffline(page);
+      await turnPage(page, 2);
+      const waiting = await queued(page);
+      expect(waiting.map((hit) => hit.url)).toContain("/SAMPLE-2024-05-15/page/News_2");
+      expect((await hits(server)).some((hit) => hit.dp === "/SAMPLE-2024-05-15/page/News_2")).toBe(false);
+
+      await server.setFault({ handler: "batch", status: 500, times: 1 });
+      await goOnline(page);
+      await page.waitForFunction(async () =>
+        (await fetch("/__test/requests").then((r) => r.json())).some(
+          (e: { path: string }) => e.path === "/batch",
+        ),
+      );
+      await page.waitForLoadState("networkidle");
+      expect(await queued(page)).toEqual(waiting);
+
+      await goOffline(page);
+      await goOnline(page);
+      const received = await hitsUntil(server, (all) => all.some((hit) => hit.endpoint === "batch"));
+      const batch = received.filter((hit) => hit.endpoint === "batch");
+      expect(batch.map((hit) => hit.dp)).toContain("/SAMPLE-2024-05-15/page/News_2");
+      for (const hit of batch) expect(Number(hit.qt)).toBeGreaterThan(0);
+      expect(
+        (await server.analytics()).find((request) => request.endpoint === "batch")?.contentType,
+      ).toContain("text/plain");
+      await page.waitForFunction(
+        () => !(window as unknown as Scope).tesmo.Service.get("localStorage").getItem("wyx_OfflineEvents"),
+      );
+    },
+    SLOW_MS,
+  );
+});
+
 describe("consents at start-up", () => {
+  const privacyDisplay = (page: Page) =>
+    page.evaluate(() => getComputedStyle(document.querySelector("#toolbar .button.consents")!).display);
+  const started = (page: Page) =>
+    page.waitForFunction(() => !document.getElementById("dSplash"), undefined, { timeout: SLOW_MS });
+
   test(
     "the product page starts without the consents warning, and offers the Privacy button until consents are optional",
     async ({ openPage }) => {
@@ -144,28 +199,27 @@ describe("consents at start-up", () => {
           });
         },
       });
-      await page.waitForFunction(() => !document.getElementById("dSplash"), undefined, { timeout: SLOW_MS });
+      await started(page);
       expect(warnings.filter((text) => text.includes("ConsentsUtils"))).toEqual([]);
       expect(await page.evaluate(() => document.documentElement.className)).toContain(
         "tesmo-require-consents",
       );
-      const privacyShown = () =>
-        page.evaluate(() => getComputedStyle(document.querySelector("#toolbar .button.consents")!).display);
-      expect(await privacyShown()).not.toBe("none");
+      expect(await privacyDisplay(page)).not.toBe("none");
 
-      await page.goto(`${page.url().split("#")[0]}#a=1&ConsentsRequired=No`);
-      await page.reload();
-      await page.waitForFunction(() => !document.getElementById("dSplash"), undefined, { timeout: SLOW_MS });
-      const state = await page.evaluate(
+      // The consents form, or the server, says in the address that this reader need not be asked.
+      const optional = await page.context().newPage();
+      await optional.goto(`${page.url().split("#")[0]}#ConsentsRequired=No`);
+      await started(optional);
+      const state = await optional.evaluate(
         (key) => JSON.parse(localStorage.getItem(key) ?? "null"),
         CONSENTS_KEY,
       );
       expect(state).toMatchObject({ consentsAreOptional: true });
-      expect(new URL(page.url()).hash).not.toContain("ConsentsRequired");
-      expect(await page.evaluate(() => document.documentElement.className)).not.toContain(
+      expect(new URL(optional.url()).hash).not.toContain("ConsentsRequired");
+      expect(await optional.evaluate(() => document.documentElement.className)).not.toContain(
         "tesmo-require-consents",
       );
-      expect(await privacyShown()).toBe("none");
+      expect(await privacyDisplay(optional)).toBe("none");
     },
     SLOW_MS,
   );
