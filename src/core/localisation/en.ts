@@ -47,6 +47,10 @@ export const english: LocalisationTable = {
   ContentLoadingFailed: "Error loading data.  <a href='#' data-role='reload'>Click</a> to retry.",
   internalServerError: "Internal server error",
   UnauthorizedMessage: "Your login session is expired.  Please sign-in again",
+  SignInDidNotHelpMessage:
+    "You have signed in, but the server still does not let you read this edition. Your account may not include it: sign in with another account, or contact the publisher.",
+  SignInUnavailableMessage:
+    "The server does not let you read this edition, and there is no way to sign in from here. Please try again later, or contact the publisher.",
   ContentNotAvailableMessage:
     "This content is no longer available.  Press OK to read the most recent edition",
   RedirectToArchiveApplicationMessage:
