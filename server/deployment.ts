@@ -13,6 +13,9 @@ export const LOGIN_COOKIE_NAME = "_Tesmo_EBZ_Ravenmoor_state";
 /** HttpOnly cookie that holds the session credential, out of reach of the page's scripts. */
 export const SESSION_COOKIE_NAME = "_Tesmo_EBZ_Ravenmoor_session";
 
+/** Where the contact form's mail goes: the recipient the reader cannot change (the settings' contact address). */
+export const SUPPORT_MAIL_ADDRESS = "help@example.com";
+
 /** The sample server has one reader; signing in always signs this reader in. */
 export const SAMPLE_READER_ID = "reader-1";
 
