@@ -62,6 +62,10 @@ function descriptorOf(issue: EditionIssue, component: EditionComponent): Record<
 /** Block pictures and inline pictures are cut from the page at this resolution (the image handler's). */
 const REGION_RESOLUTION = 150;
 
+/** The in-story ad after an article's first paragraph: an outside-content control of the ad kind "article". */
+const IN_ARTICLE_BANNER =
+  '<div class="article-banner" data-tesmo-control="ExternalContentView" data-tesmo-settings="{&quot;kind&quot;:&quot;article&quot;}"></div>';
+
 /** The link types a reader can follow from an article's text. */
 const ARTICLE_LINK_TYPES = new Set(["ent", "prm", "pg", "url", "eml"]);
 
@@ -152,6 +156,7 @@ function textBody(issue: EditionIssue, component: EditionComponent, search: stri
   const headed = pieces[0]?.blocks[0]?.element === "HedLine_hl1";
   let markup = !headed && first.n ? `<h1>${markedText(first.n, search)}</h1>` : "";
   markup += own;
+  let paragraphs = 0;
   pieces.forEach(({ piece, blocks }, p) => {
     for (const [i, block] of blocks.entries()) {
       const headline = block.element === "HedLine_hl1";
@@ -162,6 +167,7 @@ function textBody(issue: EditionIssue, component: EditionComponent, search: stri
       const further = more.map((l) => ` ${linkedMarkup(l, escapeXml(l.t ?? l.trg ?? ""))}`).join("");
       markup += `<${tag}>${link ? linkedMarkup(link, text) : text}${further}</${tag}>`;
       markup += (embeddings.get(String(block.id)) ?? []).join("");
+      if (!headline && ++paragraphs === 1 && blocks.length > 2) markup += IN_ARTICLE_BANNER;
     }
   });
   return markup;

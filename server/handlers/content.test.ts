@@ -1,5 +1,8 @@
 import { afterAll, describe, expect, it } from "vitest";
+import { editionFor } from "../edition/Edition.ts";
+import { search } from "../edition/search.ts";
 import { handlerRequests, testApp } from "../testApp.ts";
+import { SEARCH_LIMITS } from "./search.ts";
 
 const app = testApp(false);
 afterAll(() => app.close());
@@ -87,6 +90,31 @@ describe("the content handlers of the sample server", () => {
       for (const item of answer.items) for (const { xml } of item.hts) expect(xml).not.toMatch(/<img/);
     },
   );
+
+  it("reads a search text that the reader encoded before the request encoded it again", async () => {
+    const once = await json(`search.ashx?kind=search&text=harbour&in=`);
+    const twice = encodeURIComponent(encodeURIComponent("harbour zzzqqq"));
+    const answer = await json(`search.ashx?kind=search&text=${twice}&in=`);
+    expect(answer.total).toBeGreaterThan(0);
+    expect(answer.total).toBe(once.total);
+  });
+
+  it.each([
+    ["1,800 words", { text: Array(1800).fill("harbour").join(" ") }, /at most 256 characters/],
+    ["too many words", { text: Array(33).fill("x").join(" ") }, /at most 32 words/],
+    ["words beside the text", { text: "a b", "a.or": Array(31).fill("c").join(" ") }, /at most 32 words/],
+    ["too long a text", { "a.phrase": "x".repeat(SEARCH_LIMITS.characters + 1) }, /at most 256 characters/],
+  ])("refuses a search with %s at once with a clear 400", async (_name, parameters, reason) => {
+    const started = performance.now();
+    const answer = await get(`search.ashx?kind=search&in=&${new URLSearchParams(parameters)}`);
+    expect([answer.statusCode, answer.json().error]).toEqual([400, expect.stringMatching(reason)]);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
+  it("stops a search past its time", async () => {
+    const edition = editionFor(app.editionState.options);
+    await expect(search(edition, { text: "harbour" }, Date.now() - 1)).rejects.toThrow("took too long");
+  });
 
   it("answers the hit boxes of an issue, pages rising, and null when nothing is found", async () => {
     const hits = await json(`search.ashx?kind=doc_hits&text=harbour&in=&doc=${HREF}`);

@@ -1,5 +1,7 @@
 import { adsHandler } from "./ads.ts";
+import { batchHandler, collectHandler } from "./analytics.ts";
 import { annotateHandler } from "./annotate.ts";
+import { approveHandler } from "./approve.ts";
 import {
   printArticleHandler,
   sharedArticleHandler,
@@ -13,9 +15,11 @@ import { cacheFixHandler } from "./cacheFix.ts";
 import { channelHandler } from "./channel.ts";
 import { collectionsHandler } from "./collections.ts";
 import { articleHandler, contentHandler, fontsHandler } from "./content.ts";
+import { croppedHandler } from "./cropped.ts";
 import type { Handler } from "./Handler.ts";
 import { imageHandler } from "./image.ts";
 import { loginHandler } from "./login.ts";
+import { mailAlertHandler } from "./mailAlert.ts";
 import { mediaHandler } from "./media.ts";
 import { nativeShellUpdateHandler } from "./nativeShellUpdate.ts";
 import { offlineHandler } from "./offline.ts";
@@ -49,6 +53,11 @@ export const handlers: readonly Handler[] = [
   fontsHandler,
   searchHandler,
   adsHandler,
+  mailAlertHandler,
+  collectHandler,
+  batchHandler,
+  croppedHandler,
+  approveHandler,
   sendMailHandler,
   shareServiceHandler,
   sharedArticleHandler,

@@ -157,7 +157,7 @@ describe("the print-replica view", () => {
     expect(viewer.navigateToPage).not.toHaveBeenCalled();
   });
 
-  it("stores the viewer's states once its first view is shown, and restores a state at once after activation", () => {
+  it("stores the viewer's states once its first view is shown, and restores a given or the stored state at once after activation", () => {
     startView(issue(["Front", 1, 2]));
     const state = {
       pageNumber: 2,
@@ -179,6 +179,11 @@ describe("the print-replica view", () => {
     expect(applied).toMatchObject({ pageNumber: 2, zoom: 0.5, layout: "single-horz", fitMode: "width" });
     expect(applied.offset).toMatchObject({ x: 0, y: 10 });
     expect([animate, options]).toEqual([false, { doNotTrackHistory: true }]);
+
+    // Without a state of its own the view goes back to the stored one.
+    localStorage.setItem(".replicaviewlaststate", JSON.stringify({ ...state, pageNumber: 5 }));
+    view._restoreViewState();
+    expect(viewer._applyState.mock.calls.at(-1)![0]).toMatchObject({ pageNumber: 5, zoom: 0.5 });
   });
 
   it.each([

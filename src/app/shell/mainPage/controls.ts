@@ -83,6 +83,9 @@ export interface SearchResultsDialog extends Control, Shown {
 
 export interface HelpOverlay extends Control {
   resetAndShowHelpOverlay(): void;
+  /** The overlay works and offers its note on keeping the edition for offline reading. */
+  isOfflineEnabled(): boolean;
+  showOfflineForm(): void;
 }
 
 export interface HelpWizard extends Control {

@@ -5,6 +5,8 @@ import type { SearchQuery } from "../../../data/model/SearchQuery.ts";
 import { Deferred } from "../../../platform/Deferred.ts";
 import { on, setEventErrorReporter } from "../../../platform/events.ts";
 import { ArticleViewer } from "./ArticleViewer.ts";
+import { bannerPlacement, markFloatingEmbeddings } from "./articleMarkup.ts";
+import { keyScrollOf } from "./keyScroll.ts";
 
 /** One article request the viewer made, answered by the test. */
 interface Request {
@@ -172,5 +174,55 @@ describe("the article viewer", () => {
     expect(last().articleId).toBe("next");
     expect(viewer.options.openedFrom).toBe("Replica View");
     expect(viewer.options.perRequestOptions).toBe(viewer.defaultPerRequestOptions);
+  });
+
+  it("leaves a banner of another kind as it is, and changes nothing before an article is shown", () => {
+    const { viewer } = makeViewer();
+    viewer.setScale(2);
+    expect(viewer.getScale()).toBe(1);
+    const banner = document.createElement("div");
+    banner.className = "floating";
+    viewer._onArticleBannerResized({} as never, {
+      control: { element: banner, settings: { kind: "after-article" } },
+      width: 900,
+    });
+    expect(banner.className).toBe("floating");
+  });
+});
+
+describe("the article viewer's layout rules", () => {
+  it.each([
+    [100, 201, true],
+    [100, 200, false],
+    [40, 201, true],
+    [300, 500, false],
+    [Number.NaN, 2000, false],
+  ])("an embedded picture %d px wide in a viewer of %d px floats: %s", (width, viewer, floats) => {
+    const container = document.createElement("div");
+    container.innerHTML = `<div class="embed Picture" data-img-width="${width}"></div>`;
+    markFloatingEmbeddings(container, viewer, 100, "floating");
+    expect(container.firstElementChild!.classList.contains("floating")).toBe(floats);
+  });
+
+  it.each([
+    [200, 401, 0.5, 0.5, "floating"],
+    [200, 400, 0.5, 0.5, "full-width"],
+    [300, 400, 0.5, 0.9, null],
+  ])(
+    "a banner %d px wide in a viewer of %d px (ratios %d, %d) is %s",
+    (width, viewer, floating, full, placed) => {
+      expect(bannerPlacement(width, viewer, floating, full)).toBe(placed);
+    },
+  );
+
+  it.each([
+    [38, false, { forward: false, vertical: true }],
+    [34, false, { forward: true, vertical: true }],
+    [37, false, { forward: false, vertical: false }],
+    [37, true, { forward: true, vertical: false }],
+    [39, true, { forward: false, vertical: false }],
+    [13, false, undefined],
+  ])("key %d (right to left: %s) scrolls %j", (code, rtl, scroll) => {
+    expect(keyScrollOf(code, rtl)).toEqual(scroll);
   });
 });
