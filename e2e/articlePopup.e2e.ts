@@ -90,8 +90,18 @@ async function expectAccessible(page: Page, selector: string): Promise<void> {
   expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
 }
 
-/** The toolbar's buttons and the arrows lie inside the window and do not cover each other. */
+/**
+ * The popup covers the whole window and lies over everything else, and its toolbar's buttons lie inside the
+ * window without covering each other.
+ */
 async function expectToolbarFits(page: Page): Promise<void> {
+  const cover = await page.evaluate(() => {
+    const popup = document.querySelector(".article_viewer_popup")!;
+    const r = popup.getBoundingClientRect();
+    const top = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    return { width: r.width, height: r.height, onTop: !!top && popup.contains(top) };
+  });
+  expect(cover).toEqual({ ...page.viewportSize()!, onTop: true });
   const boxes = await page
     .locator(".article_viewer_popup .article_viewer_toolbar > :not(.article_toolbar_spacer)")
     .evaluateAll((elements) =>
