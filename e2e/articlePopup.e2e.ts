@@ -142,30 +142,35 @@ async function openMenuEntry(page: Page, menu: "share_menu" | "options_menu", en
 
 describe("the article popup", () => {
   test(
-    "opens an article over the page, steps by arrow keys and buttons in reading order, lists its section and reopens it after a reload",
+    "opens an article from a double click on its page, steps by arrow keys and buttons in reading order, lists its section and reopens it after a reload",
     async ({ openPage }) => {
       const page = await openReader(openPage, DESKTOP);
       await viewShown(page);
       const order = await readingOrder(page);
-      await openArticle(page, order[1]!);
-      await stripShows(page, order[1]!.name);
+      // The first article's text on the first page.
+      await page.locator(".replica_view .pageview div.block.vellix_el_Content").first().dblclick();
+      await articleShown(page, order[0]!.name);
+      await popupOpen(page, ".article_viewer_popup");
+      await stripShows(page, order[0]!.name);
+      await expect(page.locator("#previous-article").getAttribute("class")).resolves.toContain("disabled");
 
+      await page.keyboard.press("ArrowRight");
+      await articleShown(page, order[1]!.name);
       await page.keyboard.press("ArrowRight");
       await articleShown(page, order[2]!.name);
       await page.keyboard.press("ArrowLeft");
       await articleShown(page, order[1]!.name);
       await page.locator("#next-article").click();
       await articleShown(page, order[2]!.name);
+      await stripShows(page, order[2]!.name);
       await page.locator("#previous-article").click();
       await page.locator("#previous-article").click();
       await articleShown(page, order[0]!.name);
-      await expect(page.locator("#previous-article").getAttribute("class")).resolves.toContain("disabled");
       await page.keyboard.press("ArrowLeft");
       await expect(page.locator("#articleViewerPopup_articleViewer h1").textContent()).resolves.toBe(
         order[0]!.name,
       );
 
-      await stripShows(page, order[0]!.name);
       await expectToolbarFits(page);
       await expectAccessible(page, ".article_viewer_popup");
       await page.screenshot({ path: `${SCREENSHOTS}/desktop-article.png` });
