@@ -30,6 +30,7 @@ import {
   originalProportionsStyle,
   renderDataOf,
   type SearchRenderData,
+  sourceOf,
 } from "./searchRendering.ts";
 
 export interface SearchViewOptions extends TemplateControlOptions {
@@ -453,6 +454,7 @@ export class SearchView extends TemplateControl {
   isSelected(searchResult: SearchResult): boolean {
     const selected = this.selectedResult;
     if (!selected || !searchResult) return false;
+    searchResult = sourceOf(searchResult);
     if (this.picturesExpanded && this.query?.searchIn !== "Article")
       return !!selected.combiId && selected.combiId === searchResult.combiId;
     // A restored selection is a plain record: compared by its fields.
@@ -687,16 +689,18 @@ export class SearchView extends TemplateControl {
     return `background-image: url('${cssAddress(this.buildSnippetImageUrl(result))}');`;
   }
 
+  // Templates hand in the rendered copies, whose id is a key: addresses are built from the answer's records.
   buildSnippetImageUrl(result: SearchResult): string {
-    return result.getSnippetImageUrl();
+    return sourceOf(result).getSnippetImageUrl();
   }
 
   getArticleImage(result: SearchResult): string | undefined {
-    return result.getArticleImageUrl();
+    return sourceOf(result).getArticleImageUrl();
   }
 
   buildPageThumbnailUrl(result: SearchResult): string | undefined {
-    return this.dataService()?.getPageThumbnailUrl(result.href, result.pageNumber, result.pvext);
+    const source = sourceOf(result);
+    return this.dataService()?.getPageThumbnailUrl(source.href, source.pageNumber, source.pvext);
   }
 
   isArchiveExpress(_result?: SearchResult): boolean {
