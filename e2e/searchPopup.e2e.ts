@@ -8,6 +8,7 @@ import { openReader, SLOW_MS, replicaViewShown as viewShown } from "./support/re
 type Scope = Record<string, any>;
 
 /** The product page on a server that also holds the real issues, as back issues. */
+// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
 const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
   const server = await startServer({ newspapersDir: newspapersFolder() });
   onCleanup(() => server.close());
@@ -372,6 +373,11 @@ describe("the search popup on the product page", () => {
         },
       ]);
       await expect(first.getAttribute("class")).resolves.toContain("selected");
+      // The keyboard opens a result too.
+      const second = page.locator("#searchResults [data-role=result]").nth(1);
+      await second.focus();
+      await page.keyboard.press("Enter");
+      await expect(page.evaluate(() => (window as unknown as Scope).shown.length)).resolves.toBe(2);
     },
     SLOW_MS,
   );

@@ -624,10 +624,22 @@ export class SearchView extends TemplateControl {
         },
         { ns: NS },
       );
-    handle(element, () => {
+    const open = () => {
       this._selectResultElement(element);
       report("article_clicked");
-    });
+    };
+    handle(element, open);
+    // A result the keyboard reached opens with Enter, as a click opens it.
+    on(
+      element,
+      "keydown",
+      (e: TesmoEvent<KeyboardEvent>) => {
+        if (e.originalEvent?.key !== "Enter" || e.originalEvent.target !== element) return;
+        e.preventDefault();
+        open();
+      },
+      { ns: NS },
+    );
     handle(element, () => this.trigger("article_hovered", { article: result }), "mouseover");
     for (const page of byRole(element, "page")) handle(page, () => report("page_thumbnail_clicked"));
     for (const snippet of byRole(element, "text-snippet"))
