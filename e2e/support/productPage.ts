@@ -15,8 +15,8 @@ export interface TestPageSetup {
   stored?: Record<string, unknown>;
   /**
    * Popups and panels the page gets, by the selector the controller finds them by (".class", "#id" or
-   * "[data-role=name]"): each is a test control, in place of the page's own, that records every call the controller makes of it in
-   * `popupLog` as [selector, operation, arguments].
+   * "[data-role=name]"): each is a test control, in place of the page's own, that records every call the
+   * controller makes of it in `popupLog` as [selector, operation, arguments].
    */
   popups?: string[];
   /**
