@@ -209,7 +209,10 @@ describe("the keyword alerts", () => {
       await expect.poll(() => popup.isVisible(), POLL).toBe(true);
       const message = popup.locator("[data-role='emailAlertsMessage']");
 
+      // Leaving the address field lists its alerts; the server refuses an address without a top level.
       await popup.locator("[data-role='mailAlertsAddress']").fill("Reader@Example");
+      await popup.locator("[data-role='mailAlertsQuery']").focus();
+      await expect.poll(() => message.textContent(), POLL).toBe("Please enter a valid e-mail address.");
       await popup.locator("[data-role='emailAlertsCreate']").click();
       await expect(message.textContent()).resolves.toBe("Invalid email format");
       expect(await message.getAttribute("class")).toContain("errorMessage");
