@@ -580,7 +580,10 @@ export class ArticleViewerPopup extends EbzPopup {
     const thisArticle = this.#find(".this_article");
     const addresses = (links ?? [])
       .map((link) => String(link ?? "").trim())
-      .filter((link) => link !== "" && isWebAddress(virtualPathUtility.makeAbsolute(link) ?? link));
+      .map((link) =>
+        virtualPathUtility.isAppRelative(link) ? (virtualPathUtility.makeAbsolute(link) ?? "") : link,
+      )
+      .filter((link) => link !== "" && isWebAddress(link));
     if (!container) return;
     if (addresses.length === 0) {
       container.replaceChildren();
