@@ -282,12 +282,8 @@ export class ArticleViewerPopup extends EbzPopup {
     this.#showArrows(marks.inOrder);
     const back = this.#find(this.isRtl ? "#next-article" : "#previous-article");
     const ahead = this.#find(this.isRtl ? "#previous-article" : "#next-article");
-    back?.classList.remove("disabled");
-    ahead?.classList.remove("disabled");
-    if (marks.inOrder) {
-      if (marks.first) back?.classList.add("disabled");
-      if (marks.last) ahead?.classList.add("disabled");
-    }
+    this.#disable(back, marks.inOrder && marks.first);
+    this.#disable(ahead, marks.inOrder && marks.last);
     const entity = document?.getEntityById(articleId);
     const links = entity?.metadata?.get("online_content_link")?.values;
     this._setOnlineContentLinks(
@@ -694,6 +690,12 @@ export class ArticleViewerPopup extends EbzPopup {
 
   #show(element: Element | null | undefined, shown: boolean): void {
     element?.classList.toggle("hide", !shown);
+  }
+
+  /** An arrow at an end of the reading order: marked, and told as such to assistive technology. */
+  #disable(arrow: HTMLElement | null, disabled: boolean): void {
+    arrow?.classList.toggle("disabled", disabled);
+    arrow?.setAttribute("aria-disabled", String(disabled));
   }
 
   #showArrows(shown: boolean): void {
