@@ -28,7 +28,7 @@ const BLOCK_CONTEXT_WORDS = 25;
 /**
  * The snippet of a find in a block's words, as both the handler and the offline search of page data make it:
  * context words taken one before and one after at a time until 25 are taken or the block is used up, the
- * found text in a strong element, "... " and " ..." where the block goes on. `toMarkup` makes text markup.
+ * found text in a strong element, "... " and " ..." where the block goes on. `toMarkup` escapes text.
  */
 export function blockSnippetXml(
   words: SnippetWord[],
