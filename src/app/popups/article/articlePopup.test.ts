@@ -240,6 +240,30 @@ describe("the article popup", () => {
     Service.unregister("links");
   });
 
+  it("shows an article of another issue without strip and arrows, and shares it by its own record", () => {
+    popup.loadArticle("OTHER/2024/05/01", "Z9", "Search Popup");
+    expect(arrow("previous-article")).toContain("hide");
+    expect(document.querySelector(".no_more_articles")!.className).not.toContain("hide");
+    Object.assign(popup.articleViewer!, {
+      data: {
+        href: "OTHER/2024/05/01",
+        sharedKey: "k-z9",
+        id: "Z9",
+        name: "Elsewhere",
+        publicationTitle: "Other",
+        pageLabel: "3",
+      },
+    });
+    expect(popup.getShareUrlParameters()).toEqual({
+      href: "OTHER/2024/05/01",
+      sharedKey: "k-z9",
+      id: "Z9",
+      title: "Elsewhere",
+      documentTitle: "Other",
+      pageLabel: "3",
+    });
+  });
+
   it("prints with the view mode and translates without it", () => {
     const opened = vi.spyOn(windowOps, "open").mockImplementation(() => {});
     popup.loadArticle(HREF, "A1", "Replica View");
