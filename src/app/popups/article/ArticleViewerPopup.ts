@@ -439,7 +439,7 @@ export class ArticleViewerPopup extends EbzPopup {
       const loading = grid.loadControlData(
         document.documentHRef,
         MORE_ARTICLES_TEMPLATE,
-        (_components, loaded) => this._onDocumentLoaded(page, document, loaded),
+        (_components, loaded) => this._onDocumentLoaded(page, loaded),
         null,
         { parameters: { withSnippets: true } },
       );
@@ -457,12 +457,8 @@ export class ArticleViewerPopup extends EbzPopup {
    * The filter of the snippets reload: the document with snippets takes the place of the page's current one,
    * unless another issue became current while it loaded.
    */
-  _onDocumentLoaded(page: HtmlPage, requested: VellixDocument, loaded: VellixDocument): MoreArticlesItem[] {
-    if (
-      !sameLocation(loaded.documentHRef, page._documentData?.documentHRef) ||
-      page._documentData !== requested
-    )
-      return [];
+  _onDocumentLoaded(page: HtmlPage, loaded: VellixDocument): MoreArticlesItem[] {
+    if (!sameLocation(loaded.documentHRef, page._documentData?.documentHRef)) return [];
     page._documentData = loaded;
     page._snippetsLoaded = true;
     this.componentsArray = readingOrderOf(loaded);

@@ -264,6 +264,17 @@ describe("the article popup", () => {
     });
   });
 
+  it("takes the document with snippets for the page only while its issue is still the page's", () => {
+    const page = HtmlPage.get()!;
+    const withSnippets = issue();
+    popup._onDocumentLoaded(page, withSnippets);
+    expect([page._documentData, page._snippetsLoaded]).toEqual([withSnippets, true]);
+    const other = Object.assign(issue(), { documentHRef: "OTHER/2024/05/01" });
+    page._snippetsLoaded = false;
+    expect(popup._onDocumentLoaded(page, other)).toEqual([]);
+    expect([page._documentData, page._snippetsLoaded]).toEqual([withSnippets, false]);
+  });
+
   it("prints with the view mode and translates without it", () => {
     const opened = vi.spyOn(windowOps, "open").mockImplementation(() => {});
     popup.loadArticle(HREF, "A1", "Replica View");
