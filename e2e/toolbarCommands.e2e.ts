@@ -174,7 +174,8 @@ async function reach(page: Page, command: Command, phone: boolean): Promise<void
   }
   if (command.menu) {
     const opener = page.locator(`#toolbar ${command.menu} > .text`);
-    if (await opener.isVisible()) await opener.click();
+    const open = (await page.locator(`#toolbar ${command.menu}.active`).count()) > 0;
+    if (!open && (await opener.isVisible())) await opener.click();
   }
 }
 
