@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import type { AnalyticsRequest } from "../server/ServerState.ts";
 import { type OpenPageOptions, type TestServer, test } from "./support/index.ts";
-import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+import { openReader, replicaViewOnPage, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 
 type Scope = Record<string, any>;
 
@@ -39,21 +39,9 @@ async function hitsUntil(
   }
 }
 
-/** The document page number the print-replica view shows, once its page turn has come to rest. */
-const onPage = (page: Page, number: number) =>
-  page.waitForFunction(
-    (n) => {
-      const t = (window as unknown as Scope).tesmo;
-      const viewer = t.ui.Control.Get(document.querySelector(".replica_view")).viewer;
-      return viewer.currentPageData?.data?.number === n && !viewer.viewport?.isAnimating?.();
-    },
-    number,
-    { timeout: SLOW_MS },
-  );
-
 async function turnPage(page: Page, to: number): Promise<void> {
   await page.locator("#next-page").click();
-  await onPage(page, to);
+  await replicaViewOnPage(page, to);
 }
 
 /** Stores the reader's consent answers before the page starts, as the consents form leaves them. */
