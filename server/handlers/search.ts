@@ -32,7 +32,7 @@ function requestOf(query: Record<string, string>): SearchRequest {
 }
 
 /** The most a search may ask for: no reader's search comes near, and no single request may hold the server. */
-export const SEARCH_LIMITS = { words: 32, characters: 256, milliseconds: 1000 };
+export const SEARCH_LIMITS = { words: 32, characters: 256, milliseconds: 3000 };
 
 /** Why a search asks for more work than it may; nothing when it does not. */
 function overLimits(request: SearchRequest): string | undefined {
@@ -62,7 +62,7 @@ export const searchHandler: Handler = {
     if (refused) return { status: 400, json: { error: refused } };
     if (query.kind === "doc_hits") return { json: documentHits(edition, request) };
     try {
-      return { json: await search(edition, request, Date.now() + SEARCH_LIMITS.milliseconds) };
+      return { json: await search(edition, request, SEARCH_LIMITS.milliseconds) };
     } catch (error) {
       if (error instanceof SearchTimeout) return { status: 400, json: { error: error.message } };
       throw error;

@@ -200,6 +200,7 @@ export const english: LocalisationTable = {
     "Print on one page? 'OK' to print on one page. 'Cancel' to print on multiple pages.",
   Print_FromFieldPagesNumberIncorrect: "'from' field contents is not a valid number of page",
   Print_ToFieldIncorrect: "'to' field cannot be less than 'from'",
+  Print_ToFieldPagesNumberIncorrect: "'to' field contents is not a valid number of page",
   SaveImageTooltip:
     "If your download is not started, right-click (or tap and hold) on the image above and choose “Save Image”",
   SaveImageTooltipAndroid:
