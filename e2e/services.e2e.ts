@@ -211,6 +211,37 @@ describe("consents at start-up", () => {
     },
     SLOW_MS,
   );
+
+  test(
+    "the Privacy button leads to the consents form, whose refusal of analytics the page follows from then on",
+    async ({ openPage, server }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await started(page);
+      expect(
+        await page.evaluate(
+          () => (window as unknown as Scope).tesmo.Service.get("analytics")._reporters.size,
+        ),
+      ).toBe(1);
+      await page.locator("#toolbar .button.dd.options > button.text").click();
+      await page.locator("#toolbar .button.consents").click();
+      await page.waitForURL(/privacy-form\?backUrl=/);
+      await page.locator("input[name=advertising]").check();
+      await page.getByRole("button", { name: "Save my choices" }).click();
+      await page.waitForURL(server.url("Default.aspx"));
+      await started(page);
+      const state = await page.evaluate(
+        (key) => JSON.parse(localStorage.getItem(key) ?? "null"),
+        CONSENTS_KEY,
+      );
+      expect(state).toMatchObject({ gaveConsents: true, consents: { analytics: false, advertising: true } });
+      expect(
+        await page.evaluate(
+          () => (window as unknown as Scope).tesmo.Service.get("analytics")._reporters.size,
+        ),
+      ).toBe(0);
+    },
+    SLOW_MS,
+  );
 });
 
 describe("a server that keeps refusing the reader", () => {
