@@ -63,6 +63,10 @@ describe("analytics hits", () => {
       const signIn = await openPage("Login.ashx", DESKTOP);
       const context = signIn.context();
       const page = await context.newPage();
+      const errors: string[] = [];
+      page.on("console", (m) => {
+        if (m.type() === "error") errors.push(m.text());
+      });
       await withConsents({ analytics: true })(page);
       await page.goto(server.url("Default.aspx"));
       await replicaViewShown(page);
@@ -94,6 +98,7 @@ describe("analytics hits", () => {
         (window as unknown as Scope).tesmo.Service.get("login").user(),
       );
       expect(reader).toBe("reader-1");
+      expect(errors.filter((text) => /analytics|consent|login/i.test(text))).toEqual([]);
       for (const hit of received) {
         expect(hit.cid).not.toBe(reader);
         expect(Object.values(hit).join(" ")).not.toMatch(MAIL_ADDRESS);
