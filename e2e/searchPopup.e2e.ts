@@ -428,4 +428,29 @@ describe("the search popup on the product page", () => {
     },
     SLOW_MS,
   );
+
+  test(
+    "a result opens in the article popup with the searched words marked",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await viewShown(page);
+      await searchFromToolbar(page, "harbour road", false);
+      const first = page.locator("#searchResults [data-role=result]").first();
+      const title = await first.locator(".result-title").textContent();
+      await first.locator(".result-title").click();
+      await page.waitForFunction(
+        () =>
+          !!document.querySelector(".article_viewer_popup.popup_open #articleViewerPopup_articleViewer h1"),
+      );
+      await expect(page.locator("#searchBoxPopup").isVisible()).resolves.toBe(true);
+      const article = page.locator(".article_viewer_popup #articleViewerPopup_articleViewer");
+      await expect(article.locator("h1").first().textContent()).resolves.toBe(title);
+      const marked = await article.locator(".hit").allTextContents();
+      expect(marked.length).toBeGreaterThan(0);
+      expect(new Set(marked.map((t) => t.toLowerCase()))).toEqual(new Set(["harbour", "road"]));
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `${SCREENSHOTS}/article-from-search-desktop.png` });
+    },
+    SLOW_MS,
+  );
 });

@@ -1,3 +1,4 @@
+import { decodeSearchText } from "../../src/data/searchFormats.ts";
 import { articleMarkup, chunkMarkup } from "../edition/content.ts";
 import { editionFor } from "../edition/Edition.ts";
 import { webFontBytes } from "../edition/fonts.ts";
@@ -8,8 +9,8 @@ const markup = (body: string | undefined): HandlerAnswer =>
   body === undefined ? statusOnly(404) : { body, type: "text/html; charset=utf-8" };
 
 /**
- * The article handler: one article's markup, its hits marked when "search" is given. The issue comes from
- * "href" and the article from "id", looked up in the edition's tables.
+ * The article handler: one article's markup, its hits marked when "search" (encoded twice) is given. The
+ * issue comes from "href" and the article from "id", looked up in the edition's tables.
  */
 export const articleHandler: Handler = {
   name: "article.ashx",
@@ -17,7 +18,9 @@ export const articleHandler: Handler = {
   paths: ["get/article.ashx", "get/:folder/article.ashx"],
   handle({ query, state }) {
     const issue = editionFor(state.options).issue(query.href);
-    return markup(issue && query.id ? articleMarkup(issue, query.id, query.search, query.mode) : undefined);
+    // The search popup hands the article its text encoded once; the request encodes it again.
+    const search = query.search === undefined ? undefined : decodeSearchText(query.search);
+    return markup(issue && query.id ? articleMarkup(issue, query.id, search, query.mode) : undefined);
   },
 };
 
