@@ -22,12 +22,18 @@ const SLOW = SLOW_MS;
 /** The reading order as the popup builds it: component ids and names. */
 const readingOrder = (page: Page) =>
   page.evaluate(() => {
-    const popup = (window as unknown as Scope).tesmo.ui.Control.Get(document.querySelector(".article_viewer_popup"));
+    const popup = (window as unknown as Scope).tesmo.ui.Control.Get(
+      document.querySelector(".article_viewer_popup"),
+    );
     const document_ = (window as unknown as Scope).tesmo.HtmlPage.get()._documentData;
     return [...document_.components.values()]
       .filter((c: any) => c.includeInToc)
       .sort((a: any, b: any) => a.readingIndex - b.readingIndex)
-      .map((c: any) => ({ id: c.id as string, name: c.name as string, page: c.firstChunk.page.number as number }))
+      .map((c: any) => ({
+        id: c.id as string,
+        name: c.name as string,
+        page: c.firstChunk.page.number as number,
+      }))
       .filter(() => popup);
   });
 
@@ -47,7 +53,9 @@ const articleShown = (page: Page, title: string) =>
   page.waitForFunction(
     (name) => {
       const popup = document.querySelector(".article_viewer_popup.popup_open");
-      const heading = popup?.querySelector("#articleViewerPopup_articleViewer h1, #articleViewerPopup_articleViewer .article");
+      const heading = popup?.querySelector(
+        "#articleViewerPopup_articleViewer h1, #articleViewerPopup_articleViewer .article",
+      );
       return !!heading && (heading.textContent ?? "").includes(name);
     },
     title,

@@ -220,8 +220,9 @@ export class ReplicaView extends EbzView {
         if (target?.nodeName === "INPUT") return;
         // The viewer answers the keys pressed on itself.
         if (target && this.viewer?.element.contains(target)) return;
-        // Only the current view turns pages, and never behind an open popup.
-        if (!this.activated || document.querySelector(".popup_open")) return;
+        // Only the current view turns pages, and never behind an open popup; the static banner, a popup too,
+        // stands beside the pages.
+        if (!this.activated || document.querySelector(".popup_open:not(.static-banner-popup)")) return;
         this.viewer?.navigateWithKeyboard(e);
       },
       { ns },
@@ -254,13 +255,9 @@ export class ReplicaView extends EbzView {
       element.querySelector<HTMLElement>("#replica_viewer"),
       "replica",
     );
-    if (this.staticBanner)
-      on(
-        this.staticBanner.element,
-        "ebz.bannerPopop.bannerRendered",
-        () => void trigger(element, "tesmo.view.resized"),
-        { ns },
-      );
+    // The rendered banner moved the pages down: the viewer measures itself again. The event bubbles here from
+    // the banner, whichever element carries it.
+    on(element, "ebz.bannerPopop.bannerRendered", () => void trigger(element, "tesmo.view.resized"), { ns });
     this._tocHeaderIssueDate = element.querySelector<HTMLElement>(".toc-header-issuedate");
     const reveal = (selector: string) => {
       for (const part of element.querySelectorAll(selector)) part.classList.remove("hide");
@@ -610,6 +607,8 @@ export class ReplicaView extends EbzView {
   switchToViewMode(mode: string): void {
     const viewer = this.viewer;
     if (viewer) {
+      // The pages' box may have changed since the viewer last measured it (the static banner moves it down).
+      viewer.updateLayout();
       const settings = this.settings;
       const fitted = (layout: string, fitMode: string) =>
         viewer.applyLayout(layout).done(() => viewer.autoFit(fitMode, 0, { x: 0, y: 0 }));
