@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Frame, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { type OpenPageOptions, test } from "./support/index.ts";
 import { openReader, openThumbnails, replicaViewShown, SLOW_MS } from "./support/reader.ts";
@@ -34,19 +34,12 @@ const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/ads-screenshots";
 
 const STATIC_BANNER = ".replica_view .static-banner-popup";
 
-/** The frame of a creative inside the element the selector picks, once it shows its ad. */
-async function creative(page: Page, selector: string): Promise<Frame> {
-  const handle = await page.waitForSelector(`${selector} iframe`, { state: "attached", timeout: SLOW_MS });
-  const frame = (await handle.contentFrame())!;
-  await frame.waitForSelector(".test-creative, .test-ad", { state: "attached", timeout: SLOW_MS });
-  return frame;
+/** What the creative inside the element the selector picks shows, once it shows one (its frame may be renewed). */
+async function creative(page: Page, selector: string): Promise<Record<string, string | undefined>> {
+  const ad = page.frameLocator(`${selector} iframe`).locator(".test-creative, .test-ad");
+  await ad.waitFor({ state: "attached", timeout: SLOW_MS });
+  return ad.evaluate((element: HTMLElement) => ({ ...element.dataset, reach: document.body.dataset.reach }));
 }
-
-const creativeData = (frame: Frame) =>
-  frame.evaluate(() => {
-    const ad = document.querySelector<HTMLElement>(".test-creative, .test-ad")!;
-    return { ...ad.dataset, reach: document.body.dataset.reach } as Record<string, string | undefined>;
-  });
 
 /** The rectangles of what the reader sees, to check that nothing lies over anything else. */
 const boxes = (page: Page) =>
@@ -75,12 +68,15 @@ describe("the ads of the print-replica view", () => {
       await server.setSettingsVariant("ads-refresh");
       const page = await openReader(openPage, DESKTOP);
       await replicaViewShown(page);
-      const banner = await creative(page, "#replicaView_staticAd_banner");
-      const leftTop = await creative(page, ".replica_view .lTopExternalContent");
-      const left = await creative(page, ".replica_view .lExternalContent");
-      expect(await creativeData(banner)).toMatchObject({ size: "728x90", reach: "own frame only" });
-      expect(await creativeData(leftTop)).toMatchObject({ kind: "LeftTopRail", section: "Front" });
-      expect(await creativeData(left)).toMatchObject({
+      expect(await creative(page, "#replicaView_staticAd_banner")).toMatchObject({
+        size: "728x90",
+        reach: "own frame only",
+      });
+      expect(await creative(page, ".replica_view .lTopExternalContent")).toMatchObject({
+        kind: "LeftTopRail",
+        section: "Front",
+      });
+      expect(await creative(page, ".replica_view .lExternalContent")).toMatchObject({
         unit: expect.stringMatching(/Medium_Rectangle_Middle$/),
       });
       // The creatives' script ran, in frames that never share the page's origin.
@@ -94,13 +90,9 @@ describe("the ads of the print-replica view", () => {
       const before = (await server.requests("Ads/creative.htm")).length;
       await page.locator(".replica_view #next-page").click();
       await expect
-        .poll(
-          async () =>
-            (await creativeData(await creative(page, ".replica_view .lTopExternalContent"))).section,
-          {
-            timeout: SLOW_MS,
-          },
-        )
+        .poll(async () => (await creative(page, ".replica_view .lTopExternalContent")).section, {
+          timeout: SLOW_MS,
+        })
         .toBe("News");
       await expect
         .poll(async () => (await server.requests("Ads/creative.htm")).length, { timeout: SLOW_MS })
@@ -127,7 +119,7 @@ describe("the ads of the print-replica view", () => {
         },
       });
       await replicaViewShown(page);
-      expect(await creativeData(await creative(page, "#replicaView_staticAd_banner"))).toMatchObject({
+      expect(await creative(page, "#replicaView_staticAd_banner")).toMatchObject({
         personal: "non-personalised",
       });
       const requests = await server.requests("Ads/creative.htm");

@@ -162,8 +162,15 @@ describe("the device mode's start-up gate", () => {
   test.for(["early", "1500"])(
     "raises the app-ready event once, after the later of the two signals (device ready: %s), and the page starts after it",
     async (deviceReady, { openPage }) => {
-      const page = await openPage(`${DEVICE_PAGE}?deviceReady=${deviceReady}`);
+      const loaded: string[] = [];
+      const page = await openPage(`${DEVICE_PAGE}?deviceReady=${deviceReady}`, {
+        init: (p) => {
+          p.on("response", (answer) => loaded.push(`${answer.status()} ${new URL(answer.url()).pathname}`));
+        },
+      });
       await page.waitForFunction(() => window.deviceLog.includes("page ready"));
+      // The platform defaults loaded the compatibility script from the application's scripts folder.
+      expect(loaded).toContain("200 /Tesmo/EBZ/Ravenmoor/scripts/compatibility.js");
       const log = await deviceLog(page);
       const signals = ["device ready", "document ready"].map((entry) => log.indexOf(entry));
       expect(log.filter((entry) => entry === "app ready")).toHaveLength(1);

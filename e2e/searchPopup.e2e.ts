@@ -1,10 +1,19 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { type OpenPageOptions, test } from "./support/index.ts";
+import { newspapersFolder } from "../server/edition/newspapersFolder.ts";
+import { test as base, type OpenPageOptions, startServer } from "./support/index.ts";
 import { openReader, SLOW_MS, replicaViewShown as viewShown } from "./support/reader.ts";
 
 type Scope = Record<string, any>;
+
+/** The product page on a server that also holds the real issues, as back issues. */
+// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
+const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
+  const server = await startServer({ newspapersDir: newspapersFolder() });
+  onCleanup(() => server.close());
+  return server;
+});
 const ANDROID =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
 const DESKTOP: OpenPageOptions = { viewport: { width: 1280, height: 900 }, locale: "en-US" };
@@ -364,6 +373,58 @@ describe("the search popup on the product page", () => {
         },
       ]);
       await expect(first.getAttribute("class")).resolves.toContain("selected");
+      // The keyboard opens a result too.
+      const second = page.locator("#searchResults [data-role=result]").nth(1);
+      await second.focus();
+      await page.keyboard.press("Enter");
+      await expect(page.evaluate(() => (window as unknown as Scope).shown.length)).resolves.toBe(2);
+    },
+    SLOW_MS,
+  );
+
+  test(
+    "a word of the real 1887 issue lists its scanned results; PICTURES searches pictures at once; CANCEL closes",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await viewShown(page);
+      await searchFromToolbar(page, "harbour", false);
+      await searchBackIssues(page);
+      await page.locator('#searchBoxPopup [data-role="searchBox"]').fill("senate");
+      await searchAgain(page);
+      await expect(page.locator('#searchResults [data-role="found_items_for"]').textContent()).resolves.toBe(
+        "4 results for senate",
+      );
+      const keys = await shownKeys(page);
+      expect(keys.every((key) => key?.startsWith("SN99021999/1887/03/03-"))).toBe(true);
+      // A scanned result shows its snippet's picture in place of a title, and its text snippet.
+      const first = page.locator("#searchResults [data-role=result]").first();
+      await expect(first.locator("img.result-scan").count()).resolves.toBe(1);
+      await expect(first.locator(".text-snippet strong").textContent()).resolves.toMatch(/senate/i);
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLImageElement>("#searchResults img.result-scan")].every(
+          (image) => image.complete && image.naturalWidth > 0,
+        ),
+      );
+      await page.screenshot({ path: `${SCREENSHOTS}/real-issue-desktop.png` });
+
+      const pictures = page.waitForRequest(
+        (r) => r.url().includes("search.ashx") && r.url().includes("in=Picture"),
+      );
+      await page.locator('#searchBoxPopup [data-role="searchPics"]').click();
+      await pictures;
+      await expect(
+        page.locator('#searchBoxPopup [data-role="searchPics"]').getAttribute("class"),
+      ).resolves.toContain("menu-item-selected");
+
+      await page.locator('#searchBoxPopup [data-role="search-btn-cancel"]').click();
+      await page.locator("#searchBoxPopup").waitFor({ state: "hidden" });
+      await expect(
+        page.evaluate(
+          () =>
+            (window as unknown as Scope).tesmo.ui.Control.Get(document.querySelector("#searchBoxPopup"))
+              .popupIsOn,
+        ),
+      ).resolves.toBe(false);
     },
     SLOW_MS,
   );

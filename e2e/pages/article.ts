@@ -40,11 +40,12 @@ extendClass("tesmo.data.DataService", { options: { useDocVDir: true, checkDocume
 
 const SCALE_KEY = "articlePage.textScale";
 
-// The product page's grid templates, in place before the page reads its templates at start-up.
+// The product page's templates (the grid's, the media's, the outside content's), in place before the page
+// reads its templates at start-up.
 for (const template of new DOMParser()
   .parseFromString(hostPage, "text/html")
   .querySelectorAll('script[data-role="template"]'))
-  if (/-view$/.test(template.getAttribute("data-name") ?? ""))
+  if (template.getAttribute("data-name") !== "tmplToolbarCtrl")
     document.body.append(document.importNode(template, true));
 
 on(document, "tesmo.ready", () => {

@@ -265,21 +265,24 @@ const otherRequests = () => new Promise<void>((resolve) => setImmediate(resolve)
 
 /**
  * One page of the results of an archive or in-issue search; with one issue named, its hit boxes too. It
- * gives way to other requests after each issue, and throws `SearchTimeout` once past `deadline` (ms since
- * the epoch).
+ * gives way to other requests after each issue, and throws `SearchTimeout` once it has searched for longer
+ * than `budgetMs` (the issues' first loading left out: that is the edition's, not the search's).
  */
 export async function search(
   edition: Edition,
   request: SearchRequest,
-  deadline = Number.POSITIVE_INFINITY,
+  budgetMs = Number.POSITIVE_INFINITY,
 ): Promise<SearchAnswer> {
   const terms = termsOf(request);
   const all: SearchResultRecord[] = [];
   let hits: PageHitsRecord[] | undefined;
+  let spent = 0;
   for (const issue of issuesFor(edition, request)) {
     await otherRequests();
-    if (Date.now() > deadline) throw new SearchTimeout("the search took too long");
+    if (spent > budgetMs) throw new SearchTimeout("the search took too long");
+    const started = performance.now();
     const found = searchIssue(issue, request, terms);
+    spent += performance.now() - started;
     rank(found.items);
     all.push(...found.items);
     if (request.doc) hits = found.hits;

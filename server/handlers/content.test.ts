@@ -113,7 +113,7 @@ describe("the content handlers of the sample server", () => {
 
   it("stops a search past its time", async () => {
     const edition = editionFor(app.editionState.options);
-    await expect(search(edition, { text: "harbour" }, Date.now() - 1)).rejects.toThrow("took too long");
+    await expect(search(edition, { text: "harbour" }, -1)).rejects.toThrow("took too long");
   });
 
   it("answers the hit boxes of an issue, pages rising, and null when nothing is found", async () => {

@@ -3,6 +3,7 @@ import { editionFor } from "../edition/Edition.ts";
 import { documentHits, type SearchRequest, SearchTimeout, search, termsOf } from "../edition/search.ts";
 import type { Handler } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
+import { refusalOf } from "./issueAccess.ts";
 
 const numberOf = (text: string | undefined) =>
   text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
@@ -32,7 +33,7 @@ function requestOf(query: Record<string, string>): SearchRequest {
 }
 
 /** The most a search may ask for: no reader's search comes near, and no single request may hold the server. */
-export const SEARCH_LIMITS = { words: 32, characters: 256, milliseconds: 1000 };
+export const SEARCH_LIMITS = { words: 32, characters: 256, milliseconds: 3000 };
 
 /** Why a search asks for more work than it may; nothing when it does not. */
 function overLimits(request: SearchRequest): string | undefined {
@@ -60,9 +61,12 @@ export const searchHandler: Handler = {
     const request = requestOf(query);
     const refused = overLimits(request);
     if (refused) return { status: 400, json: { error: refused } };
+    // A search in one issue reads its content, which its readers may be refused; an unknown one finds nothing.
+    const denied = request.doc === undefined ? undefined : refusalOf(state, request.doc);
+    if (denied?.status === 403) return denied;
     if (query.kind === "doc_hits") return { json: documentHits(edition, request) };
     try {
-      return { json: await search(edition, request, Date.now() + SEARCH_LIMITS.milliseconds) };
+      return { json: await search(edition, request, SEARCH_LIMITS.milliseconds) };
     } catch (error) {
       if (error instanceof SearchTimeout) return { status: 400, json: { error: error.message } };
       throw error;

@@ -13,6 +13,14 @@ function isRecord(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** A short word for a value the answer should not hold: its text cut short, or what kind of value it is. */
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return "a list";
+  if (typeof value === "object") return "a record";
+  const text = JSON.stringify(value);
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
+}
+
 /** Copies the listed keys that the source has (and that hold a value) onto the target. */
 function copyPresent<T extends object>(target: T, source: Json, keys: readonly (keyof T & string)[]): T {
   for (const key of keys) {
@@ -35,6 +43,15 @@ const PERMISSION_FLAGS = [
   "canDownloadPagePdf",
   "canDownloadSectionPdf",
 ] as const;
+
+/** Each rights flag's value that grants nothing. */
+const REFUSING: Record<(typeof PERMISSION_FLAGS)[number], boolean> = {
+  accessDenied: true,
+  canApprove: false,
+  canDownloadPdf: false,
+  canDownloadPagePdf: false,
+  canDownloadSectionPdf: false,
+};
 
 /**
  * Reads the two answers of the settings handler: the application's settings and the reader's rights on one
@@ -79,13 +96,15 @@ export class SettingsDataParser {
     for (const flag of PERMISSION_FLAGS) {
       const value = source[flag];
       if (value == null) continue;
-      // A flag decides access, so only a true boolean counts: "false" as text must not refuse an issue, nor
-      // "no" allow a download.
+      // A flag decides access, so only a true boolean counts, and one that cannot be read grants nothing:
+      // "no" must not allow a download, nor "false" as text open a refused issue.
       if (typeof value === "boolean") permissions[flag] = value;
-      else
+      else {
+        permissions[flag] = REFUSING[flag];
         warning(
-          `Rights answer: ${flag} should be true or false, but is ${JSON.stringify(value)}; the default is kept`,
+          `Rights answer: ${flag} should be true or false, but is ${describe(value)}; it is read as ${REFUSING[flag]}`,
         );
+      }
     }
     if (source.timestamp != null) {
       const date = new Date(String(source.timestamp));

@@ -28,14 +28,14 @@ const BLOCK_CONTEXT_WORDS = 25;
 /**
  * The snippet of a find in a block's words, as both the handler and the offline search of page data make it:
  * context words taken one before and one after at a time until 25 are taken or the block is used up, the
- * found text in a strong element, "... " and " ..." where the block goes on. `escape` makes text markup.
+ * found text in a strong element, "... " and " ..." where the block goes on. `toMarkup` escapes text.
  */
 export function blockSnippetXml(
   words: SnippetWord[],
   first: number,
   last: number,
   found: string,
-  escape: (text: string) => string,
+  toMarkup: (text: string) => string,
 ): string {
   let before = "";
   let after = "";
@@ -58,7 +58,7 @@ export function blockSnippetXml(
   }
   const cutBefore = b >= 0 ? "... " : "";
   const cutAfter = a < words.length ? " ..." : "";
-  return `<div>${cutBefore}${escape(before)}<strong>${escape(found)}</strong>${escape(after)}${cutAfter}</div>`;
+  return `<div>${cutBefore}${toMarkup(before)}<strong>${toMarkup(found)}</strong>${toMarkup(after)}${cutAfter}</div>`;
 }
 
 /** A hit box [x, y, width, height], with its own resolution as a fifth element when it has one. */

@@ -195,13 +195,15 @@ import "../app/views/TableOfContentsControl.ts";
 import "../app/popups/MediaPopup.ts";
 import "../app/popups/ClipPopup.ts";
 import "../app/popups/CropPage.ts";
-// 20. The issue list; the product's popups: the back issues, the help overlay, the help wizard and the keyword
-//     alerts.
+// 20. The issue list; the product's popups: the back issues, the help overlay, the help wizard, the keyword
+//     alerts, printing and the PDF.
 import "../ui/controls/DocumentListView/DocumentListView.ts";
 import "../app/popups/RecentIssuesPopup.ts";
 import "../app/popups/HelpOverlay.ts";
 import "../app/popups/HelpWizard.ts";
 import "../app/popups/Alerts.ts";
+import "../app/popups/printing/Print.ts";
+import "../app/popups/printing/DownloadPDF.ts";
 // 21. The sharing popups: the mail form, the e-mail client choice and the copy-link dialog; the article popup.
 import "../app/popups/sharing/Mail.ts";
 import "../app/popups/sharing/EmailSharingSettings.ts";

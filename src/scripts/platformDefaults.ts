@@ -1,14 +1,15 @@
-/** The compatibility script of the application's scripts folder, a piece of the phone platform. */
-export const COMPATIBILITY_SCRIPT = "scripts/compatibility.js";
+/** The compatibility script, a piece of the phone platform, in the application's scripts folder. */
+export const COMPATIBILITY_SCRIPT = "compatibility.js";
 
 /**
  * Run right after the phone bridge loads, before everything else of the shell: names the platform when
- * nothing named it yet, and loads the compatibility script.
+ * nothing named it yet, and loads the compatibility script. The scripts folder lies beside the shell's host
+ * page unless given.
  */
-export function applyPlatformDefaults(): void {
+export function applyPlatformDefaults(scriptsFolder = "scripts/"): void {
   if (!globalThis.native) globalThis.native = { platform: "android" };
   else if (!globalThis.native.platform) globalThis.native.platform = "android";
   const script = document.createElement("script");
-  script.src = COMPATIBILITY_SCRIPT;
+  script.src = `${scriptsFolder}${COMPATIBILITY_SCRIPT}`;
   (document.body ?? document.head).appendChild(script);
 }

@@ -183,6 +183,6 @@ describe("the platform defaults", () => {
     applyPlatformDefaults();
     expect(globalThis.native.platform).toBe("ios");
     const scripts = [...document.querySelectorAll("script")].map((s) => s.getAttribute("src"));
-    expect(scripts.filter((src) => src === COMPATIBILITY_SCRIPT)).toHaveLength(2);
+    expect(scripts.filter((src) => src === `scripts/${COMPATIBILITY_SCRIPT}`)).toHaveLength(2);
   });
 });

@@ -186,7 +186,9 @@ export class Banner extends EbzPopup {
       setTimeout(() => {
         this.#renderPending = false;
         this._applyControlSize(false);
-        this.bannerControl?.view(this._bannerSettings, {});
+        // A reload may have rendered the content meanwhile; it is not rendered twice.
+        if (this.bannerControl && !this.bannerControl.isRendered())
+          this.bannerControl.view(this._bannerSettings, {});
         this._pushViewDown();
         this.trigger("ebz.bannerPopop.bannerRendered");
       }, BANNER_RENDER_DELAY_MS);

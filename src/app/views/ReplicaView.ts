@@ -220,9 +220,8 @@ export class ReplicaView extends EbzView {
         if (target?.nodeName === "INPUT") return;
         // The viewer answers the keys pressed on itself.
         if (target && this.viewer?.element.contains(target)) return;
-        // Only the current view turns pages, and never behind an open popup; the static banner, a popup too,
-        // stands beside the pages.
-        if (!this.activated || document.querySelector(".popup_open:not(.static-banner-popup)")) return;
+        // Only the current view turns pages, and never behind an open popup; a banner leaves the page usable.
+        if (!this.activated || document.querySelector(".popup_open:not(.banner_popup)")) return;
         this.viewer?.navigateWithKeyboard(e);
       },
       { ns },

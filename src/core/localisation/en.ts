@@ -47,6 +47,10 @@ export const english: LocalisationTable = {
   ContentLoadingFailed: "Error loading data.  <a href='#' data-role='reload'>Click</a> to retry.",
   internalServerError: "Internal server error",
   UnauthorizedMessage: "Your login session is expired.  Please sign-in again",
+  SignInDidNotHelpMessage:
+    "You have signed in, but the server still does not let you read this edition. Your account may not include it: sign in with another account, or contact the publisher.",
+  SignInUnavailableMessage:
+    "The server does not let you read this edition, and there is no way to sign in from here. Please try again later, or contact the publisher.",
   ContentNotAvailableMessage:
     "This content is no longer available.  Press OK to read the most recent edition",
   RedirectToArchiveApplicationMessage:
@@ -196,6 +200,7 @@ export const english: LocalisationTable = {
     "Print on one page? 'OK' to print on one page. 'Cancel' to print on multiple pages.",
   Print_FromFieldPagesNumberIncorrect: "'from' field contents is not a valid number of page",
   Print_ToFieldIncorrect: "'to' field cannot be less than 'from'",
+  Print_ToFieldPagesNumberIncorrect: "'to' field contents is not a valid number of page",
   SaveImageTooltip:
     "If your download is not started, right-click (or tap and hold) on the image above and choose “Save Image”",
   SaveImageTooltipAndroid:

@@ -360,6 +360,9 @@ export class ArticleViewerPopup extends EbzPopup {
       viewer.setScale(scale, false);
     }
     this.#updateViewModeSwitch();
+    // The article's text scrolls in a box of its own: a reader without a pointer reaches it by the tab key.
+    const scroller = viewer?.element.querySelector<HTMLElement>(":scope > .animation-wrapper");
+    if (scroller && !scroller.hasAttribute("tabindex")) scroller.tabIndex = 0;
     const context = { section: article?.sectionName, document: article?.href };
     const panes: [Control | null, string][] = [
       [this._articleTopPaneContentControl, "top-article-ad"],

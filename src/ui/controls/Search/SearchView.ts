@@ -30,6 +30,7 @@ import {
   originalProportionsStyle,
   renderDataOf,
   type SearchRenderData,
+  sourceOf,
 } from "./searchRendering.ts";
 
 export interface SearchViewOptions extends TemplateControlOptions {
@@ -453,6 +454,7 @@ export class SearchView extends TemplateControl {
   isSelected(searchResult: SearchResult): boolean {
     const selected = this.selectedResult;
     if (!selected || !searchResult) return false;
+    searchResult = sourceOf(searchResult);
     if (this.picturesExpanded && this.query?.searchIn !== "Article")
       return !!selected.combiId && selected.combiId === searchResult.combiId;
     // A restored selection is a plain record: compared by its fields.
@@ -622,10 +624,22 @@ export class SearchView extends TemplateControl {
         },
         { ns: NS },
       );
-    handle(element, () => {
+    const open = () => {
       this._selectResultElement(element);
       report("article_clicked");
-    });
+    };
+    handle(element, open);
+    // A result the keyboard reached opens with Enter, as a click opens it.
+    on(
+      element,
+      "keydown",
+      (e: TesmoEvent<KeyboardEvent>) => {
+        if (e.originalEvent?.key !== "Enter" || e.originalEvent.target !== element) return;
+        e.preventDefault();
+        open();
+      },
+      { ns: NS },
+    );
     handle(element, () => this.trigger("article_hovered", { article: result }), "mouseover");
     for (const page of byRole(element, "page")) handle(page, () => report("page_thumbnail_clicked"));
     for (const snippet of byRole(element, "text-snippet"))
@@ -687,16 +701,18 @@ export class SearchView extends TemplateControl {
     return `background-image: url('${cssAddress(this.buildSnippetImageUrl(result))}');`;
   }
 
+  // Templates hand in the rendered copies, whose id is a key: addresses are built from the answer's records.
   buildSnippetImageUrl(result: SearchResult): string {
-    return result.getSnippetImageUrl();
+    return sourceOf(result).getSnippetImageUrl();
   }
 
   getArticleImage(result: SearchResult): string | undefined {
-    return result.getArticleImageUrl();
+    return sourceOf(result).getArticleImageUrl();
   }
 
   buildPageThumbnailUrl(result: SearchResult): string | undefined {
-    return this.dataService()?.getPageThumbnailUrl(result.href, result.pageNumber, result.pvext);
+    const source = sourceOf(result);
+    return this.dataService()?.getPageThumbnailUrl(source.href, source.pageNumber, source.pvext);
   }
 
   isArchiveExpress(_result?: SearchResult): boolean {

@@ -36,11 +36,22 @@ export function matchKeyOf(result: SearchResult, expanded: boolean): string {
   return expanded && result.combiId ? result.combiId : `${result.href}-${result.id}`;
 }
 
+/** The answer's record each rendered copy stands for. */
+const sources = new WeakMap<SearchResult, SearchResult>();
+
+/** The answer's own record of a rendered copy (its id is the entity's again); a record stands for itself. */
+export function sourceOf(result: SearchResult): SearchResult {
+  return sources.get(result) ?? result;
+}
+
 /** The render data of an answer: its records as `originalItems`, copies whose id is unique across issues. */
 export function renderDataOf(list: SearchResultList, expanded: boolean): SearchRenderData {
-  const items = list.items.map((result) =>
-    expanded && result.combiId ? copyOf(result, {}) : copyOf(result, { id: `${result.href}-${result.id}` }),
-  );
+  const items = list.items.map((result) => {
+    const copy =
+      expanded && result.combiId ? copyOf(result, {}) : copyOf(result, { id: `${result.href}-${result.id}` });
+    sources.set(copy, result);
+    return copy;
+  });
   return Object.assign(listWith(list, items), { originalItems: list.items });
 }
 
