@@ -41,6 +41,13 @@ async function creative(page: Page, selector: string): Promise<Record<string, st
   return ad.evaluate((element: HTMLElement) => ({ ...element.dataset, reach: document.body.dataset.reach }));
 }
 
+/** No serious or critical violation of accessibility inside the element the selector picks. */
+async function expectAccessible(page: Page, selector: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).include(selector).analyze();
+  const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+}
+
 /** The rectangles of what the reader sees, to check that nothing lies over anything else. */
 const boxes = (page: Page) =>
   page.evaluate((banner) => {
@@ -146,6 +153,7 @@ describe("the ads of the print-replica view", () => {
           { timeout: SLOW_MS },
         );
         await page.screenshot({ path: `${SCREENSHOTS}/${size}.png` });
+        await expectAccessible(page, STATIC_BANNER);
         const { topPanel, banner, viewer, leftRail, center } = await boxes(page);
         expect(banner!.top).toBeGreaterThanOrEqual(topPanel!.bottom);
         expect(viewer!.top).toBeGreaterThanOrEqual(banner!.bottom);
@@ -199,9 +207,7 @@ describe("the floating banner", () => {
       const box = (await popup.boundingBox())!;
       expect([box.width, box.height]).toEqual([320, 50]);
       await page.screenshot({ path: `${SCREENSHOTS}/floating-phone.png` });
-      const results = await new AxeBuilder({ page }).include(".floating-banner-popup").analyze();
-      const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-      expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+      await expectAccessible(page, ".floating-banner-popup");
 
       await close.tap();
       await page.waitForFunction(
