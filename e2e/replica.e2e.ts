@@ -165,7 +165,7 @@ describe(`the replica viewer on the real issue ${REAL.href}`, () => {
     [
       "an image",
       { handler: "image.ashx", kind: "page" },
-      /^Failed loading '.*image\.ashx\?.*page=1.*' image: error$/,
+      /^Failed loading '.*image\.ashx\?.*page=1.*' image: the server answered 500$/,
     ],
     ["the page data", { handler: "vellix.ashx", kind: "page" }, /^Failed loading data for '1' page: /],
   ])(

@@ -19,6 +19,8 @@ const PHONE: OpenPageOptions = {
 /** Where the screenshots go, for a reader to look at; outside the repository. */
 const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/replica-view-screenshots";
 const SLOW = SLOW_MS;
+/** The page's word that this host page carries no consents utilities, which the reader goes on without. */
+const CONSENTS_MISSING = "ConsentsUtils is not defined.";
 
 /** The document page number the viewer shows. */
 const currentPage = (page: Page) =>
@@ -101,9 +103,18 @@ describe("the print-replica view", () => {
     ["phone", PHONE],
   ] as const)
     test(
-      `on a ${name}: pages, strip and bar in place, and nothing a screen reader or a keyboard cannot use`,
+      `on a ${name}: pages, strip and bar in place, a console left empty, and nothing a screen reader or a keyboard cannot use`,
       async ({ openPage }) => {
-        const page = await openReader(openPage, options);
+        const logged: string[] = [];
+        const page = await openReader(openPage, {
+          ...options,
+          init: (p) => {
+            p.on("console", (message) => {
+              if (!message.text().startsWith(CONSENTS_MISSING))
+                logged.push(`${message.type()}: ${message.text()} ${message.location().url}`);
+            });
+          },
+        });
         await viewShown(page);
         await openThumbnails(page);
         await page.waitForFunction(
@@ -122,6 +133,7 @@ describe("the print-replica view", () => {
         expect(strip.width).toBeLessThanOrEqual(options.viewport!.width);
         await page.screenshot({ path: `${SCREENSHOTS}/replica-${name}.png` });
         await expectAccessible(page);
+        expect(logged).toEqual([]);
       },
       SLOW,
     );

@@ -106,7 +106,7 @@ describe("the request queue in Chromium", () => {
     expect(result).toEqual({ error: "aborted", stopped: true, state: -2 });
   });
 
-  test("an image that errors but turns out complete after 100 ms counts as loaded; one that stays broken fails", async ({
+  test("an image that errors but turns out complete after 100 ms counts as loaded; one that stays broken fails, saying how", async ({
     openPage,
   }) => {
     const page = await openRequests(openPage);
@@ -140,8 +140,20 @@ describe("the request queue in Chromium", () => {
       const stateAfterRecheck = flaky.state;
       image.dispatchEvent(new Event("load"));
       const broken = new ImageRequest(data.getPageImageUrl("SAMPLE/2024/05/14", 99, 48));
-      return { stateAfterRecheck, flaky: await flakyDone, broken: await settle(broken) };
+      // Nothing answers on the discard port.
+      const unanswered = new ImageRequest("http://127.0.0.1:9/page.jpg");
+      return {
+        stateAfterRecheck,
+        flaky: await flakyDone,
+        broken: await settle(broken),
+        unanswered: await settle(unanswered),
+      };
     });
-    expect(result).toEqual({ stateAfterRecheck: 1, flaky: "loaded true", broken: "failed error" });
+    expect(result).toEqual({
+      stateAfterRecheck: 1,
+      flaky: "loaded true",
+      broken: "failed the server answered 404",
+      unanswered: "failed network error, no answer",
+    });
   });
 });

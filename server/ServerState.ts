@@ -1,5 +1,8 @@
 import { randomBytes } from "node:crypto";
+import { BoundedLog } from "./BoundedLog.ts";
 import { FaultSwitches } from "./FaultSwitches.ts";
+import { MailAlerts } from "./MailAlerts.ts";
+import { MailBox } from "./MailBox.ts";
 import type { ServerOptions } from "./ServerOptions.ts";
 import type { SettingsVariant } from "./settingsVariants.ts";
 
@@ -39,31 +42,63 @@ export interface ReceivedRequest {
   receivedAt: string;
 }
 
+/** One request to the page-analytics collection endpoints, with its hits as parameter records. */
+export interface AnalyticsRequest {
+  endpoint: "collect" | "batch";
+  contentType: string;
+  hits: Record<string, string>[];
+  receivedAt: string;
+}
+
+/** Analytics requests kept, oldest dropped first, within a count and a size (as JSON). */
+export const ANALYTICS_LIMIT = 2000;
+export const ANALYTICS_LOG_SIZE = 4 * 1024 * 1024;
+
 /** One annotation as the sample server keeps it: the record the reader sent, with the server's id. */
 export type AnnotationRecord = Record<string, unknown> & { id: string };
 
-/** Oldest entries go first once the log holds this many, so a long demo run does not grow without bound. */
+/** Oldest entries go first once a test-mode log holds this many, or this much (as JSON). */
 const REQUEST_LOG_LIMIT = 5000;
+export const REQUEST_LOG_SIZE = 8 * 1024 * 1024;
 /** Error reports kept, oldest dropped first: a page in an error loop must not fill the server's memory. */
 export const REPORT_LIMIT = 500;
-/** How long a sign-in lasts (ms), and how many sessions are kept at most (oldest dropped first). */
+export const REPORT_LOG_SIZE = 4 * 1024 * 1024;
+/** The largest annotation record kept (as JSON), and the size all annotations together may take. */
+export const ANNOTATION_SIZE = 16 * 1024;
+export const ANNOTATIONS_SIZE = 8 * 1024 * 1024;
+/**
+ * How long a sign-in lasts (ms), and how many sessions are kept at most (oldest dropped first); a session is
+ * a credential and a reader id of the server's own, so the count bounds their size too.
+ */
 export const SESSION_LIFETIME_MS = 8 * 60 * 60 * 1000;
 export const SESSION_LIMIT = 1000;
 
 /** The state every handler shares: the options, what tests observe and what tests switch. */
 export class ServerState {
   readonly options: ServerOptions;
-  readonly reports: ErrorReport[] = [];
-  readonly requests: RequestLogEntry[] = [];
+  readonly reports = new BoundedLog<ErrorReport>(REPORT_LIMIT, REPORT_LOG_SIZE);
+  /** Every request, in test mode only. */
+  readonly requests = new BoundedLog<RequestLogEntry>(REQUEST_LOG_LIMIT, REQUEST_LOG_SIZE);
   readonly faults = new FaultSwitches();
   settingsVariant: SettingsVariant = { name: "default" };
   /** Rights set by tests, by upper-cased issue location; issues not listed are open. */
   readonly rights = new Map<string, IssueRights>();
-  readonly received: ReceivedRequest[] = [];
+  /** What periphery handlers accepted, in test mode only. */
+  readonly received = new BoundedLog<ReceivedRequest>(REQUEST_LOG_LIMIT, REQUEST_LOG_SIZE);
+  /** What the analytics endpoints received, oldest first. */
+  readonly analytics = new BoundedLog<AnalyticsRequest>(ANALYTICS_LIMIT, ANALYTICS_LOG_SIZE);
   /** The readers' annotations, by upper-cased issue location. */
   readonly annotations = new Map<string, AnnotationRecord[]>();
+  /** The size (as JSON) of all annotations kept. */
+  annotationsSize = 0;
   /** How often each article was opened, by upper-cased issue location and article id. */
   readonly openedArticles = new Map<string, Map<string, number>>();
+  /** The readers' keyword alerts. */
+  readonly mailAlerts = new MailAlerts();
+  /** Issues an editor has approved for publication, by upper-cased location; only the edition's own issues. */
+  readonly approved = new Set<string>();
+  /** The mails the mail handler recorded (it sends none). */
+  readonly mails = new MailBox();
   /** The last server id handed to an annotation. */
   annotationCounter = 0;
   /** Session credentials handed out by the login handler, oldest first, with the reader and the expiry. */
@@ -74,19 +109,21 @@ export class ServerState {
   }
 
   logRequest(entry: RequestLogEntry): void {
-    if (this.requests.push(entry) > REQUEST_LOG_LIMIT) this.requests.shift();
+    if (this.options.testMode) this.requests.add(entry);
   }
 
-  /** Keeps what a periphery handler received, within the same bound as the request log. */
+  /** Keeps what a periphery handler accepted, for tests: in test mode only, within the request log's bounds. */
   receive(handler: string, query: Record<string, string>, body: unknown): void {
-    if (
-      this.received.push({ handler, query, body, receivedAt: new Date().toISOString() }) > REQUEST_LOG_LIMIT
-    )
-      this.received.shift();
+    if (this.options.testMode)
+      this.received.add({ handler, query, body, receivedAt: new Date().toISOString() });
+  }
+
+  recordAnalytics(request: AnalyticsRequest): void {
+    this.analytics.add(request);
   }
 
   addReport(report: ErrorReport): void {
-    if (this.reports.push(report) > REPORT_LIMIT) this.reports.shift();
+    this.reports.add(report);
   }
 
   /** Starts a session for the reader and gives its credential; the oldest session goes past the limit. */
@@ -109,15 +146,20 @@ export class ServerState {
 
   /** Back to the state of a fresh server (the test controls' reset). */
   reset(): void {
-    this.reports.length = 0;
-    this.requests.length = 0;
+    this.reports.clear();
+    this.requests.clear();
     this.faults.clear();
     this.settingsVariant = { name: "default" };
     this.rights.clear();
-    this.received.length = 0;
+    this.received.clear();
+    this.analytics.clear();
     this.annotations.clear();
+    this.annotationsSize = 0;
     this.openedArticles.clear();
+    this.mails.clear();
     this.annotationCounter = 0;
+    this.mailAlerts.clear();
+    this.approved.clear();
     this.#sessions.clear();
   }
 }

@@ -26,5 +26,5 @@ it("answers 408 to a request whose body is still trickling in when its time is u
   });
   clearInterval(trickle);
   expect(answer).toMatch(/^HTTP\/1\.1 408 /);
-  expect(app.editionState.reports).toEqual([]);
+  expect(app.editionState.reports.items).toEqual([]);
 });

@@ -1,8 +1,12 @@
-import { gzipSync } from "node:zlib";
+import { promisify } from "node:util";
+import { gzip as gzipCallback } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 
 /** Answers worth compressing: page data reaches hundreds of kilobytes of JSON, markup answers come close. */
 const COMPRESSIBLE = /^(application\/json|text\/html)\b/;
+
+/** Compression runs off the main thread: a large answer must not hold every other request meanwhile. */
+const gzip = promisify(gzipCallback);
 
 /** Whether an Accept-Encoding header allows gzip (named or by "*", with a quality above 0). */
 export function acceptsGzip(header: string | undefined): boolean {
@@ -25,6 +29,6 @@ export function registerGzip(app: FastifyInstance): void {
     if (!acceptsGzip(request.headers["accept-encoding"])) return payload;
     reply.header("content-encoding", "gzip");
     reply.removeHeader("content-length");
-    return gzipSync(payload);
+    return gzip(payload);
   });
 }

@@ -17,6 +17,8 @@ export const SETTINGS_VARIANTS = [
   "unauthorized-bad-url",
   "global-target",
   "ads-afterN",
+  "tutorial",
+  "help-overlay-limit",
   "ads-refresh",
   "banner-floating",
 ] as const;

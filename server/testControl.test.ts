@@ -25,7 +25,7 @@ describe("outside test mode", () => {
   it("keeps no request log", async () => {
     app = testApp(false);
     await app.inject({ url: SETTINGS });
-    expect(app.editionState.requests).toEqual([]);
+    expect(app.editionState.requests.items).toEqual([]);
   });
 });
 

@@ -40,22 +40,33 @@ export function registerTestControl(app: FastifyInstance, state: ServerState): v
 
   const at = (name: string) => `${TEST_CONTROL_PATH}${name}`;
 
-  app.get(at("requests"), async () => state.requests);
+  app.get(at("requests"), async () => state.requests.items);
   app.delete(at("requests"), async (_request, reply) => {
-    state.requests.length = 0;
+    state.requests.clear();
     return reply.code(204).send();
   });
 
-  app.get(at("reports"), async () => state.reports);
+  // What the page-analytics endpoints received, oldest first.
+  app.get(at("analytics"), async () => state.analytics.items);
+
+  app.get(at("reports"), async () => state.reports.items);
   app.delete(at("reports"), async (_request, reply) => {
-    state.reports.length = 0;
+    state.reports.clear();
     return reply.code(204).send();
   });
 
   // What the periphery handlers received (annotations, tracking), oldest first; ?handler= picks one handler.
   app.get(at("received"), async (request) => {
     const handler = queryOf(request.url).handler;
-    return handler ? state.received.filter((entry) => entry.handler === handler) : state.received;
+    const received = state.received.items;
+    return handler ? received.filter((entry) => entry.handler === handler) : received;
+  });
+
+  // The mails the mail handler recorded, oldest first.
+  app.get(at("mail"), async () => state.mails.list());
+  app.delete(at("mail"), async (_request, reply) => {
+    state.mails.clear();
+    return reply.code(204).send();
   });
 
   app.post(at("settings"), async (request, reply) => {

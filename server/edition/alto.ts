@@ -22,6 +22,10 @@ const TOC_QUANTILE = 0.97;
 const INDENT_FACTOR = 0.5;
 /** A line ending this many body-text heights short of its neighbours ends its paragraph. */
 const SHORT_LINE_FACTOR = 2;
+/** A block stands in the column of another where this share of the narrower one lies side by side with it. */
+const COLUMN_SHARE = 0.5;
+/** A block this many body-text heights from under an article's headline starts the next column of it. */
+const COLUMN_TOP_FACTOR = 3;
 /** Entity names and snippets are cut to about this size. */
 const NAME_CHARACTERS = 60;
 const SNIPPET_WORDS = 30;
@@ -144,7 +148,9 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
     for (const run of paragraphRuns(textBlock.lines, body, isHeadline)) {
       const headline = isHeadline(run[0]);
       const inToc = headline && Math.max(...run.map((l) => l.textHeight)) >= tocHeight;
-      blocks.push({ block: makeBlock(nextId++, run, headline, body), headline, inToc });
+      // Large type that does not stand out enough for the table of contents (mastheads, OCR fragments) still
+      // starts an item, but is no headline the item is named by.
+      blocks.push({ block: makeBlock(nextId++, run, inToc, body), headline, inToc });
     }
   }
 
@@ -152,14 +158,17 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
   const entities: EditionEntity[] = [];
   let current: EditionBlock[] = [];
   let currentInToc = false;
+  let currentHeadline = false;
   const close = () => {
     if (current.length > 0) entities.push(makeEntity(pageNumber, entities.length + 1, current, currentInToc));
     current = [];
   };
   for (const { block, headline, inToc } of blocks) {
-    const previous = current[current.length - 1];
-    if (previous && (headline || !overlapsHorizontally(previous.box, block.box))) close();
-    if (current.length === 0) currentInToc = inToc;
+    if (current.length > 0 && (headline || !readsOn(current, currentHeadline, block, body))) close();
+    if (current.length === 0) {
+      currentInToc = inToc;
+      currentHeadline = headline;
+    }
     current.push(block);
   }
   close();
@@ -306,6 +315,25 @@ function makeEntity(
   return entity;
 }
 
-function overlapsHorizontally(a: Rect, b: Rect): boolean {
-  return a[0] < b[0] + b[2] && b[0] < a[0] + a[2];
+/** The share of the narrower of two boxes that the other one stands over, side by side. */
+function horizontalShare(a: Rect, b: Rect): number {
+  const overlap = Math.min(a[0] + a[2], b[0] + b[2]) - Math.max(a[0], b[0]);
+  return Math.max(0, overlap) / Math.min(a[2], b[2]);
+}
+
+/**
+ * Whether a block reads on from an article's blocks: below the last of them in its column, or at the top of the
+ * next column under the article's headline, where that stands over both. Columns' boxes often overlap by a few
+ * dots, which joins nothing. `headed`: the article's first block is its headline.
+ */
+function readsOn(article: EditionBlock[], headed: boolean, block: EditionBlock, body: number): boolean {
+  const previous = article[article.length - 1];
+  if (horizontalShare(previous.box, block.box) >= COLUMN_SHARE && block.box[1] >= previous.box[1])
+    return true;
+  if (!headed) return false;
+  const [, top, , height] = article[0].box;
+  return (
+    horizontalShare(article[0].box, block.box) >= COLUMN_SHARE &&
+    Math.abs(block.box[1] - (top + height)) <= COLUMN_TOP_FACTOR * body
+  );
 }

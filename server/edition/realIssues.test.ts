@@ -1,12 +1,13 @@
 // @vitest-environment node
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { readAltoPage } from "./alto.ts";
 import { Edition } from "./Edition.ts";
 import type { EditionIssue, Rect } from "./model.ts";
+import { newspapersFolder } from "./newspapersFolder.ts";
 import { RealIssues } from "./realIssues.ts";
 
 const PAGE = { width: 2400, height: 3200 };
@@ -135,29 +136,36 @@ describe("editions of one day", () => {
   });
 });
 
-const NEWSPAPERS = resolve(import.meta.dirname, "../../../shared/newspapers");
+// The shared set of real issues where it exists, else the one-page issue kept in the repository: both hold the
+// issue of 3 March 1887.
+const real = new RealIssues(newspapersFolder());
+const ADVERTS_ISSUE = "SN83045350/1878/01/03";
+const hasAdverts = real.summaries().some((issue) => issue.location === ADVERTS_ISSUE);
 
-describe.skipIf(!existsSync(NEWSPAPERS))("the real pages", () => {
-  const real = existsSync(NEWSPAPERS) ? new RealIssues(NEWSPAPERS) : undefined;
-
+describe("the real pages", () => {
   it("read an article's column text in paragraphs, not line by line", () => {
-    const issue = real!.load("SN99021999/1887/03/08")!;
+    const issue = real.load("SN99021999/1887/03/03")!;
     const blocks = issue.pages[0].entities.flatMap((e) => e.blocks);
     const oneLine = blocks.filter((b) => b.lines.length === 1).length;
-    // Before, 831 of the page's 915 blocks held a single line.
+    // Before, most of a page's blocks held a single line.
     expect(oneLine / blocks.length).toBeLessThan(0.5);
     const lines = blocks.reduce((n, b) => n + b.lines.length, 0);
     expect(lines / blocks.length).toBeGreaterThan(4);
   });
 
   it("list in the table of contents only headlines that stand out from the page's body text", () => {
-    const issue = real!.load("SN99021999/1887/03/03")!;
+    const issue = real.load("SN99021999/1887/03/03")!;
     const titles = issue.toc[0].i!.map((entry) => entry.t);
     expect(titles).toContain("HOW CARVEY JOINED TIIElASG");
     // Lines OCR read twice over the line before them ("day.Mr.") are no headlines.
     expect(titles.filter((t) => /\.Mr\./.test(t ?? ""))).toEqual([]);
-    const adverts = real!.load("SN83045350/1878/01/03")!;
-    const page8 = adverts.pages[7].entities;
-    expect(page8.filter((e) => e.toc === 1).length / page8.length).toBeLessThan(0.3);
   });
+
+  it.skipIf(!hasAdverts)(
+    "take few headlines from a page of advertisements, where large type is everywhere",
+    () => {
+      const page8 = real.load(ADVERTS_ISSUE)!.pages[7].entities;
+      expect(page8.filter((e) => e.toc === 1).length / page8.length).toBeLessThan(0.3);
+    },
+  );
 });

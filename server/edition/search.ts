@@ -1,10 +1,11 @@
-import type {
-  EntityHitsRecord,
-  HitBox,
-  PageHitsRecord,
-  SearchAnswer,
-  SearchResultRecord,
-  SnippetRecord,
+import {
+  blockSnippetXml,
+  type EntityHitsRecord,
+  type HitBox,
+  type PageHitsRecord,
+  type SearchAnswer,
+  type SearchResultRecord,
+  type SnippetRecord,
 } from "../../src/data/searchFormats.ts";
 import { componentsOf, firstPiece } from "./components.ts";
 import type { Edition } from "./Edition.ts";
@@ -34,20 +35,19 @@ export interface SearchRequest {
   count?: number;
 }
 
-const CONTEXT_WORDS = 12;
 const DEFAULT_COUNT = 20;
 
 const wordsOf = (text: string | undefined) => (text ?? "").split(/\s+/).filter(Boolean);
 
 /** The words and phrases a search looks for, lower-cased. */
-interface Terms {
+export interface Terms {
   words: string[];
   phrases: string[];
   required: string[];
   excluded: string[];
 }
 
-function termsOf(request: SearchRequest): Terms {
+export function termsOf(request: SearchRequest): Terms {
   const terms: Terms = { words: [], phrases: [], required: [], excluded: [] };
   const text = request.text ?? "";
   const quoted = /"[^"]*"/.test(text);
@@ -104,22 +104,14 @@ function findsIn(words: EditionWord[], terms: Terms): Find[] {
   return finds.sort((a, b) => a.first - b.first);
 }
 
+/** The found words as running text. */
 function joined(words: EditionWord[]): string {
   return words.map((word, i) => word.text + (i < words.length - 1 && !word.noSpaceAfter ? " " : "")).join("");
 }
 
 function snippetOf(words: EditionWord[], find: Find): string {
-  const start = Math.max(0, find.first - CONTEXT_WORDS);
-  const end = Math.min(words.length, find.last + 1 + CONTEXT_WORDS);
-  const gap = (word: EditionWord | undefined) => (word && !word.noSpaceAfter ? " " : "");
-  const before = joined(words.slice(start, find.first));
   const found = joined(words.slice(find.first, find.last + 1));
-  const after = joined(words.slice(find.last + 1, end));
-  return (
-    `<div>${start > 0 ? "... " : ""}${escapeXml(before)}${gap(words[find.first - 1])}` +
-    `<strong>${escapeXml(found)}</strong>${gap(words[find.last])}${escapeXml(after)}` +
-    `${end < words.length ? " ..." : ""}</div>`
-  );
+  return blockSnippetXml(words, find.first, find.last, found, escapeXml);
 }
 
 interface IssueResults {
@@ -265,13 +257,32 @@ function issuesFor(edition: Edition, request: SearchRequest): EditionIssue[] {
     .filter((issue) => issue && issueAllowed(issue, request));
 }
 
-/** One page of the results of an archive or in-issue search; with one issue named, its hit boxes too. */
-export function search(edition: Edition, request: SearchRequest): SearchAnswer {
+/** A search that ran past its time: the server stops it rather than hold every other request. */
+export class SearchTimeout extends Error {}
+
+/** Lets the server answer other requests between the issues of a long search. */
+const otherRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * One page of the results of an archive or in-issue search; with one issue named, its hit boxes too. It
+ * gives way to other requests after each issue, and throws `SearchTimeout` once it has searched for longer
+ * than `budgetMs` (the issues' first loading left out: that is the edition's, not the search's).
+ */
+export async function search(
+  edition: Edition,
+  request: SearchRequest,
+  budgetMs = Number.POSITIVE_INFINITY,
+): Promise<SearchAnswer> {
   const terms = termsOf(request);
   const all: SearchResultRecord[] = [];
   let hits: PageHitsRecord[] | undefined;
+  let spent = 0;
   for (const issue of issuesFor(edition, request)) {
+    await otherRequests();
+    if (spent > budgetMs) throw new SearchTimeout("the search took too long");
+    const started = performance.now();
     const found = searchIssue(issue, request, terms);
+    spent += performance.now() - started;
     rank(found.items);
     all.push(...found.items);
     if (request.doc) hits = found.hits;

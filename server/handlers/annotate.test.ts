@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { jsonSize } from "../BoundedLog.ts";
+import { ANNOTATION_SIZE, ANNOTATIONS_SIZE } from "../ServerState.ts";
 import { testApp } from "../testApp.ts";
 
 const B = "/Tesmo/EBZ/Ravenmoor/get/";
@@ -61,6 +63,36 @@ describe("annotate.ashx", () => {
     );
     const received = (await app.inject({ url: "/__test/received?handler=annotate.ashx" })).json();
     expect(received).toMatchObject([{ query: { kind: "track" }, body: { documentId: ID, page: 3 } }]);
+  });
+
+  it("keeps a body only once it was accepted, and only in test mode", async () => {
+    await post(`${F}annotate.ashx?kind=nope&href=${HREF}`, { note: "x" });
+    await post(`${F}annotate.ashx?kind=add&href=NOPE%2F1`, { note: "x" });
+    await post(`${F}annotate.ashx?kind=add&href=${HREF}`, { note: "kept" });
+    expect(app.editionState.received.items.map((entry) => entry.body)).toEqual([{ note: "kept" }]);
+    const plain = testApp(false);
+    await plain.inject({
+      method: "POST",
+      url: `${B}${F}annotate.ashx?kind=add&href=${HREF}`,
+      payload: { note: "x" },
+    });
+    expect(plain.editionState.received.length).toBe(0);
+    await plain.close();
+  });
+
+  it("refuses a record too large, and any once the annotations fill their room", async () => {
+    const note = (size: number) => ({ documentId: ID, note: "x".repeat(size) });
+    const large = await post(`${F}annotate.ashx?kind=add&href=${HREF}`, note(ANNOTATION_SIZE));
+    expect([large.statusCode, large.json()]).toEqual([413, { error: "annotation too large" }]);
+    // Records of three quarters the largest size fill the room before an issue holds its most records.
+    const size = (ANNOTATION_SIZE * 3) / 4;
+    let last = await post(`${F}annotate.ashx?kind=add&href=${HREF}`, note(size));
+    for (let i = 1; i * size < ANNOTATIONS_SIZE * 1.2; i++)
+      last = await post(`${F}annotate.ashx?kind=add&href=${HREF}`, note(size));
+    expect([last.statusCode, last.json()]).toEqual([409, { error: "annotations full" }]);
+    const kept = jsonSize([...app.editionState.annotations.values()]);
+    expect(kept).toBeLessThanOrEqual(ANNOTATIONS_SIZE);
+    expect(kept).toBeGreaterThan(ANNOTATIONS_SIZE - ANNOTATION_SIZE);
   });
 
   it("refuses a record that is not JSON, and an issue it does not have", async () => {

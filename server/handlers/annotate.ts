@@ -1,6 +1,12 @@
+import { jsonSize } from "../BoundedLog.ts";
 import { editionFor } from "../edition/Edition.ts";
 import { locationKey } from "../edition/model.ts";
-import type { AnnotationRecord, ServerState } from "../ServerState.ts";
+import {
+  ANNOTATION_SIZE,
+  ANNOTATIONS_SIZE,
+  type AnnotationRecord,
+  type ServerState,
+} from "../ServerState.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
 
@@ -48,6 +54,19 @@ function annotationsOf(state: ServerState, documentId: unknown): AnnotationRecor
   return list;
 }
 
+/** Why a record in place of `replaced` would not be kept: too large alone, or the store full. */
+function sizeError(
+  state: ServerState,
+  record: AnnotationRecord,
+  replaced?: AnnotationRecord,
+): string | undefined {
+  const size = jsonSize(record);
+  if (size > ANNOTATION_SIZE) return "annotation too large";
+  const freed = replaced ? jsonSize(replaced) : 0;
+  if (state.annotationsSize - freed + size > ANNOTATIONS_SIZE) return "annotations full";
+  return undefined;
+}
+
 /** One change; gives an error text, or nothing when it was applied. */
 function apply(
   state: ServerState,
@@ -60,17 +79,26 @@ function apply(
   switch (kind) {
     case "add": {
       if (list.length >= MAX_ANNOTATIONS_PER_ISSUE) return { error: "too many annotations" };
-      const record = recordOf(data, `n${++state.annotationCounter}`);
+      const record = recordOf(data, `n${state.annotationCounter + 1}`);
+      const error = sizeError(state, record);
+      if (error) return { error };
+      state.annotationCounter++;
+      state.annotationsSize += jsonSize(record);
       list.push(record);
       return { record: id ? { ...record, originalId: id } : record };
     }
     case "update": {
       if (index < 0) return { error: `unknown annotation ${id}` };
-      list[index] = recordOf(data, id);
-      return { record: list[index] };
+      const record = recordOf(data, id);
+      const error = sizeError(state, record, list[index]);
+      if (error) return { error };
+      state.annotationsSize += jsonSize(record) - jsonSize(list[index]);
+      list[index] = record;
+      return { record };
     }
     case "delete": {
       if (index < 0) return { error: `unknown annotation ${id}` };
+      state.annotationsSize -= jsonSize(list[index]);
       list.splice(index, 1);
       return {};
     }
@@ -102,8 +130,9 @@ function batch(state: ServerState, body: unknown): HandlerAnswer {
 
 /**
  * The annotations handler: the reader's annotations of an issue ("get"), one change ("add", "update",
- * "delete"), a batch of the changes made offline ("batch"), and reading activity ("track"). Every body it
- * receives is kept for tests. Issues are looked up in the edition's table; the folder is not read.
+ * "delete"), a batch of the changes made offline ("batch"), and reading activity ("track"). In test mode the
+ * body of every POST it accepted is kept for tests. Issues are looked up in the edition's table; the folder
+ * is not read.
  */
 export const annotateHandler: Handler = {
   name: "annotate.ashx",
@@ -111,29 +140,44 @@ export const annotateHandler: Handler = {
   paths: ["get/annotate.ashx", "get/:folder/annotate.ashx"],
   handle({ query, request, state }) {
     const body = bodyOf(request.body);
-    if (request.method === "POST") state.receive(annotateHandler.name, query, body);
-    if (query.kind === "batch") return request.method === "POST" ? batch(state, body) : statusOnly(405);
-    const list = annotationsOf(state, query.href);
-    if (!list) return statusOnly(404);
-    switch (query.kind) {
-      case "get":
-        return { json: { items: list } };
-      case "track":
-        return { json: {} };
-      case "add":
-      case "update": {
-        if (!isRecord(body)) return statusOnly(400);
-        const { error, record } = apply(state, list, query.kind, body);
-        return error
-          ? { status: error.startsWith("unknown") ? 404 : 409, json: { error } }
-          : { json: record };
-      }
-      case "delete": {
-        const { error } = apply(state, list, "delete", { id: query.id });
-        return error ? { status: 404, json: { error } } : { json: {} };
-      }
-      default:
-        return statusOnly(404);
-    }
+    const answer = answerOf(state, query, request.method, body);
+    if (request.method === "POST" && (answer.status ?? 200) === 200)
+      state.receive(annotateHandler.name, query, body);
+    return answer;
   },
 };
+
+/** The answer to one request, before what was accepted is kept. */
+function answerOf(
+  state: ServerState,
+  query: Record<string, string>,
+  method: string,
+  body: unknown,
+): HandlerAnswer {
+  if (query.kind === "batch") return method === "POST" ? batch(state, body) : statusOnly(405);
+  const list = annotationsOf(state, query.href);
+  if (!list) return statusOnly(404);
+  switch (query.kind) {
+    case "get":
+      return { json: { items: list } };
+    case "track":
+      return { json: {} };
+    case "add":
+    case "update": {
+      if (!isRecord(body)) return statusOnly(400);
+      const { error, record } = apply(state, list, query.kind, body);
+      return error ? { status: errorStatus(error), json: { error } } : { json: record };
+    }
+    case "delete": {
+      const { error } = apply(state, list, "delete", { id: query.id });
+      return error ? { status: 404, json: { error } } : { json: {} };
+    }
+    default:
+      return statusOnly(404);
+  }
+}
+
+function errorStatus(error: string): number {
+  if (error.startsWith("unknown")) return 404;
+  return error === "annotation too large" ? 413 : 409;
+}

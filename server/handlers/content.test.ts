@@ -1,5 +1,8 @@
 import { afterAll, describe, expect, it } from "vitest";
+import { editionFor } from "../edition/Edition.ts";
+import { search } from "../edition/search.ts";
 import { handlerRequests, testApp } from "../testApp.ts";
+import { SEARCH_LIMITS } from "./search.ts";
 
 const app = testApp(false);
 afterAll(() => app.close());
@@ -26,6 +29,35 @@ describe("the content handlers of the sample server", () => {
     const data = JSON.parse(root.getElementsByTagName("div")[0].getAttribute("data-json")!);
     expect(data).toMatchObject({ href: "SAMPLE/2024/05/14", id, pub: "SAMPLE", date: "2024-05-14" });
     expect(answer.body).toMatch(/<span class="hit">the<\/span>/i);
+  });
+
+  it("marks an article's view mode, links of every kind and embedded pictures, and answers its image view", async () => {
+    const descriptor = await json(`SAMPLE-2024-05-14/offline.ashx?href=${HREF}`);
+    const ids: string[] = descriptor.content["article.content"].ids;
+    const types = new Set<string>();
+    let pictures = 0;
+    for (const id of ids) {
+      const root = asXml((await get(`article.ashx?href=${HREF}&id=${id}`)).body).documentElement!;
+      expect(root.getAttribute("data-view-mode")).toBe("text");
+      for (const link of root.getElementsByTagName("a")) types.add(link.getAttribute("data-link-type")!);
+      for (const embed of root.getElementsByTagName("div")) {
+        if (!embed.getAttribute("class")?.includes("embed Picture")) continue;
+        pictures++;
+        expect(Number(embed.getAttribute("data-img-width"))).toBeGreaterThan(0);
+        const info = JSON.parse(embed.getElementsByTagName("span")[0].getAttribute("data-img-info")!);
+        expect(info).toMatchObject({ doc: "SAMPLE/2024/05/14", type: "inline" });
+      }
+    }
+    expect([...types].sort()).toEqual(["eml", "ent", "pg", "prm", "url"]);
+    expect(pictures).toBeGreaterThan(0);
+    const image = asXml((await get(`article.ashx?href=${HREF}&id=${ids[0]}&mode=image`)).body)
+      .documentElement!;
+    expect(image.getAttribute("data-view-mode")).toBe("image");
+    const blocks = [...image.getElementsByTagName("span")].map((s) =>
+      JSON.parse(s.getAttribute("data-img-info")!),
+    );
+    expect(blocks.length).toBeGreaterThan(1);
+    expect(blocks.every((info) => info.type === "block")).toBe(true);
   });
 
   it("answers a reflow chunk with a block anchor before each block's text, and the document style on request", async () => {
@@ -58,6 +90,31 @@ describe("the content handlers of the sample server", () => {
       for (const item of answer.items) for (const { xml } of item.hts) expect(xml).not.toMatch(/<img/);
     },
   );
+
+  it("reads a search text that the reader encoded before the request encoded it again", async () => {
+    const once = await json(`search.ashx?kind=search&text=harbour&in=`);
+    const twice = encodeURIComponent(encodeURIComponent("harbour zzzqqq"));
+    const answer = await json(`search.ashx?kind=search&text=${twice}&in=`);
+    expect(answer.total).toBeGreaterThan(0);
+    expect(answer.total).toBe(once.total);
+  });
+
+  it.each([
+    ["1,800 words", { text: Array(1800).fill("harbour").join(" ") }, /at most 256 characters/],
+    ["too many words", { text: Array(33).fill("x").join(" ") }, /at most 32 words/],
+    ["words beside the text", { text: "a b", "a.or": Array(31).fill("c").join(" ") }, /at most 32 words/],
+    ["too long a text", { "a.phrase": "x".repeat(SEARCH_LIMITS.characters + 1) }, /at most 256 characters/],
+  ])("refuses a search with %s at once with a clear 400", async (_name, parameters, reason) => {
+    const started = performance.now();
+    const answer = await get(`search.ashx?kind=search&in=&${new URLSearchParams(parameters)}`);
+    expect([answer.statusCode, answer.json().error]).toEqual([400, expect.stringMatching(reason)]);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
+  it("stops a search past its time", async () => {
+    const edition = editionFor(app.editionState.options);
+    await expect(search(edition, { text: "harbour" }, -1)).rejects.toThrow("took too long");
+  });
 
   it("answers the hit boxes of an issue, pages rising, and null when nothing is found", async () => {
     const hits = await json(`search.ashx?kind=doc_hits&text=harbour&in=&doc=${HREF}`);

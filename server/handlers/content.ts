@@ -17,7 +17,7 @@ export const articleHandler: Handler = {
   paths: ["get/article.ashx", "get/:folder/article.ashx"],
   handle({ query, state }) {
     const issue = editionFor(state.options).issue(query.href);
-    return markup(issue && query.id ? articleMarkup(issue, query.id, query.search) : undefined);
+    return markup(issue && query.id ? articleMarkup(issue, query.id, query.search, query.mode) : undefined);
   },
 };
 

@@ -1,5 +1,6 @@
+import { decodeSearchText } from "../../src/data/searchFormats.ts";
 import { editionFor } from "../edition/Edition.ts";
-import { documentHits, type SearchRequest, search } from "../edition/search.ts";
+import { documentHits, type SearchRequest, SearchTimeout, search, termsOf } from "../edition/search.ts";
 import type { Handler } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
 
@@ -10,7 +11,7 @@ const numberOf = (text: string | undefined) =>
 function requestOf(query: Record<string, string>): SearchRequest {
   const hitsRequest = query.kind === "doc_hits";
   return {
-    text: query.text,
+    text: query.text === undefined ? undefined : decodeSearchText(query.text),
     searchIn: query.in,
     publication: hitsRequest ? query.publication : query.pub,
     fromYear: numberOf(query.fromYear),
@@ -30,18 +31,41 @@ function requestOf(query: Record<string, string>): SearchRequest {
   };
 }
 
+/** The most a search may ask for: no reader's search comes near, and no single request may hold the server. */
+export const SEARCH_LIMITS = { words: 32, characters: 256, milliseconds: 3000 };
+
+/** Why a search asks for more work than it may; nothing when it does not. */
+function overLimits(request: SearchRequest): string | undefined {
+  const texts = [request.text, request.and, request.or, request.phrase, request.not];
+  if (texts.some((text) => (text?.length ?? 0) > SEARCH_LIMITS.characters))
+    return `a search text may hold at most ${SEARCH_LIMITS.characters} characters`;
+  const terms = termsOf(request);
+  const count = terms.words.length + terms.phrases.length + terms.excluded.length;
+  if (count > SEARCH_LIMITS.words) return `a search may look for at most ${SEARCH_LIMITS.words} words`;
+  return undefined;
+}
+
 /**
  * The search handler: archive and in-issue searches ("search", with snippets, and with the issue's hit boxes
- * when one issue is named) and the hit boxes of one issue ("doc_hits").
+ * when one issue is named) and the hit boxes of one issue ("doc_hits"). A search past the limits, or one
+ * that runs past its time, is answered 400 with the reason.
  */
 export const searchHandler: Handler = {
   name: "search.ashx",
   methods: ["GET"],
   paths: ["get/search.ashx"],
-  handle({ query, state }) {
+  async handle({ query, state }) {
     const edition = editionFor(state.options);
-    if (query.kind === "search") return { json: search(edition, requestOf(query)) };
-    if (query.kind === "doc_hits") return { json: documentHits(edition, requestOf(query)) };
-    return statusOnly(404);
+    if (query.kind !== "search" && query.kind !== "doc_hits") return statusOnly(404);
+    const request = requestOf(query);
+    const refused = overLimits(request);
+    if (refused) return { status: 400, json: { error: refused } };
+    if (query.kind === "doc_hits") return { json: documentHits(edition, request) };
+    try {
+      return { json: await search(edition, request, SEARCH_LIMITS.milliseconds) };
+    } catch (error) {
+      if (error instanceof SearchTimeout) return { status: 400, json: { error: error.message } };
+      throw error;
+    }
   },
 };

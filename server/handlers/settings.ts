@@ -2,6 +2,7 @@ import { readCookie } from "../cookies.ts";
 import { BASE_APP_PATH, loginPageUrl, SAMPLE_READER_ID, SESSION_COOKIE_NAME } from "../deployment.ts";
 import { editionFor } from "../edition/Edition.ts";
 import type { SettingsVariant } from "../settingsVariants.ts";
+import { awaitsApproval, isApprover } from "./approve.ts";
 import type { Handler, HandlerAnswer, HandlerContext } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
 
@@ -65,6 +66,12 @@ const groupExtension = (extension: Record<string, unknown>) => ({
   prototypePropertyToExtend: "options",
   extension,
 });
+/** A publisher who shows the tour at the first start. */
+const TUTORIAL_EXTENSION = groupExtension({ General: { btn_tutorial: true } });
+/** A publisher who shows the help overlay by itself at the first three starts. */
+const HELP_OVERLAY_LIMIT_EXTENSION = groupExtension({
+  EbzSectionSettings: { helpLayer: { helpOverlay: { limit: 3 } } },
+});
 
 function settingsAnswer(variant: SettingsVariant, context: HandlerContext): HandlerAnswer {
   const sample = { ...baseAnswer(SAMPLE_READER_ID), extensions: SAMPLE_EXTENSIONS };
@@ -112,6 +119,10 @@ function settingsAnswer(variant: SettingsVariant, context: HandlerContext): Hand
       };
     case "ads-afterN":
       return { json: { ...sample, extensions: [FULL_PAGE_ADS_EXTENSION] } };
+    case "tutorial":
+      return { json: { ...sample, extensions: [TUTORIAL_EXTENSION] } };
+    case "help-overlay-limit":
+      return { json: { ...sample, extensions: [HELP_OVERLAY_LIMIT_EXTENSION] } };
     case "ads-refresh":
       // The ads refresh on every page turn of the print-replica view.
       return {
@@ -160,7 +171,7 @@ function rightsAnswer(context: HandlerContext): HandlerAnswer {
     json: {
       accessDenied: false,
       timestamp: rights?.timestamp ?? issue?.timestamp ?? DEFAULT_ISSUE_TIME_STAMP,
-      canApprove: false,
+      canApprove: isApprover(context) && awaitsApproval(context.state, href),
       canDownloadPdf: true,
       canDownloadPagePdf: true,
       canDownloadSectionPdf: true,

@@ -54,9 +54,9 @@ it("keeps the newest reports up to the limit, also outside test mode, and answer
   const post = (payload: string) =>
     app.inject({ method: "POST", url: "/Tesmo/EBZ/Ravenmoor/troubleshooting.ashx", headers: FORM, payload });
   for (let i = 0; i <= REPORT_LIMIT; i++) await post(`msg=${i}`);
-  const { reports } = app.editionState;
-  expect(reports).toHaveLength(REPORT_LIMIT);
-  expect([reports[0]!.form.msg, reports.at(-1)!.form.msg]).toEqual(["1", String(REPORT_LIMIT)]);
+  const reports = () => app.editionState.reports.items;
+  expect(reports()).toHaveLength(REPORT_LIMIT);
+  expect([reports()[0]!.form.msg, reports().at(-1)!.form.msg]).toEqual(["1", String(REPORT_LIMIT)]);
   expect((await post(`msg=${"x".repeat(REPORT_BODY_LIMIT)}`)).statusCode).toBe(413);
-  expect(reports.at(-1)!.form.msg).toBe(String(REPORT_LIMIT));
+  expect(reports().at(-1)!.form.msg).toBe(String(REPORT_LIMIT));
 });

@@ -103,13 +103,13 @@ export class BrowseDataParser {
     return this.#initPublishedList(target, source);
   }
 
-  /** The list's items; with a publication map, each issue also gets its publication's record. */
+  /** The list's items (none unless they are a list); with a publication map, each issue also gets its publication's record. */
   initDocumentList<T extends DocumentList>(
     target: T,
     items: IssueRecord[] | null | undefined,
     publications: Publications | undefined,
   ): T {
-    target.items = (items ?? []).map((record, index) => {
+    target.items = (Array.isArray(items) ? items : []).map((record, index) => {
       const info = this.initDocumentInfo(this.createDocumentInfo(), record, index);
       if (publications && info.publication !== undefined && Object.hasOwn(publications, info.publication))
         info.publicationObject = publications[info.publication];

@@ -18,6 +18,38 @@ function rolesBelowRoot(root: Element | undefined, role: string, tag?: string): 
   );
 }
 
+/**
+ * Markup no real article or chunk comes near (they hold some ten thousand characters, nested a few levels):
+ * past it the browser would freeze on the markup, or its renderer die.
+ */
+export const MARKUP_LIMITS = { characters: 1024 * 1024, depth: 100 };
+
+/** Elements that never hold others, and those that a sibling of their kind closes: neither nests. */
+const NOT_NESTING =
+  /^(area|base|br|col|embed|hr|img|input|link|meta|source|track|wbr|p|li|dt|dd|option|tr|td|th)$/i;
+
+/** Whether the elements of the markup nest deeper than `limit`, read from its tags alone, before parsing. */
+function nestsDeeperThan(markup: string, limit: number): boolean {
+  let depth = 0;
+  for (const [, closing, name, selfClosing] of markup.matchAll(/<(\/?)([a-zA-Z][^\s/>]*)[^>]*?(\/?)>/g)) {
+    if (NOT_NESTING.test(name) || selfClosing) continue;
+    depth = closing ? Math.max(0, depth - 1) : depth + 1;
+    if (depth > limit) return true;
+  }
+  return false;
+}
+
+/** Refuses markup past the limits, saying which. */
+function checkLimits(markup: string): void {
+  const { characters, depth } = MARKUP_LIMITS;
+  if (markup.length > characters)
+    throw new Error(
+      `The content is too large to show: ${markup.length} characters, where at most ${characters} are shown.`,
+    );
+  if (nestsDeeperThan(markup, depth))
+    throw new Error(`The content is nested too deeply to show: more than ${depth} levels of elements.`);
+}
+
 /** A data-json text as JSON; a text that is not JSON is taken as it stands. */
 function readJson(text: string | null): unknown {
   if (text == null) return null;
@@ -37,9 +69,10 @@ export class HtmlContentParser {
     defineClass(this, "tesmo.data.HtmlContentParser");
   }
 
-  /** The conversion of every content answer, online and from the stored copy. */
+  /** The conversion of every content answer, online and from the stored copy; markup past the limits is refused. */
   parseComponentResponse(markup: string, _request?: unknown): ComponentResponse {
     if (typeof markup !== "string") throw new Error("A content answer must be markup text.");
+    checkLimits(markup);
     const response: ComponentResponse = { data: null, css: null, html: markup };
     const template = document.createElement("template");
     template.innerHTML = markup;

@@ -44,6 +44,10 @@ const OPTIONAL_IMAGE_KEYS: [keyof SnippetImageRecord, keyof SnippetImage][] = [
   ["f", "justFirstPrimitive"],
 ];
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 /** The picture with the largest area among those with both sizes (the first of equal ones), else the first. */
 function largestPicture(pictures: SnippetImage[]): SnippetImage | undefined {
   let best: SnippetImage | undefined;
@@ -84,7 +88,10 @@ export class SearchDataParser {
     return this.initDocumentHits(this.createDocumentHits(), answer);
   }
 
-  /** A result list needs its "items"; the answer's hit list is read only when it is a list. */
+  /**
+   * A result list needs its "items"; items that are no records are left out. The answer's hit list is read
+   * only when it is a list.
+   */
   initSearchResultList(target: SearchResultList, answer: SearchAnswer): SearchResultList {
     if (!answer || !Array.isArray(answer.items)) throw new Error('The search answer has no "items" list.');
     target.from = answer.from;
@@ -95,7 +102,9 @@ export class SearchDataParser {
     target.pageIndex = answer.pageindex;
     target.pageCount = answer.pagecount;
     target.engineSpecific = answer.se;
-    target.items = answer.items.map((record) => this.initSearchResult(this.createSearchResult(), record));
+    target.items = answer.items
+      .filter(isRecord)
+      .map((record) => this.initSearchResult(this.createSearchResult(), record as SearchResultRecord));
     if (Array.isArray(answer.hits))
       target.hits = this.initDocumentHits(this.createDocumentHits(), answer.hits);
     return target;
@@ -123,13 +132,12 @@ export class SearchDataParser {
         typeof record.date === "string" ? dateToUTC(new Date(record.date)) : new Date(record.date);
     const fields = target as unknown as Record<string, unknown>;
     for (const [key, field] of OPTIONAL_RESULT_KEYS) if (key in record) fields[field] = record[key];
-    if (record.snp !== undefined)
-      target.snippet = this.initSnippetImage(this.createSnippetImage(), record.snp);
+    if (isRecord(record.snp)) target.snippet = this.initSnippetImage(this.createSnippetImage(), record.snp);
     if (record.meta !== undefined) target.metadata = record.meta as ResultMetadataField[];
-    if (record.pictures !== undefined) {
-      target.pictures = record.pictures.map((picture) =>
-        this.initSnippetImage(this.createSnippetImage(), picture),
-      );
+    if (Array.isArray(record.pictures)) {
+      target.pictures = record.pictures
+        .filter(isRecord)
+        .map((picture) => this.initSnippetImage(this.createSnippetImage(), picture as SnippetImageRecord));
       target.articleImage = largestPicture(target.pictures);
     }
     return target;

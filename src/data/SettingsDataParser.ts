@@ -13,6 +13,14 @@ function isRecord(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** A short word for a value the answer should not hold: its text cut short, or what kind of value it is. */
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return "a list";
+  if (typeof value === "object") return "a record";
+  const text = JSON.stringify(value);
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
+}
+
 /** Copies the listed keys that the source has (and that hold a value) onto the target. */
 function copyPresent<T extends object>(target: T, source: Json, keys: readonly (keyof T & string)[]): T {
   for (const key of keys) {
@@ -84,7 +92,7 @@ export class SettingsDataParser {
       if (typeof value === "boolean") permissions[flag] = value;
       else
         warning(
-          `Rights answer: ${flag} should be true or false, but is ${JSON.stringify(value)}; the default is kept`,
+          `Rights answer: ${flag} should be true or false, but is ${describe(value)}; the default is kept`,
         );
     }
     if (source.timestamp != null) {

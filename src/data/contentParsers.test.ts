@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HtmlContentParser } from "./HtmlContentParser.ts";
+import { HtmlContentParser, MARKUP_LIMITS } from "./HtmlContentParser.ts";
 import { SearchDataParser } from "./SearchDataParser.ts";
 
 const parse = (markup: string) => new HtmlContentParser().parseComponentResponse(markup);
@@ -42,6 +42,23 @@ describe("content answers", () => {
       [2020, 0, 2],
     );
     expect(data!.issueDate!.getHours()).toBe(0);
+  });
+
+  it.each([
+    ["50,000 nested elements", "<div>".repeat(50_000), /nested too deeply/],
+    ["markup past the size", `<div>${"x".repeat(MARKUP_LIMITS.characters)}</div>`, /too large to show/],
+  ])("refuses %s at once, saying why", (_name, markup, reason) => {
+    const started = performance.now();
+    expect(() => parse(markup)).toThrow(reason);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
+  it("reads markup at the depth limit, and paragraphs and void elements at any count", () => {
+    const { depth } = MARKUP_LIMITS;
+    const deep = `${"<div>".repeat(depth)}x${"</div>".repeat(depth)}`;
+    expect(parse(deep).html).toBe(deep);
+    const flat = `<div>${"<p>a<br><img src=x>".repeat(500)}</div>`;
+    expect(parse(flat).html).toBe(flat);
   });
 
   it("reads a descriptor that is not JSON as a record without values", () => {

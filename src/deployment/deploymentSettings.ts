@@ -4,9 +4,16 @@
 /** The deployment's base application path: every page, style and handler of the reader lives below it. */
 export const BASE_APP_PATH = "/Tesmo/EBZ/Ravenmoor/";
 
+/** The login cookie the server writes; its "Id" entry names the signed-in reader. */
+export const LOGIN_COOKIE_NAME = "_Tesmo_EBZ_Ravenmoor_state";
+/** The first part of the keys of the reader's consent state. */
+export const CONSENTS_KEY_PREFIX = "EBZ_Ravenmoor";
+
 export const DEPLOYMENT_SETTINGS = {
   /** The page-analytics account the reporter sends to. */
   analyticsAccount: "UA-00000000-1",
+  /** The host of the page-analytics service's collection endpoints; none: the server that serves the page. */
+  analyticsHost: undefined as string | undefined,
   /** The two ad-tag accounts the ad units belong to, and the customer's site domain in the first one's paths. */
   adAccountCode: "00000001",
   secondAdAccountCode: "00000002",

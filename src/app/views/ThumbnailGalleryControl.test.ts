@@ -100,7 +100,7 @@ describe("the thumbnail strip", () => {
     );
   });
 
-  it("raises the clicked page, by mouse or keyboard, as handler data", () => {
+  it("raises the clicked page, by mouse, Enter or Space, as handler data", () => {
     strip.view(
       issue([
         [800, 1200, "Front"],
@@ -112,9 +112,12 @@ describe("the thumbnail strip", () => {
     const images = strip.element.querySelectorAll<HTMLImageElement>("img");
     images[1].click();
     images[0].dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    images[1].dispatchEvent(new KeyboardEvent("keydown", { key: " ", bubbles: true }));
+    images[1].dispatchEvent(new KeyboardEvent("keydown", { key: "a", bubbles: true }));
     expect(clicks).toEqual([
       { pageNumber: 2, pageLabel: "A2" },
       { pageNumber: 1, pageLabel: "1" },
+      { pageNumber: 2, pageLabel: "A2" },
     ]);
   });
 

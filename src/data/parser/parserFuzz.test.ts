@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   encodeDocument,
   encodeFootnotes,
@@ -7,7 +7,11 @@ import {
   encodePage,
 } from "../../../server/edition/encode.ts";
 import { GeneratedIssues } from "../../../server/edition/generate.ts";
+import { handlerRequests, testApp } from "../../../server/testApp.ts";
+import { BrowseDataParser } from "../BrowseDataParser.ts";
 import { VellixDocument } from "../model/VellixDocument.ts";
+import { SearchDataParser } from "../SearchDataParser.ts";
+import { SettingsDataParser } from "../SettingsDataParser.ts";
 import { DocumentDataError, VellixParser } from "./index.ts";
 
 /**
@@ -84,23 +88,30 @@ function spoil(answer: Json, next: () => number): Json {
   return copy;
 }
 
+/**
+ * A failure that says what is wrong with the answer: the document parser's own error, or an error the other
+ * parsers raise on purpose; never a slip of the parser itself (a TypeError, a RangeError of the stack).
+ */
+const failsWell = (error: unknown) =>
+  error instanceof DocumentDataError || (error instanceof Error && error.constructor === Error);
+
+/** Parses one answer; throws, naming the case, unless it parsed or failed well. Gives whether it parsed. */
+function parsesOrFailsWell(name: string, answer: Json, parse: (answer: Json) => void): boolean {
+  try {
+    parse(answer);
+    return true;
+  } catch (error) {
+    if (failsWell(error)) return false;
+    throw new Error(`${name}: ${error}\n${JSON.stringify(answer)?.slice(0, 2000)}`);
+  }
+}
+
 /** Runs `parse` on spoilt copies of `answer`; gives how many parsed, after checking that the others failed well. */
 function fuzz(name: string, answer: Json, seed: number, parse: (spoilt: Json) => void): number {
   const next = random(seed);
   let parsed = 0;
-  for (let n = 0; n < CASES_PER_ANSWER; n++) {
-    const spoilt = spoil(answer, next);
-    try {
-      parse(spoilt);
-      parsed++;
-    } catch (error) {
-      if (!(error instanceof DocumentDataError)) {
-        throw new Error(
-          `${name}, seed ${seed}, case ${n}: ${error}\n${JSON.stringify(spoilt).slice(0, 2000)}`,
-        );
-      }
-    }
-  }
+  for (let n = 0; n < CASES_PER_ANSWER; n++)
+    if (parsesOrFailsWell(`${name}, seed ${seed}, case ${n}`, spoil(answer, next), parse)) parsed++;
   return parsed;
 }
 
@@ -150,5 +161,59 @@ describe("the parser on spoilt real answers", { timeout: 30_000 }, () => {
     expect(fuzz("footnotes", footnotes, SEED + 11, (spoilt) => parser.parseFootnotes(spoilt as never))).toBe(
       CASES_PER_ANSWER,
     );
+  });
+});
+
+/** A value nested `depth` lists deep. */
+const nested = (depth: number) => {
+  let value: Json = true;
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+};
+
+describe("the other answer parsers on spoilt answers of the sample server", { timeout: 30_000 }, () => {
+  const app = testApp(false);
+  const { json } = handlerRequests(app);
+  const answers: Record<string, Json> = {};
+  beforeAll(async () => {
+    const search = await json("search.ashx?kind=search&text=harbour&in=&doc=SAMPLE%2F2024%2F05%2F14");
+    // The sample's results carry no images: the first gets a snippet image and pictures, as archives send.
+    Object.assign(search.items[0], {
+      snp: { id: "s1", kind: "snippet", ext: ".jpg", w: 100, h: 40 },
+      pictures: [{ id: "p1", kind: "picture", ext: ".jpg", w: 300, h: 200 }],
+    });
+    answers.search = search;
+    answers.days = await json("browse.ashx?kind=days&year=2024&month=5");
+    answers.recent = await json("browse.ashx?kind=recent&count=3");
+    answers.settings = await json("settings.ashx?kind=settings");
+    answers.rights = await json("settings.ashx?kind=context&href=SAMPLE%2F2024%2F05%2F14");
+  });
+  afterAll(() => app.close());
+
+  const search = (answer: Json) => new SearchDataParser().parseSearchResultList(answer as never);
+  const days = (answer: Json) => new BrowseDataParser().parseBrowseInfoDays(answer as never);
+  const recent = (answer: Json) => new BrowseDataParser().parseRecentDocumentsList(answer as never);
+  const settings = (answer: Json) => new SettingsDataParser().parseSettings(answer);
+  const rights = (answer: Json) => new SettingsDataParser().parseDocumentPermissions(answer);
+  const parsers = { search, days, recent, settings, rights };
+
+  it.each(Object.keys(parsers).map((name, i) => [name, i] as const))(
+    "builds a model or fails with a clear error, for the %s answer",
+    (name, i) => {
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      fuzz(name, answers[name], SEED + 20 + i, parsers[name as keyof typeof parsers]);
+    },
+  );
+
+  it.each<[string, Json, (answer: Json) => unknown]>([
+    ["a result that is no record", { items: [1] }, search],
+    ["a result that is null", { items: [null] }, search],
+    ["pictures that are no list", { items: [{ id: "a", pictures: 3 }] }, search],
+    ["a snippet image that is null", { items: [{ id: "a", snp: null }] }, search],
+    ["issues that are no list", { items: 5 }, days],
+    ["a flag nested 5,000 deep", { canApprove: nested(5000) }, rights],
+  ])("builds a model or fails with a clear error, for %s", (name, answer, parse) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    parsesOrFailsWell(name, answer, parse);
   });
 });

@@ -14,6 +14,20 @@ export const EMPTY_IMAGE_URL =
  */
 const ERROR_RECHECK_MS = 100;
 
+/**
+ * How an image's load failed, as far as the page can tell: an image element reports no status, but the
+ * browser's timing of the request holds the answer's status when there was an answer.
+ */
+function imageFailure(url: string): string {
+  const entries = performance.getEntriesByName(url, "resource") as (PerformanceResourceTiming & {
+    responseStatus?: number;
+  })[];
+  const status = entries.at(-1)?.responseStatus ?? 0;
+  if (status === 0) return "network error, no answer";
+  if (status >= 400) return `the server answered ${status}`;
+  return `the answer (${status}) is no readable image`;
+}
+
 /** A stored picture of a saved issue: its raw data as a binary object. */
 interface StoredImageRecord {
   fileStorage?: Blob | null;
@@ -76,7 +90,7 @@ export class ImageRequest extends Request {
           if (this.state !== RequestState.Running || this.image !== image) return;
           if (image.complete && image.naturalWidth > 0) return;
           this.#dropHandlers();
-          this._failed("error");
+          this._failed(imageFailure(image.src));
         }, ERROR_RECHECK_MS);
       },
       { ns: this.#ns },

@@ -269,14 +269,15 @@ describe("ImageRequest", () => {
     expect(result).toEqual({ state: "loaded", values: [image, request] });
   });
 
-  it("fails with error when the error still stands after 100 ms", () => {
+  it("fails, saying how, when the error still stands after 100 ms", () => {
     const image = fakeImage();
     const result = outcome(new ImageRequest(URL_OF_PAGE, image).load());
     image.dispatchEvent(new Event("error"));
     vi.advanceTimersByTime(99);
     expect(result.state).toBe("pending");
     vi.advanceTimersByTime(1);
-    expect([result.state, result.values[0]]).toEqual(["failed", "error"]);
+    // The browser timed no answer of this address.
+    expect([result.state, result.values[0]]).toEqual(["failed", "network error, no answer"]);
   });
 
   it("stops an aborted image with the one-pixel image and fails with aborted; says when it has no address", () => {

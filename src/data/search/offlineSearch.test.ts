@@ -134,15 +134,15 @@ describe("the page data search", () => {
   });
 
   it("gives each snippet the words around its find, escaped, with the find in a strong element", () => {
-    const document = issue([[{ id: "A1", blocks: [block(1, [["a<b", "x&y", "cat", "<img>"]])] }]]);
-    const { items } = searchPageData(document, document.pages, "cat", "", false);
+    const document = issue([[{ id: "A1", blocks: [block(1, [["a<b", "x&y", "c<t>", "<img>"]])] }]]);
+    const { items } = searchPageData(document, document.pages, "c<t>", "", false);
     expect(items!.ranked()[0].hts).toEqual([
       {
         pageNumber: 1,
         pageLabel: "1",
         entityId: "A1",
         primitiveId: 1,
-        xml: "<div>a&lt;b x&amp;y <strong>cat</strong> &lt;img&gt;</div>",
+        xml: "<div>a&lt;b x&amp;y <strong>c&lt;t&gt;</strong> &lt;img&gt;</div>",
       },
     ]);
   });

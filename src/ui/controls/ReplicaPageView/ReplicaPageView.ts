@@ -285,8 +285,9 @@ export class ReplicaPageView extends PageView {
       this.#loadingError(formatString("Aborted loading '{0}' image", url));
       return;
     }
+    // The failure is a text that the message already carries.
     const message = formatString("Failed loading '{0}' image: {1}", url, error);
-    reportError(message, error);
+    reportError(message);
     this.#loadingError(message);
   }
 

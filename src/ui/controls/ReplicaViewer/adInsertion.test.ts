@@ -67,6 +67,19 @@ describe("the ad insertion points", () => {
       [7],
     ],
     [
+      "AfterNPageOfSections 2 with only page 6 double: no spread to keep",
+      { insert: "AfterNPageOfSections", index: 2, sections: "B" },
+      issue(
+        12,
+        [6],
+        [
+          ["A", 1, 4],
+          ["B", 5, 9],
+        ],
+      ),
+      [6],
+    ],
+    [
       "AfterNPageOfSections 10, limited to the section",
       { insert: "AfterNPageOfSections", index: 10, sections: "B" },
       issue(12, [], [["B", 5, 9]]),

@@ -1,0 +1,247 @@
+/**
+ * The sample edition server under load, on the loopback address only: READERS readers at once for RUN_MS,
+ * each opening issues, turning pages, fetching page images and searching in the issue, beside one stream of
+ * hostile requests (large bodies, long searches, floods of reports). The server runs as a process of its own
+ * (not in test mode), so its memory is its own. Before the run every issue is opened once, so the start's
+ * memory holds the server's warm caches and what grows after it is what the load leaves behind.
+ * Reports throughput, the p50 and p99 answer times of the ordinary requests by kind, errors, and the
+ * server's memory at the start and the end, each goal "met" or "missed". Run after
+ * `npx vite build --mode e2e`: node --import tsx bench/server.bench.ts (results also go to
+ * bench/results/server.json).
+ */
+import { spawn } from "node:child_process";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { newspapersFolder } from "../server/edition/newspapersFolder.ts";
+
+const READERS = 50;
+const RUN_MS = 30_000;
+/** No run sends more than this many requests, whatever the machine's speed. */
+const MAX_REQUESTS = 400_000;
+/** A reader pauses this long between steps, as a reader reading does (jittered by half either way). */
+const READER_PAUSE_MS = 200;
+/** The hostile stream: one request after another, this many at most, one each HOSTILE_GAP_MS. */
+const MAX_HOSTILE = 600;
+const HOSTILE_GAP_MS = 50;
+/** Goals: no error, p99 under this for settings and page data, memory at the end within this of the start. */
+const P99_GOAL_MS = 100;
+const MEMORY_GOAL = 1.5;
+/** Any answer slower than this counts as an error: a reader would have given up. */
+const REQUEST_TIMEOUT_MS = 10_000;
+
+const repoRoot = resolve(import.meta.dirname, "..");
+
+/** Starts the server on a free loopback port; resolves with its process and handler base address. */
+function startServer(): Promise<{ pid: number; base: string; stop: () => void }> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "server/main.ts", "--static", "dist-e2e", "--newspapers", newspapersFolder()],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, PORT: "0", HOST: "127.0.0.1" },
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  return new Promise((done, fail) => {
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /Edition reader: (http:\/\/127\.0\.0\.1:\d+\/Tesmo\/EBZ\/Ravenmoor\/)/.exec(output);
+      if (found) done({ pid: child.pid!, base: `${found[1]}get/`, stop: () => child.kill("SIGTERM") });
+    });
+    child.once("exit", (code) => fail(new Error(`the server ended (${code}) before listening:\n${output}`)));
+  });
+}
+
+/** The resident memory of a process, in MiB. */
+function memoryMiB(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024);
+}
+
+type Kind = "settings" | "rights" | "browse" | "document" | "page data" | "image" | "search";
+
+const times = new Map<Kind, number[]>();
+const errors: string[] = [];
+const hostileStatuses = new Map<number | string, number>();
+let sent = 0;
+
+async function timed(kind: Kind, url: string): Promise<unknown> {
+  sent++;
+  const started = performance.now();
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+    const body = Buffer.from(await response.arrayBuffer());
+    if (!response.ok) throw new Error(`${response.status}`);
+    const list = times.get(kind) ?? [];
+    list.push(performance.now() - started);
+    times.set(kind, list);
+    return response.headers.get("content-type")?.includes("json") ? JSON.parse(body.toString()) : body;
+  } catch (error) {
+    errors.push(`${kind} ${url}: ${(error as Error).message}`);
+    return undefined;
+  }
+}
+
+interface Issue {
+  href: string;
+  pages: number;
+  word: string;
+}
+
+/** The issues the server lists, each with its page count and a word of its first page to search for. */
+async function issuesOf(base: string): Promise<Issue[]> {
+  const recent = (await timed("browse", `${base}browse.ashx?kind=recent&count=100`)) as {
+    items: { href: string }[];
+  };
+  const issues: Issue[] = [];
+  for (const { href } of recent.items) {
+    const h = encodeURIComponent(href);
+    // An issue the server refuses (the sample edition holds one) is no issue a reader reads.
+    const answer = await fetch(`${base}vellix.ashx?kind=doc&href=${h}`);
+    if (!answer.ok) continue;
+    const document = (await answer.json()) as { pages?: unknown[] };
+    const page = (await timed("page data", `${base}vellix.ashx?kind=page&href=${h}&page=1`)) as {
+      en?: { pr?: { ln?: { c?: { t?: string }[] }[] }[] }[];
+    };
+    const words = (page?.en ?? [])
+      .flatMap((e) => e.pr ?? [])
+      .flatMap((b) => b.ln ?? [])
+      .flatMap((l) => l.c ?? [])
+      .map((c) => c.t ?? "")
+      .filter((t) => /^\p{L}{4,}$/u.test(t));
+    issues.push({
+      href,
+      pages: document?.pages?.length ?? 1,
+      word: words[Math.floor(words.length / 2)] ?? "the",
+    });
+  }
+  return issues;
+}
+
+const pause = () => new Promise((done) => setTimeout(done, READER_PAUSE_MS * (0.5 + Math.random())));
+
+/** What a reader does with one issue: the issue, three pages with their images, one search. */
+async function readIssue(base: string, issue: Issue, withPauses: boolean): Promise<void> {
+  const h = encodeURIComponent(issue.href);
+  const step = async (kind: Kind, url: string) => {
+    await timed(kind, url);
+    if (withPauses) await pause();
+  };
+  await step("settings", `${base}settings.ashx?kind=settings`);
+  await step("rights", `${base}settings.ashx?kind=context&href=${h}`);
+  await step("document", `${base}vellix.ashx?kind=doc&href=${h}`);
+  const first = withPauses ? 1 + Math.floor(Math.random() * issue.pages) : 1;
+  for (let n = first; n < first + (withPauses ? 3 : issue.pages); n++) {
+    const page = ((n - 1) % issue.pages) + 1;
+    await step("page data", `${base}vellix.ashx?kind=page&href=${h}&page=${page}`);
+    await step("image", `${base}image.ashx?kind=page&href=${h}&page=${page}`);
+    await step("image", `${base}image.ashx?kind=preview&href=${h}&page=${page}`);
+  }
+  await step("search", `${base}search.ashx?kind=search&in=&doc=${h}&text=${encodeURIComponent(issue.word)}`);
+}
+
+/** Requests no reader sends: each must be refused or answered without holding the server. */
+function hostileRequests(base: string, issue: Issue): (() => Promise<Response>)[] {
+  const h = encodeURIComponent(issue.href);
+  const big = "x".repeat(1024 * 1024 - 64);
+  const post = (url: string, body: string, type: string) =>
+    fetch(url, { method: "POST", body, headers: { "content-type": type } });
+  return [
+    () => post(`${base}annotate.ashx?kind=nope&href=${h}`, JSON.stringify({ note: big }), "application/json"),
+    () => post(`${base}annotate.ashx?kind=add&href=${h}`, JSON.stringify({ note: big }), "application/json"),
+    () =>
+      post(
+        `${base}annotate.ashx?kind=add&href=${h}`,
+        JSON.stringify({ note: "x".repeat(15_000) }),
+        "application/json",
+      ),
+    () =>
+      post(
+        `${base}../troubleshooting.ashx`,
+        `msg=${"x".repeat(60_000)}`,
+        "application/x-www-form-urlencoded",
+      ),
+    () => fetch(`${base}search.ashx?kind=search&in=&text=${Array(1800).fill("harbour").join("+")}`),
+    () => fetch(`${base}search.ashx?kind=search&in=&text=${Array(32).fill(issue.word).join("+")}`),
+    () => fetch(`${base}search.ashx?kind=search&in=&a.phrase=${"y".repeat(250)}`),
+  ];
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+};
+const round1 = (n: number) => Math.round(n * 10) / 10;
+const verdict = (met: boolean) => (met ? "met" : "missed");
+
+const server = await startServer();
+try {
+  const base = server.base;
+  const issues = await issuesOf(base);
+  for (const issue of issues) await readIssue(base, issue, false);
+  times.clear();
+  errors.length = 0;
+  sent = 0;
+  const memoryStart = memoryMiB(server.pid);
+
+  const ends = performance.now() + RUN_MS;
+  const running = () => performance.now() < ends && sent < MAX_REQUESTS;
+  const readers = Array.from({ length: READERS }, async (_, r) => {
+    for (let i = r; running(); i++) await readIssue(base, issues[i % issues.length], true);
+  });
+  let hostileSent = 0;
+  const hostile = (async () => {
+    for (let i = 0; running() && hostileSent < MAX_HOSTILE; i++) {
+      const requests = hostileRequests(base, issues[i % issues.length]);
+      hostileSent++;
+      try {
+        const response = await requests[i % requests.length]();
+        await response.arrayBuffer();
+        hostileStatuses.set(response.status, (hostileStatuses.get(response.status) ?? 0) + 1);
+      } catch (error) {
+        const name = (error as Error).message;
+        hostileStatuses.set(name, (hostileStatuses.get(name) ?? 0) + 1);
+      }
+      await new Promise((done) => setTimeout(done, HOSTILE_GAP_MS));
+    }
+  })();
+  const started = performance.now();
+  await Promise.all([...readers, hostile]);
+  const seconds = (performance.now() - started) / 1000;
+  const memoryEnd = memoryMiB(server.pid);
+
+  const answered = [...times.values()].reduce((n, list) => n + list.length, 0);
+  const byKind = Object.fromEntries(
+    [...times.entries()].map(([kind, list]) => [
+      kind,
+      { count: list.length, p50Ms: round1(percentile(list, 0.5)), p99Ms: round1(percentile(list, 0.99)) },
+    ]),
+  );
+  const p99 = (kind: Kind) => percentile(times.get(kind) ?? [], 0.99);
+  const goals = {
+    "no error": verdict(errors.length === 0),
+    [`settings p99 under ${P99_GOAL_MS} ms`]: verdict(p99("settings") < P99_GOAL_MS),
+    [`page data p99 under ${P99_GOAL_MS} ms`]: verdict(p99("page data") < P99_GOAL_MS),
+    [`memory at the end within ${MEMORY_GOAL} x the start`]: verdict(memoryEnd <= MEMORY_GOAL * memoryStart),
+  };
+  const report = {
+    readers: READERS,
+    seconds: round1(seconds),
+    requests: answered,
+    requestsPerSecond: Math.round(answered / seconds),
+    byKind,
+    errors: errors.length,
+    firstErrors: errors.slice(0, 5),
+    hostile: { sent: hostileSent, answers: Object.fromEntries(hostileStatuses) },
+    memoryMiB: { start: memoryStart, end: memoryEnd },
+    goals,
+  };
+  console.log(JSON.stringify(report, null, 2));
+  for (const [goal, result] of Object.entries(goals)) console.log(`${goal}: ${result}`);
+  const out = resolve(import.meta.dirname, "results");
+  mkdirSync(out, { recursive: true });
+  writeFileSync(resolve(out, "server.json"), `${JSON.stringify(report, null, 2)}\n`);
+} finally {
+  server.stop();
+}
