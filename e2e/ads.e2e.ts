@@ -113,15 +113,49 @@ describe("the ads of the print-replica view", () => {
   );
 
   test(
+    "stop while offline with the offline notice in their places, and come back when the connection does",
+    async ({ openPage, server }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await replicaViewShown(page);
+      await creative(page, "#replicaView_staticAd_banner");
+      await creative(page, ".replica_view .lTopExternalContent");
+      const ads = [".lTopExternalContent", ".lExternalContent", "#replicaView_staticAd_banner"].map(
+        (selector) => `.replica_view ${selector}`,
+      );
+      const notices = () =>
+        page.evaluate(
+          (selectors) =>
+            selectors.map((selector) => {
+              const ad = document.querySelector(selector)!;
+              return [!!ad.querySelector(".offline-mode"), ad.querySelectorAll("iframe").length];
+            }),
+          ads,
+        );
+      await page.evaluate(() => (window as Scope).tesmo.Service.get("offline").goOffline());
+      expect(await notices()).toEqual(ads.map(() => [true, 0]));
+      await page.screenshot({ path: `${SCREENSHOTS}/offline.png` });
+      const before = (await server.requests("Ads/")).length;
+      await page.evaluate(() => (window as Scope).tesmo.Service.get("offline").goOnline().toPromise());
+      await expect.poll(notices, { timeout: SLOW_MS }).toEqual(ads.map(() => [false, 1]));
+      expect((await creative(page, ".replica_view .lTopExternalContent")).kind).toBe("LeftTopRail");
+      expect((await server.requests("Ads/")).length).toBeGreaterThan(before);
+    },
+    SLOW_MS,
+  );
+
+  test(
     "ask for non-personalised ads where the reader allows only those",
     async ({ openPage, server }) => {
       const page = await openReader(openPage, {
         ...DESKTOP,
         init: async (page) => {
+          // The reader's answer on the consents form, stored by the page's own consents utilities before start-up.
           await page.addInitScript(() => {
-            (window as Scope).ConsentsUtils = {
-              getConsentsValues: () => ({ advertising: "nonpersonalized" }),
-            };
+            document.addEventListener(
+              "DOMContentLoaded",
+              () => (window as Scope).ConsentsUtils.setConsentsValues({ advertising: "nonpersonalized" }),
+              { once: true },
+            );
           });
         },
       });
