@@ -198,12 +198,14 @@ describe("the print-replica view's display modes", () => {
         await settledOn(page);
         await expect.poll(() => viewMode(page)).toBe("fitToHeight");
         const [whole] = await shownPages(page);
-        // The whole page in view: inside the viewer, touching it on one axis.
-        expect(whole.y).toBeGreaterThanOrEqual(area.y - 1);
-        expect(whole.y + whole.height).toBeLessThanOrEqual(area.y + area.height + 1);
-        expect(whole.x).toBeGreaterThanOrEqual(area.x - 1);
-        expect(whole.x + whole.width).toBeLessThanOrEqual(area.x + area.width + 1);
-        expect(Math.max(whole.width / area.width, whole.height / area.height)).toBeGreaterThan(0.85);
+        // The whole page in view: inside the viewer as it stands now (a phone's toolbar may have come back above
+        // it), touching it on one axis.
+        const shown = (await viewer(page).boundingBox())!;
+        expect(whole.y).toBeGreaterThanOrEqual(shown.y - 1);
+        expect(whole.y + whole.height).toBeLessThanOrEqual(shown.y + shown.height + 1);
+        expect(whole.x).toBeGreaterThanOrEqual(shown.x - 1);
+        expect(whole.x + whole.width).toBeLessThanOrEqual(shown.x + shown.width + 1);
+        expect(Math.max(whole.width / shown.width, whole.height / shown.height)).toBeGreaterThan(0.85);
         await page.screenshot({ path: `${SCREENSHOTS}/modes-${name}-fitToHeight.png` });
 
         await chooseMode(page, "fitTwoPages");
