@@ -28,8 +28,17 @@ export interface RequestLogEntry {
 /** The rights the server grants on one issue ("kind=context"). */
 export interface IssueRights {
   accessDenied: boolean;
+  /** The PDFs readers may have: of the whole issue, of a section, of a page. All of them when absent. */
+  pdf?: PdfRights;
   /** The issue's time stamp, ISO with "Z". */
   timestamp?: string;
+}
+
+/** Which PDFs of an issue its readers may have. */
+export interface PdfRights {
+  file: boolean;
+  section: boolean;
+  page: boolean;
 }
 
 /** A request body as a handler of the periphery received it (annotations, tracking), for tests to read. */

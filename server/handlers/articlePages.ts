@@ -112,6 +112,40 @@ export const translateArticleHandler: Handler = {
   },
 };
 
+const pageNumber = (text: string | undefined) => (/^\d{1,4}$/.test(text ?? "") ? Number(text) : undefined);
+
+/**
+ * The print page of an issue's pages ("PrintPages.aspx", in a new window): one page image per page, all or
+ * `from` to `to`, and the printing once they have loaded. A range outside the issue is a bad request; a
+ * refused issue answers 403.
+ */
+export const printPagesHandler: Handler = {
+  name: "PrintPages.aspx",
+  methods: ["GET"],
+  paths: ["PrintPages.aspx"],
+  handle({ query, state }) {
+    const refused = refusalOf(state, query.doc);
+    if (refused) return refused;
+    const issue = editionFor(state.options).issue(query.doc)!;
+    const count = issue.pages.length;
+    const ranged = query.from !== undefined || query.to !== undefined;
+    const from = ranged ? pageNumber(query.from) : 1;
+    const to = ranged ? pageNumber(query.to) : count;
+    if (from === undefined || to === undefined || from < 1 || to > count || to < from) return statusOnly(400);
+    const location = escapeXml(encodeURIComponent(issue.summary.location));
+    const images = Array.from({ length: to - from + 1 }, (_, i) => from + i)
+      .map(
+        (number) =>
+          `<img class="page" src="get/image.ashx?kind=page&amp;href=${location}&amp;page=${number}" alt="Page ${number}">`,
+      )
+      .join("");
+    const printing =
+      "<style>.page{display:block;width:100%;break-after:page}</style>" +
+      '<script>addEventListener("load", () => print());</script>';
+    return html(page(issue.summary.title, LANG, images + printing));
+  },
+};
+
 /**
  * The public share pages: an article ("shared/ShowArticle.aspx"), its text-to-speech page
  * ("shared/TextToSpeechArticle.aspx") and a page ("shared/Page.aspx"). The shared key "sk" is the access:

@@ -4,6 +4,7 @@ import { annotateHandler } from "./annotate.ts";
 import { approveHandler } from "./approve.ts";
 import {
   printArticleHandler,
+  printPagesHandler,
   sharedArticleHandler,
   sharedPageHandler,
   sharedTextToSpeechHandler,
@@ -64,5 +65,6 @@ export const handlers: readonly Handler[] = [
   sharedTextToSpeechHandler,
   sharedPageHandler,
   printArticleHandler,
+  printPagesHandler,
   translateArticleHandler,
 ];

@@ -3,6 +3,7 @@ import { editionFor } from "../edition/Edition.ts";
 import { documentHits, type SearchRequest, SearchTimeout, search, termsOf } from "../edition/search.ts";
 import type { Handler } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
+import { refusalOf } from "./issueAccess.ts";
 
 const numberOf = (text: string | undefined) =>
   text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
@@ -60,6 +61,9 @@ export const searchHandler: Handler = {
     const request = requestOf(query);
     const refused = overLimits(request);
     if (refused) return { status: 400, json: { error: refused } };
+    // A search in one issue reads its content, which its readers may be refused; an unknown one finds nothing.
+    const denied = request.doc === undefined ? undefined : refusalOf(state, request.doc);
+    if (denied?.status === 403) return denied;
     if (query.kind === "doc_hits") return { json: documentHits(edition, request) };
     try {
       return { json: await search(edition, request, SEARCH_LIMITS.milliseconds) };

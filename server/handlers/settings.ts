@@ -5,6 +5,7 @@ import type { SettingsVariant } from "../settingsVariants.ts";
 import { awaitsApproval, isApprover } from "./approve.ts";
 import type { Handler, HandlerAnswer, HandlerContext } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
+import { pdfRightsOf } from "./issueAccess.ts";
 
 /** Modification stamp of the sample settings; the page stores an answer that has one. */
 const SETTINGS_STAMP = "2020-06-01-08-00-00";
@@ -167,14 +168,15 @@ function rightsAnswer(context: HandlerContext): HandlerAnswer {
       },
     };
   }
+  const pdf = pdfRightsOf(context.state, href);
   return {
     json: {
       accessDenied: false,
       timestamp: rights?.timestamp ?? issue?.timestamp ?? DEFAULT_ISSUE_TIME_STAMP,
       canApprove: isApprover(context) && awaitsApproval(context.state, href),
-      canDownloadPdf: true,
-      canDownloadPagePdf: true,
-      canDownloadSectionPdf: true,
+      canDownloadPdf: pdf.file,
+      canDownloadPagePdf: pdf.page,
+      canDownloadSectionPdf: pdf.section,
     },
   };
 }
