@@ -54,13 +54,18 @@ describe("the sections bar in Chromium", () => {
         () => document.querySelector(".replica_view .section-container")!.scrollLeft > 0,
       );
       await page.waitForTimeout(400);
-      // The first tab that stuck out now starts the visible part, as far as the tabs scroll.
+      // The first tab that stuck out now starts the visible part right of the left arrow, as far as the tabs
+      // scroll.
       const target = await bar
         .locator('[data-role="section"]')
         .nth(firstHidden)
         .evaluate((t) => {
           const container = t.closest(".section-container")!;
-          return Math.min((t as HTMLElement).offsetLeft, container.scrollWidth - container.clientWidth);
+          const arrow = container.parentElement!.querySelector(".scrollLeft")!.getBoundingClientRect().width;
+          return Math.min(
+            (t as HTMLElement).offsetLeft - arrow,
+            container.scrollWidth - container.clientWidth,
+          );
         });
       expect(Math.abs((await scroll()) - target)).toBeLessThanOrEqual(1);
       await expect(left.isVisible()).resolves.toBe(true);
@@ -73,6 +78,49 @@ describe("the sections bar in Chromium", () => {
     },
     SLOW_MS,
   );
+
+  for (const [name, options] of [
+    ["a phone", PHONE],
+    ["a narrow window", { viewport: { width: 412, height: 915 } }],
+  ] as const)
+    test(
+      `on ${name} scrolls the chosen section's tab into place clear of the arrows and fading edges`,
+      async ({ openPage }) => {
+        const page = await openBarAndStrip(openPage, options);
+        const bar = page.locator(".replica_view .sections_control");
+        const container = bar.locator(".section-container");
+        await bar.locator('[data-role="section"]', { hasText: "NEWS" }).click();
+        await page.waitForFunction(
+          () =>
+            document.querySelector(".replica_view .section.active")?.textContent === "NEWS" &&
+            document.querySelector(".replica_view .section-container")!.scrollLeft > 0,
+        );
+        // Measured once the scroll has rested and the arrows and edges have followed it.
+        let last = -1;
+        await expect
+          .poll(async () => {
+            const left = await container.evaluate((e) => e.scrollLeft);
+            const rested = left === last;
+            last = left;
+            return rested;
+          })
+          .toBe(true);
+        const overlaps = await bar.evaluate((element) => {
+          const tab = element.querySelector(".section.active")!.getBoundingClientRect();
+          const frame = element.querySelector(".section-container")!.getBoundingClientRect();
+          const covers = [...element.querySelectorAll(".scrollLeft, .scrollRight, .gradient")]
+            .map((cover) => cover.getBoundingClientRect())
+            .filter((cover) => cover.width > 0);
+          return {
+            inFrame: tab.left >= frame.left - 0.5 && tab.right <= frame.right + 0.5,
+            covered: covers.filter((cover) => cover.left < tab.right - 0.5 && cover.right > tab.left + 0.5)
+              .length,
+          };
+        });
+        expect(overlaps).toEqual({ inFrame: true, covered: 0 });
+      },
+      SLOW_MS,
+    );
 
   test(
     "on a phone hides the arrows and fades the edge only where more tabs lie beyond",
