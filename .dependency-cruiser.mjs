@@ -12,7 +12,7 @@ const LAYERS = [
   ["ui"],
   ["app"],
   ["offline", "scripts"],
-  ["deployment"],
+  ["deployment", "pageScripts"],
 ];
 
 // The shared format modules the sample server reads and writes as the reader does.
@@ -68,6 +68,13 @@ export default {
       severity: "error",
       from: { path: "^src/", pathNot: "^src/errorLogger/" },
       to: { path: "^src/errorLogger/" },
+    },
+    {
+      name: "nothing-imports-the-page-scripts",
+      comment: "the host page's scripts run before the main bundle, each on its own",
+      severity: "error",
+      from: { path: "^src/", pathNot: "^src/pageScripts/" },
+      to: { path: "^src/pageScripts/" },
     },
     {
       name: "no-test-infrastructure-in-product",

@@ -13,6 +13,14 @@ const ERROR_LOGGER = "errorLogger";
 const ERROR_LOGGER_FILE = `scripts/${ERROR_LOGGER}.js`;
 const ERROR_LOGGER_SOURCE = "/src/errorLogger/errorLogger.ts";
 
+/**
+ * The host page's scripts that run before the main bundle, in this order, each built to a fixed name: the
+ * consents utilities, the page's consents settings, the consents start-up check, the page-analytics library.
+ */
+const PAGE_SCRIPTS = ["consentsUtils", "consentsSettings", "consentsCheck", "pageAnalytics"];
+const pageScriptSource = (name: string) => `/src/pageScripts/${name}.ts`;
+const FIXED_NAMES = new Set([ERROR_LOGGER, ...PAGE_SCRIPTS]);
+
 /** Development host pages for the browser tests; built only in the "e2e" mode, never into the product. */
 function e2ePages(): Record<string, string> {
   const dir = resolve(import.meta.dirname, "e2e/pages");
@@ -24,8 +32,8 @@ function e2ePages(): Record<string, string> {
 }
 
 /**
- * The product page gets the error logger first in its head, a module of its own that runs before the main
- * bundle's (module scripts run in document order), and the hidden fields of the build's version record at the
+ * The product page gets the error logger first in its head, then the page scripts, modules of their own that run
+ * before the main bundle's (module scripts run in document order), and the hidden fields of the build's version record at the
  * start of its body, written from the same source as the bundle's record.
  */
 function hostPage(): Plugin {
@@ -39,8 +47,15 @@ function hostPage(): Plugin {
       order: "post",
       handler(html, context) {
         if (!context.filename.endsWith("/index.html") || context.filename.includes("/e2e/")) return [];
-        const src = building ? `${BASE_APP_PATH}${ERROR_LOGGER_FILE}` : ERROR_LOGGER_SOURCE;
-        const logger = { tag: "script", attrs: { type: "module", src }, injectTo: "head-prepend" as const };
+        const script = (built: string, source: string) => ({
+          tag: "script",
+          attrs: { type: "module", src: building ? `${BASE_APP_PATH}${built}` : source },
+          injectTo: "head-prepend" as const,
+        });
+        const scripts = [
+          script(ERROR_LOGGER_FILE, ERROR_LOGGER_SOURCE),
+          ...PAGE_SCRIPTS.map((name) => script(`scripts/${name}.js`, pageScriptSource(name))),
+        ];
         const fields = Object.entries(VERSION_FIELDS).map(([id, value]) => ({
           tag: "input",
           attrs: { type: "hidden", id, value },
@@ -56,7 +71,7 @@ function hostPage(): Plugin {
           /%(APP_VERSION|PLATFORM_VERSION|BUILD_STAMP)%/g,
           (name) => versions[name],
         );
-        return { html: marked, tags: [logger, ...fields] };
+        return { html: marked, tags: [...scripts, ...fields] };
       },
     },
   };
@@ -73,11 +88,14 @@ export default defineConfig(({ mode }) => ({
       input: {
         main: resolve(import.meta.dirname, "index.html"),
         [ERROR_LOGGER]: resolve(import.meta.dirname, `.${ERROR_LOGGER_SOURCE}`),
+        ...Object.fromEntries(
+          PAGE_SCRIPTS.map((name) => [name, resolve(import.meta.dirname, `.${pageScriptSource(name)}`)]),
+        ),
         ...(mode === "e2e" ? e2ePages() : {}),
       },
       output: {
         entryFileNames: (chunk) =>
-          chunk.name === ERROR_LOGGER ? ERROR_LOGGER_FILE : "assets/[name]-[hash].js",
+          FIXED_NAMES.has(chunk.name) ? `scripts/${chunk.name}.js` : "assets/[name]-[hash].js",
       },
     },
   },

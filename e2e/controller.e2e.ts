@@ -16,7 +16,10 @@ const DESKTOP = { viewport: { width: 1280, height: 800 } };
 const ALL_VIEWS = ["ReplicaView", "DynamicView", "HomeView", "DigestView"];
 const NEWEST = "SAMPLE/2024/05/15";
 
-/** Opens the product page with the four test views, recording its console warnings in `warnings`. */
+/**
+ * Opens the product page with the four test views, recording its console warnings in `warnings`. The store
+ * holds what an earlier run left, the newest issue's key among it (so the reading state of that run counts).
+ */
 async function openReader(
   openPage: OpenPage,
   options: OpenProductPageOptions & { warnings?: string[] } = {},
@@ -26,6 +29,7 @@ async function openReader(
     ...DESKTOP,
     views: ALL_VIEWS,
     ...rest,
+    stored: { ebz_MostRecentIssueKey: NEWEST.toLowerCase(), ...rest.stored },
     init: async (page) => {
       page.on("console", (m) => {
         if (m.type() === "warning") warnings?.push(m.text());

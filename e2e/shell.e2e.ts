@@ -70,7 +70,7 @@ describe("the toolbar on the host page", () => {
     const toolbar = page.locator(".toolbar_ctrl");
     await expect(toolbar.locator(".button.recent").textContent()).resolves.toBe("05/15/2024");
     // The base view hides DOWNLOAD, DISPLAY, PRINT and Veilmarks; the deployment's "btn_" settings hide TUTORIAL,
-    // PDF CROP and SAVE AS EPUB.
+    // PDF CROP, SAVE AS EPUB and GO OFFLINE.
     const hidden = await page.evaluate(() =>
       [...document.querySelectorAll(".toolbar_ctrl .hidden-button")].map((e) => e.classList[1]).sort(),
     );
@@ -78,6 +78,7 @@ describe("the toolbar on the host page", () => {
       "displayOptions",
       "download",
       "epub",
+      "offline",
       "pdf-crop",
       "print",
       "tutorial",
@@ -173,6 +174,7 @@ describe("the toolbar on the host page", () => {
       "OPTIONS",
       "VIEW",
       "DOWNLOAD",
+      "SAVE FOR OFFLINE",
       "CLIP PAGE",
       "SAVE AS PDF",
       "DISPLAY",

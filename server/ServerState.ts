@@ -1,6 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { BoundedLog } from "./BoundedLog.ts";
 import { FaultSwitches } from "./FaultSwitches.ts";
+import { MailAlerts } from "./MailAlerts.ts";
+import { MailBox } from "./MailBox.ts";
 import type { ServerOptions } from "./ServerOptions.ts";
 import type { SettingsVariant } from "./settingsVariants.ts";
 
@@ -26,8 +28,17 @@ export interface RequestLogEntry {
 /** The rights the server grants on one issue ("kind=context"). */
 export interface IssueRights {
   accessDenied: boolean;
+  /** The PDFs readers may have: of the whole issue, of a section, of a page. All of them when absent. */
+  pdf?: PdfRights;
   /** The issue's time stamp, ISO with "Z". */
   timestamp?: string;
+}
+
+/** Which PDFs of an issue its readers may have. */
+export interface PdfRights {
+  file: boolean;
+  section: boolean;
+  page: boolean;
 }
 
 /** A request body as a handler of the periphery received it (annotations, tracking), for tests to read. */
@@ -39,6 +50,18 @@ export interface ReceivedRequest {
   body: unknown;
   receivedAt: string;
 }
+
+/** One request to the page-analytics collection endpoints, with its hits as parameter records. */
+export interface AnalyticsRequest {
+  endpoint: "collect" | "batch";
+  contentType: string;
+  hits: Record<string, string>[];
+  receivedAt: string;
+}
+
+/** Analytics requests kept, oldest dropped first, within a count and a size (as JSON). */
+export const ANALYTICS_LIMIT = 2000;
+export const ANALYTICS_LOG_SIZE = 4 * 1024 * 1024;
 
 /** One annotation as the sample server keeps it: the record the reader sent, with the server's id. */
 export type AnnotationRecord = Record<string, unknown> & { id: string };
@@ -71,12 +94,20 @@ export class ServerState {
   readonly rights = new Map<string, IssueRights>();
   /** What periphery handlers accepted, in test mode only. */
   readonly received = new BoundedLog<ReceivedRequest>(REQUEST_LOG_LIMIT, REQUEST_LOG_SIZE);
+  /** What the analytics endpoints received, oldest first. */
+  readonly analytics = new BoundedLog<AnalyticsRequest>(ANALYTICS_LIMIT, ANALYTICS_LOG_SIZE);
   /** The readers' annotations, by upper-cased issue location. */
   readonly annotations = new Map<string, AnnotationRecord[]>();
   /** The size (as JSON) of all annotations kept. */
   annotationsSize = 0;
   /** How often each article was opened, by upper-cased issue location and article id. */
   readonly openedArticles = new Map<string, Map<string, number>>();
+  /** The readers' keyword alerts. */
+  readonly mailAlerts = new MailAlerts();
+  /** Issues an editor has approved for publication, by upper-cased location; only the edition's own issues. */
+  readonly approved = new Set<string>();
+  /** The mails the mail handler recorded (it sends none). */
+  readonly mails = new MailBox();
   /** The last server id handed to an annotation. */
   annotationCounter = 0;
   /** Session credentials handed out by the login handler, oldest first, with the reader and the expiry. */
@@ -94,6 +125,10 @@ export class ServerState {
   receive(handler: string, query: Record<string, string>, body: unknown): void {
     if (this.options.testMode)
       this.received.add({ handler, query, body, receivedAt: new Date().toISOString() });
+  }
+
+  recordAnalytics(request: AnalyticsRequest): void {
+    this.analytics.add(request);
   }
 
   addReport(report: ErrorReport): void {
@@ -126,10 +161,14 @@ export class ServerState {
     this.settingsVariant = { name: "default" };
     this.rights.clear();
     this.received.clear();
+    this.analytics.clear();
     this.annotations.clear();
     this.annotationsSize = 0;
     this.openedArticles.clear();
+    this.mails.clear();
     this.annotationCounter = 0;
+    this.mailAlerts.clear();
+    this.approved.clear();
     this.#sessions.clear();
   }
 }

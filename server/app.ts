@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerArchivePage } from "./archivePage.ts";
 import { registerGzip } from "./gzip.ts";
 import { handlers } from "./handlers/index.ts";
 import { mountHandlers } from "./mountHandlers.ts";
@@ -67,6 +68,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.testMode) registerTestControl(app, state);
   registerGzip(app);
   mountHandlers(app, handlers, state);
+  registerArchivePage(app, state);
   app.register((scope) => registerStaticFiles(scope, options));
   return app;
 }

@@ -13,8 +13,15 @@ export const LOGIN_COOKIE_NAME = "_Tesmo_EBZ_Ravenmoor_state";
 /** HttpOnly cookie that holds the session credential, out of reach of the page's scripts. */
 export const SESSION_COOKIE_NAME = "_Tesmo_EBZ_Ravenmoor_session";
 
+/** Where the contact form's mail goes: the recipient the reader cannot change (the settings' contact address). */
+export const SUPPORT_MAIL_ADDRESS = "help@example.com";
+
 /** The sample server has one reader; signing in always signs this reader in. */
 export const SAMPLE_READER_ID = "reader-1";
+
+/** The sample editor ("Login.ashx?as=editor"): a user value of this form may approve issues for publication. */
+export const SAMPLE_EDITOR_ID = "(tesmo:approve:editor-1)";
+export const APPROVER_PREFIX = "(tesmo:approve:";
 
 /** The absolute address of the login handler as the browser reaches this server. */
 export function loginPageUrl(origin: string): string {

@@ -49,13 +49,13 @@ async function answer(handler: Handler, state: ServerState, request: FastifyRequ
   return reply.send(body);
 }
 
-/** Routes every handler's paths below the base path; the test mode's fault switches apply to each answer. */
+/** Routes every handler's paths below the base path (or the root, for outside services); the test mode's fault switches apply to each answer. */
 export function mountHandlers(app: FastifyInstance, handlers: readonly Handler[], state: ServerState): void {
   for (const handler of handlers) {
     for (const path of handler.paths) {
       app.route({
         method: handler.methods,
-        url: `${BASE_APP_PATH}${path}`,
+        url: handler.atRoot ? `/${path}` : `${BASE_APP_PATH}${path}`,
         ...(handler.bodyLimit === undefined ? {} : { bodyLimit: handler.bodyLimit }),
         handler: (request, reply) => answer(handler, state, request, reply),
       });

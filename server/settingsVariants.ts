@@ -17,6 +17,10 @@ export const SETTINGS_VARIANTS = [
   "unauthorized-bad-url",
   "global-target",
   "ads-afterN",
+  "tutorial",
+  "help-overlay-limit",
+  "ads-refresh",
+  "banner-floating",
 ] as const;
 
 export type SettingsVariantName = (typeof SETTINGS_VARIANTS)[number];

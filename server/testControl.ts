@@ -46,6 +46,9 @@ export function registerTestControl(app: FastifyInstance, state: ServerState): v
     return reply.code(204).send();
   });
 
+  // What the page-analytics endpoints received, oldest first.
+  app.get(at("analytics"), async () => state.analytics.items);
+
   app.get(at("reports"), async () => state.reports.items);
   app.delete(at("reports"), async (_request, reply) => {
     state.reports.clear();
@@ -57,6 +60,13 @@ export function registerTestControl(app: FastifyInstance, state: ServerState): v
     const handler = queryOf(request.url).handler;
     const received = state.received.items;
     return handler ? received.filter((entry) => entry.handler === handler) : received;
+  });
+
+  // The mails the mail handler recorded, oldest first.
+  app.get(at("mail"), async () => state.mails.list());
+  app.delete(at("mail"), async (_request, reply) => {
+    state.mails.clear();
+    return reply.code(204).send();
   });
 
   app.post(at("settings"), async (request, reply) => {
@@ -79,14 +89,23 @@ export function registerTestControl(app: FastifyInstance, state: ServerState): v
     return reply.code(204).send();
   });
 
-  // {href, accessDenied?, timestamp?}: the rights answer of that issue from now on.
+  // {href, accessDenied?, timestamp?, pdf?: {file, section, page}}: the rights of that issue from now on.
   app.post(at("rights"), async (request, reply) => {
-    const body = request.body as { href?: unknown; accessDenied?: unknown; timestamp?: unknown } | null;
+    const body = request.body as {
+      href?: unknown;
+      accessDenied?: unknown;
+      timestamp?: unknown;
+      pdf?: Record<string, unknown> | null;
+    } | null;
     if (typeof body?.href !== "string" || body.href === "")
       return reply.code(400).send({ error: "href is required" });
+    const pdf = body.pdf;
     state.rights.set(body.href.toUpperCase(), {
       accessDenied: body.accessDenied === true,
       ...(typeof body.timestamp === "string" ? { timestamp: body.timestamp } : {}),
+      ...(pdf && typeof pdf === "object"
+        ? { pdf: { file: pdf.file !== false, section: pdf.section !== false, page: pdf.page !== false } }
+        : {}),
     });
     return reply.code(204).send();
   });

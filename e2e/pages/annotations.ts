@@ -1,5 +1,5 @@
-// The development page of annotation edits made offline: the whole bundle against the sample server, with the
-// in-memory offline service standing for the one still to be built. A saved issue's annotation list is put
+// The development page of annotation edits made offline: the whole bundle against the sample server, with an
+// in-memory offline service whose state the tests set. A saved issue's annotation list is put
 // into its store as a download would; `window.annotationsPage` lets the browser tests go offline and online.
 import "../../src/main.ts";
 import { extendClass } from "../../src/core/classSystem.ts";
@@ -27,6 +27,8 @@ extendClass("tesmo.utils.virtualPathUtility", { options: { baseAppPath: import.m
 
 const offline = new FakeOfflineService();
 offline.options = { withAnnotations: true };
+// In place of the bundle's offline service: the tests set this one's state directly.
+Service.unregister("offline");
 Service.register("offline", offline);
 const data = Service.get("data")!;
 data.offlineService = offline;

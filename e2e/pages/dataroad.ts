@@ -41,6 +41,8 @@ class OfflineStandIn extends FakeOfflineService {
     defineClass(this, "demo.OfflineStandIn");
   }
 }
+// In place of the bundle's offline service: the tests set this one's state directly.
+Service.unregister("offline");
 Service.register("offline", "demo.OfflineStandIn");
 const offline = Service.get("offline") as unknown as OfflineStandIn;
 const data = Service.get("data")!;

@@ -36,6 +36,8 @@ extendClass("tesmo.data.DataService", { options: { useDocVDir: true, checkDocume
 
 const offline = new FakeOfflineService();
 offline.storage = new MemoryOfflineStorage();
+// In place of the bundle's offline service: the tests set this one's state directly.
+Service.unregister("offline");
 Service.register("offline", offline);
 const data = Service.get("data") as DataService;
 

@@ -1,4 +1,5 @@
 // The development host pages of start-up: the whole bundle, then the demo classes the pages' markup names.
+import "./demo/hostWithoutPageAnalytics.ts";
 import "../../src/main.ts";
 
 import "./demo/RootView.ts";

@@ -4,7 +4,14 @@ import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerOptions } from "../../server/app.ts";
 import { BASE_APP_PATH, HOST_PAGE } from "../../server/deployment.ts";
 import type { Fault } from "../../server/FaultSwitches.ts";
-import type { ErrorReport, IssueRights, ReceivedRequest, RequestLogEntry } from "../../server/ServerState.ts";
+import type { RecordedMail } from "../../server/MailBox.ts";
+import type {
+  AnalyticsRequest,
+  ErrorReport,
+  IssueRights,
+  ReceivedRequest,
+  RequestLogEntry,
+} from "../../server/ServerState.ts";
 import type { SettingsVariantName } from "../../server/settingsVariants.ts";
 
 const REPO_ROOT = resolve(import.meta.dirname, "../..");
@@ -69,6 +76,16 @@ export class TestServer {
   async received(handler?: string): Promise<ReceivedRequest[]> {
     const query = handler === undefined ? "" : `?handler=${encodeURIComponent(handler)}`;
     return (await this.#control("GET", `received${query}`)) as ReceivedRequest[];
+  }
+
+  /** The mails the mail handler recorded (it relays none), oldest first. */
+  async mails(): Promise<RecordedMail[]> {
+    return (await this.#control("GET", "mail")) as RecordedMail[];
+  }
+
+  /** What the page-analytics endpoints received, oldest first. */
+  async analytics(): Promise<AnalyticsRequest[]> {
+    return (await this.#control("GET", "analytics")) as AnalyticsRequest[];
   }
 
   /** The error reports received, oldest first. */

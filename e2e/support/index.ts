@@ -1,5 +1,5 @@
 export { findChromium, launchBrowser } from "./browser.ts";
 export { drawPagesAhead } from "./drawPagesAhead.ts";
 export { type OpenPageOptions, test } from "./fixtures.ts";
-export { firstRealPage, type RealPage } from "./realPage.ts";
+export { firstRealIssue, firstRealPage, type RealPage } from "./realPage.ts";
 export { type StartServerOptions, startServer, TestServer } from "./TestServer.ts";

@@ -15,8 +15,8 @@ export interface TestPageSetup {
   stored?: Record<string, unknown>;
   /**
    * Popups and panels the page gets, by the selector the controller finds them by (".class", "#id" or
-   * "[data-role=name]"): each is a test control that records every call the controller makes of it in
-   * `popupLog` as [selector, operation, arguments].
+   * "[data-role=name]"): each is a test control, in place of the page's own, that records every call the
+   * controller makes of it in `popupLog` as [selector, operation, arguments].
    */
   popups?: string[];
   /**
@@ -98,6 +98,8 @@ export async function prepareProductPage(page: Page, setup: TestPageSetup = {}):
         }
         t.defineClass(TestPopup, "test.Popup", { controlType: "TestPopup" });
         for (const selector of options.popups ?? []) {
+          // The test control stands in for the page's own popup of that selector.
+          for (const own of document.querySelectorAll(selector)) own.remove();
           const element = document.createElement("div");
           const role = /^\[data-role=(.+)\]$/.exec(selector)?.[1];
           if (role) element.dataset.role = role;

@@ -17,6 +17,7 @@ import {
   encodeReflowChunks,
 } from "./encode.ts";
 import { GeneratedIssues } from "./generate.ts";
+import { IssuePdfs } from "./IssuePdfs.ts";
 import type { EditionIssue, IssueSource, IssueSummary } from "./model.ts";
 import { locationKey } from "./model.ts";
 import { PageImages } from "./PageImages.ts";
@@ -42,6 +43,7 @@ export interface PublicationInfo {
  */
 export class Edition {
   readonly images: PageImages;
+  readonly pdfs: IssuePdfs;
   readonly #sources: IssueSource[];
   readonly #geometry: GeometryChoice;
   #summaries: Map<string, { summary: IssueSummary; source: IssueSource }> | undefined;
@@ -51,6 +53,7 @@ export class Edition {
     if (options.newspapersDir) this.#sources.push(new RealIssues(options.newspapersDir));
     this.#geometry = options.geometry ?? "mixed";
     this.images = new PageImages(this);
+    this.pdfs = new IssuePdfs(this);
   }
 
   /** Every issue, newest first; issues of one date keep the order of their sources. */

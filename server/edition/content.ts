@@ -1,6 +1,7 @@
-import { componentsOf, type EditionComponent, firstPiece } from "./components.ts";
+import type { LinkRecord } from "../../src/data/parser/documentDataFormat.ts";
+import { type ComponentPiece, componentsOf, type EditionComponent, firstPiece } from "./components.ts";
 import { escapeXml } from "./markup.ts";
-import { blockText, type EditionBlock, type EditionIssue } from "./model.ts";
+import { blockText, type EditionBlock, type EditionIssue, type EditionPage } from "./model.ts";
 
 /** The style rules of a whole issue's reflow view, which its first chunk brings on request. */
 const DOCUMENT_STYLE = ".chunk h2 { font-size: 1.4em; margin: 0 0 .5em; } .chunk p { margin: 0 0 1em; }";
@@ -58,21 +59,160 @@ function descriptorOf(issue: EditionIssue, component: EditionComponent): Record<
   return record;
 }
 
+/** Block pictures and inline pictures are cut from the page at this resolution (the image handler's). */
+const REGION_RESOLUTION = 150;
+
+/** The in-story ad after an article's first paragraph: an outside-content control of the ad kind "article". */
+const IN_ARTICLE_BANNER =
+  '<div class="article-banner" data-tesmo-control="ExternalContentView" data-tesmo-settings="{&quot;kind&quot;:&quot;article&quot;}"></div>';
+
+/** The link types a reader can follow from an article's text. */
+const ARTICLE_LINK_TYPES = new Set(["ent", "prm", "pg", "url", "eml"]);
+
+/** The page links that the article's text carries: those that sit on the block and lead somewhere. */
+function linksOnBlock(page: EditionPage, block: EditionBlock): LinkRecord[] {
+  return page.links.filter((link) => {
+    const [box] = link.box ?? [];
+    const role = link.r?.toLowerCase();
+    if (!box || !ARTICLE_LINK_TYPES.has(link.tp?.toLowerCase() ?? "")) return false;
+    if (role === "footnote" || role === "video" || role === "audio") return false;
+    if (link.tp === "prm" && !link.ten) return false;
+    return Array.isArray(box) && box.every((value: number, i: number) => value === block.box[i]);
+  });
+}
+
+/** The address a reader's browser shows for a link; the reader's own click handler follows it. */
+function linkAddress(link: LinkRecord): string {
+  const target = link.trg ?? "";
+  if (link.tp === "url") return /^https?:\/\//i.test(target) ? target : `http://${target}`;
+  if (link.tp === "eml") return target.toLowerCase().startsWith("mailto:") ? target : `mailto:${target}`;
+  return "#";
+}
+
+/** The text marked as a link of the article viewer, with the link's data attributes. */
+function linkedMarkup(link: LinkRecord, inner: string): string {
+  const attributes: [string, unknown][] = [
+    ["type", link.tp],
+    ["target", link.trg],
+    ["entity", link.ten],
+    ["page", link.tpn],
+    ["document", link.tdl],
+    ["role", link.r],
+    ["primitive", link.tp === "prm" ? link.trg : undefined],
+  ];
+  const data = attributes
+    .filter(([, value]) => value !== undefined && value !== null && value !== "")
+    .map(([name, value]) => ` data-link-${name}="${escapeXml(String(value))}"`)
+    .join("");
+  return `<a class="text_link" href="${escapeXml(linkAddress(link))}"${data}>${inner}</a>`;
+}
+
+/** A picture placed in the text: the picture entity's own image, at the width it has on the page. */
+function embeddedPicture(issue: EditionIssue, piece: ComponentPiece): string {
+  const { entity, page } = piece;
+  const image = entity.imageBlocks?.[0];
+  if (!image) return "";
+  const width = Math.round((image.box[2] * REGION_RESOLUTION) / page.resolution);
+  const caption = entity.blocks
+    .filter((block) => block.subType === "caption" && block.lines.length > 0)
+    .map(blockText)
+    .join(" ");
+  const info = escapeXml(
+    JSON.stringify({ doc: issue.summary.location, type: "inline", id: entity.id, ext: image.ext ?? ".jpg" }),
+  );
+  const alt = escapeXml(caption || entity.n || "");
+  return (
+    `<div class="embed Picture" data-img-width="${width}">` +
+    `<span class="placeholder img" data-img-info="${info}" data-alt="${alt}" style="width:${width}px"></span>` +
+    (caption ? `<p class="caption">${escapeXml(caption)}</p>` : "") +
+    "</div>"
+  );
+}
+
+/** The pictures embedded in the article's pieces, by the block they follow (the first block when none). */
+function embeddingsOf(issue: EditionIssue, component: EditionComponent): Map<string, string[]> {
+  const after = new Map<string, string[]>();
+  const ids = new Set(component.pieces.map(({ entity }) => entity.id.toLowerCase()));
+  for (const [index, page] of issue.pages.entries())
+    for (const entity of page.entities) {
+      if (!entity.ep || !ids.has(entity.ep.toLowerCase())) continue;
+      const parent = component.pieces.find((p) => p.entity.id.toLowerCase() === entity.ep!.toLowerCase())!;
+      const blockId = String(entity.eap ?? parent.entity.blocks[0]?.id ?? "");
+      const markup = embeddedPicture(issue, { entity, page, pageNumber: index + 1 });
+      if (markup) after.set(blockId, [...(after.get(blockId) ?? []), markup]);
+    }
+  return after;
+}
+
+/** The text view: the headline, the paragraphs with their links and hits, and the embedded pictures. */
+function textBody(issue: EditionIssue, component: EditionComponent, search: string | undefined): string {
+  const first = firstPiece(component).entity;
+  const own = first.t === "Picture" ? embeddedPicture(issue, firstPiece(component)) : "";
+  const embeddings = embeddingsOf(issue, component);
+  const pieces = component.pieces.map((piece) => ({
+    piece,
+    blocks: piece.entity.blocks.filter((b) => b.lines.length > 0 && b.subType !== "caption"),
+  }));
+  const headed = pieces[0]?.blocks[0]?.element === "HedLine_hl1";
+  let markup = !headed && first.n ? `<h1>${markedText(first.n, search)}</h1>` : "";
+  markup += own;
+  let paragraphs = 0;
+  pieces.forEach(({ piece, blocks }, p) => {
+    for (const [i, block] of blocks.entries()) {
+      const headline = block.element === "HedLine_hl1";
+      const tag = headline ? (p === 0 && i === 0 ? "h1" : "h2") : "p";
+      const text = markedText(blockText(block), search);
+      // The block's text is its first link; further links on the block follow it under their own texts.
+      const [link, ...more] = linksOnBlock(piece.page, block);
+      const further = more.map((l) => ` ${linkedMarkup(l, escapeXml(l.t ?? l.trg ?? ""))}`).join("");
+      markup += `<${tag}>${link ? linkedMarkup(link, text) : text}${further}</${tag}>`;
+      markup += (embeddings.get(String(block.id)) ?? []).join("");
+      if (!headline && ++paragraphs === 1 && blocks.length > 2) markup += IN_ARTICLE_BANNER;
+    }
+  });
+  return markup;
+}
+
+/** The image view: the article's blocks as cut from the printed page, one under the other. */
+function imageBody(issue: EditionIssue, component: EditionComponent): string {
+  const pictures = component.pieces.flatMap(({ entity, page }) =>
+    [...(entity.imageBlocks ?? []), ...entity.blocks.filter((b) => b.lines.length > 0)].map((block) => {
+      const w = Math.round((block.box[2] * REGION_RESOLUTION) / page.resolution);
+      const h = Math.round((block.box[3] * REGION_RESOLUTION) / page.resolution);
+      const info = escapeXml(
+        JSON.stringify({
+          doc: issue.summary.location,
+          type: "block",
+          id: block.id,
+          ext: block.ext ?? ".png",
+        }),
+      );
+      return `<span class="placeholder img" data-img-info="${info}" data-alt="" style="width:${w}px;height:${h}px"></span>`;
+    }),
+  );
+  return `<div class="article-image">${pictures.join("")}</div>`;
+}
+
 /**
  * One article's markup (all its pieces, in page order): one root element, well-formed as XML and as HTML,
- * with its descriptor, and with the hits of the search words marked when a search is given.
+ * with its descriptor and its view mode; in text mode with its links and embedded pictures, and with the hits
+ * of the search words marked when a search is given; in image mode the printed article's blocks as pictures.
  */
-export function articleMarkup(issue: EditionIssue, id: string, search?: string): string | undefined {
+export function articleMarkup(
+  issue: EditionIssue,
+  id: string,
+  search?: string,
+  mode?: string,
+): string | undefined {
   const component = componentsOf(issue).get(id.toLowerCase());
   if (!component) return undefined;
   const json = escapeXml(JSON.stringify(descriptorOf(issue, component)));
-  const title = firstPiece(component).entity.n;
-  const blocks = component.pieces.flatMap(({ entity }) => entity.blocks.filter((b) => b.lines.length > 0));
+  const viewMode = mode === "image" ? "image" : "text";
+  const rtl = issue.document.rtl ? " rtl" : "";
+  const body = viewMode === "image" ? imageBody(issue, component) : textBody(issue, component, search);
   return (
-    `<div class="article"><div data-role="data" data-json="${json}"></div>` +
-    (title ? `<h1>${markedText(title, search)}</h1>` : "") +
-    blocks.map((block) => blockMarkup(block, search)).join("") +
-    "</div>"
+    `<div class="article${rtl}" data-view-mode="${viewMode}"><div data-role="data" data-json="${json}"></div>` +
+    `${body}</div>`
   );
 }
 

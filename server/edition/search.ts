@@ -1,10 +1,11 @@
-import type {
-  EntityHitsRecord,
-  HitBox,
-  PageHitsRecord,
-  SearchAnswer,
-  SearchResultRecord,
-  SnippetRecord,
+import {
+  blockSnippetXml,
+  type EntityHitsRecord,
+  type HitBox,
+  type PageHitsRecord,
+  type SearchAnswer,
+  type SearchResultRecord,
+  type SnippetRecord,
 } from "../../src/data/searchFormats.ts";
 import { componentsOf, firstPiece } from "./components.ts";
 import type { Edition } from "./Edition.ts";
@@ -34,7 +35,6 @@ export interface SearchRequest {
   count?: number;
 }
 
-const CONTEXT_WORDS = 12;
 const DEFAULT_COUNT = 20;
 
 const wordsOf = (text: string | undefined) => (text ?? "").split(/\s+/).filter(Boolean);
@@ -104,22 +104,14 @@ function findsIn(words: EditionWord[], terms: Terms): Find[] {
   return finds.sort((a, b) => a.first - b.first);
 }
 
+/** The found words as running text. */
 function joined(words: EditionWord[]): string {
   return words.map((word, i) => word.text + (i < words.length - 1 && !word.noSpaceAfter ? " " : "")).join("");
 }
 
 function snippetOf(words: EditionWord[], find: Find): string {
-  const start = Math.max(0, find.first - CONTEXT_WORDS);
-  const end = Math.min(words.length, find.last + 1 + CONTEXT_WORDS);
-  const gap = (word: EditionWord | undefined) => (word && !word.noSpaceAfter ? " " : "");
-  const before = joined(words.slice(start, find.first));
   const found = joined(words.slice(find.first, find.last + 1));
-  const after = joined(words.slice(find.last + 1, end));
-  return (
-    `<div>${start > 0 ? "... " : ""}${escapeXml(before)}${gap(words[find.first - 1])}` +
-    `<strong>${escapeXml(found)}</strong>${gap(words[find.last])}${escapeXml(after)}` +
-    `${end < words.length ? " ..." : ""}</div>`
-  );
+  return blockSnippetXml(words, find.first, find.last, found, escapeXml);
 }
 
 interface IssueResults {

@@ -33,6 +33,8 @@ export interface Handler {
   name: string;
   methods: HTTPMethods[];
   paths: string[];
+  /** The paths are below the server's root instead of the base path: an outside service this server stands for. */
+  atRoot?: boolean;
   /** The largest request body taken (bytes); a larger one is answered 413. The server's default when absent. */
   bodyLimit?: number;
   handle(context: HandlerContext): HandlerAnswer | Promise<HandlerAnswer>;

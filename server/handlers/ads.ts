@@ -1,4 +1,5 @@
-import type { Handler } from "./Handler.ts";
+import { AD_TAG_LIBRARY, creativePage, revSenseScript, teadsScript } from "./adNetworks.ts";
+import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
 
 /** The test ad pages the server knows, by name; each names its kind and the section it was asked for. */
@@ -44,14 +45,27 @@ const OPENX_CLIENT = `(function () {
 })();
 `;
 
-/** Test ads for every ad kind of the deployment, and a local OpenX client. Unknown names are 404. */
+const script = (body: string | undefined): HandlerAnswer =>
+  body === undefined ? statusOnly(400) : { body, type: "text/javascript; charset=utf-8" };
+
+/**
+ * Test ads for every ad kind of the deployment, and local stand-ins of the ad networks: the OpenX client, the
+ * ad-tag library with its creatives, the RevSense render script and the TeadsTv script. Unknown names are 404.
+ */
 export const adsHandler: Handler = {
   name: "ads",
   methods: ["GET"],
-  paths: ["Ads/:page"],
+  paths: ["Ads/:page", "Ads/RevSense/RenderAd.aspx"],
   handle({ request, query }) {
+    if (request.url.includes("/Ads/RevSense/")) return script(revSenseScript(query));
     const page = (request.params as { page?: string }).page ?? "";
-    if (page === "openx.js") return { body: OPENX_CLIENT, type: "text/javascript; charset=utf-8" };
+    if (page === "openx.js") return script(OPENX_CLIENT);
+    if (page === "adtag.js") return script(AD_TAG_LIBRARY);
+    if (page === "teads.js") return script(teadsScript(query));
+    if (page === "creative.htm") {
+      const creative = creativePage(query);
+      return creative === undefined ? statusOnly(204) : { body: creative, type: "text/html; charset=utf-8" };
+    }
     const name = page.replace(/\.htm$/, "");
     if (!page.endsWith(".htm") || !AD_PAGES.has(name)) return statusOnly(404);
     const section = escapeHtml(query.section ?? query.sectionName ?? "");

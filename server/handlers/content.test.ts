@@ -31,6 +31,35 @@ describe("the content handlers of the sample server", () => {
     expect(answer.body).toMatch(/<span class="hit">the<\/span>/i);
   });
 
+  it("marks an article's view mode, links of every kind and embedded pictures, and answers its image view", async () => {
+    const descriptor = await json(`SAMPLE-2024-05-14/offline.ashx?href=${HREF}`);
+    const ids: string[] = descriptor.content["article.content"].ids;
+    const types = new Set<string>();
+    let pictures = 0;
+    for (const id of ids) {
+      const root = asXml((await get(`article.ashx?href=${HREF}&id=${id}`)).body).documentElement!;
+      expect(root.getAttribute("data-view-mode")).toBe("text");
+      for (const link of root.getElementsByTagName("a")) types.add(link.getAttribute("data-link-type")!);
+      for (const embed of root.getElementsByTagName("div")) {
+        if (!embed.getAttribute("class")?.includes("embed Picture")) continue;
+        pictures++;
+        expect(Number(embed.getAttribute("data-img-width"))).toBeGreaterThan(0);
+        const info = JSON.parse(embed.getElementsByTagName("span")[0].getAttribute("data-img-info")!);
+        expect(info).toMatchObject({ doc: "SAMPLE/2024/05/14", type: "inline" });
+      }
+    }
+    expect([...types].sort()).toEqual(["eml", "ent", "pg", "prm", "url"]);
+    expect(pictures).toBeGreaterThan(0);
+    const image = asXml((await get(`article.ashx?href=${HREF}&id=${ids[0]}&mode=image`)).body)
+      .documentElement!;
+    expect(image.getAttribute("data-view-mode")).toBe("image");
+    const blocks = [...image.getElementsByTagName("span")].map((s) =>
+      JSON.parse(s.getAttribute("data-img-info")!),
+    );
+    expect(blocks.length).toBeGreaterThan(1);
+    expect(blocks.every((info) => info.type === "block")).toBe(true);
+  });
+
   it("answers a reflow chunk with a block anchor before each block's text, and the document style on request", async () => {
     const chunks = await json(`vellix.ashx?kind=reflowChunks&href=${HREF}`);
     const url = `content.ashx?kind=chunk&href=${HREF}&type=html&chunk=${chunks.chunks[0].id}&control=ReflowView`;
@@ -61,6 +90,14 @@ describe("the content handlers of the sample server", () => {
       for (const item of answer.items) for (const { xml } of item.hts) expect(xml).not.toMatch(/<img/);
     },
   );
+
+  it("reads a search text that the reader encoded before the request encoded it again", async () => {
+    const once = await json(`search.ashx?kind=search&text=harbour&in=`);
+    const twice = encodeURIComponent(encodeURIComponent("harbour zzzqqq"));
+    const answer = await json(`search.ashx?kind=search&text=${twice}&in=`);
+    expect(answer.total).toBeGreaterThan(0);
+    expect(answer.total).toBe(once.total);
+  });
 
   it.each([
     ["1,800 words", { text: Array(1800).fill("harbour").join(" ") }, /at most 256 characters/],

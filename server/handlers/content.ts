@@ -3,21 +3,25 @@ import { editionFor } from "../edition/Edition.ts";
 import { webFontBytes } from "../edition/fonts.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
+import { refusalOf } from "./issueAccess.ts";
 
 const markup = (body: string | undefined): HandlerAnswer =>
   body === undefined ? statusOnly(404) : { body, type: "text/html; charset=utf-8" };
 
 /**
  * The article handler: one article's markup, its hits marked when "search" is given. The issue comes from
- * "href" and the article from "id", looked up in the edition's tables.
+ * "href" and the article from "id", looked up in the edition's tables. Like every handler of an issue's
+ * content, it answers 403 for an issue its readers are refused.
  */
 export const articleHandler: Handler = {
   name: "article.ashx",
   methods: ["GET"],
   paths: ["get/article.ashx", "get/:folder/article.ashx"],
   handle({ query, state }) {
+    const refused = refusalOf(state, query.href);
+    if (refused) return refused;
     const issue = editionFor(state.options).issue(query.href);
-    return markup(issue && query.id ? articleMarkup(issue, query.id, query.search) : undefined);
+    return markup(issue && query.id ? articleMarkup(issue, query.id, query.search, query.mode) : undefined);
   },
 };
 
@@ -28,6 +32,8 @@ export const contentHandler: Handler = {
   paths: ["get/content.ashx", "get/:folder/content.ashx"],
   handle({ query, state }) {
     if (query.kind !== "chunk") return statusOnly(404);
+    const refused = refusalOf(state, query.href);
+    if (refused) return refused;
     const issue = editionFor(state.options).issue(query.href);
     return markup(
       issue && query.chunk
@@ -43,6 +49,8 @@ export const fontsHandler: Handler = {
   methods: ["GET"],
   paths: ["get/fonts.ashx", "get/:folder/fonts.ashx"],
   handle({ query, state }) {
+    const refused = refusalOf(state, query.href);
+    if (refused) return refused;
     const issue = editionFor(state.options).issue(query.href);
     if (!issue) return statusOnly(404);
     const names = issue.webFonts ?? [];

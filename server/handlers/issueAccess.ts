@@ -1,6 +1,6 @@
 import { editionFor } from "../edition/Edition.ts";
 import type { IssueSummary } from "../edition/model.ts";
-import type { ServerState } from "../ServerState.ts";
+import type { PdfRights, ServerState } from "../ServerState.ts";
 import type { HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
 
@@ -24,4 +24,11 @@ export function refusalOf(state: ServerState, href: string | undefined): Handler
   const summary = editionFor(state.options).summary(href);
   if (!summary) return statusOnly(404);
   return issueState(state, summary).denied ? statusOnly(403) : undefined;
+}
+
+const ALL_PDFS: PdfRights = { file: true, section: true, page: true };
+
+/** The PDFs the issue's readers may have: a test's rights, else every one. */
+export function pdfRightsOf(state: ServerState, location: string): PdfRights {
+  return state.rights.get(location.toUpperCase())?.pdf ?? ALL_PDFS;
 }

@@ -1,5 +1,11 @@
 import { cookieHeader } from "../cookies.ts";
-import { BASE_APP_PATH, LOGIN_COOKIE_NAME, SAMPLE_READER_ID, SESSION_COOKIE_NAME } from "../deployment.ts";
+import {
+  BASE_APP_PATH,
+  LOGIN_COOKIE_NAME,
+  SAMPLE_EDITOR_ID,
+  SAMPLE_READER_ID,
+  SESSION_COOKIE_NAME,
+} from "../deployment.ts";
 import type { Handler } from "./Handler.ts";
 
 /** Stands for this server while addresses are resolved; only paths relative to it leave this module. */
@@ -35,7 +41,7 @@ export function returnAddress(from: string | undefined, origin: string): string 
 }
 
 /**
- * Signs the sample reader in: the script-readable cookie carries the reader's id only, the session
+ * Signs the sample reader in (the sample editor with "as=editor"): the script-readable cookie carries the reader's id only, the session
  * credential goes in a separate HttpOnly cookie.
  */
 export const loginHandler: Handler = {
@@ -43,13 +49,14 @@ export const loginHandler: Handler = {
   methods: ["GET"],
   paths: ["Login.ashx"],
   handle({ query, state, origin }) {
-    const credential = state.openSession(SAMPLE_READER_ID);
+    const readerId = query.as === "editor" ? SAMPLE_EDITOR_ID : SAMPLE_READER_ID;
+    const credential = state.openSession(readerId);
     return {
       status: 302,
       headers: {
         location: returnAddress(query.from, origin),
         "set-cookie": [
-          cookieHeader(LOGIN_COOKIE_NAME, `Id=${SAMPLE_READER_ID}`),
+          cookieHeader(LOGIN_COOKIE_NAME, `Id=${readerId}`),
           cookieHeader(SESSION_COOKIE_NAME, credential, { httpOnly: true }),
         ],
       },

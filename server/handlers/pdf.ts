@@ -1,48 +1,68 @@
 import { editionFor } from "../edition/Edition.ts";
+import type { EditionIssue } from "../edition/model.ts";
+import type { PdfRights } from "../ServerState.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
-import { samplePdf } from "./sampleFiles.ts";
+import { pdfRightsOf, refusalOf } from "./issueAccess.ts";
 
-function pdfAnswer(title: string, save: boolean): HandlerAnswer {
-  const name = `${title.replace(/[^A-Za-z0-9_-]+/g, "-")}.pdf`;
-  return {
-    body: samplePdf(title),
-    type: "application/pdf",
-    headers: { "content-disposition": `${save ? "attachment" : "inline"}; filename="${name}"` },
-  };
+/** The pages a request names, and the right it needs; nothing for a page or section the issue lacks. */
+function pagesOf(
+  issue: EditionIssue,
+  query: Record<string, string>,
+): { numbers: number[]; right: keyof PdfRights; name: string } | undefined {
+  const all = issue.pages.map((_, index) => index + 1);
+  switch (query.kind) {
+    case "file":
+      return { numbers: all, right: "file", name: issue.summary.title };
+    case "page": {
+      const page = /^\d{1,4}$/.test(query.page ?? "") ? Number(query.page) : 0;
+      if (page < 1 || page > issue.pages.length) return undefined;
+      return { numbers: [page], right: "page", name: `${issue.summary.title} page ${page}` };
+    }
+    case "section": {
+      const section = issue.sections.find((record) => record.name === query.section);
+      if (!section) return undefined;
+      // The section's pages come as pairs of first page and page count.
+      const numbers = all.filter((page) =>
+        section.pages.some(
+          (first, i) => i % 2 === 0 && page >= first && page < first + (section.pages[i + 1] ?? 0),
+        ),
+      );
+      return numbers.length > 0
+        ? { numbers, right: "section", name: `${issue.summary.title} ${query.section}` }
+        : undefined;
+    }
+    default:
+      return undefined;
+  }
 }
 
 /**
- * The PDF handler: a whole issue ("file"), one page ("page") or one section ("section") as a one-page sample
- * PDF, offered for saving with `save=true`, and whether the server has an issue ("exists"). The issue travels
- * as `doc`; pages and sections are looked up in the issue's tables.
+ * The PDF handler: a whole issue ("file"), one page ("page") or one section ("section") as a PDF of its pages,
+ * offered for saving with `save=true`, and whether the server has an issue ("exists"). A refused issue, or a
+ * PDF its rights withhold, answers 403; the reader offers only what the rights answer allows, but the server
+ * is the one that holds them.
  */
 export const pdfHandler: Handler = {
   name: "pdf.ashx",
   methods: ["GET"],
   paths: ["get/pdf.ashx"],
-  handle({ query, state }) {
+  async handle({ query, state }): Promise<HandlerAnswer> {
     const edition = editionFor(state.options);
     if (query.kind === "exists") return { json: { exists: edition.summary(query.doc) !== undefined } };
-    const issue = edition.issue(query.doc);
-    if (!issue) return statusOnly(404);
-    const save = query.save === "true";
-    const title = issue.summary.title;
-    switch (query.kind) {
-      case "file":
-        return pdfAnswer(title, save);
-      case "page": {
-        const page = /^\d{1,4}$/.test(query.page ?? "") ? Number(query.page) : 0;
-        return page >= 1 && page <= issue.pages.length
-          ? pdfAnswer(`${title} page ${page}`, save)
-          : statusOnly(404);
-      }
-      case "section": {
-        const section = issue.sections.find((record) => record.name === query.section);
-        return section ? pdfAnswer(`${title} ${section.name}`, save) : statusOnly(404);
-      }
-      default:
-        return statusOnly(404);
-    }
+    const refused = refusalOf(state, query.doc);
+    if (refused) return refused;
+    const issue = edition.issue(query.doc)!;
+    const wanted = pagesOf(issue, query);
+    if (!wanted) return statusOnly(404);
+    if (!pdfRightsOf(state, issue.summary.location)[wanted.right]) return statusOnly(403);
+    const name = `${wanted.name.replace(/[^A-Za-z0-9_-]+/g, "-")}.pdf`;
+    return {
+      body: Buffer.from(await edition.pdfs.pages(issue, wanted.numbers)),
+      type: "application/pdf",
+      headers: {
+        "content-disposition": `${query.save === "true" ? "attachment" : "inline"}; filename="${name}"`,
+      },
+    };
   },
 };

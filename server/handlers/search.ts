@@ -1,7 +1,9 @@
+import { decodeSearchText } from "../../src/data/searchFormats.ts";
 import { editionFor } from "../edition/Edition.ts";
 import { documentHits, type SearchRequest, SearchTimeout, search, termsOf } from "../edition/search.ts";
 import type { Handler } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
+import { refusalOf } from "./issueAccess.ts";
 
 const numberOf = (text: string | undefined) =>
   text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
@@ -10,7 +12,7 @@ const numberOf = (text: string | undefined) =>
 function requestOf(query: Record<string, string>): SearchRequest {
   const hitsRequest = query.kind === "doc_hits";
   return {
-    text: query.text,
+    text: query.text === undefined ? undefined : decodeSearchText(query.text),
     searchIn: query.in,
     publication: hitsRequest ? query.publication : query.pub,
     fromYear: numberOf(query.fromYear),
@@ -59,6 +61,9 @@ export const searchHandler: Handler = {
     const request = requestOf(query);
     const refused = overLimits(request);
     if (refused) return { status: 400, json: { error: refused } };
+    // A search in one issue reads its content, which its readers may be refused; an unknown one finds nothing.
+    const denied = request.doc === undefined ? undefined : refusalOf(state, request.doc);
+    if (denied?.status === 403) return denied;
     if (query.kind === "doc_hits") return { json: documentHits(edition, request) };
     try {
       return { json: await search(edition, request, SEARCH_LIMITS.milliseconds) };

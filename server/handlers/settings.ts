@@ -2,8 +2,10 @@ import { readCookie } from "../cookies.ts";
 import { BASE_APP_PATH, loginPageUrl, SAMPLE_READER_ID, SESSION_COOKIE_NAME } from "../deployment.ts";
 import { editionFor } from "../edition/Edition.ts";
 import type { SettingsVariant } from "../settingsVariants.ts";
+import { awaitsApproval, isApprover } from "./approve.ts";
 import type { Handler, HandlerAnswer, HandlerContext } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
+import { pdfRightsOf } from "./issueAccess.ts";
 
 /** Modification stamp of the sample settings; the page stores an answer that has one. */
 const SETTINGS_STAMP = "2020-06-01-08-00-00";
@@ -59,6 +61,19 @@ const FULL_PAGE_ADS_EXTENSION = {
   },
 };
 
+/** A settings group value laid over the deployment's, as a server's class extension sets it. */
+const groupExtension = (extension: Record<string, unknown>) => ({
+  targetType: "tesmo.SettingsManager",
+  prototypePropertyToExtend: "options",
+  extension,
+});
+/** A publisher who shows the tour at the first start. */
+const TUTORIAL_EXTENSION = groupExtension({ General: { btn_tutorial: true } });
+/** A publisher who shows the help overlay by itself at the first three starts. */
+const HELP_OVERLAY_LIMIT_EXTENSION = groupExtension({
+  EbzSectionSettings: { helpLayer: { helpOverlay: { limit: 3 } } },
+});
+
 function settingsAnswer(variant: SettingsVariant, context: HandlerContext): HandlerAnswer {
   const sample = { ...baseAnswer(SAMPLE_READER_ID), extensions: SAMPLE_EXTENSIONS };
   switch (variant.name) {
@@ -105,6 +120,20 @@ function settingsAnswer(variant: SettingsVariant, context: HandlerContext): Hand
       };
     case "ads-afterN":
       return { json: { ...sample, extensions: [FULL_PAGE_ADS_EXTENSION] } };
+    case "tutorial":
+      return { json: { ...sample, extensions: [TUTORIAL_EXTENSION] } };
+    case "help-overlay-limit":
+      return { json: { ...sample, extensions: [HELP_OVERLAY_LIMIT_EXTENSION] } };
+    case "ads-refresh":
+      // The ads refresh on every page turn of the print-replica view.
+      return {
+        json: { ...sample, extensions: [groupExtension({ ReplicaView: { reloadAdsAfterPageFlips: 1 } })] },
+      };
+    case "banner-floating":
+      // One floating banner, sliding up from the bottom, in place of the views' static ones.
+      return {
+        json: { ...sample, extensions: [groupExtension({ General: { bannerPlacement: "floatingBottom" } })] },
+      };
     case "global-target":
       return {
         json: {
@@ -139,14 +168,15 @@ function rightsAnswer(context: HandlerContext): HandlerAnswer {
       },
     };
   }
+  const pdf = pdfRightsOf(context.state, href);
   return {
     json: {
       accessDenied: false,
       timestamp: rights?.timestamp ?? issue?.timestamp ?? DEFAULT_ISSUE_TIME_STAMP,
-      canApprove: false,
-      canDownloadPdf: true,
-      canDownloadPagePdf: true,
-      canDownloadSectionPdf: true,
+      canApprove: isApprover(context) && awaitsApproval(context.state, href),
+      canDownloadPdf: pdf.file,
+      canDownloadPagePdf: pdf.page,
+      canDownloadSectionPdf: pdf.section,
     },
   };
 }

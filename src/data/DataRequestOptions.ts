@@ -14,7 +14,7 @@ export interface DataRequestOptions {
   targetObject?: unknown;
   /** Makes the request document-specific, for this document id. */
   documentId?: string;
-  /** Probe the connection at once; when it answers, go to the server without considering the stored copy. */
+  /** Probe the connection afresh; while online, go to the server without considering the stored copy. */
   useOnline?: boolean;
   /** Prefer the stored copy, as the request type's `useOfflineCopyIfAvailable` does. */
   useOffline?: boolean;

@@ -282,7 +282,8 @@ export class DataServiceModule {
    * 2. a parse method of a registered parser converts the answer ("json"/"html" → "tesmo");
    * 3. a `handleResponse` hook rides on the request context;
    * 4. without an offline service, the server answers;
-   * 5. with `useOnline` and a connection that answers the probe, the server answers;
+   * 5. with `useOnline` the connection is probed afresh, and while the application counts as online the
+   *    server answers;
    * 6-7. the stored copy answers while offline; while online when the type or options prefer it (for a
    *    document-specific request only when its issue is downloaded), or while offline edits are unsent;
    * 8. server answers update the stored copy when the type or options ask (for a downloaded issue);
@@ -538,7 +539,7 @@ export class DataServiceModule {
   /**
    * 401 and 403 start the login redirect. A status after which the connection is in doubt makes the offline
    * service check it at once; an abort is the page's own doing and says nothing about the connection, so it
-   * is not followed by a (blocking) probe.
+   * is not followed by a probe.
    */
   #onServerFailure(request: DataHttpRequest, statusText: string): void {
     const { status } = request;

@@ -5,10 +5,20 @@ import type { ReadonlyDeferred } from "../platform/Deferred.ts";
  * these members are relied on; where no offline service is registered, every request goes to the server.
  */
 
-/** A downloaded issue's record; the data modules read `uniqueKey` (the location upper-cased) and their own fields. */
+/**
+ * A saved (or partly saved) issue's record; the data modules read `uniqueKey` (the location upper-cased) and
+ * write their listing times under their own names ("images", "document.data", ...). The issue counts as
+ * downloaded exactly when its record is listed and has no `requestsStatus`.
+ */
 export interface OfflineDocumentInfo {
   uniqueKey: string;
   issueDate?: unknown;
+  /** True while a download or an update of the issue runs. */
+  downloading?: boolean;
+  /** The items stored so far, by address; present only while the issue is incomplete. */
+  requestsStatus?: Record<string, true>;
+  /** Modules whose edits to the issue were made against the stored copy and wait for upload. */
+  modifiedDataModulesList?: string[];
   [field: string]: unknown;
 }
 
@@ -102,12 +112,13 @@ export interface OfflineDownloadError {
 export interface OfflineDownloadServiceApi extends OfflineServiceApi {
   /** Set when the saved-issue list disagreed with the store at start. */
   isCacheInconsistent?: boolean;
-  /** A synchronous test request to the server; true when it succeeded. */
-  checkConnection(): boolean;
-  /** Leaves the explicit offline mode; whether the application is online. */
-  goOnline(): boolean;
+  /** A test request to the server; completes with true when any answer came before its time-out. */
+  checkConnection(): ReadonlyDeferred<[boolean]>;
+  /** Leaves the explicit offline mode; completes with whether the application is online. */
+  goOnline(): ReadonlyDeferred<[boolean]>;
   goOffline(): void;
-  restoreExplicitOfflineState(): void;
+  /** True when the last run left explicit offline mode pending and it was entered again. */
+  restoreExplicitOfflineState(): true | undefined;
   explicitOfflineModeIsPending(value?: boolean): boolean;
   canDownload(): { canDownload: boolean; error?: OfflineDownloadError };
   /** Resolves when the download finished, fails with an `OfflineDownloadError`. */

@@ -67,19 +67,18 @@ describe("SettingsDataParser", () => {
     expect(rights.canDownloadPdf).toBe(false);
   });
 
-  it.each<[string, unknown]>([
-    ["accessDenied", "false"],
-    ["accessDenied", 1],
-    ["canApprove", "true"],
-    ["canDownloadPdf", "no"],
-    ["canDownloadPagePdf", 0],
-    ["canDownloadSectionPdf", {}],
-  ])("keeps the default of %s given as %j, with a warning", (flag, value) => {
+  it.each<[string, unknown, boolean]>([
+    ["accessDenied", "false", true],
+    ["accessDenied", 1, true],
+    ["canApprove", "true", false],
+    ["canDownloadPdf", "no", false],
+    ["canDownloadPdf", "true", false],
+    ["canDownloadPagePdf", 0, false],
+    ["canDownloadSectionPdf", {}, false],
+  ])("takes the refusing side of %s given as %j, with a warning", (flag, value, refusing) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const rights = parser.parseDocumentPermissions({ [flag]: value });
-    expect(rights[flag as keyof VellixDocumentPermissions]).toBe(
-      new VellixDocumentPermissions()[flag as keyof VellixDocumentPermissions],
-    );
+    expect(rights[flag as keyof VellixDocumentPermissions]).toBe(refusing);
     expect(warn).toHaveBeenCalledWith(
       expect.stringContaining(`Rights answer: ${flag} should be true or false`),
     );

@@ -44,6 +44,15 @@ const PERMISSION_FLAGS = [
   "canDownloadSectionPdf",
 ] as const;
 
+/** Each rights flag's value that grants nothing. */
+const REFUSING: Record<(typeof PERMISSION_FLAGS)[number], boolean> = {
+  accessDenied: true,
+  canApprove: false,
+  canDownloadPdf: false,
+  canDownloadPagePdf: false,
+  canDownloadSectionPdf: false,
+};
+
 /**
  * Reads the two answers of the settings handler: the application's settings and the reader's rights on one
  * issue. The settings manager also reads its stored copy of a settings answer through `parseSettings`, so a
@@ -87,13 +96,15 @@ export class SettingsDataParser {
     for (const flag of PERMISSION_FLAGS) {
       const value = source[flag];
       if (value == null) continue;
-      // A flag decides access, so only a true boolean counts: "false" as text must not refuse an issue, nor
-      // "no" allow a download.
+      // A flag decides access, so only a true boolean counts, and one that cannot be read grants nothing:
+      // "no" must not allow a download, nor "false" as text open a refused issue.
       if (typeof value === "boolean") permissions[flag] = value;
-      else
+      else {
+        permissions[flag] = REFUSING[flag];
         warning(
-          `Rights answer: ${flag} should be true or false, but is ${describe(value)}; the default is kept`,
+          `Rights answer: ${flag} should be true or false, but is ${describe(value)}; it is read as ${REFUSING[flag]}`,
         );
+      }
     }
     if (source.timestamp != null) {
       const date = new Date(String(source.timestamp));

@@ -2,6 +2,65 @@
 
 import type { SnippetImageRecord as IssueSnippetImageRecord } from "./parser/documentDataFormat.ts";
 
+/**
+ * The words of a search text as the reader typed them: the reader percent-encodes its text once before a
+ * request encodes it again, so the handler (and the offline search, which gets the request's values) decodes
+ * once more. A text that is not a valid encoding is taken as it stands.
+ */
+export function decodeSearchText(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** A word of a text block as a snippet reads it. */
+export interface SnippetWord {
+  text: string;
+  /** No blank follows the word in running text. */
+  noSpaceAfter?: boolean;
+}
+
+/** Context words of a block snippet, on both sides together. */
+const BLOCK_CONTEXT_WORDS = 25;
+
+/**
+ * The snippet of a find in a block's words, as both the handler and the offline search of page data make it:
+ * context words taken one before and one after at a time until 25 are taken or the block is used up, the
+ * found text in a strong element, "... " and " ..." where the block goes on. `toMarkup` escapes text.
+ */
+export function blockSnippetXml(
+  words: SnippetWord[],
+  first: number,
+  last: number,
+  found: string,
+  toMarkup: (text: string) => string,
+): string {
+  let before = "";
+  let after = "";
+  let previous = words[last];
+  let b = first - 1;
+  let a = last + 1;
+  let taken = 0;
+  while (taken < BLOCK_CONTEXT_WORDS && (b >= 0 || a < words.length)) {
+    if (b >= 0) {
+      const word = words[b--];
+      before = word.text + (word.noSpaceAfter ? "" : " ") + before;
+      taken++;
+    }
+    if (taken < BLOCK_CONTEXT_WORDS && a < words.length) {
+      const word = words[a++];
+      after += (previous.noSpaceAfter ? "" : " ") + word.text;
+      previous = word;
+      taken++;
+    }
+  }
+  const cutBefore = b >= 0 ? "... " : "";
+  const cutAfter = a < words.length ? " ..." : "";
+  return `<div>${cutBefore}${toMarkup(before)}<strong>${toMarkup(found)}</strong>${toMarkup(after)}${cutAfter}</div>`;
+}
+
 /** A hit box [x, y, width, height], with its own resolution as a fifth element when it has one. */
 export type HitBox = [number, number, number, number] | [number, number, number, number, number];
 

@@ -1,7 +1,7 @@
 // Bundle step 14: this deployment's ads: on, held back until the first view has rendered, framed pages unless a
 // kind names another adapter, and its thirteen ad kinds.
 import { extendClass } from "../core/classSystem.ts";
-import { DEPLOYMENT_SETTINGS } from "./deploymentSettings.ts";
+import { DEPLOYMENT_SETTINGS, revSenseHost } from "./deploymentSettings.ts";
 
 /** An ad unit of the first account: its site's path, then the segments. */
 const unitA = (...segments: string[]) =>
@@ -15,7 +15,11 @@ const narrow = (width: number, height: number, urlPattern?: string) => [
   { match: "730x0", width, height, ...(urlPattern ? { urlPattern } : {}) },
 ];
 
-const slot = (adUnitPath: string) => ({ contentType: "GoogleDFP", googleDfp: { adUnitPath } });
+// Where the reader allows only non-personalised ads, the slots ask for those rather than staying empty.
+const slot = (adUnitPath: string) => ({
+  contentType: "GoogleDFP",
+  googleDfp: { adUnitPath, useNonPersonalizedAdsIfNoConsent: true },
+});
 
 const digestBanner = (which: "First" | "Second", n: 1 | 2) => ({
   name: `digest-view-after-section-banner-${n}`,
@@ -115,6 +119,8 @@ extendClass("tesmo.AdsService", {
     kinds: KINDS,
   },
 });
+
+extendClass("tesmo.ExternalContent.RevSenseContentAdapter", { networkHost: revSenseHost() });
 
 // The article viewer's ad slots and scrolling; the viewer comes with the reading controls still to be built, and
 // the values wait for it under its name.

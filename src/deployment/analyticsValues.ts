@@ -1,11 +1,14 @@
-// Bundle step 6: the analytics values, and link clicks reported as page views. The analytics classes come
-// with the services still to be built; until they register, all of this waits for them under their names.
+// Bundle step 6: the analytics values, link clicks reported as page views, and the page-analytics reporter's
+// registration, which asks the reader's consent once, as the bundle loads.
 import { extendClass } from "../core/classSystem.ts";
+import { Service } from "../core/Service.ts";
 import { DEPLOYMENT_SETTINGS } from "./deploymentSettings.ts";
 import { linkPageViews } from "./linkPageViews.ts";
 
 extendClass("tesmo.AnalyticsReporter", linkPageViews);
-extendClass("tesmo.GoogleAnalyticsReporter", { options: { account: DEPLOYMENT_SETTINGS.analyticsAccount } });
+extendClass("tesmo.GoogleAnalyticsReporter", {
+  options: { account: DEPLOYMENT_SETTINGS.analyticsAccount, batchHost: DEPLOYMENT_SETTINGS.analyticsHost },
+});
 extendClass("tesmo.AnalyticsService", {
   options: {
     enabled: true,
@@ -14,3 +17,5 @@ extendClass("tesmo.AnalyticsService", {
     reporters: [{ enabled: true, userTracking: false }],
   },
 });
+
+Service.get("analytics")?.registerReporter("GoogleAnalytics", "tesmo.GoogleAnalyticsReporter");

@@ -5,7 +5,7 @@ import type { TesmoCore } from "../core/core.ts";
 // Nothing of the reader is imported before the bundle: its load order is what these tests read.
 await import("./bundle.ts");
 const t$ = (globalThis as unknown as { t$: TesmoCore }).t$;
-const { classes, defineClass, getPendingExtensions } = t$ as unknown as typeof ClassSystem;
+const { classes, getClass, getPendingExtensions } = t$ as unknown as typeof ClassSystem;
 const { Service } = t$;
 
 /** The classes in the order the bundle defined them, before anything else of the reader was loaded. */
@@ -17,6 +17,7 @@ const rest = import.meta.glob([
   "!../main.ts",
   "!../everyModule.ts",
   "!../errorLogger/**",
+  "!../pageScripts/**",
 ]);
 await Promise.all(Object.values(rest).map((load) => load()));
 
@@ -91,6 +92,13 @@ describe("the deployment bundle", () => {
       useDocumentTimeStamps: true,
     });
     expect(options("tesmo.SettingsManager").General).toMatchObject({ mostPopularArticlesEnabled: true });
+    expect(options("tesmo.OfflineService")).toMatchObject({
+      withAnnotations: false,
+      maxDocumentsInOffline: 2,
+      autoUpdateOfflineCopy: "prompt",
+      // A default the deployment does not set stays in force.
+      trustNavigatorOnline: "offline",
+    });
     expect(t$).toMatchObject({
       version: "1.0.0.0",
       appVersion: "2.1.28.537",
@@ -99,58 +107,61 @@ describe("the deployment bundle", () => {
     });
   });
 
-  it("keeps the values of the services still to come until their classes register", () => {
+  it("leaves no deployment value waiting for a class it names", () => {
     const pending = getPendingExtensions();
-    expect(pending.get("tesmo.LoginService")).toEqual([
-      {
-        options: {
-          authenticationEnabled: true,
-          loginCookieName: "_Tesmo_EBZ_Ravenmoor_state",
-          loginUrl: `${location.origin}/Tesmo/EBZ/Ravenmoor/Login.ashx`,
-        },
-      },
-    ]);
-    expect(pending.get("tesmo.OfflineService")).toMatchObject([
-      { options: { withAnnotations: false, maxDocumentsInOffline: 2 } },
-    ]);
-    expect(pending.get("tesmo.ShareService")).toMatchObject([
-      { options: { sharedUrlStem: "get/shareService.ashx" } },
-    ]);
-    expect(pending.get("tesmo.GoogleAnalyticsReporter")).toHaveLength(1);
+    expect([...pending.keys()]).toEqual([]);
   });
 
-  it("leaves every service but the effects service unmade", () => {
-    const made = ["data", "localStorage", "settings", "visualEffects", "consents"].filter((id) =>
-      Service.isCreated(id),
-    );
-    expect(made).toEqual(["visualEffects"]);
+  it("gives the login service and the page-analytics reporter this deployment's values", () => {
+    const options = (name: string) =>
+      (classes.get(name)!.prototype as { options: Record<string, unknown> }).options;
+    expect(options("tesmo.LoginService")).toMatchObject({
+      authenticationEnabled: true,
+      loginCookieName: "_Tesmo_EBZ_Ravenmoor_state",
+      loginUrl: `${location.origin}/Tesmo/EBZ/Ravenmoor/Login.ashx`,
+    });
+    expect(options("tesmo.GoogleAnalyticsReporter")).toMatchObject({ account: "UA-00000000-1" });
+  });
+
+  it("gives the share service this deployment's article share page", () => {
+    expect(getClass("tesmo.ShareService")?.prototype.options).toMatchObject({
+      sharedArticleViewStem: "~/shared/ShowArticle.aspx",
+      sharedUrlStem: "get/shareService.ashx",
+      sharedPageStem: "~/shared/Page.aspx",
+    });
+  });
+
+  it("makes only the effects service, and the analytics service with the consents it asks for its reporter", () => {
+    const made = [
+      "data",
+      "localStorage",
+      "settings",
+      "visualEffects",
+      "consents",
+      "analytics",
+      "login",
+    ].filter((id) => Service.isCreated(id));
+    expect(made).toEqual(["visualEffects", "consents", "analytics"]);
   });
 });
 
 describe("link clicks as page views", () => {
   const reported: unknown[] = [];
-  // Defined only when these tests run: the analytics classes come later, with their own service.
   let reporter: {
     _onLinkClicked(e: unknown): void;
     _buildLinkPageViewUrl(link: unknown): string;
     _normalizeIssueData(href: string): string;
   };
   beforeAll(() => {
-    reporter = new (makeReporter())() as never;
+    const Reporter = classes.get("tesmo.AnalyticsReporter") as unknown as new () => object;
+    // The back end records; the click's own event and the link details come from the reporter base.
+    reporter = Object.assign(new Reporter(), {
+      reportEvent: (category: string, action: string, label: string) =>
+        reported.push(["event", category, action, label]),
+      reportPageView: (url: string, title: string) => reported.push(["pageview", url, title]),
+      _buildLinkDetails: () => ({}),
+    }) as never;
   });
-  const makeReporter = () =>
-    class AnalyticsReporter {
-      declare ActionName: Record<string, string>;
-      _onLinkClicked(e: { link: { type: string } }) {
-        reported.push(["event", "link", "click", e.link.type]);
-      }
-      reportPageView(url: string, title: string) {
-        reported.push(["pageview", url, title]);
-      }
-      static {
-        defineClass(this, "tesmo.AnalyticsReporter");
-      }
-    };
   const page = (label?: string) => ({ label, document: { documentHRef: "Ravenmoor/2020/05/14" } });
 
   it("reports the click as before, then a page view named after the issue, the action, the page and the target", () => {
@@ -160,7 +171,6 @@ describe("link clicks as page views", () => {
       ["pageview", "/Ravenmoor_2020-05-14/link/A3_T", "T"],
     ]);
   });
-
   it.each([
     [
       "an e-mail link on a page without label",

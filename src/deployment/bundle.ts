@@ -37,10 +37,16 @@ import "../data/ClassExtensionData.ts";
 import "../data/NativeShellInfo.ts";
 import "../data/VellixDocumentPermissions.ts";
 import "../data/VellixDocumentPermissionsError.ts";
-// 5. The login service's values, and the consents service.
+// 5. The login service with its values, and the consents service.
+import "../services/login/LoginService.ts";
 import "./loginValues.ts";
 import "../services/consents/ConsentsService.ts";
-// 6. The analytics values and link clicks as page views.
+// 6. The analytics service, the reporter base with link clicks as page views, the upload records and the
+//    page-analytics reporter, the analytics values, and the reporter's registration.
+import "../services/analytics/AnalyticsService.ts";
+import "../services/analytics/AnalyticsReporter.ts";
+import "../services/analytics/GoogleAnalyticsTracking.ts";
+import "../services/analytics/GoogleAnalyticsReporter.ts";
 import "./analyticsValues.ts";
 // 7. Geometry and the layout state.
 import "../viewer/geometry/Point.ts";
@@ -74,11 +80,13 @@ import "../data/CollectionDataParser.ts";
 import "../data/AnnotateDataParser.ts";
 import "../data/SettingsDataParser.ts";
 import "../data/modules/index.ts";
-// 11. The offline storage interface with its in-memory back end, and the offline values.
+// 11. The offline storage interface, the offline service, the in-memory back end, and the offline values.
 import "../offline/OfflineStorage.ts";
+import "../offline/OfflineService.ts";
 import "../offline/MemoryOfflineStorage.ts";
 import "./offlineValues.ts";
-// 12. The share values.
+// 12. The share service and its values.
+import "../services/share/ShareService.ts";
 import "./shareValues.ts";
 // 13. The settings manager and this deployment's settings groups.
 import "../core/SettingsManager.ts";
@@ -123,6 +131,9 @@ import "../ui/controls/ExternalContentView/adapters/IframeContentAdapter.ts";
 import "../ui/controls/ExternalContentView/adapters/ImageContentAdapter.ts";
 import "../ui/controls/ExternalContentView/adapters/ScriptContentAdapter.ts";
 import "../ui/controls/ExternalContentView/adapters/OpenXContentAdapter.ts";
+import "../ui/controls/ExternalContentView/adapters/GoogleDfpContentAdapter.ts";
+import "../ui/controls/ExternalContentView/adapters/RevSenseContentAdapter.ts";
+import "../ui/controls/ExternalContentView/adapters/TeadsTvContentAdapter.ts";
 import "../ui/controls/PageView/AdPage.ts";
 import "../ui/controls/PageView/AdPageView.ts";
 // 16b. The text selection model, the replica page view, the replica viewer with this deployment's values, and
@@ -149,18 +160,54 @@ import "../ui/controls/PageView/layers/SelectionLayer.ts";
 import "../ui/controls/PageView/layers/AnnotationServiceLayer.ts";
 import "../ui/controls/PageView/layers/AnnotationsLayer.ts";
 import "../ui/controls/PageView/layers/BookmarksLayer.ts";
+// 16c. The table of contents.
+import "../ui/controls/TableOfContents/TableOfContents.ts";
+// 16d. The reading controls: the article viewer with this deployment's values, and the component grid.
+import "../ui/controls/ArticleViewer/ArticleViewer.ts";
+import "./articleViewerValues.ts";
+import "../ui/controls/ComponentsGridView/ComponentsGridView.ts";
+// 16e. The search results view with its three pagination styles.
+import "../ui/controls/Search/ShowMorePagination.ts";
+import "../ui/controls/Search/InfiniteScrollPagination.ts";
+import "../ui/controls/Search/PageListPagination.ts";
+import "../ui/controls/Search/SearchView.ts";
 // 17. The localisation table came with the core object; the version record of this build.
 import "./versionRecord.ts";
-// 18. The product: the base view and popup, the common alert, the toolbar, the build-integrity check with its
-// recovery panel, and the main page controller; the reading views with the sections bar and the thumbnail strip.
+// 18. The product: the base view and popup, the common alert, the banner popup, the toolbar, the build-integrity
+// check with its recovery panel, and the main page controller with this deployment's text-to-speech service; the
+// reading views with the sections bar and the thumbnail strip.
 import "../app/shell/EbzView.ts";
 import "../app/shell/EbzPopup.ts";
 import "../app/shell/CommonAlert.ts";
+import "../app/popups/Banner.ts";
 import "../app/shell/ToolbarControl.ts";
 import "../app/shell/recovery/ManifestStatus.ts";
 import "../app/shell/recovery/ApplicationCacheUtils.ts";
 import "../app/shell/recovery/RecoveryPanel.ts";
 import "../app/shell/MainPageView.ts";
+import "./speechValues.ts";
 import "../app/views/SectionsControl.ts";
 import "../app/views/ThumbnailGalleryControl.ts";
 import "../app/views/ReplicaView.ts";
+import "../app/views/titleOnlyClicks.ts";
+import "../app/views/TableOfContentsControl.ts";
+// 19. The popups of the reading views: media, clip and crop.
+import "../app/popups/MediaPopup.ts";
+import "../app/popups/ClipPopup.ts";
+import "../app/popups/CropPage.ts";
+// 20. The issue list; the product's popups: the back issues, the help overlay, the help wizard, the keyword
+//     alerts, printing and the PDF.
+import "../ui/controls/DocumentListView/DocumentListView.ts";
+import "../app/popups/RecentIssuesPopup.ts";
+import "../app/popups/HelpOverlay.ts";
+import "../app/popups/HelpWizard.ts";
+import "../app/popups/Alerts.ts";
+import "../app/popups/printing/Print.ts";
+import "../app/popups/printing/DownloadPDF.ts";
+// 21. The sharing popups: the mail form, the e-mail client choice and the copy-link dialog; the article popup.
+import "../app/popups/sharing/Mail.ts";
+import "../app/popups/sharing/EmailSharingSettings.ts";
+import "../app/popups/sharing/CopyToClipboard.ts";
+import "../app/popups/article/ArticleViewerPopup.ts";
+// 22. The search popup.
+import "../app/popups/SearchResultsPopup.ts";

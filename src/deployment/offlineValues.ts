@@ -1,7 +1,10 @@
-// Bundle step 11: what a saved issue holds and how the offline service behaves here. The offline service comes
-// with offline storage, still to be built; until it registers, the values wait for it under its name. Its
-// other defaults stay in force.
+// Bundle step 11: what a saved issue holds and how the offline service behaves here. Its other defaults stay
+// in force. Saved issues live in memory until the browser-database back end joins the bundle and takes the
+// service's default storage type again.
 import { extendClass } from "../core/classSystem.ts";
+import { OfflineService } from "../offline/OfflineService.ts";
+
+OfflineService.RegisterStorageType("memory", "tesmo.MemoryOfflineStorage");
 
 extendClass("tesmo.OfflineService", {
   options: {
@@ -25,5 +28,6 @@ extendClass("tesmo.OfflineService", {
     showCacheManifestNotifications: false,
     connectivityPingTimerFrequency: 0,
     connectivityCheckMaxFrequency: 3000,
+    storageType: "memory",
   },
 });

@@ -1,5 +1,4 @@
-// Bundle step 12: the share addresses. The share service comes with the services still to be built; until it
-// registers, the values wait for it under its name.
+// Bundle step 12: this deployment's share addresses.
 import { extendClass } from "../core/classSystem.ts";
 
 extendClass("tesmo.ShareService", {

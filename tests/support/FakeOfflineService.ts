@@ -170,13 +170,13 @@ export class FakeOfflineService extends Service implements OfflineServiceApi, Of
   clearAllResult: () => Deferred<unknown[], unknown[]> = () => Deferred.resolved({ errors: [] });
   #downloads = new Map<string, Deferred<unknown[], [OfflineDownloadError?]>>();
 
-  checkConnection(): boolean {
-    return this.connectionWorks;
+  checkConnection(): Deferred<[boolean]> {
+    return new Deferred<[boolean]>().resolve(this.connectionWorks);
   }
 
-  goOnline(): boolean {
+  goOnline(): Deferred<[boolean]> {
     this.explicitOffline = false;
-    return !this.isOffline(true);
+    return new Deferred<[boolean]>().resolve(!this.isOffline(true));
   }
 
   goOffline(): void {
@@ -186,7 +186,7 @@ export class FakeOfflineService extends Service implements OfflineServiceApi, Of
     if (wasOnline) this.trigger("tesmo.wentoffline");
   }
 
-  restoreExplicitOfflineState(): void {}
+  restoreExplicitOfflineState(): undefined {}
 
   explicitOfflineModeIsPending(value?: boolean): boolean {
     if (value === false) this.explicitOffline = false;

@@ -20,7 +20,7 @@ import { Control, tesmoControl } from "../../frame/controls/Control.ts";
 import { HtmlView } from "../../frame/controls/HtmlView.ts";
 import { START_UP_ERROR_NS } from "../../frame/page/HtmlPage.ts";
 import { Deferred, type ReadonlyDeferred } from "../../platform/Deferred.ts";
-import { off, on } from "../../platform/events.ts";
+import { off, on, trigger } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
 import type { CommonAlert } from "./CommonAlert.ts";
 import type { PopupOptions } from "./EbzPopup.ts";
@@ -141,9 +141,9 @@ function dataOf<T>(e: TesmoEvent): T {
 interface OfflineSide {
   isOffline(checkConnectivity?: boolean): boolean;
   explicitOfflineModeIsPending?(value?: boolean): boolean;
-  restoreExplicitOfflineState?(): void;
-  checkConnection?(): boolean;
-  goOnline?(): boolean;
+  restoreExplicitOfflineState?(): unknown;
+  checkConnection?(): ReadonlyDeferred<[boolean]>;
+  goOnline?(): ReadonlyDeferred<[boolean]>;
 }
 
 /** The external content service: ads start once the application is ready. */
@@ -617,6 +617,12 @@ export class MainPageView extends HtmlView {
       this.articleViewerPopup?.initSocialButtons();
       this._appendReadAloudScripts();
     }
+    // The overlay's own showing at start counts against its limit and never covers an open article.
+    const overlay = this.helpOverlayControl;
+    if (overlay)
+      trigger(overlay.element, "tesmo.ebz.ready", [
+        !!this.articleViewerPopup?.element.classList.contains("popup_open"),
+      ]);
     const wizard = this.helpWizardControl;
     if (wizard)
       on(wizard.element, "ebz.HelpWizardClosed", () => this._toggleToolbarVisibilityOnTouchDevice(), {
@@ -632,16 +638,20 @@ export class MainPageView extends HtmlView {
     this._setWizardStorageValue(true);
   }
 
-  /** Appends the text-to-speech service's script once, and only from a web address of the deployment. */
+  /**
+   * Appends the text-to-speech service's script once, after the reader's consent to reading aloud, and only
+   * from the application's own server or over https: the script runs with the page's rights.
+   */
   _appendReadAloudScripts(): void {
     if (this.#settings("Features")?.readAloud === false || document.getElementById("readAloudScript")) return;
     const url = this.readSpeakerScriptsUrl;
     if (!url) return;
-    const address = virtualPathUtility.isAppRelative(url)
-      ? (virtualPathUtility.makeAbsolute(url) ?? url)
-      : url;
-    if (url.startsWith("//") || !isWebAddress(address)) {
-      warning(`The text-to-speech script '${url}' is not an http(s) or application address; not loaded.`);
+    const consents = Service.get("consents");
+    if (consents && consents.isFeatureAvailable("readAloud", true) === false) return;
+    const own = virtualPathUtility.isAppRelative(url);
+    const address = own ? (virtualPathUtility.makeAbsolute(url) ?? url) : url;
+    if (!(own ? isWebAddress(address) : /^https:\/\//i.test(url))) {
+      warning(`The text-to-speech script '${url}' is not an https or application address; not loaded.`);
       return;
     }
     const script = document.createElement("script");
@@ -841,18 +851,23 @@ export class MainPageView extends HtmlView {
   /** The no-documents dialogue; the splash goes at once, whatever the reader answers. */
   _confirmNoDocumentsAvailable(): void {
     const offline = this._offlineService;
-    if (offline?.isOffline(false) && offline.checkConnection?.()) {
-      this.#ask("noOfflineDocumentsGoOnlineConfirmation")
-        ?.done(() => this._goToOnlineMode())
-        .fail(() => alert(getLocalizedString("noDocumentsAvailable")));
-    } else {
-      alert(getLocalizedString("noDocumentsAvailable"));
-    }
+    const noDocuments = () => alert(getLocalizedString("noDocumentsAvailable"));
+    if (offline?.isOffline(false) && offline.checkConnection) {
+      offline.checkConnection().done((reachable) => {
+        if (!reachable) noDocuments();
+        else
+          this.#ask("noOfflineDocumentsGoOnlineConfirmation")
+            ?.done(() => this._goToOnlineMode())
+            .fail(noDocuments);
+      });
+    } else noDocuments();
     this.hideSplashScreen();
   }
 
   _goToOnlineMode(): void {
-    if (this._offlineService?.goOnline?.() === false) alert(getLocalizedString("CannotGoOnline"));
+    this._offlineService?.goOnline?.().done((online) => {
+      if (!online) alert(getLocalizedString("CannotGoOnline"));
+    });
   }
 
   _getOfflineService(): OfflineSide | null {

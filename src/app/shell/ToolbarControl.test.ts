@@ -193,6 +193,8 @@ describe("the toolbar", () => {
 describe("the toolbar's search", () => {
   function searchPage(): { toolbar: ToolbarControl; queries: unknown[] } {
     const toolbar = startHostPage(true);
+    // The dialog's fields of the test's own, in place of the page's search dialog.
+    document.querySelector("#searchBoxPopup")?.remove();
     document.body.insertAdjacentHTML(
       "beforeend",
       `<div id="dialog"><input data-role="searchFrom" value="01/01/2020"><input data-role="searchTo" value=" ">

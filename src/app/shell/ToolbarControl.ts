@@ -79,6 +79,7 @@ const ELEMENT_FIELDS = {
   $viewOptions: ".view-options",
   $contactUs: ".button.contact_us",
   $tutorial: ".button.tutorial",
+  $helpOverlay: ".button.help-overlay",
   $buttonsWithSubMenu: ".button.dd",
   $emailSharing_dropdown: ".email-sharing-options",
   $approvePublicationButton: ".button.approve",
@@ -156,6 +157,7 @@ export class ToolbarControl extends Control {
   $viewOptions: ElementSet | null = null;
   $contactUs: ElementSet | null = null;
   $tutorial: ElementSet | null = null;
+  $helpOverlay: ElementSet | null = null;
   $buttonsWithSubMenu: ElementSet | null = null;
   $emailSharing_dropdown: ElementSet | null = null;
   $approvePublicationButton: ElementSet | null = null;
@@ -558,6 +560,10 @@ export class ToolbarControl extends Control {
       this.#closeMenu();
     });
     this.#onClick(this.$tutorial, () => this.trigger("ebz.tutorial"));
+    this.#onClick(this.$helpOverlay, () => {
+      this.trigger("ebz.helpOverlay");
+      this.#closeMenu();
+    });
   }
 
   #bindSubMenus(): void {

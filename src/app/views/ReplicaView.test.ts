@@ -16,6 +16,12 @@ import { formatTocHeaderIssueDate, type ReplicaView, sectionIndexOfPage } from "
 import "./SectionsControl.ts";
 import "./ThumbnailGalleryControl.ts";
 
+const device = vi.hoisted(() => ({ phone: false }));
+vi.mock("./scrolling.ts", async (original) => ({
+  ...(await original<typeof import("./scrolling.ts")>()),
+  isPhoneLike: () => device.phone,
+}));
+
 /** An issue of sections [name, first page, page count]. */
 function issue(...sections: [string, number, number][]): VellixDocument {
   const document_ = new VellixDocument();
@@ -208,5 +214,78 @@ describe("the print-replica view", () => {
   it("finds a page's section: the last one starting at or before it, the first without one", () => {
     const document_ = issue(["Front", 2, 2], ["News", 4, 3]);
     expect([1, 2, 3, 4, 6].map((n) => sectionIndexOfPage(document_, n))).toEqual([0, 0, 0, 1, 1]);
+  });
+
+  describe("page clicks", () => {
+    const headline = { entity: { id: "e1" }, primitive: { element: "HedLine_hl1" } };
+    const body = { entity: { id: "e2" }, primitive: { element: "Content" } };
+    type Click = typeof headline | typeof body | Record<string, never>;
+
+    /** Raises a click as the viewer does; gives what the view raised and whether it kept the viewer's action. */
+    function click(double: boolean, info: Click) {
+      const raised: string[] = [];
+      const original = view.trigger.bind(view);
+      vi.spyOn(view, "trigger").mockImplementation((type, data) => {
+        raised.push(type === "ebz.showArticle" ? `${type} ${JSON.stringify(data)}` : type);
+        return original(type, data);
+      });
+      const event = trigger(
+        viewer.element,
+        double ? "tesmo.pageview.doubleClicked" : "tesmo.pageview.clicked",
+        undefined,
+        info,
+      );
+      return { raised, viewerActs: !event.isDefaultPrevented() };
+    }
+
+    const opened = (id: string) =>
+      `ebz.showArticle ${JSON.stringify({ documentHRef: "TEST/2024/05/15", entityId: id, openedFrom: "Replica View" })}`;
+
+    it.each([
+      // title only, single click, phone, click info -> what the view raises, whether the viewer still acts
+      [true, false, false, headline, [opened("e1")], false],
+      [true, false, false, body, [], true],
+      [true, false, true, body, ["ebz.notHighlightedAreaClicked"], false],
+      [true, false, true, {}, ["ebz.notHighlightedAreaClicked"], false],
+      [true, true, false, body, [opened("e2")], false],
+      [true, true, false, {}, [], true],
+      [false, false, false, headline, [], true],
+      [false, true, false, body, [opened("e2")], false],
+    ] as const)(
+      "title only %s, double %s, phone %s: a click on %o raises %o",
+      (titleOnly, double, phone, info, raised, viewerActs) => {
+        startView(issue(["Front", 1, 2]));
+        view.settings = { ...view.settings, highlightOnlyTitle: titleOnly };
+        device.phone = phone;
+        expect(click(double, info)).toEqual({ raised, viewerActs });
+        device.phone = false;
+      },
+    );
+
+    it("without title-only mode a single click opens the block's article only when the settings ask for it", () => {
+      startView(issue(["Front", 1, 2]));
+      view.settings = { ...view.settings, highlightOnlyTitle: false, openArticleOnSingleClick: true };
+      expect(click(false, body)).toEqual({ raised: [opened("e2")], viewerActs: false });
+      expect(click(true, body)).toEqual({ raised: [], viewerActs: true });
+    });
+  });
+
+  it("closes an open strip on entering full screen and reopens it on leaving, unless the reader toggled it between", () => {
+    startView(issue(["Front", 1, 2]));
+    vi.spyOn(view.getSettingsService()!, "getSettings").mockReturnValue({ hideThumbnails: true });
+    const strip = view._$thumbnailViewer!;
+    vi.spyOn(view.thumbnailViewer!, "view").mockImplementation(() => {});
+    vi.spyOn(view.thumbnailViewer!, "navigateToPage").mockImplementation(() => {});
+    view.showThumbnailView();
+    view.onFullscreenActivated({ isFullScreen: true });
+    expect(strip.classList.contains("closed")).toBe(true);
+    view.onFullscreenActivated({ isFullScreen: false });
+    expect(strip.classList.contains("closed")).toBe(false);
+
+    view.onFullscreenActivated({ isFullScreen: true });
+    view._toggleThumbnailView();
+    view._toggleThumbnailView();
+    view.onFullscreenActivated({ isFullScreen: false });
+    expect(strip.classList.contains("closed")).toBe(true);
   });
 });

@@ -14,7 +14,8 @@ import type { PageBase } from "../../ui/controls/PageView/PageBase.ts";
 import type { ReplicaViewer } from "../../ui/controls/ReplicaViewer/ReplicaViewer.ts";
 import { Point } from "../../viewer/geometry/Point.ts";
 import { EbzView, type ViewLocation, type ViewSettings } from "../shell/EbzView.ts";
-import type { AnalyticsReports, MainPageHooks } from "../shell/neighbours.ts";
+import type { ShowArticleData } from "../shell/mainPage/controls.ts";
+import type { AnalyticsReports, ExternalContentSlot, MainPageHooks } from "../shell/neighbours.ts";
 import type { ToolbarControl } from "../shell/ToolbarControl.ts";
 import type { ToolbarOptions } from "../shell/ToolbarOptions.ts";
 import type { SectionChange, SectionsControl } from "./SectionsControl.ts";
@@ -44,7 +45,19 @@ interface ReplicaViewSettings extends ViewSettings {
   fullWidthOnSmallLandscape?: boolean;
   fullHeightOnSmallPortrait?: boolean;
   tocHeaderMode?: "none" | "label" | "issueDate" | string;
+  openArticleOnSingleClick?: boolean;
 }
+
+/** A popup this view opens with one argument: the clip image or the media link. */
+interface OneArgumentPopup {
+  showPopup(value: unknown): unknown;
+}
+
+/** What the viewer tells of a click on a page. */
+type PageClick = TesmoEvent & {
+  entity?: { id?: unknown } | null;
+  primitive?: { element?: string } | null;
+};
 
 /** The analytics reports of this view. */
 interface ReplicaAnalytics extends AnalyticsReports {
@@ -166,6 +179,7 @@ export class ReplicaView extends EbzView {
       [".zoomin", () => this.viewer?.zoomIn()],
       [".zoomout", () => this.viewer?.zoomOut()],
       [".toggle-thumbnails", () => this._toggleThumbnailView()],
+      [".fit-page", () => this.switchToViewMode(this.currentViewMode || "twoPages")],
     ] as const) {
       for (const button of element.querySelectorAll<HTMLElement>(selector))
         on(button, "click", action, { ns });
@@ -194,6 +208,7 @@ export class ReplicaView extends EbzView {
       on(viewerElement, "tesmo.viewer.stateChanged", (e) => this._onViewerStateChanged(e), { ns });
       on(viewerElement, "tesmo.pageChanged", (e) => this._onPageChanged(e), { ns });
       on(viewerElement, "tesmo.viewer.firstViewRendered", () => this._onFirstViewRendered(), { ns });
+      this.#bindViewerEvents(viewerElement);
     }
     on(window, "resize", () => this.thumbnailViewer?.updateLayout(), { ns });
     on(window, "orientationchange", () => this._onOrientationChanged(), { ns });
@@ -205,8 +220,8 @@ export class ReplicaView extends EbzView {
         if (target?.nodeName === "INPUT") return;
         // The viewer answers the keys pressed on itself.
         if (target && this.viewer?.element.contains(target)) return;
-        // Only the current view turns pages, and never behind an open popup.
-        if (!this.activated || document.querySelector(".popup_open")) return;
+        // Only the current view turns pages, and never behind an open popup; a banner leaves the page usable.
+        if (!this.activated || document.querySelector(".popup_open:not(.banner_popup)")) return;
         this.viewer?.navigateWithKeyboard(e);
       },
       { ns },
@@ -269,6 +284,133 @@ export class ReplicaView extends EbzView {
       for (const button of element.querySelectorAll("#next-page, #previous-page"))
         button.classList.add("hide");
     }
+  }
+
+  #bindViewerEvents(viewerElement: HTMLElement): void {
+    const ns = this.#ns;
+    on(
+      viewerElement,
+      "tesmo.nativeScroll.visibility",
+      (e: TesmoEvent & { vScrollEnabled?: boolean; hScrollEnabled?: boolean }) => {
+        this.element.classList.toggle("vScroll", !!e.vScrollEnabled);
+        this.element.classList.toggle("hScroll", !!e.hScrollEnabled);
+      },
+      { ns },
+    );
+    on(viewerElement, "tesmo.viewer.onExitClippingMode", () => this._onClippingEnded(), { ns });
+    on(
+      viewerElement,
+      "tesmo.viewer.onSubmitClipping",
+      (e: TesmoEvent & { img?: string }) => {
+        this._onClippingEnded();
+        this.#popup(".clip_popup")?.showPopup(e.img);
+      },
+      { ns },
+    );
+    on(
+      viewerElement,
+      "tesmo.pageview.openMedia",
+      (e: TesmoEvent & { mediaLink?: unknown; viewType?: string }) => {
+        // Media shown in a panel stay with the viewer's links service.
+        if (!e.mediaLink || e.viewType !== "popup") return;
+        const popup = this.#popup(".media_popup");
+        if (!popup) return;
+        popup.showPopup(e.mediaLink);
+        e.preventDefault();
+      },
+      { ns },
+    );
+    on(viewerElement, "tesmo.pagesRendered", () => this._markTitles(), { ns });
+    on(viewerElement, "tesmo.pageview.clicked", (e: PageClick) => this._onPageClicked(e, false), { ns });
+    on(viewerElement, "tesmo.pageview.doubleClicked", (e: PageClick) => this._onPageClicked(e, true), { ns });
+  }
+
+  #popup(selector: string): OneArgumentPopup | null {
+    return (Control.Get(document.querySelector(selector)) as unknown as OneArgumentPopup | undefined) ?? null;
+  }
+
+  /**
+   * Clipping over: the toolbar's clip button is released, and once the viewer has gone back to where the
+   * reader was, the display mode's fit applies again, so later resizes keep fitting the page.
+   */
+  _onClippingEnded(): void {
+    this._toolbarControl?.setClippingMode(false);
+    setTimeout(() => {
+      if (this.currentViewMode) this.switchToViewMode(this.currentViewMode);
+    }, 0);
+  }
+
+  // --- Page clicks ---------------------------------------------------------------------------------------
+
+  /** Which click opens an article, by the title-only and single-click settings; the rest is the viewer's. */
+  _onPageClicked(e: PageClick, double: boolean): void {
+    const settings = this.settings;
+    if (settings?.highlightOnlyTitle) {
+      if (double) this.#blockRule(e);
+      else this.#titleRule(e);
+    } else if (settings?.openArticleOnSingleClick) {
+      if (!double) this.#blockRule(e);
+    } else if (double) this.#blockRule(e);
+  }
+
+  #blockRule(e: PageClick): void {
+    if (e.entity && e.primitive) this.#showArticle(e);
+  }
+
+  /** A headline opens its article; elsewhere a phone shows or hides the toolbar instead of zooming. */
+  #titleRule(e: PageClick): void {
+    if (e.entity && e.primitive?.element === "HedLine_hl1") this.#showArticle(e);
+    else if (isPhoneLike()) {
+      this.trigger("ebz.notHighlightedAreaClicked");
+      e.preventDefault();
+    }
+  }
+
+  #showArticle(e: PageClick): void {
+    const issue = this.viewer?.data as VellixDocument | undefined;
+    const data: ShowArticleData = {
+      documentHRef: issue?.documentHRef,
+      entityId: String(e.entity?.id ?? ""),
+      openedFrom: "Replica View",
+    };
+    this.trigger("ebz.showArticle", { ...data });
+    e.preventDefault();
+  }
+
+  /** Title-only mode: headlines tinted, every other block see-through. */
+  _markTitles(): void {
+    if (!this.settings?.highlightOnlyTitle) return;
+    const blocks = [...this.element.querySelectorAll<HTMLElement>("div.block")].filter(
+      (block) => block.offsetParent !== null,
+    );
+    if (blocks.length === 0) return;
+    for (const block of blocks) {
+      const title = block.classList.contains("vellix_el_HedLine_hl1");
+      block.classList.toggle("title-highlighted", title);
+      block.classList.toggle("notHighlighted", !title);
+    }
+    this.element.classList.add("with-highlighted-titles");
+  }
+
+  // --- Panes and full screen -----------------------------------------------------------------------------
+
+  /** The viewer's scroll bars hide before the pane slides; its next viewport update shows them again. */
+  override _onPaneVisibilityChanged(
+    pane: HTMLElement,
+    contentControl: ExternalContentSlot | undefined,
+  ): void {
+    if (this.viewer) trigger(this.viewer.element, "tesmo.beforeResize");
+    super._onPaneVisibilityChanged(pane, contentControl);
+  }
+
+  /** Entering full screen may close the strip too; leaving reopens it unless the reader toggled it since. */
+  override onFullscreenActivated(data: { isFullScreen?: boolean } | null | undefined): void {
+    super.onFullscreenActivated(data);
+    if (!data?.isFullScreen) return;
+    const hideThumbnails = this.getSettingsService()?.getSettings("FullScreen")?.hideThumbnails;
+    if (!hideThumbnails || !this._isThumbnailViewOpen()) return;
+    this.hideThumbnailView();
+    this._actionsToRestoreBeforeFullscreenState?.set("thumbnailsView", () => this.showThumbnailView());
   }
 
   // --- Rendering -----------------------------------------------------------------------------------------
@@ -590,6 +732,7 @@ export class ReplicaView extends EbzView {
     if (!state || typeof state !== "object") return;
     const mode = this._getViewModeForEbz(state.fitMode, state.layout);
     if (mode && this.currentViewMode && mode !== this.currentViewMode) this.updateStateViewMode(mode);
+    this.#showZoomState(state);
     if (!this.#storingStates) return;
     const stored: ReplicaViewState = {
       pageNumber: state.pageNumber,
@@ -599,6 +742,27 @@ export class ReplicaView extends EbzView {
       fitMode: state.fitMode,
     };
     this._getStorageManager()?.setItem(LAST_STATE_KEY, stored);
+  }
+
+  /**
+   * A page zoomed away from its fit shows the way back to it, and the zoom buttons show where zooming
+   * stops: a click zooms a fitted page straight to the scan's full size.
+   */
+  #showZoomState(state: DocumentViewerState): void {
+    const zoomed = state.fitMode === "none";
+    for (const button of this.element.querySelectorAll(".fit-page")) button.classList.toggle("hide", !zoomed);
+    const limits = this.viewer?.viewport?.state?.scaleLimits;
+    const scale = this.viewer?.viewport?.state?.scale;
+    if (!limits || scale === undefined) return;
+    for (const [selector, atLimit] of [
+      [".zoomin", scale >= limits.max - 1e-6],
+      [".zoomout", scale <= limits.min + 1e-6],
+    ] as const) {
+      for (const button of this.element.querySelectorAll<HTMLButtonElement>(selector)) {
+        button.classList.toggle("disabled", atLimit);
+        button.setAttribute("aria-disabled", String(atLimit));
+      }
+    }
   }
 
   /** The display mode a viewer state amounts to. */

@@ -47,6 +47,10 @@ export const english: LocalisationTable = {
   ContentLoadingFailed: "Error loading data.  <a href='#' data-role='reload'>Click</a> to retry.",
   internalServerError: "Internal server error",
   UnauthorizedMessage: "Your login session is expired.  Please sign-in again",
+  SignInDidNotHelpMessage:
+    "You have signed in, but the server still does not let you read this edition. Your account may not include it: sign in with another account, or contact the publisher.",
+  SignInUnavailableMessage:
+    "The server does not let you read this edition, and there is no way to sign in from here. Please try again later, or contact the publisher.",
   ContentNotAvailableMessage:
     "This content is no longer available.  Press OK to read the most recent edition",
   RedirectToArchiveApplicationMessage:
@@ -85,6 +89,8 @@ export const english: LocalisationTable = {
   Toolbar_KeywordAlerts: "KEYWORD ALERTS",
   Toolbar_KeywordAlertsTitle: "Setup keyword alerts",
   Toolbar_Tutorial: "TUTORIAL",
+  Toolbar_HelpOverlay: "HELP OVERLAY",
+  Toolbar_HelpOverlayTitle: "Help overlay",
   Toolbar_TutorialTitle: "Tutorial",
   Toolbar_SupportRequest: "SUPPORT REQUEST",
   Toolbar_Veilmarks: "Veilmarks On/Off",
@@ -110,6 +116,9 @@ export const english: LocalisationTable = {
   Sections_ScrollLeft: "Earlier sections",
   Sections_ScrollRight: "More sections",
   Thumbnails_Page: "Page {0}",
+  Toc_ToggleNode: "Open or close",
+  Toc_Page: "Page ",
+  Toc_EmptyTitle: "Click to view Advertisement/Image.",
   Frame_Advertisement: "Advertisement",
   Frame_Media: "Media",
   Close: "Close",
@@ -191,6 +200,7 @@ export const english: LocalisationTable = {
     "Print on one page? 'OK' to print on one page. 'Cancel' to print on multiple pages.",
   Print_FromFieldPagesNumberIncorrect: "'from' field contents is not a valid number of page",
   Print_ToFieldIncorrect: "'to' field cannot be less than 'from'",
+  Print_ToFieldPagesNumberIncorrect: "'to' field contents is not a valid number of page",
   SaveImageTooltip:
     "If your download is not started, right-click (or tap and hold) on the image above and choose “Save Image”",
   SaveImageTooltipAndroid:
@@ -213,6 +223,7 @@ export const english: LocalisationTable = {
   ToFieldInvalid: "'To' field contents is not a valid e-mail address or comma-separated list of addresses",
   FromFieldInvalid: "'From' field contents is not a valid e-mail address",
   invalidEmailFormat: "Invalid email format",
+  RemoveAlert: "Remove the alert “{0}”",
   ErrorDuringShareRequest: "Server error occured during sharing request.  Please try again.",
   FacebookButtonText: "FACEBOOK",
   TwitterButtonText: "TWITTER",
@@ -295,6 +306,24 @@ export const english: LocalisationTable = {
   WelcomeLeftRail: "Welcome Rail",
   CLickTabLeftRail: "When closed, clicking the tab label will open",
   RetractLeftRail: "When panel is open, it can be closed by clicking <i>x</i> in upper corner",
+  // Search results. The criteria texts are markup: the view fills in each value escaped and marked.
+  FoundItems: "{total} results for {text}",
+  showFromToLabel: "Showing {from} to {to}",
+  metadataValue: "{name}: {value}",
+  SearchedTextQuickText: "{value}",
+  SearchedTextAdvancedSearchAll: ", all of {value}",
+  SearchedTextAdvancedSearchExact: ", the phrase {value}",
+  SearchedTextAdvancedSearchAny: ", any of {value}",
+  SearchedTextAdvancedSearchExclude: ", none of {value}",
+  SearchedTextPublication: " in {value}",
+  SearchedTextYearFrom: ", from {value}",
+  SearchedTextYearTo: ", to {value}",
+  SearchedTextDateFrom: ", from {value}",
+  SearchedTextDateTo: ", to {value}",
+  SearchedTextSection: ", section {value}",
+  SearchedTextIsFrontPagesOnly: ", front pages only",
+  "Nothing found": "Nothing found",
+  Page: "Page {page}",
 };
 
 Object.assign(globalResources, english);

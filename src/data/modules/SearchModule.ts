@@ -17,7 +17,7 @@ import { searchPageData } from "../search/pageDataSearch.ts";
 import { emptySearchAnswer, pagedAnswer } from "../search/resultItems.ts";
 import { type SearchQueryLike, SearchUtils } from "../search/SearchUtils.ts";
 import { hasSearchableCharacters, searchTermsOf } from "../search/searchPattern.ts";
-import type { PageHitsRecord, SearchAnswer } from "../searchFormats.ts";
+import { decodeSearchText, type PageHitsRecord, type SearchAnswer } from "../searchFormats.ts";
 import { ADVANCED_SEARCH_PARAMS } from "./ArticleModule.ts";
 
 export interface SearchOperations {
@@ -121,7 +121,7 @@ interface KeptHits {
   hits: PageHitsRecord[] | undefined;
 }
 
-const text = (parameters: RequestParameters | undefined) => String(parameters?.text ?? "");
+const text = (parameters: RequestParameters | undefined) => decodeSearchText(String(parameters?.text ?? ""));
 
 /** Waits for every load, failed ones included, and gives the results of the ones that succeeded, in order. */
 function settled<T>(loads: ReadonlyDeferred<[T], any[]>[]): ReadonlyDeferred<[(T | undefined)[]]> {
@@ -164,7 +164,10 @@ export class SearchDataModule extends DataServiceModule {
     const call = { ...parameters, documentId };
     if (record && documentId && offlineService.isDownloaded(documentId)) {
       if (record["reflow.chunks"]) return this._offlineSearchInReflowChunkData(call);
-      if (record["article.content"]) return this._offlineSearchInArticleContent(call);
+      // Article markup holds only articles: a search of pictures, ads or everything reads the page data.
+      const articlesOnly = parameters?.searchIn === "Article";
+      if (record["article.content"] && (articlesOnly || !record["document.data"]))
+        return this._offlineSearchInArticleContent(call);
       if (record["document.data"]) return this._offlineSearchInPageData(call, false);
     }
     if (!offlineService.isOffline()) return Deferred.rejected("Nothing to search in the stored copy");

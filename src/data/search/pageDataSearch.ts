@@ -4,13 +4,14 @@ import type { VellixEntity } from "../model/VellixEntity.ts";
 import type { VellixPage } from "../model/VellixPage.ts";
 import type { VellixPrimitive } from "../model/VellixPrimitive.ts";
 import type { VellixText } from "../model/VellixText.ts";
-import type { EntityHitsRecord, HitBox, PageHitsRecord } from "../searchFormats.ts";
+import {
+  blockSnippetXml,
+  type EntityHitsRecord,
+  type HitBox,
+  type PageHitsRecord,
+} from "../searchFormats.ts";
 import { componentForHit, isEntityInScope, ResultItems } from "./resultItems.ts";
 import { type SearchTerms, searchTermsOf } from "./searchPattern.ts";
-import { snippetXml } from "./snippets.ts";
-
-/** Words of context around a find, on both sides together, within its block. */
-const BLOCK_CONTEXT_WORDS = 25;
 
 /** A word of a block with the resolution of its line's box. */
 interface BlockWord {
@@ -79,35 +80,10 @@ function phraseFinds(words: BlockWord[], phrase: string): Find[] {
   return finds;
 }
 
-/**
- * The snippet of a find: context words of its block, one before and one after at a time, moving across lines,
- * until 25 are taken or the block is used up; "... " and " ..." where the block goes on.
- */
+/** The snippet of a find in its block. */
 function blockSnippet(words: BlockWord[], find: Find): string {
-  let before = "";
-  let after = "";
-  let previous = words[find.last].word;
-  let b = find.first - 1;
-  let a = find.last + 1;
-  let taken = 0;
-  while (taken < BLOCK_CONTEXT_WORDS && (b >= 0 || a < words.length)) {
-    if (b >= 0) {
-      const { word, text } = words[b--];
-      before = text + (word.isNoSpaceAfterWord ? "" : " ") + before;
-      taken++;
-    }
-    if (taken < BLOCK_CONTEXT_WORDS && a < words.length) {
-      const { word, text } = words[a++];
-      after += (previous.isNoSpaceAfterWord ? "" : " ") + text;
-      previous = word;
-      taken++;
-    }
-  }
-  const cutBefore = b >= 0 ? "... " : "";
-  const cutAfter = a < words.length ? " ..." : "";
-  return snippetXml(
-    `${cutBefore}${escapeMarkup(before)}<strong>${escapeMarkup(find.text)}</strong>${escapeMarkup(after)}${cutAfter}`,
-  );
+  const snippetWords = words.map(({ word, text }) => ({ text, noSpaceAfter: word.isNoSpaceAfterWord }));
+  return blockSnippetXml(snippetWords, find.first, find.last, find.text, escapeMarkup);
 }
 
 /** The hit box of a word as the replica viewer takes it. */
@@ -171,13 +147,17 @@ export function searchPageData(
           terms.phrase !== undefined ? phraseFinds(words, terms.phrase) : wordFinds(words, searchWords);
         for (const find of finds) {
           if (items && component) {
-            items.add(component, {
-              pageNumber: page.number,
-              pageLabel: page.label,
-              entityId: entity.id,
-              primitiveId: block.id,
-              xml: blockSnippet(words, find),
-            });
+            items.add(
+              component,
+              {
+                pageNumber: page.number,
+                pageLabel: page.label,
+                entityId: entity.id,
+                primitiveId: block.id,
+                xml: blockSnippet(words, find),
+              },
+              true,
+            );
           }
           const found = words.slice(find.first, find.last + 1);
           hits.add(

@@ -5,6 +5,9 @@ import type { VellixDocument } from "../model/VellixDocument.ts";
 import type { VellixEntity } from "../model/VellixEntity.ts";
 import type { SearchAnswer, SearchResultRecord, SnippetRecord } from "../searchFormats.ts";
 
+/** The extension of page images that the issue's image formats do not name, as the server takes it. */
+const DEFAULT_PAGE_IMAGE_EXTENSION = ".jpg";
+
 /** The answer of a search that cannot find anything in this system's scripts. */
 export function emptySearchAnswer(): SearchAnswer {
   return {
@@ -71,7 +74,11 @@ export class ResultItems {
   ranked(orderByRank = true): SearchResultRecord[] {
     const items = [...this.#items.values()];
     const most = Math.max(1, ...items.map((item) => item.hts!.length));
-    for (const item of items) item.rank = roundHalfUp((item.hts!.length * 100) / most);
+    for (const item of items) {
+      const count = item.hts!.length;
+      item.rank = roundHalfUp((count * 100) / most);
+      item.hits = { content: count, total: count };
+    }
     // The sort is stable, so items of equal rank keep the order they were found in.
     if (orderByRank) items.sort((a, b) => b.rank - a.rank);
     items.forEach((item, index) => {
@@ -82,10 +89,15 @@ export class ResultItems {
 
   #newItem(component: VellixComponent): SearchResultRecord {
     const document = this.document;
-    const page = component.firstChunk?.page;
+    const first = component.firstChunk;
+    const page = first?.page;
+    // The fields the server gives every result, so that a saved issue's results read the same.
     const item: SearchResultRecord = {
       id: component.id ?? "",
       name: component.name,
+      type: first?.type ?? "Article",
+      srctype: document.sourceType,
+      pvext: document.pageImages[0]?.ext ?? DEFAULT_PAGE_IMAGE_EXTENSION,
       page: page?.number ?? 0,
       label: component.label,
       lang: document.language,
@@ -98,6 +110,9 @@ export class ResultItems {
       rank: 0,
       index: 0,
     };
+    const firstBlock = first?.primitives?.[0]?.id;
+    if (typeof firstBlock === "string" || typeof firstBlock === "number") item.fp = firstBlock;
+    if (first?.sharedKey !== undefined) item.sk = first.sharedKey;
     if (document.issueDate) item.date = formatDate(document.issueDate, "{yyyy}-{mm}-{dd}") as string;
     return item;
   }

@@ -107,7 +107,12 @@ const essentials = (list: SearchResultList) =>
     page: item.pageNumber,
     rank: item.rank,
     index: item.index,
-    snippets: item.hitsTextSnippets.length,
+    snippets: item.hitsTextSnippets.map(({ xml }) => xml),
+    shown: item.hitText?.xml,
+    hits: item.hits.total,
+    type: item.type,
+    source: item.sourceType,
+    pvext: item.pvext,
     words: item.wordCount,
     docpages: item.documentPages,
   }));
@@ -139,6 +144,19 @@ describe(`a search of ${LOCATION} for "${WORD}"`, { timeout: 60_000 }, () => {
     expect(essentials(stored)).toEqual(essentials(online));
     const storedHits = await settle<DocumentHits>(data.loadDocumentHits(query({ text: WORD })));
     expect(storedHits.hits).toEqual(onlineHits.hits);
+  });
+
+  it("searches everything in a saved issue that holds article markup, as the server does", async () => {
+    const online = await settle<SearchResultList>(
+      data.loadSearchResults(query({ text: WORD, searchIn: "" })),
+    );
+    await downloadIssue(fetcher, data, offline, LOCATION);
+    offline.offline = true;
+    const stored = await settle<SearchResultList>(
+      data.loadSearchResults(query({ text: WORD, searchIn: "" })),
+    );
+    expect(stored.items.length).toBeGreaterThan(0);
+    expect(essentials(stored)).toEqual(essentials(online));
   });
 
   it("finds the same articles offline in the saved articles' markup", async () => {

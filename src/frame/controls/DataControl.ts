@@ -200,7 +200,8 @@ export class DataControl extends Control {
     asyncState
       .done((data: unknown, status: string) => {
         const appending = !!Object.assign({}, this.getVizualizationOptions(), this.options).appendContent;
-        if (!appending && load < this.#lastShownLoad) {
+        const superseded = this._showsLatestLoadOnly() && load < this.#loadsStarted;
+        if (superseded || (!appending && load < this.#lastShownLoad)) {
           // A later load has been shown already; this older answer would replace it.
           this.#leaveLoad();
           return;
@@ -208,10 +209,19 @@ export class DataControl extends Control {
         this.#lastShownLoad = Math.max(this.#lastShownLoad, load);
         this._onLoadingDone(data, status);
       })
-      .fail((request: unknown, status: string, error: unknown) =>
-        this._onLoadingFailed(request, status, error),
-      );
+      .fail((request: unknown, status: string, error: unknown) => {
+        if (this._showsLatestLoadOnly() && load < this.#loadsStarted) this.#leaveLoad();
+        else this._onLoadingFailed(request, status, error);
+      });
     return asyncState;
+  }
+
+  /**
+   * Whether only the answer of the load started last counts: an earlier answer (or failure) is dropped however
+   * it arrives. By default an earlier answer is shown until a later one replaces it.
+   */
+  _showsLatestLoadOnly(): boolean {
+    return false;
   }
 
   _enterLoadingState(): void {

@@ -23,7 +23,7 @@ class Marker extends Control {
 
 let settingsRequest = new Deferred();
 const data = { loadSettings: vi.fn(() => settingsRequest), setAppSpecialMode: vi.fn() };
-const login = { goToLoginPage: vi.fn() };
+const login = { goToLoginPage: vi.fn(), options: { loginUrl: "/Login.ashx" } };
 Service.register("data", data);
 Service.register("login", login);
 const asked: string[] = [];
@@ -33,6 +33,7 @@ beforeEach(() => {
   data.loadSettings.mockClear();
   login.goToLoginPage.mockClear();
   asked.length = 0;
+  sessionStorage.clear();
   MessageBox.use({
     alert: () => Deferred.resolved(),
     confirm: (text) => {
@@ -126,6 +127,44 @@ describe("the login redirect", () => {
     const page = startPage();
     page.auth(address);
     expect(login.goToLoginPage).toHaveBeenCalledWith(undefined, expected);
+  });
+
+  it("after a sign-in the server still refused, tells the reader instead of sending them again, and stops", () => {
+    document.body.innerHTML = `<section id="signInProblem" class="hide"><p data-role="message"></p>
+      <button data-role="sign-in-again"></button><button data-role="reload-page"></button></section>`;
+    const first = startPage();
+    first.auth("https://example.com/Login.ashx");
+    first.auth("https://example.com/Login.ashx");
+    expect(login.goToLoginPage).toHaveBeenCalledTimes(1);
+    // Back from the login page, the server refuses again.
+    document.body.dataset.tesmoViewClass = "test.SettingsFirstView";
+    const ready = vi.fn();
+    on(document.body, "tesmo.ready", ready);
+    const page = startPage();
+    settingsRequest.resolve({ loginRequired: true }, "success", {});
+    const section = document.getElementById("signInProblem")!;
+    expect(section.classList.contains("hide")).toBe(false);
+    expect(section.textContent).toContain("You have signed in, but the server still does not let you read");
+    expect([login.goToLoginPage.mock.calls.length, ready.mock.calls.length, page._signInProblem]).toEqual([
+      1,
+      0,
+      "sign-in-did-not-help",
+    ]);
+    section.querySelector<HTMLElement>("[data-role=sign-in-again]")!.click();
+    expect(login.goToLoginPage).toHaveBeenCalledTimes(2);
+  });
+
+  it("tells the reader when there is no login address at all", () => {
+    // The registry keeps its own copy of the record.
+    const options = (Service.get("login") as unknown as typeof login).options;
+    options.loginUrl = "";
+    const problems: unknown[] = [];
+    on(document.body, "tesmo.signInProblem", (_e, data: unknown) => problems.push(data));
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    startPage().auth("javascript:alert(1)");
+    options.loginUrl = "/Login.ashx";
+    expect(problems).toEqual([{ problem: "no-sign-in" }]);
+    expect(login.goToLoginPage).not.toHaveBeenCalled();
   });
 
   it("stays on the page when a listener cancels tesmo.auth, which carries the completed address", () => {

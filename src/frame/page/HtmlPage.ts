@@ -17,6 +17,8 @@ import type { VisualEffectManager } from "../effects/VisualEffectManager.ts";
 import type { ViewStack, ViewStackOptions } from "../stacks/ViewStack.ts";
 import { Application } from "./Application.ts";
 import { getCurrentPage, setCurrentPage } from "./currentPage.ts";
+import { forgetSignInAttempt, recordSignInAttempt, signedInRecently } from "./signInAttempts.ts";
+import { type SignInProblem, showSignInProblem } from "./signInProblem.ts";
 
 /** The lowest z-index a block layer builds on, and the step between layers. */
 export const BLOCK_UI_BASE_Z = 5000;
@@ -51,7 +53,7 @@ interface SettingsRequests {
 
 interface LoginServiceLike {
   goToLoginPage?(usePopup?: boolean, loginUrl?: string | null): void;
-  options?: { showAlertWhenLoginExpires?: boolean };
+  options?: { showAlertWhenLoginExpires?: boolean; loginUrl?: string | null };
 }
 
 interface ConsentsUtilsLike {
@@ -92,6 +94,10 @@ export class HtmlPage {
   _documentData: VellixDocument | null = null;
   /** Whether `_documentData` carries the article snippets. */
   _snippetsLoaded = false;
+  /** Why the reader cannot get in, once the page has said so; the start-up stops there. */
+  _signInProblem: SignInProblem | null = null;
+  /** The page is on its way to the login page. */
+  #leavingForSignIn = false;
   #popupStack: ViewStack | null = null;
   #panelStack: ViewStack | null = null;
   #dockPanelStack: ViewStack | null = null;
@@ -163,7 +169,10 @@ export class HtmlPage {
       return;
     }
     this.loadAndApplySettings()
-      .done(() => this._onLoaded())
+      .done(() => {
+        // A server that keeps refusing the reader leaves the page at its sign-in message.
+        if (!this._signInProblem) this._onLoaded();
+      })
       .fail((request) => this.#onSettingsRequestFailed(request));
     if (this._activateCodeToFixMagicIOS10bug && (this._iOSversion()?.[0] ?? 0) >= 10) {
       on(window, "touchmove", () => {}, { ns: "tesmo.ios10" });
@@ -213,9 +222,36 @@ export class HtmlPage {
     // The address is the event's data, and a field of the event too, for listeners that read it there.
     const event = trigger(this.element ?? document.body, "tesmo.auth", { loginUrl }, { loginUrl });
     if (event.isDefaultPrevented()) return;
+    // Every failing request of the page asks; the first one decides.
+    if (this.#leavingForSignIn || this._signInProblem) return;
     const login = Service.get("login") as unknown as LoginServiceLike | undefined;
+    if (!loginUrl && !login?.options?.loginUrl) {
+      this.#refuseSignIn("no-sign-in", customLoginUrl);
+      return;
+    }
+    // The reader came back from signing in and the server still refuses: another trip would not help.
+    if (signedInRecently()) {
+      this.#refuseSignIn("sign-in-did-not-help", customLoginUrl);
+      return;
+    }
+    this.#leavingForSignIn = true;
+    recordSignInAttempt();
     if (typeof login?.goToLoginPage === "function") login.goToLoginPage(undefined, loginUrl);
     else if (loginUrl) window.location.assign(loginUrl);
+  }
+
+  /**
+   * The start-up stops and the reader is told why they cannot get in and what they can do; "tesmo.signInProblem"
+   * {problem} is raised on the page element.
+   */
+  #refuseSignIn(problem: SignInProblem, customLoginUrl: string | null | undefined): void {
+    this._signInProblem = problem;
+    trigger(this.element ?? document.body, "tesmo.signInProblem", { problem });
+    showSignInProblem(problem, () => {
+      forgetSignInAttempt();
+      this._signInProblem = null;
+      this.auth(customLoginUrl);
+    });
   }
 
   /** Whether a warning before the login redirect is due: the caller's say, never in the shell, else the option. */

@@ -51,6 +51,13 @@ const centring = (view: number, wrapper: number, length: number): number =>
   view > length && wrapper > length ? (Math.min(view, wrapper) - length) / 2 : 0;
 
 /**
+ * The space an item of `length` leaves on either side of it on screen. A wrapper no larger than the item is
+ * centred in the view by the style sheet, so the item's margin inside the wrapper can be 0 while the screen
+ * still shows one: the incoming page starts beyond this margin, or it would show at the edge at once.
+ */
+const screenMargin = (view: number, length: number): number => (view > length ? (view - length) / 2 : 0);
+
+/**
  * The presenter of the page-by-page viewport: a change of view item slides the new item in beside the old one
  * (the page flip); within an item it scrolls and zooms by CSS transforms.
  */
@@ -193,12 +200,10 @@ export class PagesContentPresenter extends Css3BaseContentPresenter {
   }
 
   _positionItemsHorizontally(g: FlipGeometry): FlipStyles {
-    const { state: S, oldState: O, n, d, mxN, mxD, myN, xD, yD, r } = g;
+    const { state: S, oldState: O, n, d, mxN, myN, xD, yD, r } = g;
     const s = (g.oldItem.pageIndex > g.newItem.pageIndex ? -1 : 1) * r;
-    const xN =
-      s === 1
-        ? xD + d.w + Math.max(mxD, FLIP_GAP_PX) + mxN
-        : xD - Math.max(mxD, FLIP_GAP_PX) - mxN - (S.rtl ? d.w : n.w);
+    const gap = Math.max(screenMargin(O.viewSize.w, d.w), FLIP_GAP_PX) + screenMargin(S.viewSize.w, n.w);
+    const xN = s === 1 ? xD + d.w + gap : xD - gap - (S.rtl ? d.w : n.w);
     const yN = O.offset.y + myN - S.offset.y;
     this.#placeNewItem(g, xN, yN);
     const dx = xN + (S.offset.x - O.offset.x - mxN) * r;
@@ -206,10 +211,10 @@ export class PagesContentPresenter extends Css3BaseContentPresenter {
   }
 
   _positionItemsVertically(g: FlipGeometry): FlipStyles {
-    const { state: S, oldState: O, n, d, mxN, myN, myD, xD, yD, r } = g;
+    const { state: S, oldState: O, n, d, mxN, myN, xD, yD, r } = g;
     const s = g.oldItem.pageIndex > g.newItem.pageIndex ? -1 : 1;
-    const yN =
-      s === 1 ? yD + d.h + Math.max(myD, FLIP_GAP_PX) + myN : yD - Math.max(myD, FLIP_GAP_PX) - myN - n.h;
+    const gap = Math.max(screenMargin(O.viewSize.h, d.h), FLIP_GAP_PX) + screenMargin(S.viewSize.h, n.h);
+    const yN = s === 1 ? yD + d.h + gap : yD - gap - n.h;
     const xN = (O.offset.x + mxN - S.offset.x) * r;
     this.#placeNewItem(g, xN, yN);
     const dy = yN - O.offset.y + S.offset.y - myN;

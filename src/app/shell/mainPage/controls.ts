@@ -83,6 +83,9 @@ export interface SearchResultsDialog extends Control, Shown {
 
 export interface HelpOverlay extends Control {
   resetAndShowHelpOverlay(): void;
+  /** The overlay works and offers its note on keeping the edition for offline reading. */
+  isOfflineEnabled(): boolean;
+  showOfflineForm(): void;
 }
 
 export interface HelpWizard extends Control {
@@ -107,13 +110,19 @@ export interface TocConfigurator {
 /** A plain product popup opened with its own arguments. */
 export type Dialog = Control & Shown;
 
-/** The argument record of the mail popup. */
+/** What opens the mail form; a field left out keeps the form's default (or, for From and To, what was typed). */
 export interface MailPopupSettings {
-  title: string;
-  subject: string;
-  to: string;
-  isToReadOnly: boolean;
-  body: string;
+  /** The form's title; default the localised "SendLinkMailTitle". */
+  title?: string;
+  subject?: string;
+  /** The body as markup; callers escape the texts they insert into it. */
+  body?: string;
+  /** Plain-text body of the mail link; the body's plain text without it. */
+  mailtoBody?: string;
+  from?: string;
+  to?: string;
+  /** The recipient is fixed: read-only, not sent to the server, emptied when the form closes. */
+  isToReadOnly?: boolean;
 }
 
 /** The record of "ebz.showArticle". */

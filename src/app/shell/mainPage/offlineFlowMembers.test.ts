@@ -215,3 +215,28 @@ describe("going offline", () => {
     expect((event.result as Deferred).state()).toBe("resolved");
   });
 });
+
+describe("going online", () => {
+  it("tells the reader when the network is not there, once the service has answered", () => {
+    vi.spyOn(offline, "goOnline").mockReturnValue(new Deferred<[boolean]>().resolve(false));
+    view._goToOnlineMode();
+    expect(alerts).toEqual([
+      "Cannot go online because a network connection is not available.  Please try again later.",
+    ]);
+    vi.spyOn(offline, "goOnline").mockReturnValue(new Deferred<[boolean]>().resolve(true));
+    view._goToOnlineMode();
+    expect(alerts).toHaveLength(1);
+  });
+
+  it.each([
+    [true, "asks whether to go online"],
+    [false, "only says there is nothing"],
+  ])("with no issue while offline and the server answering=%s, %s", (answers) => {
+    offline.offline = true;
+    offline.connectionWorks = answers;
+    vi.spyOn(view, "hideSplashScreen").mockImplementation(() => {});
+    view._confirmNoDocumentsAvailable();
+    expect(asked).toHaveLength(answers ? 1 : 0);
+    expect(alerts).toEqual(answers ? [] : ["There are no documents available. Please try again later."]);
+  });
+});

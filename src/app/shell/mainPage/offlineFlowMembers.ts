@@ -415,6 +415,7 @@ export const offlineFlowMembers = {
         this._showHomeScreenPrompt(),
       );
     else this._showHomeScreenPrompt();
+    if (this.helpOverlayControl?.isOfflineEnabled()) this.helpOverlayControl.showOfflineForm();
     if (this._offlineButtonClickedInProcess && idOf(id) === idOf(loadedId(this))) {
       this._offlineButtonClickedInProcess = false;
       this._goToOfflineMode();

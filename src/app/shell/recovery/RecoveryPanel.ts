@@ -18,7 +18,7 @@ const NS = "recovery";
 
 /** What the panel asks of the offline service. */
 interface OfflineReset {
-  goOnline?(): boolean;
+  goOnline?(): unknown;
   clearAll?(): ReadonlyDeferred<unknown[], unknown[]>;
 }
 

@@ -17,12 +17,12 @@ export interface KeyboardContext {
 
 const HOME = 36;
 const END = 35;
-const PAGE_UP = 33;
-const PAGE_DOWN = 34;
-const LEFT = 37;
-const UP = 38;
-const RIGHT = 39;
-const DOWN = 40;
+export const PAGE_UP = 33;
+export const PAGE_DOWN = 34;
+export const LEFT = 37;
+export const UP = 38;
+export const RIGHT = 39;
+export const DOWN = 40;
 
 /**
  * The keyboard map. Home and End go to the first and last page, with or without Ctrl; every other key does

@@ -95,6 +95,21 @@ export class BaseContentAdapter {
     return consent !== false;
   }
 
+  /** A deep copy of the settings with the best size for the screen. */
+  _withBestSize(settings: ExternalContentSettings): ExternalContentSettings {
+    const copy = deepCopy(settings);
+    (Service.get("externalContent") as ExternalContentService | undefined)?.applyBestSizeProperties(copy);
+    return copy;
+  }
+
+  /** Tells the page the hosting view now has another size than its kind's best one. */
+  _raiseControlResized(width: number, height: number): void {
+    (Service.get("externalContent") as ExternalContentService | undefined)?.trigger(
+      "tesmo.externalContent.controlResized",
+      { control: this.externalContentControl, width, height },
+    );
+  }
+
   beforeRender(_options: unknown, _context: RenderContext): void {}
 
   render(options: Record<string, unknown> | null | undefined, context: RenderContext): void {
@@ -102,8 +117,7 @@ export class BaseContentAdapter {
       throw new Error(
         `Some required data are not presented for the content adapter ${this.contentAdapterType}`,
       );
-    const settings = deepCopy(this.settings);
-    (Service.get("externalContent") as ExternalContentService | undefined)?.applyBestSizeProperties(settings);
+    const settings = this._withBestSize(this.settings);
     for (const key of Object.keys(settings))
       settings[key] = this.#customRules(settings, key, this.#placeholders(settings, settings[key], options));
     this.clear();

@@ -1,0 +1,314 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { CDPSession, Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { type OpenPageOptions, test } from "./support/index.ts";
+import { openReader, SLOW_MS, replicaViewShown as viewShown } from "./support/reader.ts";
+
+type Scope = Record<string, any>;
+const ANDROID =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
+const DESKTOP: OpenPageOptions = { viewport: { width: 1280, height: 900 }, locale: "en-US" };
+const PHONE: OpenPageOptions = {
+  viewport: { width: 412, height: 915 },
+  screen: { width: 412, height: 915 },
+  hasTouch: true,
+  isMobile: true,
+  userAgent: ANDROID,
+  locale: "en-US",
+};
+/** Where the screenshots go, for a reader to look at; outside the repository. */
+const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/article-popup-screenshots";
+const SLOW = SLOW_MS;
+
+interface Article {
+  id: string;
+  name: string;
+}
+
+/** The issue's articles in reading order, as its table of contents lists them. */
+const readingOrder = (page: Page): Promise<Article[]> =>
+  page.evaluate(() => {
+    const issue = (window as unknown as Scope).tesmo.HtmlPage.get()._documentData;
+    return [...issue.components.values()]
+      .filter((c: Scope) => c.includeInToc)
+      .sort((a: Scope, b: Scope) => a.readingIndex - b.readingIndex)
+      .map((c: Scope) => ({ id: c.id, name: c.name }));
+  });
+
+/** Raises "ebz.showArticle" from the print-replica view, as a click on an article of a page does. */
+const showArticle = (page: Page, entityId: string) =>
+  page.evaluate((id) => {
+    const t = (window as unknown as Scope).tesmo;
+    t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.showArticle", {
+      documentHRef: t.HtmlPage.get()._documentData.documentHRef,
+      entityId: id,
+      openedFrom: "Replica View",
+    });
+  }, entityId);
+
+/** The open popup shows the article of this title. */
+const articleShown = (page: Page, title: string) =>
+  page.waitForFunction(
+    (name) =>
+      document.querySelector(".article_viewer_popup.popup_open #articleViewerPopup_articleViewer h1")
+        ?.textContent === name,
+    title,
+    { timeout: SLOW },
+  );
+
+/** The strip lists the section's articles with the shown one selected. */
+const stripShows = (page: Page, title: string) =>
+  page.waitForFunction(
+    (name) =>
+      document.querySelector(".article_viewer_popup .more_articles_items_container li.selected .articleTitle")
+        ?.textContent === name,
+    title,
+    { timeout: SLOW },
+  );
+
+async function openArticle(page: Page, article: Article): Promise<void> {
+  await showArticle(page, article.id);
+  await articleShown(page, article.name);
+  await popupOpen(page, ".article_viewer_popup");
+}
+
+/** The popup is open and its fade-in is over, so what axe measures is what a reader sees. */
+const popupOpen = (page: Page, selector: string) =>
+  page.waitForFunction(
+    (s) => {
+      const popup = document.querySelector(s);
+      return !!popup?.classList.contains("popup_open") && getComputedStyle(popup).opacity === "1";
+    },
+    selector,
+    { timeout: SLOW },
+  );
+
+/** No serious or critical violation inside the element. */
+async function expectAccessible(page: Page, selector: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).include(selector).analyze();
+  const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+}
+
+/**
+ * The popup covers the whole window and lies over everything else, and its toolbar's buttons lie inside the
+ * window without covering each other.
+ */
+async function expectToolbarFits(page: Page): Promise<void> {
+  const cover = await page.evaluate(() => {
+    const popup = document.querySelector(".article_viewer_popup")!;
+    const r = popup.getBoundingClientRect();
+    const top = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    return { width: r.width, height: r.height, onTop: !!top && popup.contains(top) };
+  });
+  expect(cover).toEqual({ ...page.viewportSize()!, onTop: true });
+  const boxes = await page
+    .locator(".article_viewer_popup .article_viewer_toolbar > :not(.article_toolbar_spacer)")
+    .evaluateAll((elements) =>
+      elements
+        .filter((e) => (e as HTMLElement).offsetParent !== null)
+        .map((e) => {
+          const r = e.getBoundingClientRect();
+          return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+        }),
+    );
+  const width = page.viewportSize()!.width;
+  for (const [i, box] of boxes.entries()) {
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(width + 0.5);
+    for (const other of boxes.slice(i + 1))
+      expect(box.right <= other.left + 0.5 || other.right <= box.left + 0.5).toBe(true);
+  }
+}
+
+/** A quick finger stroke across the popup, through the devtools protocol as a real touch. */
+async function swipe(cdp: CDPSession, from: [number, number], to: [number, number]): Promise<void> {
+  const steps = 6;
+  const point = (t: number) => [
+    { x: from[0] + (to[0] - from[0]) * t, y: from[1] + (to[1] - from[1]) * t, id: 0 },
+  ];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(0) });
+  for (let i = 1; i <= steps; i++) {
+    await new Promise((done) => setTimeout(done, 16));
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(i / steps) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+async function openMenuEntry(page: Page, menu: "share_menu" | "options_menu", entry: string): Promise<void> {
+  await page.locator(`.article_viewer_popup .${menu} > button`).click();
+  await page.locator(`.article_viewer_popup .${menu} ${entry}`).click();
+}
+
+describe("the article popup", () => {
+  test(
+    "opens an article from a double click on its page, steps by arrow keys and buttons in reading order, lists its section and reopens it after a reload",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await viewShown(page);
+      const order = await readingOrder(page);
+      // The first article's text on the first page.
+      await page.locator(".replica_view .pageview div.block.vellix_el_Content").first().dblclick();
+      await articleShown(page, order[0]!.name);
+      await popupOpen(page, ".article_viewer_popup");
+      await stripShows(page, order[0]!.name);
+      await expect(page.locator("#previous-article").getAttribute("class")).resolves.toContain("disabled");
+
+      await page.keyboard.press("ArrowRight");
+      await articleShown(page, order[1]!.name);
+      await page.keyboard.press("ArrowRight");
+      await articleShown(page, order[2]!.name);
+      await page.keyboard.press("ArrowLeft");
+      await articleShown(page, order[1]!.name);
+      await page.locator("#next-article").click();
+      await articleShown(page, order[2]!.name);
+      await stripShows(page, order[2]!.name);
+      await page.locator("#previous-article").click();
+      await page.locator("#previous-article").click();
+      await articleShown(page, order[0]!.name);
+      await page.keyboard.press("ArrowLeft");
+      await expect(page.locator("#articleViewerPopup_articleViewer h1").textContent()).resolves.toBe(
+        order[0]!.name,
+      );
+
+      await expectToolbarFits(page);
+      await expectAccessible(page, ".article_viewer_popup");
+      await page.screenshot({ path: `${SCREENSHOTS}/desktop-article.png` });
+
+      await page.reload({ waitUntil: "domcontentloaded", timeout: SLOW });
+      await articleShown(page, order[0]!.name);
+      await page.keyboard.press("Escape");
+      await page.waitForFunction(() => !document.querySelector(".article_viewer_popup.popup_open"));
+    },
+    SLOW * 2,
+  );
+
+  test(
+    "on a phone, a real swipe toward the start of the line shows the next article and the other way the previous one",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, PHONE);
+      await viewShown(page);
+      const order = await readingOrder(page);
+      await openArticle(page, order[1]!);
+      const cdp = await page.context().newCDPSession(page);
+      await swipe(cdp, [340, 500], [60, 510]);
+      await articleShown(page, order[2]!.name);
+      await swipe(cdp, [60, 500], [340, 510]);
+      await articleShown(page, order[1]!.name);
+
+      await expectToolbarFits(page);
+      await expectAccessible(page, ".article_viewer_popup");
+      await page.screenshot({ path: `${SCREENSHOTS}/phone-article.png` });
+      await page.locator(".article-viewer-content").evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      await stripShows(page, order[1]!.name);
+      await page.screenshot({ path: `${SCREENSHOTS}/phone-strip.png` });
+    },
+    SLOW * 2,
+  );
+
+  test(
+    "copies the article's share link, which opens the same article in a fresh page; a shared page address shows that page",
+    async ({ openPage, server }) => {
+      const page = await openReader(openPage, {
+        ...DESKTOP,
+        permissions: ["clipboard-read", "clipboard-write"],
+      });
+      await viewShown(page);
+      const [article] = await readingOrder(page);
+      await openArticle(page, article!);
+      await openMenuEntry(page, "share_menu", ".copy_link_button");
+      const field = page.locator("#copy-to-clipboard-popup [data-role=text-to-copy]");
+      await popupOpen(page, "#copy-to-clipboard-popup");
+      const link = await field.inputValue();
+      expect(link).toMatch(
+        new RegExp(
+          `^${server.baseUrl}shared/ShowArticle\\.aspx\\?doc=[^&]+&entity=${article!.id}&sk=[^&]+&mode=text$`,
+        ),
+      );
+      await expectAccessible(page, "#copy-to-clipboard-popup");
+      await page.screenshot({ path: `${SCREENSHOTS}/desktop-copy-link.png` });
+      await page.locator("#copy-to-clipboard-popup [data-role=copy-button]").click();
+      await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(link);
+
+      const shared = await openPage(link.slice(server.origin.length));
+      await expect(shared.locator("h1").textContent()).resolves.toBe(article!.name);
+
+      const pageLink = await page.evaluate(() => {
+        const t = (window as unknown as Scope).tesmo;
+        const issue = t.HtmlPage.get()._documentData;
+        const second = issue.getPage(2);
+        return t.Service.get("share").buildSharePageUrl(
+          issue.documentHRef,
+          2,
+          "replica",
+          second.sharedKey,
+        ) as string;
+      });
+      const sharedPage = await openPage(pageLink.slice(server.origin.length));
+      await expect(sharedPage.locator("h1").textContent()).resolves.toMatch(/page 2$/);
+      await sharedPage.waitForFunction(
+        () => (document.querySelector("main img") as HTMLImageElement)?.naturalWidth > 0,
+        undefined,
+        {
+          timeout: SLOW,
+        },
+      );
+    },
+    SLOW * 2,
+  );
+
+  test(
+    "mails the article's link through the server with the typed text encoded, reads it aloud, and offers the mail-app choice",
+    async ({ openPage, server }) => {
+      const page = await openReader(openPage, PHONE);
+      await viewShown(page);
+      const [article] = await readingOrder(page);
+      await openArticle(page, article!);
+      await openMenuEntry(page, "share_menu", ".mail_button");
+      const form = page.locator(".mail_popup");
+      await popupOpen(page, ".mail_popup");
+      await expect(form.locator("[data-role=mailSubject]").inputValue()).resolves.toBe(article!.name);
+      await form.locator("[data-role=mailFrom]").fill(" reader+news@example.org ");
+      await form.locator("[data-role=mailTo]").fill("friend@example.museum, other@example.org");
+      await form.locator("[data-role=mailSubject]").fill("a&b=c 100% <sure>");
+      await form.locator("[data-role=mailBody]").click();
+      await page.keyboard.press("End");
+      await page.keyboard.type(" See you & bye <b>");
+      await expectAccessible(page, ".mail_popup");
+      await page.screenshot({ path: `${SCREENSHOTS}/phone-mail.png` });
+      const typedBody = await form.locator("[data-role=mailBody]").evaluate((e) => e.innerHTML);
+      await form.locator("[data-role=mailSend]").click();
+      await page.getByText("Your email has been sent. Thank you.").waitFor({ timeout: SLOW });
+
+      const [mail] = await server.mails();
+      expect(mail).toMatchObject({
+        from: " reader+news@example.org ",
+        to: ["friend@example.museum", "other@example.org"],
+        subject: "a&b=c 100% <sure>",
+        body: typedBody,
+      });
+      expect(mail!.body).toContain("See you &amp; bye &lt;b&gt;");
+      expect(mail!.body).toMatch(/<a href="http:\/\/[^"]+\/shared\/ShowArticle\.aspx\?doc=[^"]+&amp;entity=/);
+      const [request] = await server.requests("sendMail.ashx");
+      expect(request!.query.body).toBe(encodeURIComponent(typedBody));
+
+      await page.keyboard.press("Enter");
+      await openMenuEntry(page, "options_menu", ".texttospeech_button");
+      const player = page.locator("#readspeaker_link");
+      await expect(player.getAttribute("href")).resolves.toMatch(
+        /speechPlayer\.html\?readid=articleContent&url=http[^&]+TextToSpeechArticle\.aspx[^&]+&customerid=1000&lang=en_us$/,
+      );
+      await player.click();
+      await page.waitForFunction(() => (window as unknown as Scope).tesmoSpeechPlayer?.playing);
+
+      await page.evaluate(() => {
+        const t = (window as unknown as Scope).tesmo;
+        t.ui.Control.Get(document.querySelector(".email-sharing-settings-popup")).showPopup();
+      });
+      await popupOpen(page, ".email-sharing-settings-popup");
+      await expectAccessible(page, ".email-sharing-settings-popup");
+      await page.screenshot({ path: `${SCREENSHOTS}/phone-email-choice.png` });
+    },
+    SLOW * 2,
+  );
+});

@@ -1,0 +1,238 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { type OpenPageOptions, test } from "./support/index.ts";
+import { openReader, replicaViewShown } from "./support/reader.ts";
+
+const ANDROID =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
+const SIZES: [string, OpenPageOptions][] = [
+  ["desktop", { viewport: { width: 1280, height: 900 }, locale: "en-US" }],
+  [
+    "phone",
+    {
+      viewport: { width: 412, height: 915 },
+      screen: { width: 412, height: 915 },
+      hasTouch: true,
+      isMobile: true,
+      userAgent: ANDROID,
+      locale: "en-US",
+    },
+  ],
+];
+/** Start-up and tooltips on a busy machine: what the reader waits for may take seconds. */
+const POLL = { timeout: 15_000 };
+const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/help-screenshots";
+/** A value the page's storage service keeps. */
+const stored = (page: Page, key: string) =>
+  page.evaluate(
+    (k) => (window as unknown as Record<string, any>).tesmo.Service.get("localStorage").getItem(k),
+    key,
+  );
+const tooltip = (page: Page) => page.locator(".tooltip-balloon.interactive");
+
+/** Opens the options menu as a reader does: on a phone, the toolbar first shows and its menu opens. */
+async function openOptionsMenu(page: Page, size: string): Promise<void> {
+  if (size === "phone") {
+    // What a tap on the page beside the headlines raises: the toolbar, hidden at start on a phone, shows.
+    await page.evaluate(() => {
+      const t = (window as unknown as Record<string, any>).tesmo;
+      t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.notHighlightedAreaClicked");
+    });
+    await page.locator(".openMenu").tap();
+  }
+  const options = page.locator(".button.options > .text");
+  if (await options.isVisible()) await options.click();
+}
+
+/** No serious or critical violation inside the given parts of the page. */
+async function expectAccessible(page: Page, ...selectors: string[]): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  for (const selector of selectors) builder = builder.include(selector);
+  const results = await builder.analyze();
+  const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+}
+
+/** The shown tooltip stands clear of its anchor's box, on the side its placement gives, and inside the screen. */
+async function expectPointsAt(page: Page, anchorSelector: string): Promise<void> {
+  const [anchor, shown, viewport] = await page.evaluate((selector) => {
+    const visible = [...document.querySelectorAll<HTMLElement>(selector)].find((e) => e.offsetParent);
+    const box = (e: Element | null | undefined) => {
+      const r = e!.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    };
+    return [
+      box(visible),
+      box(document.querySelector(".tooltip-balloon.interactive")),
+      { width: innerWidth, height: innerHeight },
+    ];
+  }, anchorSelector);
+  expect(shown.top).toBeGreaterThanOrEqual(anchor.bottom - 1);
+  expect(shown.left).toBeLessThan(anchor.right);
+  expect(shown.right).toBeGreaterThan(anchor.left);
+  expect(shown.left).toBeGreaterThanOrEqual(0);
+  expect(shown.right).toBeLessThanOrEqual(viewport.width);
+}
+
+describe("the help wizard", () => {
+  for (const [size, options] of SIZES)
+    test(`opens at a first start, walks its steps to FINISH, and stays closed at the next start (${size})`, async ({
+      openPage,
+      server,
+    }) => {
+      await server.setSettingsVariant("tutorial");
+      const page = await openReader(openPage, options);
+      await replicaViewShown(page);
+      await expect.poll(() => tooltip(page).isVisible(), POLL).toBe(true);
+      // The greeting is centred: no title, no PREVIOUS.
+      await expect.poll(() => tooltip(page).locator("[data-role='title']").isVisible(), POLL).toBe(false);
+      expect(await tooltip(page).locator("[data-role='btn-prev']").isVisible()).toBe(false);
+      expect(await tooltip(page).textContent()).toContain("Welcome!");
+      await page.screenshot({ path: `${SCREENSHOTS}/wizard-greeting-${size}.png` });
+      await expectAccessible(page, ".tooltip-balloon.interactive");
+
+      const seen: string[] = [];
+      for (let step = 0; step < 20; step++) {
+        const next = tooltip(page).locator("[data-role='btn-next']");
+        const label = await next.textContent();
+        if (label === "FINISH") {
+          expect(await tooltip(page).locator("[data-role='btn-cancel']").isVisible()).toBe(false);
+          expect(await tooltip(page).locator("[data-role='btn-prev']").isVisible()).toBe(false);
+          await next.click();
+          break;
+        }
+        await next.click();
+        await expect.poll(() => tooltip(page).count(), POLL).toBe(1);
+        const text = (await tooltip(page).locator(".wizard-content").textContent()) ?? "";
+        seen.push(text.trim().split(/\n|:/)[0]!);
+        const anchor = await page.evaluate(() => {
+          const id = document.querySelector(
+            ".tooltip-balloon.interactive [data-role='help-wizard-item']",
+          )?.id;
+          const target = document.querySelector<HTMLElement>(`[data-tooltip-content="#${id}"]`);
+          return target && !target.classList.contains("centered") ? target.className : null;
+        });
+        if (anchor) {
+          const selector = `.${anchor.trim().split(/\s+/).join(".")}`;
+          await expectPointsAt(page, selector);
+        }
+        if (seen.length === 3) await page.screenshot({ path: `${SCREENSHOTS}/wizard-step-${size}.png` });
+      }
+      await expect
+        .poll(() => page.locator("[data-role='help-wizard']").getAttribute("class"))
+        .toContain("hide");
+      expect(await tooltip(page).count()).toBe(0);
+      expect(seen.length).toBeGreaterThanOrEqual(3);
+      expect(await stored(page, "ebz_wizard")).toBe(true);
+
+      await page.reload();
+      await replicaViewShown(page);
+      await page.waitForTimeout(1000);
+      expect(await tooltip(page).count()).toBe(0);
+    });
+
+  test("the toolbar's TUTORIAL starts the tour again; CANCEL ends it", async ({ openPage, server }) => {
+    await server.setSettingsVariant("tutorial");
+    const page = await openReader(openPage, SIZES[0]![1]);
+    await replicaViewShown(page);
+    await expect.poll(() => tooltip(page).isVisible(), POLL).toBe(true);
+    await tooltip(page).locator("[data-role='btn-next']").click();
+    await expect.poll(() => tooltip(page).locator("[data-role='btn-cancel']").isVisible(), POLL).toBe(true);
+    await tooltip(page).locator("[data-role='btn-cancel']").click();
+    await expect.poll(() => tooltip(page).count(), POLL).toBe(0);
+    await openOptionsMenu(page, "desktop");
+    await page.locator(".button.tutorial").click();
+    await expect.poll(() => tooltip(page).isVisible(), POLL).toBe(true);
+    expect(await tooltip(page).textContent()).toContain("Welcome!");
+  });
+});
+
+describe("the help overlay", () => {
+  for (const [size, options] of SIZES)
+    test(`opens from the options menu, leads to the offline note and closes on a click (${size})`, async ({
+      openPage,
+    }) => {
+      const page = await openReader(openPage, options);
+      await replicaViewShown(page);
+      const overlay = page.locator(".helpoverlay");
+      expect(await overlay.isVisible()).toBe(false);
+      await openOptionsMenu(page, size);
+      await page.locator(".button.help-overlay").click();
+      await expect.poll(() => overlay.isVisible(), POLL).toBe(true);
+      // The deployment's settings: a drop-down table of contents, no right pane.
+      await expect(page.locator(".helpbox.search").textContent()).resolves.toBe("TOC, Back Issues, Search");
+      expect(await page.locator(".helpbox.leftrail").count()).toBe(0);
+      expect(await page.locator(".helpbox.arrow").getAttribute("class")).toContain("rightPaneDisabled");
+      const texts = await page.locator(".helpbox").allTextContents();
+      for (const text of ["Help, Options, Print", "Display options", "Options menu", "Next page"])
+        expect(texts.join("|")).toContain(text);
+      await page.screenshot({ path: `${SCREENSHOTS}/overlay-${size}.png` });
+      await expectAccessible(page, ".helpoverlay");
+
+      await page.locator(".helpbox.offbox").click();
+      await expect.poll(() => page.locator(".helpbox.offline").isVisible(), POLL).toBe(true);
+      await page.screenshot({ path: `${SCREENSHOTS}/overlay-offline-${size}.png` });
+      await page.locator(".helpoverlaycover").click({ position: { x: 5, y: 300 } });
+      await expect.poll(() => overlay.isVisible(), POLL).toBe(false);
+    });
+
+  test("shows itself at the first starts up to its limit", async ({ openPage, server }) => {
+    await server.setSettingsVariant("help-overlay-limit");
+    const page = await openReader(openPage, SIZES[0]![1]);
+    await replicaViewShown(page);
+    const count = () => stored(page, "ebz_helpOverlay");
+    await expect.poll(count, POLL).toBe(1);
+    expect(await page.locator(".helpoverlay").isVisible()).toBe(true);
+    for (const expected of [2, 3, 3]) {
+      await page.reload();
+      await replicaViewShown(page);
+      await expect.poll(count, POLL).toBe(expected);
+    }
+    expect(await page.locator(".helpoverlay").isVisible()).toBe(false);
+  });
+});
+
+describe("the keyword alerts", () => {
+  for (const [size, options] of SIZES)
+    test(`a signed-in reader lists, adds and removes an alert for an address (${size})`, async ({
+      openPage,
+      server,
+    }) => {
+      const signedIn = (path: string, o?: OpenPageOptions) =>
+        openPage(`Login.ashx?from=${encodeURIComponent(path)}`, o);
+      const page = await openReader(signedIn, options);
+      await replicaViewShown(page);
+      await openOptionsMenu(page, size);
+      await page.locator(".button.alert").click();
+      const popup = page.locator("#alertsPopup");
+      await expect.poll(() => popup.isVisible(), POLL).toBe(true);
+      const message = popup.locator("[data-role='emailAlertsMessage']");
+
+      await popup.locator("[data-role='mailAlertsAddress']").fill("Reader@Example");
+      await popup.locator("[data-role='emailAlertsCreate']").click();
+      await expect(message.textContent()).resolves.toBe("Invalid email format");
+      expect(await message.getAttribute("class")).toContain("errorMessage");
+
+      await popup.locator("[data-role='mailAlertsAddress']").fill("Reader@Example.org");
+      await popup.locator("[data-role='mailAlertsQuery']").focus();
+      await expect
+        .poll(async () => (await server.requests("/get/mailAlert.ashx")).map((r) => r.query), POLL)
+        .toContainEqual({ kind: "get", address: "reader@example.org" });
+      await popup.locator("[data-role='mailAlertsQuery']").fill("harbour & ships");
+      await popup.locator("[data-role='emailAlertsCreate']").click();
+      const rows = popup.locator(".alertsLastAlertsTable tr");
+      await expect.poll(() => rows.count(), POLL).toBe(1);
+      expect(await rows.first().textContent()).toContain("harbour & ships");
+      expect(await message.textContent()).toBe("The alert has been saved.");
+      expect(await message.getAttribute("class")).not.toContain("errorMessage");
+      await page.screenshot({ path: `${SCREENSHOTS}/alerts-${size}.png` });
+      await expectAccessible(page, "#alertsPopup");
+
+      await rows.first().locator("[data-role='MailAlertQueryListItemRemove']").click();
+      await expect.poll(() => rows.count(), POLL).toBe(0);
+      expect(await message.textContent()).toBe("The alert has been removed.");
+      await popup.locator("[data-role='alertCancel']").click();
+      await expect.poll(() => popup.isVisible(), POLL).toBe(false);
+    });
+});

@@ -1,0 +1,37 @@
+import { readCookie } from "../cookies.ts";
+import { APPROVER_PREFIX, SESSION_COOKIE_NAME } from "../deployment.ts";
+import { editionFor } from "../edition/Edition.ts";
+import type { ServerState } from "../ServerState.ts";
+import type { Handler, HandlerContext } from "./Handler.ts";
+import { statusOnly } from "./Handler.ts";
+
+/** Whether the request's session belongs to a reader who may approve issues. */
+export function isApprover(context: HandlerContext): boolean {
+  const reader = context.state.sessionReader(readCookie(context.request, SESSION_COOKIE_NAME));
+  return !!reader?.startsWith(APPROVER_PREFIX);
+}
+
+/** An issue of the edition that waits for approval and has not had it yet. */
+export function awaitsApproval(state: ServerState, href: string | undefined): boolean {
+  const summary = editionFor(state.options).summary(href);
+  return !!summary?.notApproved && !state.approved.has(summary.location.toUpperCase());
+}
+
+/**
+ * Approves an issue for publication. The right is the server's to check, from its own session: a refusal is
+ * `{success: false}`, never a sign-in status, which would send the reader to the login page.
+ */
+export const approveHandler: Handler = {
+  name: "approve.ashx",
+  methods: ["GET"],
+  paths: ["get/approve.ashx", "get/:folder/approve.ashx"],
+  handle(context) {
+    const { query, state } = context;
+    if (query.action !== "approve" || !query.href) return statusOnly(400);
+    const summary = editionFor(state.options).summary(query.href);
+    if (!summary) return statusOnly(404);
+    const success = isApprover(context) && awaitsApproval(state, query.href);
+    if (success) state.approved.add(summary.location.toUpperCase());
+    return { json: { success }, headers: { "cache-control": "no-store" } };
+  },
+};

@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { componentsOf, firstPiece } from "../edition/components.ts";
+import { editionFor } from "../edition/Edition.ts";
+import { testApp } from "../testApp.ts";
+
+const app = testApp();
+afterAll(() => app.close());
+const B = "/Tesmo/EBZ/Ravenmoor/";
+const DOC = "SAMPLE/2024/05/14";
+const doc = encodeURIComponent(DOC);
+const get = (path: string) => app.inject({ url: `${B}${path}` });
+let article: { id: string; title: string; sk: string };
+let page1Key: string;
+
+beforeAll(() => {
+  const issue = editionFor({}).issue(DOC)!;
+  const component = [...componentsOf(issue).values()].find((c) => firstPiece(c).entity.n?.includes(" "))!;
+  const { entity } = firstPiece(component);
+  article = { id: component.id, title: entity.n!, sk: entity.sk! };
+  page1Key = issue.pages[0]!.sk!;
+});
+
+describe("the share pages", () => {
+  it("shows a shared article to anyone holding its key, and nothing to a wrong or missing key", async () => {
+    const query = `doc=${doc}&entity=${article.id}`;
+    const shown = await get(`shared/ShowArticle.aspx?${query}&sk=${article.sk}&mode=image`);
+    expect([shown.statusCode, shown.headers["content-type"]]).toEqual([200, "text/html; charset=utf-8"]);
+    expect(new DOMParser().parseFromString(shown.body, "text/html").querySelector("h1")?.textContent).toBe(
+      article.title,
+    );
+    for (const path of [
+      `shared/ShowArticle.aspx?${query}&sk=wrong`,
+      `shared/ShowArticle.aspx?${query}`,
+      `shared/TextToSpeechArticle.aspx?${query}&sk=wrong`,
+    ])
+      expect((await get(path)).statusCode).toBe(404);
+    expect((await get(`shared/ShowArticle.aspx?${query}&sk=${article.sk}&mode=<x>`)).statusCode).toBe(400);
+  });
+
+  it("gives the article's text for reading aloud, and a shared page with its image", async () => {
+    const speech = await get(
+      `shared/TextToSpeechArticle.aspx?doc=${doc}&entity=${article.id}&sk=${article.sk}&imageSrcPrefix=shared%2F`,
+    );
+    expect(speech.body).toContain('id="articleContent"');
+    const shown = await get(`shared/Page.aspx?doc=${doc}&pg=1&view=replica&sk=${page1Key}`);
+    expect(shown.body).toContain(`get/image.ashx?kind=page&amp;href=${doc}&amp;page=1`);
+    expect((await get(`shared/Page.aspx?doc=${doc}&pg=1&sk=${article.sk}`)).statusCode).toBe(404);
+  });
+
+  it("builds the share address on the server when asked", async () => {
+    const answer = await get(
+      `get/shareService.ashx?doc=${doc}&entity=${article.id}&sk=${article.sk}&kind=article`,
+    );
+    expect(answer.body).toMatch(
+      new RegExp(
+        `^http://[^/]+${B}shared/ShowArticle\\.aspx\\?doc=${doc}&entity=${article.id}&sk=${article.sk}$`,
+      ),
+    );
+  });
+});
+
+describe("the print and translation pages", () => {
+  it("prints the article's text, or its pictures in image mode, and names it for translation", async () => {
+    const text = await get(`PrintArticle.aspx?doc=${doc}&entity=${article.id}&ts=20240514000000`);
+    expect(text.body).toContain(`<h1>${article.title}</h1>`);
+    const image = await get(`PrintArticle.aspx?doc=${doc}&entity=${article.id}&mode=image`);
+    expect(image.body).toContain("get/image.ashx?kind=snippet");
+    const translate = await get(`TranslateArticle.aspx?doc=${doc}&entity=${article.id}`);
+    expect(translate.body).toContain(`<h1>${article.title}</h1>`);
+    expect((await get(`PrintArticle.aspx?doc=${doc}&entity=nope`)).statusCode).toBe(404);
+  });
+});

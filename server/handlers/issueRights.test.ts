@@ -1,0 +1,111 @@
+// @vitest-environment node
+import { PDFDocument } from "pdf-lib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { newspapersFolder } from "../edition/newspapersFolder.ts";
+import { RealIssues } from "../edition/realIssues.ts";
+import { handlerRequests, testApp } from "../testApp.ts";
+
+const ROOT = "/Tesmo/EBZ/Ravenmoor/";
+/** The sample issue its readers are refused. */
+const REFUSED = encodeURIComponent("SAMPLE/2024/05/12");
+const OPEN = "SAMPLE/2024/05/15";
+const REAL = new RealIssues(newspapersFolder());
+const REAL_HREF = REAL.summaries()[0]!.location;
+
+let app: ReturnType<typeof testApp>;
+beforeAll(() => {
+  app = testApp(true, newspapersFolder());
+});
+afterAll(() => app.close());
+
+const get = (path: string) => app.inject({ url: `${ROOT}${path}` });
+const pdfPages = async (path: string) => {
+  const answer = await get(path);
+  expect([answer.statusCode, answer.headers["content-type"]]).toEqual([200, "application/pdf"]);
+  return (await PDFDocument.load(answer.rawPayload)).getPages();
+};
+
+describe("an issue's rights on the sample server", () => {
+  it.each([
+    ["the document", `get/vellix.ashx?kind=document&href=${REFUSED}`],
+    ["a page's data", `get/vellix.ashx?kind=page&href=${REFUSED}&page=1`],
+    ["a page image", `get/image.ashx?kind=page&href=${REFUSED}&page=1`],
+    ["an article's text", `get/article.ashx?href=${REFUSED}&id=a1`],
+    ["a reflow chunk", `get/content.ashx?kind=chunk&href=${REFUSED}&chunk=0`],
+    ["the web fonts", `get/fonts.ashx?kind=webfonts&href=${REFUSED}`],
+    ["a media file", `get/media.ashx?href=${REFUSED}&name=x`],
+    ["a search in the issue", `get/search.ashx?kind=search&text=harbour&in=&doc=${REFUSED}`],
+    ["the issue's PDF", `get/pdf.ashx?kind=file&doc=${REFUSED}`],
+    ["a page's PDF", `get/pdf.ashx?kind=page&doc=${REFUSED}&page=1`],
+    ["the print page", `PrintPages.aspx?doc=${REFUSED}`],
+    ["the printable article", `PrintArticle.aspx?doc=${REFUSED}&entity=a1`],
+  ])("refuses %s of a refused issue with 403", async (_what, path) => {
+    expect((await get(path)).statusCode).toBe(403);
+  });
+
+  it("keeps the refused issue's rights answer readable, so the reader can say why", async () => {
+    const answer = await handlerRequests(app).json(`settings.ashx?kind=context&href=${REFUSED}`);
+    expect(answer).toMatchObject({ accessDenied: true, error: { reason: "date-restrictions" } });
+  });
+
+  it("answers 403 for a PDF the issue's rights withhold, and says so in the rights answer", async () => {
+    await app.inject({
+      method: "POST",
+      url: "/__test/rights",
+      payload: { href: OPEN, pdf: { file: false, section: true, page: false } },
+    });
+    const rights = await handlerRequests(app).json(
+      `settings.ashx?kind=context&href=${encodeURIComponent(OPEN)}`,
+    );
+    expect(rights).toMatchObject({
+      canDownloadPdf: false,
+      canDownloadSectionPdf: true,
+      canDownloadPagePdf: false,
+    });
+    const doc = encodeURIComponent(OPEN);
+    expect((await get(`get/pdf.ashx?kind=file&doc=${doc}`)).statusCode).toBe(403);
+    expect((await get(`get/pdf.ashx?kind=page&doc=${doc}&page=1`)).statusCode).toBe(403);
+    expect(await pdfPages(`get/pdf.ashx?kind=section&doc=${doc}&section=News`)).toHaveLength(4);
+    await app.inject({ method: "POST", url: "/__test/reset" });
+  });
+});
+
+describe("the PDFs of the sample server", () => {
+  it("makes a generated issue's PDF of its pages at their size, a section of its pages in order", async () => {
+    const doc = encodeURIComponent(OPEN);
+    const whole = await pdfPages(`get/pdf.ashx?kind=file&doc=${doc}`);
+    expect(whole).toHaveLength(12);
+    const [width, height] = [whole[0]!.getWidth(), whole[0]!.getHeight()];
+    expect(height / width).toBeGreaterThan(1.2);
+    expect(await pdfPages(`get/pdf.ashx?kind=section&doc=${doc}&section=Sport`)).toHaveLength(3);
+  });
+
+  it("serves a real page as the publisher's own PDF where one was delivered, the whole issue as its pages", async () => {
+    const issue = REAL.load(REAL_HREF)!;
+    const doc = encodeURIComponent(REAL_HREF);
+    const page = await pdfPages(`get/pdf.ashx?kind=page&doc=${doc}&page=1`);
+    expect(page).toHaveLength(1);
+    expect(await pdfPages(`get/pdf.ashx?kind=file&doc=${doc}`)).toHaveLength(issue.pages.length);
+  });
+
+  it.each([
+    ["a page past the issue", `get/pdf.ashx?kind=page&doc=${encodeURIComponent(OPEN)}&page=99`, 404],
+    ["an unknown section", `get/pdf.ashx?kind=section&doc=${encodeURIComponent(OPEN)}&section=Nope`, 404],
+    ["an unknown issue", "get/pdf.ashx?kind=file&doc=NOPE%2F2020%2F01%2F01", 404],
+    ["a print range past the issue", `PrintPages.aspx?doc=${encodeURIComponent(OPEN)}&from=3&to=99`, 400],
+    ["a print range backwards", `PrintPages.aspx?doc=${encodeURIComponent(OPEN)}&from=5&to=2`, 400],
+  ])("answers %s with %i", async (_case, path, status) => {
+    expect((await get(path)).statusCode).toBe(status);
+  });
+
+  it("prints the pages of a range as page images, and prints once they have loaded", async () => {
+    const answer = await get(`PrintPages.aspx?doc=${encodeURIComponent(OPEN)}&from=2&to=4`);
+    const body = answer.body;
+    expect(
+      [...body.matchAll(/class="page" src="([^"]+)"/g)].map((m) =>
+        new URLSearchParams(m[1]!.split("?")[1]!.replaceAll("&amp;", "&")).get("page"),
+      ),
+    ).toEqual(["2", "3", "4"]);
+    expect(body).toContain("print()");
+  });
+});

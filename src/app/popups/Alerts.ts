@@ -1,0 +1,167 @@
+import { defineClass } from "../../core/classSystem.ts";
+import { Service } from "../../core/Service.ts";
+import { sendHttpRequest } from "../../core/sendHttpRequest.ts";
+import { virtualPathUtility } from "../../core/VirtualPathUtility.ts";
+import type { ControlOptions } from "../../frame/controls/Control.ts";
+import { off, on } from "../../platform/events.ts";
+import type { HttpRequest } from "../../platform/HttpRequest.ts";
+import { EbzPopup } from "../shell/EbzPopup.ts";
+
+/** One alert the server keeps for an address. */
+export interface MailAlertQuery {
+  /** The alert's id, sent back to remove it. */
+  QueryId: string;
+  QueryString: string;
+}
+
+/** The alert handler's answer. */
+export interface MailAlertsResponse {
+  /** The address's alerts; present: the list is rendered again. */
+  Queries?: MailAlertQuery[];
+  Message?: string;
+  IsError?: boolean;
+}
+
+/** What the dialog reports of alerts, when analytics is there. */
+interface AlertsAnalytics {
+  reportMailAlertCreate?(publication: string, href: string, searchQuery: string, mailAddress: string): void;
+  reportMailAlertDelete?(publication: string, href: string, searchQuery: string, mailAddress: string): void;
+}
+
+/** The issue on screen, as the page keeps it. */
+interface LoadedIssue {
+  publicationName?: string;
+  documentHRef?: string;
+}
+
+const HANDLER = "~/get/mailAlert.ashx";
+const LIST_TEMPLATE = "mailAlertsListTemplate";
+const NS = "alerts";
+/** An HTTP status this high or higher is the server's refusal, whose own text is worth showing. */
+const FIRST_ERROR_STATUS = 400;
+
+/** local part: runs of allowed characters joined by single dots, or a quoted text; domain: an IP in brackets or labels with a top level of two letters or more. */
+const EMAIL_PATTERN =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+
+/**
+ * The dialog in which a reader sets up keyword e-mail alerts: the server keeps search queries under the
+ * reader's address; the dialog lists them for an address, adds one and removes them, and shows the server's
+ * answers. It keeps no alert data of its own.
+ */
+export class Alerts extends EbzPopup {
+  addressField: HTMLInputElement | null = null;
+  queryField: HTMLInputElement | null = null;
+  messageLine: HTMLElement | null = null;
+  list: HTMLElement | null = null;
+
+  static {
+    defineClass(this, "ebz.alerts", { controlType: "alerts" });
+  }
+
+  override init(options?: Partial<ControlOptions> | null): void {
+    super.init(options);
+    const part = <T extends HTMLElement>(role: string) =>
+      this.element.querySelector<T>(`[data-role='${role}']`);
+    this.addressField = part<HTMLInputElement>("mailAlertsAddress");
+    this.queryField = part<HTMLInputElement>("mailAlertsQuery");
+    this.messageLine = part("emailAlertsMessage");
+    this.list = part("emailAlersLastAlerts");
+    off(this.element, undefined, { ns: NS });
+    if (this.addressField)
+      on(this.addressField, "blur", () => this.addressField!.value && this.RefreshList(), { ns: NS });
+    on(this.element, "click", () => this.Save(), { ns: NS, selector: "[data-role='emailAlertsCreate']" });
+    on(this.element, "click", () => this.hidePopup(), { ns: NS, selector: "[data-role='alertCancel']" });
+  }
+
+  RefreshList(): void {
+    this.#send({ kind: "get", address: this.#address() });
+  }
+
+  Save(): void {
+    const address = this.#address();
+    if (!this.validateEmail(address)) {
+      this.SetMessage(this.getLocalizedString("invalidEmailFormat"), true);
+      return;
+    }
+    const issue = this.#issue();
+    const query = this.queryField?.value ?? "";
+    this.#send({ kind: "save", address, pub: issue.publicationName ?? "", query });
+    this.#analytics()?.reportMailAlertCreate?.(
+      issue.publicationName ?? "",
+      issue.documentHRef ?? "",
+      query,
+      address,
+    );
+  }
+
+  RemoveFromList(cell: HTMLElement): void {
+    const address = this.#address();
+    const issue = this.#issue();
+    this.#send({ kind: "remove", address, guid: cell.dataset.content ?? "" });
+    this.#analytics()?.reportMailAlertDelete?.(
+      issue.publicationName ?? "",
+      issue.documentHRef ?? "",
+      cell.dataset.contentQuery ?? "",
+      address,
+    );
+  }
+
+  SetMessage(text: string, isError: boolean): void {
+    if (!this.messageLine) return;
+    this.messageLine.textContent = text;
+    this.messageLine.classList.toggle("errorMessage", isError);
+  }
+
+  onSuccess(_dialog: Alerts, answer: MailAlertsResponse | null): void {
+    if (answer && "Queries" in answer) this.#renderList(Array.isArray(answer.Queries) ? answer.Queries : []);
+    if (answer && typeof answer.Message === "string")
+      this.SetMessage(answer.Message, answer.IsError === true);
+  }
+
+  /** A refusal's own status text when the server gave one; otherwise the general failure text. */
+  onError(_dialog: Alerts, request: HttpRequest<unknown>): void {
+    const refused = request.status >= FIRST_ERROR_STATUS && request.statusText;
+    this.SetMessage(refused ? request.statusText : this.getLocalizedString("DataLoadingFailed"), true);
+  }
+
+  validateEmail(address: string): boolean {
+    return EMAIL_PATTERN.test(address);
+  }
+
+  /** The parameters in their order, each value percent-encoded as a query component. */
+  #send(parameters: Record<string, string>): void {
+    const query = Object.entries(parameters)
+      .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+      .join("&");
+    const base = virtualPathUtility.makeAbsolute(HANDLER) ?? HANDLER;
+    sendHttpRequest<MailAlertsResponse>(`${base}?${query}`, { responseType: "json" })
+      .done((answer) => this.onSuccess(this, answer))
+      .fail((request) => this.onError(this, request));
+  }
+
+  #renderList(queries: MailAlertQuery[]): void {
+    if (!this.list) return;
+    const templates = this.getPage()?.templates;
+    const template =
+      templates && Object.hasOwn(templates, LIST_TEMPLATE) ? templates[LIST_TEMPLATE] : undefined;
+    const markup = template?.render({ Queries: queries }, { context: this }) ?? "";
+    const parsed = document.createElement("template");
+    parsed.innerHTML = markup;
+    this.list.replaceChildren(parsed.content);
+    for (const cell of this.list.querySelectorAll<HTMLElement>("[data-role='MailAlertQueryListItemRemove']"))
+      on(cell, "click", () => this.RemoveFromList(cell), { ns: NS });
+  }
+
+  #address(): string {
+    return (this.addressField?.value ?? "").toLowerCase();
+  }
+
+  #issue(): LoadedIssue {
+    return (this.getPage()?._documentData as LoadedIssue | null | undefined) ?? {};
+  }
+
+  #analytics(): AlertsAnalytics | undefined {
+    return Service.get("analytics") as AlertsAnalytics | undefined;
+  }
+}

@@ -1,0 +1,36 @@
+import { coreRoot } from "../core/coreRoot.ts";
+import { virtualPathUtility } from "../core/VirtualPathUtility.ts";
+import type { PhoneBridge } from "./bridge/PhoneBridge.ts";
+import type { NativeShellUtils } from "./nativeSettings.ts";
+
+/** The device operations over one bridge: address completion, file download and opening a file. */
+export function deviceUtils(bridge: PhoneBridge): NativeShellUtils {
+  return {
+    makePropertyUrlAbsolute(target, propertyName) {
+      const value = target?.[propertyName];
+      if (!target || typeof value !== "string" || !value) return;
+      if (value.indexOf("://") > 0 || value.startsWith("/")) return;
+      target[propertyName] = virtualPathUtility.isAppRelative(value)
+        ? virtualPathUtility.makeAbsolute(value)
+        : `${coreRoot.nativeShell?.baseUrl ?? ""}${value}`;
+    },
+
+    downloadFile(address, targetFile, onSuccess, onError, onProgress, options) {
+      // Never accept an arbitrary certificate: the file comes from the deployment's own server.
+      const transfer = bridge.transfers.download(
+        address,
+        targetFile,
+        (entry) => onSuccess?.(entry),
+        (error) => onError?.(error),
+        false,
+        options,
+      );
+      if (onProgress) transfer.onprogress = onProgress;
+      return transfer;
+    },
+
+    openFile(path, mediaType, onSuccess, onError) {
+      bridge.opener.open(path, mediaType, { success: onSuccess, error: onError });
+    },
+  };
+}
