@@ -19,8 +19,6 @@ const PHONE: OpenPageOptions = {
 /** Where the screenshots go, for a reader to look at; outside the repository. */
 const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/replica-view-screenshots";
 const SLOW = SLOW_MS;
-/** The page's word that this host page carries no consents utilities, which the reader goes on without. */
-const CONSENTS_MISSING = "ConsentsUtils is not defined.";
 
 /** The document page number the viewer shows. */
 const currentPage = (page: Page) =>
@@ -190,10 +188,9 @@ describe("the print-replica view", () => {
         const page = await openReader(openPage, {
           ...options,
           init: (p) => {
-            p.on("console", (message) => {
-              if (!message.text().startsWith(CONSENTS_MISSING))
-                logged.push(`${message.type()}: ${message.text()} ${message.location().url}`);
-            });
+            p.on("console", (message) =>
+              logged.push(`${message.type()}: ${message.text()} ${message.location().url}`),
+            );
           },
         });
         await viewShown(page);
