@@ -103,6 +103,11 @@ describe("the toolbar on the host page", () => {
     for (const [step, event] of steps) {
       await step();
       expect(await raised(page)).toEqual([event]);
+      // The back issues popup that the first step opened would take the next click on its blocker.
+      await page.evaluate(() => {
+        const t = (window as unknown as Scope).tesmo;
+        t.ui.Control.Get(document.querySelector(".recent_issues_popup"))?.hidePopup();
+      });
     }
 
     await toolbarCall(page, "updateButtons", SHOW_HIDDEN_MENUS);
