@@ -213,3 +213,5 @@ import "../app/popups/sharing/CopyToClipboard.ts";
 import "../app/popups/article/ArticleViewerPopup.ts";
 // 22. The search popup.
 import "../app/popups/SearchResultsPopup.ts";
+// 23. The phone application's object, which the native shell's scripts make when the device is ready.
+import "../scripts/NativeShellApp.ts";

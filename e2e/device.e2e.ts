@@ -1,0 +1,168 @@
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { test as base, type OpenPageOptions, startServer } from "./support/index.ts";
+
+// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
+const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
+  const server = await startServer();
+  onCleanup(() => server.close());
+  return server;
+});
+
+const PHONE: OpenPageOptions = {
+  viewport: { width: 412, height: 915 },
+  screen: { width: 412, height: 915 },
+  hasTouch: true,
+  isMobile: true,
+  userAgent:
+    "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36",
+  locale: "en-US",
+};
+const SLOW = 120_000;
+const WAIT = { timeout: 60_000 };
+type Scope = Record<string, any>;
+
+/** The product page as the phone application shows it, once the page has started. */
+async function openDevice(
+  openPage: (path: string, options?: OpenPageOptions) => Promise<Page>,
+  platform = "Android",
+  init?: (page: Page) => Promise<void> | void,
+): Promise<Page> {
+  const page = await openPage("Default.aspx", {
+    ...PHONE,
+    init: async (p) => {
+      await p.addInitScript((id) => {
+        globalThis.simulatedDevicePlatform = id;
+      }, platform);
+      await init?.(p);
+    },
+  });
+  await page.waitForFunction(
+    () => (window as unknown as Scope).tesmo?.HtmlPage?.get()?.view,
+    undefined,
+    WAIT,
+  );
+  return page;
+}
+
+/** What the simulated phone holds: its files under a folder, its preferences. */
+const deviceFiles = (page: Page, folder = "/data/") =>
+  page.evaluate((at) => (window as unknown as Scope).tesmoPhoneBridge.listFiles(at) as string[], folder);
+
+describe("the product page inside the phone application", () => {
+  test(
+    "starts as a phone application: native settings, the device's identity, push, absolute server addresses",
+    async ({ openPage, server }) => {
+      await server.clearRequests();
+      const page = await openDevice(openPage);
+      const first = (await server.requests("settings.ashx")).find((entry) => entry.query.kind === "settings");
+      expect([first?.query.mode, first?.query.platform]).toEqual(["native", "Android"]);
+      const state = await page.evaluate(() => {
+        const scope = window as unknown as Scope;
+        const t = scope.tesmo;
+        return {
+          uuid: t.native.uuid,
+          fileStore: t.Service.get("offline").storage instanceof t.getClass("tesmo.localFileSystemStorage"),
+          handlers: t.Service.get("data").options.baseHandlerUrl,
+          push: scope.tesmoPhoneBridge.pushRegistrations,
+          fileSystem: scope.tesmoPhoneBridge.fileSystemRequests,
+          printPage: t.virtualPathUtility.getFullyQualifiedUrl("~/PrintArticle.aspx"),
+        };
+      });
+      expect(state).toEqual({
+        uuid: "simulated-device-0001",
+        fileStore: true,
+        handlers: server.url("get/"),
+        push: [{ appId: "00000000-0000-0000-0000-000000000000", senderId: "000000000000" }],
+        fileSystem: 1,
+        printPage: server.url("PrintArticle.aspx"),
+      });
+    },
+    SLOW,
+  );
+
+  test(
+    "keeps the deployment's store on Windows",
+    async ({ openPage }) => {
+      const page = await openDevice(openPage, "windows");
+      expect(
+        await page.evaluate(() => {
+          const scope = window as unknown as Scope;
+          return [
+            scope.tesmo.Service.get("offline").options.storageType === "localFile",
+            scope.tesmoPhoneBridge.fileSystemRequests,
+          ];
+        }),
+      ).toEqual([false, 0]);
+    },
+    SLOW,
+  );
+
+  test(
+    "saves an issue as a folder of files of the signed-in reader, found again after a restart",
+    async ({ openPage, server }) => {
+      const page = await openDevice(openPage, "Android", (p) =>
+        p
+          .context()
+          .addCookies([{ name: "_Tesmo_EBZ_Ravenmoor_state", value: "Id=42&n=Reader", url: server.url("") }]),
+      );
+      const store = (action: "save" | "read") =>
+        page.evaluate(async (action) => {
+          const storage = (window as unknown as Scope).tesmo.Service.get("offline").storage;
+          const settle = (work: any) =>
+            new Promise((resolve) => work.done(resolve).fail(() => resolve("failed")));
+          if (action === "save") {
+            await settle(storage.createDB("RAVENMOOR/2020/05/14"));
+            await settle(
+              storage.storeData("RAVENMOOR/2020/05/14", "/get/article.ashx?id=e1&ts=1", "<p>e1</p>"),
+            );
+            return settle(storage.setInfo("RAVENMOOR/2020/05/14", { issueDate: "2020-05-14" }));
+          }
+          const infos = (await settle(storage.getAllDocInfo())) as { uniqueKey: string }[];
+          return [
+            infos.map((info) => info.uniqueKey),
+            await settle(storage.getData("RAVENMOOR/2020/05/14", "/get/article.ashx?id=e1&ts=2")),
+          ];
+        }, action);
+      await store("save");
+      // The general records (the settings answer) lie beside the reader's issue folders.
+      expect(await deviceFiles(page, "/data/_reader_42/_data_RAVENMOOR_2020_05_14/")).toEqual([
+        "/data/_reader_42/_data_RAVENMOOR_2020_05_14/app_manifest",
+        "/data/_reader_42/_data_RAVENMOOR_2020_05_14/article_ashx_id_e1",
+      ]);
+      // The phone keeps its files over a restart of the application.
+      await page.waitForTimeout(200);
+      await page.reload();
+      await page.waitForFunction(
+        () => (window as unknown as Scope).tesmo?.HtmlPage?.get()?.view,
+        undefined,
+        WAIT,
+      );
+      expect(await store("read")).toEqual([["RAVENMOOR/2020/05/14"], "<p>e1</p>"]);
+    },
+    SLOW,
+  );
+
+  test(
+    "opens sign-in in the in-app browser and reloads once the server's page is done",
+    async ({ openPage }) => {
+      const page = await openDevice(openPage);
+      const opened = await page.evaluate(() => {
+        const scope = window as unknown as Scope;
+        scope.tesmo.Service.get("login")._navigateToPage("https://example.test/Login.ashx?origin=x");
+        return scope.tesmoPhoneBridge.browserWindows[0].url as string;
+      });
+      const url = new URL(opened);
+      expect(url.searchParams.getAll("origin")).toEqual(["x", "http://signin-done.invalid/done.html"]);
+      expect([url.searchParams.get("native"), url.searchParams.get("platform")]).toEqual(["true", "Android"]);
+      const reloaded = page.waitForEvent("load", WAIT);
+      await page.evaluate(() =>
+        (window as unknown as Scope).tesmoPhoneBridge.browserWindows[0].navigate(
+          "http://signin-done.invalid/done.html?ok",
+        ),
+      );
+      await reloaded;
+    },
+    SLOW,
+  );
+});
