@@ -166,3 +166,73 @@ describe("the product page inside the phone application", () => {
     SLOW,
   );
 });
+
+describe("script-code updates inside the phone application", () => {
+  const preference = (page: Page) =>
+    page.evaluate(
+      () => (window as unknown as Scope).tesmoPhoneBridge.preferences.get("tesmo_native_updateId") ?? null,
+    );
+  const appModified = (page: Page) =>
+    page.evaluate(
+      () => (window as unknown as Scope).tesmo.Service.get("localStorage").getItem("appModified") ?? null,
+    );
+
+  test(
+    "downloads the offered package, unpacks it into its code folder and runs it after the reload",
+    async ({ openPage, server }) => {
+      await server.setSettingsVariant("update");
+      const page = await openDevice(openPage);
+      await page.locator(".tesmo-message-box-text").waitFor(WAIT);
+      expect(await page.locator(".tesmo-message-box-text").textContent()).toBe(
+        "Updates are available. Do you want to reload application to apply these updates?",
+      );
+      expect(await preference(page)).toBe("tesmo_app_update_20160505103030");
+      expect(await deviceFiles(page, "/data/tesmo_app_update_20160505103030/")).toEqual([
+        "/data/tesmo_app_update_20160505103030/fonts/a.woff",
+        "/data/tesmo_app_update_20160505103030/images/UPPER.PNG",
+        "/data/tesmo_app_update_20160505103030/images/logo.png",
+        "/data/tesmo_app_update_20160505103030/index.html",
+        "/data/tesmo_app_update_20160505103030/scripts/app.js",
+      ]);
+      // The next settings requests carry the package's date.
+      expect(await appModified(page)).toBe("2016-05-05-10-30-30");
+      expect(await page.evaluate(() => (window as unknown as Scope).simulatedCodeUpdate ?? null)).toBeNull();
+      await server.setSettingsVariant("default");
+      await page.waitForTimeout(200);
+      const reloaded = page.waitForEvent("load", WAIT);
+      await page.locator(".tesmo-message-box-ok").click();
+      await reloaded;
+      await page.waitForFunction(
+        () => (window as unknown as Scope).simulatedCodeUpdate === "U1",
+        undefined,
+        WAIT,
+      );
+    },
+    SLOW,
+  );
+
+  test.for([
+    ["update-truncated", "a package cut short, whose digest is wrong"],
+    ["update-escaping", "a package with an entry that leaves its folder"],
+  ] as const)(
+    "refuses %s (%s): nothing of it runs, the preference and the date stay",
+    { timeout: SLOW },
+    async ([variant], { openPage, server }) => {
+      await server.setSettingsVariant(variant);
+      const refused: string[] = [];
+      const page = await openDevice(openPage, "Android", (p) => {
+        p.on("console", (message) => {
+          if (message.text().includes("was not applied")) refused.push(message.text());
+        });
+      });
+      await expect.poll(() => refused.length, WAIT).toBe(1);
+      expect([await preference(page), await appModified(page)]).toEqual([null, null]);
+      const files = await deviceFiles(page, "/");
+      expect(files.filter((file) => !file.startsWith("/data/") || file.includes("tesmo_app_update"))).toEqual(
+        [],
+      );
+      expect(files.filter((file) => file.includes("evil"))).toEqual([]);
+      expect(await page.locator(".tesmo-message-box-text").count()).toBe(0);
+    },
+  );
+});

@@ -1,11 +1,15 @@
 import { defineClass, extendClass } from "../core/classSystem.ts";
 import { coreRoot } from "../core/coreRoot.ts";
+import { getLocalizedString } from "../core/localisation/resources.ts";
 import { Service } from "../core/Service.ts";
+import { confirm } from "../core/utils/messages.ts";
 import { virtualPathUtility } from "../core/VirtualPathUtility.ts";
 import type { DataService } from "../data/DataService.ts";
 import { HtmlPage } from "../frame/page/HtmlPage.ts";
 import { Deferred, type ReadonlyDeferred } from "../platform/Deferred.ts";
+import { on } from "../platform/events.ts";
 import { getPhoneBridge, type InAppBrowserWindow, type PhoneBridge } from "./bridge/PhoneBridge.ts";
+import type { HtmlPageShell } from "./sdkShell.ts";
 import { shellState } from "./shellState.ts";
 
 /** Platforms whose web view keeps the browser database: the offline store stays there. */
@@ -14,6 +18,19 @@ const WINDOWS_PLATFORMS = ["windowsphone", "wp8", "windows"];
 const SHARE_DIALOG_CLOSE = ["http", "https"].map(
   (scheme) => `${scheme}://www.facebook.com/dialog/return/close?#_=_`,
 );
+
+/** The folder of the data directory that holds one update's code. */
+const CODE_FOLDER_PREFIX = "tesmo_app_update_";
+
+/** What the settings service raises with an offered update. */
+export interface NativeUpdateEventData {
+  native?: { updateId?: string; md5?: string; createdDateString?: string };
+  lastModificationDateString?: string;
+}
+
+interface UpdatedSettings {
+  onApplicationUpdated(dateText: string): void;
+}
 
 /** An ad kind as far as its addresses go. */
 interface AdKindAddresses {
@@ -83,7 +100,13 @@ export class NativeShellApp {
       for (const size of kind?.sizes ?? [])
         utils?.makePropertyUrlAbsolute(size as Record<string, unknown>, "urlPattern");
     }
-    // The page starts.
+    // 9. Offered script-code updates; the page's first settings answer already reaches this.
+    const settingsService = Service.get("settings");
+    if (settingsService)
+      on(settingsService, "tesmo.native.updateAvailable", (event, data?: NativeUpdateEventData) =>
+        this.onAppUpdateAvailable(event, data),
+      );
+    // 10. The page starts.
     shellState.savedReadyHandler?.call(HtmlPage);
   }
 
@@ -111,6 +134,63 @@ export class NativeShellApp {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * A newer package of the page's code: downloaded, checked against its digest, unpacked into its code folder
+   * and named to the native side; only when every step succeeded is the update's date kept and the reader asked
+   * to reload. Any failure leaves the running code, its preference and the date as they were.
+   */
+  onAppUpdateAvailable(_event: unknown, data?: NativeUpdateEventData): void {
+    const offer = data?.native;
+    const data$ = Service.get("data") as DataService | undefined;
+    if (!offer || !data$ || !offer.updateId || !offer.createdDateString || !offer.md5) return;
+    if (shellState.updateDownloadRunning) {
+      console.log(
+        "An update download already runs; the offer of",
+        offer.updateId,
+        "waits for a later answer.",
+      );
+      return;
+    }
+    const folderName = codeFolderName(offer.createdDateString);
+    if (!folderName) return;
+    const address = data$.getNativeShellNewVersionPackageUrl(offer.updateId, offer.md5);
+    if (!address) return;
+    const utils = coreRoot.nativeShell?.utils;
+    if (!utils) return;
+    shellState.updateDownloadRunning = true;
+    const failed = (...reason: unknown[]) => {
+      console.log("The script-code update was not applied:", ...reason);
+      shellState.updateDownloadRunning = false;
+      if (shellState.settingsChangedWhileDownloading)
+        (HtmlPage.get() as HtmlPageShell | undefined)?._onSettingsChanged();
+    };
+    void shellBridge()
+      .files.resolveRoot("applicationData")
+      .then((root) => {
+        const dataDirectory = root.toURL();
+        utils
+          .downloadUpdates(address, dataDirectory, dataDirectory, folderName, offer.md5!)
+          .done(() => {
+            const plugin = globalThis.localHttp;
+            if (!plugin) return failed("the local-HTTP plug-in is missing");
+            // The new date is claimed only once the native side serves the new folder.
+            plugin
+              .storeUpdateId(folderName)
+              .done(() => {
+                (Service.get("settings") as unknown as UpdatedSettings | undefined)?.onApplicationUpdated(
+                  offer.createdDateString!,
+                );
+                shellState.updateDownloadRunning = false;
+                confirm(getLocalizedString("UpdateForNativeShellAppDownloadedConfirmMessage"), () =>
+                  location.reload(),
+                );
+              })
+              .fail(failed);
+          })
+          .fail(failed);
+      }, failed);
   }
 
   _onAppResumeInternal(): void {
@@ -141,6 +221,12 @@ export class NativeShellApp {
       return browser;
     }) as unknown as typeof window.open;
   }
+}
+
+/** "tesmo_app_update_" and the creation date's digits; whatever else the server sent is dropped. */
+export function codeFolderName(createdDateString: string): string {
+  const digits = createdDateString.replace(/-/g, "").replace(/[^A-Za-z0-9_]/g, "");
+  return digits ? `${CODE_FOLDER_PREFIX}${digits}` : "";
 }
 
 /** The share dialog's end page closes its in-app browser. */

@@ -468,8 +468,11 @@ export class SimulatedPhoneBridge implements PhoneBridge {
     return writer;
   }
 
+  /** A download's file; as a device's transfer does, it makes the folders on its way. */
   async #writeBytes(path: string, bytes: Uint8Array): Promise<DeviceFileEntry> {
-    const [folder, name] = this.#parentAndName(path);
+    const parts = this.#parts(path);
+    const name = parts.pop()!;
+    const folder = this.#folderAt(`/${parts.join("/")}`, true);
     this.#checkName(name);
     if (this.#used() + bytes.byteLength > this.switches.quotaBytes)
       throw fileError("QUOTA_EXCEEDED", "disk full");
