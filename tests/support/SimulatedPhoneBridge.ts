@@ -34,6 +34,9 @@ export interface BridgeSwitches {
   failPluginStore: boolean;
   /** Unpacking fails. */
   failUnzip: boolean;
+  /** A transfer reports its progress in this many steps, this long apart. */
+  transferSteps: number;
+  transferStepMs: number;
 }
 
 const DEFAULT_SWITCHES: BridgeSwitches = {
@@ -46,6 +49,8 @@ const DEFAULT_SWITCHES: BridgeSwitches = {
   transferFailure: null,
   failPluginStore: false,
   failUnzip: false,
+  transferSteps: 4,
+  transferStepMs: 0,
 };
 
 const ROOT_PATHS: Record<DeviceRoot, string> = {
@@ -518,7 +523,13 @@ export class SimulatedPhoneBridge implements PhoneBridge {
           if (!answer.ok) return fail("CONNECTION", answer.status);
           const total = Number(answer.headers.get("content-length") ?? 0);
           const bytes = new Uint8Array(await answer.arrayBuffer());
-          transfer.onprogress?.({ lengthComputable: total > 0, loaded: bytes.byteLength, total });
+          const { transferSteps, transferStepMs } = this.switches;
+          for (let step = 1; step <= transferSteps; step++) {
+            if (controller.signal.aborted) throw Object.assign(new Error("aborted"), { name: "AbortError" });
+            const loaded = Math.round((bytes.byteLength * step) / transferSteps);
+            transfer.onprogress?.({ lengthComputable: total > 0, loaded, total });
+            if (step < transferSteps) await new Promise((resolve) => setTimeout(resolve, transferStepMs));
+          }
           success(await this.#writeBytes(target.slice(URL_PREFIX.length), bytes));
         })
         .catch((error: unknown) =>
