@@ -319,3 +319,113 @@ describe("the issue's PDF inside the phone application", () => {
     SLOW,
   );
 });
+
+describe("printing, translation and resume inside the phone application", () => {
+  const windows = (page: Page) =>
+    page.evaluate(() => {
+      const bridge = (window as unknown as Scope).tesmoPhoneBridge;
+      return {
+        opened: bridge.browserWindows.map((w: { url: string }) => w.url) as string[],
+        printed: bridge.printed as { url: string; name: string }[],
+      };
+    });
+
+  test(
+    "prints a page range through the in-app browser and the device's printer, and refuses a reversed range",
+    async ({ openPage, server }) => {
+      const page = await openDevice(openPage);
+      const alerts: string[] = [];
+      page.on("dialog", (dialog) => {
+        alerts.push(dialog.message());
+        void dialog.accept();
+      });
+      const print = async (from: string, to: string) => {
+        await page.evaluate(() => {
+          const t = (window as unknown as Scope).tesmo;
+          t.ui.Control.Get(document.querySelector(".print_popup")).showPopup("RAVENMOOR/2020/05/14", 12);
+        });
+        await page.locator("#printFromField").fill(from);
+        await page.locator(".print_popup [data-role=printTo]").fill(to);
+        await page.locator(".print_popup [data-role=printOk]").click();
+      };
+      await print("10", "9");
+      await print("9", "10");
+      await expect.poll(async () => (await windows(page)).printed.length, WAIT).toBe(1);
+      expect(alerts).toEqual(["'to' field cannot be less than 'from'"]);
+      const expected = `${server.url("PrintPages.aspx")}?doc=RAVENMOOR%2F2020%2F05%2F14&from=9&to=10`;
+      expect(await windows(page)).toEqual({
+        opened: [expected],
+        printed: [{ url: expected, name: "Print.html" }],
+      });
+    },
+    SLOW,
+  );
+
+  test(
+    "translates and prints an article in the in-app browser",
+    async ({ openPage, server }) => {
+      const page = await openDevice(openPage, "iOS");
+      await page.waitForFunction(
+        () => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData,
+        undefined,
+        WAIT,
+      );
+      await page.evaluate(() => {
+        const t = (window as unknown as Scope).tesmo;
+        const popup = t.ui.Control.Get(document.querySelector(".article_viewer_popup"));
+        popup.documentHref = "RAVENMOOR/2020/05/14";
+        popup.currentArticleId = "e1";
+        for (const selector of [".translate_button", ".print_button"])
+          document.querySelector<HTMLElement>(`.article_viewer_popup ${selector}`)!.click();
+      });
+      const query = "?doc=RAVENMOOR%2F2020%2F05%2F14&entity=e1";
+      await expect.poll(async () => (await windows(page)).printed.length, WAIT).toBe(1);
+      expect(await windows(page)).toEqual({
+        opened: [
+          `${server.url("TranslateArticle.aspx")}${query}`,
+          `${server.url("PrintArticle.aspx")}${query}`,
+        ],
+        printed: [{ url: `${server.url("PrintArticle.aspx")}${query}`, name: "Print.html" }],
+      });
+    },
+    SLOW,
+  );
+
+  test.for([
+    ["a signed-in reader", true],
+    ["nobody signed in", false],
+  ] as const)(
+    "reloads the settings on resume (%s), and the issue list only for a signed-in reader",
+    { timeout: SLOW },
+    async ([, signedIn], { openPage, server }) => {
+      const page = await openDevice(openPage, "Android", async (p) => {
+        if (signedIn)
+          await p
+            .context()
+            .addCookies([
+              { name: "_Tesmo_EBZ_Ravenmoor_state", value: "Id=42&n=Reader", url: server.url("") },
+            ]);
+      });
+      await page.waitForFunction(
+        () => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData,
+        undefined,
+        WAIT,
+      );
+      await server.clearRequests();
+      await page.evaluate(() => (window as unknown as Scope).tesmoPhoneBridge.fire("resume"));
+      await expect
+        .poll(
+          async () =>
+            (await server.requests("settings.ashx")).filter((e) => e.query.kind === "settings").length,
+          WAIT,
+        )
+        .toBe(1);
+      if (signedIn)
+        await expect.poll(async () => (await server.requests("browse.ashx")).length, WAIT).toBe(1);
+      else {
+        await page.waitForTimeout(1000);
+        expect(await server.requests("browse.ashx")).toEqual([]);
+      }
+    },
+  );
+});
