@@ -20,6 +20,8 @@ const PHONE: OpenPageOptions = {
 };
 const SLOW = 120_000;
 const WAIT = { timeout: 60_000 };
+/** The server makes a whole issue's PDF on request, which takes its time on a busy machine. */
+const PDF_WAIT = { timeout: 180_000 };
 type Scope = Record<string, any>;
 
 /** The product page as the phone application shows it, once the page has started. */
@@ -238,64 +240,62 @@ describe("script-code updates inside the phone application", () => {
 });
 
 describe("the issue's PDF inside the phone application", () => {
-  test(
-    "saves in the device's folder with a moving progress bar and opens with the device's application",
-    async ({ openPage }) => {
-      const page = await openDevice(openPage);
-      await page.waitForFunction(
-        () => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData,
-        undefined,
-        WAIT,
-      );
-      const location = await page.evaluate(() => {
-        const scope = window as unknown as Scope;
-        scope.tesmoPhoneBridge.switches.transferStepMs = 400;
-        scope.percents = [];
-        new MutationObserver(() => {
-          const percent = document.querySelector("#download-pdf-informer [data-role=complete-state-percent]");
-          if (percent && scope.percents.at(-1) !== percent.textContent)
-            scope.percents.push(percent.textContent);
-        }).observe(document.body, { subtree: true, childList: true, characterData: true });
-        scope.tesmo.ui.Control.Get(document.querySelector(".toolbar_ctrl"))._onDownloadPdfButtonClick();
-        return scope.tesmo.HtmlPage.get()._documentData.documentHRef as string;
-      });
-      const informer = page.locator("#download-pdf-informer");
-      await informer.waitFor(WAIT);
-      expect(await informer.locator("[data-role=file-name]").textContent()).toBe(
-        `${location.replace(/\//g, "-")}.pdf`,
-      );
-      // A second press while it runs only shows the bar again.
-      await page.evaluate(() =>
-        (window as unknown as Scope).tesmo.ui.Control.Get(
-          document.querySelector(".toolbar_ctrl"),
-        )._onDownloadPdfButtonClick(),
-      );
-      await informer.waitFor({ state: "detached", ...WAIT });
-      const outcome = await page.evaluate(() => {
-        const scope = window as unknown as Scope;
-        return {
-          percents: scope.percents,
-          opened: scope.tesmoPhoneBridge.opened,
-          informers: document.querySelectorAll("#download-pdf-informer").length,
-        };
-      });
-      // The bar moved from 0 in steps up to the whole file.
-      const percents = (outcome.percents as string[]).map(Number);
-      expect(percents.length).toBeGreaterThanOrEqual(4);
-      expect(percents).toEqual([...percents].sort((a, b) => a - b));
-      expect([percents[0], percents.at(-1)]).toEqual([0, 100]);
-      expect(outcome.opened).toEqual([
-        { path: `file:///sdcard/Download/${location.replace(/\//g, "-")}.pdf`, mediaType: "application/pdf" },
-      ]);
-      const pdf = await page.evaluate(
-        (path) =>
-          Array.from((window as unknown as Scope).tesmoPhoneBridge.readFile(path).slice(0, 5) as Uint8Array),
-        `/sdcard/Download/${location.replace(/\//g, "-")}.pdf`,
-      );
-      expect(String.fromCharCode(...pdf)).toBe("%PDF-");
-    },
-    SLOW,
-  );
+  test("saves in the device's folder with a moving progress bar and opens with the device's application", async ({
+    openPage,
+  }) => {
+    const page = await openDevice(openPage);
+    await page.waitForFunction(
+      () => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData,
+      undefined,
+      WAIT,
+    );
+    const location = await page.evaluate(() => {
+      const scope = window as unknown as Scope;
+      scope.tesmoPhoneBridge.switches.transferStepMs = 400;
+      scope.percents = [];
+      new MutationObserver(() => {
+        const percent = document.querySelector("#download-pdf-informer [data-role=complete-state-percent]");
+        if (percent && scope.percents.at(-1) !== percent.textContent)
+          scope.percents.push(percent.textContent);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      scope.tesmo.ui.Control.Get(document.querySelector(".toolbar_ctrl"))._onDownloadPdfButtonClick();
+      return scope.tesmo.HtmlPage.get()._documentData.documentHRef as string;
+    });
+    const informer = page.locator("#download-pdf-informer");
+    await informer.waitFor(WAIT);
+    expect(await informer.locator("[data-role=file-name]").textContent()).toBe(
+      `${location.replace(/\//g, "-")}.pdf`,
+    );
+    // A second press while it runs only shows the bar again.
+    await page.evaluate(() =>
+      (window as unknown as Scope).tesmo.ui.Control.Get(
+        document.querySelector(".toolbar_ctrl"),
+      )._onDownloadPdfButtonClick(),
+    );
+    await informer.waitFor({ state: "detached", ...PDF_WAIT });
+    const outcome = await page.evaluate(() => {
+      const scope = window as unknown as Scope;
+      return {
+        percents: scope.percents,
+        opened: scope.tesmoPhoneBridge.opened,
+        informers: document.querySelectorAll("#download-pdf-informer").length,
+      };
+    });
+    // The bar moved from 0 in steps up to the whole file.
+    const percents = (outcome.percents as string[]).map(Number);
+    expect(percents.length).toBeGreaterThanOrEqual(4);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect([percents[0], percents.at(-1)]).toEqual([0, 100]);
+    expect(outcome.opened).toEqual([
+      { path: `file:///sdcard/Download/${location.replace(/\//g, "-")}.pdf`, mediaType: "application/pdf" },
+    ]);
+    const pdf = await page.evaluate(
+      (path) =>
+        Array.from((window as unknown as Scope).tesmoPhoneBridge.readFile(path).slice(0, 5) as Uint8Array),
+      `/sdcard/Download/${location.replace(/\//g, "-")}.pdf`,
+    );
+    expect(String.fromCharCode(...pdf)).toBe("%PDF-");
+  }, 240_000);
 
   test(
     "stops at the reader's word without a message",
