@@ -80,9 +80,11 @@ import "../data/CollectionDataParser.ts";
 import "../data/AnnotateDataParser.ts";
 import "../data/SettingsDataParser.ts";
 import "../data/modules/index.ts";
-// 11. The offline storage interface, the offline service, the in-memory back end, and the offline values.
+// 11. The offline storage interface, the offline service, the browser-database and in-memory back ends, and
+// the offline values.
 import "../offline/OfflineStorage.ts";
 import "../offline/OfflineService.ts";
+import "../offline/IndexedDBStorage.ts";
 import "../offline/MemoryOfflineStorage.ts";
 import "./offlineValues.ts";
 // 12. The share service and its values.
