@@ -88,6 +88,7 @@ export class IssueDownload {
     request
       .done((answer, _status, done) => {
         if (this.#stopped) return;
+        if (done.status !== 200) return this.#onFailure(item, done.status, request);
         void this.#store(item, answer, done.getResponseHeader("content-type") ?? undefined, request);
       })
       .fail((failed, statusText) => {
