@@ -282,7 +282,9 @@ export class IndexedDBStorage extends OfflineStorage {
     const stored = record as StoredRecord;
     if (stored.text !== undefined && stored.text !== null && stored.text !== "") return stored.text;
     if (stored.fileStorageType === "array") {
-      if (!(stored.fileStorage instanceof Uint8Array || stored.fileStorage instanceof ArrayBuffer))
+      // Checked by tag, not by class: the database may hand back bytes made in another realm.
+      const tag = Object.prototype.toString.call(stored.fileStorage);
+      if (tag !== "[object Uint8Array]" && tag !== "[object ArrayBuffer]")
         throw this.#unreadable(storeName, uniqueKey);
       const type = typeof stored.contentType === "string" ? stored.contentType : "";
       return {
