@@ -484,6 +484,11 @@ export class DataServiceModule {
     };
     read.done((answer) => {
       if (result.state() !== "pending") return;
+      // A store that holds nothing for the issue answers with nothing: that is no stored copy, not an answer.
+      if (answer === null || answer === undefined) {
+        fallBack([read, "offline", "Not found"]);
+        return;
+      }
       let converted = answer;
       // Converted like a server answer, empty or not, so a stored record reads the same as the live one.
       if (convert) {

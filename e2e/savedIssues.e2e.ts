@@ -1,0 +1,120 @@
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { test as base, firstRealIssue, type OpenPageOptions, startServer } from "./support/index.ts";
+import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+
+// The real 8-page issue beside the generated edition.
+const REAL = firstRealIssue();
+// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
+const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
+  const server = await startServer({ newspapersDir: REAL.folder });
+  onCleanup(() => server.close());
+  return server;
+});
+
+type Scope = Record<string, any>;
+const DESKTOP: OpenPageOptions = { viewport: { width: 1280, height: 900 }, locale: "en-US" };
+const ISSUE = REAL.href.toUpperCase();
+const READER_PATH = `Default.aspx?href=${encodeURIComponent(REAL.href)}`;
+/** A whole issue download on a busy machine. */
+const DOWNLOAD_MS = 180_000;
+
+/** Records every percentage the toolbar's progress bar shows, in `window.barValues`. */
+async function recordProgressBar(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const scope = window as unknown as Scope;
+    scope.barValues = [];
+    const bar = document.querySelector('.button.download [data-role="download-progress"]')!;
+    new MutationObserver(() => {
+      const value = bar.getAttribute("aria-valuenow");
+      if (value !== null && scope.barValues.at(-1) !== Number(value)) scope.barValues.push(Number(value));
+    }).observe(bar, { attributes: true, attributeFilter: ["aria-valuenow"] });
+  });
+}
+
+const isSaved = (page: Page, id = ISSUE) =>
+  page.evaluate((key) => (window as unknown as Scope).tesmo.Service.get("offline").isDownloaded(key), id);
+
+/** The reader's answer to the common alert: the button of that caption. */
+async function answerAlert(page: Page, text: RegExp, button: string): Promise<void> {
+  const box = page.getByRole("alertdialog");
+  await expect.poll(() => box.getByText(text).isVisible(), { timeout: SLOW_MS }).toBe(true);
+  await box.getByRole("button", { name: button }).click();
+}
+
+/** Saves the open issue from the toolbar's DOWNLOAD menu, as a reader does. */
+async function saveFromToolbar(page: Page): Promise<void> {
+  await page.locator(".toolbar_ctrl .button.download > .text").click();
+  await page.locator(".toolbar_ctrl").getByRole("button", { name: "SAVE FOR OFFLINE" }).click();
+  await answerAlert(page, /make this issue available offline/, "Yes");
+}
+
+/** The document page number the viewer shows. */
+function currentPageNumber(): number {
+  const t = (window as unknown as Scope).tesmo;
+  return t.ui.Control.Get(document.querySelector(".replica_view")).viewer.currentPageData?.data?.number ?? 0;
+}
+const currentPage = (page: Page) => page.evaluate(currentPageNumber);
+
+/** The issue's databases in the browser. */
+const databases = (page: Page) =>
+  page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name ?? ""));
+
+describe("saving an issue for offline reading", () => {
+  test(
+    "saves the issue from the toolbar with a moving bar, and reads it from the browser database with the server's probe off",
+    async ({ openPage, server }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await page.goto(server.url(READER_PATH));
+      await replicaViewShown(page);
+      await recordProgressBar(page);
+      await saveFromToolbar(page);
+      await expect.poll(() => isSaved(page), { timeout: DOWNLOAD_MS, interval: 500 }).toBe(true);
+      const values = (await page.evaluate(() => (window as unknown as Scope).barValues)) as number[];
+      expect(values.length).toBeGreaterThan(3);
+      expect([...values].sort((a, b) => a - b)).toEqual(values);
+      // The general database of the deployment's storage prefix, and the issue's own.
+      expect((await databases(page)).sort()).toEqual([
+        "Tesmo__tesmo_ebz_ravenmoor__",
+        `__tesmo_ebz_ravenmoor___${ISSUE}`,
+      ]);
+
+      // The issue's items came from the server.
+      const items = (await server.requests()).filter((r) =>
+        /image\.ashx|vellix\.ashx|article\.ashx/.test(r.path),
+      );
+      expect(items.length).toBeGreaterThan(REAL.pages);
+
+      await server.setFault({ handler: "offline.ashx", drop: true });
+      await server.clearRequests();
+      // The reader comes back to the issue with the server's probe switched off.
+      await page.goto(server.url(READER_PATH));
+      await replicaViewShown(page);
+      await page.waitForFunction(() => document.body.classList.contains("is_offline"), undefined, {
+        timeout: SLOW_MS,
+      });
+      const shown: number[] = [await currentPage(page)];
+      while (shown.at(-1)! < REAL.pages) {
+        await page.keyboard.press("ArrowRight");
+        await page.waitForFunction(
+          (n) => {
+            const t = (window as unknown as Scope).tesmo;
+            const viewer = t.ui.Control.Get(document.querySelector(".replica_view")).viewer;
+            return viewer.currentPageData?.data?.number > n && !viewer.viewport?.isAnimating?.();
+          },
+          shown.at(-1)!,
+          { timeout: SLOW_MS },
+        );
+        shown.push(await currentPage(page));
+      }
+      expect(shown.at(-1)).toBe(REAL.pages);
+      const issueRequests = (await server.requests()).filter(
+        (r) =>
+          /image\.ashx|vellix\.ashx|article\.ashx/.test(r.path) &&
+          JSON.stringify(r.query).toUpperCase().includes(ISSUE),
+      );
+      expect(issueRequests.map((r) => r.path)).toEqual([]);
+    },
+    DOWNLOAD_MS * 2,
+  );
+});
