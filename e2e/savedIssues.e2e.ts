@@ -36,9 +36,9 @@ const isSaved = (page: Page, id = ISSUE) =>
   page.evaluate((key) => (window as unknown as Scope).tesmo.Service.get("offline").isDownloaded(key), id);
 
 /** The reader's answer to the common alert: the button of that caption. */
-async function answerAlert(page: Page, text: RegExp, button: string): Promise<void> {
-  const box = page.getByRole("alertdialog");
-  await expect.poll(() => box.getByText(text).isVisible(), { timeout: SLOW_MS }).toBe(true);
+async function answerAlert(page: Page, text: RegExp, button: RegExp): Promise<void> {
+  const box = page.getByRole("alertdialog").filter({ hasText: text });
+  await expect.poll(() => box.isVisible(), { timeout: SLOW_MS }).toBe(true);
   await box.getByRole("button", { name: button }).click();
 }
 
@@ -46,7 +46,7 @@ async function answerAlert(page: Page, text: RegExp, button: string): Promise<vo
 async function saveFromToolbar(page: Page): Promise<void> {
   await page.locator(".toolbar_ctrl .button.download > .text").click();
   await page.locator(".toolbar_ctrl").getByRole("button", { name: "SAVE FOR OFFLINE" }).click();
-  await answerAlert(page, /make this issue available offline/, "Yes");
+  await answerAlert(page, /make this issue available offline/, /^yes$/i);
 }
 
 /** The document page number the viewer shows. */
@@ -114,6 +114,66 @@ describe("saving an issue for offline reading", () => {
           JSON.stringify(r.query).toUpperCase().includes(ISSUE),
       );
       expect(issueRequests.map((r) => r.path)).toEqual([]);
+    },
+    DOWNLOAD_MS * 2,
+  );
+
+  test(
+    "says clearly when the browser's storage is full, and keeps nothing of the issue",
+    async ({ openPage, server }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await page.goto(server.url(READER_PATH));
+      await replicaViewShown(page);
+      // The store fills up after a few items: from then on the browser aborts every write to the issue's
+      // database, as it does when the origin's quota is used up. (This Chromium's test contexts ignore a quota
+      // override through the DevTools protocol.)
+      await page.evaluate((issue) => {
+        const transaction = IDBDatabase.prototype.transaction;
+        let writes = 0;
+        IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: any[]) {
+          const tx = (transaction as any).apply(this, args) as IDBTransaction;
+          if (this.name.endsWith(issue) && args[1] === "readwrite" && ++writes > 5)
+            queueMicrotask(() => tx.abort());
+          return tx;
+        } as typeof transaction;
+      }, ISSUE);
+      await saveFromToolbar(page);
+      await answerAlert(page, /Storage failure, please try freeing some disk space/, /^yes$/i);
+      expect(await isSaved(page)).toBe(false);
+      await expect
+        .poll(async () => (await databases(page)).filter((name) => name.endsWith(ISSUE)), {
+          timeout: SLOW_MS,
+        })
+        .toEqual([]);
+    },
+    DOWNLOAD_MS,
+  );
+
+  test(
+    "finds a saved issue changed on the server, and after the reader agrees downloads it again",
+    async ({ openPage, server }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await page.goto(server.url(READER_PATH));
+      await replicaViewShown(page);
+      await saveFromToolbar(page);
+      await expect.poll(() => isSaved(page), { timeout: DOWNLOAD_MS, interval: 500 }).toBe(true);
+      const listed = () =>
+        page.evaluate(
+          (key) =>
+            String((window as unknown as Scope).tesmo.Service.get("offline").getInfo(key)?.["document.data"]),
+          ISSUE,
+        );
+      const before = await listed();
+
+      await server.setRights(REAL.href, { timestamp: "2030-01-02T08:00:00Z" });
+      await server.clearRequests();
+      await page.goto(server.url(READER_PATH));
+      await replicaViewShown(page);
+      await answerAlert(page, /changed on server, do you wish to sync/, /^ok$/i);
+      await expect.poll(listed, { timeout: DOWNLOAD_MS, interval: 500 }).not.toBe(before);
+      await expect.poll(() => isSaved(page), { timeout: DOWNLOAD_MS, interval: 500 }).toBe(true);
+      const descriptors = (await server.requests("offline.ashx")).filter((r) => r.query.href !== undefined);
+      expect(descriptors.length).toBeGreaterThan(0);
     },
     DOWNLOAD_MS * 2,
   );
