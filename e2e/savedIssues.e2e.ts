@@ -56,6 +56,29 @@ function currentPageNumber(): number {
 }
 const currentPage = (page: Page) => page.evaluate(currentPageNumber);
 
+/** The items the issue's record lists as stored, as a reload finds them. */
+const storedItems = (page: Page, id = LISTED) =>
+  page.evaluate((key) => {
+    const t = (window as unknown as Scope).tesmo;
+    const mirror = t.Service.get("localStorage").getItem("wyx_offlineBooks", []) as Scope[];
+    const record = mirror.find((r) => r.uniqueKey === key);
+    return Object.keys(record?.requestsStatus ?? {});
+  }, id);
+
+/** An issue of the generated edition, which the back issues list. */
+const LISTED = "SAMPLE/2024/05/14";
+/** Its tile in the back issues. */
+const tile = (page: Page) => page.locator(`.recent_issues_popup li[data-href="${LISTED}" i]`);
+
+async function openBackIssues(page: Page): Promise<void> {
+  await page.locator("#toolbar .button.recent").click();
+  await expect
+    .poll(() => page.locator(".recent_issues_popup").evaluate((e) => getComputedStyle(e).opacity), {
+      timeout: SLOW_MS,
+    })
+    .toBe("1");
+}
+
 /** The issue's databases in the browser. */
 const databases = (page: Page) =>
   page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name ?? ""));
@@ -174,6 +197,62 @@ describe("saving an issue for offline reading", () => {
       await expect.poll(() => isSaved(page), { timeout: DOWNLOAD_MS, interval: 500 }).toBe(true);
       const descriptors = (await server.requests("offline.ashx")).filter((r) => r.query.href !== undefined);
       expect(descriptors.length).toBeGreaterThan(0);
+    },
+    DOWNLOAD_MS * 2,
+  );
+
+  test(
+    "saves from the back issues with the tile's progress, resumes after a reload where it stopped, and shows the tile saved",
+    async ({ openPage, server }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await page.goto(server.url(READER_PATH));
+      await replicaViewShown(page);
+      // A slow server, so the reload comes in the middle of the download.
+      await server.setFault({ handler: "image.ashx", delayMs: 1500 });
+      await openBackIssues(page);
+      await tile(page).locator('[data-role="offline-download"]').click();
+      await answerAlert(page, /make this issue available offline/, /^yes$/i);
+      const bar = tile(page).locator('[data-role="offline-download-progress"]');
+      await expect.poll(() => bar.isVisible(), { timeout: SLOW_MS }).toBe(true);
+      await expect
+        .poll(async () => (await storedItems(page)).length, { timeout: DOWNLOAD_MS, interval: 200 })
+        .toBeGreaterThan(5);
+      const heightBefore = (await bar.boundingBox())?.height ?? 0;
+      expect(heightBefore).toBeGreaterThan(0);
+
+      await server.clearRequests();
+      await page.goto(server.url(READER_PATH));
+      await replicaViewShown(page);
+      const stored = await storedItems(page);
+      expect(stored.length).toBeGreaterThan(5);
+      await server.clearFaults();
+      await answerAlert(page, /Download was interrupted/, /^ok$/i);
+      await expect.poll(() => isSaved(page, LISTED), { timeout: DOWNLOAD_MS, interval: 500 }).toBe(true);
+      // No item stored before the reload was fetched again.
+      const withoutStamp = (path: string, query: Record<string, string>) =>
+        `${path}?${new URLSearchParams(Object.entries(query).filter(([name]) => name !== "ts"))}`.toLowerCase();
+      const fetched = (await server.requests())
+        .filter((r) => /image\.ashx|vellix\.ashx|article\.ashx/.test(r.path))
+        .map((r) => withoutStamp(r.path, r.query));
+      expect(fetched.length).toBeGreaterThan(0);
+      const again = stored
+        .map((url) => new URL(url, server.origin))
+        .map((url) => withoutStamp(url.pathname, Object.fromEntries(url.searchParams)))
+        .filter((item) => fetched.includes(item));
+      expect(again).toEqual([]);
+
+      // The note on reading offline that follows a first save.
+      await page.locator(".helpOverlay .close_button").first().click();
+      for (let round = 0; round < 2; round++) {
+        await openBackIssues(page);
+        await expect
+          .poll(() => tile(page).locator('[data-role="offline-download"]').getAttribute("class"), {
+            timeout: SLOW_MS,
+          })
+          .toContain("document-offline-downloaded");
+        await page.goto(server.url(READER_PATH));
+        await replicaViewShown(page);
+      }
     },
     DOWNLOAD_MS * 2,
   );

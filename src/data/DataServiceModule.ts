@@ -489,7 +489,7 @@ export class DataServiceModule {
         fallBack([read, "offline", "Not found"]);
         return;
       }
-      let converted = answer;
+      let converted: unknown = answer;
       // Converted like a server answer, empty or not, so a stored record reads the same as the live one.
       if (convert) {
         try {
