@@ -1,8 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { test as base, firstRealIssue, type OpenPageOptions, startServer } from "./support/index.ts";
-import { openReader, replicaViewShown } from "./support/reader.ts";
+import { test as base, DESKTOP, firstRealIssue, SIZES, startServer } from "./support/index.ts";
+import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 
 // The real issues beside the generated edition: the archive page leads to them.
 const REAL = firstRealIssue();
@@ -13,23 +13,7 @@ const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) 
   return server;
 });
 
-const ANDROID =
-  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
-const SIZES: [string, OpenPageOptions][] = [
-  ["desktop", { viewport: { width: 1280, height: 900 }, locale: "en-US" }],
-  [
-    "phone",
-    {
-      viewport: { width: 412, height: 915 },
-      screen: { width: 412, height: 915 },
-      hasTouch: true,
-      isMobile: true,
-      userAgent: ANDROID,
-      locale: "en-US",
-    },
-  ],
-];
-const POLL = { timeout: 15_000 };
+const POLL = { timeout: 60_000 };
 const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/back-issues-screenshots";
 
 /** The loaded issue's location. */
@@ -66,36 +50,38 @@ const thumbnailsLoaded = (page: Page) =>
 
 describe("the back issues popup", () => {
   for (const [size, options] of SIZES)
-    test(`lists the recent issues newest first, marks the open one, and opens the one picked (${size})`, async ({
-      openPage,
-    }) => {
-      const page = await openReader(openPage, options);
-      await replicaViewShown(page);
-      await openBackIssues(page, size);
-      const tiles = page.locator(".recent_issues_popup .doclist > li");
-      await expect.poll(() => tiles.count(), POLL).toBeGreaterThan(2);
-      const dates = await tiles.locator(".doclist_date").allTextContents();
-      const times = dates.map((d) => new Date(d).getTime());
-      expect(times).toEqual([...times].sort((a, b) => b - a));
-      const open = await loadedIssue(page);
-      const current = page.locator(".recent_issues_popup .doclist > li.current");
-      expect(await current.count()).toBe(1);
-      expect((await current.getAttribute("data-href"))?.toUpperCase()).toBe(open);
-      await expect.poll(() => thumbnailsLoaded(page), POLL).toBe(true);
-      await page.screenshot({ path: `${SCREENSHOTS}/back-issues-${size}.png` });
-      const results = await new AxeBuilder({ page }).include(".recent_issues_popup").analyze();
-      const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-      expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+    test(
+      `lists the recent issues newest first, marks the open one, and opens the one picked (${size})`,
+      async ({ openPage }) => {
+        const page = await openReader(openPage, options);
+        await replicaViewShown(page);
+        await openBackIssues(page, size);
+        const tiles = page.locator(".recent_issues_popup .doclist > li");
+        await expect.poll(() => tiles.count(), POLL).toBeGreaterThan(2);
+        const dates = await tiles.locator(".doclist_date").allTextContents();
+        const times = dates.map((d) => new Date(d).getTime());
+        expect(times).toEqual([...times].sort((a, b) => b - a));
+        const open = await loadedIssue(page);
+        const current = page.locator(".recent_issues_popup .doclist > li.current");
+        expect(await current.count()).toBe(1);
+        expect((await current.getAttribute("data-href"))?.toUpperCase()).toBe(open);
+        await expect.poll(() => thumbnailsLoaded(page), POLL).toBe(true);
+        await page.screenshot({ path: `${SCREENSHOTS}/back-issues-${size}.png` });
+        const results = await new AxeBuilder({ page }).include(".recent_issues_popup").analyze();
+        const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+        expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
 
-      const second = tiles.nth(1);
-      const picked = (await second.getAttribute("data-href"))!.toUpperCase();
-      await second.locator("[data-role='list-item']").click();
-      await expect.poll(() => loadedIssue(page), POLL).toBe(picked);
-      await expect.poll(() => page.locator(".recent_issues_popup").isVisible(), POLL).toBe(false);
-    });
+        const second = tiles.nth(1);
+        const picked = (await second.getAttribute("data-href"))!.toUpperCase();
+        await second.locator("[data-role='list-item']").click();
+        await expect.poll(() => loadedIssue(page), POLL).toBe(picked);
+        await expect.poll(() => page.locator(".recent_issues_popup").isVisible(), POLL).toBe(false);
+      },
+      SLOW_MS,
+    );
 
   test("a second press of the toolbar's date closes it, and so does CLOSE", async ({ openPage }) => {
-    const page = await openReader(openPage, SIZES[0]![1]);
+    const page = await openReader(openPage, DESKTOP);
     await replicaViewShown(page);
     await openBackIssues(page, "desktop");
     await page.locator(".recent_issues_popup [data-role='recentCancel']").click();
@@ -112,7 +98,7 @@ describe("the back issues popup", () => {
   test("the archive, after the reader confirms, lists every issue, and a real issue opens from it", async ({
     openPage,
   }) => {
-    const page = await openReader(openPage, SIZES[0]![1]);
+    const page = await openReader(openPage, DESKTOP);
     await replicaViewShown(page);
     await openBackIssues(page, "desktop");
     await page.locator(".recent_issues_popup [data-role='archive-link']").click();

@@ -294,7 +294,19 @@ describe("switching views and the reader's commands", () => {
     openPage,
   }) => {
     const warnings: string[] = [];
-    const page = await openReader(openPage, { warnings });
+    // A host page without the back issues popup: its command has nothing to open.
+    const page = await openReader(openPage, {
+      warnings,
+      init: async (p) => {
+        await p.addInitScript(() =>
+          document.addEventListener(
+            "DOMContentLoaded",
+            () => document.querySelector(".recent_issues_popup")?.removeAttribute("data-tesmo-control"),
+            { once: true },
+          ),
+        );
+      },
+    });
     const toolbar = page.locator(".toolbar_ctrl");
     await toolbar.locator(".button.view-options > .text").click();
     await toolbar.locator(".button.dynamic").click();

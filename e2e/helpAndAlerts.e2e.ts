@@ -1,25 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { type OpenPageOptions, test } from "./support/index.ts";
-import { openReader, replicaViewShown } from "./support/reader.ts";
+import { DESKTOP, type OpenPageOptions, SIZES, test } from "./support/index.ts";
+import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 
-const ANDROID =
-  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
-const SIZES: [string, OpenPageOptions][] = [
-  ["desktop", { viewport: { width: 1280, height: 900 }, locale: "en-US" }],
-  [
-    "phone",
-    {
-      viewport: { width: 412, height: 915 },
-      screen: { width: 412, height: 915 },
-      hasTouch: true,
-      isMobile: true,
-      userAgent: ANDROID,
-      locale: "en-US",
-    },
-  ],
-];
 /** Start-up and tooltips on a busy machine: what the reader waits for may take seconds. */
 const POLL = { timeout: 15_000 };
 const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/help-screenshots";
@@ -77,64 +61,65 @@ async function expectPointsAt(page: Page, anchorSelector: string): Promise<void>
 
 describe("the help wizard", () => {
   for (const [size, options] of SIZES)
-    test(`opens at a first start, walks its steps to FINISH, and stays closed at the next start (${size})`, async ({
-      openPage,
-      server,
-    }) => {
-      await server.setSettingsVariant("tutorial");
-      const page = await openReader(openPage, options);
-      await replicaViewShown(page);
-      await expect.poll(() => tooltip(page).isVisible(), POLL).toBe(true);
-      // The greeting is centred: no title, no PREVIOUS.
-      await expect.poll(() => tooltip(page).locator("[data-role='title']").isVisible(), POLL).toBe(false);
-      expect(await tooltip(page).locator("[data-role='btn-prev']").isVisible()).toBe(false);
-      expect(await tooltip(page).textContent()).toContain("Welcome!");
-      await page.screenshot({ path: `${SCREENSHOTS}/wizard-greeting-${size}.png` });
-      await expectAccessible(page, ".tooltip-balloon.interactive");
+    test(
+      `opens at a first start, walks its steps to FINISH, and stays closed at the next start (${size})`,
+      async ({ openPage, server }) => {
+        await server.setSettingsVariant("tutorial");
+        const page = await openReader(openPage, options);
+        await replicaViewShown(page);
+        await expect.poll(() => tooltip(page).isVisible(), POLL).toBe(true);
+        // The greeting is centred: no title, no PREVIOUS.
+        await expect.poll(() => tooltip(page).locator("[data-role='title']").isVisible(), POLL).toBe(false);
+        expect(await tooltip(page).locator("[data-role='btn-prev']").isVisible()).toBe(false);
+        expect(await tooltip(page).textContent()).toContain("Welcome!");
+        await page.screenshot({ path: `${SCREENSHOTS}/wizard-greeting-${size}.png` });
+        await expectAccessible(page, ".tooltip-balloon.interactive");
 
-      const seen: string[] = [];
-      for (let step = 0; step < 20; step++) {
-        const next = tooltip(page).locator("[data-role='btn-next']");
-        const label = await next.textContent();
-        if (label === "FINISH") {
-          expect(await tooltip(page).locator("[data-role='btn-cancel']").isVisible()).toBe(false);
-          expect(await tooltip(page).locator("[data-role='btn-prev']").isVisible()).toBe(false);
+        const seen: string[] = [];
+        for (let step = 0; step < 20; step++) {
+          const next = tooltip(page).locator("[data-role='btn-next']");
+          const label = await next.textContent();
+          if (label === "FINISH") {
+            expect(await tooltip(page).locator("[data-role='btn-cancel']").isVisible()).toBe(false);
+            expect(await tooltip(page).locator("[data-role='btn-prev']").isVisible()).toBe(false);
+            await next.click();
+            break;
+          }
           await next.click();
-          break;
+          await expect.poll(() => tooltip(page).count(), POLL).toBe(1);
+          const text = (await tooltip(page).locator(".wizard-content").textContent()) ?? "";
+          seen.push(text.trim().split(/\n|:/)[0]!);
+          const anchor = await page.evaluate(() => {
+            const id = document.querySelector(
+              ".tooltip-balloon.interactive [data-role='help-wizard-item']",
+            )?.id;
+            const target = document.querySelector<HTMLElement>(`[data-tooltip-content="#${id}"]`);
+            return target && !target.classList.contains("centered") ? target.className : null;
+          });
+          if (anchor) {
+            const selector = `.${anchor.trim().split(/\s+/).join(".")}`;
+            await expectPointsAt(page, selector);
+          }
+          if (seen.length === 3) await page.screenshot({ path: `${SCREENSHOTS}/wizard-step-${size}.png` });
         }
-        await next.click();
-        await expect.poll(() => tooltip(page).count(), POLL).toBe(1);
-        const text = (await tooltip(page).locator(".wizard-content").textContent()) ?? "";
-        seen.push(text.trim().split(/\n|:/)[0]!);
-        const anchor = await page.evaluate(() => {
-          const id = document.querySelector(
-            ".tooltip-balloon.interactive [data-role='help-wizard-item']",
-          )?.id;
-          const target = document.querySelector<HTMLElement>(`[data-tooltip-content="#${id}"]`);
-          return target && !target.classList.contains("centered") ? target.className : null;
-        });
-        if (anchor) {
-          const selector = `.${anchor.trim().split(/\s+/).join(".")}`;
-          await expectPointsAt(page, selector);
-        }
-        if (seen.length === 3) await page.screenshot({ path: `${SCREENSHOTS}/wizard-step-${size}.png` });
-      }
-      await expect
-        .poll(() => page.locator("[data-role='help-wizard']").getAttribute("class"))
-        .toContain("hide");
-      expect(await tooltip(page).count()).toBe(0);
-      expect(seen.length).toBeGreaterThanOrEqual(3);
-      expect(await stored(page, "ebz_wizard")).toBe(true);
+        await expect
+          .poll(() => page.locator("[data-role='help-wizard']").getAttribute("class"))
+          .toContain("hide");
+        expect(await tooltip(page).count()).toBe(0);
+        expect(seen.length).toBeGreaterThanOrEqual(3);
+        expect(await stored(page, "ebz_wizard")).toBe(true);
 
-      await page.reload();
-      await replicaViewShown(page);
-      await page.waitForTimeout(1000);
-      expect(await tooltip(page).count()).toBe(0);
-    });
+        await page.reload();
+        await replicaViewShown(page);
+        await page.waitForTimeout(1000);
+        expect(await tooltip(page).count()).toBe(0);
+      },
+      SLOW_MS,
+    );
 
   test("the toolbar's TUTORIAL starts the tour again; CANCEL ends it", async ({ openPage, server }) => {
     await server.setSettingsVariant("tutorial");
-    const page = await openReader(openPage, SIZES[0]![1]);
+    const page = await openReader(openPage, DESKTOP);
     await replicaViewShown(page);
     await expect.poll(() => tooltip(page).isVisible(), POLL).toBe(true);
     await tooltip(page).locator("[data-role='btn-next']").click();
@@ -179,7 +164,7 @@ describe("the help overlay", () => {
 
   test("shows itself at the first starts up to its limit", async ({ openPage, server }) => {
     await server.setSettingsVariant("help-overlay-limit");
-    const page = await openReader(openPage, SIZES[0]![1]);
+    const page = await openReader(openPage, DESKTOP);
     await replicaViewShown(page);
     const count = () => stored(page, "ebz_helpOverlay");
     await expect.poll(count, POLL).toBe(1);
@@ -209,7 +194,10 @@ describe("the keyword alerts", () => {
       await expect.poll(() => popup.isVisible(), POLL).toBe(true);
       const message = popup.locator("[data-role='emailAlertsMessage']");
 
+      // Leaving the address field lists its alerts; the server refuses an address without a top level.
       await popup.locator("[data-role='mailAlertsAddress']").fill("Reader@Example");
+      await popup.locator("[data-role='mailAlertsQuery']").focus();
+      await expect.poll(() => message.textContent(), POLL).toBe("Please enter a valid e-mail address.");
       await popup.locator("[data-role='emailAlertsCreate']").click();
       await expect(message.textContent()).resolves.toBe("Invalid email format");
       expect(await message.getAttribute("class")).toContain("errorMessage");

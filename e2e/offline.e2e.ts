@@ -38,6 +38,17 @@ const probeDue = (page: Page) =>
     { timeout: PROBE_INTERVAL_MS * 4 },
   );
 
+/** The page asks the server for the list of issues, as it does on many a reader's step; its status text. */
+const requestIssues = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string>((done) =>
+        (window as unknown as Scope).tesmo.Service.get("data")
+          .loadRecentIssues(undefined, 1)
+          .always((_answer: unknown, status: string) => done(status)),
+      ),
+  );
+
 const pageIsOffline = (page: Page) => page.evaluate(() => document.body.classList.contains("is_offline"));
 
 /**
@@ -66,7 +77,7 @@ describe("the product page's connectivity", () => {
       page.on("request", (request) => {
         if (request.url().includes("offline.ashx")) probes.push(request.url());
       });
-      await page.keyboard.press("End");
+      await requestIssues(page);
       await page.waitForFunction(() => document.body.classList.contains("is_offline"), undefined, {
         timeout: PROBE_TIMEOUT_MS * 2,
       });
@@ -75,7 +86,7 @@ describe("the product page's connectivity", () => {
 
       await server.clearFaults();
       await probeDue(page);
-      await page.keyboard.press("Home");
+      await requestIssues(page);
       await page.waitForFunction(() => !document.body.classList.contains("is_offline"), undefined, {
         timeout: PROBE_TIMEOUT_MS * 2,
       });
@@ -94,20 +105,14 @@ describe("the product page's connectivity", () => {
       await probeDue(page);
       const probeSent = page.waitForRequest((request) => request.url().includes("offline.ashx"));
       const asked = Date.now();
-      await page.keyboard.press("End");
+      await requestIssues(page);
       await probeSent;
-      // The page's thread is free while the probe waits: a script round trip and a page turn go through.
+      // The page's thread is free while the probe waits: a script round trip, and a request that completes.
       const roundTrip = Date.now();
       await page.evaluate(() => 1);
       expect(Date.now() - roundTrip).toBeLessThan(1000);
-      await page.keyboard.press("Home");
-      await page.waitForFunction(
-        () =>
-          (window as unknown as Scope).tesmo.ui.Control.Get(document.querySelector(".replica_view")).viewer
-            .currentPageData?.data?.number === 1,
-        undefined,
-        { timeout: PROBE_TIMEOUT_MS },
-      );
+      expect(await requestIssues(page)).toBe("success");
+      expect(await pageIsOffline(page)).toBe(false);
       await page.waitForFunction(() => document.body.classList.contains("is_offline"), undefined, {
         timeout: PROBE_TIMEOUT_MS * 3,
       });

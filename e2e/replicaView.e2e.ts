@@ -2,7 +2,13 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { type OpenPageOptions, test } from "./support/index.ts";
-import { openReader, openThumbnails, SLOW_MS, replicaViewShown as viewShown } from "./support/reader.ts";
+import {
+  openReader,
+  openThumbnails,
+  replicaViewOnPage,
+  SLOW_MS,
+  replicaViewShown as viewShown,
+} from "./support/reader.ts";
 
 type Scope = Record<string, any>;
 const ANDROID =
@@ -30,16 +36,7 @@ const currentPage = (page: Page) =>
       ?.number as number;
   });
 
-const onPage = (page: Page, number: number) =>
-  page.waitForFunction(
-    (n) => {
-      const t = (window as unknown as Scope).tesmo;
-      const viewer = t.ui.Control.Get(document.querySelector(".replica_view")).viewer;
-      return viewer.currentPageData?.data?.number === n && !viewer.viewport?.isAnimating?.();
-    },
-    number,
-    { timeout: SLOW },
-  );
+const onPage = replicaViewOnPage;
 
 const activeTab = (page: Page) => page.locator('.replica_view [data-role="section"].active').textContent();
 

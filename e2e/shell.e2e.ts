@@ -19,8 +19,8 @@ const PHONE = { viewport: { width: 390, height: 760 }, hasTouch: true, isMobile:
 
 /**
  * Opens the product's host page, loads a sample issue into the page as the main page controller will, and
- * shows the toolbar with the buttons a reading view asks for. Every product event the page's controls raise
- * is recorded in `window.raised`.
+ * shows the toolbar with the buttons a reading view asks for. Every product event the toolbar raises is
+ * recorded in `window.raised`.
  */
 async function openToolbar(
   openPage: (path: string, options?: OpenPageOptions) => Promise<Page>,
@@ -32,8 +32,9 @@ async function openToolbar(
     const t = scope.tesmo;
     scope.raised = [];
     const raise = t.ui.Control.prototype.trigger;
-    t.ui.Control.prototype.trigger = function (this: unknown, type: string, data?: unknown) {
-      scope.raised.push(type);
+    // The toolbar's own events: the popups its commands open raise events of their own.
+    t.ui.Control.prototype.trigger = function (this: { element?: Element }, type: string, data?: unknown) {
+      if (this.element?.matches(".toolbar_ctrl")) scope.raised.push(type);
       return raise.call(this, type, data);
     };
     const document_ = await t.Service.get("data").loadDocumentData(issue).toPromise();

@@ -121,6 +121,10 @@ export async function prepareProductPage(page: Page, setup: TestPageSetup = {}):
             }
           };
           t.defineClass(TestPopup, `test.${controlType}`, { controlType });
+          // The test's popup stands in for the host page's own, with its blocker.
+          const own = document.querySelector(`.${popupClasses[controlType]}`);
+          if (own?.previousElementSibling?.classList.contains("blocker")) own.previousElementSibling.remove();
+          own?.remove();
           const blocker = document.createElement("div");
           blocker.className = "blocker";
           const element = document.createElement("div");

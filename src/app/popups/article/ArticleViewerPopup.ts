@@ -282,12 +282,8 @@ export class ArticleViewerPopup extends EbzPopup {
     this.#showArrows(marks.inOrder);
     const back = this.#find(this.isRtl ? "#next-article" : "#previous-article");
     const ahead = this.#find(this.isRtl ? "#previous-article" : "#next-article");
-    back?.classList.remove("disabled");
-    ahead?.classList.remove("disabled");
-    if (marks.inOrder) {
-      if (marks.first) back?.classList.add("disabled");
-      if (marks.last) ahead?.classList.add("disabled");
-    }
+    this.#disable(back, marks.inOrder && marks.first);
+    this.#disable(ahead, marks.inOrder && marks.last);
     const entity = document?.getEntityById(articleId);
     const links = entity?.metadata?.get("online_content_link")?.values;
     this._setOnlineContentLinks(
@@ -443,7 +439,7 @@ export class ArticleViewerPopup extends EbzPopup {
       const loading = grid.loadControlData(
         document.documentHRef,
         MORE_ARTICLES_TEMPLATE,
-        (_components, loaded) => this._onDocumentLoaded(page, document, loaded),
+        (_components, loaded) => this._onDocumentLoaded(page, loaded),
         null,
         { parameters: { withSnippets: true } },
       );
@@ -461,12 +457,8 @@ export class ArticleViewerPopup extends EbzPopup {
    * The filter of the snippets reload: the document with snippets takes the place of the page's current one,
    * unless another issue became current while it loaded.
    */
-  _onDocumentLoaded(page: HtmlPage, requested: VellixDocument, loaded: VellixDocument): MoreArticlesItem[] {
-    if (
-      !sameLocation(loaded.documentHRef, page._documentData?.documentHRef) ||
-      page._documentData !== requested
-    )
-      return [];
+  _onDocumentLoaded(page: HtmlPage, loaded: VellixDocument): MoreArticlesItem[] {
+    if (!sameLocation(loaded.documentHRef, page._documentData?.documentHRef)) return [];
     page._documentData = loaded;
     page._snippetsLoaded = true;
     this.componentsArray = readingOrderOf(loaded);
@@ -580,7 +572,10 @@ export class ArticleViewerPopup extends EbzPopup {
     const thisArticle = this.#find(".this_article");
     const addresses = (links ?? [])
       .map((link) => String(link ?? "").trim())
-      .filter((link) => link !== "" && isWebAddress(virtualPathUtility.makeAbsolute(link) ?? link));
+      .map((link) =>
+        virtualPathUtility.isAppRelative(link) ? (virtualPathUtility.makeAbsolute(link) ?? "") : link,
+      )
+      .filter((link) => link !== "" && isWebAddress(link));
     if (!container) return;
     if (addresses.length === 0) {
       container.replaceChildren();
@@ -691,6 +686,12 @@ export class ArticleViewerPopup extends EbzPopup {
 
   #show(element: Element | null | undefined, shown: boolean): void {
     element?.classList.toggle("hide", !shown);
+  }
+
+  /** An arrow at an end of the reading order: marked, and told as such to assistive technology. */
+  #disable(arrow: HTMLElement | null, disabled: boolean): void {
+    arrow?.classList.toggle("disabled", disabled);
+    arrow?.setAttribute("aria-disabled", String(disabled));
   }
 
   #showArrows(shown: boolean): void {

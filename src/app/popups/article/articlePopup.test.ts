@@ -11,6 +11,7 @@ import { VellixSection } from "../../../data/model/VellixSection.ts";
 import { SnippetImage } from "../../../data/SnippetImage.ts";
 import { HtmlPage } from "../../../frame/page/HtmlPage.ts";
 import "../../../services/share/ShareService.ts";
+import { Mail } from "../sharing/Mail.ts";
 import { windowOps } from "../sharing/windowOps.ts";
 import { ArticleViewerPopup } from "./ArticleViewerPopup.ts";
 import { findBestImage, moreArticlesItems } from "./moreArticles.ts";
@@ -176,6 +177,102 @@ describe("the article popup", () => {
     const hide = vi.spyOn(popup, "hidePopup").mockImplementation(() => {});
     popup._onArticleSwipe({} as never, { forward, vertical: false, originalEvent: undefined });
     expect(hide.mock.calls.length > 0 ? "hidden" : loads.at(-1)![1]).toBe(expected);
+  });
+
+  it("lists the story's web links only, each opening as a web page inside the application", () => {
+    popup.settings = {};
+    const raised: unknown[] = [];
+    const trigger = vi.spyOn(popup, "trigger").mockImplementation((type, data) => {
+      raised.push([type, (data as { mediaLink?: { mediaUrl?: string } }).mediaLink?.mediaUrl]);
+      return {} as never;
+    });
+    popup._setOnlineContentLinks([
+      "https://example.org/updates",
+      "javascript:alert(1)",
+      "~/live/1.html",
+      " ",
+    ]);
+    const entries = [...document.querySelectorAll<HTMLElement>("[data-role=online-content-link]")];
+    expect(entries.map((e) => e.dataset.link)).toEqual([
+      "https://example.org/updates",
+      "/Tesmo/EBZ/Ravenmoor/live/1.html",
+    ]);
+    entries[0]!.click();
+    expect(raised).toEqual([["ebz.openMediaLink", "https://example.org/updates"]]);
+    trigger.mockRestore();
+    popup._setOnlineContentLinks(null);
+    expect(document.querySelectorAll("[data-role=online-content-link]")).toHaveLength(0);
+  });
+
+  it.each<[string, unknown, "mail app" | "mail form"]>([
+    ["the mail app when the reader chose it", 1, "mail app"],
+    ["the mail form for a choice stored as text", "1", "mail form"],
+  ])("mails an untitled article, naming its issue and page, through %s", (_name, stored, expected) => {
+    const page = HtmlPage.get()!;
+    page._documentData!.getComponentById("A1")!.name = undefined;
+    page._documentData!.documentTitle = "Sample Daily";
+    Service.get("localStorage")!.setItem("useEmailClient", stored);
+    const mails: string[] = [];
+    Service.register("links", { openEmailWindow: (url: string) => mails.push(url) });
+    const form = new Mail();
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<div class="mail_popup"><input data-role="mailSubject"><div data-role="mailBody"></div></div>',
+    );
+    form.attach(document.querySelector<HTMLElement>(".mail_popup")!);
+    const shown = vi.spyOn(form, "showPopup").mockReturnValue(undefined as never);
+    popup.loadArticle(HREF, "A1", "Replica View");
+    popup._onMailClicked();
+    const url = popup.buildBaseShareUrl()!;
+    const body = `Please see '${"an article from Sample Daily P1"}' at ${url}`;
+    if (expected === "mail app") {
+      expect(mails).toEqual([
+        `mailto:?subject=${encodeURIComponent("See an article from Sample Daily ")}&body=${encodeURIComponent(body)}`,
+      ]);
+      expect(shown).not.toHaveBeenCalled();
+    } else {
+      expect(shown).toHaveBeenCalledWith({
+        subject: "See an article from Sample Daily ",
+        body: `Please see: <a href="${url.replaceAll("&", "&amp;")}">an article from Sample Daily P1</a>`,
+        mailtoBody: body,
+      });
+    }
+    Service.unregister("links");
+  });
+
+  it("shows an article of another issue without strip and arrows, and shares it by its own record", () => {
+    popup.loadArticle("OTHER/2024/05/01", "Z9", "Search Popup");
+    expect(arrow("previous-article")).toContain("hide");
+    expect(document.querySelector(".no_more_articles")!.className).not.toContain("hide");
+    Object.assign(popup.articleViewer!, {
+      data: {
+        href: "OTHER/2024/05/01",
+        sharedKey: "k-z9",
+        id: "Z9",
+        name: "Elsewhere",
+        publicationTitle: "Other",
+        pageLabel: "3",
+      },
+    });
+    expect(popup.getShareUrlParameters()).toEqual({
+      href: "OTHER/2024/05/01",
+      sharedKey: "k-z9",
+      id: "Z9",
+      title: "Elsewhere",
+      documentTitle: "Other",
+      pageLabel: "3",
+    });
+  });
+
+  it("takes the document with snippets for the page only while its issue is still the page's", () => {
+    const page = HtmlPage.get()!;
+    const withSnippets = issue();
+    popup._onDocumentLoaded(page, withSnippets);
+    expect([page._documentData, page._snippetsLoaded]).toEqual([withSnippets, true]);
+    const other = Object.assign(issue(), { documentHRef: "OTHER/2024/05/01" });
+    page._snippetsLoaded = false;
+    expect(popup._onDocumentLoaded(page, other)).toEqual([]);
+    expect([page._documentData, page._snippetsLoaded]).toEqual([withSnippets, false]);
   });
 
   it("prints with the view mode and translates without it", () => {
