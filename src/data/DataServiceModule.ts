@@ -484,8 +484,8 @@ export class DataServiceModule {
     };
     read.done((answer) => {
       if (result.state() !== "pending") return;
-      // A store that holds nothing for the issue answers with nothing: that is no stored copy, not an answer.
-      if (answer === null || answer === undefined) {
+      // The browser database answers null for an issue it holds no store of: no stored copy, not an answer.
+      if (answer === null) {
         fallBack([read, "offline", "Not found"]);
         return;
       }

@@ -83,7 +83,10 @@ export class OfflineService extends Service {
   _stateManager: StorageManager | null = null;
   _dataService: DataService | null = null;
   /** Each first download's record write in flight, so the run's end waits for it. */
-  _progressWrites = new Map<string, { again: boolean; settled: Promise<void> }>();
+  _progressWrites = new Map<
+    string,
+    { due: boolean; timer: ReturnType<typeof setTimeout> | undefined; writing: Promise<void> | undefined }
+  >();
   #initialized = false;
   /** The probe on its way; later checks join it. */
   #probe: ReadonlyDeferred<[boolean]> | null = null;

@@ -35,6 +35,9 @@ interface AnalyticsReporter {
   reportEvent(category: string, action: string, label?: string, details?: Record<string, unknown>): void;
 }
 
+/** Least time between two writes of a running download's record. */
+const PROGRESS_WRITE_MS = 500;
+
 const percentOf = (completed: number, total: number) => Math.round((completed / total) * 100);
 
 /**
@@ -222,7 +225,7 @@ export const downloadMembers = {
     );
     entry._download = download;
     const outcome = await download.run();
-    await this._progressWrites.get(documentId)?.settled;
+    await this._progressSettled(documentId);
     if (!outcome.ok) return this._stopRun(entry, outcome.error);
     record.downloading = false;
     this.setInfo(documentId, record)
@@ -255,7 +258,8 @@ export const downloadMembers = {
   },
 
   /**
-   * Writes the record with its stored items, one write at a time, so a reload resumes after them. Nothing is
+   * Writes the record with its stored items, so a reload resumes after them: at once after the first item, then
+   * at most once per `PROGRESS_WRITE_MS`, since each write rewrites the whole list of saved issues. Nothing is
    * written once the run has ended, so a late write never brings back an issue's finished or removed record.
    */
   _keepProgress(
@@ -264,28 +268,38 @@ export const downloadMembers = {
     record: OfflineDocumentInfo,
     run: IssueDownload,
   ): void {
-    const current = this._progressWrites.get(documentId);
-    if (current) {
-      current.again = true;
-      return;
+    let state = this._progressWrites.get(documentId);
+    if (!state) {
+      state = { due: false, timer: undefined, writing: undefined };
+      this._progressWrites.set(documentId, state);
     }
-    let settle: () => void = () => undefined;
-    const settled = new Promise<void>((resolve) => {
-      settle = resolve;
-    });
-    const state = { again: false, settled };
-    this._progressWrites.set(documentId, state);
+    const progress = state;
+    progress.due = true;
+    if (progress.timer !== undefined || progress.writing) return;
     const write = () => {
-      state.again = false;
-      this.setInfo(documentId, record).always(() => {
-        if (state.again && !run.isStopped) write();
-        else {
-          this._progressWrites.delete(documentId);
-          settle();
-        }
+      progress.timer = undefined;
+      if (run.isStopped || !progress.due) return;
+      progress.due = false;
+      progress.writing = new Promise<void>((resolve) => {
+        this.setInfo(documentId, record).always(() => {
+          progress.writing = undefined;
+          resolve();
+          if (progress.due && !run.isStopped) progress.timer = setTimeout(write, PROGRESS_WRITE_MS);
+        });
       });
     };
     write();
+  },
+
+  /** The end of a run's record writes: none is started any more, and the one on its way has ended. */
+  async _progressSettled(this: OfflineService, documentId: string): Promise<void> {
+    const state = this._progressWrites.get(documentId);
+    if (!state) return;
+    clearTimeout(state.timer);
+    state.timer = undefined;
+    state.due = false;
+    await state.writing;
+    this._progressWrites.delete(documentId);
   },
 
   /**
