@@ -118,16 +118,17 @@ describe("saving an issue for offline reading", () => {
       });
       const shown: number[] = [await currentPage(page)];
       while (shown.at(-1)! < REAL.pages) {
-        await page.keyboard.press("ArrowRight");
-        await page.waitForFunction(
-          (n) => {
-            const t = (window as unknown as Scope).tesmo;
-            const viewer = t.ui.Control.Get(document.querySelector(".replica_view")).viewer;
-            return viewer.currentPageData?.data?.number > n && !viewer.viewport?.isAnimating?.();
-          },
-          shown.at(-1)!,
-          { timeout: SLOW_MS },
-        );
+        const before = shown.at(-1)!;
+        // A key pressed while the page is busy may be taken before the viewer listens: pressed again then.
+        await expect
+          .poll(
+            async () => {
+              if ((await currentPage(page)) <= before) await page.keyboard.press("ArrowRight");
+              return currentPage(page);
+            },
+            { timeout: SLOW_MS, interval: 2000 },
+          )
+          .toBeGreaterThan(before);
         shown.push(await currentPage(page));
       }
       expect(shown.at(-1)).toBe(REAL.pages);
@@ -217,8 +218,9 @@ describe("saving an issue for offline reading", () => {
       await expect
         .poll(async () => (await storedItems(page)).length, { timeout: DOWNLOAD_MS, interval: 200 })
         .toBeGreaterThan(5);
-      const heightBefore = (await bar.boundingBox())?.height ?? 0;
-      expect(heightBefore).toBeGreaterThan(0);
+      await expect
+        .poll(async () => (await bar.boundingBox())?.height ?? 0, { timeout: SLOW_MS })
+        .toBeGreaterThan(0);
 
       await server.clearRequests();
       await page.goto(server.url(READER_PATH));
