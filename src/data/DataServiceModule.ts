@@ -484,7 +484,12 @@ export class DataServiceModule {
     };
     read.done((answer) => {
       if (result.state() !== "pending") return;
-      let converted = answer;
+      // The browser database answers null for an issue it holds no store of: no stored copy, not an answer.
+      if (answer === null) {
+        fallBack([read, "offline", "Not found"]);
+        return;
+      }
+      let converted: unknown = answer;
       // Converted like a server answer, empty or not, so a stored record reads the same as the live one.
       if (convert) {
         try {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { SettingsDataParser } from "./SettingsDataParser.ts";
-import { VellixDocumentPermissions } from "./VellixDocumentPermissions.ts";
+import type { VellixDocumentPermissions } from "./VellixDocumentPermissions.ts";
 
 const parser = new SettingsDataParser();
 

@@ -80,10 +80,11 @@ import "../data/CollectionDataParser.ts";
 import "../data/AnnotateDataParser.ts";
 import "../data/SettingsDataParser.ts";
 import "../data/modules/index.ts";
-// 11. The offline storage interface, the offline service, the in-memory and device file-system back ends, and
-//     the offline values.
+// 11. The offline storage interface, the offline service, the browser-database, in-memory and device
+//     file-system back ends, and the offline values.
 import "../offline/OfflineStorage.ts";
 import "../offline/OfflineService.ts";
+import "../offline/IndexedDBStorage.ts";
 import "../offline/MemoryOfflineStorage.ts";
 import "../offline/LocalFileSystemStorage.ts";
 import "./offlineValues.ts";

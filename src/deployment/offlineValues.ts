@@ -1,6 +1,6 @@
 // Bundle step 11: what a saved issue holds and how the offline service behaves here. Its other defaults stay
-// in force. Saved issues live in memory until the browser-database back end joins the bundle and takes the
-// service's default storage type again.
+// in force; saved issues live in the browser database, the service's default storage type. The in-memory back
+// end stays registered for tests and benchmarks.
 import { extendClass } from "../core/classSystem.ts";
 import { OfflineService } from "../offline/OfflineService.ts";
 
@@ -28,6 +28,5 @@ extendClass("tesmo.OfflineService", {
     showCacheManifestNotifications: false,
     connectivityPingTimerFrequency: 0,
     connectivityCheckMaxFrequency: 3000,
-    storageType: "memory",
   },
 });

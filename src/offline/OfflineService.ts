@@ -11,7 +11,9 @@ import type {
 import { HtmlPage } from "../frame/page/HtmlPage.ts";
 import { Deferred, type ReadonlyDeferred, when } from "../platform/Deferred.ts";
 import { HttpClient } from "../platform/HttpClient.ts";
+import { type DownloadMembers, downloadMembers } from "./downloadMembers.ts";
 import type { OfflineStorage } from "./OfflineStorage.ts";
+import { type UpdateMembers, updateMembers } from "./updateMembers.ts";
 
 export interface OfflineOptions extends OfflineServiceOptions {
   checkForContentUpdates: boolean;
@@ -66,6 +68,7 @@ function revived(record: OfflineDocumentInfo): OfflineDocumentInfo {
  * the background and ends at its time-out, so a hanging server never holds the page; a state change arrives
  * as "tesmo.wentoffline" or "tesmo.wentonline" on the service.
  */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the merged interface's members are put on the prototype below the class.
 export class OfflineService extends Service {
   declare options: OfflineOptions;
   storage: OfflineStorage | null = null;
@@ -79,6 +82,11 @@ export class OfflineService extends Service {
   _queue: OfflineQueueEntry[] = [];
   _stateManager: StorageManager | null = null;
   _dataService: DataService | null = null;
+  /** Each first download's record write in flight, so the run's end waits for it. */
+  _progressWrites = new Map<
+    string,
+    { due: boolean; timer: ReturnType<typeof setTimeout> | undefined; writing: Promise<void> | undefined }
+  >();
   #initialized = false;
   /** The probe on its way; later checks join it. */
   #probe: ReadonlyDeferred<[boolean]> | null = null;
@@ -373,6 +381,16 @@ export class OfflineService extends Service {
     return ids;
   }
 
+  /** Drops the issue's record from the mirror; true when there was one. */
+  _removeFromMirror(documentId: string): boolean {
+    const mirror = this.#readMirror();
+    const index = mirror.findIndex((record) => record.uniqueKey === documentId);
+    if (index < 0) return false;
+    mirror.splice(index, 1);
+    this.#writeMirror(mirror);
+    return true;
+  }
+
   #readMirror(): OfflineDocumentInfo[] {
     const stored = this._stateManager?.getItem<unknown>(MIRROR_KEY, []);
     if (!Array.isArray(stored)) return [];
@@ -520,8 +538,10 @@ export class OfflineService extends Service {
   canDownload(): { canDownload: boolean; error?: OfflineDownloadError } {
     const limit = this.options.maxDocumentsInOffline;
     if (!limit) return { canDownload: true };
-    const queued = this._queue.filter((entry) => entry.status === 1 || entry.status === 2).length;
-    if (this._docList.length + queued >= limit)
+    const queued = this.getProcessedDocuments();
+    // A resumed download's record and its queue entry are one issue.
+    const saved = this._docList.filter((record) => !queued.includes(record.uniqueKey)).length;
+    if (saved + queued.length >= limit)
       return { canDownload: false, error: { errorStatus: "max-documents-in-offline" } };
     return { canDownload: true };
   }
@@ -573,6 +593,10 @@ export class OfflineService extends Service {
       warning("The download queue could not be stored.");
   }
 }
+
+// The download and update members live in modules of their own.
+export interface OfflineService extends DownloadMembers, UpdateMembers {}
+Object.assign(OfflineService.prototype, downloadMembers, updateMembers);
 
 declare module "../core/Service.ts" {
   interface ServiceMap {

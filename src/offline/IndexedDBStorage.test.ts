@@ -1,0 +1,119 @@
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { openDB } from "idb";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Service } from "../core/Service.ts";
+import "../core/StorageManager.ts";
+import type { StoredBinaryRecord } from "../data/OfflineServiceApi.ts";
+import { IndexedDBStorage } from "./IndexedDBStorage.ts";
+
+const ID = "RAVENMOOR/2020/05/14";
+const DOC_URL = "/get/vellix.ashx?kind=doc&href=ravenmoor/2020/05/14&ts=20200514080000";
+let reader: string | undefined;
+Service.register("login", { user: () => reader });
+
+beforeEach(() => {
+  vi.stubGlobal("indexedDB", new IDBFactory());
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  Service.get("localStorage")!.setStorageNamespace("_tesmo_ebz_ravenmoor_");
+  reader = undefined;
+});
+
+/** A back end whose general database is open, with the issue's store made. */
+async function withIssue(): Promise<IndexedDBStorage> {
+  const storage = new IndexedDBStorage();
+  storage.databaseNameFormat = "globalNamespace-documentId";
+  await storage.init().toPromise();
+  await storage.createDB(ID).toPromise();
+  return storage;
+}
+
+const names = async () => (await indexedDB.databases()).map((db) => db.name).sort();
+
+describe("the browser-database back end", () => {
+  it.each([
+    ["a text", "<p>text</p>", undefined, "<p>text</p>"],
+    ["the digit 0", "0", undefined, "0"],
+    ["an object", { pages: [1, 2] }, "application/json", expect.objectContaining({ pages: [1, 2] })],
+    ["an object with its own text", { text: "only this" }, undefined, "only this"],
+  ])(
+    "gives back %s as stored, under an address that differs only in its time stamp",
+    async (_c, data, type, read) => {
+      const storage = await withIssue();
+      expect(await storage.storeData(ID, DOC_URL, data, type).toPromise()).toBe(true);
+      expect(
+        await storage.getData(ID.toLowerCase(), DOC_URL.replace("080000", "090000")).toPromise(),
+      ).toEqual(read);
+    },
+  );
+
+  it("gives bytes back as binary data of their content type, whatever form they came in", async () => {
+    const storage = await withIssue();
+    const png = new Uint8Array([137, 80, 78, 71]);
+    await storage.storeData(ID, "/image.ashx?p=1", png.buffer, "image/png").toPromise();
+    await storage.storeData(ID, "/fonts.ashx?f=a", new Uint8Array([1, 2, 3]), "font/woff").toPromise();
+    const image = (await storage.getData(ID, "/image.ashx?p=1").toPromise()) as StoredBinaryRecord;
+    expect(image.fileStorage.type).toBe("image/png");
+    expect(new Uint8Array(await image.fileStorage.arrayBuffer())).toEqual(png);
+    const font = (await storage.getData(ID, "/fonts.ashx?f=a").toPromise()) as StoredBinaryRecord;
+    expect(font.fileStorage.size).toBe(3);
+  });
+
+  it("refuses an empty text and tells a missing record from a missing issue", async () => {
+    const storage = await withIssue();
+    await expect(storage.storeData(ID, "/a", "").toPromise()).rejects.toBe(false);
+    await expect(storage.getData(ID, "/a").toPromise()).rejects.toBe("Not found");
+    expect(await storage.getData("OTHER", "/a").toPromise()).toBeNull();
+    expect(await storage.storeData("OTHER", "/a", "x").toPromise()).toBeUndefined();
+    await storage.storeData(undefined, "/settings.ashx?kind=s&at=1", "general").toPromise();
+    expect(await storage.getData(undefined, "/settings.ashx?kind=s&at=2").toPromise()).toBe("general");
+  });
+
+  it("reports a record it cannot read instead of passing it on as data", async () => {
+    const storage = await withIssue();
+    const db = await openDB("__tesmo_ebz_ravenmoor__" + `_${ID}`, 1);
+    await db.put("stored_data", { uniqueKey: "/broken", fileStorageType: "array", fileStorage: "not bytes" });
+    db.close();
+    await expect(storage.getData(ID, "/broken").toPromise()).rejects.toMatch(/Unreadable record/);
+  });
+
+  it("names its databases per reader and removes an issue with its record and its whole database", async () => {
+    reader = "42";
+    const storage = await withIssue();
+    await storage.storeData(ID, "/a", "x").toPromise();
+    await storage.setInfo(ID, { uniqueKey: ID, issueDate: "2020-05-14" }).toPromise();
+    expect(await names()).toEqual(["Tesmo__tesmo_ebz_ravenmoor__42", `__tesmo_ebz_ravenmoor__42_${ID}`]);
+    expect(await storage.getAllDocInfo().toPromise()).toEqual([{ uniqueKey: ID, issueDate: "2020-05-14" }]);
+
+    // A later run knows the issue from its record alone.
+    const later = new IndexedDBStorage();
+    later.databaseNameFormat = "globalNamespace-documentId";
+    expect(await later.getData(ID, "/a").toPromise()).toBe("x");
+    await later.removeFromOffline(ID).toPromise();
+    expect(await names()).toEqual(["Tesmo__tesmo_ebz_ravenmoor__42"]);
+    expect(await later.getAllDocInfo().toPromise()).toEqual([]);
+    expect(await later.getData(ID, "/a").toPromise()).toBeNull();
+
+    reader = "43";
+    expect(await new IndexedDBStorage().getAllDocInfo().toPromise()).toEqual([]);
+  });
+
+  it("fails a write whose transaction aborts, and keeps what was stored before", async () => {
+    const storage = await withIssue();
+    await storage.storeData(ID, "/a", "kept").toPromise();
+    // The browser aborts a write's transaction when the store is full.
+    const transaction = IDBDatabase.prototype.transaction;
+    const spy = vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase["transaction"]>
+    ) {
+      const tx = transaction.apply(this, args);
+      if (args[1] === "readwrite") queueMicrotask(() => tx.abort());
+      return tx;
+    });
+    await expect(storage.storeData(ID, "/b", "lost").toPromise()).rejects.toBeDefined();
+    spy.mockRestore();
+    expect(await storage.getData(ID, "/a").toPromise()).toBe("kept");
+    await expect(storage.getData(ID, "/b").toPromise()).rejects.toBe("Not found");
+  });
+});

@@ -1,0 +1,170 @@
+import type { OfflineDownloadItem } from "../data/DataServiceModule.ts";
+import type { OfflineDocumentInfo, OfflineDownloadError } from "../data/OfflineServiceApi.ts";
+import { HttpClient } from "../platform/HttpClient.ts";
+import type { HttpRequest } from "../platform/HttpRequest.ts";
+
+/** The abort text of requests stopped on purpose, which are no failures. */
+const STOPPED = "stopped";
+
+/** Asked after each stored item with (completed, total); an answer that counts as true lets the download go on. */
+export type ProgressCallback = (completed: number, total: number) => unknown;
+
+/** How one issue's run ends: the items that failed without stopping it, or why it stopped. */
+export type IssueDownloadOutcome =
+  { ok: true; missing: string[] } | { ok: false; error: OfflineDownloadError };
+
+/** Statuses after which a non-critical item only counts as missing: the server answered, the network is fine. */
+function isAnsweredFailure(status: number): boolean {
+  return (
+    (status >= 200 && status < 300) || status === 304 || (status >= 400 && status <= 404) || status === 500
+  );
+}
+
+function criticalFailure(): OfflineDownloadError {
+  return { errorStatus: "save-failed", error: "critical-item-download-failed" };
+}
+
+/**
+ * One issue's download: its items fetched in list order with at most `buffer` requests in flight, each answer
+ * stored by its item as it arrives, the items already stored in an earlier run skipped. The record's
+ * `requestsStatus` marks every stored item, so a run broken off by a reload resumes after them.
+ */
+export class IssueDownload {
+  readonly #items: OfflineDownloadItem[];
+  readonly #inFlight = new Set<HttpRequest<unknown>>();
+  readonly #missing: string[] = [];
+  #next = 0;
+  #completed = 0;
+  #stopped = false;
+  #settle: (outcome: IssueDownloadOutcome) => void = () => undefined;
+
+  constructor(
+    readonly documentId: string,
+    items: OfflineDownloadItem[],
+    readonly record: OfflineDocumentInfo,
+    readonly buffer: number,
+    readonly progressCallback: ProgressCallback | undefined,
+    /** Told after each stored item, so the record's progress can be kept. */
+    readonly onStored: () => void = () => undefined,
+  ) {
+    this.#items = items;
+  }
+
+  get isStopped(): boolean {
+    return this.#stopped;
+  }
+
+  run(): Promise<IssueDownloadOutcome> {
+    return new Promise((resolve) => {
+      this.#settle = resolve;
+      this.record.requestsStatus ??= {};
+      const status = this.record.requestsStatus;
+      let skip = 0;
+      while (skip < this.#items.length && status[this.#items[skip]!.url]) skip++;
+      this.#completed = skip;
+      this.#next = skip;
+      if (this.#next >= this.#items.length) {
+        this.#finish();
+        return;
+      }
+      const first = Math.min(this.#items.length, skip + Math.max(1, this.buffer));
+      while (this.#next < first && !this.#stopped) this.#start(this.#items[this.#next++]!);
+    });
+  }
+
+  /** Stops at once: later answers are ignored and the requests in flight are aborted. */
+  stop(error: OfflineDownloadError): void {
+    if (this.#stopped) return;
+    this.#stopped = true;
+    for (const request of this.#inFlight) request.abort(STOPPED);
+    this.#inFlight.clear();
+    this.#settle({ ok: false, error });
+  }
+
+  #start(item: OfflineDownloadItem): void {
+    const responseType = item.responseType === "arraybuffer" ? "arraybuffer" : "text";
+    const request = HttpClient.request<unknown>({ url: item.url, responseType });
+    this.#inFlight.add(request);
+    request
+      .done((answer, _status, done) => {
+        if (this.#stopped) return;
+        if (done.status !== 200) return this.#onFailure(item, done.status, request);
+        void this.#store(item, answer, done.getResponseHeader("content-type") ?? undefined, request);
+      })
+      .fail((failed, statusText) => {
+        if (this.#stopped || statusText === STOPPED) return;
+        this.#onFailure(item, failed.status, request);
+      });
+  }
+
+  async #store(
+    item: OfflineDownloadItem,
+    answer: unknown,
+    contentType: string | undefined,
+    request: HttpRequest,
+  ) {
+    let data: unknown = answer === undefined || answer === null || answer === "" ? {} : answer;
+    if (item.responseType === "json" && typeof data === "string") {
+      try {
+        data = JSON.parse(data);
+      } catch {
+        if (item.critical) this.stop(criticalFailure());
+        else this.#skipMissing(item, request);
+        return;
+      }
+    }
+    if (item.critical && typeof data === "object" && data !== null && (data as { error?: unknown }).error) {
+      this.stop(criticalFailure());
+      return;
+    }
+    let key: unknown;
+    try {
+      [key] = await new Promise<unknown[]>((resolve, reject) =>
+        item
+          .onDataLoaded(this.documentId, data, item.url, contentType)
+          .done((...values) => resolve(values))
+          .fail((failure) => reject(failure ?? "storing failed")),
+      );
+    } catch (failure) {
+      this.stop({ errorStatus: "save-failed", error: failure });
+      return;
+    }
+    if (this.#stopped) return;
+    this.record.requestsStatus![typeof key === "string" && key ? key : item.url] = true;
+    this.#completed++;
+    this.onStored();
+    const goOn = this.progressCallback ? this.progressCallback(this.#completed, this.#items.length) : true;
+    if (this.#stopped) return;
+    if (!goOn) {
+      this.stop({ errorStatus: "user-stopped", error: null });
+      return;
+    }
+    this.#settleItem(request);
+  }
+
+  #onFailure(item: OfflineDownloadItem, status: number, request: HttpRequest): void {
+    if (status === 401 || status === 403) this.stop(criticalFailure());
+    else if (status > 0 && isAnsweredFailure(status)) {
+      if (item.critical) this.stop(criticalFailure());
+      else this.#skipMissing(item, request);
+    } else this.stop({ errorStatus: "network-failed", error: null });
+  }
+
+  #skipMissing(item: OfflineDownloadItem, request: HttpRequest): void {
+    this.#missing.push(item.url);
+    this.#settleItem(request);
+  }
+
+  /** The item leaves the window; the next one starts, or the run finishes when nothing is left. */
+  #settleItem(request: HttpRequest): void {
+    this.#inFlight.delete(request);
+    if (this.#next < this.#items.length) this.#start(this.#items[this.#next++]!);
+    else if (this.#inFlight.size === 0) this.#finish();
+  }
+
+  #finish(): void {
+    if (this.#stopped) return;
+    this.#stopped = true;
+    this.#settle({ ok: true, missing: this.#missing });
+  }
+}
