@@ -1,13 +1,15 @@
 import { defineClass } from "../../../../core/classSystem.ts";
 import { getLocalizedString } from "../../../../core/localisation/resources.ts";
-import { on } from "../../../../platform/events.ts";
+import { Service } from "../../../../core/Service.ts";
+import { off, on } from "../../../../platform/events.ts";
 import { PageLayer } from "./PageLayer.ts";
 
 let layerCount = 0;
 
 /**
  * Shows the page's label while its content loads (dimmed once loading runs) and nothing after the first
- * render; after a loading error, an error note whose reload link loads the page again.
+ * render; after a loading error, an error note over the page whose reload link loads the page again, as the
+ * page also does by itself when the network comes back.
  */
 export class LoadingLayer extends PageLayer {
   /** The element the layer shows now. */
@@ -43,7 +45,6 @@ export class LoadingLayer extends PageLayer {
   }
 
   #showError(): void {
-    this.#removeContent();
     const content = document.createElement("div");
     content.className = "layer errorLayer";
     const top = document.createElement("div");
@@ -66,9 +67,14 @@ export class LoadingLayer extends PageLayer {
       { selector: '[data-role="reload"]' },
     );
     this.#show(content);
+    // A page that failed while the network was gone loads once it is back.
+    const offline = Service.get("offline");
+    if (offline) on(offline, "tesmo.wentonline", () => this.pageView.reload(), { ns: this.#ns, once: true });
   }
 
+  /** One note at a time: a reload's label takes the place of the error note. */
   #show(content: HTMLElement): void {
+    this.#removeContent();
     this.layerContent = content;
     this.element.append(content);
   }
@@ -76,5 +82,7 @@ export class LoadingLayer extends PageLayer {
   #removeContent(): void {
     this.layerContent?.remove();
     this.layerContent = null;
+    const offline = Service.get("offline");
+    if (offline) off(offline, "tesmo.wentonline", { ns: this.#ns });
   }
 }

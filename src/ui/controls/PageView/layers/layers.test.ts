@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { defineClass } from "../../../../core/classSystem.ts";
+import { Service } from "../../../../core/Service.ts";
 import { VellixDocument } from "../../../../data/model/VellixDocument.ts";
 import { VellixPage } from "../../../../data/model/VellixPage.ts";
 import { trigger } from "../../../../platform/events.ts";
@@ -152,5 +153,19 @@ describe("the loading layer", () => {
     link.click();
     expect(reload).toHaveBeenCalledTimes(1);
     expect(pageView.element.querySelector(".errorLayer")).toBeNull();
+  });
+
+  it("loads a page that failed while the network was gone once it is back, and only once", () => {
+    const offline = {};
+    const get = Service.get.bind(Service);
+    vi.spyOn(Service, "get").mockImplementation(((id: string) =>
+      id === "offline" ? offline : get(id)) as never);
+    const pageView = makePageView();
+    const reload = vi.spyOn(pageView, "reload").mockImplementation(() => {});
+    trigger(pageView.element, "tesmo.pageview.loadingError", undefined, { errorMessage: "offline" });
+    trigger(offline, "tesmo.wentonline");
+    trigger(offline, "tesmo.wentonline");
+    expect(reload).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
   });
 });
