@@ -191,6 +191,8 @@ import "../app/views/ThumbnailGalleryControl.ts";
 import "../app/views/ReplicaView.ts";
 import "../app/views/titleOnlyClicks.ts";
 import "../app/views/TableOfContentsControl.ts";
+import "../app/views/NavigationControl.ts";
+import "./navigationPanelEntries.ts";
 // 19. The popups of the reading views: media, clip and crop.
 import "../app/popups/MediaPopup.ts";
 import "../app/popups/ClipPopup.ts";
