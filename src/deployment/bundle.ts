@@ -192,6 +192,9 @@ import "../app/views/ReplicaView.ts";
 import "../app/views/titleOnlyClicks.ts";
 import "../app/views/TableOfContentsControl.ts";
 import "../app/views/NavigationControl.ts";
+import "../app/views/DynamicControl.ts";
+import "../app/views/DynamicView.ts";
+import "../app/views/DigestView.ts";
 import "./navigationPanelEntries.ts";
 // 19. The popups of the reading views: media, clip and crop.
 import "../app/popups/MediaPopup.ts";
