@@ -40,8 +40,10 @@ async function openIssue(
   openPage: (path: string, options?: OpenPageOptions) => Promise<Page>,
   options: OpenPageOptions,
   href: string,
+  view?: string,
 ): Promise<Page> {
-  const page = await openPage(`Default.aspx?href=${encodeURIComponent(href)}`, {
+  const query = `href=${encodeURIComponent(href)}${view ? `&view=${view}` : ""}`;
+  const page = await openPage(`Default.aspx?${query}`, {
     ...options,
     init: async (p) => {
       await p.addInitScript(() => {
@@ -59,8 +61,8 @@ async function openIssue(
     },
   });
   await page.waitForFunction(
-    () => !document.querySelector("#dSplash") && document.querySelector(".replica_view.active"),
-    undefined,
+    (v) => !document.querySelector("#dSplash") && document.querySelector(`.${v}.active`),
+    view === "home" ? "home_view" : "replica_view",
     { timeout: SLOW_MS },
   );
   return page;
@@ -105,6 +107,14 @@ const overlapping = (page: Page, selector: string) =>
     return pairs;
   }, selector);
 
+/** Every image there has loaded (or failed), so a screenshot shows what a reader sees. */
+const imagesLoaded = (page: Page, selector: string) =>
+  page.waitForFunction(
+    (s) => [...document.querySelectorAll<HTMLImageElement>(s)].every((image) => image.complete),
+    selector,
+    POLL,
+  );
+
 /** The article popup has opened and shows the article of this entity. */
 const articleOpened = (page: Page, entityId: string) =>
   page.waitForFunction(
@@ -113,7 +123,9 @@ const articleOpened = (page: Page, entityId: string) =>
       const shown = (window as unknown as Scope).tesmo.ui.Control.Get(
         document.querySelector(".article_viewer_popup"),
       )?.currentArticleId;
-      return !!popup && getComputedStyle(popup).opacity === "1" && (!shown || String(shown) === id);
+      return (
+        !!popup && getComputedStyle(popup).opacity === "1" && String(shown).toLowerCase() === id.toLowerCase()
+      );
     },
     entityId,
     POLL,
@@ -176,4 +188,131 @@ describe("the gallery", () => {
         },
         SLOW_MS * 2,
       );
+});
+
+describe("the digest", () => {
+  for (const [size, options] of SIZES)
+    for (const [issueName, href] of ISSUES)
+      test(
+        `lists the ${issueName} issue's articles by page with snippets; entries and thumbnails open (${size})`,
+        async ({ openPage }) => {
+          const page = await openIssue(openPage, options, href);
+          await chooseView(page, "digest", size === "phone");
+          const entries = page.locator(".digest_view.active .digest-entry");
+          await entries.first().waitFor({ state: "visible", ...POLL });
+          await imagesLoaded(page, ".digest_view .digest-thumbnail img");
+          await page.screenshot({ path: `${SCREENSHOTS}/${size}-${issueName}-digest.png` });
+          expect(await page.locator(".digest_view .digest-entry-snippet").first().textContent()).not.toBe("");
+          expect(await overlapping(page, ".digest_view .digest-page-group")).toEqual([]);
+          expect(await overlapping(page, ".digest_view .digest-page-group:first-of-type > *")).toEqual([]);
+          await expectAccessible(page, ".digest_view");
+
+          const entry = page.locator(".digest_view .page-node-container").first();
+          const entityId = (await entry.getAttribute("data-tesmo-target-entity"))!;
+          await entry.locator(".digest-entry").click();
+          await articleOpened(page, entityId);
+          await closeArticle(page, "digest_view");
+
+          const thumbnail = page.locator(".digest_view [data-role='thumbnail-container']").last();
+          const pageNumber = Number(await thumbnail.getAttribute("data-page-index"));
+          await thumbnail.click();
+          await page.waitForFunction(
+            (n) => {
+              const t = (window as unknown as Scope).tesmo;
+              const view = t.ui.Control.Get(document.querySelector(".replica_view"));
+              return (
+                !!document.querySelector(".replica_view.active") &&
+                view.viewer?.currentPageData?.data?.number === n
+              );
+            },
+            pageNumber,
+            POLL,
+          );
+        },
+        SLOW_MS * 2,
+      );
+});
+
+describe("the home view", () => {
+  for (const [size, options] of SIZES)
+    test(
+      `previews each section's first page, moving on by itself; the image opens the section (${size})`,
+      async ({ openPage }) => {
+        const page = await openIssue(openPage, options, "SAMPLE/2024/05/15", "home");
+        const image = page.locator(".home_view .preview_image");
+        await image.waitFor({ state: "visible", ...POLL });
+        await imagesLoaded(page, ".home_view .preview_image");
+        await page.screenshot({ path: `${SCREENSHOTS}/${size}-home.png` });
+        await expectAccessible(page, ".home_view");
+        expect(
+          await overlapping(page, ".home_view :is(.preview_selection, .preview_image_container)"),
+        ).toEqual([]);
+        const first = await image.getAttribute("src");
+        // The selection moves on within the deployment's five seconds, with some room for a busy machine.
+        await expect.poll(() => image.getAttribute("src"), { timeout: 30_000 }).not.toBe(first);
+        expect(
+          await page.locator(".home_view #preview_sections_bar > li.active").getAttribute("id"),
+        ).not.toBe("preview_1");
+
+        await page.locator(".home_view .preview_sections_bar_name").nth(2).click();
+        const chosen = await image.getAttribute("src");
+        await page.locator(".home_view .fog").click();
+        await page.waitForFunction(
+          () => {
+            const t = (window as unknown as Scope).tesmo;
+            const view = t.ui.Control.Get(document.querySelector(".replica_view"));
+            return (
+              !!document.querySelector(".replica_view.active") &&
+              view.viewer?.currentPageData?.data?.number === 6
+            );
+          },
+          undefined,
+          POLL,
+        );
+        expect(chosen).toContain("6");
+      },
+      SLOW_MS * 2,
+    );
+});
+
+describe("the navigation panel", () => {
+  for (const [size, options] of SIZES)
+    test(
+      `slides in with the contents and the most-read articles; a most-read article opens once (${size})`,
+      async ({ openPage }) => {
+        const page = await openIssue(openPage, options, "SAMPLE/2024/05/15");
+        // Readers have opened two articles, so the issue has most-read ones.
+        await page.evaluate(async () => {
+          for (const id of ["A0201", "A0201", "A0602"])
+            await fetch(`get/WyxTrPop.ashx?documentId=SAMPLE%2F2024%2F05%2F15&articleId=${id}`);
+        });
+        const opens: string[] = [];
+        page.on("request", (r) => {
+          if (/article\.ashx/i.test(r.url())) opens.push(r.url());
+        });
+        const button = page.locator("#toolbar .button.tableOfContents");
+        await (size === "phone" ? button.tap() : button.click());
+        const panel = page.locator("[data-role='navigation-panel']");
+        await panel.waitFor({ state: "visible", ...POLL });
+        const popular = panel.locator("[data-role='most-popular-control'] [data-role='toc-item']").first();
+        await popular.waitFor({ state: "visible", ...POLL });
+        await page.waitForFunction(
+          () =>
+            getComputedStyle(document.querySelector("[data-role='navigation-panel']")!).transform === "none",
+          undefined,
+          POLL,
+        );
+        await popular.click();
+        await page.screenshot({ path: `${SCREENSHOTS}/${size}-navigation-panel.png` });
+        await expectAccessible(page, "[data-role='navigation-panel']");
+        expect(await overlapping(page, "[data-role='navigation-panel'] .toc-item")).toEqual([]);
+
+        const article = panel.locator("[data-role='most-popular-control'] .level-2 .toc-title").first();
+        await article.click();
+        await articleOpened(page, "A0201");
+        await expect.poll(() => panel.isVisible(), POLL).toBe(false);
+        expect(opens.length).toBe(1);
+      },
+      SLOW_MS * 2,
+    );
 });
