@@ -316,3 +316,44 @@ describe("the navigation panel", () => {
       SLOW_MS * 2,
     );
 });
+
+describe("a right-to-left issue", () => {
+  test(
+    "runs the digest list and the navigation panel's contents right to left",
+    async ({ openPage }) => {
+      const page = await openIssue(
+        openPage,
+        {
+          ...SIZES[0][1],
+          init: async (p) => {
+            await p.route(/vellix\.ashx\?.*kind=doc/, async (route) => {
+              const answer = await route.fetch();
+              const record = await answer.json();
+              await route.fulfill({ response: answer, json: { ...record, rtl: true } });
+            });
+          },
+        },
+        "SAMPLE/2024/05/15",
+      );
+      await chooseView(page, "digest", false);
+      const list = page.locator(".digest_view [data-role='toc-layout-content']");
+      await list.waitFor({ state: "visible", ...POLL });
+      expect(await list.getAttribute("dir")).toBe("rtl");
+      // The thumbnail stands at the start of the line, which is now its right end.
+      const [thumbnail, entries] = await page.evaluate(() => {
+        const group = document.querySelector(".digest_view .digest-page-group")!;
+        return [group.children[0], group.children[1]].map((e) => e.getBoundingClientRect().left);
+      });
+      expect(thumbnail).toBeGreaterThan(entries);
+      await page.screenshot({ path: `${SCREENSHOTS}/desktop-rtl-digest.png` });
+      await page.locator("#toolbar .button.tableOfContents").click();
+      const contents = page.locator(
+        "[data-role='navigation-panel'] [data-role='toc-control'] [data-role='toc-layout-content']",
+      );
+      await contents.waitFor({ state: "visible", ...POLL });
+      expect(await contents.getAttribute("dir")).toBe("rtl");
+      await page.screenshot({ path: `${SCREENSHOTS}/desktop-rtl-navigation-panel.png` });
+    },
+    SLOW_MS * 2,
+  );
+});
