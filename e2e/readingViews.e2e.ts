@@ -68,14 +68,19 @@ async function openIssue(
   return page;
 }
 
+/** On a phone the toolbar hides at start; a tap beside the headlines shows it. */
+async function showPhoneToolbar(page: Page): Promise<void> {
+  if (await page.locator("#toolbar.no_toolbar").count())
+    await page.evaluate(() => {
+      const t = (window as unknown as Scope).tesmo;
+      t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.notHighlightedAreaClicked");
+    });
+}
+
 /** Chooses a view in the toolbar's VIEW menu, as a reader does; on a phone the toolbar's menu opens first. */
 async function chooseView(page: Page, button: string, phone: boolean): Promise<void> {
   if (phone) {
-    if (await page.locator("#toolbar.no_toolbar").count())
-      await page.evaluate(() => {
-        const t = (window as unknown as Scope).tesmo;
-        t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.notHighlightedAreaClicked");
-      });
+    await showPhoneToolbar(page);
     const menu = page.locator(".openMenu");
     if ((await menu.isVisible()) && (await menu.getAttribute("aria-expanded")) !== "true") await menu.tap();
   }
@@ -238,7 +243,12 @@ describe("the home view", () => {
     test(
       `previews each section's first page, moving on by itself; the image opens the section (${size})`,
       async ({ openPage }) => {
-        const page = await openIssue(openPage, options, "SAMPLE/2024/05/15", "home");
+        const page = await openIssue(openPage, options, "SAMPLE/2024/05/15");
+        // No toolbar button leads home in this deployment; the page controller's command does.
+        await page.evaluate(() =>
+          (window as unknown as Scope).tesmo.ui.Control.Get(document.body)._onShowHomeView(),
+        );
+        await page.locator(".home_view.active").waitFor(POLL);
         const image = page.locator(".home_view .preview_image");
         await image.waitFor({ state: "visible", ...POLL });
         await imagesLoaded(page, ".home_view .preview_image");
@@ -290,6 +300,7 @@ describe("the navigation panel", () => {
         page.on("request", (r) => {
           if (/article\.ashx/i.test(r.url())) opens.push(r.url());
         });
+        if (size === "phone") await showPhoneToolbar(page);
         const button = page.locator("#toolbar .button.tableOfContents");
         await (size === "phone" ? button.tap() : button.click());
         const panel = page.locator("[data-role='navigation-panel']");

@@ -88,47 +88,53 @@ describe("the gallery's tile order", () => {
 describe("the tiles of a section of the sample issue", () => {
   const issue = sampleIssue();
 
-  it("makes one tile per article long enough, none for short ones, and starts with the page's picture", () => {
-    const front = sectionTiles(issue.sections[0], RULES, issue);
+  it("makes one tile per article long enough, none for short ones, and orders them by picture", () => {
+    const front = sectionTiles(issue.sections[0], { ...RULES, includeAds: false }, issue);
     // Text tiles follow the picture tile by the higher reading index first; the info image has no area.
     expect(front.map((t) => t.id)).toEqual(["A0101", "A0106", "A0104", "I0103"]);
-    expect(front[0]).toMatchObject({ sectionName: "FRONT", image: expect.stringContaining("P0102") });
+    expect(front[0]).toMatchObject({ sectionName: "FRONT", image: "snippet/P0102" });
     expect(front[3]).toMatchObject({ image: RULES.infoImage, info_data: true });
     const strict = sectionTiles(
       issue.sections[0],
-      { ...RULES, minWordCount: 300, includeInfo: false },
+      { ...RULES, minWordCount: 300, includeInfo: false, includeAds: false },
       issue,
     );
     expect(strict.map((t) => t.id)).toEqual(["A0101", "A0104"]);
   });
 
-  it("shows ads with a usable picture among the articles, or after them all when kept at the tail", () => {
+  it("sorts ads with a usable picture in among the articles, or keeps them after all when told", () => {
+    expect(sectionTiles(issue.sections[0], RULES, issue).map((t) => [t.id, t.ad])).toEqual([
+      ["AD0105", true],
+      ["A0101", false],
+      ["A0106", false],
+      ["A0104", false],
+      ["I0103", false],
+    ]);
+    expect(sectionTiles(issue.sections[0], { ...RULES, placeAdsInTail: true }, issue).at(-1)?.id).toBe(
+      "AD0105",
+    );
     const ad = issue.getEntityById("AD0105")!;
-    ad.snippetImage = Object.assign(new SnippetImage(), { width: 300, height: 250 });
-    const wide = issue.getEntityById("AD0205")!;
-    wide.snippetImage = Object.assign(new SnippetImage(), { width: 400, height: 100 });
+    const own = ad.snippetImage;
+    ad.snippetImage = Object.assign(new SnippetImage(), { id: "AD0105", width: 400, height: 100 });
     try {
-      expect(sectionTiles(issue.sections[0], RULES, issue).map((t) => [t.id, t.ad])).toContainEqual([
-        "AD0105",
-        true,
-      ]);
-      expect(sectionTiles(issue.sections[1], RULES, issue).some((t) => t.id === "AD0205")).toBe(false);
-      const tail = sectionTiles(issue.sections[0], { ...RULES, placeAdsInTail: true }, issue);
-      expect(tail.at(-1)?.id).toBe("AD0105");
-      expect(sectionTiles(issue.sections[0], { ...RULES, includeAds: false }, issue).some((t) => t.ad)).toBe(
-        false,
-      );
+      expect(sectionTiles(issue.sections[0], RULES, issue).some((t) => t.ad)).toBe(false);
     } finally {
-      ad.snippetImage = undefined;
-      wide.snippetImage = undefined;
+      ad.snippetImage = own;
     }
   });
 
-  it("counts a section with only an ad without picture as empty, unless empty sections are shown", () => {
+  it("counts a section of only an ad without a picture as empty, unless empty sections are shown", () => {
     const adsOnly = issue.sections[1].pages.find((p) => p.number === 3)!;
     const section = { ...issue.sections[1], pages: [adsOnly] } as (typeof issue.sections)[1];
-    expect(iSsectionEmpty(section, RULES)).toBe(true);
-    expect(iSsectionEmpty(section, { ...RULES, showEmptySections: true })).toBe(false);
-    expect(iSsectionEmpty(issue.sections[1], RULES)).toBe(false);
+    expect(iSsectionEmpty(section, RULES)).toBe(false);
+    const ad = issue.getEntityById("AD0301")!;
+    const own = ad.snippetImage;
+    ad.snippetImage = undefined;
+    try {
+      expect(iSsectionEmpty(section, RULES)).toBe(true);
+      expect(iSsectionEmpty(section, { ...RULES, showEmptySections: true })).toBe(false);
+    } finally {
+      ad.snippetImage = own;
+    }
   });
 });
