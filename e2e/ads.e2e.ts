@@ -111,10 +111,17 @@ describe("the ads of the print-replica view", () => {
       const page = await openReader(openPage, {
         ...DESKTOP,
         init: async (page) => {
+          // The reader's answers as the consents form stores them (newer than the server's clearing date), under the
+          // key of a reader who is not signed in.
           await page.addInitScript(() => {
-            (window as Scope).ConsentsUtils = {
-              getConsentsValues: () => ({ advertising: "nonpersonalized" }),
-            };
+            localStorage.setItem(
+              "EBZ_Ravenmoor_consents",
+              JSON.stringify({
+                gaveConsents: true,
+                consents: { advertising: "nonpersonalized" },
+                timestamp: new Date().toISOString(),
+              }),
+            );
           });
         },
       });

@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { test as base, firstRealIssue, type OpenPageOptions, startServer } from "./support/index.ts";
+import { test as base, DESKTOP, firstRealIssue, SIZES, startServer } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 
 // The real issues beside the generated edition: the archive page leads to them.
@@ -13,22 +13,6 @@ const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) 
   return server;
 });
 
-const ANDROID =
-  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
-const SIZES: [string, OpenPageOptions][] = [
-  ["desktop", { viewport: { width: 1280, height: 900 }, locale: "en-US" }],
-  [
-    "phone",
-    {
-      viewport: { width: 412, height: 915 },
-      screen: { width: 412, height: 915 },
-      hasTouch: true,
-      isMobile: true,
-      userAgent: ANDROID,
-      locale: "en-US",
-    },
-  ],
-];
 const POLL = { timeout: 60_000 };
 const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/back-issues-screenshots";
 
@@ -97,7 +81,7 @@ describe("the back issues popup", () => {
     );
 
   test("a second press of the toolbar's date closes it, and so does CLOSE", async ({ openPage }) => {
-    const page = await openReader(openPage, SIZES[0]![1]);
+    const page = await openReader(openPage, DESKTOP);
     await replicaViewShown(page);
     await openBackIssues(page, "desktop");
     await page.locator(".recent_issues_popup [data-role='recentCancel']").click();
@@ -114,7 +98,7 @@ describe("the back issues popup", () => {
   test("the archive, after the reader confirms, lists every issue, and a real issue opens from it", async ({
     openPage,
   }) => {
-    const page = await openReader(openPage, SIZES[0]![1]);
+    const page = await openReader(openPage, DESKTOP);
     await replicaViewShown(page);
     await openBackIssues(page, "desktop");
     await page.locator(".recent_issues_popup [data-role='archive-link']").click();

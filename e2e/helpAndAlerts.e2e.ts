@@ -1,25 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { type OpenPageOptions, test } from "./support/index.ts";
+import { DESKTOP, type OpenPageOptions, SIZES, test } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 
-const ANDROID =
-  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
-const SIZES: [string, OpenPageOptions][] = [
-  ["desktop", { viewport: { width: 1280, height: 900 }, locale: "en-US" }],
-  [
-    "phone",
-    {
-      viewport: { width: 412, height: 915 },
-      screen: { width: 412, height: 915 },
-      hasTouch: true,
-      isMobile: true,
-      userAgent: ANDROID,
-      locale: "en-US",
-    },
-  ],
-];
 /** Start-up and tooltips on a busy machine: what the reader waits for may take seconds. */
 const POLL = { timeout: 15_000 };
 const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/help-screenshots";
@@ -135,7 +119,7 @@ describe("the help wizard", () => {
 
   test("the toolbar's TUTORIAL starts the tour again; CANCEL ends it", async ({ openPage, server }) => {
     await server.setSettingsVariant("tutorial");
-    const page = await openReader(openPage, SIZES[0]![1]);
+    const page = await openReader(openPage, DESKTOP);
     await replicaViewShown(page);
     await expect.poll(() => tooltip(page).isVisible(), POLL).toBe(true);
     await tooltip(page).locator("[data-role='btn-next']").click();
@@ -180,7 +164,7 @@ describe("the help overlay", () => {
 
   test("shows itself at the first starts up to its limit", async ({ openPage, server }) => {
     await server.setSettingsVariant("help-overlay-limit");
-    const page = await openReader(openPage, SIZES[0]![1]);
+    const page = await openReader(openPage, DESKTOP);
     await replicaViewShown(page);
     const count = () => stored(page, "ebz_helpOverlay");
     await expect.poll(count, POLL).toBe(1);

@@ -173,6 +173,43 @@ describe(`links and media on the generated issue ${GENERATED}`, () => {
   });
 });
 
+describe(`search hits on the generated issue ${GENERATED}`, () => {
+  test("are drawn on a page built after the search while a sliding flip brings it in", async ({
+    openPage,
+  }) => {
+    const page = await openBench(openPage);
+    await page.evaluate((href) => window.replicaBench.load(href), GENERATED);
+    await page.evaluate(() => window.replicaBench.viewer.loadHits("the"));
+    await page.waitForFunction(
+      () => document.querySelectorAll('.pageview[data-pageno="1"] > .hit').length > 0,
+    );
+    // The first page past the second with hits: the page before it is reached at once, which builds it as
+    // a neighbour, after the search.
+    const target = await page.evaluate(() => {
+      const viewer = window.replicaBench.viewer;
+      for (let n = 3; n <= viewer.m_document!.pagesCount; n++)
+        if (!window.replicaBench.pageView(n) && viewer.searchHits?.getPageHitBoxes(n)?.length) return n;
+      return 0;
+    });
+    expect(target).toBeGreaterThan(2);
+    await page.evaluate((n) => window.replicaBench.viewer.navigateToPage(n - 1, false), target);
+    await page.evaluate((n) => window.replicaBench.pageDataLoaded(n), target);
+    // A slow flip, so that what the page shows while it comes in can be seen.
+    await page.evaluate((n) => {
+      const viewer = window.replicaBench.viewer;
+      viewer.viewport!.options.animationDuration = 4000;
+      viewer.navigateToPage(n, true);
+    }, target);
+    await page.waitForFunction(
+      (n) =>
+        window.replicaBench.viewer.viewport!.isAnimating() &&
+        document.querySelectorAll(`.pageview[data-pageno="${n}"] > .hit`).length > 0,
+      target,
+      { timeout: 10_000 },
+    );
+  });
+});
+
 describe(`search hits on the real issue ${REAL.href}`, () => {
   test("are drawn over the words they match", async ({ openPage }) => {
     const issue = new RealIssues(REAL.folder).load(REAL.href)!;

@@ -2,7 +2,14 @@ import AxeBuilder from "@axe-core/playwright";
 import { PDFDocument } from "pdf-lib";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { test as base, firstRealIssue, type OpenPageOptions, startServer } from "./support/index.ts";
+import {
+  test as base,
+  DESKTOP,
+  firstRealIssue,
+  type OpenPageOptions,
+  PHONE,
+  startServer,
+} from "./support/index.ts";
 import { openReader, replicaViewShown } from "./support/reader.ts";
 
 const REAL = firstRealIssue();
@@ -13,16 +20,6 @@ const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) 
   return server;
 });
 
-const DESKTOP: OpenPageOptions = { viewport: { width: 1280, height: 900 }, locale: "en-US" };
-const PHONE: OpenPageOptions = {
-  viewport: { width: 412, height: 915 },
-  screen: { width: 412, height: 915 },
-  hasTouch: true,
-  isMobile: true,
-  userAgent:
-    "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36",
-  locale: "en-US",
-};
 const POLL = { timeout: 20_000 };
 const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/print-pdf-screenshots";
 type Scope = Record<string, any>;

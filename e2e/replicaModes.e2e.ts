@@ -71,6 +71,24 @@ const recordArticles = (page: Page) =>
 
 const viewer = (page: Page) => page.locator("#replicaView_viewer");
 
+/** The print-replica view is shown, and its static banner, when it has one, has rendered and moved the pages below it. */
+async function viewReady(page: Page): Promise<void> {
+  await viewShown(page);
+  await page.waitForFunction(
+    () => {
+      const banner = (window as unknown as Scope).tesmo.ui.Control.Get(
+        document.querySelector(".replica_view"),
+      ).staticBanner;
+      if (!banner) return true;
+      const box = banner.element.getBoundingClientRect();
+      const pages = document.querySelector("#replica_viewer")!.getBoundingClientRect();
+      return banner.bannerControl?.isRendered?.() && box.height > 0 && pages.top >= box.bottom - 1;
+    },
+    undefined,
+    { timeout: SLOW },
+  );
+}
+
 /** The viewer has stopped moving and shows this page. */
 const settledOn = (page: Page, number?: number) =>
   page.waitForFunction(
@@ -178,9 +196,9 @@ describe("the print-replica view's display modes", () => {
       `on a ${name}: each mode shows the page as it says, with nothing overlapping`,
       async ({ openPage }) => {
         const page = await openReader(openPage, options);
-        await viewShown(page);
+        await viewReady(page);
         await settledOn(page);
-        const area = (await viewer(page).boundingBox())!;
+        let area = (await viewer(page).boundingBox())!;
         const panel = (await page.locator(".replica-view-top-panel").boundingBox())!;
         expect(area.y).toBeGreaterThanOrEqual(panel.y + panel.height - 1);
         expect(area.x + area.width).toBeLessThanOrEqual(options.viewport!.width + 1);
@@ -198,6 +216,7 @@ describe("the print-replica view's display modes", () => {
         await settledOn(page);
         await expect.poll(() => viewMode(page)).toBe("fitToHeight");
         const [whole] = await shownPages(page);
+        area = (await viewer(page).boundingBox())!;
         // The whole page in view: inside the viewer, touching it on one axis.
         expect(whole.y).toBeGreaterThanOrEqual(area.y - 1);
         expect(whole.y + whole.height).toBeLessThanOrEqual(area.y + area.height + 1);
@@ -249,7 +268,7 @@ describe("the print-replica view's display modes", () => {
           );
         },
       });
-      await viewShown(page);
+      await viewReady(page);
       await expect.poll(() => viewMode(page)).toBe("fitToWidth");
       await expect(page.locator(".toolbar_ctrl .fitToWidth").getAttribute("class")).resolves.toContain(
         "active",
@@ -264,7 +283,7 @@ describe("page turns and rotation", () => {
     "a page turn in fit to height slides both pages whole, frame by frame",
     async ({ openPage }) => {
       const page = await openReader(openPage, DESKTOP);
-      await viewShown(page);
+      await viewReady(page);
       await chooseMode(page, "fitToHeight");
       await settledOn(page, 1);
       const area = (await viewer(page).boundingBox())!;
@@ -310,7 +329,7 @@ describe("page turns and rotation", () => {
     "rotating a phone refits the page to the turned screen",
     async ({ openPage }) => {
       const page = await openReader(openPage, PHONE);
-      await viewShown(page);
+      await viewReady(page);
       await settledOn(page, 1);
       await expect.poll(() => viewMode(page)).toBe("fitToWidth");
       await page.setViewportSize({ width: 915, height: 412 });
@@ -341,10 +360,10 @@ describe("page turns and rotation", () => {
 
 describe("page clicks", () => {
   test(
-    "a click on a headline raises the article's opening with its data, and the page controller takes it",
+    "a click on a headline raises the article's opening with its data, and the page controller opens it",
     async ({ openPage }) => {
       const page = await openReader(openPage, DESKTOP);
-      await viewShown(page);
+      await viewReady(page);
       await settledOn(page);
       await page.waitForFunction(() => document.querySelector(".replica_view.with-highlighted-titles"));
       await recordArticles(page);
@@ -365,6 +384,18 @@ describe("page clicks", () => {
       await expect(page.evaluate(() => (window as unknown as Scope).handledArticles)).resolves.toEqual([
         shown,
       ]);
+      // The page controller opens the article in its popup.
+      const title = await page.evaluate(
+        (id) =>
+          (window as unknown as Scope).tesmo.HtmlPage.get()._documentData.getEntityById(id).name as string,
+        shown.entityId,
+      );
+      await page.waitForFunction(
+        (name) =>
+          (document.querySelector(".article_viewer_popup.popup_open")?.textContent ?? "").includes(name),
+        title,
+        { timeout: SLOW },
+      );
     },
     SLOW,
   );
@@ -373,7 +404,7 @@ describe("page clicks", () => {
     "a click beside the headlines zooms the page; the screen then offers the way back to the fitted page",
     async ({ openPage }) => {
       const page = await openReader(openPage, DESKTOP);
-      await viewShown(page);
+      await viewReady(page);
       await settledOn(page, 1);
       await expect(page.locator(".replica_view .fit-page").isVisible()).resolves.toBe(false);
       const spot = await pointOffBlocks(page);
@@ -406,7 +437,7 @@ describe("page clicks", () => {
     "on a phone a real tap beside the headlines brings the toolbar back and a second hides it; a tap on a headline opens it",
     async ({ openPage }) => {
       const page = await openReader(openPage, PHONE);
-      await viewShown(page);
+      await viewReady(page);
       await settledOn(page);
       await recordArticles(page);
       const toolbar = page.locator("#toolbar");
@@ -437,7 +468,7 @@ describe("the side table of contents", () => {
     "lists the issue's sections and articles; an entry turns to its page; nothing a screen reader cannot use",
     async ({ openPage }) => {
       const page = await openReader(openPage, { ...DESKTOP, init: LEFT_TOC });
-      await viewShown(page);
+      await viewReady(page);
       await settledOn(page);
       const toc = page.locator(".replica_view .leftToc.table-of-contents");
       await expect(page.locator(".replica_view .rightToc").count()).resolves.toBe(0);
@@ -488,7 +519,7 @@ describe("the side table of contents", () => {
           });
         },
       });
-      await viewShown(page);
+      await viewReady(page);
       await settledOn(page, 1);
       await expect(
         page.locator(".replica_view .table-of-contents [data-role=toc-layout-content]").getAttribute("dir"),
@@ -508,7 +539,7 @@ describe("the crop, clip and media popups", () => {
     "a crop of a page area comes back from the server as that area's picture",
     async ({ openPage }) => {
       const page = await openReader(openPage, DESKTOP);
-      await viewShown(page);
+      await viewReady(page);
       await settledOn(page);
       await page.evaluate(() =>
         (window as unknown as Scope).tesmo.ui.Control.Get(document.querySelector(".toolbar_ctrl")).trigger(
@@ -559,7 +590,7 @@ describe("the crop, clip and media popups", () => {
     "a submitted clip shows in the clip popup, and the view fits the page again once clipping ends",
     async ({ openPage }) => {
       const page = await openReader(openPage, DESKTOP);
-      await viewShown(page);
+      await viewReady(page);
       await settledOn(page);
       await chooseMode(page, "fitToWidth");
       await settledOn(page);
@@ -612,7 +643,7 @@ describe("the crop, clip and media popups", () => {
     "a media link plays in the media popup, sized as the link says, and closing it ends the playback",
     async ({ openPage }) => {
       const page = await openReader(openPage, DESKTOP);
-      await viewShown(page);
+      await viewReady(page);
       await page.evaluate(() => {
         const t = (window as unknown as Scope).tesmo;
         t.ui.Control.Get(document.querySelector(".media_popup")).showPopup({

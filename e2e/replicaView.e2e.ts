@@ -2,7 +2,13 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { type OpenPageOptions, test } from "./support/index.ts";
-import { openReader, openThumbnails, SLOW_MS, replicaViewShown as viewShown } from "./support/reader.ts";
+import {
+  openReader,
+  openThumbnails,
+  replicaViewOnPage,
+  SLOW_MS,
+  replicaViewShown as viewShown,
+} from "./support/reader.ts";
 
 type Scope = Record<string, any>;
 const ANDROID =
@@ -19,8 +25,6 @@ const PHONE: OpenPageOptions = {
 /** Where the screenshots go, for a reader to look at; outside the repository. */
 const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/replica-view-screenshots";
 const SLOW = SLOW_MS;
-/** The page's word that this host page carries no consents utilities, which the reader goes on without. */
-const CONSENTS_MISSING = "ConsentsUtils is not defined.";
 
 /** The document page number the viewer shows. */
 const currentPage = (page: Page) =>
@@ -30,16 +34,7 @@ const currentPage = (page: Page) =>
       ?.number as number;
   });
 
-const onPage = (page: Page, number: number) =>
-  page.waitForFunction(
-    (n) => {
-      const t = (window as unknown as Scope).tesmo;
-      const viewer = t.ui.Control.Get(document.querySelector(".replica_view")).viewer;
-      return viewer.currentPageData?.data?.number === n && !viewer.viewport?.isAnimating?.();
-    },
-    number,
-    { timeout: SLOW },
-  );
+const onPage = replicaViewOnPage;
 
 const activeTab = (page: Page) => page.locator('.replica_view [data-role="section"].active').textContent();
 
@@ -98,6 +93,87 @@ describe("the print-replica view", () => {
     SLOW,
   );
 
+  test(
+    "reads a right-to-left issue: the left button turns forwards, the bar and the strip bring a section's start into view",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, {
+        viewport: { width: 412, height: 900 },
+        locale: "en-US",
+        init: async (p) => {
+          // The sample issue as a right-to-left paper sends it, read by a right-to-left interface.
+          await p.route(/vellix\.ashx\?.*kind=doc/, async (route) => {
+            const answer = await (await route.fetch()).json();
+            await route.fulfill({ json: { ...answer, rtl: true } });
+          });
+          await p.addInitScript(() => {
+            document.addEventListener(
+              "DOMContentLoaded",
+              () => {
+                (window as unknown as Scope).tesmo.Resources.Global.isRtl = true;
+              },
+              { once: true },
+            );
+          });
+        },
+      });
+      await viewShown(page);
+      await page.locator("#previous-page").focus();
+      await page.keyboard.press("Enter");
+      await onPage(page, 2);
+
+      // The bar's tabs run from its right end: a section's tab out of view comes wholly into view with its
+      // pages, the last section's at the far end, then the second section's back from there.
+      const bar = page.locator(".replica_view .sections_control");
+      const turnTo = (n: number | "last") =>
+        page.evaluate((to) => {
+          const t = (window as unknown as Scope).tesmo;
+          const viewer = t.ui.Control.Get(document.querySelector(".replica_view")).viewer;
+          const number = to === "last" ? (viewer.m_document.pagesCount as number) : to;
+          viewer.navigateToPage(number, false);
+          return number;
+        }, n);
+      const clear = () =>
+        bar.evaluate((element) => {
+          const tab = element.querySelector(".section.active")!.getBoundingClientRect();
+          const frame = element.querySelector(".section-container")!.getBoundingClientRect();
+          const covers = [...element.querySelectorAll(".scrollLeft, .scrollRight")]
+            .map((cover) => cover.getBoundingClientRect())
+            .filter((cover) => cover.width > 0);
+          // Scroll positions are whole pixels, the tabs' edges not: a pixel either way is in place.
+          return (
+            tab.left >= frame.left - 1 &&
+            tab.right <= frame.right + 1 &&
+            covers.every((cover) => cover.right <= tab.left + 1 || cover.left >= tab.right - 1)
+          );
+        });
+      await onPage(page, await turnTo("last"));
+      await expect.poll(clear, { timeout: 5_000 }).toBe(true);
+      await onPage(page, await turnTo(4));
+      await expect(activeTab(page)).resolves.toBe("NEWS");
+      await expect.poll(clear, { timeout: 5_000 }).toBe(true);
+
+      // The strip brings a section's group to its start: its right edge at the strip's right edge.
+      await openThumbnails(page);
+      const sectionId = await page
+        .locator('.replica_view [data-role="section"]', { hasText: "BUSINESS" })
+        .getAttribute("data-section-id");
+      await page.evaluate((id) => {
+        const t = (window as unknown as Scope).tesmo;
+        t.ui.Control.Get(document.querySelector('[data-role="thumbnail-gallery"]')).navigateToSection(
+          Number(id),
+        );
+      }, sectionId);
+      const gap = () =>
+        page.evaluate((id) => {
+          const strip = document.querySelector('[data-role="thumbnail-gallery"]')!;
+          const group = strip.querySelector(`[data-section="${id}"]`)!;
+          return Math.round(strip.getBoundingClientRect().right - group.getBoundingClientRect().right);
+        }, sectionId);
+      await expect.poll(gap, { timeout: 5_000 }).toBe(0);
+    },
+    SLOW,
+  );
+
   for (const [name, options] of [
     ["desktop", DESKTOP],
     ["phone", PHONE],
@@ -109,10 +185,9 @@ describe("the print-replica view", () => {
         const page = await openReader(openPage, {
           ...options,
           init: (p) => {
-            p.on("console", (message) => {
-              if (!message.text().startsWith(CONSENTS_MISSING))
-                logged.push(`${message.type()}: ${message.text()} ${message.location().url}`);
-            });
+            p.on("console", (message) =>
+              logged.push(`${message.type()}: ${message.text()} ${message.location().url}`),
+            );
           },
         });
         await viewShown(page);

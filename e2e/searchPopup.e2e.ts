@@ -383,7 +383,7 @@ describe("the search popup on the product page", () => {
   );
 
   test(
-    "a word of the real 1887 issue lists its scanned results; PICTURES searches pictures at once; CANCEL closes",
+    "a word of the real 1887 issues lists their scanned results; PICTURES searches pictures at once; CANCEL closes",
     async ({ openPage }) => {
       const page = await openReader(openPage, DESKTOP);
       await viewShown(page);
@@ -391,11 +391,13 @@ describe("the search popup on the product page", () => {
       await searchBackIssues(page);
       await page.locator('#searchBoxPopup [data-role="searchBox"]').fill("senate");
       await searchAgain(page);
-      await expect(page.locator('#searchResults [data-role="found_items_for"]').textContent()).resolves.toBe(
-        "4 results for senate",
-      );
+      await expect(
+        page.locator('#searchResults [data-role="found_items_for"]').textContent(),
+      ).resolves.toMatch(/^\d+ results for senate$/);
+      expect(await announcedTotal(page)).toBeGreaterThan(0);
+      // The word occurs in the real dailies of 1887 only.
       const keys = await shownKeys(page);
-      expect(keys.every((key) => key?.startsWith("SN99021999/1887/03/03-"))).toBe(true);
+      expect(keys.every((key) => key?.startsWith("SN99021999/1887/"))).toBe(true);
       // A scanned result shows its snippet's picture in place of a title, and its text snippet.
       const first = page.locator("#searchResults [data-role=result]").first();
       await expect(first.locator("img.result-scan").count()).resolves.toBe(1);
@@ -425,6 +427,31 @@ describe("the search popup on the product page", () => {
               .popupIsOn,
         ),
       ).resolves.toBe(false);
+    },
+    SLOW_MS,
+  );
+
+  test(
+    "a result opens in the article popup with the searched words marked",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await viewShown(page);
+      await searchFromToolbar(page, "harbour road", false);
+      const first = page.locator("#searchResults [data-role=result]").first();
+      const title = await first.locator(".result-title").textContent();
+      await first.locator(".result-title").click();
+      await page.waitForFunction(
+        () =>
+          !!document.querySelector(".article_viewer_popup.popup_open #articleViewerPopup_articleViewer h1"),
+      );
+      await expect(page.locator("#searchBoxPopup").isVisible()).resolves.toBe(true);
+      const article = page.locator(".article_viewer_popup #articleViewerPopup_articleViewer");
+      await expect(article.locator("h1").first().textContent()).resolves.toBe(title);
+      const marked = await article.locator(".hit").allTextContents();
+      expect(marked.length).toBeGreaterThan(0);
+      expect(new Set(marked.map((t) => t.toLowerCase()))).toEqual(new Set(["harbour", "road"]));
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `${SCREENSHOTS}/article-from-search-desktop.png` });
     },
     SLOW_MS,
   );

@@ -4,6 +4,8 @@ import { type OpenPageOptions, test } from "./support/index.ts";
 import { openReader, openThumbnails, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 
 type Scope = Record<string, any>;
+/** The deceleration of the strip's glide after a release (px/ms²). */
+const DECELERATION = 0.002;
 const ANDROID =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
 const PHONE: OpenPageOptions = {
@@ -54,13 +56,18 @@ describe("the sections bar in Chromium", () => {
         () => document.querySelector(".replica_view .section-container")!.scrollLeft > 0,
       );
       await page.waitForTimeout(400);
-      // The first tab that stuck out now starts the visible part, as far as the tabs scroll.
+      // The first tab that stuck out now starts the visible part right of the left arrow, as far as the tabs
+      // scroll.
       const target = await bar
         .locator('[data-role="section"]')
         .nth(firstHidden)
         .evaluate((t) => {
           const container = t.closest(".section-container")!;
-          return Math.min((t as HTMLElement).offsetLeft, container.scrollWidth - container.clientWidth);
+          const arrow = container.parentElement!.querySelector(".scrollLeft")!.getBoundingClientRect().width;
+          return Math.min(
+            (t as HTMLElement).offsetLeft - arrow,
+            container.scrollWidth - container.clientWidth,
+          );
         });
       expect(Math.abs((await scroll()) - target)).toBeLessThanOrEqual(1);
       await expect(left.isVisible()).resolves.toBe(true);
@@ -73,6 +80,49 @@ describe("the sections bar in Chromium", () => {
     },
     SLOW_MS,
   );
+
+  for (const [name, options] of [
+    ["a phone", PHONE],
+    ["a narrow window", { viewport: { width: 412, height: 915 } }],
+  ] as const)
+    test(
+      `on ${name} scrolls the chosen section's tab into place clear of the arrows and fading edges`,
+      async ({ openPage }) => {
+        const page = await openBarAndStrip(openPage, options);
+        const bar = page.locator(".replica_view .sections_control");
+        const container = bar.locator(".section-container");
+        await bar.locator('[data-role="section"]', { hasText: "NEWS" }).click();
+        await page.waitForFunction(
+          () =>
+            document.querySelector(".replica_view .section.active")?.textContent === "NEWS" &&
+            document.querySelector(".replica_view .section-container")!.scrollLeft > 0,
+        );
+        // Measured once the scroll has rested and the arrows and edges have followed it.
+        let last = -1;
+        await expect
+          .poll(async () => {
+            const left = await container.evaluate((e) => e.scrollLeft);
+            const rested = left === last;
+            last = left;
+            return rested;
+          })
+          .toBe(true);
+        const overlaps = await bar.evaluate((element) => {
+          const tab = element.querySelector(".section.active")!.getBoundingClientRect();
+          const frame = element.querySelector(".section-container")!.getBoundingClientRect();
+          const covers = [...element.querySelectorAll(".scrollLeft, .scrollRight, .gradient")]
+            .map((cover) => cover.getBoundingClientRect())
+            .filter((cover) => cover.width > 0);
+          return {
+            inFrame: tab.left >= frame.left - 0.5 && tab.right <= frame.right + 0.5,
+            covered: covers.filter((cover) => cover.left < tab.right - 0.5 && cover.right > tab.left + 0.5)
+              .length,
+          };
+        });
+        expect(overlaps).toEqual({ inFrame: true, covered: 0 });
+      },
+      SLOW_MS,
+    );
 
   test(
     "on a phone hides the arrows and fades the edge only where more tabs lie beyond",
@@ -178,17 +228,45 @@ describe("the thumbnail strip in Chromium", () => {
     "follows a mouse drag",
     async ({ openPage }) => {
       const page = await openBarAndStrip(openPage, { viewport: { width: 600, height: 800 } });
-      const box = (await page.locator('[data-role="thumbnail-gallery"]').boundingBox())!;
+      const strip = page.locator('[data-role="thumbnail-gallery"]');
+      const box = (await strip.boundingBox())!;
       const y = box.y + box.height / 2;
+      // What the strip makes of the release: the pointer's last movement, which the fling rule turns into a
+      // glide of speed² / (2 × deceleration) at most (the speed capped), ending inside the strip.
+      await page.evaluate(() => {
+        const t = (window as unknown as Scope).tesmo;
+        const control = t.ui.Control.Get(document.querySelector('[data-role="thumbnail-gallery"]'));
+        const onDragEnd = control._onDragEnd;
+        control._onDragEnd = function (this: Scope, e: Scope) {
+          (window as unknown as Scope).release = {
+            vector: e.details?.vector,
+            limit: this.options.speedLimit,
+          };
+          return onDragEnd.call(this, e);
+        };
+      });
       await page.mouse.move(400, y);
       await page.mouse.down();
       for (let x = 390; x >= 250; x -= 10) await page.mouse.move(x, y);
-      await page.waitForTimeout(400);
+      // The strip follows the pointer while the button is held: 150 px to the left.
+      await expect.poll(() => strip.evaluate((e) => e.scrollLeft)).toBe(150);
       await page.mouse.up();
-      await page.waitForTimeout(500);
-      // A slow drag has no inertia: the strip stands where the pointer left it.
-      const left = await page.locator('[data-role="thumbnail-gallery"]').evaluate((e) => e.scrollLeft);
-      expect(Math.abs(left - 150)).toBeLessThanOrEqual(12);
+      const { vector, limit } = await page.evaluate(() => (window as unknown as Scope).release);
+      const speed = vector?.dt > 0 ? Math.min(limit, Math.abs(vector.dx / vector.dt)) : 0;
+      const glide = speed < DECELERATION ? 0 : (speed * speed) / (2 * DECELERATION);
+      const max = await strip.evaluate((e) => e.scrollWidth - e.clientWidth);
+      const direction = vector?.dx < 0 ? 1 : -1;
+      const rest = Math.max(0, Math.min(max, 150 + direction * glide));
+      let last = -1;
+      await expect
+        .poll(async () => {
+          const left = await strip.evaluate((e) => e.scrollLeft);
+          const rested = left === last;
+          last = left;
+          return rested;
+        })
+        .toBe(true);
+      expect(Math.abs(last - rest)).toBeLessThanOrEqual(1);
     },
     SLOW_MS,
   );

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import type { AnalyticsRequest } from "../server/ServerState.ts";
 import { type OpenPageOptions, type TestServer, test } from "./support/index.ts";
-import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+import { openReader, replicaViewOnPage, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 
 type Scope = Record<string, any>;
 
@@ -39,21 +39,9 @@ async function hitsUntil(
   }
 }
 
-/** The document page number the print-replica view shows, once its page turn has come to rest. */
-const onPage = (page: Page, number: number) =>
-  page.waitForFunction(
-    (n) => {
-      const t = (window as unknown as Scope).tesmo;
-      const viewer = t.ui.Control.Get(document.querySelector(".replica_view")).viewer;
-      return viewer.currentPageData?.data?.number === n && !viewer.viewport?.isAnimating?.();
-    },
-    number,
-    { timeout: SLOW_MS },
-  );
-
 async function turnPage(page: Page, to: number): Promise<void> {
   await page.locator("#next-page").click();
-  await onPage(page, to);
+  await replicaViewOnPage(page, to);
 }
 
 /** Stores the reader's consent answers before the page starts, as the consents form leaves them. */
@@ -75,6 +63,10 @@ describe("analytics hits", () => {
       const signIn = await openPage("Login.ashx", DESKTOP);
       const context = signIn.context();
       const page = await context.newPage();
+      const errors: string[] = [];
+      page.on("console", (m) => {
+        if (m.type() === "error") errors.push(m.text());
+      });
       await withConsents({ analytics: true })(page);
       await page.goto(server.url("Default.aspx"));
       await replicaViewShown(page);
@@ -106,6 +98,7 @@ describe("analytics hits", () => {
         (window as unknown as Scope).tesmo.Service.get("login").user(),
       );
       expect(reader).toBe("reader-1");
+      expect(errors.filter((text) => /analytics|consent|login/i.test(text))).toEqual([]);
       for (const hit of received) {
         expect(hit.cid).not.toBe(reader);
         expect(Object.values(hit).join(" ")).not.toMatch(MAIL_ADDRESS);
@@ -220,6 +213,37 @@ describe("consents at start-up", () => {
         "tesmo-require-consents",
       );
       expect(await privacyDisplay(optional)).toBe("none");
+    },
+    SLOW_MS,
+  );
+
+  test(
+    "the Privacy button leads to the consents form, whose refusal of analytics the page follows from then on",
+    async ({ openPage, server }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await started(page);
+      expect(
+        await page.evaluate(
+          () => (window as unknown as Scope).tesmo.Service.get("analytics")._reporters.size,
+        ),
+      ).toBe(1);
+      await page.locator("#toolbar .button.dd.options > button.text").click();
+      await page.locator("#toolbar .button.consents").click();
+      await page.waitForURL(/privacy-form\?backUrl=/);
+      await page.locator("input[name=advertising]").check();
+      await page.getByRole("button", { name: "Save my choices" }).click();
+      await page.waitForURL(server.url("Default.aspx"));
+      await started(page);
+      const state = await page.evaluate(
+        (key) => JSON.parse(localStorage.getItem(key) ?? "null"),
+        CONSENTS_KEY,
+      );
+      expect(state).toMatchObject({ gaveConsents: true, consents: { analytics: false, advertising: true } });
+      expect(
+        await page.evaluate(
+          () => (window as unknown as Scope).tesmo.Service.get("analytics")._reporters.size,
+        ),
+      ).toBe(0);
     },
     SLOW_MS,
   );

@@ -1,20 +1,10 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { type OpenPageOptions, test } from "./support/index.ts";
+import { DESKTOP, PHONE, test } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 
 type Scope = Record<string, any>;
-const DESKTOP: OpenPageOptions = { viewport: { width: 1280, height: 900 }, locale: "en-US" };
-const PHONE: OpenPageOptions = {
-  viewport: { width: 412, height: 915 },
-  screen: { width: 412, height: 915 },
-  hasTouch: true,
-  isMobile: true,
-  userAgent:
-    "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36",
-  locale: "en-US",
-};
 const POLL = { timeout: 15_000 };
 const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/toolbar-command-screenshots";
 
@@ -174,7 +164,8 @@ async function reach(page: Page, command: Command, phone: boolean): Promise<void
   }
   if (command.menu) {
     const opener = page.locator(`#toolbar ${command.menu} > .text`);
-    if (await opener.isVisible()) await opener.click();
+    const open = (await page.locator(`#toolbar ${command.menu}.active`).count()) > 0;
+    if (!open && (await opener.isVisible())) await opener.click();
   }
 }
 

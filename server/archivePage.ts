@@ -8,20 +8,11 @@ import type { ServerState } from "./ServerState.ts";
 /** The archive application's address, as the reader's settings name it. */
 export const ARCHIVE_PATH = "/tesmo/UQX/Ravenmoor";
 
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
+/** "May 2024" for "2024-05". */
+const monthHeading = (year: string, month: string) =>
+  new Intl.DateTimeFormat("en", { month: "long", year: "numeric", timeZone: "UTC" }).format(
+    new Date(Date.UTC(Number(year), Number(month) - 1, 1)),
+  );
 
 /** The reader's address that opens an issue. */
 const readerAddress = (location: string) =>
@@ -37,9 +28,7 @@ export function archivePageMarkup(issues: readonly IssueSummary[]): string {
     if (issueYear !== year || issueMonth !== month) {
       if (month) parts.push("</ul>");
       if (issueYear !== year) parts.push(`<h2>${escapeXml(issueYear)}</h2>`);
-      parts.push(
-        `<h3>${MONTHS[Number(issueMonth) - 1] ?? escapeXml(issueMonth)} ${escapeXml(issueYear)}</h3><ul>`,
-      );
+      parts.push(`<h3>${escapeXml(monthHeading(issueYear, issueMonth))}</h3><ul>`);
       year = issueYear;
       month = issueMonth;
     }

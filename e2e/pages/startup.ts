@@ -1,5 +1,4 @@
 // The development host pages of start-up: the whole bundle, then the demo classes the pages' markup names.
-import "./demo/hostWithoutPageAnalytics.ts";
 import "../../src/main.ts";
 
 import "./demo/RootView.ts";

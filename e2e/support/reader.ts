@@ -38,6 +38,19 @@ export async function replicaViewShown(page: Page): Promise<void> {
   );
 }
 
+/** Waits until the print-replica view shows document page `number` and its page turn has come to rest. */
+export function replicaViewOnPage(page: Page, number: number): Promise<unknown> {
+  return page.waitForFunction(
+    (n) => {
+      const t = (window as unknown as Scope).tesmo;
+      const viewer = t.ui.Control.Get(document.querySelector(".replica_view")).viewer;
+      return viewer.currentPageData?.data?.number === n && !viewer.viewport?.isAnimating?.();
+    },
+    number,
+    { timeout: SLOW_MS },
+  );
+}
+
 /** Opens the view's thumbnail strip by its button and waits until it stands open. */
 export async function openThumbnails(page: Page): Promise<void> {
   await page.locator(".replica_view .toggle-thumbnails").click();

@@ -40,8 +40,10 @@ export class IssuePdfs {
     if (kept) return kept;
     const whole = await PDFDocument.create();
     whole.setTitle(issue.summary.title);
-    for (const number of numbers) {
-      const source = await PDFDocument.load(await this.#page(issue, number));
+    // The pages' images render side by side (the image library works on threads of its own), then join in order.
+    const pages = await Promise.all(numbers.map((number) => this.#page(issue, number)));
+    for (const page of pages) {
+      const source = await PDFDocument.load(page);
       for (const copied of await whole.copyPages(source, source.getPageIndices())) whole.addPage(copied);
     }
     return this.#keep(key, await whole.save());

@@ -1,3 +1,4 @@
+import { decodeSearchText } from "../../src/data/searchFormats.ts";
 import { articleMarkup, chunkMarkup } from "../edition/content.ts";
 import { editionFor } from "../edition/Edition.ts";
 import { webFontBytes } from "../edition/fonts.ts";
@@ -9,9 +10,9 @@ const markup = (body: string | undefined): HandlerAnswer =>
   body === undefined ? statusOnly(404) : { body, type: "text/html; charset=utf-8" };
 
 /**
- * The article handler: one article's markup, its hits marked when "search" is given. The issue comes from
- * "href" and the article from "id", looked up in the edition's tables. Like every handler of an issue's
- * content, it answers 403 for an issue its readers are refused.
+ * The article handler: one article's markup, its hits marked when "search" (encoded twice) is given. The
+ * issue comes from "href" and the article from "id", looked up in the edition's tables. Like every handler
+ * of an issue's content, it answers 403 for an issue its readers are refused.
  */
 export const articleHandler: Handler = {
   name: "article.ashx",
@@ -21,7 +22,9 @@ export const articleHandler: Handler = {
     const refused = refusalOf(state, query.href);
     if (refused) return refused;
     const issue = editionFor(state.options).issue(query.href);
-    return markup(issue && query.id ? articleMarkup(issue, query.id, query.search, query.mode) : undefined);
+    // The search popup hands the article its text encoded once; the request encodes it again.
+    const search = query.search === undefined ? undefined : decodeSearchText(query.search);
+    return markup(issue && query.id ? articleMarkup(issue, query.id, search, query.mode) : undefined);
   },
 };
 

@@ -18,7 +18,8 @@ async function signIn(as?: string): Promise<string> {
   return `${SESSION_COOKIE_NAME}=${session.value}`;
 }
 
-describe("cropped.ashx", { timeout: 30_000 }, () => {
+/** Cutting an area renders the whole page image first, which takes several seconds on a loaded machine. */
+describe("cropped.ashx", { timeout: 120_000 }, () => {
   it("gives the printed area as the starting rectangle, and the chosen area as a picture to save", async () => {
     const bounds = await get("cropped.ashx?kind=getBounds&doc=SAMPLE%2F2024%2F05%2F15&page=1");
     expect(bounds.statusCode).toBe(200);

@@ -15,6 +15,7 @@ import { browseHandler } from "./browse.ts";
 import { cacheFixHandler } from "./cacheFix.ts";
 import { channelHandler } from "./channel.ts";
 import { collectionsHandler } from "./collections.ts";
+import { consentsFormHandler } from "./consentsForm.ts";
 import { articleHandler, contentHandler, fontsHandler } from "./content.ts";
 import { croppedHandler } from "./cropped.ts";
 import type { Handler } from "./Handler.ts";
@@ -57,6 +58,7 @@ export const handlers: readonly Handler[] = [
   mailAlertHandler,
   collectHandler,
   batchHandler,
+  consentsFormHandler,
   croppedHandler,
   approveHandler,
   sendMailHandler,

@@ -72,9 +72,9 @@ describe("an issue's rights on the sample server", () => {
 
 describe("the PDFs of the sample server", () => {
   it("makes a generated issue's PDF of its pages at their size, a section of its pages in order", async () => {
+    const whole = await pdfPages(`get/pdf.ashx?kind=file&doc=${encodeURIComponent("HARBOUR/2024/05/11")}`);
+    expect(whole).toHaveLength(4);
     const doc = encodeURIComponent(OPEN);
-    const whole = await pdfPages(`get/pdf.ashx?kind=file&doc=${doc}`);
-    expect(whole).toHaveLength(12);
     const [width, height] = [whole[0]!.getWidth(), whole[0]!.getHeight()];
     expect(height / width).toBeGreaterThan(1.2);
     expect(await pdfPages(`get/pdf.ashx?kind=section&doc=${doc}&section=Sport`)).toHaveLength(3);

@@ -2,7 +2,9 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type * as ClassSystem from "../core/classSystem.ts";
 import type { TesmoCore } from "../core/core.ts";
 
-// Nothing of the reader is imported before the bundle: its load order is what these tests read.
+// Nothing of the reader is imported before the bundle: its load order is what these tests read. The host page
+// offers the page-analytics reporter its tracker creation before the bundle, as the product page does.
+(document as unknown as { deferredInitGoogleAnalytics: () => void }).deferredInitGoogleAnalytics = () => {};
 await import("./bundle.ts");
 const t$ = (globalThis as unknown as { t$: TesmoCore }).t$;
 const { classes, getClass, getPendingExtensions } = t$ as unknown as typeof ClassSystem;

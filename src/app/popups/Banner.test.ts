@@ -100,18 +100,33 @@ describe("the floating banner", () => {
     expect(isOpen(banner)).toBe(back);
   });
 
-  it("shows again on every third page change of the print-replica view", () => {
-    useGeneral({ ...FLOATING, bannerInitialPopupInterval: 1000, reopenBannerAfterPagesFlipped: 3 });
+  it.each<[string, BannerSettings, string[], boolean[]]>([
+    [
+      "on every third page change",
+      { reopenBannerAfterPagesFlipped: 3 },
+      ["A", "A", "A", "A", "A", "A"],
+      [false, false, true, false, false, true],
+    ],
+    [
+      "on the first page change and on each change of section",
+      { reopenBannerOnSectionChange: true },
+      ["A", "A", "B", "B", "A"],
+      [true, false, true, false, true],
+    ],
+  ])("shows again %s of the print-replica view", (_case, rule, sections, expected) => {
+    useGeneral({ ...FLOATING, bannerInitialPopupInterval: 1000, ...rule });
     const banner = mountBanner();
     banner.initBanner();
     const viewer = document.querySelector<HTMLElement>("#replica_viewer")!;
     const shown: boolean[] = [];
-    for (let flip = 1; flip <= 6; flip++) {
-      trigger(viewer, "tesmo.pageChanged", undefined, { page: { type: "Replica" } });
+    for (const name of sections) {
+      trigger(viewer, "tesmo.pageChanged", undefined, {
+        page: { type: "Replica", data: { section: { name } } },
+      });
       shown.push(isOpen(banner));
       if (isOpen(banner)) banner.hidePopup();
     }
-    expect(shown).toEqual([false, false, true, false, false, true]);
+    expect(shown).toEqual(expected);
   });
 });
 

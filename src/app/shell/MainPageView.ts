@@ -693,6 +693,8 @@ export class MainPageView extends HtmlView {
     this._$restHeightContainer?.classList.toggle("no_toolbar", hide);
     this.toolbarControl?.toggleToolbar(hide);
     this._isToolbarHidden = !hide;
+    // The content below the toolbar changed its height: the views measure their space again.
+    this.trigger("tesmo.view.resized");
   }
 
   /** The reader tapped a page outside the headlines. */

@@ -254,13 +254,9 @@ export class ReplicaView extends EbzView {
       element.querySelector<HTMLElement>("#replica_viewer"),
       "replica",
     );
-    if (this.staticBanner)
-      on(
-        this.staticBanner.element,
-        "ebz.bannerPopop.bannerRendered",
-        () => void trigger(element, "tesmo.view.resized"),
-        { ns },
-      );
+    // The rendered banner moved the pages down: the viewer measures itself again. The event bubbles here from
+    // the banner, whichever element carries it.
+    on(element, "ebz.bannerPopop.bannerRendered", () => void trigger(element, "tesmo.view.resized"), { ns });
     this._tocHeaderIssueDate = element.querySelector<HTMLElement>(".toc-header-issuedate");
     const reveal = (selector: string) => {
       for (const part of element.querySelectorAll(selector)) part.classList.remove("hide");
@@ -610,6 +606,8 @@ export class ReplicaView extends EbzView {
   switchToViewMode(mode: string): void {
     const viewer = this.viewer;
     if (viewer) {
+      // The pages' box may have changed since the viewer last measured it (the static banner moves it down).
+      viewer.updateLayout();
       const settings = this.settings;
       const fitted = (layout: string, fitMode: string) =>
         viewer.applyLayout(layout).done(() => viewer.autoFit(fitMode, 0, { x: 0, y: 0 }));

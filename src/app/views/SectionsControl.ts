@@ -148,7 +148,8 @@ export class SectionsControl extends Control {
     const container = this.sectionContainerElement;
     if (!container) return;
     const left = this.#left();
-    hide(this.leftButtonScrollElement, !(left > 0));
+    // Scroll sizes are whole pixels while the tabs are not: a pixel short of the end counts as the end.
+    hide(this.leftButtonScrollElement, !(left > 1));
     hide(this.rigthButtonScrollElement, Math.ceil(left + container.clientWidth) >= container.scrollWidth);
   }
 
@@ -165,16 +166,17 @@ export class SectionsControl extends Control {
     );
   }
 
-  /** Scrolls the tab so that it starts the visible part of the bar. */
+  /** Scrolls the tab so that it starts the visible part of the bar, clear of the left arrow or edge. */
   _scrollToSection(tab: HTMLElement): void {
     const container = this.sectionContainerElement;
     if (!container) return;
     if (!this.isRtl) {
-      if (tab.offsetLeft === container.scrollLeft) return;
-      this._scroll(tab.offsetLeft, true);
+      const target = this.#clearOfLeftEdge(tab.offsetLeft);
+      if (target === container.scrollLeft) return;
+      this._scroll(target, true);
       return;
     }
-    this._scroll(this.#fromLeftEnd(tab) - this.#leftArrowWidth(), true);
+    this._scroll(this.#clearOfLeftEdge(this.#fromLeftEnd(tab)), true);
   }
 
   /** Scrolls to a distance from the left end of the tabs. */
@@ -195,7 +197,7 @@ export class SectionsControl extends Control {
         const left = Math.floor(this.#viewLeft(tab) - this.#leftArrowWidth());
         return left >= 0 && Math.ceil(left + tab.offsetWidth) > width;
       });
-      if (next) this._scroll(next.offsetLeft, true);
+      if (next) this._scroll(this.#clearOfLeftEdge(next.offsetLeft), true);
       return;
     }
     // Right to left: from the left end, the tab that sticks out on the right ends at the right edge.
@@ -215,7 +217,7 @@ export class SectionsControl extends Control {
     if (!this.isRtl) {
       const target = Math.max(0, container.scrollLeft - container.clientWidth);
       const first = tabs.find((tab) => tab.offsetLeft >= target) ?? tabs.at(-1);
-      if (first) this._scroll(first.offsetLeft, true);
+      if (first) this._scroll(this.#clearOfLeftEdge(first.offsetLeft), true);
       return;
     }
     // Right to left: the tab partly hidden on the left starts at the left edge.
@@ -326,5 +328,16 @@ export class SectionsControl extends Control {
 
   #leftArrowWidth(): number {
     return this.leftButtonScrollElement?.offsetWidth ?? 0;
+  }
+
+  /**
+   * The scroll (from the left end) that puts a tab this far from the left end of the tabs at the left of the
+   * visible part, where the left arrow (the fading edge on phones) does not cover it: that shows as soon as
+   * the bar is scrolled, so its width is taken from the style even while it is hidden.
+   */
+  #clearOfLeftEdge(fromLeftEnd: number): number {
+    const cover = isPhoneLike() ? this.gradientLeftElement : this.leftButtonScrollElement;
+    const inset = cover ? Number.parseFloat(getComputedStyle(cover).width) || 0 : 0;
+    return Math.max(0, fromLeftEnd - inset);
   }
 }

@@ -332,7 +332,9 @@ export class AnalyticsReporter {
       }
     }
     if (!this._offlineService) return false;
-    return this._collectEventsInOffline || this._offlineService.isOffline();
+    // The state as the offline service knows it: a hit is no reason to probe the server, and the data road's
+    // requests and the service's events keep the state current.
+    return this._collectEventsInOffline || this._offlineService.isOffline(false);
   }
 
   _collectOfflinePageView(url: string, title?: string, details?: AnalyticsDetails): void {

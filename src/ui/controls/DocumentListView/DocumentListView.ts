@@ -1,4 +1,6 @@
 import { defineClass } from "../../../core/classSystem.ts";
+import { english } from "../../../core/localisation/en.ts";
+import { globalResources } from "../../../core/localisation/table.ts";
 import { Service } from "../../../core/Service.ts";
 import { orderBy } from "../../../core/utils/linq.ts";
 import type { DataRequestOptions } from "../../../data/DataRequestOptions.ts";
@@ -53,21 +55,6 @@ export interface DocumentListRenderContext extends TemplateRenderContext {
 }
 
 const NS = "documentListView";
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
-const DAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 /** The share of the progress bar shown as soon as a save starts (%). */
 const START_PROGRESS_PERCENT = 10;
 
@@ -303,10 +290,10 @@ export class DocumentListView extends TemplateControl {
       },
       formatDate: (date) =>
         date instanceof Date ? `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}` : "",
-      getMonthName: (month) => MONTHS[month - 1] ?? "",
-      getLocalizedMonthName: (month) => MONTHS[month - 1] ?? "",
+      getMonthName: (month) => english.fullMonthNames[month - 1] ?? "",
+      getLocalizedMonthName: (month) => globalResources.fullMonthNames?.[month - 1] ?? "",
       isMonthAvailableForBrowsing: (month) => Array.isArray(monthList) && monthList.includes(month),
-      getLocalizedDayOfWeekName: (day) => DAYS[day] ?? "",
+      getLocalizedDayOfWeekName: (day) => globalResources.fullDayOfWeekNames?.[day] ?? "",
     };
   }
 

@@ -594,6 +594,8 @@ export class PageBasedViewer extends DocumentViewer {
 
   #setViewReady(): void {
     this._viewIsReady = true;
+    // A resize while the pages loaded was not applied (a banner above the viewer, a pane): apply it now.
+    this.updateLayout("resize");
     if (!this._firstViewRendered) {
       this._firstViewRendered = true;
       this.trigger("tesmo.viewer.firstViewRendered");

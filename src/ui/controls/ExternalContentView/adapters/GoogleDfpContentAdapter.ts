@@ -84,7 +84,7 @@ export class GoogleDfpContentAdapter extends BaseContentAdapter {
     if (dfpOf(this.settings).isOutOfPageSlot) host.classList.add("dfp-out-of-page");
   }
 
-  override render(_options: Record<string, unknown> | null | undefined, _context: RenderContext): void {
+  override render(options: Record<string, unknown> | null | undefined, _context: RenderContext): void {
     if (!this.isRequiredDataPresented())
       throw new Error(
         `Some required data are not presented for the content adapter ${this.contentAdapterType}`,
@@ -100,7 +100,8 @@ export class GoogleDfpContentAdapter extends BaseContentAdapter {
     this.element!.append(adElement);
     this.adElement = adElement;
     this.#defineSlot(final);
-    this._setTargeting(final.tokens);
+    // The first ad targets the content it stands beside, as every refresh does.
+    this._setTargeting({ ...(final.tokens ?? {}), ...(options ?? {}) });
     const id = this.adElementId;
     queueAdTagCommand((library) => library.display(id));
   }

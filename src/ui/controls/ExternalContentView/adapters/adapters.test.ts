@@ -104,7 +104,7 @@ describe("the ad slot adapter", () => {
   it("queues the slot until the library loads, then defines, targets and displays it in that order", () => {
     const tag = fakeAdTag();
     const { element, adapter } = hostWith(SLOT);
-    adapter.render({}, {});
+    adapter.render({ document: "SAMPLE/1" }, {});
     expect(element.querySelector(".dfp-ad")?.id).toBe(adapter.adElementId);
     expect(tag.calls).toEqual([]);
     tag.load();
@@ -113,6 +113,7 @@ describe("the ad slot adapter", () => {
       ["collapse", true],
       ["enableServices"],
       ["setTargeting", "section", "Local News"],
+      ["setTargeting", "document", "SAMPLE/1"],
       ["display", adapter.adElementId],
     ]);
   });

@@ -16,11 +16,14 @@ export class HitsLayer extends PageLayer {
       this._highlightHits(e.hits),
     );
     on(this.element, "tesmo.pageview.hitsCleared", () => this._removeHighlighting());
-    on(this.element, "tesmo.pageview.visible", () => {
+    const followViewer = () => {
       const hits = (this.pageView._viewer as { searchHits?: unknown } | null)?.searchHits;
       if (hits) this._highlightHits(hits);
       else this._removeHighlighting();
-    });
+    };
+    on(this.element, "tesmo.pageview.visible", followViewer);
+    // A page built during a flip is on screen before the flip ends and the viewer counts it as shown.
+    on(this.element, "tesmo.pageview.extDataLoaded", followViewer);
   }
 
   _checkIfHitsHighlighted(): boolean {

@@ -258,7 +258,7 @@ describe("the components layer", () => {
 });
 
 describe("the hits layer", () => {
-  it("draws the page's hit boxes once, ignores what is not hits, and removes them when hits are cleared", () => {
+  it("draws the page's hit boxes once its data is in, ignores what is not hits, and removes them when hits are cleared", () => {
     const hits = Object.assign(new DocumentHits(), {
       hits: [
         {
@@ -276,7 +276,10 @@ describe("the hits layer", () => {
         },
       ],
     });
+    // The page's data comes in while the viewer holds hits: they are drawn at once, before the page shows.
     const built = build(() => {}, { searchHits: hits });
+    expect(children(built, ".hit")).toHaveLength(2);
+    trigger(built.pageView.element, "tesmo.pageview.hitsCleared");
     trigger(built.pageView.element, "tesmo.pageview.hitsLoaded", undefined, { hits: { p: 3 } });
     expect(children(built, ".hit")).toEqual([]);
     trigger(built.pageView.element, "tesmo.pageview.hitsLoaded", undefined, { hits });

@@ -1,0 +1,24 @@
+import type { OpenPageOptions } from "./fixtures.ts";
+
+/** An Android phone's browser, as the reader's phone rules read it. */
+export const ANDROID_USER_AGENT =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
+
+/** A desktop browser's window. */
+export const DESKTOP: OpenPageOptions = { viewport: { width: 1280, height: 900 }, locale: "en-US" };
+
+/** A phone held upright, with touch. */
+export const PHONE: OpenPageOptions = {
+  viewport: { width: 412, height: 915 },
+  screen: { width: 412, height: 915 },
+  hasTouch: true,
+  isMobile: true,
+  userAgent: ANDROID_USER_AGENT,
+  locale: "en-US",
+};
+
+/** Both sizes every view is tried at, by name. */
+export const SIZES: readonly (readonly ["desktop" | "phone", OpenPageOptions])[] = [
+  ["desktop", DESKTOP],
+  ["phone", PHONE],
+];
