@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { DESKTOP, SIZES } from "./support/devices.ts";
 import { test as base, firstRealIssue, type OpenPageOptions, startServer } from "./support/index.ts";
 import { SLOW_MS } from "./support/reader.ts";
 
@@ -13,21 +14,6 @@ const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) 
   return server;
 });
 
-const SIZES: [string, OpenPageOptions][] = [
-  ["desktop", { viewport: { width: 1280, height: 900 }, locale: "en-US" }],
-  [
-    "phone",
-    {
-      viewport: { width: 412, height: 915 },
-      screen: { width: 412, height: 915 },
-      hasTouch: true,
-      isMobile: true,
-      userAgent:
-        "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36",
-      locale: "en-US",
-    },
-  ],
-];
 const ISSUES: [string, string][] = [
   ["sample", "SAMPLE/2024/05/15"],
   ["real", REAL.href],
@@ -335,7 +321,7 @@ describe("a right-to-left issue", () => {
       const page = await openIssue(
         openPage,
         {
-          ...SIZES[0][1],
+          ...DESKTOP,
           init: async (p) => {
             await p.route(/vellix\.ashx\?.*kind=doc/, async (route) => {
               const answer = await route.fetch();
