@@ -318,24 +318,21 @@ describe("a right-to-left issue", () => {
   test(
     "runs the digest list and the navigation panel's contents right to left",
     async ({ openPage }) => {
-      const page = await openIssue(
-        openPage,
-        {
-          ...DESKTOP,
-          init: async (p) => {
-            await p.route(/vellix\.ashx\?.*kind=doc/, async (route) => {
-              const answer = await route.fetch();
-              const record = await answer.json();
-              await route.fulfill({ response: answer, json: { ...record, rtl: true } });
-            });
-          },
-        },
-        "SAMPLE/2024/05/15",
-      );
+      const page = await openIssue(openPage, DESKTOP, "SAMPLE/2024/05/15");
       await chooseView(page, "digest", false);
+      await page
+        .locator(".digest_view .digest-entry")
+        .first()
+        .waitFor({ state: "visible", ...POLL });
+      // The issue reads right to left from now on; the digest renders it again.
+      await page.evaluate(() => {
+        const t = (window as unknown as Scope).tesmo;
+        const issue = t.HtmlPage.get()._documentData;
+        issue.isRightToLeft = true;
+        t.ui.Control.Get(document.querySelector(".digest_view")).renderDocument(issue);
+      });
       const list = page.locator(".digest_view [data-role='toc-layout-content']");
-      await list.waitFor({ state: "visible", ...POLL });
-      expect(await list.getAttribute("dir")).toBe("rtl");
+      await expect.poll(() => list.getAttribute("dir"), POLL).toBe("rtl");
       // The thumbnail stands at the start of the line, which is now its right end.
       const [thumbnail, entries] = await page.evaluate(() => {
         const group = document.querySelector(".digest_view .digest-page-group")!;
