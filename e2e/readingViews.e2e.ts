@@ -98,10 +98,13 @@ const overlapping = (page: Page, selector: string) =>
     return pairs;
   }, selector);
 
-/** Every image there has loaded (or failed), so a screenshot shows what a reader sees. */
+/** Every image there has loaded, so a screenshot shows what a reader sees. */
 const imagesLoaded = (page: Page, selector: string) =>
   page.waitForFunction(
-    (s) => [...document.querySelectorAll<HTMLImageElement>(s)].every((image) => image.complete),
+    (s) =>
+      [...document.querySelectorAll<HTMLImageElement>(s)].every(
+        (image) => image.complete && image.naturalWidth > 0,
+      ),
     selector,
     POLL,
   );
