@@ -19,7 +19,12 @@ const ERROR_LOGGER_SOURCE = "/src/errorLogger/errorLogger.ts";
  */
 const PAGE_SCRIPTS = ["consentsUtils", "consentsSettings", "consentsCheck", "pageAnalytics"];
 const pageScriptSource = (name: string) => `/src/pageScripts/${name}.ts`;
-const FIXED_NAMES = new Set([ERROR_LOGGER, ...PAGE_SCRIPTS]);
+/** In the e2e build only: the product page's device mode, the simulated phone before the bundle, the shell after. */
+const DEVICE_SCRIPTS = {
+  deviceBefore: "/e2e/pages/device/readerBefore.ts",
+  deviceAfter: "/e2e/pages/device/readerAfter.ts",
+};
+const FIXED_NAMES = new Set([ERROR_LOGGER, ...PAGE_SCRIPTS, ...Object.keys(DEVICE_SCRIPTS)]);
 
 /** Development host pages for the browser tests; built only in the "e2e" mode, never into the product. */
 function e2ePages(): Record<string, string> {
@@ -38,10 +43,12 @@ function e2ePages(): Record<string, string> {
  */
 function hostPage(): Plugin {
   let building = false;
+  let e2e = false;
   return {
     name: "reader-host-page",
     configResolved(config) {
       building = config.command === "build";
+      e2e = config.mode === "e2e";
     },
     transformIndexHtml: {
       order: "post",
@@ -56,6 +63,11 @@ function hostPage(): Plugin {
           script(ERROR_LOGGER_FILE, ERROR_LOGGER_SOURCE),
           ...PAGE_SCRIPTS.map((name) => script(`scripts/${name}.js`, pageScriptSource(name))),
         ];
+        if (e2e)
+          scripts.push(script("scripts/deviceBefore.js", DEVICE_SCRIPTS.deviceBefore), {
+            ...script("scripts/deviceAfter.js", DEVICE_SCRIPTS.deviceAfter),
+            injectTo: "head" as never,
+          });
         const fields = Object.entries(VERSION_FIELDS).map(([id, value]) => ({
           tag: "input",
           attrs: { type: "hidden", id, value },
@@ -91,7 +103,17 @@ export default defineConfig(({ mode }) => ({
         ...Object.fromEntries(
           PAGE_SCRIPTS.map((name) => [name, resolve(import.meta.dirname, `.${pageScriptSource(name)}`)]),
         ),
-        ...(mode === "e2e" ? e2ePages() : {}),
+        ...(mode === "e2e"
+          ? {
+              ...e2ePages(),
+              ...Object.fromEntries(
+                Object.entries(DEVICE_SCRIPTS).map(([name, source]) => [
+                  name,
+                  resolve(import.meta.dirname, `.${source}`),
+                ]),
+              ),
+            }
+          : {}),
       },
       output: {
         entryFileNames: (chunk) =>

@@ -10,7 +10,7 @@ import {
   PHONE,
   startServer,
 } from "./support/index.ts";
-import { openReader, replicaViewShown } from "./support/reader.ts";
+import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 
 const REAL = firstRealIssue();
 // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
@@ -72,40 +72,41 @@ describe("printing", () => {
     ["desktop", DESKTOP],
     ["phone", PHONE],
   ] as const)
-    test(`prints the range the reader asks for, and says why a wrong one cannot print (${size})`, async ({
-      openPage,
-      server,
-    }) => {
-      const page = await openRecording(openPage, options);
-      await replicaViewShown(page);
-      await chooseFromMenu(page, ".button.options", ".button.print", size === "phone");
-      const popup = page.locator(".print_popup");
-      await expect.poll(() => popup.evaluate((e) => getComputedStyle(e).opacity), POLL).toBe("1");
-      await page.screenshot({ path: `${SCREENSHOTS}/print-${size}.png` });
-      await expectAccessible(page, ".print_popup");
-      await popup.locator("[data-role='printFrom']").fill("3");
-      await popup.locator("[data-role='printTo']").fill("2");
-      await popup.locator("[data-role='printOk']").click();
-      const box = page.getByRole("alertdialog");
-      await expect
-        .poll(() => box.getByText("'to' field cannot be less than 'from'").isVisible(), POLL)
-        .toBe(true);
-      await box.getByRole("button", { name: "OK" }).click();
-      await popup.locator("[data-role='printTo']").fill("4");
-      await popup.locator("[data-role='printOk']").click();
-      await expect.poll(() => opened(page).then((list) => list.length), POLL).toBe(1);
-      const [address] = (await opened(page))[0]!;
-      expect(new URL(address).searchParams.get("from")).toBe("3");
-      const printPage = await page.context().newPage();
-      await printPage.goto(address, { waitUntil: "domcontentloaded" });
-      const pages = await printPage
-        .locator("img.page")
-        .evaluateAll((images) =>
-          images.map((image) => new URL((image as HTMLImageElement).src).searchParams.get("page")),
-        );
-      expect(pages).toEqual(["3", "4"]);
-      expect((await server.requests("/PrintPages.aspx")).length).toBe(1);
-    });
+    test(
+      `prints the range the reader asks for, and says why a wrong one cannot print (${size})`,
+      async ({ openPage, server }) => {
+        const page = await openRecording(openPage, options);
+        await replicaViewShown(page);
+        await chooseFromMenu(page, ".button.options", ".button.print", size === "phone");
+        const popup = page.locator(".print_popup");
+        await expect.poll(() => popup.evaluate((e) => getComputedStyle(e).opacity), POLL).toBe("1");
+        await page.screenshot({ path: `${SCREENSHOTS}/print-${size}.png` });
+        await expectAccessible(page, ".print_popup");
+        await popup.locator("[data-role='printFrom']").fill("3");
+        await popup.locator("[data-role='printTo']").fill("2");
+        await popup.locator("[data-role='printOk']").click();
+        const box = page.getByRole("alertdialog");
+        await expect
+          .poll(() => box.getByText("'to' field cannot be less than 'from'").isVisible(), POLL)
+          .toBe(true);
+        await box.getByRole("button", { name: "OK" }).click();
+        await popup.locator("[data-role='printTo']").fill("4");
+        await popup.locator("[data-role='printOk']").click();
+        await expect.poll(() => opened(page).then((list) => list.length), POLL).toBe(1);
+        const [address] = (await opened(page))[0]!;
+        expect(new URL(address).searchParams.get("from")).toBe("3");
+        const printPage = await page.context().newPage();
+        await printPage.goto(address, { waitUntil: "domcontentloaded" });
+        const pages = await printPage
+          .locator("img.page")
+          .evaluateAll((images) =>
+            images.map((image) => new URL((image as HTMLImageElement).src).searchParams.get("page")),
+          );
+        expect(pages).toEqual(["3", "4"]);
+        expect((await server.requests("/PrintPages.aspx")).length).toBe(1);
+      },
+      SLOW_MS,
+    );
 });
 
 describe("the PDF", () => {

@@ -51,6 +51,18 @@ async function openToolbar(
   return page;
 }
 
+/** Closes what the toolbar's commands opened, popups and message boxes, which would take the next click. */
+const closePopups = (page: Page) =>
+  page.evaluate(async () => {
+    // What a command opens on a later turn of the page's loop (a message box) stands by the second frame.
+    for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
+    const t = (window as unknown as Scope).tesmo;
+    for (const popup of document.querySelectorAll(".ebz_popup.popup_open"))
+      t.ui.Control.Get(popup)?.hidePopup();
+    for (const ok of document.querySelectorAll<HTMLElement>("dialog.tesmo-message-box[open] button"))
+      ok.click();
+  });
+
 const raised = (page: Page) => page.evaluate(() => (window as unknown as Scope).raised.splice(0) as string[]);
 
 const toolbarCall = (page: Page, method: string, ...args: unknown[]) =>
@@ -103,6 +115,7 @@ describe("the toolbar on the host page", () => {
     for (const [step, event] of steps) {
       await step();
       expect(await raised(page)).toEqual([event]);
+      await closePopups(page);
     }
 
     await toolbarCall(page, "updateButtons", SHOW_HIDDEN_MENUS);
@@ -119,6 +132,7 @@ describe("the toolbar on the host page", () => {
       await open(menu);
       await toolbar.locator(item).click();
       expect(await raised(page)).toEqual([event]);
+      await closePopups(page);
       expect(await toolbar.locator(`.button.${menu}`).getAttribute("class")).not.toContain("active");
     }
   });

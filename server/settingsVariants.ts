@@ -21,6 +21,9 @@ export const SETTINGS_VARIANTS = [
   "help-overlay-limit",
   "ads-refresh",
   "banner-floating",
+  "update",
+  "update-truncated",
+  "update-escaping",
 ] as const;
 
 export type SettingsVariantName = (typeof SETTINGS_VARIANTS)[number];

@@ -106,6 +106,8 @@ export async function prepareProductPage(page: Page, setup: TestPageSetup = {}):
           else if (selector.startsWith("#")) element.id = selector.slice(1);
           else element.className = selector.slice(1);
           element.dataset.tesmoControl = "test.Popup";
+          // It only records calls: out of sight, it never covers what a test clicks (a help overlay fills the screen).
+          element.hidden = true;
           names.set(element, selector);
           document.body.append(element);
         }

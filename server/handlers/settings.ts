@@ -6,6 +6,20 @@ import { awaitsApproval, isApprover } from "./approve.ts";
 import type { Handler, HandlerAnswer, HandlerContext } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
 import { pdfRightsOf } from "./issueAccess.ts";
+import { UPDATE_PACKAGES } from "./nativeShellUpdate.ts";
+
+/** The script-code update each update variant offers. */
+const OFFERED_UPDATES: Record<string, string> = {
+  update: "U1",
+  "update-truncated": "U2",
+  "update-escaping": "U3",
+};
+
+/** The offer of a script-code update in the settings answer. */
+function updateOffer(updateId: string): Record<string, unknown> {
+  const update = UPDATE_PACKAGES.get(updateId)!;
+  return { updateAvailable: true, updateId, md5: update.md5, createdDateString: update.createdDateString };
+}
 
 /** Modification stamp of the sample settings; the page stores an answer that has one. */
 const SETTINGS_STAMP = "2020-06-01-08-00-00";
@@ -84,6 +98,10 @@ function settingsAnswer(variant: SettingsVariant, context: HandlerContext): Hand
       };
     case "ok":
       return { json: sample };
+    case "update":
+    case "update-truncated":
+    case "update-escaping":
+      return { json: { ...sample, native: updateOffer(OFFERED_UPDATES[variant.name]!) } };
     case "no-stamp": {
       const unstamped: Record<string, unknown> = { ...sample };
       delete unstamped.lastModificationDateString;

@@ -80,10 +80,12 @@ import "../data/CollectionDataParser.ts";
 import "../data/AnnotateDataParser.ts";
 import "../data/SettingsDataParser.ts";
 import "../data/modules/index.ts";
-// 11. The offline storage interface, the offline service, the in-memory back end, and the offline values.
+// 11. The offline storage interface, the offline service, the in-memory and device file-system back ends, and
+//     the offline values.
 import "../offline/OfflineStorage.ts";
 import "../offline/OfflineService.ts";
 import "../offline/MemoryOfflineStorage.ts";
+import "../offline/LocalFileSystemStorage.ts";
 import "./offlineValues.ts";
 // 12. The share service and its values.
 import "../services/share/ShareService.ts";
@@ -218,3 +220,5 @@ import "../app/popups/sharing/CopyToClipboard.ts";
 import "../app/popups/article/ArticleViewerPopup.ts";
 // 22. The search popup.
 import "../app/popups/SearchResultsPopup.ts";
+// 23. The phone application's object, which the native shell's scripts make when the device is ready.
+import "../scripts/NativeShellApp.ts";

@@ -2,10 +2,11 @@ import { coreRoot } from "../core/coreRoot.ts";
 import { virtualPathUtility } from "../core/VirtualPathUtility.ts";
 import type { PhoneBridge } from "./bridge/PhoneBridge.ts";
 import type { NativeShellUtils } from "./nativeSettings.ts";
+import { updateUtils } from "./updatePackages.ts";
 
-/** The device operations over one bridge: address completion, file download and opening a file. */
+/** The device operations over one bridge: address completion, file download, opening a file, script updates. */
 export function deviceUtils(bridge: PhoneBridge): NativeShellUtils {
-  return {
+  const utils: Omit<NativeShellUtils, "downloadUpdates" | "unzipFile"> = {
     makePropertyUrlAbsolute(target, propertyName) {
       const value = target?.[propertyName];
       if (!target || typeof value !== "string" || !value) return;
@@ -33,4 +34,5 @@ export function deviceUtils(bridge: PhoneBridge): NativeShellUtils {
       bridge.opener.open(path, mediaType, { success: onSuccess, error: onError });
     },
   };
+  return { ...utils, ...updateUtils(bridge, utils.downloadFile) };
 }

@@ -51,8 +51,22 @@ export interface NativeShellUtils {
     onSuccess?: () => void,
     onError?: (error: { status: number; message: string }) => void,
   ): void;
-  downloadUpdates?: (...args: never[]) => unknown;
-  unzipFile?: (...args: never[]) => unknown;
+  /** Downloads an update package, checks its digest and unpacks it into the code folder. */
+  downloadUpdates(
+    sourceAddress: string,
+    updatesPath: string,
+    unzipPath: string,
+    unzipFolderName: string,
+    expectedDigest: string,
+  ): ReadonlyDeferred<[], [unknown]>;
+  /** Unpacks an archive into `unzipPath` + `folderName`; the callback gets 0 or -1. */
+  unzipFile(
+    sourcePath: string,
+    unzipPath: string,
+    folderName: string,
+    callback: (result: 0 | -1) => void,
+    onProgress?: (event: { loaded: number; total: number }) => void,
+  ): void;
 }
 
 /** What the shell core builds when the gate opens, just before "nativeShell.appReady". */

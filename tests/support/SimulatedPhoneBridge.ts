@@ -7,6 +7,8 @@ import {
   type DeviceFileWriter,
   type DeviceRoot,
   FILE_NOT_FOUND_CODE,
+  type InAppBrowserEvent,
+  type InAppBrowserWindow,
   type PhoneBridge,
   type PhoneBridgeSignal,
   type TransferErrorKind,
@@ -32,6 +34,9 @@ export interface BridgeSwitches {
   failPluginStore: boolean;
   /** Unpacking fails. */
   failUnzip: boolean;
+  /** A transfer reports its progress in this many steps, this long apart. */
+  transferSteps: number;
+  transferStepMs: number;
 }
 
 const DEFAULT_SWITCHES: BridgeSwitches = {
@@ -44,6 +49,8 @@ const DEFAULT_SWITCHES: BridgeSwitches = {
   transferFailure: null,
   failPluginStore: false,
   failUnzip: false,
+  transferSteps: 4,
+  transferStepMs: 0,
 };
 
 const ROOT_PATHS: Record<DeviceRoot, string> = {
@@ -69,11 +76,63 @@ function fileError(name: DeviceFileError["name"], message: string): DeviceFileEr
 type Node =
   { kind: "folder"; children: Map<string, Node> } | { kind: "file"; bytes: Uint8Array; type: string };
 
+/** What a simulated device keeps across page loads: its files, folders and native preferences. */
+export interface DeviceSnapshot {
+  folders: string[];
+  files: [path: string, bytes: Uint8Array][];
+  preferences: [key: string, value: string][];
+}
+
+/** Where a simulated device keeps its snapshot between page loads. */
+export interface DeviceKeeper {
+  load(): Promise<DeviceSnapshot | undefined>;
+  save(snapshot: DeviceSnapshot): void;
+}
+
+/** One window of the simulated in-app browser: the addresses it loaded, whether it was closed. */
+export class SimulatedBrowserWindow implements InAppBrowserWindow {
+  readonly loaded: string[] = [];
+  closed = false;
+  readonly #listeners = new Map<InAppBrowserEvent, ((event: { url: string }) => void)[]>();
+
+  constructor(
+    readonly url: string,
+    readonly target: string | undefined,
+  ) {
+    later(() => this.navigate(url));
+  }
+
+  addEventListener(event: InAppBrowserEvent, listener: (event: { url: string }) => void): void {
+    this.#listeners.set(event, [...(this.#listeners.get(event) ?? []), listener]);
+  }
+
+  #fire(event: InAppBrowserEvent, url: string): void {
+    for (const listener of this.#listeners.get(event) ?? []) listener({ url });
+  }
+
+  /** Loads an address in the window, as a link or a redirect inside it does. */
+  navigate(url: string): void {
+    if (this.closed) return;
+    this.#fire("loadstart", url);
+    if (this.closed) return;
+    this.loaded.push(url);
+    this.#fire("loadstop", url);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.#fire("exit", this.url);
+  }
+}
+
 /**
  * A phone bridge without a phone, for browser tests and the development pages' device mode: the device gets
  * ready after a delay, native calls go to handlers the test registers (the local-HTTP plug-in's store is
  * there from the start and keeps the preferences), and a file system in memory stands behind the file,
- * transfer, opener and zip services. Switches make each part fail as a device does.
+ * transfer, opener and zip services; a keeper can carry files and preferences over a reload. The in-app
+ * browser, the printer, the push client and the status bar record what they were asked. Switches make each
+ * part fail as a device does.
  */
 export class SimulatedPhoneBridge implements PhoneBridge {
   readonly switches: BridgeSwitches;
@@ -84,21 +143,75 @@ export class SimulatedPhoneBridge implements PhoneBridge {
   readonly opened: { path: string; mediaType: string }[] = [];
   /** Native calls made, in order. */
   readonly calls: { service: string; action: string; args: readonly unknown[] }[] = [];
+  /** Windows of the in-app browser, in the order they opened. */
+  readonly browserWindows: SimulatedBrowserWindow[] = [];
+  /** Pages the print service was given. */
+  readonly printed: { url: string; name: string }[] = [];
+  /** Registrations of the push client. */
+  readonly pushRegistrations: { appId: string; senderId: string }[] = [];
+  /** Whether the status bar lies over the web view. */
+  statusBarOverlay = false;
+  /** Requests of the persistent file system. */
+  fileSystemRequests = 0;
+  readonly #keeper: DeviceKeeper | undefined;
+  #saveScheduled = false;
   readonly #handlers = new Map<string, (args: readonly unknown[]) => unknown>();
   readonly #listeners = new Map<PhoneBridgeSignal, (() => void)[]>();
   #deviceReady = false;
   readonly #root: Node = { kind: "folder", children: new Map() };
 
-  constructor(switches: Partial<BridgeSwitches> = {}) {
+  /** With a keeper the device's files and preferences outlive the page: restored before the device is ready. */
+  constructor(switches: Partial<BridgeSwitches> = {}, keeper?: DeviceKeeper) {
     this.switches = { ...DEFAULT_SWITCHES, ...switches };
+    this.#keeper = keeper;
     this.handle("FileToHttpPlugin.storeStringValueByKey", ([key, value]) => {
       if (this.switches.failPluginStore) throw new Error("preference store refused");
       this.preferences.set(String(key), String(value));
+      this.#changed();
       return "OK";
     });
     for (const path of Object.values(ROOT_PATHS)) this.#folderAt(path, true);
+    this.restored = (keeper?.load() ?? Promise.resolve(undefined)).then((snapshot) => {
+      if (snapshot) this.#restore(snapshot);
+    });
     const delay = this.switches.deviceReadyDelayMs;
-    if (delay !== null) setTimeout(() => this.fire("deviceready"), delay);
+    if (delay !== null) void this.restored.then(() => setTimeout(() => this.fire("deviceready"), delay));
+  }
+
+  /** Settles once the kept files and preferences are back. */
+  readonly restored: Promise<void>;
+
+  #restore(snapshot: DeviceSnapshot): void {
+    for (const folder of snapshot.folders) this.#folderAt(folder, true);
+    for (const [path, bytes] of snapshot.files) {
+      const [folder, name] = this.#parentAndName(path);
+      folder.children.set(name, { kind: "file", bytes, type: "" });
+    }
+    for (const [key, value] of snapshot.preferences) this.preferences.set(key, value);
+  }
+
+  #snapshot(): DeviceSnapshot {
+    const snapshot: DeviceSnapshot = { folders: [], files: [], preferences: [...this.preferences] };
+    const walk = (node: Node, at: string) => {
+      if (node.kind === "file") snapshot.files.push([at, node.bytes]);
+      else {
+        snapshot.folders.push(at);
+        for (const [name, child] of node.children)
+          walk(child, `${at}${name}${child.kind === "folder" ? "/" : ""}`);
+      }
+    };
+    walk(this.#root, "/");
+    return snapshot;
+  }
+
+  /** Something changed: the keeper gets the new state once the current turn has ended. */
+  #changed(): void {
+    if (!this.#keeper || this.#saveScheduled) return;
+    this.#saveScheduled = true;
+    later(() => {
+      this.#saveScheduled = false;
+      this.#keeper?.save(this.#snapshot());
+    });
   }
 
   get platformId(): string | undefined {
@@ -150,6 +263,10 @@ export class SimulatedPhoneBridge implements PhoneBridge {
   // --- Files -------------------------------------------------------------------------------------------
 
   readonly files = {
+    requestFileSystem: (_size: number) =>
+      this.#settle(() => {
+        this.fileSystemRequests++;
+      }),
     resolveRoot: (root: DeviceRoot) => this.#settle(() => this.#directory(ROOT_PATHS[root])),
     resolveUrl: (url: string) =>
       this.#settle(() => {
@@ -223,6 +340,7 @@ export class SimulatedPhoneBridge implements PhoneBridge {
         if (!create) throw fileError("NOT_FOUND", `no folder ${path}`);
         child = { kind: "folder", children: new Map() };
         node.children.set(part, child);
+        this.#changed();
       }
       node = child;
     }
@@ -265,6 +383,7 @@ export class SimulatedPhoneBridge implements PhoneBridge {
           if (!existing) {
             if (!options?.create) throw fileError("NOT_FOUND", `no file ${fullPath}${child}`);
             folder.children.set(child, { kind: "file", bytes: new Uint8Array(), type: "" });
+            this.#changed();
           }
           return this.#file(`${fullPath}${child}`);
         }),
@@ -289,6 +408,7 @@ export class SimulatedPhoneBridge implements PhoneBridge {
         this.#settle(() => {
           const [parent, own] = this.#parentAndName(fullPath);
           if (!parent.children.delete(own)) throw fileError("NOT_FOUND", `no folder ${fullPath}`);
+          this.#changed();
         }),
     };
   }
@@ -313,6 +433,7 @@ export class SimulatedPhoneBridge implements PhoneBridge {
           node();
           const [parent, own] = this.#parentAndName(path);
           parent.children.delete(own);
+          this.#changed();
         }),
     };
   }
@@ -325,6 +446,7 @@ export class SimulatedPhoneBridge implements PhoneBridge {
         later(() => {
           const file = node();
           file.bytes = file.bytes.slice(0, size);
+          this.#changed();
           writer.onwriteend?.();
         });
       },
@@ -343,6 +465,7 @@ export class SimulatedPhoneBridge implements PhoneBridge {
             return writer.onerror?.(fileError("QUOTA_EXCEEDED", "disk full"));
           file.bytes = next;
           file.type = data.type;
+          this.#changed();
           writer.onwriteend?.();
         });
       },
@@ -350,12 +473,16 @@ export class SimulatedPhoneBridge implements PhoneBridge {
     return writer;
   }
 
+  /** A download's file; as a device's transfer does, it makes the folders on its way. */
   async #writeBytes(path: string, bytes: Uint8Array): Promise<DeviceFileEntry> {
-    const [folder, name] = this.#parentAndName(path);
+    const parts = this.#parts(path);
+    const name = parts.pop()!;
+    const folder = this.#folderAt(`/${parts.join("/")}`, true);
     this.#checkName(name);
     if (this.#used() + bytes.byteLength > this.switches.quotaBytes)
       throw fileError("QUOTA_EXCEEDED", "disk full");
     folder.children.set(name, { kind: "file", bytes, type: "" });
+    this.#changed();
     return this.#file(path);
   }
 
@@ -396,7 +523,13 @@ export class SimulatedPhoneBridge implements PhoneBridge {
           if (!answer.ok) return fail("CONNECTION", answer.status);
           const total = Number(answer.headers.get("content-length") ?? 0);
           const bytes = new Uint8Array(await answer.arrayBuffer());
-          transfer.onprogress?.({ lengthComputable: total > 0, loaded: bytes.byteLength, total });
+          const { transferSteps, transferStepMs } = this.switches;
+          for (let step = 1; step <= transferSteps; step++) {
+            if (controller.signal.aborted) throw Object.assign(new Error("aborted"), { name: "AbortError" });
+            const loaded = Math.round((bytes.byteLength * step) / transferSteps);
+            transfer.onprogress?.({ lengthComputable: total > 0, loaded, total });
+            if (step < transferSteps) await new Promise((resolve) => setTimeout(resolve, transferStepMs));
+          }
           success(await this.#writeBytes(target.slice(URL_PREFIX.length), bytes));
         })
         .catch((error: unknown) =>
@@ -429,6 +562,33 @@ export class SimulatedPhoneBridge implements PhoneBridge {
     },
   };
 
+  readonly inAppBrowser = {
+    open: (url: string, target?: string) => {
+      const window = new SimulatedBrowserWindow(url, target);
+      this.browserWindows.push(window);
+      return window;
+    },
+  };
+
+  readonly printer = {
+    print: (url: string, options: { name: string }, done?: () => void) => {
+      this.printed.push({ url, name: options.name });
+      if (done) later(done);
+    },
+  };
+
+  readonly push = {
+    init: (appId: string, senderId: string) => {
+      this.pushRegistrations.push({ appId, senderId });
+    },
+  };
+
+  readonly statusBar = {
+    overlaysWebView: (overlay: boolean) => {
+      this.statusBarOverlay = overlay;
+    },
+  };
+
   readonly zip = {
     unzip: (
       source: string,
@@ -454,6 +614,7 @@ export class SimulatedPhoneBridge implements PhoneBridge {
             });
             progress?.({ loaded: index + 1, total: entries.length });
           });
+          this.#changed();
           done(0);
         } catch {
           done(-1);

@@ -1,10 +1,8 @@
-// What the shell's host page loads after the main bundle: the shell core, with the page's start held until
-// the start-up gate opens (the shell's application object starts the page then), and what a test reads.
-import { extendClass } from "../../../src/core/classSystem.ts";
-import { HtmlPage } from "../../../src/frame/page/HtmlPage.ts";
+// What the shell's host page loads after the main bundle: the native shell's scripts, and what a test reads.
 import { on } from "../../../src/platform/events.ts";
 import { getPhoneBridge } from "../../../src/scripts/bridge/PhoneBridge.ts";
-import { APP_READY_EVENT, loadShellCore } from "../../../src/scripts/shellCore.ts";
+import { loadNativeShell } from "../../../src/scripts/nativeShell.ts";
+import { APP_READY_EVENT } from "../../../src/scripts/shellCore.ts";
 import type { SimulatedPhoneBridge } from "../../../tests/support/SimulatedPhoneBridge.ts";
 import { parameters } from "./beforeBundle.ts";
 
@@ -15,7 +13,6 @@ declare global {
   }
 }
 
-extendClass("tesmo.utils.virtualPathUtility", { options: { baseAppPath: import.meta.env.BASE_URL } });
 window.deviceLog = [];
 const log = (entry: string) => () => window.deviceLog.push(entry);
 document.addEventListener("DOMContentLoaded", log("document ready"));
@@ -23,13 +20,8 @@ on(document, "tesmo.ready", log("page ready"));
 
 const bridge = getPhoneBridge() as SimulatedPhoneBridge | undefined;
 if (bridge) {
-  const startPage = HtmlPage._readyHandler;
-  HtmlPage._readyHandler = () => {};
   bridge.on("deviceready", log("device ready"));
-  loadShellCore(bridge);
-  on(document, APP_READY_EVENT, () => {
-    window.deviceLog.push("app ready");
-    startPage.call(HtmlPage);
-  });
+  on(document, APP_READY_EVENT, log("app ready"));
+  loadNativeShell(bridge);
   if (parameters.get("deviceReady") === "early") bridge.fire("deviceready");
 }

@@ -1,8 +1,8 @@
 /**
  * The phone application's bridge, as the shell scripts use it: its signals, the generic native call and the
- * device services (files, file transfer, file opener, unpacking). The phone's own bridge library is adapted to
- * this interface by the shell's host page; the browser tests and the development pages' device mode use a
- * simulated one. Every callback and promise completes later, never inside the call that started it.
+ * device services (files, file transfer, file opener, unpacking, the in-app browser, printing, push and the
+ * status bar). The phone's own bridge library is adapted to this interface by the shell's host page; the browser
+ * tests and the development pages' device mode use a simulated one. Every callback and promise completes later, never inside the call that started it.
  */
 
 /** The bridge's own signals, raised on the bridge. */
@@ -27,6 +27,14 @@ export interface PhoneBridge {
   readonly transfers: DeviceFileTransfer;
   readonly opener: DeviceFileOpener;
   readonly zip: DeviceZip;
+  /** The in-app browser, which keeps the server's sign-in cookies and shares them with the application. */
+  readonly inAppBrowser: InAppBrowserService;
+  /** The device's print service; absent where the device cannot print. */
+  readonly printer?: DevicePrinter;
+  /** The push-notification client; absent where the application has none. */
+  readonly push?: PushClient;
+  /** The status bar; absent where the device offers no control of it. */
+  readonly statusBar?: StatusBar;
 }
 
 // --- Files -----------------------------------------------------------------------------------------------
@@ -83,6 +91,8 @@ export interface DeviceFileWriter {
 }
 
 export interface DeviceFileService {
+  /** Asks for the persistent file system (on iOS the file services work only after this). */
+  requestFileSystem(size: number): Promise<void>;
   /** Resolves a root folder; fails when the device has no such root. */
   resolveRoot(root: DeviceRoot): Promise<DeviceDirectoryEntry>;
   /** The entry at a file-system address made by `toURL`. */
@@ -142,6 +152,34 @@ export interface DeviceZip {
     done: (result: 0 | -1) => void,
     progress?: (event: { loaded: number; total: number }) => void,
   ): void;
+}
+
+// --- In-app browser, printer, push, status bar --------------------------------------------------------------
+
+export type InAppBrowserEvent = "loadstart" | "loadstop" | "exit";
+
+/** One in-app browser window; load events carry the address being loaded. */
+export interface InAppBrowserWindow {
+  addEventListener(event: InAppBrowserEvent, listener: (event: { url: string }) => void): void;
+  close(): void;
+}
+
+export interface InAppBrowserService {
+  open(url: string, target?: string, features?: string): InAppBrowserWindow;
+}
+
+export interface DevicePrinter {
+  /** Prints the page at the address as a job of that name. */
+  print(url: string, options: { name: string }, done?: () => void): void;
+}
+
+export interface PushClient {
+  /** Registers the device with the push service; the sender is empty where none is needed. */
+  init(appId: string, senderId: string): void;
+}
+
+export interface StatusBar {
+  overlaysWebView(overlay: boolean): void;
 }
 
 // --- Where the shell finds the bridge ---------------------------------------------------------------------
