@@ -525,17 +525,18 @@ class IssueBuilder {
       entity.wc = countWords(caption);
       entity.area = unionRect(entity.blocks.map((b) => b.box));
       entity.imageBlocks = [image];
-      const scale = SNIPPET_RESOLUTION / RESOLUTION;
-      entity.snimg = {
-        id,
-        kind: "snippet",
-        ext: ".jpg",
-        res: SNIPPET_RESOLUTION,
-        w: roundHalfUp(image.box[2] * scale),
-        h: roundHalfUp(image.box[3] * scale),
-        pr: image.id,
-      };
     }
+    // Ads have a snippet too, cut from the page, so that lists and grids can show them.
+    const scale = SNIPPET_RESOLUTION / RESOLUTION;
+    entity.snimg = {
+      id,
+      kind: "snippet",
+      ext: ".jpg",
+      res: SNIPPET_RESOLUTION,
+      w: roundHalfUp(image.box[2] * scale),
+      h: roundHalfUp(image.box[3] * scale),
+      pr: image.id,
+    };
     this.componentIds.push(id);
     return entity;
   }

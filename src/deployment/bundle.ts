@@ -194,6 +194,13 @@ import "../app/views/ThumbnailGalleryControl.ts";
 import "../app/views/ReplicaView.ts";
 import "../app/views/titleOnlyClicks.ts";
 import "../app/views/TableOfContentsControl.ts";
+import "../app/views/NavigationControl.ts";
+import "../app/views/DynamicControl.ts";
+import "../app/views/DynamicView.ts";
+import "../app/views/DigestView.ts";
+import "../app/views/PreviewControl.ts";
+import "../app/views/HomeView.ts";
+import "./navigationPanelEntries.ts";
 // 19. The popups of the reading views: media, clip and crop.
 import "../app/popups/MediaPopup.ts";
 import "../app/popups/ClipPopup.ts";
