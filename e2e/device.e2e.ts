@@ -340,6 +340,12 @@ describe("printing, translation and resume inside the phone application", () => 
         void dialog.accept();
       });
       const print = async (from: string, to: string) => {
+        // The page builds its popups once the server's settings are in.
+        await page.waitForFunction(
+          () => (window as unknown as Scope).tesmo.ui.Control.Get(document.querySelector(".print_popup")),
+          undefined,
+          WAIT,
+        );
         await page.evaluate(() => {
           const t = (window as unknown as Scope).tesmo;
           t.ui.Control.Get(document.querySelector(".print_popup")).showPopup("RAVENMOOR/2020/05/14", 12);
