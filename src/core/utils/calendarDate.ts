@@ -1,4 +1,5 @@
 import { formatDate } from "../format.ts";
+import { english } from "../localisation/en.ts";
 
 /** The calendar's names and layout, kept on the date type for the date picker. */
 export interface CalendarSettings {
@@ -12,24 +13,12 @@ export interface CalendarSettings {
   fullYearStart: string;
 }
 
+// The calendar names days and months in English, as the localisation table's English names do.
 export const calendarSettings: CalendarSettings = {
-  dayNames: ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"],
-  abbrDayNames: ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"],
-  monthNames: [
-    "January",
-    "February",
-    "March",
-    "April",
-    "May",
-    "June",
-    "July",
-    "August",
-    "September",
-    "October",
-    "November",
-    "December",
-  ],
-  abbrMonthNames: ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"],
+  dayNames: [...english.fullDayOfWeekNames],
+  abbrDayNames: [...english.shortDayOfWeekNames],
+  monthNames: [...english.fullMonthNames],
+  abbrMonthNames: [...english.shortMonthNames],
   firstDayOfWeek: 1,
   format: "dd/mm/yyyy",
   fullYearStart: "20",
