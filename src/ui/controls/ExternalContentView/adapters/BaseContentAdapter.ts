@@ -110,13 +110,18 @@ export class BaseContentAdapter {
     );
   }
 
-  beforeRender(_options: unknown, _context: RenderContext): void {}
-
-  render(options: Record<string, unknown> | null | undefined, context: RenderContext): void {
+  /** Fails the rendering when the kind's settings lack what this adapter needs. */
+  _requireData(): void {
     if (!this.isRequiredDataPresented())
       throw new Error(
         `Some required data are not presented for the content adapter ${this.contentAdapterType}`,
       );
+  }
+
+  beforeRender(_options: unknown, _context: RenderContext): void {}
+
+  render(options: Record<string, unknown> | null | undefined, context: RenderContext): void {
+    this._requireData();
     const settings = this._withBestSize(this.settings);
     for (const key of Object.keys(settings))
       settings[key] = this.#customRules(settings, key, this.#placeholders(settings, settings[key], options));
@@ -218,4 +223,14 @@ export class BaseContentAdapter {
     frame.srcdoc = markup;
     element.append(frame);
   }
+}
+
+/** Gives the element the sizes that are known (above zero); an unknown one stays to the style sheet. */
+export function sizeElement(
+  element: HTMLElement,
+  width: number | undefined,
+  height: number | undefined,
+): void {
+  if ((width ?? 0) > 0) element.style.width = `${width}px`;
+  if ((height ?? 0) > 0) element.style.height = `${height}px`;
 }

@@ -10,7 +10,7 @@ import {
   queueAdTagCommand,
   type SlotRenderedEvent,
 } from "./adTag.ts";
-import { BaseContentAdapter, type ContentAdapterHost } from "./BaseContentAdapter.ts";
+import { BaseContentAdapter, type ContentAdapterHost, sizeElement } from "./BaseContentAdapter.ts";
 
 /** The ad slot settings of a kind. */
 export interface GoogleDfpSettings {
@@ -85,18 +85,14 @@ export class GoogleDfpContentAdapter extends BaseContentAdapter {
   }
 
   override render(options: Record<string, unknown> | null | undefined, _context: RenderContext): void {
-    if (!this.isRequiredDataPresented())
-      throw new Error(
-        `Some required data are not presented for the content adapter ${this.contentAdapterType}`,
-      );
+    this._requireData();
     this.clear();
     this.finalSettings ??= this._withBestSize(this.settings);
     const final = this.finalSettings;
     const adElement = document.createElement("div");
     adElement.id = this.adElementId;
     adElement.className = "dfp-ad";
-    if ((final.width ?? 0) > 0) adElement.style.width = `${final.width}px`;
-    if ((final.height ?? 0) > 0) adElement.style.height = `${final.height}px`;
+    sizeElement(adElement, final.width, final.height);
     this.element!.append(adElement);
     this.adElement = adElement;
     this.#defineSlot(final);

@@ -3,7 +3,7 @@ import { generateGuid } from "../../../../core/utils/guid.ts";
 import type { CompiledTemplate, RenderContext } from "../../../../platform/templates/index.ts";
 import type { ExternalContentSettings } from "../ExternalContentSettings.ts";
 import { ExternalContentView } from "../ExternalContentView.ts";
-import { BaseContentAdapter, type ContentAdapterHost } from "./BaseContentAdapter.ts";
+import { BaseContentAdapter, type ContentAdapterHost, sizeElement } from "./BaseContentAdapter.ts";
 
 /** The RevSense settings of a kind. */
 export interface RevSenseSettings {
@@ -119,17 +119,14 @@ export class RevSenseContentAdapter extends BaseContentAdapter {
   }
 
   override render(_options: Record<string, unknown> | null | undefined, context: RenderContext): void {
-    if (!this.isRequiredDataPresented())
-      throw new Error(
-        `Some required data are not presented for the content adapter ${this.contentAdapterType}`,
-      );
+    this._requireData();
     this.clear();
     this.finalSettings ??= this._withBestSize(this.settings);
     const final = this.finalSettings;
     const adElement = document.createElement("div");
     adElement.id = this.adElementId;
     adElement.className = "dfp-ad";
-    this.#size(adElement, final.width, final.height);
+    sizeElement(adElement, final.width, final.height);
     this.element!.append(adElement);
     this.adElement = adElement;
     const defaultTag = revSenseOf(this.settings).rsTagID ?? "";
@@ -164,18 +161,13 @@ export class RevSenseContentAdapter extends BaseContentAdapter {
     }
     if (this.element) {
       this.element.style.display = "";
-      this.#size(this.element, width, height);
+      sizeElement(this.element, width, height);
     }
-    if (this.adElement) this.#size(this.adElement, width, height);
+    if (this.adElement) sizeElement(this.adElement, width, height);
     const best = this._withBestSize(this.settings);
     if (best.width === width && best.height === height) return;
-    if (this.bannerContent) this.#size(this.bannerContent, width, height);
+    if (this.bannerContent) sizeElement(this.bannerContent, width, height);
     this._raiseControlResized(width, height);
-  }
-
-  #size(element: HTMLElement, width: number | undefined, height: number | undefined): void {
-    if ((width ?? 0) > 0) element.style.width = `${width}px`;
-    if ((height ?? 0) > 0) element.style.height = `${height}px`;
   }
 
   override refresh(
