@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import sharp from "sharp";
 import { roundHalfUp } from "../../src/core/utils/round.ts";
+import { BoundedCache } from "../BoundedCache.ts";
 import { drawPage, type PageLayer } from "./drawPage.ts";
 import type { Edition } from "./Edition.ts";
 import type { EditionIssue, EditionPage, Rect } from "./model.ts";
@@ -20,9 +21,8 @@ const JPEG_QUALITY = 82;
  */
 export class PageImages {
   readonly #edition: Edition;
-  readonly #cache = new Map<string, Promise<Buffer>>();
-  readonly #sizes = new Map<string, number>();
-  #bytes = 0;
+  /** One render per key at a time; finished images stay until the cache outgrows its limit. */
+  readonly #cache = new BoundedCache<Buffer>(CACHE_LIMIT_BYTES, (body) => body.length);
 
   constructor(edition: Edition) {
     this.#edition = edition;
@@ -82,7 +82,7 @@ export class PageImages {
     if (!found) return undefined;
     const { issue, page } = found;
     const key = `${issue.summary.location}|${pageNumber}|${rect.join(",")}@${resolution}`;
-    const body = await this.#cached(key, async () => {
+    const body = await this.#cache.getAsync(key, async () => {
       const full = await this.#render(issue, page, resolution);
       const scale = resolution / page.resolution;
       const { width = 0, height = 0 } = await sharp(full).metadata();
@@ -113,52 +113,24 @@ export class PageImages {
 
   #render(issue: EditionIssue, page: EditionPage, resolution: number, layer?: PageLayer): Promise<Buffer> {
     const number = issue.pages.indexOf(page) + 1;
-    return this.#cached(`${issue.summary.location}|${number}@${resolution}${layer ?? ""}`, async () => {
-      const width = Math.max(1, roundHalfUp((page.width * resolution) / page.resolution));
-      const height = Math.max(1, roundHalfUp((page.height * resolution) / page.resolution));
-      const source = page.image;
-      if (source.kind === "scan") {
-        // The scan at its own resolution goes out as it is, without a second compression.
-        if (resolution === source.dpi) return readFile(source.file);
-        return sharp(source.file)
-          .resize(width, height, { fit: "fill" })
-          .jpeg({ quality: JPEG_QUALITY })
-          .toBuffer();
-      }
-      const svg = Buffer.from(drawPage(issue, page, width, height, layer));
-      if (layer === "text") return sharp(svg).png().toBuffer();
-      return sharp(svg).flatten({ background: "#ffffff" }).jpeg({ quality: JPEG_QUALITY }).toBuffer();
-    });
-  }
-
-  /** One render per key at a time; finished images stay until the cache outgrows its limit. */
-  #cached(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
-    const hit = this.#cache.get(key);
-    if (hit) {
-      this.#cache.delete(key);
-      this.#cache.set(key, hit);
-      return hit;
-    }
-    const made = make();
-    this.#cache.set(key, made);
-    made.then(
-      (body) => {
-        if (this.#cache.get(key) !== made) return;
-        this.#sizes.set(key, body.length);
-        this.#bytes += body.length;
-        for (const oldest of this.#cache.keys()) {
-          if (this.#bytes <= CACHE_LIMIT_BYTES || oldest === key) break;
-          this.#forget(oldest);
+    return this.#cache.getAsync(
+      `${issue.summary.location}|${number}@${resolution}${layer ?? ""}`,
+      async () => {
+        const width = Math.max(1, roundHalfUp((page.width * resolution) / page.resolution));
+        const height = Math.max(1, roundHalfUp((page.height * resolution) / page.resolution));
+        const source = page.image;
+        if (source.kind === "scan") {
+          // The scan at its own resolution goes out as it is, without a second compression.
+          if (resolution === source.dpi) return readFile(source.file);
+          return sharp(source.file)
+            .resize(width, height, { fit: "fill" })
+            .jpeg({ quality: JPEG_QUALITY })
+            .toBuffer();
         }
+        const svg = Buffer.from(drawPage(issue, page, width, height, layer));
+        if (layer === "text") return sharp(svg).png().toBuffer();
+        return sharp(svg).flatten({ background: "#ffffff" }).jpeg({ quality: JPEG_QUALITY }).toBuffer();
       },
-      () => this.#forget(key),
     );
-    return made;
-  }
-
-  #forget(key: string): void {
-    this.#cache.delete(key);
-    this.#bytes -= this.#sizes.get(key) ?? 0;
-    this.#sizes.delete(key);
   }
 }
