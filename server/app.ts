@@ -1,12 +1,14 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerArchivePage } from "./archivePage.ts";
-import { registerGzip } from "./gzip.ts";
+import { registerCompression } from "./compression.ts";
+import { editionFor } from "./edition/Edition.ts";
 import { handlers } from "./handlers/index.ts";
 import { mountHandlers } from "./mountHandlers.ts";
 import type { ServerOptions } from "./ServerOptions.ts";
 import { ServerState } from "./ServerState.ts";
 import { registerStaticFiles } from "./staticFiles.ts";
 import { registerTestControl } from "./testControl.ts";
+import { WARM_UP_LIMITS, warmUp } from "./warmUp.ts";
 
 export type { ServerOptions } from "./ServerOptions.ts";
 
@@ -66,9 +68,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   if (options.testMode) registerTestControl(app, state);
-  registerGzip(app);
+  registerCompression(app);
   mountHandlers(app, handlers, state);
   registerArchivePage(app, state);
   app.register((scope) => registerStaticFiles(scope, options));
+  if (options.warmUp) {
+    const stop = new AbortController();
+    app.addHook("onListen", (done) => {
+      void warmUp(editionFor(options), WARM_UP_LIMITS, stop.signal);
+      done();
+    });
+    app.addHook("onClose", async () => stop.abort());
+  }
   return app;
 }

@@ -8,15 +8,31 @@ import type { ServerOptions } from "./ServerOptions.ts";
 const DEV_PAGES_PREFIX = "/e2e/";
 
 /**
+ * A file whose name carries a hash of its content, as the build names them ("assets/main-dYIeA-1m.js"): a
+ * new content gets a new name, so the file may be kept for good.
+ */
+const CONTENT_HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9.]+$/;
+const KEPT_FOR_GOOD = "public, max-age=31536000, immutable";
+/** Every other file (the host page above all) is checked again on each use. */
+const REVALIDATED = "public, max-age=0";
+
+/** How long a browser may keep a file of the build without asking again. */
+export function cacheControlOf(path: string): string {
+  return CONTENT_HASHED.test(path) ? KEPT_FOR_GOOD : REVALIDATED;
+}
+
+/**
  * The built page and its files under the base path, from the one fixed root (@fastify/static keeps every
  * request inside it). The host page answers at "Default.aspx" and at the base path; the dev pages of an e2e
- * build are served in test mode only.
+ * build are served in test mode only. Content-hashed files are cached for good, the others revalidated.
  */
 export async function registerStaticFiles(app: FastifyInstance, options: ServerOptions): Promise<void> {
   await app.register(fastifyStatic, {
     root: resolve(options.staticDir),
     prefix: BASE_APP_PATH,
     index: false,
+    cacheControl: false,
+    setHeaders: (response, path) => response.setHeader("cache-control", cacheControlOf(path)),
     allowedPath: (pathname) => options.testMode || !pathname.startsWith(DEV_PAGES_PREFIX),
   });
   const hostPage = (_request: FastifyRequest, reply: FastifyReply) =>

@@ -2,24 +2,33 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { buildServer } from "./app.ts";
+import { buildServer, type ServerOptions } from "./app.ts";
 
 /** Where the handlers stand below the base path. */
 const HANDLER_BASE = "/Tesmo/EBZ/Ravenmoor/get/";
 
-/** A tiny build: the host page and one dev page, as Vite lays them out. */
+/** The content-hashed script of the fixture build. */
+export const FIXTURE_SCRIPT = "assets/main-dYIeA-1m.js";
+
+/** A tiny build: the host page, a content-hashed script and one dev page, as Vite lays them out. */
 function fixtureBuild(): string {
   const dir = mkdtempSync(join(tmpdir(), "edition-server-"));
   writeFileSync(join(dir, "index.html"), "<!DOCTYPE html><title>Ravenmoor</title>");
+  mkdirSync(join(dir, "assets"));
+  writeFileSync(join(dir, FIXTURE_SCRIPT), `export const sample = ${JSON.stringify("x".repeat(40_000))};\n`);
   mkdirSync(join(dir, "e2e/pages"), { recursive: true });
   writeFileSync(join(dir, "e2e/pages/dev.html"), "<!DOCTYPE html><title>Dev</title>");
   return dir;
 }
 
 /** The server over the fixture build, for `inject` tests; with a folder of real issues, those too. */
-export function testApp(testMode = true, newspapersDir?: string): FastifyInstance {
+export function testApp(
+  testMode = true,
+  newspapersDir?: string,
+  options: Pick<ServerOptions, "warmUp"> = {},
+): FastifyInstance {
   const staticDir = fixtureBuild();
-  const app = buildServer({ staticDir, testMode, ...(newspapersDir ? { newspapersDir } : {}) });
+  const app = buildServer({ staticDir, testMode, ...(newspapersDir ? { newspapersDir } : {}), ...options });
   app.addHook("onClose", async () => rmSync(staticDir, { recursive: true, force: true }));
   return app;
 }

@@ -89,15 +89,6 @@ describe("settings.ashx kind=settings", () => {
     const chosen = await app.inject({ method: "POST", url: `/__test/settings?variant=${variant}` });
     expect(chosen.statusCode).toBe(400);
   });
-
-  it("gzips the answer when the request accepts it", async () => {
-    const answer = await app.inject({ url: SETTINGS, headers: { "accept-encoding": "br, gzip;q=0.8" } });
-    expect(answer.headers["content-encoding"]).toBe("gzip");
-    const { gunzipSync } = await import("node:zlib");
-    expect(JSON.parse(gunzipSync(answer.rawPayload).toString()).loginRequired).toBe(false);
-    const plain = await app.inject({ url: SETTINGS, headers: { "accept-encoding": "gzip;q=0, br" } });
-    expect(plain.headers["content-encoding"]).toBeUndefined();
-  });
 });
 
 describe("settings.ashx kind=context", () => {
