@@ -7,6 +7,7 @@ import type {
   PageDataRecord,
   ReflowChunksRecord,
 } from "../../src/data/parser/documentDataFormat.ts";
+import { BoundedCache } from "../BoundedCache.ts";
 import { type DescriptorRequest, encodeDescriptor } from "./descriptor.ts";
 import {
   type DocumentEncodeOptions,
@@ -32,6 +33,11 @@ export interface EditionOptions {
   geometry?: GeometryChoice;
 }
 
+/** Serialised document and page data are kept within this many bytes. */
+const SERIALISED_CACHE_BYTES = 64 * 1024 * 1024;
+/** What the cache keeps for an issue or page that is not there. */
+const NOTHING = Buffer.alloc(0);
+
 export interface PublicationInfo {
   name: string;
   title: string;
@@ -47,6 +53,7 @@ export class Edition {
   readonly #sources: IssueSource[];
   readonly #geometry: GeometryChoice;
   #summaries: Map<string, { summary: IssueSummary; source: IssueSource }> | undefined;
+  readonly #serialised = new BoundedCache<Buffer>(SERIALISED_CACHE_BYTES, (body) => body.length);
 
   constructor(options: EditionOptions = {}) {
     this.#sources = [new GeneratedIssues()];
@@ -102,6 +109,34 @@ export class Edition {
     const version = this.geometryOf(issue.summary);
     // Absolute page data carries every block box form a reader must take.
     return encodePage(issue, pageNumber, version, { mixedBoxForms: version === 0 });
+  }
+
+  /**
+   * The document data as JSON text, made once and kept (within a bound): it is the same for every reader, and
+   * encoding and serialising a large issue's takes longer than sending it.
+   */
+  documentDataText(location: string | undefined, options: DocumentEncodeOptions = {}): Buffer | undefined {
+    const summary = this.summary(location);
+    if (!summary) return undefined;
+    const key = `doc|${summary.location}|${options.snippets === true}|${options.reflowChunks === true}`;
+    return this.#serialisedOf(key, () => this.documentData(location, options));
+  }
+
+  /** The page data as JSON text, made once and kept in the same way. */
+  pageDataText(location: string | undefined, pageNumber: number): Buffer | undefined {
+    const summary = this.summary(location);
+    if (!summary) return undefined;
+    return this.#serialisedOf(`page|${summary.location}|${pageNumber}`, () =>
+      this.pageData(location, pageNumber),
+    );
+  }
+
+  #serialisedOf(key: string, make: () => unknown): Buffer | undefined {
+    const body = this.#serialised.get(key, () => {
+      const value = make();
+      return value === undefined ? NOTHING : Buffer.from(JSON.stringify(value));
+    });
+    return body.length === 0 ? undefined : body;
   }
 
   mediaList(location: string | undefined): MediaListItemRecord[] | undefined {

@@ -1,9 +1,16 @@
+import { keepCompressedForms } from "../compression.ts";
 import { editionFor } from "../edition/Edition.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
 import { refusalOf } from "./issueAccess.ts";
 
 const json = (value: unknown): HandlerAnswer => (value === undefined ? statusOnly(404) : { json: value });
+
+/** JSON text sent as it is; its compressed forms are kept with it, as it is sent to every reader. */
+const jsonText = (body: Buffer | undefined): HandlerAnswer =>
+  body === undefined
+    ? statusOnly(404)
+    : { body: keepCompressedForms(body), type: "application/json; charset=utf-8" };
 
 /** A page number as a request gives it: a whole number written in decimal digits only. */
 function pageNumberOf(text: string | undefined): number {
@@ -27,14 +34,14 @@ export const vellixHandler: Handler = {
     const edition = editionFor(state.options);
     switch (query.kind) {
       case "doc":
-        return json(
-          edition.documentData(href, {
+        return jsonText(
+          edition.documentDataText(href, {
             snippets: query.snippets === "true",
             reflowChunks: query.reflowChunks === "true",
           }),
         );
       case "page":
-        return json(edition.pageData(href, pageNumberOf(query.page)));
+        return jsonText(edition.pageDataText(href, pageNumberOf(query.page)));
       case "mediaList":
         return json(edition.mediaList(href));
       case "footnotes":
