@@ -10,7 +10,7 @@ import {
 import { componentsOf, firstPiece } from "./components.ts";
 import type { Edition } from "./Edition.ts";
 import { escapeXml } from "./markup.ts";
-import type { EditionEntity, EditionIssue, EditionWord } from "./model.ts";
+import type { EditionBlock, EditionEntity, EditionIssue, EditionWord } from "./model.ts";
 
 /** What a search asks for, from the handler's parameters. */
 export interface SearchRequest {
@@ -77,11 +77,45 @@ interface Find {
   last: number;
 }
 
-function findsIn(words: EditionWord[], terms: Terms): Find[] {
+/** A block's words as a search reads them, made once per issue. */
+interface SearchableBlock {
+  /** The words that carry text. */
+  words: EditionWord[];
+  /** Their texts, lower-cased. */
+  lower: string[];
+  /**
+   * The words as running text, lower-cased, blank after each (as phrases are matched): a term that is not
+   * in it is in none of the block's words, so the block is passed over.
+   */
+  text: string;
+}
+
+const searchable = new WeakMap<EditionIssue, Map<EditionBlock, SearchableBlock>>();
+
+/** The searchable form of every block of an issue, made on the first search and kept with the issue. */
+function searchableBlocks(issue: EditionIssue): Map<EditionBlock, SearchableBlock> {
+  let table = searchable.get(issue);
+  if (!table) {
+    table = new Map();
+    for (const page of issue.pages)
+      for (const entity of page.entities)
+        for (const block of entity.blocks) {
+          const words = block.lines.flatMap((line) => line.words).filter((word) => word.text !== "");
+          const lower = words.map((word) => word.text.toLowerCase());
+          const text = lower.map((word, i) => word + (words[i].noSpaceAfter ? "" : " ")).join("");
+          table.set(block, { words, lower, text });
+        }
+    searchable.set(issue, table);
+  }
+  return table;
+}
+
+function findsIn({ words, lower, text }: SearchableBlock, terms: Terms): Find[] {
   const finds: Find[] = [];
-  words.forEach((word, index) => {
-    const lower = word.text.toLowerCase();
-    if (terms.words.some((term) => lower.includes(term))) finds.push({ first: index, last: index });
+  if (!terms.words.some((term) => text.includes(term)) && !terms.phrases.some((p) => text.includes(p)))
+    return finds;
+  lower.forEach((word, index) => {
+    if (terms.words.some((term) => word.includes(term))) finds.push({ first: index, last: index });
   });
   for (const phrase of terms.phrases) {
     // The phrase read word by word from each word on: a broken run is not retried from its second word.
@@ -90,7 +124,7 @@ function findsIn(words: EditionWord[], terms: Terms): Find[] {
       let at = 0;
       let index = start;
       while (index < words.length && at < phrase.length) {
-        const text = words[index].text.toLowerCase();
+        const text = lower[index];
         if (phrase.substr(at, text.length) !== text) break;
         at += text.length + (words[index].noSpaceAfter ? 0 : 1);
         index++;
@@ -124,6 +158,7 @@ function searchIssue(issue: EditionIssue, request: SearchRequest, terms: Terms):
   const found = new Map<string, { record: SearchResultRecord; text: string[] }>();
   const hits: PageHitsRecord[] = [];
   const components = componentsOf(issue);
+  const blocks = searchableBlocks(issue);
   const sectionOf = (pageNumber: number) =>
     issue.sections.find(({ pages }) => {
       for (let i = 0; i + 1 < pages.length; i += 2)
@@ -140,8 +175,9 @@ function searchIssue(issue: EditionIssue, request: SearchRequest, terms: Terms):
       const component = components.get((entity.cid ?? entity.id).toLowerCase());
       let entityHits: EntityHitsRecord | undefined;
       for (const block of entity.blocks) {
-        const words = block.lines.flatMap((line) => line.words).filter((word) => word.text !== "");
-        for (const find of findsIn(words, terms)) {
+        const searched = blocks.get(block)!;
+        const { words } = searched;
+        for (const find of findsIn(searched, terms)) {
           if (!pageHits) {
             pageHits = { p: pageNumber, e: [] };
             hits.push(pageHits);
@@ -177,8 +213,7 @@ function searchIssue(issue: EditionIssue, request: SearchRequest, terms: Terms):
   // Words every article must hold, and words none may hold.
   const textOf = (id: string) =>
     (components.get(id.toLowerCase())?.pieces ?? [])
-      .flatMap((piece) => piece.entity.blocks.flatMap((b) => b.lines.flatMap((l) => l.words)))
-      .map((word) => word.text.toLowerCase())
+      .flatMap((piece) => piece.entity.blocks.flatMap((b) => blocks.get(b)!.lower))
       .join(" ");
   const items = [...found.values()]
     .filter(({ record }) => {
