@@ -5,6 +5,11 @@ export interface ServerOptions {
   testMode: boolean;
   /** A folder of real newspaper pages (scans, ALTO, METS) for the edition importer; unused when absent. */
   newspapersDir?: string;
+  /**
+   * Once listening, prepares what the first readers ask for (the newest issue's first pages, every issue's
+   * document data), one piece at a time between requests. Off in tests, which ask for other things.
+   */
+  warmUp?: boolean;
   /** The longest a request may take (ms); 30 s when absent. Tests shorten it. */
   requestTimeoutMs?: number;
 }

@@ -29,6 +29,7 @@ const app = buildServer({
   staticDir,
   testMode: values["test-mode"],
   newspapersDir,
+  warmUp: !values["test-mode"],
 });
 
 try {
