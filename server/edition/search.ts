@@ -83,40 +83,87 @@ interface SearchableBlock {
   words: EditionWord[];
   /** Their texts, lower-cased. */
   lower: string[];
-  /**
-   * The words as running text, lower-cased, blank after each (as phrases are matched): a term that is not
-   * in it is in none of the block's words, so the block is passed over.
-   */
-  text: string;
+  /** The number of the block's first word among all words of the issue. */
+  firstWord: number;
 }
 
-const searchable = new WeakMap<EditionIssue, Map<EditionBlock, SearchableBlock>>();
+/**
+ * An issue as a search reads it: every block's words, and all its words (lower-cased) one after another in
+ * one text, with where each starts. A word searched for is found by scanning that text once, each place it
+ * stands giving the word that holds it, instead of comparing every word of the issue.
+ */
+interface SearchableIssue {
+  blocks: Map<EditionBlock, SearchableBlock>;
+  text: string;
+  /** Where each word starts in `text`, rising. */
+  wordStarts: Int32Array;
+  /** The block of each word. */
+  wordBlocks: EditionBlock[];
+}
 
-/** The searchable form of every block of an issue, made on the first search and kept with the issue. */
-function searchableBlocks(issue: EditionIssue): Map<EditionBlock, SearchableBlock> {
-  let table = searchable.get(issue);
-  if (!table) {
-    table = new Map();
+const searchable = new WeakMap<EditionIssue, SearchableIssue>();
+
+/** The searchable form of an issue, made on its first search and kept with the issue. */
+function searchableIssue(issue: EditionIssue): SearchableIssue {
+  let found = searchable.get(issue);
+  if (!found) {
+    const blocks = new Map<EditionBlock, SearchableBlock>();
+    const all: string[] = [];
+    const wordBlocks: EditionBlock[] = [];
     for (const page of issue.pages)
       for (const entity of page.entities)
         for (const block of entity.blocks) {
           const words = block.lines.flatMap((line) => line.words).filter((word) => word.text !== "");
           const lower = words.map((word) => word.text.toLowerCase());
-          const text = lower.map((word, i) => word + (words[i].noSpaceAfter ? "" : " ")).join("");
-          table.set(block, { words, lower, text });
+          blocks.set(block, { words, lower, firstWord: all.length });
+          all.push(...lower);
+          for (const _ of lower) wordBlocks.push(block);
         }
-    searchable.set(issue, table);
+    const wordStarts = new Int32Array(all.length);
+    let at = 0;
+    all.forEach((word, i) => {
+      wordStarts[i] = at;
+      at += word.length + 1;
+    });
+    // Words are kept apart by a blank, which no word searched for holds.
+    found = { blocks, text: all.join(" "), wordStarts, wordBlocks };
+    searchable.set(issue, found);
   }
-  return table;
+  return found;
 }
 
-function findsIn({ words, lower, text }: SearchableBlock, terms: Terms): Find[] {
-  const finds: Find[] = [];
-  if (!terms.words.some((term) => text.includes(term)) && !terms.phrases.some((p) => text.includes(p)))
-    return finds;
-  lower.forEach((word, index) => {
-    if (terms.words.some((term) => word.includes(term))) finds.push({ first: index, last: index });
-  });
+/** The words holding any of `terms`, by block: each block's word numbers, rising. */
+function wordFinds(issue: SearchableIssue, terms: string[]): Map<EditionBlock, number[]> {
+  const { text, wordStarts, wordBlocks, blocks } = issue;
+  const found = new Set<number>();
+  for (const term of new Set(terms)) {
+    for (let at = text.indexOf(term); at !== -1; ) {
+      // The word the term stands in: the last whose start is not after it.
+      let low = 0;
+      let high = wordStarts.length - 1;
+      while (low < high) {
+        const middle = (low + high + 1) >> 1;
+        if (wordStarts[middle] <= at) low = middle;
+        else high = middle - 1;
+      }
+      found.add(low);
+      // On from the next word: one find is enough to make a word a find.
+      at = low + 1 < wordStarts.length ? text.indexOf(term, wordStarts[low + 1]) : -1;
+    }
+  }
+  const byBlock = new Map<EditionBlock, number[]>();
+  for (const word of [...found].sort((x, y) => x - y)) {
+    const block = wordBlocks[word];
+    const list = byBlock.get(block) ?? [];
+    list.push(word - blocks.get(block)!.firstWord);
+    byBlock.set(block, list);
+  }
+  return byBlock;
+}
+
+/** The finds of a block: the words found (`foundWords`, rising) and the phrases, in the order of their first words. */
+function findsIn({ words, lower }: SearchableBlock, foundWords: number[], terms: Terms): Find[] {
+  const finds: Find[] = foundWords.map((index) => ({ first: index, last: index }));
   for (const phrase of terms.phrases) {
     // The phrase read word by word from each word on: a broken run is not retried from its second word.
     let start = 0;
@@ -158,7 +205,10 @@ function searchIssue(issue: EditionIssue, request: SearchRequest, terms: Terms):
   const found = new Map<string, { record: SearchResultRecord; text: string[] }>();
   const hits: PageHitsRecord[] = [];
   const components = componentsOf(issue);
-  const blocks = searchableBlocks(issue);
+  const searched = searchableIssue(issue);
+  const { blocks } = searched;
+  const foundWords = wordFinds(searched, terms.words);
+  const withPhrases = terms.phrases.some((phrase) => phrase !== "");
   const sectionOf = (pageNumber: number) =>
     issue.sections.find(({ pages }) => {
       for (let i = 0; i + 1 < pages.length; i += 2)
@@ -175,9 +225,11 @@ function searchIssue(issue: EditionIssue, request: SearchRequest, terms: Terms):
       const component = components.get((entity.cid ?? entity.id).toLowerCase());
       let entityHits: EntityHitsRecord | undefined;
       for (const block of entity.blocks) {
-        const searched = blocks.get(block)!;
-        const { words } = searched;
-        for (const find of findsIn(searched, terms)) {
+        const wordsFound = foundWords.get(block);
+        if (!wordsFound && !withPhrases) continue;
+        const searchedBlock = blocks.get(block)!;
+        const { words } = searchedBlock;
+        for (const find of findsIn(searchedBlock, wordsFound ?? [], terms)) {
           if (!pageHits) {
             pageHits = { p: pageNumber, e: [] };
             hits.push(pageHits);
