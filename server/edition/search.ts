@@ -200,8 +200,22 @@ interface IssueResults {
   hits: PageHitsRecord[];
 }
 
-/** The found articles of one issue, each with a snippet per find, and the hit boxes of every find. */
-function searchIssue(issue: EditionIssue, request: SearchRequest, terms: Terms): IssueResults {
+/**
+ * How to make the markup of each snippet found: only the results on the page answered are given theirs, as
+ * a common word finds thousands.
+ */
+const snippetMarkup = new WeakMap<SnippetRecord, () => string>();
+
+/**
+ * The found articles of one issue, each with a snippet per find (its markup still to be made), and with
+ * `withHits` the hit boxes of every find.
+ */
+function searchIssue(
+  issue: EditionIssue,
+  request: SearchRequest,
+  terms: Terms,
+  withHits: boolean,
+): IssueResults {
   const found = new Map<string, { record: SearchResultRecord; text: string[] }>();
   const hits: PageHitsRecord[] = [];
   const components = componentsOf(issue);
@@ -230,17 +244,19 @@ function searchIssue(issue: EditionIssue, request: SearchRequest, terms: Terms):
         const searchedBlock = blocks.get(block)!;
         const { words } = searchedBlock;
         for (const find of findsIn(searchedBlock, wordsFound ?? [], terms)) {
-          if (!pageHits) {
-            pageHits = { p: pageNumber, e: [] };
-            hits.push(pageHits);
-          }
-          if (!entityHits) {
-            entityHits = { id: entity.id, res: page.resolution, h: [] };
-            pageHits.e.push(entityHits);
-          }
-          for (const word of words.slice(find.first, find.last + 1)) {
-            const [x, y, w, h] = word.box;
-            entityHits.h.push([x, y, w - 1, h - 1] satisfies HitBox);
+          if (withHits) {
+            if (!pageHits) {
+              pageHits = { p: pageNumber, e: [] };
+              hits.push(pageHits);
+            }
+            if (!entityHits) {
+              entityHits = { id: entity.id, res: page.resolution, h: [] };
+              pageHits.e.push(entityHits);
+            }
+            for (const word of words.slice(find.first, find.last + 1)) {
+              const [x, y, w, h] = word.box;
+              entityHits.h.push([x, y, w - 1, h - 1] satisfies HitBox);
+            }
           }
           if (!component) continue;
           const key = component.id.toLowerCase();
@@ -250,12 +266,13 @@ function searchIssue(issue: EditionIssue, request: SearchRequest, terms: Terms):
             found.set(key, entry);
           }
           const snippet: SnippetRecord = {
-            xml: snippetOf(words, find),
+            xml: "",
             pageNumber,
             pageLabel: page.l,
             entityId: entity.id,
             primitiveId: block.id,
           };
+          snippetMarkup.set(snippet, () => snippetOf(words, find));
           entry.record.hts!.push(snippet);
           entry.record.ht ??= snippet;
         }
@@ -368,7 +385,7 @@ export async function search(
     await otherRequests();
     if (spent > budgetMs) throw new SearchTimeout("the search took too long");
     const started = performance.now();
-    const found = searchIssue(issue, request, terms);
+    const found = searchIssue(issue, request, terms, request.doc !== undefined);
     spent += performance.now() - started;
     rank(found.items);
     all.push(...found.items);
@@ -383,6 +400,8 @@ export async function search(
   const from = Math.max(0, request.from ?? 0);
   const count = request.count && request.count > 0 ? request.count : DEFAULT_COUNT;
   const items = all.slice(from, from + count);
+  for (const item of items)
+    for (const snippet of item.hts ?? []) snippet.xml = snippetMarkup.get(snippet)?.() ?? snippet.xml;
   const answer: SearchAnswer = {
     from,
     to: from + items.length - 1,
@@ -402,6 +421,6 @@ export async function search(
 export function documentHits(edition: Edition, request: SearchRequest): PageHitsRecord[] | null {
   const issue = request.doc ? edition.issue(request.doc) : undefined;
   if (!issue) return null;
-  const found = searchIssue(issue, request, termsOf(request));
+  const found = searchIssue(issue, request, termsOf(request), true);
   return found.hits.length > 0 ? found.hits : null;
 }
