@@ -5,16 +5,27 @@
  * (not in test mode), so its memory is its own. Before the run every issue is opened once, so the start's
  * memory holds the server's warm caches and what grows after it is what the load leaves behind.
  * Reports throughput, the p50 and p99 answer times of the ordinary requests by kind, errors, and the
- * server's memory at the start and the end, each goal "met" or "missed". Run after
- * `npx vite build --mode e2e`: node --import tsx bench/server.bench.ts (results also go to
- * bench/results/server.json).
+ * server's memory at the start and the end, each goal "met" or "missed" beside its figure, with the
+ * machine's load average (other work on a shared machine shows in the answer times). Run after
+ * `npx vite build --mode e2e`: node --import tsx bench/server.bench.ts [--readers N] (results also go to
+ * bench/results/server.json; fewer readers than the goals' 50 measure a lighter load, and say so).
+ * SERVER_BENCH_PROFILE=<folder> writes the server's CPU profile there.
  */
 import { spawn } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { loadavg } from "node:os";
 import { resolve } from "node:path";
+import { monitorEventLoopDelay } from "node:perf_hooks";
+import { parseArgs } from "node:util";
+import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 import { newspapersFolder } from "../server/edition/newspapersFolder.ts";
 
-const READERS = 50;
+/** The readers the goals hold for. */
+const GOAL_READERS = 50;
+const { values: args } = parseArgs({
+  options: { readers: { type: "string", default: String(GOAL_READERS) } },
+});
+const READERS = Math.max(1, Math.min(GOAL_READERS, Number(args.readers) || GOAL_READERS));
 const RUN_MS = 30_000;
 /** No run sends more than this many requests, whatever the machine's speed. */
 const MAX_REQUESTS = 400_000;
@@ -33,9 +44,19 @@ const repoRoot = resolve(import.meta.dirname, "..");
 
 /** Starts the server on a free loopback port; resolves with its process and handler base address. */
 function startServer(): Promise<{ pid: number; base: string; stop: () => void }> {
+  const profile = process.env.SERVER_BENCH_PROFILE;
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", "server/main.ts", "--static", "dist-e2e", "--newspapers", newspapersFolder()],
+    [
+      ...(profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : []),
+      "--import",
+      "tsx",
+      "server/main.ts",
+      "--static",
+      "dist-e2e",
+      "--newspapers",
+      newspapersFolder(),
+    ],
     {
       cwd: repoRoot,
       env: { ...process.env, PORT: "0", HOST: "127.0.0.1" },
@@ -59,6 +80,12 @@ function memoryMiB(pid: number): number {
   return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024);
 }
 
+/** The CPU time a process has used so far, all its threads, in seconds (clock ticks of 1/100 s). */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 type Kind = "settings" | "rights" | "browse" | "document" | "page data" | "image" | "search";
 
 const times = new Map<Kind, number[]>();
@@ -66,7 +93,8 @@ const errors: string[] = [];
 const hostileStatuses = new Map<number | string, number>();
 let sent = 0;
 
-async function timed(kind: Kind, url: string): Promise<unknown> {
+/** The answer's body; the time counts until its last byte, as a reader's would. */
+async function timed(kind: Kind, url: string): Promise<Buffer | undefined> {
   sent++;
   const started = performance.now();
   try {
@@ -76,7 +104,7 @@ async function timed(kind: Kind, url: string): Promise<unknown> {
     const list = times.get(kind) ?? [];
     list.push(performance.now() - started);
     times.set(kind, list);
-    return response.headers.get("content-type")?.includes("json") ? JSON.parse(body.toString()) : body;
+    return body;
   } catch (error) {
     errors.push(`${kind} ${url}: ${(error as Error).message}`);
     return undefined;
@@ -91,7 +119,9 @@ interface Issue {
 
 /** The issues the server lists, each with its page count and a word of its first page to search for. */
 async function issuesOf(base: string): Promise<Issue[]> {
-  const recent = (await timed("browse", `${base}browse.ashx?kind=recent&count=100`)) as {
+  // Only these answers are read: parsing every answer would load the readers' own thread, not the server.
+  const json = async (kind: Kind, url: string) => JSON.parse(String(await timed(kind, url)));
+  const recent = (await json("browse", `${base}browse.ashx?kind=recent&count=100`)) as {
     items: { href: string }[];
   };
   const issues: Issue[] = [];
@@ -101,7 +131,7 @@ async function issuesOf(base: string): Promise<Issue[]> {
     const answer = await fetch(`${base}vellix.ashx?kind=doc&href=${h}`);
     if (!answer.ok) continue;
     const document = (await answer.json()) as { pages?: unknown[] };
-    const page = (await timed("page data", `${base}vellix.ashx?kind=page&href=${h}&page=1`)) as {
+    const page = (await json("page data", `${base}vellix.ashx?kind=page&href=${h}&page=1`)) as {
       en?: { pr?: { ln?: { c?: { t?: string }[] }[] }[] }[];
     };
     const words = (page?.en ?? [])
@@ -175,73 +205,164 @@ const percentile = (values: number[], p: number) => {
 const round1 = (n: number) => Math.round(n * 10) / 10;
 const verdict = (met: boolean) => (met ? "met" : "missed");
 
-const server = await startServer();
-try {
-  const base = server.base;
-  const issues = await issuesOf(base);
-  for (const issue of issues) await readIssue(base, issue, false);
-  times.clear();
-  errors.length = 0;
-  sent = 0;
-  const memoryStart = memoryMiB(server.pid);
+/** Readers run in this many threads, so that their own work (taking in answers, timers) is not the server's. */
+const READER_THREADS = 5;
 
-  const ends = performance.now() + RUN_MS;
-  const running = () => performance.now() < ends && sent < MAX_REQUESTS;
-  const readers = Array.from({ length: READERS }, async (_, r) => {
-    for (let i = r; running(); i++) await readIssue(base, issues[i % issues.length], true);
-  });
-  let hostileSent = 0;
-  const hostile = (async () => {
-    for (let i = 0; running() && hostileSent < MAX_HOSTILE; i++) {
-      const requests = hostileRequests(base, issues[i % issues.length]);
-      hostileSent++;
-      try {
-        const response = await requests[i % requests.length]();
-        await response.arrayBuffer();
-        hostileStatuses.set(response.status, (hostileStatuses.get(response.status) ?? 0) + 1);
-      } catch (error) {
-        const name = (error as Error).message;
-        hostileStatuses.set(name, (hostileStatuses.get(name) ?? 0) + 1);
-      }
-      await new Promise((done) => setTimeout(done, HOSTILE_GAP_MS));
-    }
-  })();
-  const started = performance.now();
-  await Promise.all([...readers, hostile]);
-  const seconds = (performance.now() - started) / 1000;
-  const memoryEnd = memoryMiB(server.pid);
+/** What one thread of readers does: `count` readers, from the `first`th on, until `endsAt` (epoch ms). */
+interface ReaderTask {
+  base: string;
+  issues: Issue[];
+  first: number;
+  count: number;
+  endsAt: number;
+  maxRequests: number;
+}
 
-  const answered = [...times.values()].reduce((n, list) => n + list.length, 0);
-  const byKind = Object.fromEntries(
-    [...times.entries()].map(([kind, list]) => [
-      kind,
-      { count: list.length, p50Ms: round1(percentile(list, 0.5)), p99Ms: round1(percentile(list, 0.99)) },
-    ]),
+interface ReaderResult {
+  times: [Kind, number[]][];
+  errors: string[];
+  /** The thread's own event-loop delay: when it lags, its answer times measure it, not the server. */
+  lagP99Ms: number;
+}
+
+async function runReaders(task: ReaderTask): Promise<ReaderResult> {
+  const lag = monitorEventLoopDelay({ resolution: 10 });
+  lag.enable();
+  const running = () => Date.now() < task.endsAt && sent < task.maxRequests;
+  await Promise.all(
+    Array.from({ length: task.count }, async (_, r) => {
+      for (let i = task.first + r; running(); i++)
+        await readIssue(task.base, task.issues[i % task.issues.length], true);
+    }),
   );
-  const p99 = (kind: Kind) => percentile(times.get(kind) ?? [], 0.99);
-  const goals = {
-    "no error": verdict(errors.length === 0),
-    [`settings p99 under ${P99_GOAL_MS} ms`]: verdict(p99("settings") < P99_GOAL_MS),
-    [`page data p99 under ${P99_GOAL_MS} ms`]: verdict(p99("page data") < P99_GOAL_MS),
-    [`memory at the end within ${MEMORY_GOAL} x the start`]: verdict(memoryEnd <= MEMORY_GOAL * memoryStart),
-  };
-  const report = {
-    readers: READERS,
-    seconds: round1(seconds),
-    requests: answered,
-    requestsPerSecond: Math.round(answered / seconds),
-    byKind,
-    errors: errors.length,
-    firstErrors: errors.slice(0, 5),
-    hostile: { sent: hostileSent, answers: Object.fromEntries(hostileStatuses) },
-    memoryMiB: { start: memoryStart, end: memoryEnd },
-    goals,
-  };
-  console.log(JSON.stringify(report, null, 2));
-  for (const [goal, result] of Object.entries(goals)) console.log(`${goal}: ${result}`);
-  const out = resolve(import.meta.dirname, "results");
-  mkdirSync(out, { recursive: true });
-  writeFileSync(resolve(out, "server.json"), `${JSON.stringify(report, null, 2)}\n`);
-} finally {
-  server.stop();
+  lag.disable();
+  return { times: [...times.entries()], errors, lagP99Ms: lag.percentile(99) / 1e6 };
+}
+
+/** Runs the readers in threads of their own; resolves with what every thread measured. */
+function readersInThreads(base: string, issues: Issue[], endsAt: number): Promise<ReaderResult[]> {
+  const threads = Math.min(READER_THREADS, READERS);
+  return Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const first = Math.floor((t * READERS) / threads);
+      const task: ReaderTask = {
+        base,
+        issues,
+        first,
+        count: Math.floor(((t + 1) * READERS) / threads) - first,
+        endsAt,
+        maxRequests: Math.floor(MAX_REQUESTS / threads),
+      };
+      // A thread starts from plain JavaScript: it loads this file through the TypeScript loader.
+      const loader = import.meta.resolve("tsx/esm/api");
+      const start = `import(${JSON.stringify(loader)}).then((tsx) => tsx.tsImport(${JSON.stringify(import.meta.url)}, ${JSON.stringify(import.meta.url)}))`;
+      const worker = new Worker(start, { eval: true, workerData: task });
+      return new Promise<ReaderResult>((done, fail) => {
+        worker.once("message", (result: ReaderResult) => {
+          void worker.terminate();
+          done(result);
+        });
+        worker.once("error", fail);
+      });
+    }),
+  );
+}
+
+if (!isMainThread) parentPort!.postMessage(await runReaders(workerData as ReaderTask));
+else await main();
+
+async function main(): Promise<void> {
+  const server = await startServer();
+  try {
+    const base = server.base;
+    const issues = await issuesOf(base);
+    for (const issue of issues) await readIssue(base, issue, false);
+    times.clear();
+    errors.length = 0;
+    sent = 0;
+    const memoryStart = memoryMiB(server.pid);
+    const loadStart = loadavg()[0];
+    const cpuStart = cpuSeconds(server.pid);
+
+    const endsAt = Date.now() + RUN_MS;
+    const running = () => Date.now() < endsAt;
+    const readers = readersInThreads(base, issues, endsAt);
+    let hostileSent = 0;
+    const hostile = (async () => {
+      for (let i = 0; running() && hostileSent < MAX_HOSTILE; i++) {
+        const requests = hostileRequests(base, issues[i % issues.length]);
+        hostileSent++;
+        try {
+          const response = await requests[i % requests.length]();
+          await response.arrayBuffer();
+          hostileStatuses.set(response.status, (hostileStatuses.get(response.status) ?? 0) + 1);
+        } catch (error) {
+          const name = (error as Error).message;
+          hostileStatuses.set(name, (hostileStatuses.get(name) ?? 0) + 1);
+        }
+        await new Promise((done) => setTimeout(done, HOSTILE_GAP_MS));
+      }
+    })();
+    const started = performance.now();
+    const [results] = await Promise.all([readers, hostile]);
+    for (const result of results) {
+      for (const [kind, list] of result.times) times.set(kind, [...(times.get(kind) ?? []), ...list]);
+      errors.push(...result.errors);
+    }
+    const seconds = (performance.now() - started) / 1000;
+    const memoryEnd = memoryMiB(server.pid);
+    const loadEnd = loadavg()[0];
+    const serverCpu = cpuSeconds(server.pid) - cpuStart;
+
+    const answered = [...times.values()].reduce((n, list) => n + list.length, 0);
+    const byKind = Object.fromEntries(
+      [...times.entries()].map(([kind, list]) => [
+        kind,
+        { count: list.length, p50Ms: round1(percentile(list, 0.5)), p99Ms: round1(percentile(list, 0.99)) },
+      ]),
+    );
+    const p99 = (kind: Kind) => percentile(times.get(kind) ?? [], 0.99);
+    const lighter = READERS < GOAL_READERS ? ` (with ${READERS} readers, not ${GOAL_READERS})` : "";
+    const goal = (met: boolean, figure: string) => `${verdict(met)}${lighter}: ${figure}`;
+    const goals = {
+      "no error": goal(errors.length === 0, `${errors.length} errors`),
+      [`settings p99 under ${P99_GOAL_MS} ms`]: goal(
+        p99("settings") < P99_GOAL_MS,
+        `${round1(p99("settings"))} ms`,
+      ),
+      [`page data p99 under ${P99_GOAL_MS} ms`]: goal(
+        p99("page data") < P99_GOAL_MS,
+        `${round1(p99("page data"))} ms`,
+      ),
+      [`memory at the end within ${MEMORY_GOAL} x the start`]: goal(
+        memoryEnd <= MEMORY_GOAL * memoryStart,
+        `${round1(memoryEnd / memoryStart)} x (${memoryStart} to ${memoryEnd} MiB)`,
+      ),
+    };
+    const report = {
+      readers: READERS,
+      seconds: round1(seconds),
+      requests: answered,
+      requestsPerSecond: Math.round(answered / seconds),
+      byKind,
+      errors: errors.length,
+      firstErrors: errors.slice(0, 5),
+      hostile: { sent: hostileSent, answers: Object.fromEntries(hostileStatuses) },
+      memoryMiB: { start: memoryStart, end: memoryEnd },
+      loadAverage1Min: { start: round1(loadStart), end: round1(loadEnd) },
+      serverCpuSecondsPerSecond: round1(serverCpu / seconds),
+      readersLoopDelayP99Ms: round1(Math.max(...results.map((result) => result.lagP99Ms))),
+      goals,
+    };
+    console.log(JSON.stringify(report, null, 2));
+    for (const [name, result] of Object.entries(goals)) console.log(`${name}: ${result}`);
+    console.log(
+      `load average (1 min) on this machine: ${round1(loadStart)} at the start, ${round1(loadEnd)} at the end`,
+    );
+    const out = resolve(import.meta.dirname, "results");
+    mkdirSync(out, { recursive: true });
+    writeFileSync(resolve(out, "server.json"), `${JSON.stringify(report, null, 2)}\n`);
+  } finally {
+    server.stop();
+  }
 }
