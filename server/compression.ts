@@ -62,18 +62,27 @@ function compress(body: Buffer, coding: Coding, brotliOptions = ANSWER_BROTLI): 
   return coding === "br" ? brotli(body, brotliOptions) : gzip(body);
 }
 
-/** The compressed forms of bodies that are sent again and again, kept as long as the body itself is kept. */
-const keptForms = new WeakMap<Buffer, Map<Coding, Buffer | Promise<Buffer>>>();
+/**
+ * The compressed forms of answers that are sent again and again (cached document and page data), by an
+ * object that stands for the answer's text as long as it is kept: each form is made once.
+ */
+const keptForms = new WeakMap<object, Map<Coding, Buffer | Promise<Buffer>>>();
+/** The object that stands for the text a reply sends, when it has one. */
+const keptBy = new WeakMap<FastifyReply, object>();
 
-/** Marks a body that is sent more than once (a cached answer): each compressed form is made once for it. */
-export function keepCompressedForms(body: Buffer): Buffer {
-  if (!keptForms.has(body)) keptForms.set(body, new Map());
-  return body;
+/** Has the reply's text compressed once for every reply that names the same `owner`. */
+export function keepCompressedForms(reply: FastifyReply, owner: object): void {
+  keptBy.set(reply, owner);
 }
 
-function compressedAnswer(body: Buffer, coding: Coding): Buffer | Promise<Buffer> {
-  const forms = keptForms.get(body);
-  if (!forms) return compress(body, coding);
+function compressedAnswer(reply: FastifyReply, body: Buffer, coding: Coding): Buffer | Promise<Buffer> {
+  const owner = keptBy.get(reply);
+  if (!owner) return compress(body, coding);
+  let forms = keptForms.get(owner);
+  if (!forms) {
+    forms = new Map();
+    keptForms.set(owner, forms);
+  }
   let form = forms.get(coding);
   if (!form) {
     form = compress(body, coding);
@@ -116,7 +125,7 @@ async function compressedPayload(request: FastifyRequest, reply: FastifyReply, p
     if (compressed) (payload as { destroy(): void }).destroy();
   } else if (typeof payload === "string" || Buffer.isBuffer(payload)) {
     const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
-    if (body.length > 0) compressed = compressedAnswer(body, coding);
+    if (body.length > 0) compressed = compressedAnswer(reply, body, coding);
   }
   if (!compressed) return payload;
   reply.header("content-encoding", coding);

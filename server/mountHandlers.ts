@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { keepCompressedForms } from "./compression.ts";
 import { BASE_APP_PATH } from "./deployment.ts";
 import type { Fault } from "./FaultSwitches.ts";
 import type { Handler, HandlerAnswer } from "./handlers/Handler.ts";
@@ -43,6 +44,7 @@ async function answer(handler: Handler, state: ServerState, request: FastifyRequ
       : await handler.handle({ query, request, state, origin: `${request.protocol}://${request.host}` });
   let { body, type } = bodyOf(result);
   if (fault?.truncate) body = truncated(body, fault.truncate);
+  else if (result.sameBodyAs) keepCompressedForms(reply, result.sameBodyAs);
   reply.code(result.status ?? 200).type(type);
   for (const [name, value] of Object.entries({ ...result.headers, ...fault?.headers }))
     reply.header(name, value);

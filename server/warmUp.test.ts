@@ -17,8 +17,8 @@ it("prepares the newest issue's first pages and the newest issues' documents, wi
   const edition = new Edition();
   const [newest, second] = edition.issues();
   const { pages, previews } = spyOnImages();
-  const documents = vi.spyOn(edition, "documentDataText");
-  const pageData = vi.spyOn(edition, "pageDataText");
+  const documents = vi.spyOn(edition, "serialisedDocumentData");
+  const pageData = vi.spyOn(edition, "serialisedPageData");
   const done = warmUp(edition, { pages: 1, issues: 2 });
   // Nothing before the requests already waiting have had their turn.
   expect(pageData).not.toHaveBeenCalled();
@@ -32,7 +32,7 @@ it("prepares the newest issue's first pages and the newest issues' documents, wi
 
 it("starts only once the server listens", async () => {
   spyOnImages();
-  const documents = vi.spyOn(Edition.prototype, "documentDataText");
+  const documents = vi.spyOn(Edition.prototype, "serialisedDocumentData");
   const app = testApp(false, undefined, { warmUp: true });
   await app.listen({ port: 0, host: "127.0.0.1" });
   expect(documents).not.toHaveBeenCalled();

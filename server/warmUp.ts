@@ -32,12 +32,12 @@ export async function warmUp(
     const pages = Math.min(limits.pages, issue?.pages.length ?? 0);
     const resolutions = (issue?.pageImages ?? []).map((format) => format.res);
     for (let page = 1; page <= pages; page++) {
-      steps.push(() => edition.pageDataText(newest.location, page));
+      steps.push(() => edition.serialisedPageData(newest.location, page));
       for (const res of resolutions) steps.push(() => edition.images.page(newest.location, page, res));
       steps.push(() => edition.images.preview(newest.location, page));
     }
   }
-  for (const summary of issues) steps.push(() => edition.documentDataText(summary.location));
+  for (const summary of issues) steps.push(() => edition.serialisedDocumentData(summary.location));
   for (const step of steps) {
     await readersFirst();
     if (signal?.aborted) return;

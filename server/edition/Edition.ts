@@ -35,8 +35,14 @@ export interface EditionOptions {
 
 /** Serialised document and page data are kept within this many bytes. */
 const SERIALISED_CACHE_BYTES = 64 * 1024 * 1024;
+
+/** An answer's JSON text, made once: the record stands for that text for as long as the cache keeps it. */
+export interface SerialisedAnswer {
+  readonly text: string;
+}
+
 /** What the cache keeps for an issue or page that is not there. */
-const NOTHING = Buffer.alloc(0);
+const NOTHING: SerialisedAnswer = { text: "" };
 
 export interface PublicationInfo {
   name: string;
@@ -53,7 +59,11 @@ export class Edition {
   readonly #sources: IssueSource[];
   readonly #geometry: GeometryChoice;
   #summaries: Map<string, { summary: IssueSummary; source: IssueSource }> | undefined;
-  readonly #serialised = new BoundedCache<Buffer>(SERIALISED_CACHE_BYTES, (body) => body.length);
+  // Compressed forms are kept beside each text, smaller than it: counted as much again.
+  readonly #serialised = new BoundedCache<SerialisedAnswer>(
+    SERIALISED_CACHE_BYTES,
+    (answer) => 2 * answer.text.length,
+  );
 
   constructor(options: EditionOptions = {}) {
     this.#sources = [new GeneratedIssues()];
@@ -115,7 +125,10 @@ export class Edition {
    * The document data as JSON text, made once and kept (within a bound): it is the same for every reader, and
    * encoding and serialising a large issue's takes longer than sending it.
    */
-  documentDataText(location: string | undefined, options: DocumentEncodeOptions = {}): Buffer | undefined {
+  serialisedDocumentData(
+    location: string | undefined,
+    options: DocumentEncodeOptions = {},
+  ): SerialisedAnswer | undefined {
     const summary = this.summary(location);
     if (!summary) return undefined;
     const key = `doc|${summary.location}|${options.snippets === true}|${options.reflowChunks === true}`;
@@ -123,7 +136,7 @@ export class Edition {
   }
 
   /** The page data as JSON text, made once and kept in the same way. */
-  pageDataText(location: string | undefined, pageNumber: number): Buffer | undefined {
+  serialisedPageData(location: string | undefined, pageNumber: number): SerialisedAnswer | undefined {
     const summary = this.summary(location);
     if (!summary) return undefined;
     return this.#serialisedOf(`page|${summary.location}|${pageNumber}`, () =>
@@ -131,12 +144,12 @@ export class Edition {
     );
   }
 
-  #serialisedOf(key: string, make: () => unknown): Buffer | undefined {
-    const body = this.#serialised.get(key, () => {
+  #serialisedOf(key: string, make: () => unknown): SerialisedAnswer | undefined {
+    const answer = this.#serialised.get(key, () => {
       const value = make();
-      return value === undefined ? NOTHING : Buffer.from(JSON.stringify(value));
+      return value === undefined ? NOTHING : { text: JSON.stringify(value) };
     });
-    return body.length === 0 ? undefined : body;
+    return answer === NOTHING ? undefined : answer;
   }
 
   mediaList(location: string | undefined): MediaListItemRecord[] | undefined {

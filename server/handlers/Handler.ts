@@ -22,6 +22,11 @@ export interface HandlerAnswer {
   json?: unknown;
   body?: string | Buffer;
   type?: string;
+  /**
+   * An object that stands for this body for as long as the body stays the same (a cached answer): the
+   * body's compressed forms are made once and kept with it.
+   */
+  sameBodyAs?: object;
 }
 
 /**

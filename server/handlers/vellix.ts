@@ -1,5 +1,4 @@
-import { keepCompressedForms } from "../compression.ts";
-import { editionFor } from "../edition/Edition.ts";
+import { editionFor, type SerialisedAnswer } from "../edition/Edition.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
 import { refusalOf } from "./issueAccess.ts";
@@ -7,10 +6,10 @@ import { refusalOf } from "./issueAccess.ts";
 const json = (value: unknown): HandlerAnswer => (value === undefined ? statusOnly(404) : { json: value });
 
 /** JSON text sent as it is; its compressed forms are kept with it, as it is sent to every reader. */
-const jsonText = (body: Buffer | undefined): HandlerAnswer =>
-  body === undefined
+const jsonText = (answer: SerialisedAnswer | undefined): HandlerAnswer =>
+  answer === undefined
     ? statusOnly(404)
-    : { body: keepCompressedForms(body), type: "application/json; charset=utf-8" };
+    : { body: answer.text, type: "application/json; charset=utf-8", sameBodyAs: answer };
 
 /** A page number as a request gives it: a whole number written in decimal digits only. */
 function pageNumberOf(text: string | undefined): number {
@@ -35,13 +34,13 @@ export const vellixHandler: Handler = {
     switch (query.kind) {
       case "doc":
         return jsonText(
-          edition.documentDataText(href, {
+          edition.serialisedDocumentData(href, {
             snippets: query.snippets === "true",
             reflowChunks: query.reflowChunks === "true",
           }),
         );
       case "page":
-        return jsonText(edition.pageDataText(href, pageNumberOf(query.page)));
+        return jsonText(edition.serialisedPageData(href, pageNumberOf(query.page)));
       case "mediaList":
         return json(edition.mediaList(href));
       case "footnotes":
