@@ -2,7 +2,7 @@ import { defineClass } from "../../core/classSystem.ts";
 import { Deferred, type ReadonlyDeferred, when } from "../../platform/Deferred.ts";
 import type { RequestCallback } from "../AjaxSettings.ts";
 import type { DataRequestOptions } from "../DataRequestOptions.ts";
-import type { DataModuleDefinition, DataService } from "../DataService.ts";
+import { type DataModuleDefinition, DataService } from "../DataService.ts";
 import { DataServiceModule, type RequestParameters } from "../DataServiceModule.ts";
 import type { ComponentResponse } from "../HtmlContentParser.ts";
 import { LocalRequestResult } from "../LocalRequestResult.ts";
@@ -12,13 +12,18 @@ import type { VellixComponent } from "../model/VellixComponent.ts";
 import type { VellixDocument } from "../model/VellixDocument.ts";
 import type { OfflineServiceApi, OfflineServiceOptions } from "../OfflineServiceApi.ts";
 import type { RequestResult } from "../RequestResult.ts";
+import { type ArticleSearchText, searchTextOf } from "../search/articleSearchText.ts";
 import { searchArticles, searchReflowChunks } from "../search/contentSearch.ts";
 import { searchPageData } from "../search/pageDataSearch.ts";
 import { emptySearchAnswer, pagedAnswer } from "../search/resultItems.ts";
 import { type SearchQueryLike, SearchUtils } from "../search/SearchUtils.ts";
 import { hasSearchableCharacters, searchTermsOf } from "../search/searchPattern.ts";
 import { decodeSearchText, type PageHitsRecord, type SearchAnswer } from "../searchFormats.ts";
-import { ADVANCED_SEARCH_PARAMS } from "./ArticleModule.ts";
+import {
+  ADVANCED_SEARCH_PARAMS,
+  type ArticleDataServiceModuleOfflineSupport,
+  articleModule,
+} from "./ArticleModule.ts";
 
 export interface SearchOperations {
   /** The query functions that turn a search query into request parameters. */
@@ -199,18 +204,32 @@ export class SearchDataModule extends DataServiceModule {
         items: [],
       });
     const service = this.#dataService();
-    const options = this._getOfflineService()?.options;
+    const offlineService = this._getOfflineService();
+    const articles = DataService.modulesByName.get(articleModule.name) as
+      | ArticleDataServiceModuleOfflineSupport
+      | undefined;
     return this.#withDocument(String(documentId), (document) => {
-      const loads: ReadonlyDeferred<[ComponentResponse], any[]>[] = [];
+      const loads: ReadonlyDeferred<[ArticleSearchText], any[]>[] = [];
       for (const [key, component] of document.components) {
-        if (!this._isComponentAllowedInConfiguration(component, options)) continue;
-        loads.push(service.loadArticle(null, document.location, key));
+        if (!this._isComponentAllowedInConfiguration(component, offlineService?.options)) continue;
+        // The text kept beside the saved markup; an article the store lacks is loaded as the reader would.
+        const loadArticle = () =>
+          service
+            .loadArticle(null, document.location, key)
+            .then((article: ComponentResponse) => searchTextOf(article));
+        loads.push(
+          offlineService && articles
+            ? articles
+                ._offlineGetArticleSearchText(offlineService, document.location, key)
+                .then(null, loadArticle)
+            : loadArticle(),
+        );
       }
-      return settled(loads).then((articles) => {
+      return settled(loads).then((articleTexts) => {
         const terms = searchTermsOf(text(parameters));
         if (terms.phrase === undefined && !hasSearchableCharacters(text(parameters)))
           return Deferred.resolved(emptySearchAnswer());
-        const items = searchArticles(document, articles, text(parameters));
+        const items = searchArticles(document, articleTexts, text(parameters));
         const ordered = items.ranked(!sortBy || sortBy === "rank");
         return Deferred.resolved(pagedAnswer(ordered, from, count));
       });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { ComponentResponse } from "../HtmlContentParser.ts";
 import { HtmlContentParser } from "../HtmlContentParser.ts";
 import { VellixDocument } from "../model/VellixDocument.ts";
 import type { DocumentRecord, PageDataRecord } from "../parser/documentDataFormat.ts";
 import { VellixParser } from "../parser/index.ts";
+import { searchTextOf } from "./articleSearchText.ts";
 import { searchArticles, searchReflowChunks } from "./contentSearch.ts";
 import { searchPageData } from "./pageDataSearch.ts";
 
@@ -158,9 +158,11 @@ describe("the page data search", () => {
   });
 });
 
-const article = (id: string, body: string): ComponentResponse =>
-  new HtmlContentParser().parseComponentResponse(
-    `<div class="article"><div data-role="data" data-json='{"id":"${id}","href":"T/2024/01/02"}'></div>${body}</div>`,
+const article = (id: string, body: string) =>
+  searchTextOf(
+    new HtmlContentParser().parseComponentResponse(
+      `<div class="article"><div data-role="data" data-json='{"id":"${id}","href":"T/2024/01/02"}'></div>${body}</div>`,
+    ),
   );
 
 describe("the article search", () => {
