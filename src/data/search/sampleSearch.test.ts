@@ -10,9 +10,10 @@ import { extendClass } from "../../core/classSystem.ts";
 import { Service } from "../../core/Service.ts";
 import { VirtualPathUtility } from "../../core/VirtualPathUtility.ts";
 import { MemoryOfflineStorage } from "../../offline/MemoryOfflineStorage.ts";
-import type { ReadonlyDeferred } from "../../platform/Deferred.ts";
+import { Deferred, type ReadonlyDeferred } from "../../platform/Deferred.ts";
 import { DataService } from "../DataService.ts";
 import { DataServiceModule } from "../DataServiceModule.ts";
+import { HtmlContentParser } from "../HtmlContentParser.ts";
 import type { DocumentHits } from "../model/DocumentHits.ts";
 import { SearchQuery } from "../model/SearchQuery.ts";
 import type { SearchResultList } from "../model/SearchResultList.ts";
@@ -225,5 +226,59 @@ describe("a search while edits made offline are not yet sent", { timeout: 60_000
     await downloadIssue(fetcher, data, offline, LOCATION);
     const saved = await answer<SearchResultList>(data.loadSearchResults(query({ text: WORD })));
     expect([saved.status, saved.value.items.length]).toEqual(["offline", notSaved.value.items.length]);
+  });
+});
+
+describe("the article search of a saved issue", { timeout: 60_000 }, () => {
+  const articleQuery = (text: string) => query({ text, searchIn: "Article" });
+  /** What parses stored markup: the content answer's conversion and the XML reading of its text. */
+  const markupParses = () => [
+    vi.spyOn(HtmlContentParser.prototype, "parseComponentResponse"),
+    vi.spyOn(DOMParser.prototype, "parseFromString"),
+  ];
+  const callsOf = (spies: ReturnType<typeof markupParses>) => spies.map((spy) => spy.mock.calls.length);
+
+  it("reads no stored markup when it searches, and finds what the saved markup holds", async () => {
+    const online = await settle<SearchResultList>(data.loadSearchResults(articleQuery(WORD)));
+    await downloadIssue(fetcher, data, offline, LOCATION);
+    offline.offline = true;
+    const parses = markupParses();
+    const first = await settle<SearchResultList>(data.loadSearchResults(articleQuery(WORD)));
+    const second = await settle<SearchResultList>(data.loadSearchResults(articleQuery(`${WORD} und`)));
+    expect(callsOf(parses)).toEqual([0, 0]);
+    expect(first.items.map((item) => item.id).sort()).toEqual(online.items.map((item) => item.id).sort());
+    expect(second.items.length).toBeGreaterThan(first.items.length);
+  });
+
+  it("searches an issue saved without searchable texts alike, and keeps them from its first search", async () => {
+    await downloadIssue(fetcher, data, offline, LOCATION);
+    offline.offline = true;
+    const texts = [WORD, '"und die"'];
+    const current = [];
+    for (const text of texts)
+      current.push(essentials(await settle<SearchResultList>(data.loadSearchResults(articleQuery(text)))));
+
+    // The store of an issue saved before: article markup only.
+    const store = new MemoryOfflineStorage();
+    offline.storage = store;
+    const storeData = store.storeData.bind(store);
+    const write = vi
+      .spyOn(store, "storeData")
+      .mockImplementation((id, url, ...rest) =>
+        url.includes("searchtext=") ? Deferred.resolved(true) : storeData(id, url, ...rest),
+      );
+    await downloadIssue(fetcher, data, offline, LOCATION);
+    write.mockRestore();
+    const parses = markupParses();
+    const kept = vi.spyOn(store, "storeData");
+    const first = await settle<SearchResultList>(data.loadSearchResults(articleQuery(texts[0])));
+    expect(callsOf(parses).every((calls) => calls > 0)).toBe(true);
+    // Kept in the issue's own store, which goes as a whole when the issue is removed.
+    const keptIn = new Set(kept.mock.calls.map(([id]) => id?.toUpperCase()));
+    expect([kept.mock.calls.length > 0, [...keptIn]]).toEqual([true, [LOCATION.toUpperCase()]]);
+    for (const spy of parses) spy.mockClear();
+    const second = await settle<SearchResultList>(data.loadSearchResults(articleQuery(texts[1])));
+    expect(callsOf(parses)).toEqual([0, 0]);
+    expect([essentials(first), essentials(second)]).toEqual(current);
   });
 });
