@@ -2,9 +2,9 @@
  * Offline full-text search over a saved real issue in Chromium: the time of a one-word and a three-word
  * search through the data service, answered by the in-memory store, over the page data (the issue saved
  * without article markup) and over the articles' markup. Goal: under 50 ms each (medians; the four searches
- * run in turn in every round, after a first round that warms the engine up and, for an issue saved without
- * searchable texts, builds them). The issue is the 8-page weekly when ../shared/newspapers exists, else the
- * one-page issue kept in the repository. Run after `npx vite build --mode e2e`:
+ * run in turn in every round, after a first round that warms the engine up and, over the articles' markup,
+ * builds the issue's searchable texts: its time is given for the record as "firstMs"). The issue is the
+ * 8-page weekly when ../shared/newspapers exists, else the one-page issue kept in the repository. Run after `npx vite build --mode e2e`:
  * node --import tsx bench/search.bench.ts (results also go to bench/results/search.json).
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -88,6 +88,7 @@ try {
       words: query.words,
       text: query.text,
       results: runs[0].ids.length,
+      firstMs: round1(runs[0].ms),
       medianMs,
       bestMs: round1(Math.min(...times)),
       goal: `under ${GOAL_MS} ms`,

@@ -4,23 +4,12 @@ import { Deferred, type ReadonlyDeferred } from "../../platform/Deferred.ts";
 import type { AjaxSettings, RequestCallback } from "../AjaxSettings.ts";
 import type { DataRequestOptions } from "../DataRequestOptions.ts";
 import type { DataModuleDefinition, DataService } from "../DataService.ts";
-import {
-  DataServiceModule,
-  type OfflineDownloadItem,
-  type OfflineSaver,
-  type RequestParameters,
-} from "../DataServiceModule.ts";
-import type { ComponentResponse, HtmlContentParser } from "../HtmlContentParser.ts";
+import { DataServiceModule, type OfflineDownloadItem, type RequestParameters } from "../DataServiceModule.ts";
+import type { ComponentResponse } from "../HtmlContentParser.ts";
 import type { SearchQuery } from "../model/SearchQuery.ts";
 import type { OfflineDocumentInfo, OfflineServiceApi } from "../OfflineServiceApi.ts";
 import type { OfflineDocumentDescriptor } from "../offlineFormats.ts";
 import type { RequestResult } from "../RequestResult.ts";
-import {
-  type ArticleSearchText,
-  asSearchText,
-  searchTextOfMarkup,
-  searchTextUrl,
-} from "../search/articleSearchText.ts";
 import { markHitsInMarkup } from "../search/markHits.ts";
 import { SearchUtils } from "../search/SearchUtils.ts";
 
@@ -88,10 +77,7 @@ export class ArticleDataServiceModuleOfflineSupport extends DataServiceModule {
     defineClass(this, "tesmo.data.ArticleDataServiceModuleOfflineSupport");
   }
 
-  /**
-   * Every listed article's markup, stored as text under the address of its location and id alone, and beside
-   * it the article's searchable text, so that the offline search reads no markup.
-   */
+  /** Every listed article's markup, stored as text under the address of its location and id alone. */
   override getRequestUrlList(
     descriptor: OfflineDocumentDescriptor | null | undefined,
     documentInfo: OfflineDocumentInfo | undefined,
@@ -101,13 +87,9 @@ export class ArticleDataServiceModuleOfflineSupport extends DataServiceModule {
     const ids = descriptor?.content?.["article.content"]?.ids;
     if (!offlineService.options?.withArticlesData || !Array.isArray(ids)) return [];
     const save = this.saveInOffline(offlineService, "text");
-    const saveWithSearchText: OfflineSaver = (documentId, markup, url, contentType) =>
-      save(documentId, markup, url, contentType).then(() =>
-        this.#keepSearchText(offlineService, documentId, url, this.#searchTextOf(markup)),
-      );
     const items = ids.map((articleId) => ({
       url: dataService.buildRequestUrl(this, "article.content", { documentId: descriptor!.href, articleId }),
-      onDataLoaded: saveWithSearchText,
+      onDataLoaded: save,
       responseType: "text" as const,
       critical: false,
     }));
@@ -136,77 +118,6 @@ export class ArticleDataServiceModuleOfflineSupport extends DataServiceModule {
           : markup;
       return new Deferred<[unknown]>().resolve(marked);
     });
-  }
-
-  /**
-   * A saved article's searchable text: the record kept beside its markup, else one built from the stored
-   * markup (an issue saved before such records were kept), which is then kept too. Fails when the store holds
-   * neither, so the caller can load the article itself.
-   */
-  _offlineGetArticleSearchText(
-    offlineService: OfflineServiceApi,
-    documentId: string,
-    articleId: string,
-  ): ReadonlyDeferred<[ArticleSearchText], any[]> {
-    const url = this._getDataService()!.buildRequestUrl(this, "article.content", { documentId, articleId });
-    const storage = offlineService.storage;
-    const found = new Deferred<[ArticleSearchText], any[]>();
-    storage
-      .getData(documentId, searchTextUrl(url))
-      .done((stored: unknown) => {
-        const kept = asSearchText(stored);
-        if (kept) found.resolve(kept);
-        else this.#searchTextFromMarkup(offlineService, documentId, url, found);
-      })
-      .fail(() => this.#searchTextFromMarkup(offlineService, documentId, url, found));
-    return found;
-  }
-
-  #searchTextFromMarkup(
-    offlineService: OfflineServiceApi,
-    documentId: string,
-    url: string,
-    found: Deferred<[ArticleSearchText], any[]>,
-  ): void {
-    offlineService.storage
-      .getData(documentId, url)
-      .done((markup: unknown) => {
-        const searchText = this.#searchTextOf(markup);
-        if (!searchText) return found.reject("No stored markup");
-        this.#keepSearchText(offlineService, documentId, url, searchText);
-        found.resolve(searchText);
-      })
-      .fail((...values: unknown[]) => found.reject(...values));
-  }
-
-  /**
-   * Stores the article's searchable text beside its markup. When that fails, an older record is removed, so
-   * that a search builds it again from the markup rather than reading text the markup no longer holds.
-   */
-  #keepSearchText(
-    offlineService: OfflineServiceApi,
-    documentId: string,
-    articleUrl: string,
-    searchText: ArticleSearchText | undefined,
-  ): ReadonlyDeferred<[]> {
-    const storage = offlineService.storage;
-    const url = searchTextUrl(articleUrl);
-    const kept = new Deferred<[]>();
-    const forget = () => storage.deleteRecord(documentId, url).always(() => kept.resolve());
-    if (!searchText) forget();
-    else
-      storage
-        .storeData(documentId, url, searchText)
-        .done(() => kept.resolve())
-        .fail(forget);
-    return kept;
-  }
-
-  /** The searchable text of markup read as the article request's conversion reads it. */
-  #searchTextOf(markup: unknown): ArticleSearchText | undefined {
-    if (typeof markup !== "string") return undefined;
-    const parser = this.__prepareParser() as unknown as HtmlContentParser;
-    return searchTextOfMarkup(markup, (text) => parser.parseComponentResponse(text));
   }
 }
 
