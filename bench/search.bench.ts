@@ -15,7 +15,7 @@ import { launchBrowser } from "../e2e/support/browser.ts";
 import { startServer } from "../e2e/support/TestServer.ts";
 import { newspapersFolder } from "../server/edition/newspapersFolder.ts";
 
-const ROUNDS = 9;
+const ROUNDS = 15;
 const GOAL_MS = 50;
 
 const folder = newspapersFolder();
