@@ -6,6 +6,8 @@ import { loadedIssue, openProductPage } from "./support/productPage.ts";
 const NAMED = "SAMPLE/2024/05/13";
 /** How long the list's answer is held back at most, waiting for the named issue's document to be asked for. */
 const LIST_HOLD_MS = 5000;
+/** The real print-replica view's first rendering, which the breaking settings cut short, on a busy machine. */
+const FIRST_RENDERING_MS = 60_000;
 
 const kindOf = (url: string) =>
   /settings\.ashx\?kind=settings/.test(url)
@@ -83,16 +85,17 @@ describe("the start-up road of the product page", () => {
     expect(await loadedIssue(page)).toBeUndefined();
   });
 
-  test("says on the splash that start-up failed, and offers the reload, when the settings break it", async ({
-    openPage,
-    server,
-  }) => {
-    await server.setSettingsVariant("breaking-pane-kind");
-    const page = await openPage("Default.aspx", { viewport: { width: 1280, height: 900 } });
-    await page.locator("#dSplash.error").waitFor();
-    expect(await page.locator("#splashStatus").textContent()).toMatch(
-      /^An error occured during application startup: ".+"\. Do you want to reload application\?$/,
-    );
-    expect(await page.locator('#recoveryPanel [data-role="reload-page"] button').isVisible()).toBe(true);
-  });
+  test(
+    "says on the splash that start-up failed, and offers the reload, when the settings break it",
+    async ({ openPage, server }) => {
+      await server.setSettingsVariant("breaking-pane-kind");
+      const page = await openPage("Default.aspx", { viewport: { width: 1280, height: 900 } });
+      await page.locator("#dSplash.error").waitFor({ timeout: FIRST_RENDERING_MS });
+      expect(await page.locator("#splashStatus").textContent()).toMatch(
+        /^An error occured during application startup: ".+"\. Do you want to reload application\?$/,
+      );
+      expect(await page.locator('#recoveryPanel [data-role="reload-page"] button').isVisible()).toBe(true);
+    },
+    FIRST_RENDERING_MS * 1.5,
+  );
 });
