@@ -42,6 +42,8 @@ const PDF_FILE = resolve(import.meta.dirname, "../../shared/newspapers/sn8304535
 /** The low resolution stays on show up to this viewport scale times (low ÷ high resolution): the deployment's. */
 const MAX_SCALE_FOR_LOW_RES = 1.1;
 const TIMEOUT_MS = 60_000;
+/** How long after the first page showed the network events of that moment are surely in (ms). */
+const SETTLE_MS = 100;
 
 const GOALS = {
   /** From navigation, × the PDF viewer's time: the deployment, and a publisher who shows the low resolution. */
@@ -191,6 +193,16 @@ interface ProductRun {
   shownRes: number;
 }
 
+/** The whole size of the transfer whose address passes `test`, once it has ended. */
+async function wholeTransfer(page: Page, log: TransferLog, test: (url: string) => boolean): Promise<number> {
+  for (let waited = 0; waited < TIMEOUT_MS; waited += 50) {
+    const bytes = log.finishedBytes(test);
+    if (bytes !== undefined) return bytes;
+    await page.waitForTimeout(50);
+  }
+  throw new Error("a transfer the bench waits for did not end");
+}
+
 const isPageOne = (url: string, kind: string) => {
   const { pathname, searchParams } = new URL(url);
   return pathname.endsWith(kind) && searchParams.get("kind") === "page" && searchParams.get("page") === "1";
@@ -215,12 +227,8 @@ async function productRun(
       shownRes: window.firstPageShownRes!,
     }));
     // Page 1's data may still be on its way; its whole size is the reference of the bytes goal.
-    let pageDataBytes: number | undefined;
-    for (let waited = 0; waited < TIMEOUT_MS; waited += 50) {
-      pageDataBytes = log.finishedBytes((url) => isPageOne(url, "vellix.ashx"));
-      if (pageDataBytes !== undefined) break;
-      await page.waitForTimeout(50);
-    }
+    const pageDataBytes = await wholeTransfer(page, log, (url) => isPageOne(url, "vellix.ashx"));
+    await page.waitForTimeout(SETTLE_MS);
     const bytes: Bytes = { application: 0, issue: 0, other: 0, inFlight: 0 };
     const origin = new URL(server.appUrl).origin;
     for (const transfer of log.receivedBy(log.monotonicAt(shownAt))) {
@@ -237,7 +245,7 @@ async function productRun(
       if (!transfer.finished) bytes.inFlight += transfer.bytes;
     }
     const imageAddress = log.urls().find((url) => isPageOne(url, "image.ashx"));
-    if (!imageAddress || pageDataBytes === undefined) throw new Error("page 1's requests were not seen");
+    if (!imageAddress) throw new Error("page 1's image request was not seen");
     return {
       ms,
       bytes,
@@ -253,13 +261,20 @@ async function productRun(
   });
 }
 
-async function pdfRun(browser: Browser, server: TestServer, conditions: Conditions): Promise<number> {
-  return withPage(browser, conditions, async (page) => {
+/**
+ * The PDF viewer's development page from navigation, with the bytes its page received until then. Its worker
+ * fetches its own script, outside the page's network log: those bytes are not counted.
+ */
+async function pdfRun(browser: Browser, server: TestServer, conditions: Conditions): Promise<Measured> {
+  return withPage(browser, conditions, async (page, log) => {
     await page.addInitScript("globalThis.__name = (f) => f;");
     await page.addInitScript(pageClock, false);
     const file = encodeURIComponent(`${BENCH_PDF_PATH}${PDF_NAME}`);
     await page.goto(server.url(`e2e/pages/pdfviewer.html?file=${file}`), { waitUntil: "commit" });
-    return (await shownFromNavigation(page)).ms;
+    const { ms, shownAt } = await shownFromNavigation(page);
+    await page.waitForTimeout(SETTLE_MS);
+    const bytes = log.receivedBy(log.monotonicAt(shownAt)).reduce((sum, t) => sum + t.bytes, 0);
+    return { ms, bytes };
   });
 }
 
@@ -292,12 +307,7 @@ async function imageAlone(browser: Browser, conditions: Conditions, url: string)
       await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
       return performance.now() - start;
     }, url);
-    let bytes: number | undefined;
-    for (let waited = 0; bytes === undefined && waited < TIMEOUT_MS; waited += 50) {
-      bytes = log.finishedBytes((address) => address === url);
-      if (bytes === undefined) await page.waitForTimeout(50);
-    }
-    return { ms, bytes: bytes ?? Number.NaN };
+    return { ms, bytes: await wholeTransfer(page, log, (address) => address === url) };
   });
 }
 
@@ -335,7 +345,7 @@ if (!hasPdf)
     `No ${PDF_FILE}: the comparisons with the PDF viewer are skipped; the reader is measured against its limit only.`,
   );
 console.log(
-  `Issue ${real.href}, ${issue.pages.length} pages; page 1 ${firstPage.width} × ${firstPage.height}.`,
+  `Issue ${real.href}, ${issue.pages.length} pages; page 1 ${Math.round(uiPageWidth)} px wide at ${maxRes} dpi.`,
 );
 
 const product = await startServer({ newspapersDir: real.folder, staticDir: "dist" });
@@ -360,7 +370,7 @@ try {
       const runs = Object.fromEntries(
         Object.keys(SETTINGS).map((s) => [s, { product: [] as ProductRun[], road: [] as number[] }]),
       ) as Record<Settings, { product: ProductRun[]; road: number[] }>;
-      const pdf: number[] = [];
+      const pdf: Measured[] = [];
       const alone = new Map<number, Measured[]>();
       // Interleaved: each kind of run once per round, so a busy moment of the machine falls on all of them.
       for (let run = 0; run < RUNS; run++) {
@@ -379,7 +389,7 @@ try {
       }
       await product.setSettingsVariant("default");
 
-      const pdfMs = hasPdf ? median(pdf) : undefined;
+      const pdfMs = hasPdf ? median(pdf.map((m) => m.ms)) : undefined;
       const aloneOf = (res: number) => ({
         ms: round(median(alone.get(res)!.map((m) => m.ms))),
         kb: kb(median(alone.get(res)!.map((m) => m.bytes))),
