@@ -103,10 +103,16 @@ const NAVIGATION_START_KEY = "bench.navigationStart";
  * and, on the product page, when page 1's image is shown: in page 1's view, loaded and decoded, the splash
  * screen gone, and the frame that carries it painted.
  */
-function pageClock(productPage: boolean) {
+function pageClock({
+  productPage,
+  navigationStartKey,
+}: {
+  productPage: boolean;
+  navigationStartKey: string;
+}) {
   if (window !== window.top) return;
-  if (!sessionStorage.getItem("bench.navigationStart"))
-    sessionStorage.setItem("bench.navigationStart", String(performance.timeOrigin));
+  if (!sessionStorage.getItem(navigationStartKey))
+    sessionStorage.setItem(navigationStartKey, String(performance.timeOrigin));
   if (!productPage) return;
   let seen = false;
   const painted = () =>
@@ -146,6 +152,8 @@ async function withPage<T>(
   const context = await browser.newContext(conditions.profile);
   try {
     const page = await context.newPage();
+    // tsx names the functions it compiles through a helper; the page scripts sent from here need it too.
+    await page.addInitScript("globalThis.__name = (f) => f;");
     const log = await TransferLog.attach(await context.newCDPSession(page), conditions.link);
     return await body(page, log, context);
   } finally {
@@ -216,8 +224,7 @@ async function productRun(
   uiPageWidth: number,
 ): Promise<ProductRun> {
   return withPage(browser, conditions, async (page, log) => {
-    await page.addInitScript("globalThis.__name = (f) => f;");
-    await page.addInitScript(pageClock, true);
+    await page.addInitScript(pageClock, { productPage: true, navigationStartKey: NAVIGATION_START_KEY });
     await page.goto(`${server.appUrl}?href=${encodeURIComponent(href)}`, { waitUntil: "commit" });
     const { ms, shownAt } = await shownFromNavigation(page);
     const { shownWidth, shownRes } = await page.evaluate(() => ({
@@ -267,8 +274,7 @@ async function productRun(
  */
 async function pdfRun(browser: Browser, server: TestServer, conditions: Conditions): Promise<Measured> {
   return withPage(browser, conditions, async (page, log) => {
-    await page.addInitScript("globalThis.__name = (f) => f;");
-    await page.addInitScript(pageClock, false);
+    await page.addInitScript(pageClock, { productPage: false, navigationStartKey: NAVIGATION_START_KEY });
     const file = encodeURIComponent(`${BENCH_PDF_PATH}${PDF_NAME}`);
     await page.goto(server.url(`e2e/pages/pdfviewer.html?file=${file}`), { waitUntil: "commit" });
     const { ms, shownAt } = await shownFromNavigation(page);
@@ -398,8 +404,10 @@ try {
       const row: Record<string, unknown> = {
         issue: real.href,
         runs: RUNS,
-        pdfViewerMs:
-          pdfMs === undefined ? "skipped: no PDF of the page (the shared folder is absent)" : round(pdfMs),
+        pdfViewer:
+          pdfMs === undefined
+            ? "skipped: no PDF of the page (the shared folder is absent)"
+            : { ms: round(pdfMs), pageKB: kb(median(pdf.map((m) => m.bytes))) },
         [`imageAlone${rules.high}dpi`]: aloneOf(rules.high),
         [`imageAlone${rules.nearest}dpi (nearest the screen)`]: aloneOf(rules.nearest),
       };
