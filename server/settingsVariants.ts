@@ -25,6 +25,7 @@ export const SETTINGS_VARIANTS = [
   "update",
   "update-truncated",
   "update-escaping",
+  "low-resolution",
 ] as const;
 
 export type SettingsVariantName = (typeof SETTINGS_VARIANTS)[number];

@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from "node:http";
 import type { FastifyInstance } from "fastify";
+import { registerBenchPdfs } from "./benchPdfs.ts";
 import { SESSION_COOKIE_NAME } from "./deployment.ts";
 import { FaultSwitches } from "./FaultSwitches.ts";
 import { queryOf } from "./mountHandlers.ts";
@@ -23,7 +24,7 @@ function withoutSessionCredential(headers: IncomingHttpHeaders): RequestLogEntry
 
 /**
  * The test mode's controls: the request log, the error reports, the settings variant, the fault switches,
- * the rights of issues, and a reset. Registered only in test mode, so a normal server answers them 404.
+ * the rights of issues, a reset, and the PDFs of the PDF viewer's bench page. Registered only in test mode, so a normal server answers them 404.
  */
 export function registerTestControl(app: FastifyInstance, state: ServerState): void {
   app.addHook("onRequest", async (request) => {
@@ -109,6 +110,8 @@ export function registerTestControl(app: FastifyInstance, state: ServerState): v
     });
     return reply.code(204).send();
   });
+
+  registerBenchPdfs(app, state.options.newspapersDir);
 
   app.post(at("reset"), async (_request, reply) => {
     state.reset();

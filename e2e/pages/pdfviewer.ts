@@ -1,17 +1,16 @@
-// The PDF.js viewer component on a host page, for the replica viewer's benchmark: it shows one page's PDF
-// fitted to the view and reports when the first page has been drawn. Its worker starts with the page, before
-// any clock runs, as the replica viewer's code is loaded before its clock runs.
+// The PDF.js viewer component on a development page, for the replica viewer's benchmark: from its address
+// ("?file=<address of the PDF>") it opens the PDF fitted to the view and records when the first page has been
+// drawn and painted, as a reader's browser would from navigation.
 import "pdfjs-dist/web/pdf_viewer.css";
 import * as pdfjs from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 
 declare global {
   interface Window {
-    pdfBench: {
-      /** Opens the PDF; resolves with the milliseconds until its first page is drawn and painted. */
-      open(url: string): Promise<number>;
-    };
-    pdfBenchReady: boolean;
+    /** The time (ms since the epoch, the page's own clock) the first page was painted; unset until then. */
+    firstPageShownAt?: number;
+    /** Why the PDF could not be shown; unset while all goes well. */
+    pdfBenchError?: string;
   }
 }
 
@@ -20,24 +19,27 @@ pdfjs.GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: "module" })
 // The viewer component reads the library from the global it was just given.
 const { EventBus, PDFViewer } = await import("pdfjs-dist/web/pdf_viewer.mjs");
 
-window.pdfBench = {
-  open: async (url) => {
-    const start = performance.now();
-    const eventBus = new EventBus();
-    const container = document.getElementById("viewerContainer") as HTMLDivElement;
-    const viewer = new PDFViewer({ container, eventBus });
-    eventBus.on("pagesinit", () => {
-      viewer.currentScaleValue = "page-fit";
+const file = new URLSearchParams(location.search).get("file");
+const eventBus = new EventBus();
+const container = document.getElementById("viewerContainer") as HTMLDivElement;
+const viewer = new PDFViewer({ container, eventBus });
+eventBus.on("pagesinit", () => {
+  viewer.currentScaleValue = "page-fit";
+});
+eventBus.on("pagerendered", (e: { pageNumber: number }) => {
+  if (e.pageNumber !== 1 || window.firstPageShownAt !== undefined) return;
+  // Drawn into its canvas; shown once the frame that carries it is painted.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      window.firstPageShownAt = performance.timeOrigin + performance.now();
+    }),
+  );
+});
+if (file)
+  pdfjs
+    .getDocument({ url: file })
+    .promise.then((pdf) => viewer.setDocument(pdf))
+    .catch((error: unknown) => {
+      window.pdfBenchError = String(error);
     });
-    const drawn = new Promise<void>((resolve) =>
-      eventBus.on("pagerendered", (e: { pageNumber: number }) => {
-        if (e.pageNumber === 1) resolve();
-      }),
-    );
-    viewer.setDocument(await pdfjs.getDocument({ url }).promise);
-    await drawn;
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    return performance.now() - start;
-  },
-};
-window.pdfBenchReady = true;
+else window.pdfBenchError = 'no "file" in the address';

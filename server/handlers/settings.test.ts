@@ -49,6 +49,14 @@ describe("settings.ashx kind=settings", () => {
     ["login-required", (b: any) => b.loginRequired === true],
     ["late-class", (b: any) => b.extensions[0].targetType === "demo.LateClass"],
     [
+      "low-resolution",
+      (b: any) =>
+        !("user" in b) &&
+        b.extensions.length === 1 &&
+        b.extensions[0].targetType === "tesmo.ReplicaPageView" &&
+        b.extensions[0].extension.lowResolutionEnabled === true,
+    ],
+    [
       "global-target",
       (b: any) =>
         b.extensions.every((e: any) => e.classPropertyToExtend === "") &&

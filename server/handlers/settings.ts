@@ -88,14 +88,24 @@ const HELP_OVERLAY_LIMIT_EXTENSION = groupExtension({
   EbzSectionSettings: { helpLayer: { helpOverlay: { limit: 3 } } },
 });
 
+/** A publisher whose readers are mostly on phones: replica pages show the image nearest the screen first. */
+const LOW_RESOLUTION_EXTENSION = {
+  targetType: "tesmo.ReplicaPageView",
+  prototypePropertyToExtend: "options",
+  extension: { lowResolutionEnabled: true },
+};
+
 function settingsAnswer(variant: SettingsVariant, context: HandlerContext): HandlerAnswer {
   const sample = { ...baseAnswer(SAMPLE_READER_ID), extensions: SAMPLE_EXTENSIONS };
+  const deployed = () =>
+    baseAnswer(context.state.sessionReader(readCookie(context.request, SESSION_COOKIE_NAME)));
   switch (variant.name) {
     case "default":
     case "delay":
-      return {
-        json: baseAnswer(context.state.sessionReader(readCookie(context.request, SESSION_COOKIE_NAME))),
-      };
+      return { json: deployed() };
+    case "low-resolution":
+      // The default answer with this one choice laid over the deployment's values.
+      return { json: { ...deployed(), extensions: [LOW_RESOLUTION_EXTENSION] } };
     case "ok":
       return { json: sample };
     case "update":
