@@ -101,6 +101,7 @@ export interface ClipData {
 
 interface OfflineServiceApi {
   isOffline(checkConnectivity?: boolean): boolean;
+  isDownloaded?(documentId: string): boolean;
   options?: { lowResolutionOnly?: boolean };
 }
 
