@@ -4,7 +4,8 @@
  * moment, and the JS heap (after a garbage collection, with the bench page's own event log cleared) after the
  * first round trip and after the last: the heap of the page's objects (a heap snapshot without compiled code,
  * which keeps growing over the first trips as the engine optimises) is judged, the whole heap is reported. Book flips: the real issue (the first of the folder in use) in the book
- * layout, animated flips through the issue and back, twice; for each, the time from the command until the new
+ * layout, animated flips through the issue and back, twice, each after a reader's look of a second at the spread
+ * on show; for each, the time from the command until the new
  * spread stands in its place on screen (frame by frame), for spreads shown for the first time and for spreads
  * seen before, against the animation duration. Runs interleaved (every layout in turn, three times), figures
  * are their medians, each goal printed with "met" or "missed". Headless and without a GPU, so times are this
@@ -29,6 +30,8 @@ const ROUND_TRIPS = 5;
 const HEAP_GROWTH_GOAL = 0.05;
 /** Page elements alive at any moment of the round trip: a few view lengths' worth, whatever the issue's length. */
 const PAGE_ELEMENTS_GOAL = 12;
+/** How long a reader looks at a spread before turning the page. */
+const READING_PAUSE_MS = 1000;
 /** A flip is in place when its transition has run: one animation duration, measured to the next frame. */
 const FRAME_MS = 17;
 
@@ -145,10 +148,11 @@ async function listRoundTrips(browser: Browser, server: TestServer, layout: stri
 
 /**
  * One animated flip: until the new item stands where it ends, and until the change is told. The spread it shows
- * is the neighbour the viewport keeps built; its scans are decoded before the command, as a reader's look at
- * the page on show gives them time to be.
+ * is the neighbour the viewport keeps built; a reader looks at the spread on show for a moment before turning
+ * the page, and its scans are loaded and decoded by then.
  */
 async function flip(page: Page, forward: boolean): Promise<{ inPlaceMs: number; changedMs: number }> {
+  await new Promise((done) => setTimeout(done, READING_PAUSE_MS));
   await page.evaluate(async (fwd) => {
     const { viewport } = window.layoutsBench;
     const layout = window.layoutsBench.layout as unknown as {
