@@ -1,10 +1,11 @@
 /**
  * Offline full-text search over a saved real issue in Chromium: the time of a one-word and a three-word
  * search through the data service, answered by the in-memory store, over the page data (the issue saved
- * without article markup) and over the articles' markup. Goal: under 50 ms each. The issue is the 8-page
- * weekly when ../shared/newspapers exists, else the one-page issue kept in the repository. Run after
- * `npx vite build --mode e2e`: node --import tsx bench/search.bench.ts (results also go to
- * bench/results/search.json).
+ * without article markup) and over the articles' markup. Goal: under 50 ms each (medians; the four searches
+ * run in turn in every round, after a first round that warms the engine up and, over the articles' markup,
+ * builds the issue's searchable texts: its time is given for the record as "firstMs"). The issue is the
+ * 8-page weekly when ../shared/newspapers exists, else the one-page issue kept in the repository. Run after `npx vite build --mode e2e`:
+ * node --import tsx bench/search.bench.ts (results also go to bench/results/search.json).
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -14,7 +15,7 @@ import { launchBrowser } from "../e2e/support/browser.ts";
 import { startServer } from "../e2e/support/TestServer.ts";
 import { newspapersFolder } from "../server/edition/newspapersFolder.ts";
 
-const ROUNDS = 9;
+const ROUNDS = 15;
 const GOAL_MS = 50;
 
 const folder = newspapersFolder();
@@ -38,41 +39,67 @@ function frequentWords(): string[] {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
-/** The median and best of the rounds after a first one, which warms the engine up. */
-async function timeSearchAt(page: Page, text: string, searchIn: string) {
+interface Searched {
+  saved: "page data" | "article markup";
+  page: Page;
+  searchIn: string;
+}
+
+/** The issue saved into a page of its own, as each kind of saved copy holds it. */
+async function savedIn(
+  saved: Searched["saved"],
+  options: { enabled: boolean; withArticlesData: boolean },
+  searchIn: string,
+): Promise<Searched> {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto(server.url("e2e/pages/search.html"));
+  await page.waitForFunction(() => window.searchPage?.ready === true);
+  await page.evaluate(([l, o]) => window.searchPage.save(l, o), [location, options] as const);
+  return { saved, page, searchIn };
+}
+
+function search({ page, searchIn }: Searched, text: string): Promise<TimedSearch> {
   const fields = { text, searchIn, href: location, count: 20 };
-  const runs: TimedSearch[] = [];
-  for (let round = 0; round <= ROUNDS; round++)
-    runs.push(await page.evaluate((f) => window.searchPage.search(f, true), fields));
-  const times = runs.slice(1).map((run) => run.ms);
-  return {
-    text,
-    results: runs[0].ids.length,
-    medianMs: round1(median(times)),
-    bestMs: round1(Math.min(...times)),
-  };
+  return page.bringToFront().then(() => page.evaluate((f) => window.searchPage.search(f, true), fields));
 }
 
 const words = frequentWords();
-const queries = [words[0], words.join(" ")];
+const queries = [
+  { words: "one word", text: words[0] },
+  { words: "three words", text: words.join(" ") },
+];
 const server = await startServer({ newspapersDir: folder });
 const browser = await launchBrowser();
 try {
-  const results = [];
-  for (const [saved, options, searchIn] of [
-    ["page data", { enabled: true, withArticlesData: false }, ""],
-    ["article markup", { enabled: true, withArticlesData: true }, "Article"],
-  ] as const) {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(server.url("e2e/pages/search.html"));
-    await page.waitForFunction(() => window.searchPage?.ready === true);
-    await page.evaluate(([l, o]) => window.searchPage.save(l, o), [location, options] as const);
-    for (const text of queries) results.push({ saved, ...(await timeSearchAt(page, text, searchIn)) });
-    await context.close();
-  }
+  const copies = [
+    await savedIn("page data", { enabled: true, withArticlesData: false }, ""),
+    await savedIn("article markup", { enabled: true, withArticlesData: true }, "Article"),
+  ];
+  const cases = copies.flatMap((copy) =>
+    queries.map((query) => ({ copy, query, runs: [] as TimedSearch[] })),
+  );
+  for (let round = 0; round <= ROUNDS; round++)
+    for (const one of cases) one.runs.push(await search(one.copy, one.query.text));
+  const results = cases.map(({ copy, query, runs }) => {
+    const times = runs.slice(1).map((run) => run.ms);
+    const medianMs = round1(median(times));
+    return {
+      saved: copy.saved,
+      words: query.words,
+      text: query.text,
+      results: runs[0].ids.length,
+      firstMs: round1(runs[0].ms),
+      medianMs,
+      bestMs: round1(Math.min(...times)),
+      goal: `under ${GOAL_MS} ms`,
+      verdict: medianMs < GOAL_MS ? "met" : "missed",
+    };
+  });
+  for (const r of results)
+    console.log(
+      `${r.saved}, ${r.words} ("${r.text}"): median ${r.medianMs} ms, goal ${r.goal}: ${r.verdict}`,
+    );
   const report = { issue: location, goalMs: GOAL_MS, rounds: ROUNDS, results };
-  console.log(JSON.stringify(report, null, 2));
   const out = resolve(import.meta.dirname, "results");
   mkdirSync(out, { recursive: true });
   writeFileSync(resolve(out, "search.json"), `${JSON.stringify(report, null, 2)}\n`);

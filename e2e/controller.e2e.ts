@@ -83,7 +83,7 @@ describe("the issue the reader opens", () => {
     expect(request.query).toMatchObject({ kind: "recent", count: "14", pub: "HARBOUR" });
   });
 
-  test("moves a deep link's location into the hash, drops unknown parameters, and opens its issue", async ({
+  test("moves a deep link's location into the hash, drops unknown parameters, and opens its issue, loading the page once", async ({
     openPage,
     server,
   }) => {
@@ -96,7 +96,12 @@ describe("the issue the reader opens", () => {
     expect(await loadedIssue(page)).toBe("HARBOUR/2024/05/04");
     expect(await activeView(page)).toEqual(["dynamic_view"]);
     const pages = (await server.requests("Default.aspx")).map((r) => r.query);
-    expect(pages).toEqual([{ href: "HARBOUR/2024/05/04", view: "dynamic", foo: "1" }, {}]);
+    expect(pages).toEqual([{ href: "HARBOUR/2024/05/04", view: "dynamic", foo: "1" }]);
+    // The page goes on with what the cleaned address holds, as a start on it would.
+    expect(await page.evaluate(() => (window as unknown as Scope).tesmo.HtmlPage.get().parameters)).toEqual({
+      href: "HARBOUR/2024/05/04",
+      view: "dynamic",
+    });
   });
 
   test("starts again for a deep link typed into the address after start-up, not for the cleared hash", async ({

@@ -21,6 +21,7 @@ export const SETTINGS_VARIANTS = [
   "help-overlay-limit",
   "ads-refresh",
   "banner-floating",
+  "breaking-pane-kind",
   "update",
   "update-truncated",
   "update-escaping",

@@ -152,6 +152,9 @@ function settingsAnswer(variant: SettingsVariant, context: HandlerContext): Hand
       return {
         json: { ...sample, extensions: [groupExtension({ General: { bannerPlacement: "floatingBottom" } })] },
       };
+    case "breaking-pane-kind":
+      // A publisher's slip: a pane's content kind that is no text, which the first rendering cannot use.
+      return { json: { ...sample, extensions: [groupExtension({ General: { leftTopPaneKind: 5 } })] } };
     case "global-target":
       return {
         json: {

@@ -66,9 +66,11 @@ const registry = new WeakMap<object, Map<string, NameEntry>>();
 const specialEvents = new Map<string, SpecialEvent>();
 let reportHandlerError: EventErrorReporter = (message, error) => console.error(message, error);
 
-/** Lets the core send errors thrown by handlers to its error reporting. */
-export function setEventErrorReporter(reporter: EventErrorReporter): void {
+/** Lets the core send errors thrown by handlers to its error reporting; gives the reporter it replaces. */
+export function setEventErrorReporter(reporter: EventErrorReporter): EventErrorReporter {
+  const replaced = reportHandlerError;
   reportHandlerError = reporter;
+  return replaced;
 }
 
 export function defineSpecialEvent(name: string, hooks: SpecialEvent): void {

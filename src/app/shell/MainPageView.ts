@@ -3,7 +3,7 @@ import { defineClass, extendClass, getClass } from "../../core/classSystem.ts";
 import { coreRoot } from "../../core/coreRoot.ts";
 import { reportErrorToServer } from "../../core/errorReporting.ts";
 import { warning } from "../../core/errors.ts";
-import { getLocalizedString } from "../../core/localisation/resources.ts";
+import { formatLocalized, getLocalizedString } from "../../core/localisation/resources.ts";
 import { Service } from "../../core/Service.ts";
 import type { SettingsGroup, SettingsManager } from "../../core/SettingsManager.ts";
 import type { StorageManager } from "../../core/StorageManager.ts";
@@ -20,7 +20,7 @@ import { Control, tesmoControl } from "../../frame/controls/Control.ts";
 import { HtmlView } from "../../frame/controls/HtmlView.ts";
 import { START_UP_ERROR_NS } from "../../frame/page/HtmlPage.ts";
 import { Deferred, type ReadonlyDeferred } from "../../platform/Deferred.ts";
-import { off, on, trigger } from "../../platform/events.ts";
+import { type EventErrorReporter, off, on, setEventErrorReporter, trigger } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
 import type { CommonAlert } from "./CommonAlert.ts";
 import type { PopupOptions } from "./EbzPopup.ts";
@@ -42,7 +42,7 @@ import type {
   TocConfigurator,
   ViewOnPageRequest,
 } from "./mainPage/controls.ts";
-import { cleanDeepLinkAddress, needsReplace } from "./mainPage/deepLinks.ts";
+import { cleanDeepLinkAddress, needsReplace, replaceAddressInPlace } from "./mainPage/deepLinks.ts";
 import { HomeScreenPrompt } from "./mainPage/HomeScreenPrompt.ts";
 import { resolveDocumentToLoad } from "./mainPage/issueChoice.ts";
 import {
@@ -150,6 +150,12 @@ interface OfflineSide {
 interface ExternalContentStart {
   applicationReady?(context: unknown): void;
   options?: { defaults?: Record<string, unknown> };
+}
+
+/** An issue's load started beside the issue list, before the list's choice. */
+interface NamedIssueLoad {
+  location: string;
+  result: ReturnType<DataService["loadDocumentData"]>;
 }
 
 /** A failure of `_loadDocument`, passed to its error handler. */
@@ -261,6 +267,10 @@ export class MainPageView extends HtmlView {
   _settingsService: SettingsManager | null = null;
   _storageManager: StorageManager | null | undefined = undefined;
   _linksService: { openEmailWindow?(url: string): void } | null | undefined = undefined;
+  /** The issue the address names, asked for beside the issue list until the list has decided. */
+  #namedIssue: NamedIssueLoad | null = null;
+  /** While the splash is up, listener errors also show on it; this is where they went before. */
+  #replacedErrorReporter: EventErrorReporter | null = null;
 
   static {
     defineClass(this, "ebz.MainPageView", {
@@ -303,6 +313,10 @@ export class MainPageView extends HtmlView {
     this._infoMessageCloseButton = this._infoMessageContainer?.querySelector(".msg-close") ?? null;
     on(window, "error", (e: TesmoEvent<ErrorEvent>) => this._onErrorDuringStartup(e), { ns: STARTUP_NS });
     off(window, "error", { ns: START_UP_ERROR_NS });
+    if (this.splash)
+      this.#replacedErrorReporter = setEventErrorReporter((message, error) =>
+        this.#onListenerErrorDuringStartup(message, error),
+      );
     on(window, "hashchange", () => this._onHashChange(), { ns: NS });
     const title = this.generalSettings?.applicationTitle;
     if (typeof title === "string") document.title = title;
@@ -467,8 +481,10 @@ export class MainPageView extends HtmlView {
 
   /**
    * Moves the location parameters of the address into its hash and drops the rest, keeping the platform's
-   * "wyx-" parameters and the deployment's special ones in the query. The page goes on with the parameters
-   * it read at start, so the deep link takes effect while the visible address loses it.
+   * "wyx-" parameters and the deployment's special ones in the query. The visible address changes in place:
+   * where the query changes, the page then reads the new address as a start on it would, so the outcome is
+   * that of loading it without the second load. Only where the browser refuses the new address in place does
+   * the page go there. The deep link still takes effect while the visible address loses it.
    */
   _analyzeLocationAndReload(): void {
     const deepLinking = this.#settings("DeepLinking");
@@ -480,12 +496,16 @@ export class MainPageView extends HtmlView {
       specialPrefixes: typeof prefixes === "string" ? prefixes.split(";") : [],
     });
     const currentHash = window.location.hash.replace(/^#/, "");
-    if (needsReplace(page.urlParameters.items.length, currentHash, cleaned))
-      window.location.replace(cleaned.url);
+    const queryCount = page.urlParameters.items.length;
+    if (needsReplace(queryCount, currentHash, cleaned)) {
+      if (!replaceAddressInPlace(cleaned.url)) window.location.replace(cleaned.url);
+      else if (queryCount !== cleaned.queryCount) page._readAddress();
+    }
     if (
       deepLinking.clearHashOnLoad === true &&
       window.location.href.includes("#") &&
-      window.location.hash !== "#_"
+      window.location.hash !== "#_" &&
+      !replaceAddressInPlace(`${window.location.href.replace(/#.*$/, "")}#_`)
     )
       window.location.hash = "_";
   }
@@ -561,6 +581,8 @@ export class MainPageView extends HtmlView {
 
   hideSplashScreen(): void {
     off(window, "error", { ns: STARTUP_NS });
+    if (this.#replacedErrorReporter) setEventErrorReporter(this.#replacedErrorReporter);
+    this.#replacedErrorReporter = null;
     this._$restHeightContainer?.classList.add("with_background");
     this.splash?.term();
     this.splash = null;
@@ -577,6 +599,15 @@ export class MainPageView extends HtmlView {
       (native as ReportedError | undefined)?.tesmoHandled === true,
       native,
     );
+  }
+
+  /**
+   * An error an event listener threw while the splash is up. The event layer caught it, so it never reached the
+   * window, yet the start-up it cut short may never end: the splash says what happened and offers the reload.
+   */
+  #onListenerErrorDuringStartup(message: string, error: unknown): void {
+    this.#replacedErrorReporter?.(message, error);
+    this.showError(formatLocalized("StartUpError", { error: message }));
   }
 
   /**
@@ -730,8 +761,10 @@ export class MainPageView extends HtmlView {
   loadDocumentsList(): void {
     this._setStatus(getLocalizedString("Status_LoadingDocumentsList"));
     const { publication, count } = this._getRecentIssuesParams();
-    this._dataService
-      ?.loadRecentIssues(publication, count)
+    const request = this._dataService?.loadRecentIssues(publication, count);
+    if (!request) return;
+    this.#namedIssue = this.#loadNamedIssueEarly();
+    request
       .done((list, statusText) => {
         if (!this._offlineService || statusText === "offline") this._onDocListLoaded(list);
         else this._trackMostRecentIssue(list).done((used) => this._onDocListLoaded(used));
@@ -739,7 +772,34 @@ export class MainPageView extends HtmlView {
       .fail((_request, statusText, errorText) => {
         alert(getLocalizedString("LoadDocumentsListFailsMessage"));
         console.error(`Cannot load list of recent issues: ${statusText} - ${errorText}`);
-      });
+      })
+      // Whatever the list decided, an issue loaded ahead that it did not choose is never shown.
+      .always(() => (this.#namedIssue = null));
+  }
+
+  /**
+   * The issue the address names is chosen whatever the list holds (it opens even when unlisted), so its rights
+   * and document are asked for beside the list, and handed over when the list's choice falls on it. Not while
+   * offline or with an offline mode to restore: the list's answer then decides where the document comes from.
+   */
+  #loadNamedIssueEarly(): NamedIssueLoad | null {
+    const href = this.getPage()?.parameters?.href;
+    const offline = this._offlineService;
+    if (!href || !this._dataService) return null;
+    if (offline && (offline.isOffline(false) || offline.explicitOfflineModeIsPending?.())) return null;
+    try {
+      return { location: href, result: this._dataService.loadDocumentData(href) };
+    } catch {
+      // A location the data service refuses fails where the list's choice loads it, as it always did.
+      return null;
+    }
+  }
+
+  /** The load started beside the list, when it is of this issue; it is handed over once. */
+  #takeNamedIssue(documentId: string): NamedIssueLoad["result"] | null {
+    const early = this.#namedIssue;
+    this.#namedIssue = null;
+    return early?.location === documentId ? early.result : null;
   }
 
   /** Completes with the list to use; never fails. */
@@ -880,9 +940,13 @@ export class MainPageView extends HtmlView {
   _loadDocument(documentId: string, errorHandler?: LoadErrorHandler): ReadonlyDeferred<[VellixDocument]> {
     this._setStatus(getLocalizedString("Status_LoadingDocument"));
     const handler = errorHandler ?? ((...failure) => this._defaultErrorHandler(...failure));
-    const result = this._dataService!.loadDocumentData(documentId, (document: VellixDocument) =>
-      this._onDocumentLoaded(document),
-    );
+    const early = this.#takeNamedIssue(documentId);
+    // The work after the load runs first, before every other listener of the result, either way.
+    const result =
+      early?.done((document: VellixDocument) => this._onDocumentLoaded(document)) ??
+      this._dataService!.loadDocumentData(documentId, (document: VellixDocument) =>
+        this._onDocumentLoaded(document),
+      );
     result.fail((data, type, message) => handler(documentId, data, type, message));
     return result;
   }

@@ -12,6 +12,15 @@ import type { VellixComponent } from "../model/VellixComponent.ts";
 import type { VellixDocument } from "../model/VellixDocument.ts";
 import type { OfflineServiceApi, OfflineServiceOptions } from "../OfflineServiceApi.ts";
 import type { RequestResult } from "../RequestResult.ts";
+import {
+  type ArticleSearchText,
+  type IssueSearchTexts,
+  keptSearchTexts,
+  listingStamp,
+  SEARCH_TEXTS_VERSION,
+  searchTextOf,
+  searchTextsUrl,
+} from "../search/articleSearchText.ts";
 import { searchArticles, searchReflowChunks } from "../search/contentSearch.ts";
 import { searchPageData } from "../search/pageDataSearch.ts";
 import { emptySearchAnswer, pagedAnswer } from "../search/resultItems.ts";
@@ -198,15 +207,12 @@ export class SearchDataModule extends DataServiceModule {
         pagecount: 1,
         items: [],
       });
-    const service = this.#dataService();
-    const options = this._getOfflineService()?.options;
+    const offlineService = this._getOfflineService();
     return this.#withDocument(String(documentId), (document) => {
-      const loads: ReadonlyDeferred<[ComponentResponse], any[]>[] = [];
-      for (const [key, component] of document.components) {
-        if (!this._isComponentAllowedInConfiguration(component, options)) continue;
-        loads.push(service.loadArticle(null, document.location, key));
-      }
-      return settled(loads).then((articles) => {
+      const keys: string[] = [];
+      for (const [key, component] of document.components)
+        if (this._isComponentAllowedInConfiguration(component, offlineService?.options)) keys.push(key);
+      return this.#articleSearchTexts(String(documentId), document, keys, offlineService).then((articles) => {
         const terms = searchTermsOf(text(parameters));
         if (terms.phrase === undefined && !hasSearchableCharacters(text(parameters)))
           return Deferred.resolved(emptySearchAnswer());
@@ -287,6 +293,56 @@ export class SearchDataModule extends DataServiceModule {
     return this._offlineSearchInPageData({ ...parameters, documentId }, true).then(() =>
       new Deferred<[PageHitsRecord[] | undefined]>().resolve(this._offlineReplicaHits?.hits),
     );
+  }
+
+  /**
+   * The searchable texts of the issue's articles named by `keys`, in their order: those kept in the issue's
+   * store while its articles are as listed then, the others loaded. When the stored copy answered those loads
+   * (offline), what they gave is kept with the rest, so the markup of a saved issue is parsed once.
+   */
+  #articleSearchTexts(
+    documentId: string,
+    document: VellixDocument,
+    keys: string[],
+    offlineService: OfflineServiceApi | undefined,
+  ): ReadonlyDeferred<[(ArticleSearchText | undefined)[]]> {
+    const service = this.#dataService();
+    const location = document.location;
+    const listed = listingStamp(offlineService?.getInfo(documentId)?.["article.content"]);
+    const storage = listed ? offlineService?.storage : undefined;
+    const url = searchTextsUrl(service.buildRequestUrl(this, "search.data", { documentId }));
+    const read = new Deferred<[Map<string, ArticleSearchText> | undefined]>();
+    if (!storage) read.resolve(undefined);
+    else
+      storage
+        .getData(documentId, url)
+        .done((stored: unknown) => read.resolve(keptSearchTexts(stored, listed!)))
+        .fail(() => read.resolve(undefined));
+    return read.then((kept) => {
+      const missing = keys.filter((key) => !kept?.has(key));
+      const fromStore = !!offlineService?.isOffline(false);
+      const loads = missing.map((key) =>
+        service
+          .loadArticle(null, location, key)
+          .then((article: ComponentResponse | undefined) => (article ? searchTextOf(article) : undefined)),
+      );
+      return settled(loads).then((loaded) => {
+        const texts = new Map(kept);
+        missing.forEach((key, index) => {
+          const text = loaded[index];
+          if (text) texts.set(key, text);
+        });
+        if (storage && fromStore && loaded.some(Boolean)) {
+          const record: IssueSearchTexts = {
+            searchTextsVersion: SEARCH_TEXTS_VERSION,
+            listed: listed!,
+            articles: [...texts].map(([key, text]) => ({ key, ...text })),
+          };
+          storage.storeData(documentId, url, record);
+        }
+        return new Deferred<[(ArticleSearchText | undefined)[]]>().resolve(keys.map((key) => texts.get(key)));
+      });
+    });
   }
 
   #dataService(): DataService {

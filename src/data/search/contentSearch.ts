@@ -1,31 +1,28 @@
-import type { ComponentResponse } from "../HtmlContentParser.ts";
 import type { VellixDocument } from "../model/VellixDocument.ts";
+import type { ArticleSearchText } from "./articleSearchText.ts";
 import { componentForHit, isEntityInScope, ResultItems } from "./resultItems.ts";
 import { matchesIn, searchPatternOf, searchTermsOf } from "./searchPattern.ts";
 import { textNodeSnippet } from "./snippets.ts";
 import { nodesInOrder, parseXml } from "./xmlText.ts";
 
 /**
- * The article search: in each text node of each loaded article only the first match counts, as one snippet
- * of the article's component, with every occurrence of the pattern in the snippet marked.
+ * The article search, over each article's searchable text: in each text node only the first match counts, as
+ * one snippet of the article's component, with every occurrence of the pattern in the snippet marked.
  */
 export function searchArticles(
   document: VellixDocument,
-  articles: (ComponentResponse | undefined)[],
+  articles: (ArticleSearchText | undefined)[],
   textToSearch: string,
 ): ResultItems {
   const items = new ResultItems(document);
   const pattern = searchPatternOf(searchTermsOf(textToSearch));
   if (!pattern) return items;
   for (const article of articles) {
-    if (!article?.data) continue;
-    const component = document.getComponentById(article.data.id);
-    const markup = component && parseXml(article.html);
-    if (!markup) continue;
+    const component = document.getComponentById(article?.articleId);
+    const texts = article?.texts;
+    if (!component || !texts) continue;
     const firstChunk = component.firstChunk;
-    for (const node of nodesInOrder(markup)) {
-      if (node.nodeType !== 3) continue;
-      const text = (node as Text).data;
+    for (const text of texts) {
       const [match] = matchesIn(text, pattern);
       if (!match) continue;
       items.add(

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { ComponentResponse } from "../HtmlContentParser.ts";
 import { HtmlContentParser } from "../HtmlContentParser.ts";
 import { VellixDocument } from "../model/VellixDocument.ts";
 import type { DocumentRecord, PageDataRecord } from "../parser/documentDataFormat.ts";
 import { VellixParser } from "../parser/index.ts";
+import { keptSearchTexts, listingStamp, searchTextOf } from "./articleSearchText.ts";
 import { searchArticles, searchReflowChunks } from "./contentSearch.ts";
 import { searchPageData } from "./pageDataSearch.ts";
 
@@ -158,9 +158,11 @@ describe("the page data search", () => {
   });
 });
 
-const article = (id: string, body: string): ComponentResponse =>
-  new HtmlContentParser().parseComponentResponse(
-    `<div class="article"><div data-role="data" data-json='{"id":"${id}","href":"T/2024/01/02"}'></div>${body}</div>`,
+const article = (id: string, body: string) =>
+  searchTextOf(
+    new HtmlContentParser().parseComponentResponse(
+      `<div class="article"><div data-role="data" data-json='{"id":"${id}","href":"T/2024/01/02"}'></div>${body}</div>`,
+    ),
   );
 
 describe("the article search", () => {
@@ -212,5 +214,42 @@ describe("the reflow search", () => {
       [2, "A1-2", "4"],
     ]);
     expect(item.hts![1].xml).toBe("<div>cat and<strong> cat</strong></div>");
+  });
+});
+
+describe("the kept searchable texts of a saved issue", () => {
+  const LISTED = "2024-01-02T06:00:00.000Z";
+  const entry = { key: "a1", articleId: "A1", texts: ["cat"] };
+  const record = (fields: object) => ({
+    searchTextsVersion: 1,
+    listed: LISTED,
+    articles: [entry],
+    ...fields,
+  });
+
+  it.each([
+    ["as kept", record({}), ["a1"]],
+    ["with the store's own key field", record({ uniqueKey: "x" }), ["a1"]],
+    [
+      "with an entry of another shape left out",
+      record({ articles: [entry, { key: "a2", texts: [1] }] }),
+      ["a1"],
+    ],
+  ])("reads a record %s", (_, stored, keys) => {
+    expect([...keptSearchTexts(stored, LISTED)!.keys()]).toEqual(keys);
+  });
+
+  it.each([
+    ["of another version", record({ searchTextsVersion: 2 })],
+    ["of an earlier listing", record({ listed: "2024-01-01T06:00:00.000Z" })],
+    ["without articles", record({ articles: "a1" })],
+    ["that is text", "<div>cat</div>"],
+  ])("builds again in place of a record %s", (_, stored) => {
+    expect(keptSearchTexts(stored, LISTED)).toBeUndefined();
+  });
+
+  it("tells a listing time alike in memory and read back from storage", () => {
+    const time = new Date(LISTED);
+    expect([listingStamp(time), listingStamp(JSON.parse(JSON.stringify(time)))]).toEqual([LISTED, LISTED]);
   });
 });

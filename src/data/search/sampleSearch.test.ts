@@ -13,9 +13,11 @@ import { MemoryOfflineStorage } from "../../offline/MemoryOfflineStorage.ts";
 import type { ReadonlyDeferred } from "../../platform/Deferred.ts";
 import { DataService } from "../DataService.ts";
 import { DataServiceModule } from "../DataServiceModule.ts";
+import { HtmlContentParser } from "../HtmlContentParser.ts";
 import type { DocumentHits } from "../model/DocumentHits.ts";
 import { SearchQuery } from "../model/SearchQuery.ts";
 import type { SearchResultList } from "../model/SearchResultList.ts";
+import type { VellixDocument } from "../model/VellixDocument.ts";
 import "../parser/index.ts";
 import "../SettingsDataParser.ts";
 import "../HtmlContentParser.ts";
@@ -225,5 +227,51 @@ describe("a search while edits made offline are not yet sent", { timeout: 60_000
     await downloadIssue(fetcher, data, offline, LOCATION);
     const saved = await answer<SearchResultList>(data.loadSearchResults(query({ text: WORD })));
     expect([saved.status, saved.value.items.length]).toEqual(["offline", notSaved.value.items.length]);
+  });
+});
+
+describe("the article search of an issue saved with its articles' markup", { timeout: 60_000 }, () => {
+  const articleQuery = (text: string) => query({ text, searchIn: "Article" });
+  const search = (text: string) => settle<SearchResultList>(data.loadSearchResults(articleQuery(text)));
+  /** What parses stored markup: the content answer's conversion and the XML reading of its text. */
+  const markupParses = () => [
+    vi.spyOn(HtmlContentParser.prototype, "parseComponentResponse"),
+    vi.spyOn(DOMParser.prototype, "parseFromString"),
+  ];
+  const callsOf = (spies: ReturnType<typeof markupParses>) => spies.map((spy) => spy.mock.calls.length);
+
+  it("parses the markup at the first search only, keeps its texts in the issue's store, and finds the same", async () => {
+    const online = await settle<SearchResultList>(data.loadSearchResults(articleQuery(WORD)));
+    await downloadIssue(fetcher, data, offline, LOCATION);
+    offline.offline = true;
+    const parses = markupParses();
+    const writes = vi.spyOn(offline.storage, "storeData");
+    const first = await search(WORD);
+    expect(callsOf(parses).every((calls) => calls > 0)).toBe(true);
+    expect(writes.mock.calls.map(([id, url]) => [id?.toUpperCase(), url.includes("searchtexts=")])).toEqual([
+      [LOCATION.toUpperCase(), true],
+    ]);
+    for (const spy of parses) spy.mockClear();
+    const again = await search(WORD);
+    const other = await search('"und die"');
+    expect(callsOf(parses)).toEqual([0, 0]);
+    expect(essentials(again)).toEqual(essentials(first));
+    expect(other.items.length).toBeGreaterThan(0);
+    expect(first.items.map((item) => item.id).sort()).toEqual(online.items.map((item) => item.id).sort());
+  });
+
+  it("builds them again once an update has listed the articles anew", async () => {
+    const record = await downloadIssue(fetcher, data, offline, LOCATION);
+    offline.offline = true;
+    expect((await search("zyxwvut")).items).toEqual([]);
+    // An update stores an article's new markup and lists the articles again.
+    const articles = DataService.modulesByName.get("content.data")!;
+    const [key] = (await settle<VellixDocument>(data.loadDocumentData(LOCATION))).components.keys();
+    const url = data.buildRequestUrl(articles, "article.content", { documentId: LOCATION, articleId: key });
+    const markup = String(await offline.storage.getData(LOCATION, url).toPromise());
+    offline.storage.storeData(LOCATION, url, markup.replace(/<\/div>$/, "<p>zyxwvut</p></div>"));
+    record["article.content"] = new Date(Date.now() + 1000);
+    const found = await search("zyxwvut");
+    expect(found.items.map((item) => item.id.toLowerCase())).toEqual([key]);
   });
 });

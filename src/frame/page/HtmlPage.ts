@@ -155,8 +155,7 @@ export class HtmlPage {
     this.element = element ?? document.body;
     Service.get("settings")?.restoreSettings();
     this.application = Application._prepare(this.element) ?? null;
-    this.urlParameters = parseUrlParameters(window.location.href, true);
-    this.parameters = { ...this.urlParameters.named, ...this.urlParameters.anchorNamed };
+    this._readAddress();
     this.#handleInternalParameters();
     this.#preventPinch();
     this.#makeViewStacks();
@@ -177,6 +176,15 @@ export class HtmlPage {
     if (this._activateCodeToFixMagicIOS10bug && (this._iOSversion()?.[0] ?? 0) >= 10) {
       on(window, "touchmove", () => {}, { ns: "tesmo.ios10" });
     }
+  }
+
+  /**
+   * Reads the page address with its anchor: `urlParameters`, and `parameters` as its query's named values
+   * overlaid by its anchor's. Read again when the address changed in place, as a start on it would read it.
+   */
+  _readAddress(): void {
+    this.urlParameters = parseUrlParameters(window.location.href, true);
+    this.parameters = { ...this.urlParameters.named, ...this.urlParameters.anchorNamed };
   }
 
   /** Start-up ends: the root view builds the page's controls, "tesmo.ready" is raised, the error dialog goes. */

@@ -52,3 +52,16 @@ export function needsReplace(
 ): boolean {
   return currentQueryCount !== cleaned.queryCount || (cleaned.hash !== "" && cleaned.hash !== currentHash);
 }
+
+/**
+ * Shows `url` as the page's address without loading it and without a new history entry; false when the
+ * browser refuses (an address it will not take in place), so the caller can navigate instead.
+ */
+export function replaceAddressInPlace(url: string): boolean {
+  try {
+    window.history.replaceState(window.history.state, "", url);
+    return true;
+  } catch {
+    return false;
+  }
+}
