@@ -113,6 +113,32 @@ describe("the book layout on the real issue", () => {
     expect(result.built).toEqual(["1", "2", "4"]);
   });
 
+  it("draws a newly built neighbour once its scans are here, at the zoom on show, unseen, without counting its pages as visible", async () => {
+    const { page } = await openLayout("layout=book");
+    await page.evaluate(() => window.layoutsBench.layout.navigateByDirection(true, 0));
+    // Checked in the frame the neighbour is drawn in: it is drawn for a moment only.
+    const seen = await page.waitForFunction(
+      () => {
+        const next = document.querySelector<HTMLElement>('.book-view[data-pageno="4"]');
+        if (!next?.classList.contains("prepaint")) return null;
+        const { layout, viewport } = window.layoutsBench;
+        return {
+          hidden: next.classList.contains("hidden"),
+          drawn: next.getClientRects().length > 0,
+          opacity: Number(getComputedStyle(next).opacity),
+          visible: layout.findVisiblePages(viewport.state).map((p) => p.number),
+        };
+      },
+      undefined,
+      { polling: "raf" },
+    );
+    const drawn = (await seen.jsonValue())!;
+    expect(drawn).toMatchObject({ hidden: true, drawn: true, visible: [2, 3] });
+    expect(drawn.opacity).toBeLessThan(0.05);
+    await page.waitForFunction(() => !document.querySelector(".book-view.prepaint"));
+    expect(await page.evaluate(() => window.layoutsBench.shownItems())).toEqual(["2"]);
+  });
+
   it("slides the old spread out and the new one in, both shown until the flip ends", async () => {
     const { page } = await openLayout("layout=book");
     const during = await page.evaluate(

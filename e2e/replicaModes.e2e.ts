@@ -123,11 +123,15 @@ async function chooseMode(page: Page, button: "fitToWidth" | "fitToHeight" | "fi
   await page.locator(`.toolbar_ctrl .${button}`).click();
 }
 
-/** The boxes of the page views the viewer shows whole or in part, left to right. */
+/**
+ * The boxes of the page views the viewer shows whole or in part, left to right; a hidden view item the browser
+ * draws once ahead of its flip, unseen, is not shown.
+ */
 const shownPages = (page: Page) =>
   page.evaluate(() => {
     const area = document.querySelector("#replicaView_viewer")!.getBoundingClientRect();
     return [...document.querySelectorAll<HTMLElement>("#replicaView_viewer .pageview")]
+      .filter((e) => !e.closest(".hidden"))
       .map((element) => element.getBoundingClientRect())
       .filter((b) => b.right > area.left + 1 && b.left < area.right - 1 && b.width > 0)
       .map((b) => ({ x: b.x, y: b.y, width: b.width, height: b.height }))
@@ -174,10 +178,12 @@ const blockCentre = (page: Page, selector: string) =>
 const pointOffBlocks = (page: Page) =>
   page.evaluate(() => {
     const area = document.querySelector("#replicaView_viewer")!.getBoundingClientRect();
-    const shown = [...document.querySelectorAll<HTMLElement>("#replicaView_viewer .pageview")].find((p) => {
-      const r = p.getBoundingClientRect();
-      return r.width > 0 && r.left >= area.left - 1 && r.right <= area.right + 1;
-    });
+    const shown = [...document.querySelectorAll<HTMLElement>("#replicaView_viewer .pageview")]
+      .filter((e) => !e.closest(".hidden"))
+      .find((p) => {
+        const r = p.getBoundingClientRect();
+        return r.width > 0 && r.left >= area.left - 1 && r.right <= area.right + 1;
+      });
     if (!shown) return null;
     const page = shown.getBoundingClientRect();
     const blocks = [...shown.querySelectorAll(".block")].map((b) => b.getBoundingClientRect());
@@ -294,6 +300,7 @@ describe("page turns and rotation", () => {
         const sample = () => {
           frames.push(
             [...document.querySelectorAll<HTMLElement>("#replicaView_viewer .pageview")]
+              .filter((e) => !e.closest(".hidden"))
               .map((view) => ({ n: view.dataset.pageno!, box: view.getBoundingClientRect() }))
               .filter(({ box }) => box.width > 0)
               .map(({ n, box }) => ({ n, left: box.left, right: box.right })),

@@ -134,6 +134,46 @@ describe("RequestsQueue", () => {
     expect(requests.map((request) => request.started)).toEqual([1, 1]);
   });
 
+  it("with a timeout of 0 starts the requests of one pass when that pass ends, weighed together; a pause drops the round", async () => {
+    const offered: number[][] = [];
+    const queue = queueOf({
+      select: (pending: readonly Request[]) => {
+        offered.push(pending.map((request) => request.url as number));
+        return pending.at(-1);
+      },
+    });
+    queue.dispatchRequestsTimeout = 0;
+    const requests = made(3);
+    for (const request of requests) queue.add(request);
+    expect(queue.running).toHaveLength(0);
+    await Promise.resolve();
+    expect(offered[0]).toEqual([1, 2, 3]);
+    expect(queue.running.map((request) => request.url)).toEqual([3, 2, 1]);
+
+    const [late] = made(1);
+    queue.add(late);
+    queue.pause();
+    await Promise.resolve();
+    expect(late.started).toBe(0);
+    queue.resume();
+    await Promise.resolve();
+    expect(late.started).toBe(1);
+  });
+
+  it("starts a request it passed over once its owner asks for more", async () => {
+    let allow = false;
+    const queue = queueOf({ select: (pending: readonly Request[]) => (allow ? pending[0] : undefined) });
+    queue.dispatchRequestsTimeout = 0;
+    const [request] = made(1);
+    queue.add(request);
+    await Promise.resolve();
+    expect(request.started).toBe(0);
+    allow = true;
+    queue.askForMore();
+    await Promise.resolve();
+    expect(request.started).toBe(1);
+  });
+
   it("ends a round when the select hook chooses a request that is not waiting", () => {
     const stranger = new ManualRequest();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});

@@ -23,12 +23,16 @@ export interface RequestsQueueOptions {
 
 /**
  * Starts requests a few at a time, in the order the owner's select hook chooses. Requests added within one
- * pass of the caller's code are gathered by a short dispatch timer, so the hook weighs all of them together.
+ * pass of the caller's code are gathered before a dispatch round (by a short timer, or with a timeout of 0 at the
+ * end of that pass), so the hook weighs all of them together.
  */
 export class RequestsQueue implements RequestHolder {
   /** The most requests running at once. */
   declare requestsLimit: number;
-  /** Milliseconds between asking for more requests and starting them; a negative value starts them at once. */
+  /**
+   * Milliseconds between asking for more requests and starting them; 0 starts them once the caller's current
+   * pass of code has ended (no timer turn is waited for); a negative value starts them at once.
+   */
   declare dispatchRequestsTimeout: number;
   requestsSelector: RequestsSelector | undefined = undefined;
   requestsSorter: RequestsSorter | undefined = undefined;
@@ -36,6 +40,8 @@ export class RequestsQueue implements RequestHolder {
   #running: Request[] = [];
   #paused = false;
   #timer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The dispatch round waiting for the end of the current pass (timeout 0); dropped by a disarm. */
+  #pass: object | undefined = undefined;
 
   static {
     defineClass(this, "tesmo.data.RequestsQueue", { requestsLimit: 4, dispatchRequestsTimeout: 10 });
@@ -81,7 +87,7 @@ export class RequestsQueue implements RequestHolder {
 
   resume(): void {
     this.#paused = false;
-    if (this.#timer !== undefined) console.error("timeout should be 0");
+    if (this.#isArmed()) console.error("timeout should be 0");
     this.#askForMore();
   }
 
@@ -135,14 +141,32 @@ export class RequestsQueue implements RequestHolder {
     }
   }
 
-  /** Arms the one dispatch timer unless paused, full, idle or armed already. */
+  /**
+   * Asks for more requests, for an owner whose select hook now answers otherwise (a request it passed over may
+   * start now); the queue itself asks whenever a request is added or leaves the running list.
+   */
+  askForMore(): void {
+    this.#askForMore();
+  }
+
+  /** Arms the one dispatch round unless paused, full, idle or armed already. */
   #askForMore(): void {
     if (this.#paused || this.#running.length >= this.requestsLimit || this.#pending.length === 0) return;
     if (this.dispatchRequestsTimeout < 0) {
       this.#dispatch();
       return;
     }
-    if (this.#timer !== undefined) return;
+    if (this.#isArmed()) return;
+    if (this.dispatchRequestsTimeout === 0) {
+      const pass = {};
+      this.#pass = pass;
+      queueMicrotask(() => {
+        if (this.#pass !== pass) return;
+        this.#pass = undefined;
+        this.#dispatch();
+      });
+      return;
+    }
     this.#timer = setTimeout(() => {
       this.#timer = undefined;
       this.#dispatch();
@@ -168,7 +192,12 @@ export class RequestsQueue implements RequestHolder {
     return started;
   }
 
+  #isArmed(): boolean {
+    return this.#timer !== undefined || this.#pass !== undefined;
+  }
+
   #disarm(): void {
+    this.#pass = undefined;
     if (this.#timer === undefined) return;
     clearTimeout(this.#timer);
     this.#timer = undefined;

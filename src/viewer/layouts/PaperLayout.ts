@@ -9,7 +9,7 @@ import type { LayoutState } from "../state/LayoutState.ts";
 import type { PageBasedLayoutState } from "../state/PageBasedLayoutState.ts";
 import { type ChangePromise, COMPLETED } from "../viewport/completedPromise.ts";
 import { PagesViewItem } from "../viewport/PagesViewItem.ts";
-import { PagesViewport } from "../viewport/PagesViewport.ts";
+import { PagesViewport, PREPAINT_CLASS } from "../viewport/PagesViewport.ts";
 import { Layout, type LayoutOptions } from "./Layout.ts";
 import type { LayoutPage } from "./LayoutPage.ts";
 
@@ -113,7 +113,9 @@ export class PaperLayout extends Layout {
   override findVisiblePages(_state: LayoutState, withBuffer?: boolean): LayoutPage[] {
     const numbers = new Set<number>();
     for (const element of this.viewportElement?.querySelectorAll(this.options.pageViewSelector) ?? []) {
-      if (withBuffer || element.getClientRects().length > 0)
+      // A hidden item that the browser draws once ahead of its flip has a box, yet is not on show.
+      const shown = element.getClientRects().length > 0 && !element.closest(`.hidden.${PREPAINT_CLASS}`);
+      if (withBuffer || shown)
         numbers.add(
           Number.parseInt(element.getAttribute(`data-${this.options.pageIndexAttrName}`) ?? "", 10),
         );

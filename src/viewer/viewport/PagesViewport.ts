@@ -1,6 +1,7 @@
 import { defineClass } from "../../core/classSystem.ts";
 import { roundHalfUp } from "../../core/utils/round.ts";
 import { Control } from "../../frame/controls/Control.ts";
+import { on } from "../../platform/events.ts";
 import type { ContentPresenter } from "../presenters/ContentPresenter.ts";
 import { PagesContentPresenter } from "../presenters/PagesContentPresenter.ts";
 import type { FitMode } from "../state/LayoutState.ts";
@@ -13,6 +14,25 @@ import {
   type ViewportInitState,
   type ViewportOptions,
 } from "./Viewport.ts";
+
+/** The class a hidden item carries while the browser draws it once, and for how long it does. */
+export const PREPAINT_CLASS = "prepaint";
+const PREPAINT_MS = 400;
+/** The items drawn once already. */
+const prepainted = new WeakSet<PagesViewItem>();
+
+/** Every image in the element has loaded, or failed. */
+function imagesLoaded(element: HTMLElement): Promise<unknown> {
+  const waiting = [...element.querySelectorAll("img")].filter((image) => !image.complete || !image.src);
+  return Promise.all(
+    waiting.map(
+      (image) =>
+        new Promise((done) => {
+          on(image, "load error", () => done(undefined), { once: true });
+        }),
+    ),
+  );
+}
 
 /** What the page-by-page viewport asks of its content manager, the page-flip layout. */
 export interface PagesContentManager extends ViewportContentManager {
@@ -217,5 +237,29 @@ export class PagesViewport extends Viewport {
       dropped = true;
     }
     if (dropped) this.trigger("markupChanged.tesmo");
+    this._prepaintNeighbours();
+  }
+
+  /**
+   * Lets the browser draw each neighbour built since once, at the zoom on show, unseen and out of the reader's
+   * way, while the reader looks at the item on show. A scan drawn for the first time is decoded at the size it
+   * is drawn at, which made the first flip onto a spread wait for it; after this the flip finds it decoded. The
+   * item stays hidden for the layout: its pages do not count as visible.
+   */
+  _prepaintNeighbours(): void {
+    for (const item of this.viewItems) {
+      if (item === this.currentViewItem || item.visible || prepainted.has(item)) continue;
+      prepainted.add(item);
+      // Drawn once its images are here: drawing it before would decode nothing.
+      void imagesLoaded(item.element).then(() => this.#prepaint(item));
+    }
+  }
+
+  #prepaint(item: PagesViewItem): void {
+    const presenter = this.presenter as PagesContentPresenter | null;
+    if (!presenter || item.visible || !this.viewItems.includes(item)) return;
+    presenter._applyZoom(item, this.state);
+    item.element.classList.add(PREPAINT_CLASS);
+    setTimeout(() => item.element.classList.remove(PREPAINT_CLASS), PREPAINT_MS);
   }
 }

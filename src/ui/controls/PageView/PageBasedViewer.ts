@@ -101,6 +101,7 @@ export interface ClipData {
 
 interface OfflineServiceApi {
   isOffline(checkConnectivity?: boolean): boolean;
+  isDownloaded?(documentId: string): boolean;
   options?: { lowResolutionOnly?: boolean };
 }
 
@@ -216,6 +217,9 @@ export class PageBasedViewer extends DocumentViewer {
     this.layersManager = LayersManager.get();
     this._queue = new RequestsQueue();
     this._queue.init(this._prepareRequestQueueOptions(null));
+    // The page views of one state change add their requests in one pass: the round starts when that pass ends,
+    // not a timer turn later, and still weighs them all together.
+    this._queue.dispatchRequestsTimeout = 0;
     this._externalContentService =
       (Service.get("externalContent") as unknown as ExternalContentApi | undefined) ?? null;
     super.init(options);
@@ -594,6 +598,8 @@ export class PageBasedViewer extends DocumentViewer {
 
   #setViewReady(): void {
     this._viewIsReady = true;
+    // Requests that waited for the shown pages (other pages', the other resolution's) may start now.
+    this._queue?.askForMore();
     // A resize while the pages loaded was not applied (a banner above the viewer, a pane): apply it now.
     this.updateLayout("resize");
     if (!this._firstViewRendered) {

@@ -5,7 +5,11 @@ export type PageImageType = "page.image" | "page.picture" | "page.text";
 
 /** The record a replica page view puts into each of its requests, for its viewer to weigh. */
 export interface PageRequestContext {
-  owner: PageView & { _isRenderedImage(context: PageRequestContext | null | undefined): boolean };
+  owner: PageView & {
+    _isRenderedImage(context: PageRequestContext | null | undefined): boolean;
+    /** Unset until the page view decides which resolution it shows. */
+    _loadedLowRes?: boolean | undefined;
+  };
   type: "page.data" | "image";
   /** Images only. */
   imageType?: PageImageType;

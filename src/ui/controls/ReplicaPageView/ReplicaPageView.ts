@@ -4,6 +4,7 @@ import { CapabilityFlags } from "../../../core/CapabilityFlags.ts";
 import { defineClass } from "../../../core/classSystem.ts";
 import { reportError } from "../../../core/errorReporting.ts";
 import { formatString } from "../../../core/format.ts";
+import type { VellixPage } from "../../../data/model/VellixPage.ts";
 import { ImageRequest } from "../../../data/requests/ImageRequest.ts";
 import type { CleanupOptions, RequestLoadResult } from "../../../data/requests/Request.ts";
 import type { RequestsQueue } from "../../../data/requests/RequestsQueue.ts";
@@ -13,6 +14,7 @@ import { off, on } from "../../../platform/events.ts";
 import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
 import { Size } from "../../../viewer/geometry/Size.ts";
 import type { TrackerEvent } from "../../../viewer/input/InputTracker.ts";
+import type { PageBase } from "../PageView/PageBase.ts";
 import {
   type PageClickInfo,
   type PagePoint,
@@ -48,6 +50,8 @@ export interface ReplicaViewerSettings {
   clip: { x: number; y: number; w: number; h: number } | null;
 }
 
+const screenSizeNow = () => ({ w: screen.width, h: screen.height });
+
 const VIEWER_SETTING_DEFAULTS: ReplicaViewerSettings = {
   changeResolutionEnabled: false,
   lowResolutionOnly: false,
@@ -64,6 +68,48 @@ interface ReplicaPageViewHost extends PageViewHost {
   screenSize?: { w: number; h: number };
   _getHighResolution?(pageView: ReplicaPageView): ResolutionChoice | undefined;
   _getLowResolution?(pageView: ReplicaPageView): ResolutionChoice | undefined;
+  /** The page-data request the viewer started for this ui page before its page view was built, if any. */
+  _takeStartedPageDataRequest?(uiPageNumber: number): VellixPageDataRequest | undefined;
+}
+
+/** Each from the viewer's options when they hold the key (false and negative values count), else the default. */
+function viewerSettingsOf(viewer: PageViewHost | null | undefined): ReplicaViewerSettings {
+  const from = viewer?.options as Record<string, unknown> | undefined;
+  const settings: Record<string, unknown> = { ...VIEWER_SETTING_DEFAULTS };
+  if (from) for (const key of Object.keys(settings)) if (from[key] !== undefined) settings[key] = from[key];
+  return settings as unknown as ReplicaViewerSettings;
+}
+
+function resolutionInputOf(
+  page: VellixPage,
+  options: ReplicaPageViewOptions,
+  settings: ReplicaViewerSettings,
+  screenSize: { w: number; h: number },
+): ResolutionInput {
+  const capped = CapabilityFlags.iOS && settings.limitImageSizeForIOS && settings.maxImageSizeForIOS > 0;
+  return {
+    pageImages: page.document?.pageImages ?? [],
+    pageLayerImages: page.document?.pageLayerImages,
+    loadTwoLayerPageContent: options.loadTwoLayerPageContent,
+    page,
+    screen: screenSize,
+    cap: capped
+      ? {
+          maxImageSize: settings.maxImageSizeForIOS,
+          minReadableResolution: settings.minReadableResolutionForIos,
+        }
+      : null,
+  };
+}
+
+/** The addresses of a resolution's images, in drawing order: the picture layer under the text layer, or one image. */
+function imageUrlsOf(page: VellixPage, choice: ResolutionChoice): [string, PageImageType][] {
+  return choice.useLayers
+    ? [
+        [page.getPictureImageUrl(choice.res), "page.picture"],
+        [page.getTextImageUrl(choice.res), "page.text"],
+      ]
+    : [[page.getImageUrl({ res: choice.res }), "page.image"]];
 }
 
 /** The answer for a viewport scale: the page element's size, which resolution shows, and its factor. */
@@ -124,20 +170,28 @@ export class ReplicaPageView extends PageView {
   // --- Options and resolutions --------------------------------------------------------------------------------
 
   override _initData(): void {
-    this._settings = this.#readViewerSettings();
+    this._settings = viewerSettingsOf(this._viewer);
     this._selectPageResolutions();
   }
 
-  /** Each from the viewer's options when they hold the key (false and negative values count), else the default. */
-  #readViewerSettings(): ReplicaViewerSettings {
-    const from = this._viewer?.options as Record<string, unknown> | undefined;
-    const settings: Record<string, unknown> = { ...VIEWER_SETTING_DEFAULTS };
-    if (from) for (const key of Object.keys(settings)) if (from[key] !== undefined) settings[key] = from[key];
-    return settings as unknown as ReplicaViewerSettings;
+  /**
+   * The images a page view of this class will show first for the ui page in the viewer, chosen by the same rules,
+   * before the page view exists; none where that choice waits for the zoom (a low resolution is possible) or is
+   * the viewer's own.
+   */
+  static firstImageUrls(viewer: ReplicaPageViewHost, uiPage: PageBase): string[] {
+    const page = uiPage.data;
+    if (!page?.hasImages() || viewer._getHighResolution || viewer._getLowResolution) return [];
+    const options = (ReplicaPageView.prototype as ReplicaPageView).options;
+    const settings = viewerSettingsOf(viewer);
+    if (settings.changeResolutionEnabled && options.lowResolutionEnabled && !page.inserted) return [];
+    const input = resolutionInputOf(page, options, settings, viewer.screenSize ?? screenSizeNow());
+    const choice = settings.lowResolutionOnly ? selectLowResolution(input) : selectHighResolution(input);
+    return choice ? imageUrlsOf(page, choice).map(([url]) => url) : [];
   }
 
   _selectPageResolutions(): void {
-    this.screenSize = this._viewer?.screenSize ?? { w: screen.width, h: screen.height };
+    this.screenSize = this._viewer?.screenSize ?? screenSizeNow();
     this.highResolution = ImagesDescriptor.Construct(this._selectHighResolution());
     if (this.highResolution) this.__buildImageRequests(this.highResolution, false);
     this.shouldLoadLowRes = false;
@@ -153,20 +207,7 @@ export class ReplicaPageView extends PageView {
   }
 
   #resolutionInput(): ResolutionInput {
-    const page = this.pageData!;
-    const issue = page.document;
-    const s = this._settings;
-    const capped = CapabilityFlags.iOS && s.limitImageSizeForIOS && s.maxImageSizeForIOS > 0;
-    return {
-      pageImages: issue?.pageImages ?? [],
-      pageLayerImages: issue?.pageLayerImages,
-      loadTwoLayerPageContent: this.options.loadTwoLayerPageContent,
-      page,
-      screen: this.screenSize ?? { w: 0, h: 0 },
-      cap: capped
-        ? { maxImageSize: s.maxImageSizeForIOS, minReadableResolution: s.minReadableResolutionForIos }
-        : null,
-    };
+    return resolutionInputOf(this.pageData!, this.options, this._settings, this.screenSize ?? { w: 0, h: 0 });
   }
 
   _selectHighResolution(): ResolutionChoice | undefined {
@@ -190,12 +231,7 @@ export class ReplicaPageView extends PageView {
       request.context = { owner: this, type: "image", imageType, lowResolution } satisfies PageRequestContext;
       return request;
     };
-    descriptor.images = descriptor.useLayers
-      ? [
-          make(page.getPictureImageUrl(descriptor.res), "page.picture"),
-          make(page.getTextImageUrl(descriptor.res), "page.text"),
-        ]
-      : [make(page.getImageUrl({ res: descriptor.res }), "page.image")];
+    descriptor.images = imageUrlsOf(page, descriptor).map(([url, imageType]) => make(url, imageType));
   }
 
   // --- Loading ------------------------------------------------------------------------------------------------
@@ -203,7 +239,10 @@ export class ReplicaPageView extends PageView {
   override _createContent(): void {
     const page = this.pageData!;
     if (!this._pageDataRequest) {
-      this._pageDataRequest = new VellixPageDataRequest(page);
+      const number = this._uiPage?.number;
+      this._pageDataRequest =
+        (number === undefined ? undefined : this._viewer?._takeStartedPageDataRequest?.(number)) ??
+        new VellixPageDataRequest(page);
       this._pageDataRequest.context = { owner: this, type: "page.data" } satisfies PageRequestContext;
     }
     const queue = this._viewer?._queue ?? null;

@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import "../../../data/modules/index.ts";
 import { VellixDocument } from "../../../data/model/VellixDocument.ts";
 import { VellixPage } from "../../../data/model/VellixPage.ts";
+import { VellixPageDataRequest } from "../../../data/requests/VellixPageDataRequest.ts";
 import { on } from "../../../platform/events.ts";
 import { TextSelectionReplica } from "../TextSelection/TextSelectionReplica.ts";
 import { ReplicaViewer } from "./ReplicaViewer.ts";
@@ -44,6 +46,40 @@ describe("the replica viewer's ui pages", () => {
 
   it("cannot be built without an issue", () => {
     expect(() => viewer()._prepareUiPages()).toThrow("Document object should have already been initialized");
+  });
+});
+
+describe("the opening page's head start", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    for (const link of document.head.querySelectorAll('link[rel="preload"]')) link.remove();
+  });
+
+  it("requests the data of the page the issue opens on and preloads its image; that page's view takes the request", () => {
+    const started: number[] = [];
+    vi.spyOn(VellixPageDataRequest.prototype, "load").mockImplementation(function (
+      this: VellixPageDataRequest,
+    ) {
+      started.push(this.page!.number);
+      return undefined as never;
+    });
+    const made = viewer();
+    made.options = { ...made.options, changeResolutionEnabled: false };
+    made.m_document = Object.assign(issue(), {
+      documentHRef: "SAMPLE/2020/05/14",
+      location: "SAMPLE/2020/05/14",
+    });
+    made._prepareUiPages();
+    // Document page 2 stands third in reading order.
+    made.postLoadParams = { initialPage: 2 };
+    made._startFirstPage();
+    expect(started).toEqual([2]);
+    const preloads = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')];
+    expect(preloads.map((link) => new URL(link.href).searchParams.get("page"))).toEqual(["2"]);
+    expect(new URL(preloads[0]!.href).searchParams.get("res")).toBe("150");
+    expect(made._takeStartedPageDataRequest(1)).toBeUndefined();
+    expect(made._takeStartedPageDataRequest(3)?.page?.number).toBe(2);
+    expect(made._takeStartedPageDataRequest(3)).toBeUndefined();
   });
 });
 

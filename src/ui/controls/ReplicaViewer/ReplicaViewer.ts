@@ -4,16 +4,21 @@ import { throwError } from "../../../core/errors.ts";
 import { Service } from "../../../core/Service.ts";
 import type { PairMode } from "../../../data/model/types.ts";
 import type { VellixPage } from "../../../data/model/VellixPage.ts";
+import { preloadImage } from "../../../data/requests/preloadImage.ts";
 import type { Request } from "../../../data/requests/Request.ts";
 import type { RequestsQueueOptions } from "../../../data/requests/RequestsQueue.ts";
+import { VellixPageDataRequest } from "../../../data/requests/VellixPageDataRequest.ts";
+import type { RenderOptions } from "../../../frame/controls/DataControl.ts";
 import { off, on } from "../../../platform/events.ts";
 import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
 import { AdPage, type FullPageAdSettings } from "../PageView/AdPage.ts";
+import type { PostLoadParams } from "../PageView/DocumentViewer.ts";
 import type { PageBase } from "../PageView/PageBase.ts";
 import { PageBasedViewer, type PageBasedViewerOptions } from "../PageView/PageBasedViewer.ts";
 import { PageView } from "../PageView/PageView.ts";
 import { ReplicaPage } from "../PageView/ReplicaPage.ts";
 import type { PageRequestContext } from "../ReplicaPageView/PageRequestContext.ts";
+import { ReplicaPageView } from "../ReplicaPageView/ReplicaPageView.ts";
 import { SELECTION_CHANGED_EVENT, type TextSelection } from "../TextSelection/TextSelection.ts";
 import type { TextSelectionReplica } from "../TextSelection/TextSelectionReplica.ts";
 import { type BannerIndex, bannerIndexes } from "./adInsertion.ts";
@@ -59,6 +64,8 @@ export class ReplicaViewer extends PageBasedViewer implements ISelectionSupport 
   declare _userTrackingTimerInterval: number;
   declare _enableTrackingByTimerInterval: boolean;
   _userTrackingTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The page data of the first page to show, requested as soon as the issue came; its page view takes it. */
+  _startedPageData: { uiPageNumber: number; request: VellixPageDataRequest } | null = null;
   readonly #ns = `tesmo.ReplicaViewer${++replicaViewerCount}`;
   readonly #onPress = (e: Event) => this._onViewerClicked(e);
 
@@ -100,6 +107,48 @@ export class ReplicaViewer extends PageBasedViewer implements ISelectionSupport 
       ...(super._prepareRequestQueueOptions(options) ?? {}),
       select: (pending) => this._selectNextRequest(pending),
     };
+  }
+
+  // --- The first page's head start ----------------------------------------------------------------------------
+
+  override _initializeData(data: unknown, options?: RenderOptions): void {
+    super._initializeData(data, options);
+    this._startFirstPage(options);
+  }
+
+  /**
+   * Requests the data and the images of the page the issue opens on at once, before the layout, the viewport
+   * and the page views are built: they take a good part of a frame, and nothing else comes first anyway. The
+   * page's view takes the data request over; its images find the preloaded answers.
+   */
+  _startFirstPage(options?: RenderOptions): void {
+    this._startedPageData = null;
+    if (!this.m_document || this._queue?.isPaused()) return;
+    const navigation = options?.navigationOptions as PostLoadParams | undefined;
+    const state = this._loadState();
+    this._initPostLoadStateProperties(state, { ...this.postLoadParams, ...navigation });
+    const uiPage = this.uiPages[(state.pageNumber || 1) - 1];
+    if (uiPage?.type !== "Replica" || !uiPage.data) return;
+    const request = new VellixPageDataRequest(uiPage.data);
+    request.load();
+    this._startedPageData = { uiPageNumber: uiPage.number, request };
+    const offline = this._offlineService;
+    // A saved issue's images come from the store, by the page view's own requests.
+    if (offline && (offline.isOffline() || offline.isDownloaded?.(this.m_document.documentHRef))) return;
+    for (const url of ReplicaPageView.firstImageUrls(this, uiPage)) preloadImage(url);
+  }
+
+  _takeStartedPageDataRequest(uiPageNumber: number): VellixPageDataRequest | undefined {
+    const started = this._startedPageData;
+    if (started?.uiPageNumber !== uiPageNumber) return undefined;
+    this._startedPageData = null;
+    return started.request;
+  }
+
+  override unloadDocument(): void {
+    this._startedPageData?.request.cleanup(true);
+    this._startedPageData = null;
+    super.unloadDocument();
   }
 
   // --- Ui pages -----------------------------------------------------------------------------------------------

@@ -14,6 +14,7 @@ function context(
 ): PageRequestContext {
   const owner = {
     _uiPage: { number: page },
+    _loadedLowRes: ownerLow,
     _isRenderedImage: (c: PageRequestContext) => c.lowResolution === ownerLow,
   } as unknown as PageRequestContext["owner"];
   return { owner, type, imageType, lowResolution };
@@ -43,11 +44,19 @@ describe("request weights, pages 3 and 4 visible", () => {
       -1,
     ],
     [
-      "an image while the owner's resolution is unset",
+      "a high-resolution image while the owner's resolution is unset, view not ready",
       context(3, "image", "page.image", false, undefined),
+      false,
+      21000,
+    ],
+    ["page data of page 6 before the view is ready", context(6, "page.data"), false, -1],
+    [
+      "an image on show of page 5 before the view is ready",
+      context(5, "image", "page.image", false, false),
       false,
       -1,
     ],
+    ["page data of page 4 before the view is ready", context(4, "page.data"), false, 49999],
     ["no context", undefined, true, 0],
   ])("%s", (_name, made, ready, weight) => {
     expect(requestPriority(made, visible, ready)).toBe(weight);
@@ -64,7 +73,7 @@ describe("choosing the next request", () => {
     ["the heaviest", [5, 9, 7], 1],
     ["the first of equals", [9, 9, 7], 0],
     ["past the passed-over ones", [-1, 3, -1], 1],
-    ["the last pending one when every one weighs below zero", [-1, -1, -1], 2],
+    ["none when every one waits", [-1, -1, -1], -1],
   ])("%s", (_name, weights, index) => {
     const pending = weights.map((w) => ({ context: w }));
     expect(selectRequest(pending, weigh)).toBe(pending[index]);

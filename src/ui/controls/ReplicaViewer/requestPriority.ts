@@ -6,9 +6,25 @@ export interface VisibleRange {
   last: number;
 }
 
+/** The weight of a request that waits: it is passed over until the queue asks again. */
+const WAITS = -1;
+
+/**
+ * Whether an image belongs to the resolution its page shows. A page view that has not decided yet (no scale
+ * applied, no low resolution) shows its high resolution once it loads, so those images count as on show;
+ * otherwise a shown page could wait for the view to be ready, which waits for that page.
+ */
+function isOnShow(context: PageRequestContext): boolean {
+  const { owner } = context;
+  if (owner._loadedLowRes === undefined && !context.lowResolution) return true;
+  return owner._isRenderedImage(context);
+}
+
 /**
  * The weight of a page request: visible pages' data first, then their images on show, then other pages' data
- * and images by distance, then the other resolution's images once the view is ready (−1 before: passed over).
+ * and images by distance, then the other resolution's images. Until the view is ready (every shown page has its
+ * images and data) only the shown pages' data and images on show may start: they get the whole link, and
+ * everything else waits (−1).
  */
 export function requestPriority(
   context: PageRequestContext | null | undefined,
@@ -22,18 +38,18 @@ export function requestPriority(
   const distance = page < first ? page - first : page > last ? last - page : 0;
   // 0 for the first visible page, falling by one per page after it.
   const offset = first - page;
+  if (context.type !== "page.data" && context.type !== "image") return 0;
+  if (!visible && !viewIsReady) return WAITS;
   if (context.type === "page.data") return visible ? 50000 + offset : 10000 + distance;
-  if (context.type !== "image") return 0;
   const kind = context.imageType === "page.text" ? 500 : 1000;
-  if (context.owner._isRenderedImage(context))
-    return visible ? 20000 + kind + offset : 5000 + kind + distance;
-  if (!viewIsReady) return -1;
+  if (isOnShow(context)) return visible ? 20000 + kind + offset : 5000 + kind + distance;
+  if (!viewIsReady) return WAITS;
   return visible ? 2000 + kind + offset : 1000 + kind + distance;
 }
 
 /**
- * The pending request to start: the heaviest, the earliest among equals. When every one weighs below zero,
- * the last pending one starts anyway, so the queue never stalls on its own.
+ * The pending request to start: the heaviest, the earliest among equals; none when every one waits (weighs
+ * below zero). The owner asks its queue again once they may start.
  */
 export function selectRequest<R extends { context?: unknown }>(
   pending: readonly R[],
@@ -48,5 +64,5 @@ export function selectRequest<R extends { context?: unknown }>(
       bestWeight = weight;
     }
   }
-  return best ?? pending.at(-1);
+  return best;
 }

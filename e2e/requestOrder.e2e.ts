@@ -1,0 +1,75 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect } from "vitest";
+import {
+  test as base,
+  drawPagesAhead,
+  firstRealIssue,
+  SIZES,
+  startServer,
+  type TestServer,
+} from "./support/index.ts";
+import { openReader, replicaViewOnPage, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+
+// The real 8-page issue of 1878 where the shared set of real issues is beside the repository; else the generated
+// issue the sample server opens by default, whose pages come as picture and text layers.
+const REAL = firstRealIssue();
+const ISSUE = REAL.pages >= 8 ? REAL.href : null;
+const GENERATED = "SAMPLE/2024/05/15";
+
+let shared: TestServer;
+beforeAll(async () => {
+  shared = await startServer({ newspapersDir: REAL.folder });
+  // A generated page is drawn on its first request, which is slow on a busy machine: drawn here and kept.
+  if (!ISSUE) await drawPagesAhead(shared, GENERATED, [1, 2, 3], 150);
+}, SLOW_MS);
+afterAll(() => shared?.close());
+// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
+const test = base.extend("server", { scope: "file" }, async ({}) => shared);
+
+interface PageRequest {
+  page: number;
+  what: string;
+  start: number;
+  end: number;
+}
+
+/** The viewer's page requests the browser has made so far (page data and page images), from its own timings. */
+const pageRequests = (page: Page): Promise<PageRequest[]> =>
+  page.evaluate(() =>
+    performance.getEntriesByType("resource").flatMap((entry) => {
+      const timing = entry as PerformanceResourceTiming;
+      const url = new URL(timing.name);
+      const file = url.pathname.split("/").at(-1);
+      const kind = url.searchParams.get("kind") ?? "";
+      const isData = file === "vellix.ashx" && kind === "page";
+      const isImage = file === "image.ashx" && ["page", "picture", "text"].includes(kind);
+      if (!isData && !isImage) return [];
+      const what = isData ? "data" : `image ${kind}`;
+      const number = Number(url.searchParams.get("page"));
+      return [{ page: number, what, start: timing.startTime, end: timing.responseEnd }];
+    }),
+  );
+
+describe("the first page's requests", () => {
+  for (const [size, options] of SIZES)
+    test(
+      `come first: no request of page 2 starts before page 1's image has loaded (${size})`,
+      async ({ openPage }) => {
+        const path = ISSUE ? `Default.aspx?href=${encodeURIComponent(ISSUE)}` : "Default.aspx";
+        const page = await openReader((_path, o) => openPage(path, o), options);
+        await replicaViewShown(page);
+        await replicaViewOnPage(page, 1);
+        // Page 2 is the neighbour the viewer keeps ready: its requests come once page 1 is shown.
+        await expect
+          .poll(async () => (await pageRequests(page)).some((r) => r.page === 2), { timeout: SLOW_MS })
+          .toBe(true);
+        const requests = await pageRequests(page);
+        const firstImages = requests.filter((r) => r.page === 1 && r.what.startsWith("image"));
+        expect(firstImages.length).toBeGreaterThan(0);
+        const firstImageLoaded = Math.max(...firstImages.map((r) => r.end));
+        const early = requests.filter((r) => r.page === 2 && r.start < firstImageLoaded);
+        expect(early, `page 1's image loaded at ${firstImageLoaded.toFixed(1)} ms`).toEqual([]);
+      },
+      SLOW_MS,
+    );
+});
