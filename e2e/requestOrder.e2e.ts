@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect } from "vitest";
+import { afterAll, beforeAll, describe, expect, onTestFinished } from "vitest";
 import {
   test as base,
   drawPagesAhead,
@@ -29,6 +29,7 @@ const test = base.extend("server", { scope: "file" }, async ({}) => shared);
 interface PageRequest {
   page: number;
   what: string;
+  res: string | null;
   start: number;
   end: number;
 }
@@ -46,30 +47,49 @@ const pageRequests = (page: Page): Promise<PageRequest[]> =>
       if (!isData && !isImage) return [];
       const what = isData ? "data" : `image ${kind}`;
       const number = Number(url.searchParams.get("page"));
-      return [{ page: number, what, start: timing.startTime, end: timing.responseEnd }];
+      return [
+        {
+          page: number,
+          what,
+          res: url.searchParams.get("res"),
+          start: timing.startTime,
+          end: timing.responseEnd,
+        },
+      ];
     }),
   );
 
+// The deployment's settings, and a publisher's who shows the low resolution first: its page views may change the
+// resolution on show while their first images load.
+const SETTINGS = ["default", "low-resolution"] as const;
+
 describe("the first page's requests", () => {
-  for (const [size, options] of SIZES)
-    test(
-      `come first: no request of page 2 starts before page 1's image has loaded (${size})`,
-      async ({ openPage }) => {
-        const path = ISSUE ? `Default.aspx?href=${encodeURIComponent(ISSUE)}` : "Default.aspx";
-        const page = await openReader((_path, o) => openPage(path, o), options);
-        await replicaViewShown(page);
-        await replicaViewOnPage(page, 1);
-        // Page 2 is the neighbour the viewer keeps ready: its requests come once page 1 is shown.
-        await expect
-          .poll(async () => (await pageRequests(page)).some((r) => r.page === 2), { timeout: SLOW_MS })
-          .toBe(true);
-        const requests = await pageRequests(page);
-        const firstImages = requests.filter((r) => r.page === 1 && r.what.startsWith("image"));
-        expect(firstImages.length).toBeGreaterThan(0);
-        const firstImageLoaded = Math.max(...firstImages.map((r) => r.end));
-        const early = requests.filter((r) => r.page === 2 && r.start < firstImageLoaded);
-        expect(early, `page 1's image loaded at ${firstImageLoaded.toFixed(1)} ms`).toEqual([]);
-      },
-      SLOW_MS,
-    );
+  for (const settings of SETTINGS)
+    for (const [size, options] of SIZES)
+      test(
+        `come first: no request of page 2 starts before page 1's image has loaded (${size}, ${settings} settings)`,
+        async ({ openPage, server }) => {
+          await server.setSettingsVariant(settings);
+          onTestFinished(() => server.setSettingsVariant("default"));
+          const path = ISSUE ? `Default.aspx?href=${encodeURIComponent(ISSUE)}` : "Default.aspx";
+          const page = await openReader((_path, o) => openPage(path, o), options);
+          await replicaViewShown(page);
+          await replicaViewOnPage(page, 1);
+          // Page 2 is the neighbour the viewer keeps ready: its requests come once page 1 is shown.
+          await expect
+            .poll(async () => (await pageRequests(page)).some((r) => r.page === 2), { timeout: SLOW_MS })
+            .toBe(true);
+          const requests = await pageRequests(page);
+          const firstImages = requests.filter((r) => r.page === 1 && r.what.startsWith("image"));
+          expect(firstImages.length).toBeGreaterThan(0);
+          // Page 1 shows once one resolution's images are in; with the low resolution first, the high one follows
+          // after page 2's requests, as the other resolution's images do.
+          const loadedAt = (res: string | null) =>
+            Math.max(...firstImages.filter((r) => r.res === res).map((r) => r.end));
+          const firstImageLoaded = Math.min(...firstImages.map((r) => loadedAt(r.res)));
+          const early = requests.filter((r) => r.page === 2 && r.start < firstImageLoaded);
+          expect(early, `page 1's image loaded at ${firstImageLoaded.toFixed(1)} ms`).toEqual([]);
+        },
+        SLOW_MS,
+      );
 });

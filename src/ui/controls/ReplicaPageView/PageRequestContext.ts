@@ -9,6 +9,8 @@ export interface PageRequestContext {
     _isRenderedImage(context: PageRequestContext | null | undefined): boolean;
     /** Unset until the page view decides which resolution it shows. */
     _loadedLowRes?: boolean | undefined;
+    /** Whether the images its first rendering waits for are of the low resolution; unset before loading. */
+    _awaitedLowRes?: boolean | undefined;
   };
   type: "page.data" | "image";
   /** Images only. */

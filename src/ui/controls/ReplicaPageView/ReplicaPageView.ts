@@ -149,6 +149,12 @@ export class ReplicaPageView extends PageView {
   shouldLoadLowRes = false;
   /** Unset until a scale is applied or loading decides; then whether the low resolution is on show. */
   _loadedLowRes: boolean | undefined = undefined;
+  /**
+   * Whether the images the first rendering waits for are of the low resolution; unset until loading starts. A
+   * scale applied meanwhile may put the other resolution on show, yet the page counts as rendered only once these
+   * have loaded.
+   */
+  _awaitedLowRes: boolean | undefined = undefined;
   appliedSize: Size | undefined = undefined;
   _lastScale: number | undefined = undefined;
   imagesContainer: HTMLElement | null = null;
@@ -265,6 +271,7 @@ export class ReplicaPageView extends PageView {
         if (info.useLowResolution) [foreground, background] = [this.lowResolution!, this.highResolution];
         else background = this.lowResolution;
       }
+      this._awaitedLowRes = foreground === this.lowResolution;
       const shown = foreground.load(queue, renderWait);
       loadWait.push(...shown);
       onFirstFailure(shown, (error, request) => this._onImageLoadingFailed(error, request));

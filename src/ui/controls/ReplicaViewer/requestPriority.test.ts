@@ -4,17 +4,22 @@ import type { PageRequestContext } from "../ReplicaPageView/PageRequestContext.t
 import { pairModesOf } from "./pairModes.ts";
 import { requestPriority, selectRequest } from "./requestPriority.ts";
 
-/** A context of ui page `page` whose owner shows its low resolution when `ownerLow` says so. */
+/**
+ * A context of ui page `page` whose owner shows its low resolution when `ownerLow` says so, and whose first
+ * rendering, not yet done, waits for the low resolution's images when `awaitedLow` says so.
+ */
 function context(
   page: number,
   type: "page.data" | "image",
   imageType?: "page.image" | "page.picture" | "page.text",
   lowResolution?: boolean,
   ownerLow?: boolean,
+  awaitedLow?: boolean,
 ): PageRequestContext {
   const owner = {
     _uiPage: { number: page },
     _loadedLowRes: ownerLow,
+    _awaitedLowRes: awaitedLow,
     _isRenderedImage: (c: PageRequestContext) => c.lowResolution === ownerLow,
   } as unknown as PageRequestContext["owner"];
   return { owner, type, imageType, lowResolution };
@@ -46,6 +51,12 @@ describe("request weights, pages 3 and 4 visible", () => {
     [
       "a high-resolution image while the owner's resolution is unset, view not ready",
       context(3, "image", "page.image", false, undefined),
+      false,
+      21000,
+    ],
+    [
+      "a low-resolution image page 3's first rendering waits for, the high one on show since, view not ready",
+      context(3, "image", "page.image", true, false, true),
       false,
       21000,
     ],

@@ -12,11 +12,14 @@ const WAITS = -1;
 /**
  * Whether an image belongs to the resolution its page shows. A page view that has not decided yet (no scale
  * applied, no low resolution) shows its high resolution once it loads, so those images count as on show;
- * otherwise a shown page could wait for the view to be ready, which waits for that page.
+ * otherwise a shown page could wait for the view to be ready, which waits for that page. For the same reason the
+ * images a page's first rendering waits for count as on show until it has rendered, also when a scale applied
+ * since has put the other resolution on show.
  */
 function isOnShow(context: PageRequestContext): boolean {
   const { owner } = context;
   if (owner._loadedLowRes === undefined && !context.lowResolution) return true;
+  if (!owner._contentRendered && owner._awaitedLowRes === context.lowResolution) return true;
   return owner._isRenderedImage(context);
 }
 
