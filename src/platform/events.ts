@@ -105,6 +105,24 @@ export function on<N extends string>(
 }
 
 /**
+ * Runs `press` on the keys that press a button (Enter, Space) on `target`, for elements that stand for buttons;
+ * the key's own action (scrolling, for Space) is prevented.
+ */
+export function onButtonKeys(target: object, press: () => void, opts: OnOptions = {}): void {
+  on(
+    target,
+    "keydown",
+    (e) => {
+      const key = (e.originalEvent as KeyboardEvent | undefined)?.key;
+      if (key !== "Enter" && key !== " ") return;
+      e.preventDefault();
+      press();
+    },
+    opts,
+  );
+}
+
+/**
  * Drops subscriptions of `target`: of the space-separated `names` (all names when none are given), narrowed to
  * the exact namespace and/or the handler when given.
  */

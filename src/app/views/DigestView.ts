@@ -4,7 +4,7 @@ import type { TocEntry } from "../../data/model/TocEntry.ts";
 import type { VellixDocument } from "../../data/model/VellixDocument.ts";
 import { Control } from "../../frame/controls/Control.ts";
 import type { RenderOptions } from "../../frame/controls/DataControl.ts";
-import { off, on } from "../../platform/events.ts";
+import { off, on, onButtonKeys } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
 import type { CompiledTemplate } from "../../platform/templates/TemplateEngine.ts";
 import type {
@@ -192,17 +192,7 @@ export class DigestView extends EbzView {
         });
       off(cell, "click keydown", { ns: this.#ns });
       on(cell, "click", open, { ns: this.#ns });
-      on(
-        cell,
-        "keydown",
-        (e) => {
-          const key = (e.originalEvent as KeyboardEvent | undefined)?.key;
-          if (key !== "Enter" && key !== " ") return;
-          e.preventDefault();
-          open();
-        },
-        { ns: this.#ns },
-      );
+      onButtonKeys(cell, open, { ns: this.#ns });
     }
   }
 

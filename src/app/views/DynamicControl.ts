@@ -6,7 +6,7 @@ import type { VellixEntity } from "../../data/model/VellixEntity.ts";
 import type { VellixSection } from "../../data/model/VellixSection.ts";
 import type { OfflineServiceApi } from "../../data/OfflineServiceApi.ts";
 import { Control } from "../../frame/controls/Control.ts";
-import { on } from "../../platform/events.ts";
+import { on, onButtonKeys } from "../../platform/events.ts";
 import {
   findBestImage,
   type GalleryRules,
@@ -160,17 +160,7 @@ export class DynamicControl extends Control {
     for (const tile of area.querySelectorAll<HTMLElement>(".item")) {
       const choose = () => this.trigger("articleSelected", { entityid: tile.getAttribute("data-entityId") });
       on(tile, "click", choose, { ns: this.#ns });
-      on(
-        tile,
-        "keydown",
-        (e) => {
-          const key = (e.originalEvent as KeyboardEvent | undefined)?.key;
-          if (key !== "Enter" && key !== " ") return;
-          e.preventDefault();
-          choose();
-        },
-        { ns: this.#ns },
-      );
+      onButtonKeys(tile, choose, { ns: this.#ns });
     }
   }
 

@@ -12,7 +12,7 @@ import { RequestsQueue } from "../../data/requests/RequestsQueue.ts";
 import type { ControlOptions } from "../../frame/controls/Control.ts";
 import type { RenderOptions } from "../../frame/controls/DataControl.ts";
 import { TemplateControl, type TemplateControlOptions } from "../../frame/controls/TemplateControl.ts";
-import { off, on, trigger } from "../../platform/events.ts";
+import { off, on, onButtonKeys, trigger } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
 import { ReplicaPage } from "../../ui/controls/PageView/ReplicaPage.ts";
 import { pairModesOf } from "../../ui/controls/ReplicaViewer/pairModes.ts";
@@ -196,17 +196,7 @@ export class ThumbnailGalleryControl extends TemplateControl {
       };
       on(image, "click", choose, { ns });
       // The thumbnails are the strip's buttons: the keyboard chooses one as a click does.
-      on(
-        image,
-        "keydown",
-        (e) => {
-          const key = (e.originalEvent as KeyboardEvent | undefined)?.key;
-          if (key !== "Enter" && key !== " ") return;
-          e.preventDefault();
-          choose();
-        },
-        { ns },
-      );
+      onButtonKeys(image, choose, { ns });
       const reveal = () => image.parentElement?.classList.remove("progress");
       on(image, "load", reveal, { ns });
       if (!isUnloaded(image) && image.complete && image.naturalWidth > 0) reveal();

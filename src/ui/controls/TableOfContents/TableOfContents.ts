@@ -9,7 +9,7 @@ import {
   type TemplateRenderContext,
 } from "../../../frame/controls/TemplateControl.ts";
 import type { ReadonlyDeferred } from "../../../platform/Deferred.ts";
-import { off, on } from "../../../platform/events.ts";
+import { off, on, onButtonKeys } from "../../../platform/events.ts";
 import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
 
 export interface TableOfContentsOptions extends TemplateControlOptions {
@@ -241,19 +241,8 @@ export class TableOfContents extends TemplateControl {
     for (const button of element.querySelectorAll<HTMLElement>(BUTTON))
       on(button, "click", (e: TesmoEvent) => this._OnTocNodeClicked(e), { ns });
     // Lines and titles that stand for buttons answer the keys a button answers.
-    for (const line of element.querySelectorAll<HTMLElement>('[role="button"]')) {
-      on(
-        line,
-        "keydown",
-        (e: TesmoEvent<KeyboardEvent>) => {
-          const key = e.originalEvent?.key;
-          if (key !== "Enter" && key !== " ") return;
-          e.preventDefault();
-          line.click();
-        },
-        { ns },
-      );
-    }
+    for (const line of element.querySelectorAll<HTMLElement>('[role="button"]'))
+      onButtonKeys(line, () => line.click(), { ns });
   }
 
   /** A node button: toggles its node; with single expansion, opening a top-level node closes the others. */
