@@ -13,6 +13,7 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/support/browser.ts";
+import { setDeployedBasePath } from "../e2e/support/reader.ts";
 import { startServer } from "../e2e/support/TestServer.ts";
 import { newspapersFolder } from "../server/edition/newspapersFolder.ts";
 
@@ -34,18 +35,7 @@ const browser: Browser = await launchBrowser();
 
 async function openReader(page: Page): Promise<number> {
   const started = Date.now();
-  await page.addInitScript(() => {
-    document.addEventListener(
-      "DOMContentLoaded",
-      () => {
-        const t = (window as unknown as Scope).tesmo;
-        t.extendClass("tesmo.utils.virtualPathUtility", {
-          options: { baseAppPath: "/Tesmo/EBZ/Ravenmoor/" },
-        });
-      },
-      { once: true },
-    );
-  });
+  await setDeployedBasePath(page);
   await page.goto(server.url(readerPath));
   await page.waitForFunction(
     () => !document.querySelector("#dSplash") && document.querySelector(".replica_view.active"),

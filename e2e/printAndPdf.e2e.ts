@@ -30,19 +30,23 @@ function openRecording(
   options: OpenPageOptions,
   path = "Default.aspx",
 ) {
-  return openReader((_, o) => openPage(path, o), {
-    ...options,
-    init: async (page) => {
-      await page.addInitScript(() => {
-        const scope = window as unknown as Scope;
-        scope.openedWindows = [];
-        window.open = ((url: string, target: string) => {
-          scope.openedWindows.push([new URL(url, location.href).href, target]);
-          return null;
-        }) as typeof window.open;
-      });
+  return openReader(
+    openPage,
+    {
+      ...options,
+      init: async (page) => {
+        await page.addInitScript(() => {
+          const scope = window as unknown as Scope;
+          scope.openedWindows = [];
+          window.open = ((url: string, target: string) => {
+            scope.openedWindows.push([new URL(url, location.href).href, target]);
+            return null;
+          }) as typeof window.open;
+        });
+      },
     },
-  });
+    path,
+  );
 }
 const opened = (page: Page) =>
   page.evaluate(() => (window as unknown as Scope).openedWindows as [string, string][]);

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { DESKTOP, SIZES } from "./support/devices.ts";
 import { test as base, firstRealIssue, type OpenPageOptions, startServer } from "./support/index.ts";
-import { SLOW_MS } from "./support/reader.ts";
+import { openReader, SLOW_MS } from "./support/reader.ts";
 
 type Scope = Record<string, any>;
 const REAL = firstRealIssue();
@@ -29,23 +29,7 @@ async function openIssue(
   view?: string,
 ): Promise<Page> {
   const query = `href=${encodeURIComponent(href)}${view ? `&view=${view}` : ""}`;
-  const page = await openPage(`Default.aspx?${query}`, {
-    ...options,
-    init: async (p) => {
-      await p.addInitScript(() => {
-        document.addEventListener(
-          "DOMContentLoaded",
-          () => {
-            const t = (window as unknown as Scope).tesmo;
-            t.extendClass("tesmo.utils.virtualPathUtility", {
-              options: { baseAppPath: "/Tesmo/EBZ/Ravenmoor/" },
-            });
-          },
-          { once: true },
-        );
-      });
-    },
-  });
+  const page = await openReader(openPage, options, `Default.aspx?${query}`);
   await page.waitForFunction(
     (v) => !document.querySelector("#dSplash") && document.querySelector(`.${v}.active`),
     view === "home" ? "home_view" : "replica_view",

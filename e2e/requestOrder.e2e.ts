@@ -72,7 +72,7 @@ describe("the first page's requests", () => {
           await server.setSettingsVariant(settings);
           onTestFinished(() => server.setSettingsVariant("default"));
           const path = ISSUE ? `Default.aspx?href=${encodeURIComponent(ISSUE)}` : "Default.aspx";
-          const page = await openReader((_path, o) => openPage(path, o), options);
+          const page = await openReader(openPage, options, path);
           await replicaViewShown(page);
           await replicaViewOnPage(page, 1);
           // Page 2 is the neighbour the viewer keeps ready: its requests come once page 1 is shown.

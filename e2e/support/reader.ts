@@ -6,25 +6,31 @@ const BASE_APP_PATH = "/Tesmo/EBZ/Ravenmoor/";
 /** The first page image of the sample issue is large: the view may take a while before it shows. */
 export const SLOW_MS = 120_000;
 
-/** The product page as a reader opens it: the deployment's base path set before start-up. */
+/** Sets the deployment's base path on the page's classes before start-up, as the product's own page has it. */
+export async function setDeployedBasePath(page: Page): Promise<void> {
+  await page.addInitScript((base) => {
+    document.addEventListener(
+      "DOMContentLoaded",
+      () => {
+        const t = (window as unknown as Scope).tesmo;
+        t.extendClass("tesmo.utils.virtualPathUtility", { options: { baseAppPath: base } });
+      },
+      { once: true },
+    );
+  }, BASE_APP_PATH);
+}
+
+/** The product page as a reader opens it (at `path`, with its query): the deployment's base path set first. */
 export function openReader(
   openPage: (path: string, options?: OpenPageOptions) => Promise<Page>,
   options: OpenPageOptions,
+  path = "Default.aspx",
 ): Promise<Page> {
-  return openPage("Default.aspx", {
+  return openPage(path, {
     ...options,
     init: async (page) => {
       await options.init?.(page);
-      await page.addInitScript((base) => {
-        document.addEventListener(
-          "DOMContentLoaded",
-          () => {
-            const t = (window as unknown as Scope).tesmo;
-            t.extendClass("tesmo.utils.virtualPathUtility", { options: { baseAppPath: base } });
-          },
-          { once: true },
-        );
-      }, BASE_APP_PATH);
+      await setDeployedBasePath(page);
     },
   });
 }
