@@ -33,6 +33,17 @@ export function testApp(
   return app;
 }
 
+/** The sample issue that awaits approval; only a reader who may approve it is served it until then. */
+export const AWAITING_APPROVAL = "SAMPLE/2024/05/14";
+
+/**
+ * Approves the sample issue awaiting approval, as its editor would, for tests that read that issue as any
+ * reader does. A reset takes the approval back.
+ */
+export function approveAwaitingIssue(app: FastifyInstance): void {
+  app.editionState.approved.add(AWAITING_APPROVAL);
+}
+
 /** GET requests below the handler base path of a test server; `json` also requires status 200. */
 export function handlerRequests(app: FastifyInstance) {
   const get = (url: string) => app.inject({ url: `${HANDLER_BASE}${url}` });

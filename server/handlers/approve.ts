@@ -18,12 +18,13 @@ export function awaitsApproval(state: ServerState, href: string | undefined): bo
 }
 
 /**
- * Approves an issue for publication. The right is the server's to check, from its own session: a refusal is
- * `{success: false}`, never a sign-in status, which would send the reader to the login page.
+ * Approves an issue for publication, on a POST only: a GET (a link, a prefetch, an image) changes nothing. The
+ * right is the server's to check, from its own session: a refusal is `{success: false}`, never a sign-in
+ * status, which would send the reader to the login page.
  */
 export const approveHandler: Handler = {
   name: "approve.ashx",
-  methods: ["GET"],
+  methods: ["POST"],
   paths: ["get/approve.ashx", "get/:folder/approve.ashx"],
   handle(context) {
     const { query, state } = context;

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { componentsOf, firstPiece } from "../edition/components.ts";
 import { editionFor } from "../edition/Edition.ts";
-import { testApp } from "../testApp.ts";
+import { approveAwaitingIssue, testApp } from "../testApp.ts";
 
 const app = testApp();
+// These tests read the issue awaiting approval as any reader does once it is approved.
+approveAwaitingIssue(app);
 afterAll(() => app.close());
 const B = "/Tesmo/EBZ/Ravenmoor/";
 const DOC = "SAMPLE/2024/05/14";

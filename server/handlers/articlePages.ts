@@ -6,7 +6,7 @@ import { blockText, type EditionIssue } from "../edition/model.ts";
 import type { ServerState } from "../ServerState.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
-import { refusalOf } from "./issueAccess.ts";
+import { missingIssue } from "./issueAccess.ts";
 
 /** The view modes an article page may be asked in. */
 const MODES = new Set(["text", "image"]);
@@ -72,9 +72,10 @@ export const printArticleHandler: Handler = {
   name: "PrintArticle.aspx",
   methods: ["GET"],
   paths: ["PrintArticle.aspx"],
+  issueParameter: "doc",
   handle({ query, state }) {
-    const refused = refusalOf(state, query.doc);
-    if (refused) return refused;
+    const missing = missingIssue(state, query.doc);
+    if (missing) return missing;
     if (query.mode !== undefined && !MODES.has(query.mode)) return statusOnly(400);
     const found = findArticle(state, query);
     if (!found) return statusOnly(404);
@@ -96,9 +97,10 @@ export const translateArticleHandler: Handler = {
   name: "TranslateArticle.aspx",
   methods: ["GET"],
   paths: ["TranslateArticle.aspx"],
+  issueParameter: "doc",
   handle({ query, state }) {
-    const refused = refusalOf(state, query.doc);
-    if (refused) return refused;
+    const missing = missingIssue(state, query.doc);
+    if (missing) return missing;
     const found = findArticle(state, query);
     if (!found) return statusOnly(404);
     const title = titleOf(found);
@@ -123,9 +125,10 @@ export const printPagesHandler: Handler = {
   name: "PrintPages.aspx",
   methods: ["GET"],
   paths: ["PrintPages.aspx"],
+  issueParameter: "doc",
   handle({ query, state }) {
-    const refused = refusalOf(state, query.doc);
-    if (refused) return refused;
+    const missing = missingIssue(state, query.doc);
+    if (missing) return missing;
     const issue = editionFor(state.options).issue(query.doc)!;
     const count = issue.pages.length;
     const ranged = query.from !== undefined || query.to !== undefined;
@@ -163,6 +166,7 @@ export const sharedArticleHandler: Handler = {
   name: "ShowArticle.aspx",
   methods: ["GET"],
   paths: ["shared/ShowArticle.aspx"],
+  issueParameter: "doc",
   handle({ query, state }) {
     const found = sharedArticle(query, state);
     if (!("component" in found)) return found;
@@ -174,6 +178,7 @@ export const sharedTextToSpeechHandler: Handler = {
   name: "TextToSpeechArticle.aspx",
   methods: ["GET"],
   paths: ["shared/TextToSpeechArticle.aspx"],
+  issueParameter: "doc",
   handle({ query, state }) {
     const found = sharedArticle(query, state);
     if (!("component" in found)) return found;
@@ -186,6 +191,7 @@ export const sharedPageHandler: Handler = {
   name: "Page.aspx",
   methods: ["GET"],
   paths: ["shared/Page.aspx"],
+  issueParameter: "doc",
   handle({ query, state }) {
     const issue = editionFor(state.options).issue(query.doc);
     const number = /^\d{1,5}$/.test(query.pg ?? "") ? Number(query.pg) : 0;
@@ -213,6 +219,7 @@ export const shareServiceHandler: Handler = {
   name: "shareService.ashx",
   methods: ["GET"],
   paths: ["get/shareService.ashx"],
+  issueParameter: "doc",
   handle({ query, state, origin }) {
     if (query.kind !== "article") return statusOnly(400);
     const found = sharedArticle(query, state);

@@ -1,10 +1,12 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { editionFor } from "../edition/Edition.ts";
 import { search } from "../edition/search.ts";
-import { handlerRequests, testApp } from "../testApp.ts";
+import { approveAwaitingIssue, handlerRequests, testApp } from "../testApp.ts";
 import { SEARCH_LIMITS } from "./search.ts";
 
 const app = testApp(false);
+// These tests read the issue awaiting approval as any reader does once it is approved.
+approveAwaitingIssue(app);
 afterAll(() => app.close());
 const { get, json } = handlerRequests(app);
 const HREF = "SAMPLE%2F2024%2F05%2F14";

@@ -3,7 +3,6 @@ import { editionFor } from "../edition/Edition.ts";
 import { documentHits, type SearchRequest, SearchTimeout, search, termsOf } from "../edition/search.ts";
 import type { Handler } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
-import { refusalOf } from "./issueAccess.ts";
 
 const numberOf = (text: string | undefined) =>
   text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
@@ -55,15 +54,14 @@ export const searchHandler: Handler = {
   name: "search.ashx",
   methods: ["GET"],
   paths: ["get/search.ashx"],
+  // A search in one issue reads its content; an unknown issue finds nothing.
+  issueParameter: "doc",
   async handle({ query, state }) {
     const edition = editionFor(state.options);
     if (query.kind !== "search" && query.kind !== "doc_hits") return statusOnly(404);
     const request = requestOf(query);
     const refused = overLimits(request);
     if (refused) return { status: 400, json: { error: refused } };
-    // A search in one issue reads its content, which its readers may be refused; an unknown one finds nothing.
-    const denied = request.doc === undefined ? undefined : refusalOf(state, request.doc);
-    if (denied?.status === 403) return denied;
     if (query.kind === "doc_hits") return { json: documentHits(edition, request) };
     try {
       return { json: await search(edition, request, SEARCH_LIMITS.milliseconds) };
