@@ -25,7 +25,7 @@ function fixtureBuild(): string {
 export function testApp(
   testMode = true,
   newspapersDir?: string,
-  options: Pick<ServerOptions, "warmUp"> = {},
+  options: Pick<ServerOptions, "warmUp" | "shareSecret"> = {},
 ): FastifyInstance {
   const staticDir = fixtureBuild();
   const app = buildServer({ staticDir, testMode, ...(newspapersDir ? { newspapersDir } : {}), ...options });

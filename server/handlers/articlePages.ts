@@ -3,6 +3,7 @@ import { componentsOf, type EditionComponent, firstPiece } from "../edition/comp
 import { editionFor } from "../edition/Edition.ts";
 import { escapeXml } from "../edition/markup.ts";
 import { blockText, type EditionIssue } from "../edition/model.ts";
+import { isShareKey } from "../edition/shareKeys.ts";
 import type { ServerState } from "../ServerState.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
@@ -152,13 +153,14 @@ export const printPagesHandler: Handler = {
 /**
  * The public share pages: an article ("shared/ShowArticle.aspx"), its text-to-speech page
  * ("shared/TextToSpeechArticle.aspx") and a page ("shared/Page.aspx"). The shared key "sk" is the access:
- * it must be the item's own key; an item without a key is not shared.
+ * it must be the key the server made for that item; an item without a key is not shared. The issue's rights
+ * still hold: a share link of a refused issue shows nothing.
  */
 function sharedArticle(query: Record<string, string>, state: ServerState): ArticleFound | HandlerAnswer {
   if (query.mode !== undefined && !MODES.has(query.mode)) return statusOnly(400);
   const found = findArticle(state, query);
   const key = found && firstPiece(found.component).entity.sk;
-  if (!found || !key || query.sk !== key) return statusOnly(404);
+  if (!found || !isShareKey(query.sk, key)) return statusOnly(404);
   return found;
 }
 
@@ -196,7 +198,7 @@ export const sharedPageHandler: Handler = {
     const issue = editionFor(state.options).issue(query.doc);
     const number = /^\d{1,5}$/.test(query.pg ?? "") ? Number(query.pg) : 0;
     const shown = issue?.pages[number - 1];
-    if (!issue || !shown?.sk || query.sk !== shown.sk) return statusOnly(404);
+    if (!issue || !shown || !isShareKey(query.sk, shown.sk)) return statusOnly(404);
     const titles = shown.entities
       .filter((entity) => entity.n && !entity.pc)
       .map((entity) => `<li>${escapeXml(entity.n!)}</li>`)
