@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { BoundedLog } from "./BoundedLog.ts";
+import { ClientLogs } from "./ClientLogs.ts";
 import { FaultSwitches } from "./FaultSwitches.ts";
 import { MailAlerts } from "./MailAlerts.ts";
 import { MailBox } from "./MailBox.ts";
@@ -60,9 +61,13 @@ export interface AnalyticsRequest {
   receivedAt: string;
 }
 
-/** Analytics requests kept, oldest dropped first, within a count and a size (as JSON). */
-export const ANALYTICS_LIMIT = 2000;
-export const ANALYTICS_LOG_SIZE = 4 * 1024 * 1024;
+/**
+ * Analytics requests kept per client, oldest dropped first, within a count and a size (as JSON), and the
+ * clients kept: a flood from one client pushes out only its own hits.
+ */
+export const ANALYTICS_PER_CLIENT = 200;
+export const ANALYTICS_CLIENT_SIZE = 64 * 1024;
+export const ANALYTICS_CLIENTS = 64;
 
 /** One annotation as the sample server keeps it: the record the reader sent, with the server's id. */
 export type AnnotationRecord = Record<string, unknown> & { id: string };
@@ -104,7 +109,11 @@ export class ServerState {
   /** What periphery handlers accepted, in test mode only. */
   readonly received = new BoundedLog<ReceivedRequest>(REQUEST_LOG_LIMIT, REQUEST_LOG_SIZE);
   /** What the analytics endpoints received, oldest first. */
-  readonly analytics = new BoundedLog<AnalyticsRequest>(ANALYTICS_LIMIT, ANALYTICS_LOG_SIZE);
+  readonly analytics = new ClientLogs<AnalyticsRequest>(
+    ANALYTICS_PER_CLIENT,
+    ANALYTICS_CLIENT_SIZE,
+    ANALYTICS_CLIENTS,
+  );
   /** Each signed-in reader's annotations, by reader; they go with the reader's session. */
   readonly annotations = new Map<string, ReaderAnnotations>();
   /** How often each article was opened, by upper-cased issue location and article id. */
@@ -136,8 +145,8 @@ export class ServerState {
       this.received.add({ handler, query, body, receivedAt: new Date().toISOString() });
   }
 
-  recordAnalytics(request: AnalyticsRequest): void {
-    this.analytics.add(request);
+  recordAnalytics(request: AnalyticsRequest, client: string): void {
+    this.analytics.add(client, request);
   }
 
   addReport(report: ErrorReport): void {
