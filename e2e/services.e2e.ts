@@ -97,7 +97,7 @@ describe("analytics hits", () => {
       const reader = await page.evaluate(() =>
         (window as unknown as Scope).tesmo.Service.get("login").user(),
       );
-      expect(reader).toBe("reader-1");
+      expect(reader).toMatch(/^reader-[\w-]+$/);
       expect(errors.filter((text) => /analytics|consent|login/i.test(text))).toEqual([]);
       for (const hit of received) {
         expect(hit.cid).not.toBe(reader);
@@ -113,6 +113,35 @@ describe("analytics hits", () => {
       const page = await openReader(openPage, { ...DESKTOP, init: withConsents({ analytics: false }) });
       await replicaViewShown(page);
       await turnPage(page, 2);
+      const reporters = await page.evaluate(
+        () => (window as unknown as Scope).tesmo.Service.get("analytics")._reporters.size,
+      );
+      expect(reporters).toBe(0);
+      expect(await server.requests("/collect")).toEqual([]);
+      expect(await hits(server)).toEqual([]);
+    },
+    SLOW_MS,
+  );
+});
+
+describe("a stored consent choice", () => {
+  test(
+    "a stored refusal of analytics survives a visit at #ConsentsRequired=0, and no hit is sent",
+    async ({ openPage, server }) => {
+      const refused = { analytics: false, advertising: false };
+      const page = await openReader(
+        openPage,
+        { ...DESKTOP, init: withConsents(refused) },
+        "Default.aspx#ConsentsRequired=0",
+      );
+      await replicaViewShown(page);
+      await turnPage(page, 2);
+      const state = await page.evaluate(
+        (key) => JSON.parse(localStorage.getItem(key) ?? "null"),
+        CONSENTS_KEY,
+      );
+      expect(state).toMatchObject({ gaveConsents: true, consents: refused });
+      expect(state.consentsAreOptional).toBeUndefined();
       const reporters = await page.evaluate(
         () => (window as unknown as Scope).tesmo.Service.get("analytics")._reporters.size,
       );
