@@ -29,7 +29,8 @@ const VOID_ELEMENTS = /^(area|base|br|col|embed|hr|img|input|link|meta|param|sou
 /** Elements whose start tag closes an open one of their kind, so that runs of them stay flat. */
 const SIBLING_CLOSED = /^(p|li|dt|dd|option|tr|td|th)$/i;
 /** Comments, elements whose content is text (no tags in it), and tags. */
-const TOKENS = /<!--[\s\S]*?(?:-->|$)|<(script|style|textarea|title|xmp)\b[\s\S]*?(?:<\/\1\s*>|$)|<(\/?)([a-zA-Z][^\s/>]*)[^>]*>/gi;
+const TOKENS =
+  /<!--[\s\S]*?(?:-->|$)|<(script|style|textarea|title|xmp)\b[\s\S]*?(?:<\/\1\s*>|$)|<(\/?)([a-zA-Z][^\s/>]*)[^>]*>/gi;
 
 /**
  * Whether the tags nest deeper than `limit` as the HTML parser opens and closes elements: every start tag
