@@ -194,6 +194,23 @@ describe("the rights held where the handlers are mounted", () => {
     expect(await statuses(addresses("SAMPLE/2024/05/12"), editor)).toEqual(new Set([403]));
   });
 
+  it("finds nothing of a refused issue in a search of all issues, nor of one awaiting approval but for its editor", async () => {
+    const found = async (cookie?: string) => {
+      const answer = await app.inject({
+        url: `${ROOT}get/search.ashx?kind=search&in=&text=harbour&count=400`,
+        headers: cookie ? { cookie } : {},
+      });
+      return new Set(answer.json().items.map((item: { href: string }) => item.href));
+    };
+    const [reader, editor] = [await found(await signIn()), await found(await signIn("editor"))];
+    expect([reader.has("SAMPLE/2024/05/12"), reader.has("SAMPLE/2024/05/14"), reader.has(OPEN)]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect([editor.has("SAMPLE/2024/05/12"), editor.has("SAMPLE/2024/05/14")]).toEqual([false, true]);
+  });
+
   it("refuses the issue awaiting approval to readers, and not to a reader who may approve it", async () => {
     const reader = await signIn();
     const editor = await signIn("editor");

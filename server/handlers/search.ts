@@ -3,6 +3,7 @@ import { editionFor } from "../edition/Edition.ts";
 import { documentHits, type SearchRequest, SearchTimeout, search, termsOf } from "../edition/search.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
+import { isRefused } from "./issueAccess.ts";
 
 const numberOf = (text: string | undefined) =>
   text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
@@ -78,10 +79,12 @@ export const searchHandler: Handler = {
   paths: ["get/search.ashx"],
   // A search in one issue reads its content; an unknown issue finds nothing.
   issueParameter: "doc",
-  async handle({ query, state }) {
+  async handle(context) {
+    const { query, state } = context;
     const edition = editionFor(state.options);
     if (query.kind !== "search" && query.kind !== "doc_hits") return statusOnly(404);
-    const request = requestOf(query);
+    // A search of all issues finds nothing in those the reader is refused, as one in a refused issue does.
+    const request = { ...requestOf(query), refused: (location: string) => isRefused(context, location) };
     const refused = overLimits(request);
     if (refused) return { status: 400, json: { error: refused } };
     if (query.kind === "doc_hits") return { json: documentHits(edition, request) };
