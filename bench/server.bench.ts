@@ -1,7 +1,8 @@
 /**
  * The sample edition server under load, on the loopback address only: READERS readers at once for RUN_MS,
  * each opening issues, turning pages, fetching page images and searching in the issue, beside one stream of
- * hostile requests (large bodies, long searches, floods of reports). The server runs as a process of its own
+ * hostile requests (large bodies, long searches, searches asking for every result, floods of reports, of
+ * sign-ins and of one reader's annotations). The server runs as a process of its own
  * (not in test mode), so its memory is its own. Before the run every issue is opened once, so the start's
  * memory holds the server's warm caches and what grows after it is what the load leaves behind.
  * Reports throughput, the p50 and p99 answer times of the ordinary requests by kind, errors, and the
@@ -171,13 +172,38 @@ async function readIssue(base: string, issue: Issue, withPauses: boolean): Promi
   await step("search", `${base}search.ashx?kind=search&in=&doc=${h}&text=${encodeURIComponent(issue.word)}`);
 }
 
+/** The cookies of a new sign-in, as a browser sends them back. */
+async function signedIn(base: string): Promise<string> {
+  const answer = await fetch(`${base}../Login.ashx`, { redirect: "manual" });
+  await answer.arrayBuffer();
+  return answer.headers
+    .getSetCookie()
+    .map((cookie) => cookie.split(";")[0])
+    .join("; ");
+}
+
+/** The hostile stream's own sign-in, made once: its annotation flood fills only its own room. */
+let hostileSession: Promise<string> | undefined;
+
 /** Requests no reader sends: each must be refused or answered without holding the server. */
 function hostileRequests(base: string, issue: Issue): (() => Promise<Response>)[] {
   const h = encodeURIComponent(issue.href);
   const big = "x".repeat(1024 * 1024 - 64);
-  const post = (url: string, body: string, type: string) =>
-    fetch(url, { method: "POST", body, headers: { "content-type": type } });
+  const post = (url: string, body: string, type: string, cookie = "") =>
+    fetch(url, { method: "POST", body, headers: { "content-type": type, cookie } });
+  hostileSession ??= signedIn(base);
+  const flood = async () =>
+    post(
+      `${base}annotate.ashx?kind=add&href=${h}`,
+      JSON.stringify({ note: "x".repeat(15_000) }),
+      "application/json",
+      await hostileSession,
+    );
   return [
+    flood,
+    () => fetch(`${base}search.ashx?kind=search&in=&text=the&count=999999999`),
+    () => fetch(`${base}search.ashx?kind=search&in=&text=the&count=400`),
+    () => signedIn(base).then(() => new Response("")),
     () => post(`${base}annotate.ashx?kind=nope&href=${h}`, JSON.stringify({ note: big }), "application/json"),
     () => post(`${base}annotate.ashx?kind=add&href=${h}`, JSON.stringify({ note: big }), "application/json"),
     () =>

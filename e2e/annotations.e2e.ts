@@ -20,7 +20,8 @@ test("an annotation added while the stored copy answers reaches the server in th
   openPage,
   server,
 }) => {
-  const page = await openPage("e2e/pages/annotations.html");
+  // Annotations are a signed-in reader's own.
+  const page = await openPage(`Login.ashx?from=${encodeURIComponent("e2e/pages/annotations.html")}`);
   await page.waitForFunction(() => window.annotationsPage?.ready);
   await page.evaluate(async (id) => {
     const { data, offline, Annotation, listUrl } = window.annotationsPage;
@@ -49,6 +50,9 @@ test("an annotation added while the stored copy answers reaches the server in th
     body: [{ kind: "add", documentId: ID, data: { id: "tmp_1", kind: "bookmark" } }],
   });
   expect(await stored(page)).toEqual({ ids: ["n1"], marked: {} });
-  const onServer = await fetch(server.url(`get/annotate.ashx?kind=get&href=${encodeURIComponent(ID)}`));
-  expect((await onServer.json()).items).toMatchObject([{ id: "n1", kind: "bookmark" }]);
+  const onServer = await page.evaluate(
+    async (url) => (await fetch(url)).json(),
+    server.url(`get/annotate.ashx?kind=get&href=${encodeURIComponent(ID)}`),
+  );
+  expect(onServer.items).toMatchObject([{ id: "n1", kind: "bookmark" }]);
 });

@@ -97,7 +97,7 @@ describe("analytics hits", () => {
       const reader = await page.evaluate(() =>
         (window as unknown as Scope).tesmo.Service.get("login").user(),
       );
-      expect(reader).toBe("reader-1");
+      expect(reader).toMatch(/^reader-[\w-]+$/);
       expect(errors.filter((text) => /analytics|consent|login/i.test(text))).toEqual([]);
       for (const hit of received) {
         expect(hit.cid).not.toBe(reader);
@@ -107,12 +107,26 @@ describe("analytics hits", () => {
     SLOW_MS,
   );
 
-  test(
-    "without consent to analytics, no hit is sent",
-    async ({ openPage, server }) => {
-      const page = await openReader(openPage, { ...DESKTOP, init: withConsents({ analytics: false }) });
+  test.for([
+    ["", "Default.aspx"],
+    // An address signal that says the reader need not be asked leaves the reader's own answer as it is.
+    [
+      ", even at #ConsentsRequired=0, which leaves the stored refusal as it was",
+      "Default.aspx#ConsentsRequired=0",
+    ],
+  ])(
+    "without consent to analytics%s, no hit is sent",
+    { timeout: SLOW_MS },
+    async ([, address], { openPage, server }) => {
+      const refused = { analytics: false, advertising: false };
+      const page = await openReader(openPage, { ...DESKTOP, init: withConsents(refused) }, address);
       await replicaViewShown(page);
       await turnPage(page, 2);
+      const state = await page.evaluate(
+        (key) => JSON.parse(localStorage.getItem(key) ?? "null"),
+        CONSENTS_KEY,
+      );
+      expect(state).toEqual({ gaveConsents: true, consents: refused, timestamp: expect.any(String) });
       const reporters = await page.evaluate(
         () => (window as unknown as Scope).tesmo.Service.get("analytics")._reporters.size,
       );
@@ -120,7 +134,6 @@ describe("analytics hits", () => {
       expect(await server.requests("/collect")).toEqual([]);
       expect(await hits(server)).toEqual([]);
     },
-    SLOW_MS,
   );
 });
 

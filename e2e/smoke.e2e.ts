@@ -22,7 +22,7 @@ test("signing in returns to the page with the reader cookie readable and the cre
   const from = encodeURIComponent("e2e/pages/smoke.html?value=1");
   const page = await openPage(`Login.ashx?from=${from}`);
   expect(page.url()).toMatch(/\/Tesmo\/EBZ\/Ravenmoor\/e2e\/pages\/smoke\.html\?value=1$/);
-  expect(await page.evaluate(() => document.cookie)).toBe("_Tesmo_EBZ_Ravenmoor_state=Id=reader-1");
+  expect(await page.evaluate(() => document.cookie)).toMatch(/^_Tesmo_EBZ_Ravenmoor_state=Id=reader-[\w-]+$/);
   const cookies = await page.context().cookies();
   expect(cookies.map((c) => [c.name, c.httpOnly]).sort()).toEqual([
     ["_Tesmo_EBZ_Ravenmoor_session", true],

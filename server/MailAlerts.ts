@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { OwnedKeys } from "./OwnedKeys.ts";
 
 /** One alert as the alert handler answers it. */
 export interface MailAlert {
@@ -7,7 +8,11 @@ export interface MailAlert {
   publication: string;
 }
 
-/** Readers' alert lists kept at once; the list used longest ago goes past it. */
+/**
+ * Alert lists one reader keeps (one per address), and lists kept in all: past a bound the list used longest
+ * ago of that reader goes (of the reader holding the most, past the bound in all), never another reader's.
+ */
+export const LISTS_PER_READER = 20;
 const MAX_LISTS = 1000;
 /** Alerts one reader keeps for one address. */
 export const MAX_ALERTS_PER_LIST = 50;
@@ -19,6 +24,7 @@ export const MAX_ALERTS_PER_LIST = 50;
  */
 export class MailAlerts {
   readonly #lists = new Map<string, MailAlert[]>();
+  readonly #readers = new OwnedKeys<string>(LISTS_PER_READER, MAX_LISTS);
 
   list(reader: string, address: string): MailAlert[] {
     return [...(this.#lists.get(keyOf(reader, address)) ?? [])];
@@ -30,7 +36,8 @@ export class MailAlerts {
     const list = this.#lists.get(key) ?? [];
     if (list.length >= MAX_ALERTS_PER_LIST) return false;
     list.push({ QueryId: randomUUID(), QueryString: query, publication });
-    this.#touch(key, list);
+    this.#lists.set(key, list);
+    for (const gone of this.#readers.add(reader, key)) this.#lists.delete(gone);
     return true;
   }
 
@@ -41,18 +48,25 @@ export class MailAlerts {
     const index = list?.findIndex((alert) => alert.QueryId === id) ?? -1;
     if (!list || index < 0) return false;
     list.splice(index, 1);
-    if (list.length === 0) this.#lists.delete(key);
+    if (list.length === 0) {
+      this.#lists.delete(key);
+      this.#readers.delete(key);
+    }
     return true;
+  }
+
+  /** Drops every list of the reader. */
+  forget(reader: string): void {
+    for (const key of this.#lists.keys()) {
+      if (!key.startsWith(`${reader}\n`)) continue;
+      this.#lists.delete(key);
+      this.#readers.delete(key);
+    }
   }
 
   clear(): void {
     this.#lists.clear();
-  }
-
-  #touch(key: string, list: MailAlert[]): void {
-    this.#lists.delete(key);
-    this.#lists.set(key, list);
-    if (this.#lists.size > MAX_LISTS) this.#lists.delete(this.#lists.keys().next().value!);
+    this.#readers.clear();
   }
 }
 

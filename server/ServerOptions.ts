@@ -10,6 +10,11 @@ export interface ServerOptions {
    * document data), one piece at a time between requests. Off in tests, which ask for other things.
    */
   warmUp?: boolean;
+  /**
+   * The secret the share keys are made with, so that nobody can make an item's key from its id. One is made
+   * when the server starts if none is given; share links then last as long as the server runs.
+   */
+  shareSecret?: string;
   /** The longest a request may take (ms); 30 s when absent. Tests shorten it. */
   requestTimeoutMs?: number;
 }

@@ -1,8 +1,10 @@
 import { randomBytes } from "node:crypto";
 import { BoundedLog } from "./BoundedLog.ts";
+import { ClientLogs } from "./ClientLogs.ts";
 import { FaultSwitches } from "./FaultSwitches.ts";
 import { MailAlerts } from "./MailAlerts.ts";
 import { MailBox } from "./MailBox.ts";
+import { OwnedKeys } from "./OwnedKeys.ts";
 import type { ServerOptions } from "./ServerOptions.ts";
 import type { SettingsVariant } from "./settingsVariants.ts";
 
@@ -59,9 +61,13 @@ export interface AnalyticsRequest {
   receivedAt: string;
 }
 
-/** Analytics requests kept, oldest dropped first, within a count and a size (as JSON). */
-export const ANALYTICS_LIMIT = 2000;
-export const ANALYTICS_LOG_SIZE = 4 * 1024 * 1024;
+/**
+ * Analytics requests kept per client, oldest dropped first, within a count and a size (as JSON), and the
+ * clients kept: a flood from one client pushes out only its own hits.
+ */
+export const ANALYTICS_PER_CLIENT = 200;
+export const ANALYTICS_CLIENT_SIZE = 64 * 1024;
+export const ANALYTICS_CLIENTS = 64;
 
 /** One annotation as the sample server keeps it: the record the reader sent, with the server's id. */
 export type AnnotationRecord = Record<string, unknown> & { id: string };
@@ -72,15 +78,23 @@ export const REQUEST_LOG_SIZE = 8 * 1024 * 1024;
 /** Error reports kept, oldest dropped first: a page in an error loop must not fill the server's memory. */
 export const REPORT_LIMIT = 500;
 export const REPORT_LOG_SIZE = 4 * 1024 * 1024;
-/** The largest annotation record kept (as JSON), and the size all annotations together may take. */
+/** The largest annotation record kept (as JSON), and the size one reader's annotations together may take. */
 export const ANNOTATION_SIZE = 16 * 1024;
-export const ANNOTATIONS_SIZE = 8 * 1024 * 1024;
+export const ANNOTATIONS_SIZE = 256 * 1024;
 /**
- * How long a sign-in lasts (ms), and how many sessions are kept at most (oldest dropped first); a session is
- * a credential and a reader id of the server's own, so the count bounds their size too.
+ * How long a sign-in lasts (ms), how many sessions one client keeps and how many are kept in all; past a
+ * bound the oldest session of the client holding the most goes, so one client's sign-ins never push out
+ * another's. A session is a credential and a reader id of the server's own, so the count bounds their size.
  */
 export const SESSION_LIFETIME_MS = 8 * 60 * 60 * 1000;
+export const SESSIONS_PER_CLIENT = 20;
 export const SESSION_LIMIT = 1000;
+
+/** One signed-in reader's annotations: by upper-cased issue location, with their size (as JSON). */
+export interface ReaderAnnotations {
+  issues: Map<string, AnnotationRecord[]>;
+  size: number;
+}
 
 /** The state every handler shares: the options, what tests observe and what tests switch. */
 export class ServerState {
@@ -95,11 +109,13 @@ export class ServerState {
   /** What periphery handlers accepted, in test mode only. */
   readonly received = new BoundedLog<ReceivedRequest>(REQUEST_LOG_LIMIT, REQUEST_LOG_SIZE);
   /** What the analytics endpoints received, oldest first. */
-  readonly analytics = new BoundedLog<AnalyticsRequest>(ANALYTICS_LIMIT, ANALYTICS_LOG_SIZE);
-  /** The readers' annotations, by upper-cased issue location. */
-  readonly annotations = new Map<string, AnnotationRecord[]>();
-  /** The size (as JSON) of all annotations kept. */
-  annotationsSize = 0;
+  readonly analytics = new ClientLogs<AnalyticsRequest>(
+    ANALYTICS_PER_CLIENT,
+    ANALYTICS_CLIENT_SIZE,
+    ANALYTICS_CLIENTS,
+  );
+  /** Each signed-in reader's annotations, by reader; they go with the reader's session. */
+  readonly annotations = new Map<string, ReaderAnnotations>();
   /** How often each article was opened, by upper-cased issue location and article id. */
   readonly openedArticles = new Map<string, Map<string, number>>();
   /** The readers' keyword alerts. */
@@ -112,6 +128,8 @@ export class ServerState {
   annotationCounter = 0;
   /** Session credentials handed out by the login handler, oldest first, with the reader and the expiry. */
   readonly #sessions = new Map<string, { readerId: string; expiresAt: number }>();
+  /** The session credentials by the client that signed in. */
+  readonly #sessionClients = new OwnedKeys<string>(SESSIONS_PER_CLIENT, SESSION_LIMIT);
 
   constructor(options: ServerOptions) {
     this.options = options;
@@ -127,20 +145,33 @@ export class ServerState {
       this.received.add({ handler, query, body, receivedAt: new Date().toISOString() });
   }
 
-  recordAnalytics(request: AnalyticsRequest): void {
-    this.analytics.add(request);
+  recordAnalytics(request: AnalyticsRequest, client: string): void {
+    this.analytics.add(client, request);
   }
 
   addReport(report: ErrorReport): void {
     this.reports.add(report);
   }
 
-  /** Starts a session for the reader and gives its credential; the oldest session goes past the limit. */
-  openSession(readerId: string): string {
+  /**
+   * Starts a session for the reader signed in by the client and gives its credential; past the bounds the
+   * oldest session of that client goes (of the client holding the most, past the bound in all).
+   */
+  openSession(readerId: string, client: string): string {
     const credential = randomBytes(24).toString("base64url");
     this.#sessions.set(credential, { readerId, expiresAt: Date.now() + SESSION_LIFETIME_MS });
-    if (this.#sessions.size > SESSION_LIMIT) this.#sessions.delete(this.#sessions.keys().next().value!);
+    for (const gone of this.#sessionClients.add(client, credential)) this.#endSession(gone);
     return credential;
+  }
+
+  /** Ends a session; its reader's own data goes with it, since no later sign-in is that reader again. */
+  #endSession(credential: string): void {
+    const session = this.#sessions.get(credential);
+    this.#sessions.delete(credential);
+    this.#sessionClients.delete(credential);
+    if (!session) return;
+    this.annotations.delete(session.readerId);
+    this.mailAlerts.forget(session.readerId);
   }
 
   /** The reader of a session credential; undefined for an unknown, expired or missing one. */
@@ -149,7 +180,7 @@ export class ServerState {
     const session = this.#sessions.get(credential);
     if (!session) return undefined;
     if (session.expiresAt > Date.now()) return session.readerId;
-    this.#sessions.delete(credential);
+    this.#endSession(credential);
     return undefined;
   }
 
@@ -163,12 +194,12 @@ export class ServerState {
     this.received.clear();
     this.analytics.clear();
     this.annotations.clear();
-    this.annotationsSize = 0;
     this.openedArticles.clear();
     this.mails.clear();
     this.annotationCounter = 0;
     this.mailAlerts.clear();
     this.approved.clear();
     this.#sessions.clear();
+    this.#sessionClients.clear();
   }
 }

@@ -16,11 +16,10 @@ export const SESSION_COOKIE_NAME = "_Tesmo_EBZ_Ravenmoor_session";
 /** Where the contact form's mail goes: the recipient the reader cannot change (the settings' contact address). */
 export const SUPPORT_MAIL_ADDRESS = "help@example.com";
 
-/** The sample server has one reader; signing in always signs this reader in. */
+/** The reader the sample settings answer names (a settings variant's fixed answer, not a sign-in). */
 export const SAMPLE_READER_ID = "reader-1";
 
-/** The sample editor ("Login.ashx?as=editor"): a user value of this form may approve issues for publication. */
-export const SAMPLE_EDITOR_ID = "(tesmo:approve:editor-1)";
+/** A user value of this form ("Login.ashx?as=editor" signs one in) may approve issues for publication. */
 export const APPROVER_PREFIX = "(tesmo:approve:";
 
 /** The absolute address of the login handler as the browser reaches this server. */

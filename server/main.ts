@@ -5,7 +5,8 @@ import { buildServer } from "./app.ts";
 import { BASE_APP_PATH, HOST_PAGE } from "./deployment.ts";
 import { newspapersFolder } from "./edition/newspapersFolder.ts";
 
-// Command line: [--test-mode] [--static <dir>] [--newspapers <dir>]; PORT (8080) and HOST (127.0.0.1).
+// Command line: [--test-mode] [--static <dir>] [--newspapers <dir>]; PORT (8080), HOST (127.0.0.1) and
+// SHARE_SECRET (the share keys' secret; one made at start when unset).
 const repoRoot = resolve(import.meta.dirname, "..");
 const { values } = parseArgs({
   options: {
@@ -30,6 +31,7 @@ const app = buildServer({
   testMode: values["test-mode"],
   newspapersDir,
   warmUp: !values["test-mode"],
+  ...(process.env.SHARE_SECRET ? { shareSecret: process.env.SHARE_SECRET } : {}),
 });
 
 try {

@@ -4,6 +4,7 @@ import { BASE_APP_PATH } from "./deployment.ts";
 import type { Fault } from "./FaultSwitches.ts";
 import type { Handler, HandlerAnswer } from "./handlers/Handler.ts";
 import { statusOnly } from "./handlers/Handler.ts";
+import { isRefused } from "./handlers/issueAccess.ts";
 import type { ServerState } from "./ServerState.ts";
 
 /** The query of a request address, first value of each name. */
@@ -27,6 +28,9 @@ function truncated(body: string | Buffer, truncate: true | number): Buffer {
   return bytes.subarray(0, truncate === true ? Math.floor(bytes.length / 2) : truncate);
 }
 
+/** A refused issue's content is never cached: the same address answers once the reader holds the right. */
+const refusal = (): HandlerAnswer => ({ ...statusOnly(403), headers: { "cache-control": "no-store" } });
+
 async function answer(handler: Handler, state: ServerState, request: FastifyRequest, reply: FastifyReply) {
   const query = queryOf(request.url);
   const fault: Fault | undefined = state.options.testMode
@@ -38,10 +42,13 @@ async function answer(handler: Handler, state: ServerState, request: FastifyRequ
     request.raw.socket?.destroy();
     return;
   }
+  const context = { query, request, state, origin: `${request.protocol}://${request.host}` };
   const result =
     fault?.status !== undefined
       ? statusOnly(fault.status)
-      : await handler.handle({ query, request, state, origin: `${request.protocol}://${request.host}` });
+      : handler.issueParameter && isRefused(context, query[handler.issueParameter])
+        ? refusal()
+        : await handler.handle(context);
   let { body, type } = bodyOf(result);
   if (fault?.truncate) body = truncated(body, fault.truncate);
   else if (result.sameBodyAs) keepCompressedForms(reply, result.sameBodyAs);
@@ -51,7 +58,11 @@ async function answer(handler: Handler, state: ServerState, request: FastifyRequ
   return reply.send(body);
 }
 
-/** Routes every handler's paths below the base path (or the root, for outside services); the test mode's fault switches apply to each answer. */
+/**
+ * Routes every handler's paths below the base path (or the root, for outside services); the test mode's
+ * fault switches apply to each answer. A handler that names the issue it serves gets only the requests of
+ * readers who hold the right to it: the others are answered 403 here.
+ */
 export function mountHandlers(app: FastifyInstance, handlers: readonly Handler[], state: ServerState): void {
   for (const handler of handlers) {
     for (const path of handler.paths) {

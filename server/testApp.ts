@@ -25,12 +25,23 @@ function fixtureBuild(): string {
 export function testApp(
   testMode = true,
   newspapersDir?: string,
-  options: Pick<ServerOptions, "warmUp"> = {},
+  options: Pick<ServerOptions, "warmUp" | "shareSecret"> = {},
 ): FastifyInstance {
   const staticDir = fixtureBuild();
   const app = buildServer({ staticDir, testMode, ...(newspapersDir ? { newspapersDir } : {}), ...options });
   app.addHook("onClose", async () => rmSync(staticDir, { recursive: true, force: true }));
   return app;
+}
+
+/** The sample issue that awaits approval; only a reader who may approve it is served it until then. */
+export const AWAITING_APPROVAL = "SAMPLE/2024/05/14";
+
+/**
+ * Approves the sample issue awaiting approval, as its editor would, for tests that read that issue as any
+ * reader does. A reset takes the approval back.
+ */
+export function approveAwaitingIssue(app: FastifyInstance): void {
+  app.editionState.approved.add(AWAITING_APPROVAL);
 }
 
 /** GET requests below the handler base path of a test server; `json` also requires status 200. */

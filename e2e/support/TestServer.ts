@@ -13,6 +13,7 @@ import type {
   RequestLogEntry,
 } from "../../server/ServerState.ts";
 import type { SettingsVariantName } from "../../server/settingsVariants.ts";
+import { approveAwaitingIssue } from "../../server/testApp.ts";
 
 const REPO_ROOT = resolve(import.meta.dirname, "../..");
 
@@ -107,9 +108,13 @@ export class TestServer {
     await this.#control("DELETE", "requests");
   }
 
-  /** Back to a fresh server: default settings, no faults, no reports, empty log, no sessions. */
+  /**
+   * Back to a fresh server: default settings, no faults, no reports, empty log, no sessions; the sample issue
+   * awaiting approval stays approved.
+   */
   async reset(): Promise<void> {
     await this.#control("POST", "reset");
+    approveAwaitingIssue(this.#app);
   }
 
   close(): Promise<void> {
@@ -122,7 +127,10 @@ export interface StartServerOptions extends Partial<ServerOptions> {
   staticDir?: string;
 }
 
-/** Starts the server in test mode on the e2e build, unless told otherwise. */
+/**
+ * Starts the server in test mode on the e2e build, unless told otherwise, with the sample issue awaiting
+ * approval approved.
+ */
 export async function startServer(options: StartServerOptions = {}): Promise<TestServer> {
   const staticDir = resolve(REPO_ROOT, options.staticDir ?? process.env.E2E_STATIC_DIR ?? "dist-e2e");
   if (!existsSync(resolve(staticDir, "index.html"))) {
@@ -134,5 +142,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   if (typeof address !== "object" || address === null) throw new Error("the server has no TCP address");
+  // The product page's tests read the sample issue awaiting approval as any reader does.
+  approveAwaitingIssue(app);
   return new TestServer(app, `http://127.0.0.1:${address.port}`);
 }

@@ -23,6 +23,7 @@ import type { EditionIssue, IssueSource, IssueSummary } from "./model.ts";
 import { locationKey } from "./model.ts";
 import { PageImages } from "./PageImages.ts";
 import { RealIssues } from "./realIssues.ts";
+import { ShareKeys } from "./shareKeys.ts";
 
 /** Which geometry version page data is served in: each issue's own, or one for every issue. */
 export type GeometryChoice = GeometryVersion | "mixed";
@@ -31,6 +32,8 @@ export interface EditionOptions {
   /** A folder of real issues (LCCN/ISSUE/ with METS, ALTO and scans); served beside the generated ones. */
   newspapersDir?: string;
   geometry?: GeometryChoice;
+  /** The secret the share keys of the generated issues are made with; one made at start when absent. */
+  shareSecret?: string;
 }
 
 /** Serialised document and page data are kept within this many bytes. */
@@ -66,7 +69,7 @@ export class Edition {
   );
 
   constructor(options: EditionOptions = {}) {
-    this.#sources = [new GeneratedIssues()];
+    this.#sources = [new GeneratedIssues(new ShareKeys(options.shareSecret))];
     if (options.newspapersDir) this.#sources.push(new RealIssues(options.newspapersDir));
     this.#geometry = options.geometry ?? "mixed";
     this.images = new PageImages(this);
@@ -196,12 +199,13 @@ const editions = new WeakMap<object, Edition>();
  * The one edition of a server, made on first use from the server's options. `SAMPLE_GEOMETRY` (0, 1, 2 or
  * "mixed") serves every issue in one geometry version.
  */
-export function editionFor(options: { newspapersDir?: string }): Edition {
+export function editionFor(options: { newspapersDir?: string; shareSecret?: string }): Edition {
   let edition = editions.get(options);
   if (!edition) {
     const geometry = GEOMETRY_CHOICES[process.env.SAMPLE_GEOMETRY ?? "mixed"] ?? "mixed";
     edition = new Edition({
       ...(options.newspapersDir ? { newspapersDir: options.newspapersDir } : {}),
+      ...(options.shareSecret ? { shareSecret: options.shareSecret } : {}),
       geometry,
     });
     editions.set(options, edition);

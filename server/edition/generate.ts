@@ -18,6 +18,7 @@ import type {
   Rect,
 } from "./model.ts";
 import { locationKey, unionRect } from "./model.ts";
+import { ShareKeys } from "./shareKeys.ts";
 import { headline, WordStream } from "./text.ts";
 
 /** Generated pages are 11 × 17 inches at 300 dpi. */
@@ -243,7 +244,7 @@ function layoutFor(plan: IssuePlan, pageNumber: number): Slot[] {
 const pad = (n: number) => String(n).padStart(2, "0");
 
 /** Builds one planned issue; the same plan always gives the same issue. */
-function buildIssue(plan: IssuePlan): EditionIssue {
+function buildIssue(plan: IssuePlan, keys: ShareKeys): EditionIssue {
   const location = `${plan.publication}/${plan.date.replaceAll("-", "/")}`;
   const summary: IssueSummary = {
     location,
@@ -258,7 +259,7 @@ function buildIssue(plan: IssuePlan): EditionIssue {
   if (plan.notApproved) summary.notApproved = true;
   if (plan.deniedReason) summary.deniedReason = plan.deniedReason;
 
-  const builder = new IssueBuilder(plan, location);
+  const builder = new IssueBuilder(plan, location, keys);
   const pages: EditionPage[] = [];
   for (let n = 1; n <= plan.pages; n++) pages.push(builder.page(n));
   builder.placeLinksAndMedia(pages);
@@ -278,7 +279,7 @@ function buildIssue(plan: IssuePlan): EditionIssue {
     defaultPageWidth: PAGE_WIDTH,
     defaultPageHeight: PAGE_HEIGHT,
     aips: true,
-    sk: `k-${plan.publication.toLowerCase()}-${plan.date}`,
+    sk: keys.of("document", location, ""),
     meta: [
       { name: "doctype", val: "newspaper" },
       { name: "dc:author", val: [plan.author] },
@@ -330,6 +331,7 @@ class IssueBuilder {
   constructor(
     readonly plan: IssuePlan,
     readonly location: string,
+    readonly keys: ShareKeys,
   ) {}
 
   page(number: number): EditionPage {
@@ -381,7 +383,7 @@ class IssueBuilder {
       if (number === plan.doublePage[0]) page.dp = "1";
       if (number === plan.doublePage[1]) page.dp = "2";
     }
-    page.sk = `k-${this.location.toLowerCase().replaceAll("/", "")}-p${number}`;
+    page.sk = this.keys.of("page", this.location, String(number));
     if (plan.readingOrder) page.pi = number;
     if (plan.layeredImages) {
       page.lpip = true;
@@ -427,7 +429,7 @@ class IssueBuilder {
       roi: ++this.#readingIndex,
       wc: countWords(blocks),
       sn: firstWords(blocks.slice(1), 30),
-      sk: `k-${id.toLowerCase()}`,
+      sk: this.keys.of("article", this.location, id),
       area: unionRect(blocks.map((b) => b.box)),
       blocks,
     };
@@ -794,6 +796,11 @@ function formatLongDate(date: string): string {
 /** The generated edition: every planned issue, each built on first use and kept. */
 export class GeneratedIssues implements IssueSource {
   readonly #built = new Map<string, EditionIssue>();
+  readonly #keys: ShareKeys;
+
+  constructor(keys = new ShareKeys()) {
+    this.#keys = keys;
+  }
 
   summaries(): IssueSummary[] {
     return PLANS.map((plan) => this.#issue(plan).summary);
@@ -809,7 +816,7 @@ export class GeneratedIssues implements IssueSource {
     const key = `${plan.publication}/${plan.date}`;
     let issue = this.#built.get(key);
     if (!issue) {
-      issue = buildIssue(plan);
+      issue = buildIssue(plan, this.#keys);
       this.#built.set(key, issue);
     }
     return issue;

@@ -143,7 +143,15 @@ export function unionRect(rects: Rect[]): Rect {
   return [x1, y1, x2 - x1, y2 - y1];
 }
 
-/** Locations are compared without regard to case, with "\" read as "/". */
+/**
+ * Locations are compared without regard to case, with "\" read as "/" and empty or "." steps left out, so
+ * every spelling of one issue finds it (and meets its rights) the same way.
+ */
 export function locationKey(location: string): string {
-  return location.replaceAll("\\", "/").toUpperCase();
+  return location
+    .replaceAll("\\", "/")
+    .split("/")
+    .filter((step) => step !== "" && step !== ".")
+    .join("/")
+    .toUpperCase();
 }

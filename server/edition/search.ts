@@ -33,6 +33,8 @@ export interface SearchRequest {
   not?: string;
   from?: number;
   count?: number;
+  /** Whether the searching reader is refused an issue (by its location): a search of all issues leaves it out. */
+  refused?: (location: string) => boolean;
 }
 
 const DEFAULT_COUNT = 20;
@@ -346,7 +348,7 @@ function issueAllowed(issue: EditionIssue, request: SearchRequest): boolean {
   if (request.toDate && day > request.toDate) return false;
   if (request.fromYear && year < request.fromYear) return false;
   if (request.toYear && year > request.toYear) return false;
-  return !summary.deniedReason;
+  return !summary.deniedReason && !request.refused?.(summary.location);
 }
 
 /** The issues a search covers: the one named, or every issue the filters allow, newest first. */

@@ -42,6 +42,11 @@ export interface Handler {
   atRoot?: boolean;
   /** The largest request body taken (bytes); a larger one is answered 413. The server's default when absent. */
   bodyLimit?: number;
+  /**
+   * The query parameter that names the issue whose content the handler gives. The mounting refuses a reader
+   * without the right to that issue before the handler runs, so no handler has to remember the check.
+   */
+  issueParameter?: "href" | "doc";
   handle(context: HandlerContext): HandlerAnswer | Promise<HandlerAnswer>;
 }
 

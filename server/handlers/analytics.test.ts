@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from "vitest";
-import { ANALYTICS_LIMIT } from "../ServerState.ts";
+import { ANALYTICS_PER_CLIENT } from "../ServerState.ts";
 import { testApp } from "../testApp.ts";
-import { ANALYTICS_BODY_LIMIT } from "./analytics.ts";
+import { ANALYTICS_BODY_LIMIT, HITS_PER_REQUEST } from "./analytics.ts";
 
 let app: ReturnType<typeof testApp>;
 afterEach(() => app.close());
@@ -37,14 +37,37 @@ describe("the page-analytics endpoints", () => {
 
   it("keep a bounded number of requests, dropping the oldest", async () => {
     app = testApp();
-    for (let i = 0; i <= ANALYTICS_LIMIT; i++)
-      app.editionState.recordAnalytics({
-        endpoint: "collect",
-        contentType: "",
-        hits: [{ n: String(i) }],
-        receivedAt: "",
-      });
-    expect(app.editionState.analytics).toHaveLength(ANALYTICS_LIMIT);
+    for (let i = 0; i <= ANALYTICS_PER_CLIENT; i++)
+      app.editionState.recordAnalytics(
+        { endpoint: "collect", contentType: "", hits: [{ n: String(i) }], receivedAt: "" },
+        "client",
+      );
+    expect(app.editionState.analytics).toHaveLength(ANALYTICS_PER_CLIENT);
     expect(app.editionState.analytics.items[0]!.hits[0]!.n).toBe("1");
+  });
+
+  it("take a batch of the most hits, and refuse one more", async () => {
+    app = testApp();
+    const batch = (count: number) => Array.from({ length: count }, (_, i) => `t=event&ea=${i}`).join("\n");
+    expect((await post("/batch", batch(HITS_PER_REQUEST))).statusCode).toBe(200);
+    expect((await post("/batch", batch(HITS_PER_REQUEST + 1))).statusCode).toBe(400);
+    expect(app.editionState.analytics.items.map((request) => request.hits.length)).toEqual([
+      HITS_PER_REQUEST,
+    ]);
+  });
+
+  it("keep another client's hits while one client floods", async () => {
+    app = testApp();
+    const from = (remoteAddress: string, payload: string) =>
+      app.inject({
+        method: "POST",
+        url: "/collect",
+        payload,
+        remoteAddress,
+        headers: { "content-type": "text/plain" },
+      });
+    await from("10.0.0.1", "t=pageview&dp=%2Fmine");
+    for (let i = 0; i < 1000; i++) await from("10.0.0.2", `t=event&el=${"x".repeat(5000)}`);
+    expect(app.editionState.analytics.items[0]!.hits).toEqual([{ t: "pageview", dp: "/mine" }]);
   });
 });

@@ -1,10 +1,11 @@
 import type { Handler, HandlerContext } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
+import { clientOf } from "./readerSession.ts";
 
 /** The largest body the collection endpoints take (bytes): a batch of 20 hits is far below it. */
 export const ANALYTICS_BODY_LIMIT = 32 * 1024;
 /** The most hits one request may carry. */
-const HITS_PER_REQUEST = 50;
+export const HITS_PER_REQUEST = 50;
 
 /** The hits of a body: one line of measurement-protocol parameters per hit. */
 function hitsOf(body: unknown): Record<string, string>[] | undefined {
@@ -15,15 +16,19 @@ function hitsOf(body: unknown): Record<string, string>[] | undefined {
 }
 
 function collect(endpoint: "collect" | "batch") {
-  return ({ request, state }: HandlerContext) => {
+  return (context: HandlerContext) => {
+    const { request, state } = context;
     const hits = hitsOf(request.body);
     if (!hits || (endpoint === "collect" && hits.length !== 1)) return statusOnly(400);
-    state.recordAnalytics({
-      endpoint,
-      contentType: String(request.headers["content-type"] ?? ""),
-      hits,
-      receivedAt: new Date().toISOString(),
-    });
+    state.recordAnalytics(
+      {
+        endpoint,
+        contentType: String(request.headers["content-type"] ?? ""),
+        hits,
+        receivedAt: new Date().toISOString(),
+      },
+      clientOf(context),
+    );
     return statusOnly(200);
   };
 }

@@ -10,17 +10,27 @@ const F = "SAMPLE-2024-05-14/";
 const HREF = encodeURIComponent(ID);
 const app = testApp();
 afterAll(() => app.close());
-beforeEach(() => app.inject({ method: "POST", url: "/__test/reset" }));
+/** The session cookie of a new sign-in. */
+const signIn = async (on = app) => {
+  const answer = await on.inject({ url: "/Tesmo/EBZ/Ravenmoor/Login.ashx" });
+  return answer.cookies.map((c) => `${c.name}=${c.value}`).join("; ");
+};
+let reader: string;
+beforeEach(async () => {
+  await app.inject({ method: "POST", url: "/__test/reset" });
+  reader = await signIn();
+});
 
-const post = (url: string, payload: unknown, type = "application/json") =>
+const post = (url: string, payload: unknown, type = "application/json", cookie = reader) =>
   app.inject({
     method: "POST",
     url: `${B}${url}`,
     payload: typeof payload === "string" ? payload : JSON.stringify(payload),
-    headers: { "content-type": type },
+    headers: { "content-type": type, cookie },
   });
-const list = async () =>
-  (await app.inject({ url: `${B}${F}annotate.ashx?kind=get&href=${HREF}` })).json().items;
+const list = async (cookie = reader) =>
+  (await app.inject({ url: `${B}${F}annotate.ashx?kind=get&href=${HREF}`, headers: { cookie } })).json()
+    .items;
 
 describe("annotate.ashx", () => {
   it("numbers an added annotation, naming the device's id, then changes and deletes it", async () => {
@@ -75,6 +85,7 @@ describe("annotate.ashx", () => {
       method: "POST",
       url: `${B}${F}annotate.ashx?kind=add&href=${HREF}`,
       payload: { note: "x" },
+      headers: { cookie: await signIn(plain) },
     });
     expect(plain.editionState.received.length).toBe(0);
     await plain.close();
@@ -90,13 +101,51 @@ describe("annotate.ashx", () => {
     for (let i = 1; i * size < ANNOTATIONS_SIZE * 1.2; i++)
       last = await post(`${F}annotate.ashx?kind=add&href=${HREF}`, note(size));
     expect([last.statusCode, last.json()]).toEqual([409, { error: "annotations full" }]);
-    const kept = jsonSize([...app.editionState.annotations.values()]);
+    const kept = jsonSize([...app.editionState.annotations.values()][0]!.issues.values().next().value);
     expect(kept).toBeLessThanOrEqual(ANNOTATIONS_SIZE);
     expect(kept).toBeGreaterThan(ANNOTATIONS_SIZE - ANNOTATION_SIZE);
   });
 
   it("refuses a record that is not JSON, and an issue it does not have", async () => {
     expect((await post(`${F}annotate.ashx?kind=add&href=${HREF}`, "{oops")).statusCode).toBe(400);
-    expect((await app.inject({ url: `${B}annotate.ashx?kind=get&href=NOPE%2F1` })).statusCode).toBe(404);
+    const unknown = { url: `${B}annotate.ashx?kind=get&href=NOPE%2F1`, headers: { cookie: reader } };
+    expect((await app.inject(unknown)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ["a list", "get", "GET"],
+    ["an add", "add", "POST"],
+    ["a delete", "delete&id=n1", "POST"],
+    ["a batch", "batch", "POST"],
+  ] as const)("sends a reader who is not signed in to sign in for %s", async (_case, kind, method) => {
+    const answer = await app.inject({ method, url: `${B}${F}annotate.ashx?kind=${kind}&href=${HREF}` });
+    expect(answer.statusCode).toBe(401);
+    expect(decodeURIComponent(String(answer.headers["tesmo-login-url"]))).toMatch(/\/Login\.ashx$/);
+  });
+
+  it("keeps each reader's annotations their own: another reader neither lists, changes nor deletes them", async () => {
+    await post(`${F}annotate.ashx?kind=add&href=${HREF}`, { documentId: ID, kind: "marker" });
+    const other = await signIn();
+    expect(await list(other)).toEqual([]);
+    const update = { id: "n1", documentId: ID, kind: "bookmark" };
+    expect(
+      (await post(`${F}annotate.ashx?kind=update&href=${HREF}`, update, undefined, other)).statusCode,
+    ).toBe(404);
+    expect(
+      (await post(`${F}annotate.ashx?kind=delete&id=n1&href=${HREF}`, "", undefined, other)).statusCode,
+    ).toBe(404);
+    expect(await list()).toEqual([{ id: "n1", documentId: ID, kind: "marker" }]);
+  });
+
+  it("bounds each reader's room: one reader's flood never refuses another's annotation", async () => {
+    const note = { documentId: ID, note: "x".repeat((ANNOTATION_SIZE * 3) / 4) };
+    let last = await post(`${F}annotate.ashx?kind=add&href=${HREF}`, note);
+    for (let i = 0; i < 1000 && last.statusCode === 200; i++)
+      last = await post(`${F}annotate.ashx?kind=add&href=${HREF}`, note);
+    expect(last.statusCode).toBe(409);
+    const other = await signIn();
+    expect((await post(`${F}annotate.ashx?kind=add&href=${HREF}`, note, undefined, other)).statusCode).toBe(
+      200,
+    );
   });
 });

@@ -1,14 +1,17 @@
 import { jsonSize } from "../BoundedLog.ts";
+import { loginPageUrl } from "../deployment.ts";
 import { editionFor } from "../edition/Edition.ts";
 import { locationKey } from "../edition/model.ts";
 import {
   ANNOTATION_SIZE,
   ANNOTATIONS_SIZE,
   type AnnotationRecord,
+  type ReaderAnnotations,
   type ServerState,
 } from "../ServerState.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
+import { readerOf, signInAnswer } from "./readerSession.ts";
 
 /** Annotations one issue may hold, so that a runaway client cannot grow the server without bound. */
 const MAX_ANNOTATIONS_PER_ISSUE = 1000;
@@ -40,36 +43,51 @@ function recordOf(data: Json, id: string): AnnotationRecord {
   return record;
 }
 
-/** The issue's annotations; undefined for an issue the edition does not have. */
-function annotationsOf(state: ServerState, documentId: unknown): AnnotationRecord[] | undefined {
+/** The signed-in reader's annotations, kept from the first one on. */
+function notesOf(state: ServerState, reader: string): ReaderAnnotations {
+  let notes = state.annotations.get(reader);
+  if (!notes) {
+    notes = { issues: new Map(), size: 0 };
+    state.annotations.set(reader, notes);
+  }
+  return notes;
+}
+
+/** The reader's annotations of the issue; undefined for an issue the edition does not have. */
+function annotationsOf(
+  state: ServerState,
+  notes: ReaderAnnotations,
+  documentId: unknown,
+): AnnotationRecord[] | undefined {
   if (typeof documentId !== "string") return undefined;
   const summary = editionFor(state.options).summary(documentId);
   if (!summary) return undefined;
   const key = locationKey(summary.location);
-  let list = state.annotations.get(key);
+  let list = notes.issues.get(key);
   if (!list) {
     list = [];
-    state.annotations.set(key, list);
+    notes.issues.set(key, list);
   }
   return list;
 }
 
-/** Why a record in place of `replaced` would not be kept: too large alone, or the store full. */
+/** Why a record in place of `replaced` would not be kept: too large alone, or the reader's room full. */
 function sizeError(
-  state: ServerState,
+  notes: ReaderAnnotations,
   record: AnnotationRecord,
   replaced?: AnnotationRecord,
 ): string | undefined {
   const size = jsonSize(record);
   if (size > ANNOTATION_SIZE) return "annotation too large";
   const freed = replaced ? jsonSize(replaced) : 0;
-  if (state.annotationsSize - freed + size > ANNOTATIONS_SIZE) return "annotations full";
+  if (notes.size - freed + size > ANNOTATIONS_SIZE) return "annotations full";
   return undefined;
 }
 
 /** One change; gives an error text, or nothing when it was applied. */
 function apply(
   state: ServerState,
+  notes: ReaderAnnotations,
   list: AnnotationRecord[],
   kind: unknown,
   data: Json,
@@ -80,25 +98,25 @@ function apply(
     case "add": {
       if (list.length >= MAX_ANNOTATIONS_PER_ISSUE) return { error: "too many annotations" };
       const record = recordOf(data, `n${state.annotationCounter + 1}`);
-      const error = sizeError(state, record);
+      const error = sizeError(notes, record);
       if (error) return { error };
       state.annotationCounter++;
-      state.annotationsSize += jsonSize(record);
+      notes.size += jsonSize(record);
       list.push(record);
       return { record: id ? { ...record, originalId: id } : record };
     }
     case "update": {
       if (index < 0) return { error: `unknown annotation ${id}` };
       const record = recordOf(data, id);
-      const error = sizeError(state, record, list[index]);
+      const error = sizeError(notes, record, list[index]);
       if (error) return { error };
-      state.annotationsSize += jsonSize(record) - jsonSize(list[index]);
+      notes.size += jsonSize(record) - jsonSize(list[index]);
       list[index] = record;
       return { record };
     }
     case "delete": {
       if (index < 0) return { error: `unknown annotation ${id}` };
-      state.annotationsSize -= jsonSize(list[index]);
+      notes.size -= jsonSize(list[index]);
       list.splice(index, 1);
       return {};
     }
@@ -108,17 +126,17 @@ function apply(
 }
 
 /** A batch: every change in order, then per issue its annotations afterwards and the changes that failed. */
-function batch(state: ServerState, body: unknown): HandlerAnswer {
+function batch(state: ServerState, notes: ReaderAnnotations, body: unknown): HandlerAnswer {
   if (!Array.isArray(body)) return statusOnly(400);
   const documents = new Map<string, { id: string; list: AnnotationRecord[]; errors: Json[] }>();
   for (const item of body) {
     if (!isRecord(item) || !isRecord(item.data)) continue;
-    const list = annotationsOf(state, item.documentId);
+    const list = annotationsOf(state, notes, item.documentId);
     if (!list) continue;
     const documentId = String(item.documentId);
     const entry = documents.get(documentId.toUpperCase()) ?? { id: documentId, list, errors: [] };
     documents.set(documentId.toUpperCase(), entry);
-    const { error } = apply(state, list, item.kind, item.data);
+    const { error } = apply(state, notes, list, item.kind, item.data);
     if (error) entry.errors.push({ kind: item.kind, id: item.data.id, error });
   }
   return {
@@ -130,46 +148,58 @@ function batch(state: ServerState, body: unknown): HandlerAnswer {
 
 /**
  * The annotations handler: the reader's annotations of an issue ("get"), one change ("add", "update",
- * "delete"), a batch of the changes made offline ("batch"), and reading activity ("track"). In test mode the
- * body of every POST it accepted is kept for tests. Issues are looked up in the edition's table; the folder
- * is not read.
+ * "delete"), a batch of the changes made offline ("batch"), and reading activity ("track"). Annotations are
+ * the signed-in reader's own: a reader who is not signed in is sent to sign in. In test mode the body of
+ * every POST it accepted is kept for tests. Issues are looked up in the edition's table; the folder is not
+ * read.
  */
 export const annotateHandler: Handler = {
   name: "annotate.ashx",
   methods: ["GET", "POST"],
   paths: ["get/annotate.ashx", "get/:folder/annotate.ashx"],
-  handle({ query, request, state }) {
+  handle(context) {
+    const { query, request, state } = context;
     const body = bodyOf(request.body);
-    const answer = answerOf(state, query, request.method, body);
+    const reader = readerOf(context);
+    const answer =
+      query.kind === "track"
+        ? trackAnswer(state, query)
+        : reader
+          ? answerOf(state, notesOf(state, reader), query, request.method, body)
+          : signInAnswer(401, loginPageUrl(context.origin));
     if (request.method === "POST" && (answer.status ?? 200) === 200)
       state.receive(annotateHandler.name, query, body);
     return answer;
   },
 };
 
-/** The answer to one request, before what was accepted is kept. */
+/** Reading activity of an issue, which any reader sends, signed in or not: taken, nothing kept. */
+function trackAnswer(state: ServerState, query: Record<string, string>): HandlerAnswer {
+  return editionFor(state.options).summary(query.href) ? { json: {} } : statusOnly(404);
+}
+
+/** The answer to one request about the reader's annotations, before what was accepted is kept. */
 function answerOf(
   state: ServerState,
+  notes: ReaderAnnotations,
   query: Record<string, string>,
   method: string,
   body: unknown,
 ): HandlerAnswer {
-  if (query.kind === "batch") return method === "POST" ? batch(state, body) : statusOnly(405);
-  const list = annotationsOf(state, query.href);
+  if (query.kind === "batch") return method === "POST" ? batch(state, notes, body) : statusOnly(405);
+  const list = annotationsOf(state, notes, query.href);
   if (!list) return statusOnly(404);
   switch (query.kind) {
     case "get":
       return { json: { items: list } };
-    case "track":
-      return { json: {} };
     case "add":
     case "update": {
       if (!isRecord(body)) return statusOnly(400);
-      const { error, record } = apply(state, list, query.kind, body);
+      const { error, record } = apply(state, notes, list, query.kind, body);
       return error ? { status: errorStatus(error), json: { error } } : { json: record };
     }
     case "delete": {
-      const { error } = apply(state, list, "delete", { id: query.id });
+      const { error } = apply(state, notes, list, "delete", { id: query.id });
       return error ? { status: 404, json: { error } } : { json: {} };
     }
     default:

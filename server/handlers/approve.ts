@@ -1,14 +1,13 @@
-import { readCookie } from "../cookies.ts";
-import { APPROVER_PREFIX, SESSION_COOKIE_NAME } from "../deployment.ts";
+import { APPROVER_PREFIX } from "../deployment.ts";
 import { editionFor } from "../edition/Edition.ts";
 import type { ServerState } from "../ServerState.ts";
 import type { Handler, HandlerContext } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
+import { readerOf } from "./readerSession.ts";
 
 /** Whether the request's session belongs to a reader who may approve issues. */
 export function isApprover(context: HandlerContext): boolean {
-  const reader = context.state.sessionReader(readCookie(context.request, SESSION_COOKIE_NAME));
-  return !!reader?.startsWith(APPROVER_PREFIX);
+  return !!readerOf(context)?.startsWith(APPROVER_PREFIX);
 }
 
 /** An issue of the edition that waits for approval and has not had it yet. */
@@ -18,12 +17,13 @@ export function awaitsApproval(state: ServerState, href: string | undefined): bo
 }
 
 /**
- * Approves an issue for publication. The right is the server's to check, from its own session: a refusal is
- * `{success: false}`, never a sign-in status, which would send the reader to the login page.
+ * Approves an issue for publication, on a POST only: a GET (a link, a prefetch, an image) changes nothing. The
+ * right is the server's to check, from its own session: a refusal is `{success: false}`, never a sign-in
+ * status, which would send the reader to the login page.
  */
 export const approveHandler: Handler = {
   name: "approve.ashx",
-  methods: ["GET"],
+  methods: ["POST"],
   paths: ["get/approve.ashx", "get/:folder/approve.ashx"],
   handle(context) {
     const { query, state } = context;

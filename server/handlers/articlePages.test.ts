@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { componentsOf, firstPiece } from "../edition/components.ts";
 import { editionFor } from "../edition/Edition.ts";
-import { testApp } from "../testApp.ts";
+import { newspapersFolder } from "../edition/newspapersFolder.ts";
+import { RealIssues } from "../edition/realIssues.ts";
+import { approveAwaitingIssue, testApp } from "../testApp.ts";
 
 const app = testApp();
+// These tests read the issue awaiting approval as any reader does once it is approved.
+approveAwaitingIssue(app);
 afterAll(() => app.close());
 const B = "/Tesmo/EBZ/Ravenmoor/";
 const DOC = "SAMPLE/2024/05/14";
@@ -13,7 +17,7 @@ let article: { id: string; title: string; sk: string };
 let page1Key: string;
 
 beforeAll(() => {
-  const issue = editionFor({}).issue(DOC)!;
+  const issue = editionFor(app.editionState.options).issue(DOC)!;
   const component = [...componentsOf(issue).values()].find((c) => firstPiece(c).entity.n?.includes(" "))!;
   const { entity } = firstPiece(component);
   article = { id: component.id, title: entity.n!, sk: entity.sk! };
@@ -68,5 +72,61 @@ describe("the print and translation pages", () => {
     const translate = await get(`TranslateArticle.aspx?doc=${doc}&entity=${article.id}`);
     expect(translate.body).toContain(`<h1>${article.title}</h1>`);
     expect((await get(`PrintArticle.aspx?doc=${doc}&entity=nope`)).statusCode).toBe(404);
+  });
+});
+
+describe("the share keys", () => {
+  const article = (sk: string) => `shared/ShowArticle.aspx?doc=${doc}&entity=${component().id}&sk=${sk}`;
+  const component = () =>
+    [...componentsOf(editionFor(app.editionState.options).issue(DOC)!).values()].find(
+      (c) => firstPiece(c).entity.n,
+    )!;
+
+  it.each([
+    ["the article's id", (id: string) => `ShowArticle.aspx?doc=${doc}&entity=${id}&sk=k-${id.toLowerCase()}`],
+    [
+      "the id for reading aloud",
+      (id: string) => `TextToSpeechArticle.aspx?doc=${doc}&entity=${id}&sk=k-${id.toLowerCase()}`,
+    ],
+    ["the issue and page number", () => `Page.aspx?doc=${doc}&pg=1&sk=k-sample20240514-p1`],
+    ["an empty key", () => `Page.aspx?doc=${doc}&pg=1&sk=`],
+  ])("shares nothing for a key made from %s", async (_case, path) => {
+    expect((await get(`shared/${path(component().id)}`)).statusCode).toBe(404);
+  });
+
+  it("makes the keys with the server's secret: another secret, other keys", async () => {
+    const other = testApp(true, undefined, { shareSecret: "another secret" });
+    approveAwaitingIssue(other);
+    const key = firstPiece(component()).entity.sk!;
+    const otherKey = [...componentsOf(editionFor(other.editionState.options).issue(DOC)!).values()].find(
+      (c) => c.id === component().id,
+    )!;
+    expect(firstPiece(otherKey).entity.sk).not.toBe(key);
+    expect((await other.inject({ url: `${B}${article(key)}` })).statusCode).toBe(404);
+    expect((await get(article(key))).statusCode).toBe(200);
+    await other.close();
+  });
+
+  it("keeps a page that has no key unshared, whatever key is given", async () => {
+    const real = testApp(true, newspapersFolder());
+    const href = encodeURIComponent(new RealIssues(newspapersFolder()).summaries()[0]!.location);
+    for (const key of ["", "&sk=", "&sk=undefined"])
+      expect((await real.inject({ url: `${B}shared/Page.aspx?doc=${href}&pg=1${key}` })).statusCode).toBe(
+        404,
+      );
+    await real.close();
+  });
+
+  it("shows a title as text in the share page", async () => {
+    const { entity } = firstPiece(component());
+    const title = entity.n;
+    entity.n = "A & <B>";
+    try {
+      const shown = new DOMParser().parseFromString((await get(article(entity.sk!))).body, "text/html");
+      expect([shown.title, shown.querySelector("h1")?.textContent]).toEqual(["A & <B>", "A & <B>"]);
+      expect(shown.querySelector("B")).toBeNull();
+    } finally {
+      entity.n = title;
+    }
   });
 });

@@ -3,10 +3,11 @@ import { componentsOf, type EditionComponent, firstPiece } from "../edition/comp
 import { editionFor } from "../edition/Edition.ts";
 import { escapeXml } from "../edition/markup.ts";
 import { blockText, type EditionIssue } from "../edition/model.ts";
+import { isShareKey } from "../edition/shareKeys.ts";
 import type { ServerState } from "../ServerState.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
-import { refusalOf } from "./issueAccess.ts";
+import { missingIssue } from "./issueAccess.ts";
 
 /** The view modes an article page may be asked in. */
 const MODES = new Set(["text", "image"]);
@@ -72,9 +73,10 @@ export const printArticleHandler: Handler = {
   name: "PrintArticle.aspx",
   methods: ["GET"],
   paths: ["PrintArticle.aspx"],
+  issueParameter: "doc",
   handle({ query, state }) {
-    const refused = refusalOf(state, query.doc);
-    if (refused) return refused;
+    const missing = missingIssue(state, query.doc);
+    if (missing) return missing;
     if (query.mode !== undefined && !MODES.has(query.mode)) return statusOnly(400);
     const found = findArticle(state, query);
     if (!found) return statusOnly(404);
@@ -96,9 +98,10 @@ export const translateArticleHandler: Handler = {
   name: "TranslateArticle.aspx",
   methods: ["GET"],
   paths: ["TranslateArticle.aspx"],
+  issueParameter: "doc",
   handle({ query, state }) {
-    const refused = refusalOf(state, query.doc);
-    if (refused) return refused;
+    const missing = missingIssue(state, query.doc);
+    if (missing) return missing;
     const found = findArticle(state, query);
     if (!found) return statusOnly(404);
     const title = titleOf(found);
@@ -123,9 +126,10 @@ export const printPagesHandler: Handler = {
   name: "PrintPages.aspx",
   methods: ["GET"],
   paths: ["PrintPages.aspx"],
+  issueParameter: "doc",
   handle({ query, state }) {
-    const refused = refusalOf(state, query.doc);
-    if (refused) return refused;
+    const missing = missingIssue(state, query.doc);
+    if (missing) return missing;
     const issue = editionFor(state.options).issue(query.doc)!;
     const count = issue.pages.length;
     const ranged = query.from !== undefined || query.to !== undefined;
@@ -149,13 +153,14 @@ export const printPagesHandler: Handler = {
 /**
  * The public share pages: an article ("shared/ShowArticle.aspx"), its text-to-speech page
  * ("shared/TextToSpeechArticle.aspx") and a page ("shared/Page.aspx"). The shared key "sk" is the access:
- * it must be the item's own key; an item without a key is not shared.
+ * it must be the key the server made for that item; an item without a key is not shared. The issue's rights
+ * still hold: a share link of a refused issue shows nothing.
  */
 function sharedArticle(query: Record<string, string>, state: ServerState): ArticleFound | HandlerAnswer {
   if (query.mode !== undefined && !MODES.has(query.mode)) return statusOnly(400);
   const found = findArticle(state, query);
   const key = found && firstPiece(found.component).entity.sk;
-  if (!found || !key || query.sk !== key) return statusOnly(404);
+  if (!found || !isShareKey(query.sk, key)) return statusOnly(404);
   return found;
 }
 
@@ -163,6 +168,7 @@ export const sharedArticleHandler: Handler = {
   name: "ShowArticle.aspx",
   methods: ["GET"],
   paths: ["shared/ShowArticle.aspx"],
+  issueParameter: "doc",
   handle({ query, state }) {
     const found = sharedArticle(query, state);
     if (!("component" in found)) return found;
@@ -174,6 +180,7 @@ export const sharedTextToSpeechHandler: Handler = {
   name: "TextToSpeechArticle.aspx",
   methods: ["GET"],
   paths: ["shared/TextToSpeechArticle.aspx"],
+  issueParameter: "doc",
   handle({ query, state }) {
     const found = sharedArticle(query, state);
     if (!("component" in found)) return found;
@@ -186,11 +193,12 @@ export const sharedPageHandler: Handler = {
   name: "Page.aspx",
   methods: ["GET"],
   paths: ["shared/Page.aspx"],
+  issueParameter: "doc",
   handle({ query, state }) {
     const issue = editionFor(state.options).issue(query.doc);
     const number = /^\d{1,5}$/.test(query.pg ?? "") ? Number(query.pg) : 0;
     const shown = issue?.pages[number - 1];
-    if (!issue || !shown?.sk || query.sk !== shown.sk) return statusOnly(404);
+    if (!issue || !shown || !isShareKey(query.sk, shown.sk)) return statusOnly(404);
     const titles = shown.entities
       .filter((entity) => entity.n && !entity.pc)
       .map((entity) => `<li>${escapeXml(entity.n!)}</li>`)
@@ -213,6 +221,7 @@ export const shareServiceHandler: Handler = {
   name: "shareService.ashx",
   methods: ["GET"],
   paths: ["get/shareService.ashx"],
+  issueParameter: "doc",
   handle({ query, state, origin }) {
     if (query.kind !== "article") return statusOnly(400);
     const found = sharedArticle(query, state);

@@ -1,10 +1,12 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { editionFor } from "../edition/Edition.ts";
 import { search } from "../edition/search.ts";
-import { handlerRequests, testApp } from "../testApp.ts";
+import { approveAwaitingIssue, handlerRequests, testApp } from "../testApp.ts";
 import { SEARCH_LIMITS } from "./search.ts";
 
 const app = testApp(false);
+// These tests read the issue awaiting approval as any reader does once it is approved.
+approveAwaitingIssue(app);
 afterAll(() => app.close());
 const { get, json } = handlerRequests(app);
 const HREF = "SAMPLE%2F2024%2F05%2F14";
@@ -104,11 +106,27 @@ describe("the content handlers of the sample server", () => {
     ["too many words", { text: Array(33).fill("x").join(" ") }, /at most 32 words/],
     ["words beside the text", { text: "a b", "a.or": Array(31).fill("c").join(" ") }, /at most 32 words/],
     ["too long a text", { "a.phrase": "x".repeat(SEARCH_LIMITS.characters + 1) }, /at most 256 characters/],
+    ["too many results asked for", { text: "harbour", count: "401" }, /at most 400 results/],
+    ["a huge count", { text: "the", count: "999999999" }, /at most 400 results/],
   ])("refuses a search with %s at once with a clear 400", async (_name, parameters, reason) => {
     const started = performance.now();
     const answer = await get(`search.ashx?kind=search&in=&${new URLSearchParams(parameters)}`);
     expect([answer.statusCode, answer.json().error]).toEqual([400, expect.stringMatching(reason)]);
     expect(performance.now() - started).toBeLessThan(1000);
+  });
+
+  it("answers the most results it may, and refuses an answer that would pass its size", async () => {
+    const most = await get(`search.ashx?kind=search&in=&text=the&count=${SEARCH_LIMITS.count}`);
+    expect(most.statusCode).toBe(200);
+    expect(most.json().items.length).toBeGreaterThan(20);
+    const bytes = SEARCH_LIMITS.bytes;
+    SEARCH_LIMITS.bytes = most.rawPayload.length - 1;
+    try {
+      const over = await get(`search.ashx?kind=search&in=&text=the&count=${SEARCH_LIMITS.count}`);
+      expect([over.statusCode, over.json().error]).toEqual([400, expect.stringMatching(/fewer results/)]);
+    } finally {
+      SEARCH_LIMITS.bytes = bytes;
+    }
   });
 
   it("stops a search past its time", async () => {

@@ -4,7 +4,7 @@ import { editionFor } from "../edition/Edition.ts";
 import { webFontBytes } from "../edition/fonts.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
-import { refusalOf } from "./issueAccess.ts";
+import { missingIssue } from "./issueAccess.ts";
 
 const markup = (body: string | undefined): HandlerAnswer =>
   body === undefined ? statusOnly(404) : { body, type: "text/html; charset=utf-8" };
@@ -18,9 +18,10 @@ export const articleHandler: Handler = {
   name: "article.ashx",
   methods: ["GET"],
   paths: ["get/article.ashx", "get/:folder/article.ashx"],
+  issueParameter: "href",
   handle({ query, state }) {
-    const refused = refusalOf(state, query.href);
-    if (refused) return refused;
+    const missing = missingIssue(state, query.href);
+    if (missing) return missing;
     const issue = editionFor(state.options).issue(query.href);
     // The search popup hands the article its text encoded once; the request encodes it again.
     const search = query.search === undefined ? undefined : decodeSearchText(query.search);
@@ -33,10 +34,11 @@ export const contentHandler: Handler = {
   name: "content.ashx",
   methods: ["GET"],
   paths: ["get/content.ashx", "get/:folder/content.ashx"],
+  issueParameter: "href",
   handle({ query, state }) {
     if (query.kind !== "chunk") return statusOnly(404);
-    const refused = refusalOf(state, query.href);
-    if (refused) return refused;
+    const missing = missingIssue(state, query.href);
+    if (missing) return missing;
     const issue = editionFor(state.options).issue(query.href);
     return markup(
       issue && query.chunk
@@ -51,9 +53,10 @@ export const fontsHandler: Handler = {
   name: "fonts.ashx",
   methods: ["GET"],
   paths: ["get/fonts.ashx", "get/:folder/fonts.ashx"],
+  issueParameter: "href",
   handle({ query, state }) {
-    const refused = refusalOf(state, query.href);
-    if (refused) return refused;
+    const missing = missingIssue(state, query.href);
+    if (missing) return missing;
     const issue = editionFor(state.options).issue(query.href);
     if (!issue) return statusOnly(404);
     const names = issue.webFonts ?? [];

@@ -57,17 +57,31 @@ describe("approve.ashx", () => {
       (a) => a.json().canApprove,
     );
 
+  const approve = (cookie: string, method: "GET" | "POST" = "POST") =>
+    app.inject({
+      method,
+      url: `${B}SAMPLE-2024-05-14/approve.ashx?action=approve&href=${issue}`,
+      headers: { cookie },
+    });
+
+  // Runs first: the approval below stays for the rest of the file.
+  it("changes nothing on a GET, even an editor's", async () => {
+    const editor = await signIn("editor");
+    expect((await approve(editor, "GET")).statusCode).toBe(404);
+    expect(await rights(editor)).toBe(true);
+  });
+
   it("approves an issue waiting for it for an editor once, and answers every other caller without success", async () => {
     const reader = await signIn();
     const editor = await signIn("editor");
     expect(await rights(reader)).toBe(false);
     expect(await rights(editor)).toBe(true);
-    const refused = await get(`SAMPLE-2024-05-14/approve.ashx?action=approve&href=${issue}`, reader);
+    const refused = await approve(reader);
     expect([refused.statusCode, refused.json()]).toEqual([200, { success: false }]);
-    const approved = await get(`SAMPLE-2024-05-14/approve.ashx?action=approve&href=${issue}`, editor);
+    const approved = await approve(editor);
     expect(approved.json()).toEqual({ success: true });
     expect(await rights(editor)).toBe(false);
-    const again = await get(`SAMPLE-2024-05-14/approve.ashx?action=approve&href=${issue}`, editor);
+    const again = await approve(editor);
     expect(again.json()).toEqual({ success: false });
   });
 });

@@ -2,7 +2,7 @@ import { editionFor } from "../edition/Edition.ts";
 import type { EditionPage, Rect } from "../edition/model.ts";
 import type { Handler } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
-import { refusalOf } from "./issueAccess.ts";
+import { missingIssue } from "./issueAccess.ts";
 
 const wholeNumber = (text: string | undefined) =>
   text !== undefined && /^\d{1,6}$/.test(text) ? Number(text) : undefined;
@@ -31,9 +31,10 @@ export const croppedHandler: Handler = {
   name: "cropped.ashx",
   methods: ["GET"],
   paths: ["get/cropped.ashx"],
+  issueParameter: "doc",
   async handle({ query, state }) {
-    const refused = refusalOf(state, query.doc);
-    if (refused) return refused;
+    const missing = missingIssue(state, query.doc);
+    if (missing) return missing;
     const edition = editionFor(state.options);
     const issue = edition.issue(query.doc);
     const number = wholeNumber(query.page);

@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from "vitest";
-import { testApp } from "../testApp.ts";
+import { approveAwaitingIssue, testApp } from "../testApp.ts";
 
 const B = "/Tesmo/EBZ/Ravenmoor/get/";
 const app = testApp(false);
+// These tests read the issue awaiting approval as any reader does once it is approved.
+approveAwaitingIssue(app);
 afterAll(() => app.close());
 
 const get = (url: string) => app.inject({ url: `${B}${url}` });

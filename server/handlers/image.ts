@@ -3,7 +3,7 @@ import type { EditionBlock, EditionIssue, Rect } from "../edition/model.ts";
 import type { ImageAnswer } from "../edition/PageImages.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
-import { refusalOf } from "./issueAccess.ts";
+import { missingIssue } from "./issueAccess.ts";
 
 /** Block images and snippets are cut from the page image at this resolution. */
 const REGION_RESOLUTION = 150;
@@ -65,10 +65,11 @@ export const imageHandler: Handler = {
   name: "image.ashx",
   methods: ["GET"],
   paths: ["get/image.ashx", "get/:folder/image.ashx"],
+  issueParameter: "href",
   async handle({ query, state }) {
     const href = query.href;
-    const refused = refusalOf(state, href);
-    if (refused) return refused;
+    const missing = missingIssue(state, href);
+    if (missing) return missing;
     const edition = editionFor(state.options);
     switch (query.kind) {
       case "page":

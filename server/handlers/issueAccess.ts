@@ -1,7 +1,8 @@
 import { editionFor } from "../edition/Edition.ts";
 import type { IssueSummary } from "../edition/model.ts";
 import type { PdfRights, ServerState } from "../ServerState.ts";
-import type { HandlerAnswer } from "./Handler.ts";
+import { awaitsApproval, isApprover } from "./approve.ts";
+import type { HandlerAnswer, HandlerContext } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
 
 /** The issue's time stamp and whether readers are refused it: a test's rights win over the edition's. */
@@ -16,14 +17,21 @@ export function issueState(
   };
 }
 
+/** The answer for a request naming an issue the edition does not have (404); nothing when it has it. */
+export function missingIssue(state: ServerState, href: string | undefined): HandlerAnswer | undefined {
+  return editionFor(state.options).summary(href) ? undefined : statusOnly(404);
+}
+
 /**
- * The answer that refuses a request for an issue's data, as a publisher's server refuses it: 404 for an
- * issue the edition does not have, 403 for one its readers are refused; nothing when the issue is open.
+ * Whether the request's reader is refused the issue: one its readers are refused, or one that awaits
+ * approval, which only a reader who may approve it sees. An issue the edition does not have is the
+ * handler's to answer.
  */
-export function refusalOf(state: ServerState, href: string | undefined): HandlerAnswer | undefined {
-  const summary = editionFor(state.options).summary(href);
-  if (!summary) return statusOnly(404);
-  return issueState(state, summary).denied ? statusOnly(403) : undefined;
+export function isRefused(context: HandlerContext, href: string | undefined): boolean {
+  const summary = editionFor(context.state.options).summary(href);
+  if (!summary) return false;
+  if (issueState(context.state, summary).denied) return true;
+  return awaitsApproval(context.state, summary.location) && !isApprover(context);
 }
 
 const ALL_PDFS: PdfRights = { file: true, section: true, page: true };

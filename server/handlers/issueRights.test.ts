@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { PDFDocument } from "pdf-lib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SESSION_COOKIE_NAME } from "../deployment.ts";
 import { newspapersFolder } from "../edition/newspapersFolder.ts";
 import { RealIssues } from "../edition/realIssues.ts";
 import { handlerRequests, testApp } from "../testApp.ts";
+import { handlers } from "./index.ts";
 
 const ROOT = "/Tesmo/EBZ/Ravenmoor/";
 /** The sample issue its readers are refused. */
@@ -107,5 +109,114 @@ describe("the PDFs of the sample server", () => {
       ),
     ).toEqual(["2", "3", "4"]);
     expect(body).toContain("print()");
+  });
+});
+
+/** Every handler that gives an issue's content, by name, with the parameter naming the issue and the rest of a request. */
+const CONTENT_HANDLERS: [name: string, parameter: string, rest: string][] = [
+  ["vellix.ashx", "href", "kind=doc"],
+  ["image.ashx", "href", "kind=page&page=1"],
+  ["offline.ashx", "href", "kind=descriptor"],
+  ["media.ashx", "href", "name=x"],
+  ["article.ashx", "href", "id=a1"],
+  ["content.ashx", "href", "kind=chunk&chunk=0"],
+  ["fonts.ashx", "href", "kind=webfonts"],
+  ["search.ashx", "doc", "kind=search&text=harbour&in="],
+  ["pdf.ashx", "doc", "kind=file"],
+  ["cropped.ashx", "doc", "kind=getBounds&page=1"],
+  ["PrintArticle.aspx", "doc", "entity=a0101"],
+  ["TranslateArticle.aspx", "doc", "entity=a0101"],
+  ["PrintPages.aspx", "doc", ""],
+  ["ShowArticle.aspx", "doc", "entity=a0101&sk=k-a0101"],
+  ["TextToSpeechArticle.aspx", "doc", "entity=a0101&sk=k-a0101"],
+  ["Page.aspx", "doc", "pg=1&sk=k-sample20240512-p1"],
+  ["shareService.ashx", "doc", "kind=article&entity=a0101&sk=k-a0101"],
+];
+
+/** Spellings of one issue's location that the edition reads as that issue. */
+const spellings = (location: string) => [
+  location,
+  location.toLowerCase(),
+  location.replaceAll("/", "\\"),
+  location.replaceAll("/", "//"),
+  `/${location}/`,
+  location.replace("/", "/./"),
+];
+
+/** Every character percent-encoded, letters too. */
+const encodedWhole = (text: string) =>
+  [...text].map((c) => `%${c.charCodeAt(0).toString(16).padStart(2, "0")}`).join("");
+
+/** Each address of each content handler for one spelling: every route, the folder in front filled in. */
+function addresses(location: string): string[] {
+  return CONTENT_HANDLERS.flatMap(([name, parameter, rest]) =>
+    handlers
+      .find((handler) => handler.name === name)!
+      .paths.flatMap((path) =>
+        spellings(location).flatMap((spelling) =>
+          [
+            encodeURIComponent(spelling),
+            encodeURIComponent(spelling).replaceAll("%2F", "/"),
+            encodedWhole(spelling),
+          ].map(
+            (value) =>
+              `${path.replace(":folder", "SAMPLE-2024-05-14")}?${parameter}=${value}${rest ? `&${rest}` : ""}`,
+          ),
+        ),
+      ),
+  );
+}
+
+async function signIn(as?: string): Promise<string> {
+  const answer = await app.inject({ url: `${ROOT}Login.ashx${as ? `?as=${as}` : ""}` });
+  return `${SESSION_COOKIE_NAME}=${answer.cookies.find((c) => c.name === SESSION_COOKIE_NAME)!.value}`;
+}
+
+const statuses = async (paths: string[], cookie?: string) =>
+  new Set(
+    await Promise.all(
+      paths.map(
+        async (path) =>
+          (await app.inject({ url: `${ROOT}${path}`, headers: cookie ? { cookie } : {} })).statusCode,
+      ),
+    ),
+  );
+
+describe("the rights held where the handlers are mounted", () => {
+  it("walks every handler that names an issue", () => {
+    const named = handlers.filter((handler) => handler.issueParameter).map((handler) => handler.name);
+    expect(named.sort()).toEqual(CONTENT_HANDLERS.map(([name]) => name).sort());
+  });
+
+  it("refuses the refused issue on every content handler, in every spelling, to everyone", async () => {
+    const editor = await signIn("editor");
+    expect(await statuses(addresses("SAMPLE/2024/05/12"))).toEqual(new Set([403]));
+    expect(await statuses(addresses("SAMPLE/2024/05/12"), editor)).toEqual(new Set([403]));
+  });
+
+  it("finds nothing of a refused issue in a search of all issues, nor of one awaiting approval but for its editor", async () => {
+    const found = async (cookie?: string) => {
+      const answer = await app.inject({
+        url: `${ROOT}get/search.ashx?kind=search&in=&text=harbour&count=400`,
+        headers: cookie ? { cookie } : {},
+      });
+      return new Set(answer.json().items.map((item: { href: string }) => item.href));
+    };
+    const [reader, editor] = [await found(await signIn()), await found(await signIn("editor"))];
+    expect([reader.has("SAMPLE/2024/05/12"), reader.has("SAMPLE/2024/05/14"), reader.has(OPEN)]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect([editor.has("SAMPLE/2024/05/12"), editor.has("SAMPLE/2024/05/14")]).toEqual([false, true]);
+  });
+
+  it("refuses the issue awaiting approval to readers, and not to a reader who may approve it", async () => {
+    const reader = await signIn();
+    const editor = await signIn("editor");
+    const paths = addresses("SAMPLE/2024/05/14");
+    expect(await statuses(paths)).toEqual(new Set([403]));
+    expect(await statuses(paths, reader)).toEqual(new Set([403]));
+    expect((await statuses(paths, editor)).has(403)).toBe(false);
   });
 });

@@ -21,6 +21,11 @@ it.each([
   ["a relative address", "e2e/pages/x.html?a=1", `${ROOT}e2e/pages/x.html?a=1`],
   ["a backslash address", "/\\evil.example/x", ROOT],
   ["a script address", "javascript:alert(1)", ROOT],
+  ["a dot step before a second slash", "/.//evil.example", ROOT],
+  ["dot steps out of the path", "/Tesmo/EBZ/Ravenmoor/../..//evil.example/x", ROOT],
+  ["a dot step and a backslash", "/./\\evil.example", ROOT],
+  ["an encoded slash", "/%2F/evil.example", ROOT],
+  ["this origin outside the application's path", `${ORIGIN}/elsewhere/x.html`, ROOT],
   ["no address", undefined, ROOT],
 ])("sends the reader back to %s only when it is this origin", async (_case, from, location) => {
   const query = from === undefined ? "" : `?from=${encodeURIComponent(from)}`;
@@ -43,7 +48,7 @@ it("sets the readable cookie with the reader id only and keeps the credential Ht
   const answer = await app.inject({ url: "/Tesmo/EBZ/Ravenmoor/Login.ashx" });
   const cookies = Object.fromEntries(answer.cookies.map((c) => [c.name, c]));
   expect(cookies._Tesmo_EBZ_Ravenmoor_state).toMatchObject({
-    value: "Id=reader-1",
+    value: expect.stringMatching(/^Id=reader-[\w-]+$/),
     path: "/Tesmo/EBZ/Ravenmoor/",
   });
   expect(cookies._Tesmo_EBZ_Ravenmoor_state.httpOnly).toBeFalsy();
@@ -52,4 +57,23 @@ it("sets the readable cookie with the reader id only and keeps the credential Ht
     path: "/Tesmo/EBZ/Ravenmoor/",
   });
   expect(cookies._Tesmo_EBZ_Ravenmoor_session.value).toMatch(/^[\w-]{32}$/);
+});
+
+it("gives every sign-in its own reader, and keeps a reader signed in while another client signs in again and again", async () => {
+  const signIn = (remoteAddress: string, as = "") =>
+    app.inject({ url: `${ROOT}Login.ashx${as}`, remoteAddress }).then((answer) => {
+      const cookies = Object.fromEntries(answer.cookies.map((c) => [c.name, c.value]));
+      return {
+        id: cookies._Tesmo_EBZ_Ravenmoor_state!,
+        cookie: `_Tesmo_EBZ_Ravenmoor_session=${cookies._Tesmo_EBZ_Ravenmoor_session}`,
+      };
+    });
+  const reader = await signIn("10.0.0.1");
+  const editor = await signIn("10.0.0.1", "?as=editor");
+  expect(reader.id).not.toBe((await signIn("10.0.0.1")).id);
+  expect(editor.id).toMatch(/^Id=\(tesmo:approve:editor-[\w-]+\)$/);
+  for (let i = 0; i < 1000; i++) await signIn("10.0.0.2");
+  const user = async (cookie: string) =>
+    (await app.inject({ url: `${ROOT}get/settings.ashx?kind=settings`, headers: { cookie } })).json().user;
+  expect(await user(reader.cookie)).toMatchObject({ id: reader.id.slice(3) });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MailAlerts } from "../MailAlerts.ts";
+import { LISTS_PER_READER, MailAlerts } from "../MailAlerts.ts";
 import { testApp } from "../testApp.ts";
 
 const ROOT = "/Tesmo/EBZ/Ravenmoor/";
@@ -51,6 +51,17 @@ describe("the keyword alerts handler", () => {
     expect(body.Message).not.toBe("");
   });
 
+  it("gives a second sign-in a reader of its own, who sees none of the first one's alerts", async () => {
+    await alert("kind=save&address=a%40example.org&query=harbour");
+    const second = await app.inject({ url: `${ROOT}Login.ashx` });
+    const answer = await app.inject({
+      url: `${ROOT}get/mailAlert.ashx?kind=get&address=a%40example.org`,
+      headers: { cookie: second.cookies.map((c) => `${c.name}=${c.value}`).join("; ") },
+    });
+    expect(answer.json().Queries).toEqual([]);
+    expect((await alert("kind=get&address=a%40example.org")).body.Queries).toHaveLength(1);
+  });
+
   it("answers an unknown kind as a bad request", async () => {
     expect((await alert("kind=drop&address=a%40example.org")).status).toBe(400);
   });
@@ -65,5 +76,14 @@ describe("the alert store", () => {
     expect(alerts.remove("reader-2", "a@example.org", mine!.QueryId)).toBe(false);
     for (let i = 1; i < 50; i++) expect(alerts.add("reader-1", "a@example.org", `q${i}`, "QWIL")).toBe(true);
     expect(alerts.add("reader-1", "a@example.org", "one too many", "QWIL")).toBe(false);
+  });
+
+  it("lets one reader's flood of lists push out only that reader's oldest lists", () => {
+    const alerts = new MailAlerts();
+    alerts.add("reader-1", "a@example.org", "harbour", "");
+    for (let i = 0; i < 1000; i++) alerts.add("flood", `f${i}@example.org`, "x", "");
+    expect(alerts.list("reader-1", "a@example.org")).toHaveLength(1);
+    expect(alerts.list("flood", "f999@example.org")).toHaveLength(1);
+    expect(alerts.list("flood", `f${999 - LISTS_PER_READER}@example.org`)).toEqual([]);
   });
 });

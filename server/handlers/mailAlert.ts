@@ -1,8 +1,7 @@
-import { readCookie } from "../cookies.ts";
-import { SESSION_COOKIE_NAME } from "../deployment.ts";
 import { MAX_ALERTS_PER_LIST } from "../MailAlerts.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
+import { readerOf } from "./readerSession.ts";
 
 /** The longest address a mail system takes. */
 const MAX_ADDRESS_LENGTH = 254;
@@ -22,10 +21,11 @@ export const mailAlertHandler: Handler = {
   name: "mailAlert.ashx",
   methods: ["GET"],
   paths: ["get/mailAlert.ashx"],
-  handle({ query, state, request }) {
+  handle(context) {
+    const { query, state } = context;
     const kind = query.kind;
     if (kind !== "get" && kind !== "save" && kind !== "remove") return statusOnly(400);
-    const reader = state.sessionReader(readCookie(request, SESSION_COOKIE_NAME));
+    const reader = readerOf(context);
     if (!reader) return refusal("Please sign in to keep keyword alerts.");
     const address = (query.address ?? "").trim().toLowerCase();
     if (address.length > MAX_ADDRESS_LENGTH || !ADDRESS_PATTERN.test(address))

@@ -1,7 +1,7 @@
 import { editionFor } from "../edition/Edition.ts";
 import type { Handler } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
-import { refusalOf } from "./issueAccess.ts";
+import { missingIssue } from "./issueAccess.ts";
 import { TINY_PNG } from "./sampleFiles.ts";
 import { sampleMediaFile } from "./sampleMedia.ts";
 
@@ -27,9 +27,10 @@ export const mediaHandler: Handler = {
   name: "media.ashx",
   methods: ["GET"],
   paths: ["get/media.ashx", "get/:folder/media.ashx"],
+  issueParameter: "href",
   handle({ query, state }) {
-    const refused = refusalOf(state, query.href);
-    if (refused) return refused;
+    const missing = missingIssue(state, query.href);
+    if (missing) return missing;
     const issue = editionFor(state.options).issue(query.href);
     const name = query.name;
     if (!issue || !name) return statusOnly(404);

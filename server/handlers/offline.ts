@@ -2,7 +2,7 @@ import type { StoredDocumentRecord, StoredDocumentsVerdicts } from "../../src/da
 import { editionFor } from "../edition/Edition.ts";
 import type { Handler, HandlerAnswer, HandlerContext } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
-import { issueState, refusalOf } from "./issueAccess.ts";
+import { issueState, missingIssue } from "./issueAccess.ts";
 
 const DOWNLOAD_STATUSES = new Set(["downloaded", "deleted"]);
 
@@ -13,8 +13,8 @@ function dateOf(text: string | undefined): Date | undefined {
 }
 
 function descriptor({ query, state }: HandlerContext): HandlerAnswer {
-  const refused = refusalOf(state, query.href);
-  if (refused) return refused;
+  const missing = missingIssue(state, query.href);
+  if (missing) return missing;
   const edition = editionFor(state.options);
   const summary = edition.summary(query.href)!;
   const screenWidth = /^\d{1,5}$/.test(query.screenWidth ?? "") ? Number(query.screenWidth) : undefined;
@@ -82,6 +82,7 @@ export const offlineHandler: Handler = {
   name: "offline.ashx",
   methods: ["GET", "POST"],
   paths: ["get/offline.ashx", "get/:folder/offline.ashx"],
+  issueParameter: "href",
   handle(context) {
     const { query, request } = context;
     if (request.method === "GET") {

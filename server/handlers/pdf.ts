@@ -3,7 +3,7 @@ import type { EditionIssue } from "../edition/model.ts";
 import type { PdfRights } from "../ServerState.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
-import { pdfRightsOf, refusalOf } from "./issueAccess.ts";
+import { missingIssue, pdfRightsOf } from "./issueAccess.ts";
 
 /** The pages a request names, and the right it needs; nothing for a page or section the issue lacks. */
 function pagesOf(
@@ -47,11 +47,12 @@ export const pdfHandler: Handler = {
   name: "pdf.ashx",
   methods: ["GET"],
   paths: ["get/pdf.ashx"],
+  issueParameter: "doc",
   async handle({ query, state }): Promise<HandlerAnswer> {
     const edition = editionFor(state.options);
     if (query.kind === "exists") return { json: { exists: edition.summary(query.doc) !== undefined } };
-    const refused = refusalOf(state, query.doc);
-    if (refused) return refused;
+    const missing = missingIssue(state, query.doc);
+    if (missing) return missing;
     const issue = edition.issue(query.doc)!;
     const wanted = pagesOf(issue, query);
     if (!wanted) return statusOnly(404);

@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from "vitest";
-import { testApp } from "../testApp.ts";
+import { approveAwaitingIssue, testApp } from "../testApp.ts";
 import { updatePackage } from "./sampleFiles.ts";
 
 const B = "/Tesmo/EBZ/Ravenmoor/get/";
 const HREF = encodeURIComponent("SAMPLE/2024/05/14");
 const app = testApp();
+// These tests read the issue awaiting approval as any reader does once it is approved.
+approveAwaitingIssue(app);
 afterAll(() => app.close());
 
 const get = (url: string) => app.inject({ url: `${B}${url}` });

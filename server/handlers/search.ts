@@ -1,9 +1,9 @@
 import { decodeSearchText } from "../../src/data/searchFormats.ts";
 import { editionFor } from "../edition/Edition.ts";
 import { documentHits, type SearchRequest, SearchTimeout, search, termsOf } from "../edition/search.ts";
-import type { Handler } from "./Handler.ts";
+import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
-import { refusalOf } from "./issueAccess.ts";
+import { isRefused } from "./issueAccess.ts";
 
 const numberOf = (text: string | undefined) =>
   text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
@@ -32,8 +32,17 @@ function requestOf(query: Record<string, string>): SearchRequest {
   };
 }
 
-/** The most a search may ask for: no reader's search comes near, and no single request may hold the server. */
-export const SEARCH_LIMITS = { words: 32, characters: 256, milliseconds: 3000 };
+/**
+ * The most a search may ask for: no reader's search comes near, and no single request may hold the server.
+ * `count` is the results of one answer, `bytes` the size of the answer as sent.
+ */
+export const SEARCH_LIMITS = {
+  words: 32,
+  characters: 256,
+  milliseconds: 3000,
+  count: 400,
+  bytes: 4 * 1024 * 1024,
+};
 
 /** Why a search asks for more work than it may; nothing when it does not. */
 function overLimits(request: SearchRequest): string | undefined {
@@ -43,30 +52,44 @@ function overLimits(request: SearchRequest): string | undefined {
   const terms = termsOf(request);
   const count = terms.words.length + terms.phrases.length + terms.excluded.length;
   if (count > SEARCH_LIMITS.words) return `a search may look for at most ${SEARCH_LIMITS.words} words`;
+  if ((request.count ?? 0) > SEARCH_LIMITS.count)
+    return `a search may ask for at most ${SEARCH_LIMITS.count} results at once`;
   return undefined;
+}
+
+/** The answer as JSON text, or a bad request when it would pass the answer's size bound. */
+function boundedJson(answer: unknown): HandlerAnswer {
+  const text = JSON.stringify(answer);
+  if (Buffer.byteLength(text) > SEARCH_LIMITS.bytes)
+    return {
+      status: 400,
+      json: { error: `the answer would pass ${SEARCH_LIMITS.bytes} bytes: ask for fewer results` },
+    };
+  return { body: text, type: "application/json; charset=utf-8" };
 }
 
 /**
  * The search handler: archive and in-issue searches ("search", with snippets, and with the issue's hit boxes
- * when one issue is named) and the hit boxes of one issue ("doc_hits"). A search past the limits, or one
- * that runs past its time, is answered 400 with the reason.
+ * when one issue is named) and the hit boxes of one issue ("doc_hits"). A search past the limits, one that
+ * runs past its time or whose answer would pass its size, is answered 400 with the reason.
  */
 export const searchHandler: Handler = {
   name: "search.ashx",
   methods: ["GET"],
   paths: ["get/search.ashx"],
-  async handle({ query, state }) {
+  // A search in one issue reads its content; an unknown issue finds nothing.
+  issueParameter: "doc",
+  async handle(context) {
+    const { query, state } = context;
     const edition = editionFor(state.options);
     if (query.kind !== "search" && query.kind !== "doc_hits") return statusOnly(404);
-    const request = requestOf(query);
+    // A search of all issues finds nothing in those the reader is refused, as one in a refused issue does.
+    const request = { ...requestOf(query), refused: (location: string) => isRefused(context, location) };
     const refused = overLimits(request);
     if (refused) return { status: 400, json: { error: refused } };
-    // A search in one issue reads its content, which its readers may be refused; an unknown one finds nothing.
-    const denied = request.doc === undefined ? undefined : refusalOf(state, request.doc);
-    if (denied?.status === 403) return denied;
     if (query.kind === "doc_hits") return { json: documentHits(edition, request) };
     try {
-      return { json: await search(edition, request, SEARCH_LIMITS.milliseconds) };
+      return boundedJson(await search(edition, request, SEARCH_LIMITS.milliseconds));
     } catch (error) {
       if (error instanceof SearchTimeout) return { status: 400, json: { error: error.message } };
       throw error;

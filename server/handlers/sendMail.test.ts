@@ -2,6 +2,7 @@
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { MAIL_BYTES_LIMIT, MAIL_COUNT_LIMIT, MailBox } from "../MailBox.ts";
 import { testApp } from "../testApp.ts";
+import { MAX_RECIPIENTS, MAX_SUBJECT_LENGTH } from "./sendMail.ts";
 
 const B = "/Tesmo/EBZ/Ravenmoor/get/sendMail.ashx";
 const app = testApp();
@@ -33,6 +34,13 @@ describe("sendMail.ashx", () => {
     ]);
   });
 
+  it("takes exactly ten recipients and a subject of the longest length", async () => {
+    const to = Array.from({ length: MAX_RECIPIENTS }, (_, i) => `r${i}@example.org`).join(",");
+    const reply = await send({ ...MAIL, to, subject: "s".repeat(MAX_SUBJECT_LENGTH) });
+    expect(reply.statusCode).toBe(200);
+    expect((await mails())[0].to).toHaveLength(10);
+  });
+
   it("sends a form with a fixed recipient to the support address", async () => {
     await send(MAIL);
     expect((await mails())[0].to).toEqual(["help@example.com"]);
@@ -46,6 +54,10 @@ describe("sendMail.ashx", () => {
       { ...MAIL, to: Array.from({ length: 11 }, (_, i) => `r${i}@example.org`).join(",") },
     ],
     ["a blank body", { ...MAIL, body: "  ", to: "a@example.org" }],
+    [
+      "a subject past its length",
+      { ...MAIL, subject: "s".repeat(MAX_SUBJECT_LENGTH + 1), to: "a@example.org" },
+    ],
     ["a recipient list split by semicolons", { ...MAIL, to: "a@example.org;b@example.org" }],
   ])("refuses %s with 400 and records nothing", async (_name, fields) => {
     expect((await send(fields)).statusCode).toBe(400);

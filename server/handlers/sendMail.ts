@@ -4,6 +4,8 @@ import { statusOnly } from "./Handler.ts";
 
 /** More recipients than this in one mail is refused: the form is for sharing a link, not for mailing lists. */
 export const MAX_RECIPIENTS = 10;
+/** The longest subject taken, in characters: a headline and then some, far from a mail system's line limit. */
+export const MAX_SUBJECT_LENGTH = 250;
 /** The longest body markup taken, in characters after decoding. */
 export const MAX_BODY_LENGTH = 64 * 1024;
 
@@ -39,6 +41,7 @@ export const sendMailHandler: Handler = {
       to.length > MAX_RECIPIENTS ||
       !to.every((address) => MAIL_ADDRESS.test(address)) ||
       [from, subject, query.to ?? ""].some((text) => LINE_BREAK.test(text)) ||
+      subject.length > MAX_SUBJECT_LENGTH ||
       body === undefined ||
       body.trim() === "" ||
       body.length > MAX_BODY_LENGTH;

@@ -37,8 +37,10 @@ describe("settings.ashx kind=settings", () => {
   it("names the signed-in reader once the login handler has opened a session", async () => {
     const login = await app.inject({ url: "/Tesmo/EBZ/Ravenmoor/Login.ashx" });
     const session = login.cookies.find((c) => c.name === "_Tesmo_EBZ_Ravenmoor_session")!;
+    const state = login.cookies.find((c) => c.name === "_Tesmo_EBZ_Ravenmoor_state")!;
     const answer = await app.inject({ url: SETTINGS, cookies: { [session.name]: session.value } });
-    expect(answer.json().user).toEqual({ id: "reader-1" });
+    expect(answer.json().user).toEqual({ id: state.value.replace(/^Id=/, "") });
+    expect(answer.json().user.id).toMatch(/^reader-/);
     const forged = await app.inject({ url: SETTINGS, cookies: { [session.name]: "guessed" } });
     expect(forged.json().user).toBeUndefined();
   });

@@ -1,5 +1,4 @@
-import { readCookie } from "../cookies.ts";
-import { BASE_APP_PATH, loginPageUrl, SAMPLE_READER_ID, SESSION_COOKIE_NAME } from "../deployment.ts";
+import { BASE_APP_PATH, loginPageUrl, SAMPLE_READER_ID } from "../deployment.ts";
 import { editionFor } from "../edition/Edition.ts";
 import type { SettingsVariant } from "../settingsVariants.ts";
 import { awaitsApproval, isApprover } from "./approve.ts";
@@ -7,6 +6,7 @@ import type { Handler, HandlerAnswer, HandlerContext } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
 import { pdfRightsOf } from "./issueAccess.ts";
 import { UPDATE_PACKAGES } from "./nativeShellUpdate.ts";
+import { readerOf, signInAnswer } from "./readerSession.ts";
 
 /** The script-code update each update variant offers. */
 const OFFERED_UPDATES: Record<string, string> = {
@@ -47,14 +47,6 @@ const SAMPLE_EXTENSIONS = [
   },
   { targetType: "tesmo.ui.Control", extension: { blockUIType: "global" } },
 ];
-
-/** Sign-in answer: 401/403, with the login address in "Tesmo-Login-Url" when `loginUrl` is given. */
-function signIn(status: 401 | 403, loginUrl?: string): HandlerAnswer {
-  return {
-    ...statusOnly(status),
-    ...(loginUrl === undefined ? {} : { headers: { "Tesmo-Login-Url": encodeURIComponent(loginUrl) } }),
-  };
-}
 
 /** Full-page ads after every fourth page, as a server turns them on for the replica viewer. */
 const FULL_PAGE_ADS_EXTENSION = {
@@ -97,8 +89,7 @@ const LOW_RESOLUTION_EXTENSION = {
 
 function settingsAnswer(variant: SettingsVariant, context: HandlerContext): HandlerAnswer {
   const sample = { ...baseAnswer(SAMPLE_READER_ID), extensions: SAMPLE_EXTENSIONS };
-  const deployed = () =>
-    baseAnswer(context.state.sessionReader(readCookie(context.request, SESSION_COOKIE_NAME)));
+  const deployed = () => baseAnswer(readerOf(context));
   switch (variant.name) {
     case "default":
     case "delay":
@@ -120,11 +111,11 @@ function settingsAnswer(variant: SettingsVariant, context: HandlerContext): Hand
     case "login-required":
       return { json: { ...baseAnswer(undefined), loginRequired: true } };
     case "unauthorized":
-      return signIn(401, loginPageUrl(context.origin));
+      return signInAnswer(401, loginPageUrl(context.origin));
     case "forbidden-no-header":
-      return signIn(403);
+      return signInAnswer(403);
     case "unauthorized-bad-url":
-      return signIn(401, "javascript:alert(document.cookie)");
+      return signInAnswer(401, "javascript:alert(document.cookie)");
     case "error":
       return statusOnly(500);
     case "late-class":

@@ -1,7 +1,7 @@
 import { editionFor, type SerialisedAnswer } from "../edition/Edition.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
-import { refusalOf } from "./issueAccess.ts";
+import { missingIssue } from "./issueAccess.ts";
 
 const json = (value: unknown): HandlerAnswer => (value === undefined ? statusOnly(404) : { json: value });
 
@@ -26,10 +26,11 @@ export const vellixHandler: Handler = {
   name: "vellix.ashx",
   methods: ["GET"],
   paths: ["get/vellix.ashx", "get/:folder/vellix.ashx"],
+  issueParameter: "href",
   handle({ query, state }) {
     const href = query.href;
-    const refused = refusalOf(state, href);
-    if (refused) return refused;
+    const missing = missingIssue(state, href);
+    if (missing) return missing;
     const edition = editionFor(state.options);
     switch (query.kind) {
       case "doc":

@@ -24,30 +24,56 @@ function rolesBelowRoot(root: Element | undefined, role: string, tag?: string): 
  */
 export const MARKUP_LIMITS = { characters: 1024 * 1024, depth: 100 };
 
-/** Elements that never hold others, and those that a sibling of their kind closes: neither nests. */
-const NOT_NESTING =
-  /^(area|base|br|col|embed|hr|img|input|link|meta|source|track|wbr|p|li|dt|dd|option|tr|td|th)$/i;
+/** Elements that never hold others: a start tag of one, "/>" or not, opens nothing. */
+const VOID_ELEMENTS = /^(area|base|br|col|embed|hr|img|input|link|meta|param|source|track|wbr)$/i;
+/** Elements whose start tag closes an open one of their kind, so that runs of them stay flat. */
+const SIBLING_CLOSED = /^(p|li|dt|dd|option|tr|td|th)$/i;
+/** Comments, elements whose content is text (no tags in it), and tags. */
+const TOKENS =
+  /<!--[\s\S]*?(?:-->|$)|<(script|style|textarea|title|xmp)\b[\s\S]*?(?:<\/\1\s*>|$)|<(\/?)([a-zA-Z][^\s/>]*)[^>]*>/gi;
 
-/** Whether the elements of the markup nest deeper than `limit`, read from its tags alone, before parsing. */
-function nestsDeeperThan(markup: string, limit: number): boolean {
-  let depth = 0;
-  for (const [, closing, name, selfClosing] of markup.matchAll(/<(\/?)([a-zA-Z][^\s/>]*)[^>]*?(\/?)>/g)) {
-    if (NOT_NESTING.test(name) || selfClosing) continue;
-    depth = closing ? Math.max(0, depth - 1) : depth + 1;
-    if (depth > limit) return true;
+/**
+ * Whether the tags nest deeper than `limit` as the HTML parser opens and closes elements: every start tag
+ * of a non-void element opens one, "<div/>" included; an end tag closes the open element of its name and
+ * those inside it, and closes nothing when none is open. Read from the text, so that markup too deep is
+ * refused before any parsing; the parsed tree is measured after.
+ */
+function tagsNestDeeperThan(markup: string, limit: number): boolean {
+  const open: string[] = [];
+  for (const [, text, closing, tag] of markup.matchAll(TOKENS)) {
+    if (text !== undefined || tag === undefined || VOID_ELEMENTS.test(tag)) continue;
+    const name = tag.toLowerCase();
+    const at = closing || SIBLING_CLOSED.test(name) ? open.lastIndexOf(name) : -1;
+    if (at >= 0) open.length = at;
+    if (closing) continue;
+    open.push(name);
+    if (open.length > limit) return true;
   }
   return false;
 }
 
-/** Refuses markup past the limits, saying which. */
+/** Whether the parsed elements nest deeper than `limit`, measured on the inert tree the parser built. */
+function treeNestsDeeperThan(root: ParentNode, limit: number): boolean {
+  const open: [Element, number][] = [...root.children].map((child) => [child, 1]);
+  while (open.length > 0) {
+    const [element, depth] = open.pop()!;
+    if (depth > limit) return true;
+    for (const child of element.children) open.push([child, depth + 1]);
+  }
+  return false;
+}
+
+const tooDeep = (depth: number) =>
+  new Error(`The content is nested too deeply to show: more than ${depth} levels of elements.`);
+
+/** Refuses markup past the limits before parsing, saying which. */
 function checkLimits(markup: string): void {
   const { characters, depth } = MARKUP_LIMITS;
   if (markup.length > characters)
     throw new Error(
       `The content is too large to show: ${markup.length} characters, where at most ${characters} are shown.`,
     );
-  if (nestsDeeperThan(markup, depth))
-    throw new Error(`The content is nested too deeply to show: more than ${depth} levels of elements.`);
+  if (tagsNestDeeperThan(markup, depth)) throw tooDeep(depth);
 }
 
 /** A data-json text as JSON; a text that is not JSON is taken as it stands. */
@@ -76,6 +102,7 @@ export class HtmlContentParser {
     const response: ComponentResponse = { data: null, css: null, html: markup };
     const template = document.createElement("template");
     template.innerHTML = markup;
+    if (treeNestsDeeperThan(template.content, MARKUP_LIMITS.depth)) throw tooDeep(MARKUP_LIMITS.depth);
     const root = template.content.firstElementChild ?? undefined;
     const data = rolesBelowRoot(root, "data")[0];
     if (data)

@@ -47,6 +47,26 @@ describe("content answers", () => {
   it.each([
     ["50,000 nested elements", "<div>".repeat(50_000), /nested too deeply/],
     ["markup past the size", `<div>${"x".repeat(MARKUP_LIMITS.characters)}</div>`, /too large to show/],
+    [
+      "elements written as self-closing, which open",
+      "<div/>".repeat(MARKUP_LIMITS.depth + 1),
+      /nested too deeply/,
+    ],
+    [
+      "closing tags that close nothing between the openings",
+      "<div></b>".repeat(MARKUP_LIMITS.depth + 1),
+      /nested too deeply/,
+    ],
+    [
+      "stray closing tags before the openings",
+      `${"</div>".repeat(500)}${"<span>".repeat(MARKUP_LIMITS.depth + 1)}`,
+      /nested too deeply/,
+    ],
+    [
+      "blocks that close a paragraph yet nest in each other",
+      "<p><div>".repeat(MARKUP_LIMITS.depth + 1),
+      /nested too deeply/,
+    ],
   ])("refuses %s at once, saying why", (_name, markup, reason) => {
     const started = performance.now();
     expect(() => parse(markup)).toThrow(reason);
@@ -59,6 +79,9 @@ describe("content answers", () => {
     expect(parse(deep).html).toBe(deep);
     const flat = `<div>${"<p>a<br><img src=x>".repeat(500)}</div>`;
     expect(parse(flat).html).toBe(flat);
+    // A closing tag of an element that is open closes it, whatever the tags between.
+    const closed = `${"<div><br/></div>".repeat(500)}${"<b><i></b></i>".repeat(300)}`;
+    expect(parse(closed).html).toBe(closed);
   });
 
   it("reads a descriptor that is not JSON as a record without values", () => {

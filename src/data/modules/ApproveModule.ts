@@ -18,7 +18,8 @@ declare module "../DataService.ts" {
 
 const operations: ApproveOperations & ThisType<DataService> = {
   approvePublication(documentHref, callback, options) {
-    return this.loadData("approve.approve", { href: documentHref }, callback, options);
+    // Approving changes the issue for every reader: a POST, never a GET a link or a prefetch could make.
+    return this.sendData("approve.approve", { href: documentHref }, "", callback, options);
   },
 };
 

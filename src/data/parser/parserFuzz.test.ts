@@ -7,7 +7,7 @@ import {
   encodePage,
 } from "../../../server/edition/encode.ts";
 import { GeneratedIssues } from "../../../server/edition/generate.ts";
-import { handlerRequests, testApp } from "../../../server/testApp.ts";
+import { approveAwaitingIssue, handlerRequests, testApp } from "../../../server/testApp.ts";
 import { BrowseDataParser } from "../BrowseDataParser.ts";
 import { VellixDocument } from "../model/VellixDocument.ts";
 import { SearchDataParser } from "../SearchDataParser.ts";
@@ -173,6 +173,8 @@ const nested = (depth: number) => {
 
 describe("the other answer parsers on spoilt answers of the sample server", { timeout: 30_000 }, () => {
   const app = testApp(false);
+  // The search below is in the issue awaiting approval, which its editor has approved.
+  approveAwaitingIssue(app);
   const { json } = handlerRequests(app);
   const answers: Record<string, Json> = {};
   beforeAll(async () => {

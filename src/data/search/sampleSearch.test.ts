@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { newspapersFolder } from "../../../server/edition/newspapersFolder.ts";
+import { SEARCH_LIMITS } from "../../../server/handlers/search.ts";
 import { testApp } from "../../../server/testApp.ts";
 import { downloadIssue } from "../../../tests/support/downloadIssue.ts";
 import { FakeOfflineService } from "../../../tests/support/FakeOfflineService.ts";
@@ -98,7 +99,7 @@ const answer = <T>(result: ReadonlyDeferred) =>
 const settle = async <T>(result: ReadonlyDeferred) => (await answer<T>(result)).value;
 
 function query(fields: Partial<SearchQuery>): SearchQuery {
-  return Object.assign(new SearchQuery(), { href: LOCATION, count: 1000 }, fields);
+  return Object.assign(new SearchQuery(), { href: LOCATION, count: SEARCH_LIMITS.count }, fields);
 }
 
 /** Each result as what both sides must agree on. */

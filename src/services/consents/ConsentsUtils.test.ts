@@ -36,10 +36,8 @@ describe("the consents utilities", () => {
   it("stores an optional state for the hash signal No, empties the hash, and removes a cookie signal without applying it", () => {
     const written = cookies(`${SIGNAL_COOKIE}=reset`);
     history.replaceState(null, "", "/Default.aspx#ConsentsRequired=No");
-    store({ gaveConsents: true, consents: { analytics: true } });
     utils.updateConsents(true);
     expect(stored()).toMatchObject({ consentsAreOptional: true });
-    expect(stored()?.consents).toBeUndefined();
     expect(window.location.hash).toBe("");
     expect(written).toEqual([`${SIGNAL_COOKIE}=;expires=Thu, 01 Jan 1970 00:00:01 GMT`]);
   });
@@ -47,7 +45,7 @@ describe("the consents utilities", () => {
   it("resets the state for the hash signal reset and keeps the other parameters", () => {
     cookies("");
     history.replaceState(null, "", "/Default.aspx#a=1&ConsentsRequired=reset");
-    store({ gaveConsents: true });
+    store({ consentsAreOptional: true });
     utils.updateConsents(true);
     expect(stored()).toBeNull();
     expect(window.location.hash).toBe("#a=1");
@@ -64,6 +62,28 @@ describe("the consents utilities", () => {
     // "yes" removed the optional state without counting as a change, so the cookie's "0" applied.
     expect(stored()).toMatchObject({ consentsAreOptional: true });
   });
+
+  it.each([
+    ["No", "#ConsentsRequired=No", ""],
+    ["0", "#ConsentsRequired=0", ""],
+    ["false", "#ConsentsRequired=false", ""],
+    ["reset", "#ConsentsRequired=reset", ""],
+    ["0 in a cookie", "", `${SIGNAL_COOKIE}=0`],
+    ["reset in a cookie", "", `${SIGNAL_COOKIE}=reset`],
+  ])(
+    "keeps the reader's own answer against the signal %s, and consumes the signal",
+    (_case, hash, cookie) => {
+      const written = cookies(cookie);
+      history.replaceState(null, "", `/Default.aspx${hash}`);
+      const answer = { gaveConsents: true, consents: { analytics: false, advertising: false } };
+      store(answer);
+      utils.updateConsents(true);
+      expect(stored()).toEqual(answer);
+      expect(utils.getConsentsValues()).toEqual(answer.consents);
+      expect(window.location.hash).toBe("");
+      expect(written).toEqual(cookie ? [`${SIGNAL_COOKIE}=;expires=Thu, 01 Jan 1970 00:00:01 GMT`] : []);
+    },
+  );
 
   it.each([
     ["a date equal to the state's time stamp keeps it", "2024-05-01T10:00:00.000Z", true],

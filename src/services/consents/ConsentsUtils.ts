@@ -112,8 +112,13 @@ export const consentsUtils = {
     return updatedBefore ? false : this.updateConsentsValues(value);
   },
 
-  /** Applies one signal value; whether the change counts (an optional state stored, or the state reset). */
+  /**
+   * Applies one signal value; whether the change counts (an optional state stored, or the state reset). A
+   * state holding the reader's own answer stays as it is: only the reader answering the form again changes
+   * it, never a signal that anyone can put in a link.
+   */
   updateConsentsValues(value: string): boolean {
+    if (this.getConsentsState()?.gaveConsents) return false;
     const lower = String(value).toLowerCase();
     if (lower === "0" || lower === "false" || lower === "no") {
       this.setConsentsState({ consentsAreOptional: true });

@@ -38,9 +38,46 @@ export function isRightToLeftArticle(elements: readonly Element[]): boolean {
   return elements.some((element) => element.classList.contains("rtl"));
 }
 
+/** A text that could end a rule or a block early, as a less careful parser than the browser's may leave it. */
+const BRACES = /[{}]/;
+
 /**
- * Server markup made safe to place: no scripts, event attributes or script addresses, and no controls but
- * the in-article banners. The text stays exactly as the markup spells it.
+ * A rule written back from its parts: style rules and the conditions (media, supports) around them; rules
+ * that act on the whole page wherever they stand (fonts, animations, layers, page rules) give nothing, and
+ * so does any part holding a brace.
+ */
+function ruleText(rule: CSSRule): string | undefined {
+  if (rule instanceof CSSStyleRule) {
+    if (BRACES.test(rule.selectorText) || BRACES.test(rule.style.cssText)) return undefined;
+    return `${rule.selectorText}{${rule.style.cssText}}`;
+  }
+  const condition =
+    rule instanceof CSSMediaRule
+      ? `@media ${rule.media.mediaText}`
+      : rule instanceof CSSSupportsRule
+        ? `@supports ${rule.conditionText}`
+        : undefined;
+  if (condition === undefined || BRACES.test(condition)) return undefined;
+  return `${condition}{${rulesText((rule as CSSGroupingRule).cssRules)}}`;
+}
+
+const rulesText = (rules: CSSRuleList) => [...rules].flatMap((rule) => ruleText(rule) ?? []).join("");
+
+/**
+ * An article's own style rules, kept to the article: read by the browser's parser and written back rule
+ * by rule inside a scope whose root is the style element's parent, so that they reach nothing of the reader
+ * around the article and no text of the style can close the scope early.
+ */
+export function scopedArticleStyle(css: string): string {
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(css);
+  const rules = rulesText(sheet.cssRules);
+  return rules ? `@scope {${rules}}` : "";
+}
+
+/**
+ * Server markup made safe to place: no scripts, event attributes or script addresses, no controls but the
+ * in-article banners, and style elements kept to the article. The text stays exactly as the markup spells it.
  */
 export function safeArticleMarkup(markup: string): string {
   const template = document.createElement("template");
@@ -49,6 +86,8 @@ export function safeArticleMarkup(markup: string): string {
     if (!ARTICLE_CONTROLS.has(element.getAttribute(CONTROL_ATTRIBUTE) ?? ""))
       element.removeAttribute(CONTROL_ATTRIBUTE);
   }
+  for (const style of template.content.querySelectorAll("style"))
+    style.textContent = scopedArticleStyle(style.textContent ?? "");
   return template.innerHTML;
 }
 
