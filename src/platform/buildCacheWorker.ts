@@ -71,7 +71,9 @@ export async function watchBuildCache(
   const follow = (worker: ServiceWorker | null) => {
     if (!worker || followed.has(worker)) return;
     followed.add(worker);
-    if (updating) raise("downloading");
+    // Once a build is ready, a newer one found after it is not told again: the update notice stays, and the
+    // relaunch takes whichever build waits last.
+    if (updating && !cached) raise("downloading");
     const onState = () => {
       if (worker.state === "installed" || worker.state === "activated") settled();
       else if (worker.state === "redundant" && !cached)
@@ -82,7 +84,9 @@ export async function watchBuildCache(
   };
   container.addEventListener("message", (event) => {
     const data = (event as MessageEvent).data;
-    if (updating && isProgressMessage(data))
+    // The worker's messages and its state changes come by different roads: a count that arrives once the
+    // build is cached would put a progress notice over the update notice.
+    if (updating && !cached && isProgressMessage(data))
       raise("progress", { lengthComputable: data.total > 0, loaded: data.loaded, total: data.total });
   });
 

@@ -161,8 +161,18 @@ export class Application {
     }
     const worker = document.documentElement.getAttribute(BUILD_CACHE_WORKER_ATTRIBUTE);
     const container = workerContainer();
+    // The check begins after this start-up task, so that the controls that listen from their attach step
+    // (the recovery panel) hear it from its first event, as they would a platform's cache.
     if (worker && container)
-      void watchBuildCache(worker, (event) => this.#raiseCacheEvent(event.type, event, notify), container);
+      setTimeout(
+        () =>
+          void watchBuildCache(
+            worker,
+            (event) => this.#raiseCacheEvent(event.type, event, notify),
+            container,
+          ),
+        0,
+      );
   }
 
   #raiseCacheEvent(name: string, originalEvent: unknown, notify: boolean): void {
