@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { BUILD_CACHE_WORKER } from "../server/deployment.ts";
@@ -27,6 +28,7 @@ const READER_PATH = `Default.aspx?href=${encodeURIComponent(REAL.href)}`;
 const FIRST_BUILD = "20200514110727";
 const NEXT_BUILD = "20990101000000";
 const UPDATE_MESSAGE = "A new version of application was downloaded.";
+const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/build-cache-screenshots";
 
 /** The build the page runs: its markup's stamp and its scripts' stamp. */
 const runningBuild = (page: Page) =>
@@ -121,6 +123,9 @@ describe("the build-cache worker", () => {
         const message = page.locator("#info-msg-container").filter({ hasText: UPDATE_MESSAGE });
         await expect.poll(() => message.isVisible(), { timeout: SLOW_MS }).toBe(true);
         expect(await runningBuild(page)).toEqual({ markup: FIRST_BUILD, scripts: FIRST_BUILD });
+        await page.screenshot({ path: `${SCREENSHOTS}/${name}-update-message.png` });
+        const results = await new AxeBuilder({ page }).include("#info-msg-container").analyze();
+        expect(results.violations.map((v) => v.id)).toEqual([]);
 
         // Shown once while the page stays: the check of each load finds the one waiting build.
         expect(await updateMessages(page)).toBe(1);
