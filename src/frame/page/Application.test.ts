@@ -60,7 +60,7 @@ describe("the application object", () => {
 
 describe("the build-cache worker's life cycle", () => {
   /** A fresh application object, for a page whose root element names the worker or not. */
-  async function prepare(namesWorker: boolean) {
+  async function prepare(namesWorker: boolean, native?: object) {
     vi.resetModules();
     const register = vi.fn(async () => registration);
     const registration = Object.assign(new EventTarget(), {
@@ -75,11 +75,13 @@ describe("the build-cache worker's life cycle", () => {
       document.documentElement.setAttribute("data-build-cache-worker", "/app/buildCacheWorker.js");
     const { Application: Fresh } = await import("./Application.ts");
     const { on } = await import("../../platform/events.ts");
+    const { coreRoot } = await import("../../core/coreRoot.ts");
+    coreRoot.native = native as typeof coreRoot.native;
     const raised: string[] = [];
     const application = Fresh._prepare()!;
     for (const name of ["checking", "noupdate", "progress"])
       on(application, `cachemanifest.${name}`, (e) => void raised.push(e.type));
-    return { register, raised, container };
+    return { register, raised, coreRoot };
   }
 
   afterEach(() => {
@@ -94,9 +96,13 @@ describe("the build-cache worker's life cycle", () => {
     expect(register).toHaveBeenCalledWith("/app/buildCacheWorker.js", { updateViaCache: "none" });
   });
 
-  it("never registers a worker on a page that names none", async () => {
-    const { register } = await prepare(false);
+  it.each([
+    ["on a page that names none", false, undefined],
+    ["inside the phone application, whose shell keeps the files", true, { platform: "android" }],
+  ])("never registers a worker %s", async (_case, namesWorker, native) => {
+    const { register, coreRoot } = await prepare(namesWorker, native);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(register).not.toHaveBeenCalled();
+    coreRoot.native = undefined;
   });
 });

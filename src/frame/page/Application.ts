@@ -1,4 +1,5 @@
 import { type AnyConstructor, defineClass, getRegisteredClass } from "../../core/classSystem.ts";
+import { coreRoot } from "../../core/coreRoot.ts";
 import { throwError, warning } from "../../core/errors.ts";
 import { Service } from "../../core/Service.ts";
 import { roundHalfUp } from "../../core/utils/round.ts";
@@ -162,17 +163,13 @@ export class Application {
     const worker = document.documentElement.getAttribute(BUILD_CACHE_WORKER_ATTRIBUTE);
     const container = workerContainer();
     // The check begins after this start-up task, so that the controls that listen from their attach step
-    // (the recovery panel) hear it from its first event, as they would a platform's cache.
-    if (worker && container)
-      setTimeout(
-        () =>
-          void watchBuildCache(
-            worker,
-            (event) => this.#raiseCacheEvent(event.type, event, notify),
-            container,
-          ),
-        0,
-      );
+    // (the recovery panel) hear it from its first event, as they would a platform's cache. Inside the phone
+    // application the shell keeps the application's files and takes its script updates: no worker there.
+    if (!worker || !container) return;
+    setTimeout(() => {
+      if (coreRoot.native) return;
+      void watchBuildCache(worker, (event) => this.#raiseCacheEvent(event.type, event, notify), container);
+    }, 0);
   }
 
   #raiseCacheEvent(name: string, originalEvent: unknown, notify: boolean): void {
