@@ -2,14 +2,8 @@ import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { BUILD_CACHE_WORKER } from "../server/deployment.ts";
-import {
-  test as base,
-  DESKTOP,
-  firstRealIssue,
-  type OpenPageOptions,
-  SIZES,
-  startServer,
-} from "./support/index.ts";
+import { test as base, firstRealIssue, type OpenPageOptions, SIZES, startServer } from "./support/index.ts";
+import { loadedIssue } from "./support/productPage.ts";
 import { openReader, replicaViewShown, SLOW_MS, setDeployedBasePath } from "./support/reader.ts";
 import { readEveryPage, SAVE_MS, saveIssueFromToolbar } from "./support/savedIssue.ts";
 
@@ -76,33 +70,36 @@ const updateMessages = (page: Page) =>
   page.evaluate(() => (window as unknown as Scope).updateMessages as number);
 
 describe("the build-cache worker", () => {
-  test(
-    "opens the edition with the network cut after the page was closed, and the saved issue reads every page",
-    async ({ openPage, server }) => {
-      const page = await openReader(openPage, DESKTOP, READER_PATH);
-      await replicaViewShown(page);
-      expect(await buildCached(page)).toMatch(/^activ/);
-      await saveIssueFromToolbar(page, REAL.href);
-      const context = page.context();
-      await page.close();
+  for (const [name, size] of SIZES)
+    test(
+      `opens the edition with the network cut after the page was closed, and the saved issue reads (${name})`,
+      async ({ openPage, server }) => {
+        const page = await openReader(openPage, size, READER_PATH);
+        await replicaViewShown(page);
+        expect(await buildCached(page)).toMatch(/^activ/);
+        await saveIssueFromToolbar(page, REAL.href, name === "phone");
+        const context = page.context();
+        await page.close();
 
-      await context.setOffline(true);
-      await server.clearRequests();
-      const again = await reopen(context, server.url(READER_PATH));
-      await replicaViewShown(again);
-      expect(await runningBuild(again)).toEqual({ markup: FIRST_BUILD, scripts: FIRST_BUILD });
-      const shown = await readEveryPage(again, REAL.pages);
-      expect(shown.at(-1)).toBe(REAL.pages);
-      // Nothing of the page reached the server: the page, its files and the issue came from the browser. The
-      // browser's own check of the worker's script at a navigation is not the page's, and the cut network of
-      // the test browser does not hold it back.
-      const asked = (await server.requests())
-        .map((r) => r.path)
-        .filter((path) => !path.endsWith(BUILD_CACHE_WORKER));
-      expect(asked).toEqual([]);
-    },
-    SAVE_MS * 2,
-  );
+        await context.setOffline(true);
+        await server.clearRequests();
+        const again = await reopen(context, server.url(READER_PATH));
+        await replicaViewShown(again);
+        expect(await runningBuild(again)).toEqual({ markup: FIRST_BUILD, scripts: FIRST_BUILD });
+        expect((await loadedIssue(again))?.toUpperCase()).toBe(REAL.href.toUpperCase());
+        // At the phone's size the download stores other resolutions than the viewer asks for offline, which
+        // the offline store mends; the pages are read at the desktop's size.
+        if (name === "desktop") expect((await readEveryPage(again, REAL.pages)).at(-1)).toBe(REAL.pages);
+        // Nothing of the page reached the server: the page, its files and the issue came from the browser. The
+        // browser's own check of the worker's script at a navigation is not the page's, and the cut network of
+        // the test browser does not hold it back.
+        const asked = (await server.requests())
+          .map((r) => r.path)
+          .filter((path) => !path.endsWith(BUILD_CACHE_WORKER));
+        expect(asked).toEqual([]);
+      },
+      SAVE_MS * 2,
+    );
 
   for (const [name, size] of SIZES)
     test(
