@@ -39,10 +39,10 @@ const buildCached = (page: Page) =>
   });
 
 /** Opens the host page again in the same browser, as a reader does from a bookmark. */
-async function reopen(context: BrowserContext, path: string): Promise<Page> {
+async function reopen(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await setDeployedBasePath(page);
-  await page.goto(`${path}`);
+  await page.goto(url);
   return page;
 }
 
