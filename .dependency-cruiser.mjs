@@ -1,7 +1,7 @@
 // The layer check (`npm run lint:layers`). Layers of `src/`, from the bottom up; each may import only the
 // layers before it. Services stand on the frame; the reading controls (the advertising controls too) and the
 // product stand on them. Offline storage and the native shell stand on the product shell. The deployment's
-// values come last: nothing in `src/` depends on them.
+// values, the page scripts and the build-cache worker's script come last: nothing in `src/` depends on them.
 const LAYERS = [
   ["platform"],
   ["core"],
@@ -12,7 +12,7 @@ const LAYERS = [
   ["ui"],
   ["app"],
   ["offline", "scripts"],
-  ["deployment", "pageScripts"],
+  ["deployment", "pageScripts", "buildCache"],
 ];
 
 // The shared format modules the sample server reads and writes as the reader does.

@@ -1,8 +1,9 @@
-import { readdirSync } from "node:fs";
-import { resolve } from "node:path";
-import { defineConfig, type Plugin } from "vite";
-import { BASE_APP_PATH } from "./server/deployment.ts";
-import { VERSION_FIELDS } from "./src/deployment/version.ts";
+import { readdirSync, writeFileSync } from "node:fs";
+import { relative, resolve, sep } from "node:path";
+import { build, defineConfig, type Plugin } from "vite";
+import { BASE_APP_PATH, BUILD_CACHE_WORKER, HOST_PAGE } from "./server/deployment.ts";
+import { BUILD_STAMP, VERSION_FIELDS } from "./src/deployment/version.ts";
+import { BUILD_CACHE_WORKER_ATTRIBUTE, type BuildManifest } from "./src/platform/buildCacheProtocol.ts";
 
 // Where the deployment serves the reader: one constant, shared with the sample edition server that mounts
 // the build there.
@@ -89,9 +90,75 @@ function hostPage(): Plugin {
   };
 }
 
+const BUILD_CACHE_WORKER_SOURCE = "src/buildCache/worker.ts";
+
+/** Every file of the build below `dir`, relative to it with "/", source maps left out. */
+function buildFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && !entry.name.endsWith(".map"))
+    .map((entry) => relative(dir, resolve(entry.parentPath, entry.name)).split(sep).join("/"));
+}
+
+/**
+ * The product build gets its build-cache worker: once every file is written, the worker is built as one
+ * script with the build's record (stamp, host page, file list) written in, and the host page's root element
+ * names it. The e2e build's pages go without, so that its tests always load a fresh page.
+ */
+function buildCacheWorker(): Plugin {
+  let outDir = "";
+  let product = false;
+  return {
+    name: "reader-build-cache-worker",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      product = config.command === "build" && config.mode !== "e2e";
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        if (!product || !context.filename.endsWith("/index.html") || context.filename.includes("/e2e/"))
+          return html;
+        return html.replace(
+          /<html\b/,
+          `<html ${BUILD_CACHE_WORKER_ATTRIBUTE}="${BASE_APP_PATH}${BUILD_CACHE_WORKER}"`,
+        );
+      },
+    },
+    async closeBundle() {
+      if (!product) return;
+      const manifest: BuildManifest = {
+        stamp: BUILD_STAMP,
+        hostPage: HOST_PAGE,
+        files: buildFiles(outDir).filter((file) => file !== "index.html" && file !== BUILD_CACHE_WORKER),
+      };
+      const output = await build({
+        configFile: false,
+        logLevel: "warn",
+        define: { __BUILD_MANIFEST__: JSON.stringify(manifest) },
+        build: {
+          write: false,
+          emptyOutDir: false,
+          sourcemap: false,
+          lib: {
+            entry: resolve(import.meta.dirname, BUILD_CACHE_WORKER_SOURCE),
+            formats: ["iife"],
+            name: "worker",
+          },
+        },
+      });
+      const [bundle] = Array.isArray(output) ? output : [output];
+      const chunk = (bundle as { output: { type: string; code?: string }[] }).output.find(
+        (o) => o.type === "chunk",
+      );
+      if (!chunk?.code) throw new Error("The build-cache worker was not built");
+      writeFileSync(resolve(outDir, BUILD_CACHE_WORKER), chunk.code);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: BASE_APP_PATH,
-  plugins: [hostPage()],
+  plugins: [hostPage(), buildCacheWorker()],
   build: {
     outDir: mode === "e2e" ? "dist-e2e" : "dist",
     emptyOutDir: true,

@@ -71,7 +71,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerCompression(app);
   mountHandlers(app, handlers, state);
   registerArchivePage(app, state);
-  app.register((scope) => registerStaticFiles(scope, options));
+  app.register((scope) => registerStaticFiles(scope, options, state));
   if (options.warmUp) {
     const stop = new AbortController();
     app.addHook("onListen", (done) => {

@@ -7,6 +7,9 @@ export const HANDLER_PATH = `${BASE_APP_PATH}get/`;
 /** The host page's own name; the base path itself serves the same page. */
 export const HOST_PAGE = "Default.aspx";
 
+/** The build-cache worker's script, at the base path so that its scope is the whole application. */
+export const BUILD_CACHE_WORKER = "buildCacheWorker.js";
+
 /** Script-readable cookie the login service reads: it carries the reader's id and nothing secret. */
 export const LOGIN_COOKIE_NAME = "_Tesmo_EBZ_Ravenmoor_state";
 

@@ -1,8 +1,9 @@
-import { resolve } from "node:path";
+import { basename, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { BASE_APP_PATH, HOST_PAGE } from "./deployment.ts";
+import { BASE_APP_PATH, BUILD_CACHE_WORKER, HOST_PAGE } from "./deployment.ts";
 import type { ServerOptions } from "./ServerOptions.ts";
+import type { ServerState } from "./ServerState.ts";
 
 /** Where Vite writes the dev host pages of the browser tests, inside the e2e build. */
 const DEV_PAGES_PREFIX = "/e2e/";
@@ -15,9 +16,12 @@ const CONTENT_HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9.]+$
 const KEPT_FOR_GOOD = "public, max-age=31536000, immutable";
 /** Every other file (the host page above all) is checked again on each use. */
 const REVALIDATED = "public, max-age=0";
+/** The build-cache worker's script: browsers compare it at every check to find a new build, never from a cache. */
+const ALWAYS_CHECKED = "no-cache";
 
 /** How long a browser may keep a file of the build without asking again. */
 export function cacheControlOf(path: string): string {
+  if (basename(path) === BUILD_CACHE_WORKER) return ALWAYS_CHECKED;
   return CONTENT_HASHED.test(path) ? KEPT_FOR_GOOD : REVALIDATED;
 }
 
@@ -26,7 +30,22 @@ export function cacheControlOf(path: string): string {
  * request inside it). The host page answers at "Default.aspx" and at the base path; the dev pages of an e2e
  * build are served in test mode only. Content-hashed files are cached for good, the others revalidated.
  */
-export async function registerStaticFiles(app: FastifyInstance, options: ServerOptions): Promise<void> {
+export async function registerStaticFiles(
+  app: FastifyInstance,
+  options: ServerOptions,
+  state: ServerState,
+): Promise<void> {
+  // In test mode a test may have the build answer under another stamp (see RestampedBuild).
+  app.addHook("onRequest", async (request, reply) => {
+    const path = request.url.split("?")[0]!;
+    const file = state.restampedBuild?.file(path);
+    if (!file || request.method !== "GET") return;
+    await reply
+      .type(file.type)
+      .header("cache-control", cacheControlOf(path))
+      .header("etag", file.etag)
+      .send(file.body);
+  });
   await app.register(fastifyStatic, {
     root: resolve(options.staticDir),
     prefix: BASE_APP_PATH,

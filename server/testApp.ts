@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerOptions } from "./app.ts";
+import { BUILD_CACHE_WORKER } from "./deployment.ts";
 
 /** Where the handlers stand below the base path. */
 const HANDLER_BASE = "/Tesmo/EBZ/Ravenmoor/get/";
@@ -10,10 +11,17 @@ const HANDLER_BASE = "/Tesmo/EBZ/Ravenmoor/get/";
 /** The content-hashed script of the fixture build. */
 export const FIXTURE_SCRIPT = "assets/main-dYIeA-1m.js";
 
-/** A tiny build: the host page, a content-hashed script and one dev page, as Vite lays them out. */
+/** The fixture build's stamp, in its host page and its build-cache worker. */
+export const FIXTURE_STAMP = "20200514110727";
+
+/** A tiny build: the host page, a content-hashed script, the build-cache worker and one dev page, as Vite lays them out. */
 function fixtureBuild(): string {
   const dir = mkdtempSync(join(tmpdir(), "edition-server-"));
-  writeFileSync(join(dir, "index.html"), "<!DOCTYPE html><title>Ravenmoor</title>");
+  writeFileSync(
+    join(dir, "index.html"),
+    `<!DOCTYPE html><title>Ravenmoor</title><input type="hidden" id="timestampValue" value="${FIXTURE_STAMP}">`,
+  );
+  writeFileSync(join(dir, BUILD_CACHE_WORKER), `const build = { stamp: "${FIXTURE_STAMP}" };\n`);
   mkdirSync(join(dir, "assets"));
   writeFileSync(join(dir, FIXTURE_SCRIPT), `export const sample = ${JSON.stringify("x".repeat(40_000))};\n`);
   mkdirSync(join(dir, "e2e/pages"), { recursive: true });

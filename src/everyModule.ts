@@ -9,6 +9,7 @@ import.meta.glob(
     "!./everyModule.ts",
     "!./errorLogger/**",
     "!./pageScripts/**",
+    "!./buildCache/**",
   ],
   {
     eager: true,

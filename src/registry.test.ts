@@ -2,9 +2,17 @@ import { describe, expect, it } from "vitest";
 import { type AnyConstructor, classes, isAbstract, isInterface } from "./core/classSystem.ts";
 
 // Every module of the bundle, as src/main.ts loads them, so every class registers.
-import.meta.glob(["./**/*.ts", "!./**/*.test.ts", "!./main.ts", "!./everyModule.ts", "!./errorLogger/**"], {
-  eager: true,
-});
+import.meta.glob(
+  [
+    "./**/*.ts",
+    "!./**/*.test.ts",
+    "!./main.ts",
+    "!./everyModule.ts",
+    "!./errorLogger/**",
+    "!./buildCache/**",
+  ],
+  { eager: true },
+);
 
 /** A prototype of the platform's own (Error, Array, EventTarget, ...): its members are not class defaults. */
 function isBuiltIn(prototype: object): boolean {

@@ -59,6 +59,11 @@ export class TestServer {
     await this.#control("POST", `settings?variant=${encodeURIComponent(variant)}`);
   }
 
+  /** The build answers as a build of this stamp (fourteen digits) from now on, until a reset. */
+  async setBuildStamp(stamp: string): Promise<void> {
+    await this.#control("POST", "build-stamp", { stamp });
+  }
+
   /** Adds a fault switch; several may stand, the first that matches a request applies. */
   async setFault(fault: Fault): Promise<void> {
     await this.#control("POST", "fault", fault);

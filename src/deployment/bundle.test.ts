@@ -20,6 +20,7 @@ const rest = import.meta.glob([
   "!../everyModule.ts",
   "!../errorLogger/**",
   "!../pageScripts/**",
+  "!../buildCache/**",
 ]);
 await Promise.all(Object.values(rest).map((load) => load()));
 

@@ -57,3 +57,52 @@ describe("the application object", () => {
     expect(values).toHaveLength(state === "resolved" ? 2 : 3);
   });
 });
+
+describe("the build-cache worker's life cycle", () => {
+  /** A fresh application object, for a page whose root element names the worker or not. */
+  async function prepare(namesWorker: boolean, native?: object) {
+    vi.resetModules();
+    const register = vi.fn(async () => registration);
+    const registration = Object.assign(new EventTarget(), {
+      installing: null,
+      waiting: null,
+      update: async () => undefined,
+    });
+    const container = Object.assign(new EventTarget(), { controller: {}, register });
+    Object.defineProperty(navigator, "serviceWorker", { configurable: true, value: container });
+    vi.stubGlobal("caches", {});
+    if (namesWorker)
+      document.documentElement.setAttribute("data-build-cache-worker", "/app/buildCacheWorker.js");
+    const { Application: Fresh } = await import("./Application.ts");
+    const { on } = await import("../../platform/events.ts");
+    const { coreRoot } = await import("../../core/coreRoot.ts");
+    coreRoot.native = native as typeof coreRoot.native;
+    const raised: string[] = [];
+    const application = Fresh._prepare()!;
+    for (const name of ["checking", "noupdate", "progress"])
+      on(application, `cachemanifest.${name}`, (e) => void raised.push(e.type));
+    return { register, raised, coreRoot };
+  }
+
+  afterEach(() => {
+    document.documentElement.removeAttribute("data-build-cache-worker");
+    delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+    vi.unstubAllGlobals();
+  });
+
+  it("is raised as the application-cache events where the page names the worker", async () => {
+    const { register, raised } = await prepare(true);
+    await vi.waitFor(() => expect(raised).toEqual(["cachemanifest.checking", "cachemanifest.noupdate"]));
+    expect(register).toHaveBeenCalledWith("/app/buildCacheWorker.js", { updateViaCache: "none" });
+  });
+
+  it.each([
+    ["on a page that names none", false, undefined],
+    ["inside the phone application, whose shell keeps the files", true, { platform: "android" }],
+  ])("never registers a worker %s", async (_case, namesWorker, native) => {
+    const { register, coreRoot } = await prepare(namesWorker, native);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(register).not.toHaveBeenCalled();
+    coreRoot.native = undefined;
+  });
+});

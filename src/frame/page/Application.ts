@@ -1,7 +1,10 @@
 import { type AnyConstructor, defineClass, getRegisteredClass } from "../../core/classSystem.ts";
+import { coreRoot } from "../../core/coreRoot.ts";
 import { throwError, warning } from "../../core/errors.ts";
 import { Service } from "../../core/Service.ts";
 import { roundHalfUp } from "../../core/utils/round.ts";
+import { BUILD_CACHE_WORKER_ATTRIBUTE } from "../../platform/buildCacheProtocol.ts";
+import { relaunchOnNewestBuild, watchBuildCache, workerContainer } from "../../platform/buildCacheWorker.ts";
 import { Deferred } from "../../platform/Deferred.ts";
 import { on, trigger } from "../../platform/events.ts";
 
@@ -136,24 +139,43 @@ export class Application {
     if (this.#notificationBar) this.#notificationBar.style.display = "none";
   }
 
-  /** Passes the application cache's events on as "cachemanifest.*" events of this object. */
+  /**
+   * Passes the application cache's events on as "cachemanifest.*" events of this object. Where the platform
+   * has no application cache, a page whose root element names a build-cache worker gets the worker's life
+   * cycle as the same events.
+   */
   #wireApplicationCache(): void {
-    const cache = applicationCache();
-    if (!cache || !document.documentElement.hasAttribute("manifest")) return;
     const offline = Service.get("offline") as
       | { options?: { showCacheManifestNotifications?: boolean } }
       | undefined;
     const notify = offline?.options?.showCacheManifestNotifications === true;
-    const firstDownload = Application.InitialAppCacheState === 0;
-    for (const name of CACHE_EVENTS) {
-      on(cache, name, (e) => {
-        const originalEvent = e.originalEvent;
-        if ((name === "downloading" || name === "progress") && firstDownload) return;
-        if (name === "progress") trigger(this, "cachemanifest.progress", undefined, { originalEvent });
-        else trigger(this, `cachemanifest.${name}`, { originalEvent });
-        if (notify) this.#notifyCacheEvent(name, originalEvent as ProgressEvent | undefined);
-      });
+    const cache = applicationCache();
+    if (cache && document.documentElement.hasAttribute("manifest")) {
+      const firstDownload = Application.InitialAppCacheState === 0;
+      for (const name of CACHE_EVENTS) {
+        on(cache, name, (e) => {
+          if ((name === "downloading" || name === "progress") && firstDownload) return;
+          this.#raiseCacheEvent(name, e.originalEvent, notify);
+        });
+      }
+      return;
     }
+    const worker = document.documentElement.getAttribute(BUILD_CACHE_WORKER_ATTRIBUTE);
+    const container = workerContainer();
+    // The check begins after this start-up task, so that the controls that listen from their attach step
+    // (the recovery panel) hear it from its first event, as they would a platform's cache. Inside the phone
+    // application the shell keeps the application's files and takes its script updates: no worker there.
+    if (!worker || !container) return;
+    setTimeout(() => {
+      if (coreRoot.native) return;
+      void watchBuildCache(worker, (event) => this.#raiseCacheEvent(event.type, event, notify), container);
+    }, 0);
+  }
+
+  #raiseCacheEvent(name: string, originalEvent: unknown, notify: boolean): void {
+    if (name === "progress") trigger(this, "cachemanifest.progress", undefined, { originalEvent });
+    else trigger(this, `cachemanifest.${name}`, { originalEvent });
+    if (notify) this.#notifyCacheEvent(name, originalEvent as ProgressEvent | undefined);
   }
 
   #notifyCacheEvent(name: string, event: ProgressEvent | undefined): void {
@@ -174,7 +196,7 @@ export class Application {
         relaunch.textContent = " Click to relaunch.";
         relaunch.addEventListener("click", (e) => {
           e.preventDefault();
-          window.location.reload();
+          void relaunchOnNewestBuild(() => window.location.reload());
         });
         message.append("A new version of application was downloaded.  ", relaunch);
         this._showUserNotification(message, undefined, { auto_hide: false });

@@ -3,6 +3,7 @@ import { warning } from "../../../core/errors.ts";
 import { getLocalizedString } from "../../../core/localisation/resources.ts";
 import { parseUrlParameters, removeUrlParameter } from "../../../core/urlParameters.ts";
 import { Application } from "../../../frame/page/Application.ts";
+import { relaunchOnNewestBuild } from "../../../platform/buildCacheWorker.ts";
 import { on } from "../../../platform/events.ts";
 import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
 import type { MainPageView } from "../MainPageView.ts";
@@ -193,7 +194,7 @@ export const troubleshootingMembers = {
     relaunch.textContent = getLocalizedString("cacheManifest_updateready_2");
     relaunch.addEventListener("click", (e) => {
       e.preventDefault();
-      pageLocation.reload();
+      void relaunchOnNewestBuild(() => pageLocation.reload());
     });
     message.append(getLocalizedString("cacheManifest_updateready_1"), " ", relaunch);
     this.__showInfoMessage(message, true);

@@ -98,6 +98,37 @@ describe("the repair of a mismatch", () => {
     );
   });
 
+  it("clears the build-cache worker and every build's cache before it re-fetches the page", async () => {
+    markupStamp(MARKUP);
+    const cleared: string[] = [];
+    let cacheNames = ["reader-build-20200101000000", "other"];
+    vi.stubGlobal("caches", {
+      keys: async () => cacheNames,
+      delete: async (name: string) => {
+        cleared.push(name);
+        cacheNames = cacheNames.filter((n) => n !== name);
+        return true;
+      },
+    });
+    const registration = { unregister: vi.fn(async () => void cleared.push("worker")) };
+    Object.defineProperty(navigator, "serviceWorker", {
+      configurable: true,
+      value: { getRegistration: async () => registration },
+    });
+    try {
+      expect(new ApplicationCacheUtils().handleVersionIntegrityProblem(false)).toBe(true);
+      // The re-fetch waits: a worker still in place would answer it, and the reload, from the old build.
+      expect(sent()).toEqual([]);
+      await vi.waitFor(() => expect(sent()).toContain("Default.aspx"));
+      expect(cleared).toEqual(["worker", "reader-build-20200101000000"]);
+      answerAll();
+      answerAll();
+      expect(reloads).toBe(1);
+    } finally {
+      delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+    }
+  });
+
   it("runs once per markup version: the next mismatch redirects with the scripts' stamp, once", () => {
     markupStamp(MARKUP);
     storage.setItem(APPLIED_FOR_VERSION_KEY, MARKUP);

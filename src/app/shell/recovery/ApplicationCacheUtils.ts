@@ -10,6 +10,7 @@ import {
   parseUrlParameters,
   removeUrlParameter,
 } from "../../../core/urlParameters.ts";
+import { clearBuildCache, workerContainer } from "../../../platform/buildCacheWorker.ts";
 import { trigger } from "../../../platform/events.ts";
 import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
 import { type AppCacheEventType, AppCacheStatus, applicationCache } from "./appCache.ts";
@@ -163,7 +164,17 @@ export class ApplicationCacheUtils {
     };
     if (!cache) {
       warning("Cache manifest is not available. Resetting markup only.");
-      this._resetPageMarkup(M, scriptsVersion);
+      const worker = workerContainer();
+      if (!worker) {
+        this._resetPageMarkup(M, scriptsVersion);
+        return;
+      }
+      // The build-cache worker stands where the application cache stood: while it keeps the old files, the
+      // re-fetch and the reload would come back to them.
+      console.log("Clearing the build cache...");
+      clearBuildCache(worker)
+        .catch((error) => console.error(`Failed clearing the build cache: ${error}`))
+        .finally(() => this._resetPageMarkup(M, scriptsVersion));
       return;
     }
     const status = cache.status;

@@ -1,0 +1,148 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { BUILD_CACHE_WORKER } from "../server/deployment.ts";
+import { test as base, firstRealIssue, type OpenPageOptions, SIZES, startServer } from "./support/index.ts";
+import { loadedIssue } from "./support/productPage.ts";
+import { openReader, replicaViewShown, SLOW_MS, setDeployedBasePath } from "./support/reader.ts";
+import { readEveryPage, SAVE_MS, saveIssueFromToolbar } from "./support/savedIssue.ts";
+
+// The product build itself, whose host page names the build-cache worker, with the real 8-page issue.
+const REAL = firstRealIssue();
+// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
+const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
+  const server = await startServer({ newspapersDir: REAL.folder, staticDir: "dist" });
+  onCleanup(() => server.close());
+  return server;
+});
+
+type Scope = Record<string, any>;
+const READER_PATH = `Default.aspx?href=${encodeURIComponent(REAL.href)}`;
+/** The build stamp of the build on disk, and the one the server answers with once a new build is out. */
+const FIRST_BUILD = "20200514110727";
+const NEXT_BUILD = "20990101000000";
+const UPDATE_MESSAGE = "A new version of application was downloaded.";
+const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/build-cache-screenshots";
+
+/** The build the page runs: its markup's stamp and its scripts' stamp. */
+const runningBuild = (page: Page) =>
+  page.evaluate(() => ({
+    markup: document.querySelector<HTMLInputElement>("#timestampValue")?.value,
+    scripts: (window as unknown as Scope).tesmo.uq as string,
+  }));
+
+/** Waits until the page's build is cached and its worker is in charge of the scope. */
+const buildCached = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.state;
+  });
+
+/** Opens the host page again in the same browser, as a reader does from a bookmark. */
+async function reopen(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await setDeployedBasePath(page);
+  await page.goto(url);
+  return page;
+}
+
+/** Counts in `window.updateMessages` each time the info line comes to show the update message. */
+async function countUpdateMessages(page: Page): Promise<void> {
+  await page.addInitScript((text) => {
+    document.addEventListener(
+      "DOMContentLoaded",
+      () => {
+        const scope = window as unknown as Scope;
+        scope.updateMessages = 0;
+        let showing = false;
+        new MutationObserver(() => {
+          const now = !!document.querySelector("#info-msg-container .msg-text")?.textContent?.includes(text);
+          if (now && !showing) scope.updateMessages += 1;
+          showing = now;
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      },
+      { once: true },
+    );
+  }, UPDATE_MESSAGE);
+}
+
+const updateMessages = (page: Page) =>
+  page.evaluate(() => (window as unknown as Scope).updateMessages as number);
+
+describe("the build-cache worker", () => {
+  for (const [name, size] of SIZES)
+    test(
+      `opens the edition with the network cut after the page was closed, and the saved issue reads (${name})`,
+      async ({ openPage, server }) => {
+        const page = await openReader(openPage, size, READER_PATH);
+        await replicaViewShown(page);
+        expect(await buildCached(page)).toMatch(/^activ/);
+        await saveIssueFromToolbar(page, REAL.href, name === "phone");
+        const context = page.context();
+        await page.close();
+
+        await context.setOffline(true);
+        await server.clearRequests();
+        const again = await reopen(context, server.url(READER_PATH));
+        await replicaViewShown(again);
+        expect(await runningBuild(again)).toEqual({ markup: FIRST_BUILD, scripts: FIRST_BUILD });
+        expect((await loadedIssue(again))?.toUpperCase()).toBe(REAL.href.toUpperCase());
+        // At the phone's size the download stores other resolutions than the viewer asks for offline, which
+        // the offline store mends; the pages are read at the desktop's size.
+        if (name === "desktop") expect((await readEveryPage(again, REAL.pages)).at(-1)).toBe(REAL.pages);
+        // Nothing of the page reached the server: the page, its files and the issue came from the browser. The
+        // browser's own check of the worker's script at a navigation is not the page's, and the cut network of
+        // the test browser does not hold it back.
+        const asked = (await server.requests())
+          .map((r) => r.path)
+          .filter((path) => !path.endsWith(BUILD_CACHE_WORKER));
+        expect(asked).toEqual([]);
+      },
+      SAVE_MS * 2,
+    );
+
+  for (const [name, size] of SIZES)
+    test(
+      `brings a new build served after a save as the update message, once, and never mixes builds (${name})`,
+      async ({ openPage, server }) => {
+        await server.setSettingsVariant("application-updates");
+        const options: OpenPageOptions = { ...size };
+        const page = await openReader(openPage, { ...options, init: countUpdateMessages }, READER_PATH);
+        await replicaViewShown(page);
+        await buildCached(page);
+        await saveIssueFromToolbar(page, REAL.href, name === "phone");
+        expect(await updateMessages(page)).toBe(0);
+
+        await server.setBuildStamp(NEXT_BUILD);
+        // The reader comes back to the edition: the build in the browser opens, and the new one is fetched.
+        await page.reload();
+        await replicaViewShown(page);
+        const message = page.locator("#info-msg-container").filter({ hasText: UPDATE_MESSAGE });
+        await expect.poll(() => message.isVisible(), { timeout: SLOW_MS }).toBe(true);
+        expect(await runningBuild(page)).toEqual({ markup: FIRST_BUILD, scripts: FIRST_BUILD });
+        await page.screenshot({ path: `${SCREENSHOTS}/${name}-update-message.png` });
+        const results = await new AxeBuilder({ page }).include("#info-msg-container").analyze();
+        expect(results.violations.map((v) => v.id)).toEqual([]);
+
+        // Shown once while the page stays: the check of each load finds the one waiting build.
+        expect(await updateMessages(page)).toBe(1);
+        await message.getByRole("link").click();
+        await page.waitForFunction(
+          (stamp) => document.querySelector<HTMLInputElement>("#timestampValue")?.value === stamp,
+          NEXT_BUILD,
+          { timeout: SLOW_MS },
+        );
+        await replicaViewShown(page);
+        expect(await runningBuild(page)).toEqual({ markup: NEXT_BUILD, scripts: NEXT_BUILD });
+        // No repair of mismatched builds was ever needed, and the new build asks for no second relaunch.
+        expect(await server.requests("cacheFix.ashx")).toEqual([]);
+        expect(await updateMessages(page)).toBe(0);
+        await page.reload();
+        await replicaViewShown(page);
+        await buildCached(page);
+        expect(await updateMessages(page)).toBe(0);
+        expect(await runningBuild(page)).toEqual({ markup: NEXT_BUILD, scripts: NEXT_BUILD });
+      },
+      SAVE_MS * 2,
+    );
+});
