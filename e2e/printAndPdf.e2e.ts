@@ -61,7 +61,14 @@ async function chooseFromMenu(page: Page, menu: string, entry: string, phone: bo
     await page.locator(".openMenu").tap();
   }
   const opener = page.locator(`${menu} > .text`);
-  if (await opener.isVisible()) await opener.click();
+  if (await opener.isVisible()) {
+    await opener.click();
+    // The list opens over the banner's sandboxed frame, a process of its own: until a frame with the list
+    // has been drawn, the browser still routes a click there to the banner.
+    await page.evaluate(async () => {
+      for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+    });
+  }
   await page.locator(entry).click();
 }
 
