@@ -11,6 +11,7 @@ import {
   startServer,
 } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+import { openToolbarList } from "./support/toolbarList.ts";
 
 const REAL = firstRealIssue();
 // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
@@ -61,14 +62,7 @@ async function chooseFromMenu(page: Page, menu: string, entry: string, phone: bo
     await page.locator(".openMenu").tap();
   }
   const opener = page.locator(`${menu} > .text`);
-  if (await opener.isVisible()) {
-    await opener.click();
-    // The list opens over the banner's sandboxed frame, a process of its own: until a frame with the list
-    // has been drawn, the browser still routes a click there to the banner.
-    await page.evaluate(async () => {
-      for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
-    });
-  }
+  if (await opener.isVisible()) await openToolbarList(page, `${menu} > .text`);
   await page.locator(entry).click();
 }
 
