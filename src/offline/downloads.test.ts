@@ -188,6 +188,30 @@ describe("downloading an issue", () => {
     expect(service.isDownloading(ID)).toBe(false);
   });
 
+  it("ends in save-failed, never in a saved issue, when the issue's record cannot be written after the last item", async () => {
+    plan.itemCount = 3;
+    const { service, events } = started();
+    const write = storage.setInfo.bind(storage);
+    // The back end takes its time, as a real one does, and then refuses the finished record (a full disk).
+    vi.spyOn(storage, "setInfo").mockImplementation((id, info) => {
+      if (info.downloading) return write(id, info);
+      const refused = new Deferred();
+      setTimeout(() => refused.reject("disk full"), 5);
+      return refused.promise();
+    });
+    const saved = vi.fn();
+    service.saveForOffline(ID).done(saved);
+    await answerDescriptor();
+    await answerAll();
+    await vi.waitFor(() => expect(events.at(-1)?.[0]).toBe("error"));
+    expect(events.at(-1)).toEqual(["error", ID, { errorStatus: "save-failed", error: "disk full" }]);
+    expect(events.some((e) => e[0] === "finish")).toBe(false);
+    expect(saved).not.toHaveBeenCalled();
+    expect(service.isDownloaded(ID)).toBe(false);
+    const told = FakeXhr.sent.filter((x) => x.url === STATUS_URL).map((x) => String(x.body));
+    expect(told.filter((body) => body.includes("status=downloaded"))).toEqual([]);
+  });
+
   it("counts a non-critical item the server has not as missing and still finishes below 100", async () => {
     plan.itemCount = 4;
     const { service, events } = started();
