@@ -212,6 +212,41 @@ describe("downloading an issue", () => {
     expect(told.filter((body) => body.includes("status=downloaded"))).toEqual([]);
   });
 
+  it("downloads one issue at a time: a second waits, and a cancelled waiting one leaves nothing stored", async () => {
+    const SECOND = "RAVENMOOR/2020/05/15";
+    const THIRD = "RAVENMOOR/2020/05/16";
+    plan.itemCount = 12;
+    // The third issue was half saved before a reload.
+    await storage.storeData(THIRD, "/item/1", "half").toPromise();
+    Service.get("localStorage")!.setItem("wyx_offlineBooks", [
+      { uniqueKey: THIRD, downloading: true, requestsStatus: { "/item/1": true } },
+    ]);
+    const { service, events } = started();
+    service.updateDocList();
+    for (const id of [ID, SECOND, THIRD]) service.saveForOffline(id);
+    for (const id of [ID, SECOND, THIRD]) {
+      FakeXhr.sent
+        .find((x) => x.url === `/offline.ashx?href=${id}`)!
+        .respond(200, JSON.stringify({ href: id }));
+      await flush();
+    }
+    expect(open()).toHaveLength(10);
+    service.cancelDownloadingDocument(THIRD);
+    await flush();
+    expect(events.at(-1)).toEqual(["error", THIRD, { errorStatus: "user-stopped", error: null }]);
+    expect(storage.getData(THIRD, "/item/1").state()).toBe("rejected");
+    expect(service.getPartiallyDownloaded()).not.toContain(THIRD);
+    for (let request = open()[0]; request; request = open()[0]) {
+      request.respond(200, request.url);
+      await flush();
+      // The second issue starts only once the first is saved.
+      expect(service.isDocumentDownloading(SECOND) && !service.isDownloaded(ID)).toBe(false);
+      if (FakeXhr.sent.at(-1)?.url === STATUS_URL) FakeXhr.sent.at(-1)!.respond(200);
+    }
+    expect([ID, SECOND, THIRD].map((id) => service.isDownloaded(id))).toEqual([true, true, false]);
+    expect(itemRequests()).toHaveLength(24);
+  });
+
   it("counts a non-critical item the server has not as missing and still finishes below 100", async () => {
     plan.itemCount = 4;
     const { service, events } = started();
