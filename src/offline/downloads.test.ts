@@ -301,7 +301,13 @@ describe("downloading an issue", () => {
 describe("updating saved issues", () => {
   /** A saved issue: its record in the back end and in the mirror, one answer stored. */
   async function savedIssue(service: OfflineService) {
-    const record: OfflineDocumentInfo = { uniqueKey: ID, "document.data": new Date("2020-05-14T07:00:00Z") };
+    const record: OfflineDocumentInfo = {
+      uniqueKey: ID,
+      "document.data": new Date("2020-05-14T07:00:00Z"),
+      "reflow.chunks": new Date("2020-05-14T07:01:00Z"),
+      "article.content": new Date("2020-05-14T07:02:00Z"),
+      images: new Date("2020-05-14T07:03:00Z"),
+    };
     await storage.setInfo(ID, structuredClone(record)).toPromise();
     await storage.storeData(ID, "/item/1", "old").toPromise();
     Service.get("localStorage")!.setItem("wyx_offlineBooks", [record]);
@@ -322,7 +328,13 @@ describe("updating saved issues", () => {
     service.syncData().done(synced);
     await flush();
     expect(JSON.parse(String(check().body))).toEqual([
-      { href: ID, document_data: "2020-05-14T07:00:00.000Z" },
+      {
+        href: ID,
+        document_data: "2020-05-14T07:00:00.000Z",
+        reflow_chunks: "2020-05-14T07:01:00.000Z",
+        article_content: "2020-05-14T07:02:00.000Z",
+        images: "2020-05-14T07:03:00.000Z",
+      },
     ]);
     check().respond(200, JSON.stringify({ [ID]: "outdated", GONE: "excluded", OTHER: "current" }));
     expect(excluded).toEqual(["GONE"]);
