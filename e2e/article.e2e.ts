@@ -270,6 +270,38 @@ describe("the article viewer in Chromium", () => {
     await page.screenshot({ path: `${SCREENSHOTS}/article-image-desktop.png` });
   });
 
+  test("a right-to-left printed article zooms about its top right corner", async ({ openPage }) => {
+    const page = await openArticlePage(openPage);
+    // The lead article, marked right to left as a right-to-left paper's answer is.
+    await page.route(/article\.ashx.*A0101/, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.text()).replace('class="article', 'class="article rtl');
+      await route.fulfill({ response: answer, body });
+    });
+    await open(page, LEAD);
+    await page.evaluate(() => window.articlePage.viewer.changeViewMode("image"));
+    await page.waitForFunction(() => {
+      const images = [...document.querySelectorAll<HTMLImageElement>("#articleContent .article-image img")];
+      return images.length > 1 && images.every((image) => image.complete && image.naturalWidth > 0);
+    });
+    expect(await page.evaluate(() => window.articlePage.viewer.isRightToLeft)).toBe(true);
+    // Zoomed wider than the viewer, the picture shows its top right part, where a right-to-left text starts.
+    await page.evaluate(() => window.articlePage.viewer.setScale(4, false));
+    const shown = () =>
+      page.evaluate(() => {
+        const viewer = window.articlePage.viewer.element.getBoundingClientRect();
+        const picture = document.querySelector("#articleContent .article-image img")!.getBoundingClientRect();
+        return {
+          width: picture.width / viewer.width,
+          right: picture.right - viewer.right,
+          top: picture.top - viewer.top,
+        };
+      });
+    await expect.poll(async () => (await shown()).width, { timeout: 10_000 }).toBeGreaterThan(1.2);
+    const { right, top } = await shown();
+    expect([Math.abs(right) < 2, Math.abs(top) < 2]).toEqual([true, true]);
+  });
+
   test("an article of the real issue reads in the order of its page, headline first, hyphenated words joined", async ({
     openPage,
   }) => {

@@ -11,6 +11,7 @@ import {
   startServer,
 } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+import { openToolbarList, toolbarListDrawn } from "./support/toolbarList.ts";
 
 const REAL = firstRealIssue();
 // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
@@ -59,9 +60,12 @@ async function chooseFromMenu(page: Page, menu: string, entry: string, phone: bo
       t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.notHighlightedAreaClicked");
     });
     await page.locator(".openMenu").tap();
+    // The tap's click comes after the touch; the menu's lists are looked at only once it stands open.
+    await page.locator(".openMenu[aria-expanded='true']").waitFor();
+    await toolbarListDrawn(page);
   }
   const opener = page.locator(`${menu} > .text`);
-  if (await opener.isVisible()) await opener.click();
+  if (await opener.isVisible()) await openToolbarList(page, `${menu} > .text`);
   await page.locator(entry).click();
 }
 

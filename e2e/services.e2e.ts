@@ -4,6 +4,7 @@ import { describe, expect } from "vitest";
 import type { AnalyticsRequest } from "../server/ServerState.ts";
 import { type OpenPageOptions, type TestServer, test } from "./support/index.ts";
 import { openReader, replicaViewOnPage, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+import { openToolbarList } from "./support/toolbarList.ts";
 
 type Scope = Record<string, any>;
 
@@ -240,7 +241,7 @@ describe("consents at start-up", () => {
           () => (window as unknown as Scope).tesmo.Service.get("analytics")._reporters.size,
         ),
       ).toBe(1);
-      await page.locator("#toolbar .button.dd.options > button.text").click();
+      await openToolbarList(page, "#toolbar .button.dd.options > button.text");
       await page.locator("#toolbar .button.consents").click();
       await page.waitForURL(/privacy-form\?backUrl=/);
       await page.locator("input[name=advertising]").check();

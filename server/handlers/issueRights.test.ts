@@ -91,12 +91,25 @@ describe("the PDFs of the sample server", () => {
   });
 
   it.each([
+    ["the last page", `get/pdf.ashx?kind=page&doc=${encodeURIComponent(OPEN)}&page=12`, 200],
+    ["the page after the last", `get/pdf.ashx?kind=page&doc=${encodeURIComponent(OPEN)}&page=13`, 404],
     ["a page past the issue", `get/pdf.ashx?kind=page&doc=${encodeURIComponent(OPEN)}&page=99`, 404],
     ["an unknown section", `get/pdf.ashx?kind=section&doc=${encodeURIComponent(OPEN)}&section=Nope`, 404],
     ["an unknown issue", "get/pdf.ashx?kind=file&doc=NOPE%2F2020%2F01%2F01", 404],
+    [
+      "a print range ending on the last page",
+      `PrintPages.aspx?doc=${encodeURIComponent(OPEN)}&from=11&to=12`,
+      200,
+    ],
+    ["a print of the last page alone", `PrintPages.aspx?doc=${encodeURIComponent(OPEN)}&from=12&to=12`, 200],
+    [
+      "a print range one page past the issue",
+      `PrintPages.aspx?doc=${encodeURIComponent(OPEN)}&from=11&to=13`,
+      400,
+    ],
     ["a print range past the issue", `PrintPages.aspx?doc=${encodeURIComponent(OPEN)}&from=3&to=99`, 400],
     ["a print range backwards", `PrintPages.aspx?doc=${encodeURIComponent(OPEN)}&from=5&to=2`, 400],
-  ])("answers %s with %i", async (_case, path, status) => {
+  ])("answers %s (%s) with %i", async (_case, path, status) => {
     expect((await get(path)).statusCode).toBe(status);
   });
 

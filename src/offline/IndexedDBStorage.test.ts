@@ -98,19 +98,40 @@ describe("the browser-database back end", () => {
     expect(await new IndexedDBStorage().getAllDocInfo().toPromise()).toEqual([]);
   });
 
-  it("fails a write whose transaction aborts, and keeps what was stored before", async () => {
+  // The browser aborts a write's transaction when the store is full, before its request completes or after.
+  it.each([
+    [
+      "before its request completes",
+      () => {
+        const transaction = IDBDatabase.prototype.transaction;
+        return vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
+          this: IDBDatabase,
+          ...args: Parameters<IDBDatabase["transaction"]>
+        ) {
+          const tx = transaction.apply(this, args);
+          if (args[1] === "readwrite") queueMicrotask(() => tx.abort());
+          return tx;
+        });
+      },
+    ],
+    [
+      "after its request succeeded, before it commits",
+      () => {
+        const put = IDBObjectStore.prototype.put;
+        return vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+          this: IDBObjectStore,
+          ...args: Parameters<IDBObjectStore["put"]>
+        ) {
+          const request = put.apply(this, args);
+          request.addEventListener("success", () => request.transaction?.abort());
+          return request;
+        });
+      },
+    ],
+  ])("fails a write whose transaction aborts %s, and keeps what was stored before", async (_c, abort) => {
     const storage = await withIssue();
     await storage.storeData(ID, "/a", "kept").toPromise();
-    // The browser aborts a write's transaction when the store is full.
-    const transaction = IDBDatabase.prototype.transaction;
-    const spy = vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
-      this: IDBDatabase,
-      ...args: Parameters<IDBDatabase["transaction"]>
-    ) {
-      const tx = transaction.apply(this, args);
-      if (args[1] === "readwrite") queueMicrotask(() => tx.abort());
-      return tx;
-    });
+    const spy = abort();
     await expect(storage.storeData(ID, "/b", "lost").toPromise()).rejects.toBeDefined();
     spy.mockRestore();
     expect(await storage.getData(ID, "/a").toPromise()).toBe("kept");

@@ -188,6 +188,65 @@ describe("downloading an issue", () => {
     expect(service.isDownloading(ID)).toBe(false);
   });
 
+  it("ends in save-failed, never in a saved issue, when the issue's record cannot be written after the last item", async () => {
+    plan.itemCount = 3;
+    const { service, events } = started();
+    const write = storage.setInfo.bind(storage);
+    // The back end takes its time, as a real one does, and then refuses the finished record (a full disk).
+    vi.spyOn(storage, "setInfo").mockImplementation((id, info) => {
+      if (info.downloading) return write(id, info);
+      const refused = new Deferred();
+      setTimeout(() => refused.reject("disk full"), 5);
+      return refused.promise();
+    });
+    const saved = vi.fn();
+    service.saveForOffline(ID).done(saved);
+    await answerDescriptor();
+    await answerAll();
+    await vi.waitFor(() => expect(events.at(-1)?.[0]).toBe("error"));
+    expect(events.at(-1)).toEqual(["error", ID, { errorStatus: "save-failed", error: "disk full" }]);
+    expect(events.some((e) => e[0] === "finish")).toBe(false);
+    expect(saved).not.toHaveBeenCalled();
+    expect(service.isDownloaded(ID)).toBe(false);
+    const told = FakeXhr.sent.filter((x) => x.url === STATUS_URL).map((x) => String(x.body));
+    expect(told.filter((body) => body.includes("status=downloaded"))).toEqual([]);
+  });
+
+  it("downloads one issue at a time: a second waits, and a cancelled waiting one leaves nothing stored", async () => {
+    const SECOND = "RAVENMOOR/2020/05/15";
+    const THIRD = "RAVENMOOR/2020/05/16";
+    plan.itemCount = 12;
+    // The third issue was half saved before a reload.
+    await storage.storeData(THIRD, "/item/1", "half").toPromise();
+    Service.get("localStorage")!.setItem("wyx_offlineBooks", [
+      { uniqueKey: THIRD, downloading: true, requestsStatus: { "/item/1": true } },
+    ]);
+    const { service, events } = started();
+    service.updateDocList();
+    for (const id of [ID, SECOND, THIRD]) service.saveForOffline(id);
+    for (const id of [ID, SECOND, THIRD]) {
+      FakeXhr.sent
+        .find((x) => x.url === `/offline.ashx?href=${id}`)!
+        .respond(200, JSON.stringify({ href: id }));
+      await flush();
+    }
+    expect(open()).toHaveLength(10);
+    service.cancelDownloadingDocument(THIRD);
+    await flush();
+    expect(events.at(-1)).toEqual(["error", THIRD, { errorStatus: "user-stopped", error: null }]);
+    expect(storage.getData(THIRD, "/item/1").state()).toBe("rejected");
+    expect(service.getPartiallyDownloaded()).not.toContain(THIRD);
+    for (let request = open()[0]; request; request = open()[0]) {
+      request.respond(200, request.url);
+      await flush();
+      // The second issue starts only once the first is saved.
+      expect(service.isDocumentDownloading(SECOND) && !service.isDownloaded(ID)).toBe(false);
+      if (FakeXhr.sent.at(-1)?.url === STATUS_URL) FakeXhr.sent.at(-1)!.respond(200);
+    }
+    expect([ID, SECOND, THIRD].map((id) => service.isDownloaded(id))).toEqual([true, true, false]);
+    expect(itemRequests()).toHaveLength(24);
+  });
+
   it("counts a non-critical item the server has not as missing and still finishes below 100", async () => {
     plan.itemCount = 4;
     const { service, events } = started();
@@ -242,7 +301,13 @@ describe("downloading an issue", () => {
 describe("updating saved issues", () => {
   /** A saved issue: its record in the back end and in the mirror, one answer stored. */
   async function savedIssue(service: OfflineService) {
-    const record: OfflineDocumentInfo = { uniqueKey: ID, "document.data": new Date("2020-05-14T07:00:00Z") };
+    const record: OfflineDocumentInfo = {
+      uniqueKey: ID,
+      "document.data": new Date("2020-05-14T07:00:00Z"),
+      "reflow.chunks": new Date("2020-05-14T07:01:00Z"),
+      "article.content": new Date("2020-05-14T07:02:00Z"),
+      images: new Date("2020-05-14T07:03:00Z"),
+    };
     await storage.setInfo(ID, structuredClone(record)).toPromise();
     await storage.storeData(ID, "/item/1", "old").toPromise();
     Service.get("localStorage")!.setItem("wyx_offlineBooks", [record]);
@@ -263,7 +328,13 @@ describe("updating saved issues", () => {
     service.syncData().done(synced);
     await flush();
     expect(JSON.parse(String(check().body))).toEqual([
-      { href: ID, document_data: "2020-05-14T07:00:00.000Z" },
+      {
+        href: ID,
+        document_data: "2020-05-14T07:00:00.000Z",
+        reflow_chunks: "2020-05-14T07:01:00.000Z",
+        article_content: "2020-05-14T07:02:00.000Z",
+        images: "2020-05-14T07:03:00.000Z",
+      },
     ]);
     check().respond(200, JSON.stringify({ [ID]: "outdated", GONE: "excluded", OTHER: "current" }));
     expect(excluded).toEqual(["GONE"]);

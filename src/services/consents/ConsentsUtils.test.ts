@@ -127,6 +127,26 @@ describe("the consents utilities", () => {
     expect(custom.buildConsentsFormUrl("x")).toBe("/form?b=x");
   });
 
+  it.each([
+    ["a reader never asked", true, true, null],
+    ["a reader who answered the form", false, true, { gaveConsents: true, consents: { analytics: false } }],
+    ["a reader who need not be asked", false, false, { consentsAreOptional: true }],
+  ] as const)("%s: sent to the form %s, offered the form %s", (_case, sent, offered, state) => {
+    cookies("");
+    if (state) store(state);
+    const redirect = vi.spyOn(utils, "redirectToConsentsForm").mockImplementation(() => {});
+    utils.tryRedirectBrowserToConsentsForm();
+    expect(redirect).toHaveBeenCalledTimes(sent ? 1 : 0);
+    expect(document.documentElement.classList.contains("tesmo-require-consents")).toBe(offered && !sent);
+  });
+
+  it("removes the cookies off the keep list, never the login or the session cookie", () => {
+    const written = cookies("ad=1; _TESMO_EBZ_Ravenmoor_state=Id=42; wyx:session=s; Kept=2; track%20me=3");
+    const cleaner = Object.assign(Object.create(utils) as typeof utils, { Consents_cookieList: "x,kept" });
+    cleaner.removeExtraCookies();
+    expect(written.map((cookie) => cookie.slice(0, cookie.indexOf("=")))).toEqual(["ad", "track%20me"]);
+  });
+
   it("copies its members onto an existing global, keeping that one's configuration", () => {
     const scope: { ConsentsUtils?: object } = { ConsentsUtils: { Consents_keyPrefix: "Own", getCookie: 1 } };
     const installed = installConsentsUtils(scope);

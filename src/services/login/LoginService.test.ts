@@ -36,6 +36,8 @@ describe("the login service", () => {
     ["Id=a=b", "a"],
     ["Id=1&Id=2", "2"],
     ["Id=", ""],
+    ["Id", undefined],
+    ["x=1&Id", undefined],
   ])("reads the user of the cookie value %s as %s", (value, user) => {
     withCookie(`other=1; ${COOKIE.toUpperCase()}=${value}`);
     expect(service().user()).toBe(user);

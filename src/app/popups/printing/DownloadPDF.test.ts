@@ -54,6 +54,23 @@ describe("the PDF dialog", () => {
     expect(opened).toEqual([]);
   });
 
+  it.each([
+    ["canDownloadPdf", "downloadAll"],
+    ["canDownloadSectionPdf", "downloadSection"],
+    ["canDownloadPagePdf", "downloadPage"],
+  ] as const)("with only %s refused, marks only %s unavailable", (right, refused) => {
+    const pdf = dialogFor({ [right]: false });
+    pdf.showPopup("SAMPLE/2024/05/15", "FRONT", [{ number: 1 }]);
+    for (const role of ["downloadAll", "downloadSection", "downloadPage"]) {
+      part(role).click();
+      expect([role, checked(role), part(role).classList.contains("option-noavail")]).toEqual([
+        role,
+        role !== refused,
+        role === refused,
+      ]);
+    }
+  });
+
   it("selects the full PDF when allowed, and with one visible page offers only that page", () => {
     const pdf = dialogFor({});
     pdf.showPopup("SAMPLE/2024/05/15", "FRONT", [{ data: { number: 3 } }]);

@@ -37,12 +37,15 @@ afterEach(() => {
 describe("the print dialog", () => {
   it.each([
     ["9", "10", undefined],
+    ["11", "12", undefined],
+    ["12", "12", undefined],
     ["10", "9", "'to' field cannot be less than 'from'"],
     ["0", "3", "'from' field contents is not a valid number of page"],
     ["", "3", "'from' field contents is not a valid number of page"],
     ["2a", "3", "'from' field contents is not a valid number of page"],
     ["13", "13", "'from' field contents is not a valid number of page"],
     ["2", "x", "'to' field contents is not a valid number of page"],
+    ["2", "13", "'to' field contents is not a valid number of page"],
   ])("prints pages %j to %j of a 12-page issue, or says why not: %s", (from, to, message) => {
     const print = dialog();
     print.showPopup("SAMPLE/2024/05/15", 12, 1, 2);
@@ -52,8 +55,9 @@ describe("the print dialog", () => {
     expect(alerts).toEqual(message ? [message] : []);
     expect(opened).toHaveLength(message ? 0 : 1);
     if (!message) {
-      expect(new URL(opened[0]!, location.href).searchParams.get("from")).toBe("9");
-      expect(reported).toEqual([["SAMPLE", "SAMPLE/2024/05/15", "9-10"]]);
+      const range = new URL(opened[0]!, location.href).searchParams;
+      expect([range.get("from"), range.get("to")]).toEqual([from, to]);
+      expect(reported).toEqual([["SAMPLE", "SAMPLE/2024/05/15", `${from}-${to}`]]);
     }
   });
 

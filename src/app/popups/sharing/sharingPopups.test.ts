@@ -129,6 +129,19 @@ describe("the mail form", () => {
     expect(alerts).toEqual(["Your email has been sent. Thank you."]);
   });
 
+  it("puts no script of the body's markup into the form, keeping its text and links", () => {
+    open({
+      subject: "s",
+      body: '<p>Read <a href="https://x/a">this</a><img src="x" onerror="alert(1)"><script>alert(2)</script></p>',
+    });
+    const body = field("mailBody");
+    expect(body.querySelectorAll("script, [onerror]")).toHaveLength(0);
+    expect([body.textContent, body.querySelector("a")?.getAttribute("href")]).toEqual([
+      "Read this",
+      "https://x/a",
+    ]);
+  });
+
   it("sends no To for a fixed recipient, and empties it when the form closes", () => {
     const mail = open({ to: "help@example.com", isToReadOnly: true, subject: "Support", body: "hello" });
     field("mailFrom").value = "a@example.org";

@@ -139,6 +139,20 @@ describe("the search results view: rendering and selection", () => {
     expect(view.getSelectedResult()?.href).toBe("B/1");
   });
 
+  it("shows a result's metadata from the server as text, never as markup", () => {
+    const markup = '<img src="x" onerror="alert(1)">';
+    serve = () => {
+      const list = answer(0, 1);
+      list.items[0]!.metadata = [{ name: "dc:creator", val: [markup] }];
+      return list;
+    };
+    view.shouldShowTextSnippet = () => true;
+    view.search("x");
+    const shown = view.element.querySelector(".metadata-snippet")!;
+    expect(shown.querySelector("img")).toBeNull();
+    expect(shown.textContent).toContain(markup);
+  });
+
   it("shows a result with three pictures as three grid items keyed by picture, one without pictures once", () => {
     serve = () => {
       const list = answer(0, 2);
@@ -196,6 +210,7 @@ describe("the search results view: pagination and state", () => {
     expect(keys()[0]).toBe("A/2024/05/01-e20");
     expect(keys()).toHaveLength(10);
     expect(view.getCurrentState().paginationData).toEqual({ from: 20, to: 29, total: 35, count: 10 });
+    expect(view.element.querySelector('[data-role="show_from_to"]')!.textContent).toBe("Showing 21 to 30");
     expect(element.querySelector('[data-role="next-page"]')).not.toBeNull();
   });
 

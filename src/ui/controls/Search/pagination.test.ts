@@ -84,6 +84,20 @@ describe("the pagination styles", () => {
     expect(shown(list)).toBe(false);
   });
 
+  it.each([
+    ["the first of 10", answer(0, 9, 95), ["1", "2", "3", "4", "5"]],
+    ["the fifth of 10", answer(40, 49, 95), ["3", "4", "5", "6", "7"]],
+    ["the ninth of 10", answer(80, 89, 95), ["6", "7", "8", "9", "10"]],
+    ["the last of 10", answer(90, 94, 95), ["6", "7", "8", "9", "10"]],
+    ["the last of 3", answer(20, 24, 25), ["1", "2", "3"]],
+  ])("page list: on %s page, shows the window of page numbers around it", (_case, data, numbers) => {
+    const list = pagination<SearchViewPagination_PageList & SearchPagination>("PageListPagination");
+    list.onData(data);
+    const items = list.element.querySelectorAll('[data-selector="pageItem"]');
+    expect([...items].map((item) => item.textContent)).toEqual(numbers);
+    expect(list.element.querySelector('[aria-current="page"]')?.textContent).toBe(String(data.pageIndex + 1));
+  });
+
   it("page list: offers no step before the first page nor past the last", () => {
     const list = pagination<SearchViewPagination_PageList & SearchPagination>("PageListPagination");
     list.onData(answer(0, 9, 95));
