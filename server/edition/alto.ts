@@ -315,11 +315,14 @@ function makeEntity(
 ): EditionEntity {
   const id = `p${pageNumber}e${index}`;
   const words = blocks.flatMap((b) => b.lines.flatMap((l) => l.words)).filter((w) => !w.hyphen);
-  const headline = blocks[0].element === "HedLine_hl1";
-  // An article is named by its whole headline; other runs by their first line.
-  const name = headline
-    ? blockText(blocks[0]).replace(/\s+/g, " ")
-    : blockText({ ...blocks[0], lines: [blocks[0].lines[0]] });
+  // An article is named by its whole headline, whose lines OCR often gives a block each; other runs by their
+  // first line.
+  const firstText = blocks.findIndex((b) => b.element !== "HedLine_hl1");
+  const heads = firstText < 0 ? blocks : blocks.slice(0, firstText);
+  const name =
+    heads.length > 0
+      ? heads.map(blockText).join(" ").replace(/\s+/g, " ")
+      : blockText({ ...blocks[0], lines: [blocks[0].lines[0]] });
   const entity: EditionEntity = {
     id,
     t: "Article",
