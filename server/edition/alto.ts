@@ -192,7 +192,19 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
     const story = article.some((b) => !b.headline) && words >= STORY_WORDS;
     // Headline type over no story, or over an advertisement, heads nothing the reader looks up by it.
     if (!story) for (const { block } of article) block.element = "Content";
-    return makeEntity(pageNumber, i + 1, joinParagraphs(article), story && article[0].inToc);
+    // Specks before its text do not name it.
+    const lead = Math.max(
+      0,
+      article.findIndex((b) => !isNoise(b)),
+    );
+    const entityBlocks = joinParagraphs(article);
+    return makeEntity(
+      pageNumber,
+      i + 1,
+      entityBlocks,
+      entityBlocks.slice(lead),
+      story && article[lead].inToc,
+    );
   });
 
   const language = [...languages.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
@@ -307,22 +319,24 @@ function makeBlock(id: number, raws: RawLine[], headline: boolean, body: number)
   return block;
 }
 
+/** An entity of the blocks, named by the first of `named` (the blocks from its headline or first text on). */
 function makeEntity(
   pageNumber: number,
   index: number,
   blocks: EditionBlock[],
+  named: EditionBlock[],
   inToc: boolean,
 ): EditionEntity {
   const id = `p${pageNumber}e${index}`;
   const words = blocks.flatMap((b) => b.lines.flatMap((l) => l.words)).filter((w) => !w.hyphen);
   // An article is named by its whole headline, whose lines OCR often gives a block each; other runs by their
   // first line.
-  const firstText = blocks.findIndex((b) => b.element !== "HedLine_hl1");
-  const heads = firstText < 0 ? blocks : blocks.slice(0, firstText);
+  const firstText = named.findIndex((b) => b.element !== "HedLine_hl1");
+  const heads = firstText < 0 ? named : named.slice(0, firstText);
   const name =
     heads.length > 0
       ? heads.map(blockText).join(" ").replace(/\s+/g, " ")
-      : blockText({ ...blocks[0], lines: [blocks[0].lines[0]] });
+      : blockText({ ...named[0], lines: [named[0].lines[0]] });
   const entity: EditionEntity = {
     id,
     t: "Article",
@@ -391,7 +405,7 @@ function articleRuns(blocks: PageBlock[], body: number): PageBlock[][] {
     else articles.push([item]);
   }
   // Specks before any text (a folio, a smudge over the masthead) go with the page's first article.
-  if (articles.length > 1 && articles[0].every(isNoise)) articles[1].push(...(articles.shift() ?? []));
+  if (articles.length > 1 && articles[0].every(isNoise)) articles[1].unshift(...(articles.shift() ?? []));
   return articles;
 }
 
