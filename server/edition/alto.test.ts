@@ -186,3 +186,47 @@ describe("articles of a page", () => {
     expect(entities[0].blocks.map(blockText)).toEqual(paragraphs);
   });
 });
+
+describe("small items of a page", () => {
+  const named = (blocks: string[]) => page(blocks).entities.map((e) => [e.n, e.toc]);
+  const cell = (x: number, y: number, text: string) => textBlock(x, y, [text]);
+
+  it.each<[string, string[], (string | number | undefined)[][]]>([
+    [
+      "keeps the cells of a timetable with the text whose column they stand in",
+      [
+        textBlock(100, 100, ENDS),
+        cell(100, 900, "Avon"),
+        cell(400, 960, "Albany"),
+        cell(100, 1020, "Melrose"),
+      ],
+      [["the storm that", undefined]],
+    ],
+    [
+      "keeps a price beside its item on the item's line",
+      [textBlock(100, 100, ["Eine Farm von"]), cell(700, 100, "billig")],
+      [["Eine Farm von", undefined]],
+    ],
+    [
+      "heads an advertisement by its lines of large type and the short line linking them",
+      [
+        headBlock(100, ["Lagerbier-Saloon"]),
+        cell(100, 240, "von"),
+        headBlock(320, ["Nic.", "Schmitt"], 100),
+        textBlock(100, 440, ENDS),
+      ],
+      [["Lagerbier-Saloon", 1]],
+    ],
+    [
+      "names the page's first article by its headline, not by a folio read before it",
+      [
+        cell(100, 3000, "1"),
+        headBlock(100, ["STORM", "HITS", "THE", "TOWN"]),
+        textBlock(100, 240, BREAKS_OFF),
+      ],
+      [["STORM HITS THE TOWN", 1]],
+    ],
+  ])("%s", (_name, blocks, expected) => {
+    expect(named(blocks)).toEqual(expected);
+  });
+});
