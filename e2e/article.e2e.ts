@@ -315,7 +315,11 @@ describe("the article viewer in Chromium", () => {
     const shown = await page
       .locator("#articleContent h1, #articleContent h2, #articleContent p")
       .allTextContents();
-    expect(shown).toEqual(entity.blocks.filter((b) => b.lines.length > 0).map(blockText));
+    const blocks = entity.blocks.filter((b) => b.lines.length > 0);
+    const bare = (texts: string[]) => texts.join("").replace(/\s+/g, "");
+    expect(bare(shown)).toBe(bare(blocks.map(blockText)));
+    // A block that carries on the paragraph before it (across a column break) is no paragraph of its own.
+    expect(shown).toHaveLength(blocks.filter((b) => b.lines[0]!.paragraph).length);
     expect(await page.locator("#articleContent h1").count()).toBe(1);
     await page.screenshot({ path: `${SCREENSHOTS}/article-real-desktop.png` });
   });

@@ -1,6 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { blockText } from "../server/edition/model.ts";
+import { RealIssues } from "../server/edition/realIssues.ts";
 import { DESKTOP, SIZES } from "./support/devices.ts";
 import { test as base, firstRealIssue, type OpenPageOptions, startServer } from "./support/index.ts";
 import { openReader, SLOW_MS } from "./support/reader.ts";
@@ -209,6 +211,63 @@ describe("the digest", () => {
         },
         SLOW_MS * 2,
       );
+});
+
+describe("the real issue's stories", () => {
+  const issue = new RealIssues(REAL.folder).load(REAL.href)!;
+  const entities = issue.pages.flatMap((page) => page.entities);
+  const entityOf = (id: string) => entities.find((e) => e.id.toLowerCase() === id.toLowerCase())!;
+  const bare = (text: string) => text.replace(/\s+/g, "");
+  /** A story holds a paragraph of its own under its headline, not a headline line or two alone. */
+  const bodyWords = (e: (typeof entities)[number]) => (e.wc ?? 0) - (e.n ?? "").split(" ").length;
+
+  for (const [size, options] of SIZES)
+    test(
+      `a headline on the page opens its whole story, and the digest lists stories, not lines (${size})`,
+      async ({ openPage }) => {
+        const page = await openIssue(openPage, options, REAL.href);
+        const headline = page
+          .locator("#replicaView_viewer .block.title-highlighted")
+          .filter({ visible: true })
+          .first();
+        await headline.waitFor({ state: "visible", ...POLL });
+        await (size === "phone" ? headline.tap() : headline.click());
+        const opened = await page.waitForFunction(
+          () => {
+            const popup = document.querySelector(".article_viewer_popup.popup_open");
+            const control = (window as unknown as Scope).tesmo.ui.Control.Get(
+              document.querySelector(".article_viewer_popup"),
+            );
+            const text = document.querySelector(".article_viewer_popup #articleViewerPopup_articleViewer p");
+            return !!popup && getComputedStyle(popup).opacity === "1" && !!text && control?.currentArticleId;
+          },
+          undefined,
+          POLL,
+        );
+        const story = entityOf(String(await opened.jsonValue()));
+        const shown = await page
+          .locator(".article_viewer_popup #articleViewerPopup_articleViewer :is(h1, h2, p)")
+          .allTextContents();
+        // Every word of the story, headline first, in the order of the page.
+        expect(bare(shown.join(""))).toBe(bare(story.blocks.map(blockText).join("")));
+        expect(bodyWords(story)).toBeGreaterThanOrEqual(20);
+        await page.screenshot({ path: `${SCREENSHOTS}/${size}-real-story.png` });
+        await closeArticle(page, "replica_view");
+
+        await chooseView(page, "digest", size === "phone");
+        await page
+          .locator(".digest_view.active .digest-entry")
+          .first()
+          .waitFor({ state: "visible", ...POLL });
+        const listed = await page
+          .locator(".digest_view .page-node-container")
+          .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-tesmo-target-entity") ?? ""));
+        const lines = listed.map(entityOf).filter((e) => bodyWords(e) < 20);
+        expect(lines.map((e) => e.n)).toEqual([]);
+        expect(listed.length).toBeGreaterThan(0);
+      },
+      SLOW_MS * 2,
+    );
 });
 
 describe("the home view", () => {

@@ -85,3 +85,148 @@ describe("the ALTO importer", () => {
     ]);
   });
 });
+
+/** Lines of the given texts, one under the other from `x` at `y`. */
+const lines = (x: number, y: number, texts: string[]) =>
+  texts.map((text, i) => line(x, y + i * 60, text.split(" "))).join("");
+const textBlock = (x: number, y: number, texts: string[]) => `<TextBlock>${lines(x, y, texts)}</TextBlock>`;
+const headBlock = (y: number, words: string[], height = 120) =>
+  `<TextBlock>${line(100, y, words, height)}</TextBlock>`;
+
+/** A column's text that breaks off in mid-sentence, and the same ending a sentence. */
+const BREAKS_OFF = [
+  "the storm that",
+  "broke over the",
+  "town last night",
+  "tore the roofs",
+  "off two barns",
+  "on the hill",
+  "road and felled",
+  "the old elms",
+  "by the church",
+  "where the river",
+  "rose over its",
+  "banks and then",
+];
+const ENDS = [...BREAKS_OFF.slice(0, -1), "road at dawn."];
+/** The next column's top going on with that sentence, and an item of its own under a run-in head. */
+const GOES_ON = ["it sank three", "boats in the", "harbour before", "it blew out", "to sea again."];
+const RUN_IN = ["FIRE. A barn", "burned down on", "the mill road", "before the men", "came at noon."];
+
+describe("articles of a page", () => {
+  const articles = (blocks: string[]) => page(blocks).entities.map((e) => [e.n, e.toc]);
+
+  it("makes a headline's lines, its deck and the body under them one article named by the headline", () => {
+    const { entities } = page([
+      headBlock(100, ["STORM", "HITS"]),
+      headBlock(240, ["THE", "TOWN"]),
+      headBlock(380, ["AT", "NIGHT"]),
+      headBlock(520, ["Two", "barns", "lost"], 70),
+      textBlock(100, 620, ENDS),
+      textBlock(100, 1100, GOES_ON),
+    ]);
+    expect(entities.map((e) => [e.n, e.toc, e.wc])).toEqual([["STORM HITS THE TOWN AT NIGHT", 1, 59]]);
+  });
+
+  it.each<[string, string[], string[], (string | number | undefined)[][]]>([
+    [
+      "reads a story on at the next column's top where that goes on in mid-sentence",
+      BREAKS_OFF,
+      GOES_ON,
+      [["STORM HITS THE TOWN", 1]],
+    ],
+    [
+      "keeps an item under its own run-in head at the next column's top apart",
+      ENDS,
+      RUN_IN,
+      [
+        ["STORM HITS THE TOWN", 1],
+        ["FIRE. A barn", undefined],
+      ],
+    ],
+  ])("%s", (_name, left, right, expected) => {
+    const blocks = [headBlock(100, ["STORM", "HITS", "THE", "TOWN"]), textBlock(100, 240, left)];
+    expect(articles([...blocks, textBlock(900, 100, right)])).toEqual(expected);
+  });
+
+  it("carries a paragraph on from a column's foot into the next column's top", () => {
+    const { entities } = page([
+      headBlock(100, ["STORM", "HITS", "THE", "TOWN"]),
+      textBlock(100, 240, BREAKS_OFF),
+      textBlock(900, 100, GOES_ON),
+    ]);
+    expect(entities[0].blocks.map((b) => b.lines[0].paragraph)).toEqual(["start", "start", undefined]);
+  });
+
+  it.each([["' * '"], ["SfWJW"], ["§?. -"]])("refuses the OCR fragment %j as a headline", (fragment) => {
+    const { entities } = page([
+      headBlock(100, ["STORM", "HITS", "THE", "TOWN"]),
+      textBlock(100, 240, ENDS),
+      headBlock(700, fragment.split(" ")),
+      textBlock(100, 860, GOES_ON),
+    ]);
+    expect(entities.map((e) => [e.n, e.toc])).toEqual([["STORM HITS THE TOWN", 1]]);
+    const headlines = entities[0].blocks.filter((b) => b.element === "HedLine_hl1");
+    expect(headlines.map(blockText)).toEqual(["STORM HITS THE TOWN"]);
+  });
+
+  it.each<[string, string[], string[]]>([
+    [
+      "joins the lines of a paragraph across a short line in mid-sentence",
+      ["the storm that broke over", "the town", "last night tore the roofs"],
+      ["the storm that broke over the town last night tore the roofs"],
+    ],
+    [
+      "starts a paragraph after a short line that ends a sentence",
+      ["the storm that broke over", "the town.", "Last night it tore roofs"],
+      ["the storm that broke over the town.", "Last night it tore roofs"],
+    ],
+  ])("%s", (_name, texts, paragraphs) => {
+    const { entities } = page([textBlock(100, 100, texts)]);
+    expect(entities[0].blocks.map(blockText)).toEqual(paragraphs);
+  });
+});
+
+describe("small items of a page", () => {
+  const named = (blocks: string[]) => page(blocks).entities.map((e) => [e.n, e.toc]);
+  const cell = (x: number, y: number, text: string) => textBlock(x, y, [text]);
+
+  it.each<[string, string[], (string | number | undefined)[][]]>([
+    [
+      "keeps the cells of a timetable with the text whose column they stand in",
+      [
+        textBlock(100, 100, ENDS),
+        cell(100, 900, "Avon"),
+        cell(400, 960, "Albany"),
+        cell(100, 1020, "Melrose"),
+      ],
+      [["the storm that", undefined]],
+    ],
+    [
+      "keeps a price beside its item on the item's line",
+      [textBlock(100, 100, ["Eine Farm von"]), cell(700, 100, "billig")],
+      [["Eine Farm von", undefined]],
+    ],
+    [
+      "heads an advertisement by its lines of large type and the short line linking them",
+      [
+        headBlock(100, ["Lagerbier-Saloon"]),
+        cell(100, 240, "von"),
+        headBlock(320, ["Nic.", "Schmitt"], 100),
+        textBlock(100, 440, ENDS),
+      ],
+      [["Lagerbier-Saloon", 1]],
+    ],
+    [
+      "names the page's first article by its headline, not by a folio read before it",
+      [
+        cell(100, 3000, "1"),
+        headBlock(100, ["STORM", "HITS", "THE", "TOWN"]),
+        textBlock(100, 240, BREAKS_OFF),
+      ],
+      [["STORM HITS THE TOWN", 1]],
+    ],
+  ])("%s", (_name, blocks, expected) => {
+    expect(named(blocks)).toEqual(expected);
+  });
+});

@@ -1,11 +1,14 @@
 import { XMLParser } from "fast-xml-parser";
 import { roundHalfUp } from "../../src/core/utils/round.ts";
+import { countWords } from "./layout.ts";
 import type { EditionBlock, EditionEntity, EditionLine, EditionWord, Rect } from "./model.ts";
 import { blockText, unionRect } from "./model.ts";
+import { endsSentence, realWordShare, startsMidSentence } from "./readingText.ts";
 
 /**
  * Reads one ALTO page (positions in 1/1200 inch) into entities with blocks, lines and words. The page records
- * mark no articles, so the entities are runs of consecutive blocks of one column, cut at headline-like blocks.
+ * mark no articles, so the entities are made from how the blocks read on: a headline with its decks and the body
+ * under it, down its column and on into the next where that column's top goes on with its text.
  */
 
 /** ALTO's "inch1200": positions are dots at 1200 dpi, taken as they are. */
@@ -26,6 +29,21 @@ const SHORT_LINE_FACTOR = 2;
 const COLUMN_SHARE = 0.5;
 /** A block this many body-text heights from under an article's headline starts the next column of it. */
 const COLUMN_TOP_FACTOR = 3;
+/** A headline is language: at least this share of its words are real words, not OCR noise. */
+const HEADLINE_WORD_SHARE = 0.5;
+/** A headline block this many body-text heights or less under an article's headline is a deck of it. */
+const DECK_GAP_FACTOR = 1.5;
+/** A deck is set no larger than this many times the article's first headline line (OCR heights vary). */
+const DECK_SIZE_FACTOR = 1.3;
+/** A line of at most this many words between two headlines links them: "Saloon / von / Nic. Schmitt". */
+const HEAD_LINK_WORDS = 3;
+/** A block this many body-text heights or less right of another, on its lines, goes on with its line. */
+const BESIDE_GAP_FACTOR = 4;
+/**
+ * The table of contents lists stories: a headline with a body under it, this many words together. An
+ * advertisement's head over its address and a price or two is not one.
+ */
+const STORY_WORDS = 40;
 /** Entity names and snippets are cut to about this size. */
 const NAME_CHARACTERS = 60;
 const SNIPPET_WORDS = 30;
@@ -40,6 +58,15 @@ export interface AltoPage {
 
 interface XmlNode {
   [name: string]: XmlNode[] | Record<string, string> | string | undefined;
+}
+
+/** A block as cut from its text block: `headline` when it is set in headline type. */
+interface PageBlock {
+  block: EditionBlock;
+  headline: boolean;
+  inToc: boolean;
+  /** The text height of its largest line. */
+  textHeight: number;
 }
 
 /** A line as read, before it joins a block: its text height is the median height of its words. */
@@ -132,8 +159,12 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
     ),
   );
   // A headline stands out from the body text by its own words, not by a line box that OCR stretched over two
-  // print lines, nor by a second reading of a line drawn over the one before.
-  const isHeadline = (raw: RawLine) => !raw.overlapsPrevious && raw.textHeight >= HEADLINE_FACTOR * body;
+  // print lines, nor by a second reading of a line drawn over the one before; and it is language, not large
+  // type of OCR noise ("' * '", "SfWJW").
+  const isHeadline = (raw: RawLine) =>
+    !raw.overlapsPrevious &&
+    raw.textHeight >= HEADLINE_FACTOR * body &&
+    realWordShare(raw.line.words) >= HEADLINE_WORD_SHARE;
 
   const heights = textBlocks.flatMap((b) => b.lines.map((l) => l.textHeight)).sort((a, b) => a - b);
   const tocHeight = Math.max(
@@ -143,35 +174,38 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
 
   // Blocks: the paragraphs of each text block, and its headlines apart.
   let nextId = firstBlockId;
-  const blocks: { block: EditionBlock; headline: boolean; inToc: boolean }[] = [];
+  const blocks: PageBlock[] = [];
   for (const textBlock of textBlocks) {
     for (const run of paragraphRuns(textBlock.lines, body, isHeadline)) {
       const headline = isHeadline(run[0]);
-      const inToc = headline && Math.max(...run.map((l) => l.textHeight)) >= tocHeight;
+      const textHeight = Math.max(...run.map((l) => l.textHeight));
+      const inToc = headline && textHeight >= tocHeight;
       // Large type that does not stand out enough for the table of contents (mastheads, OCR fragments) still
       // starts an item, but is no headline the item is named by.
-      blocks.push({ block: makeBlock(nextId++, run, inToc, body), headline, inToc });
+      blocks.push({ block: makeBlock(nextId++, run, inToc, body), headline, inToc, textHeight });
     }
   }
 
-  // Entities: consecutive blocks of one column, a new one at each headline-like block.
-  const entities: EditionEntity[] = [];
-  let current: EditionBlock[] = [];
-  let currentInToc = false;
-  let currentHeadline = false;
-  const close = () => {
-    if (current.length > 0) entities.push(makeEntity(pageNumber, entities.length + 1, current, currentInToc));
-    current = [];
-  };
-  for (const { block, headline, inToc } of blocks) {
-    if (current.length > 0 && (headline || !readsOn(current, currentHeadline, block, body))) close();
-    if (current.length === 0) {
-      currentInToc = inToc;
-      currentHeadline = headline;
-    }
-    current.push(block);
-  }
-  close();
+  // Entities: articles of blocks that read on from one another.
+  const entities = articleRuns(blocks, body).map((article, i) => {
+    const words = countWords(article.map((b) => b.block));
+    const story = article.some((b) => !b.headline) && words >= STORY_WORDS;
+    // Headline type over no story, or over an advertisement, heads nothing the reader looks up by it.
+    if (!story) for (const { block } of article) block.element = "Content";
+    // Specks before its text do not name it.
+    const lead = Math.max(
+      0,
+      article.findIndex((b) => !isNoise(b)),
+    );
+    const entityBlocks = joinParagraphs(article);
+    return makeEntity(
+      pageNumber,
+      i + 1,
+      entityBlocks,
+      entityBlocks.slice(lead),
+      story && article[lead].inToc,
+    );
+  });
 
   const language = [...languages.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
   return { width, height, language, entities };
@@ -255,7 +289,7 @@ function endsShort(lines: RawLine[], i: number, body: number): boolean {
  * Cuts one ALTO text block into paragraphs. A new one starts:
  * 1. where headline lines give way to body lines, or the other way round;
  * 2. at a line indented against the lines that follow it;
- * 3. after a line that ends short of its neighbours.
+ * 3. after a line that ends a sentence short of its neighbours (OCR cuts lines short in mid-sentence too).
  */
 function paragraphRuns(lines: RawLine[], body: number, isHeadline: (raw: RawLine) => boolean): RawLine[][] {
   const runs: RawLine[][] = [];
@@ -265,7 +299,7 @@ function paragraphRuns(lines: RawLine[], body: number, isHeadline: (raw: RawLine
       i > 0 &&
       (isHeadline(raw) !== isHeadline(lines[i - 1]) ||
         indentOf(lines, i) > INDENT_FACTOR * body ||
-        endsShort(lines, i - 1, body));
+        (endsShort(lines, i - 1, body) && endsSentence(lines[i - 1].line.words)));
     if (starts) {
       runs.push(run);
       run = [];
@@ -285,19 +319,24 @@ function makeBlock(id: number, raws: RawLine[], headline: boolean, body: number)
   return block;
 }
 
+/** An entity of the blocks, named by the first of `named` (the blocks from its headline or first text on). */
 function makeEntity(
   pageNumber: number,
   index: number,
   blocks: EditionBlock[],
+  named: EditionBlock[],
   inToc: boolean,
 ): EditionEntity {
   const id = `p${pageNumber}e${index}`;
   const words = blocks.flatMap((b) => b.lines.flatMap((l) => l.words)).filter((w) => !w.hyphen);
-  const headline = blocks[0].element === "HedLine_hl1";
-  // An article is named by its whole headline; other runs by their first line.
-  const name = headline
-    ? blockText(blocks[0]).replace(/\s+/g, " ")
-    : blockText({ ...blocks[0], lines: [blocks[0].lines[0]] });
+  // An article is named by its whole headline, whose lines OCR often gives a block each; other runs by their
+  // first line.
+  const firstText = named.findIndex((b) => b.element !== "HedLine_hl1");
+  const heads = firstText < 0 ? named : named.slice(0, firstText);
+  const name =
+    heads.length > 0
+      ? heads.map(blockText).join(" ").replace(/\s+/g, " ")
+      : blockText({ ...named[0], lines: [named[0].lines[0]] });
   const entity: EditionEntity = {
     id,
     t: "Article",
@@ -315,6 +354,13 @@ function makeEntity(
   return entity;
 }
 
+/** A box on the lines of another, just right of it: of a line, a line of print that OCR cut in two. */
+function beside(left: Rect, right: Rect, body: number): boolean {
+  const overlap = Math.min(left[1] + left[3], right[1] + right[3]) - Math.max(left[1], right[1]);
+  const gap = right[0] - (left[0] + left[2]);
+  return overlap >= Math.min(left[3], right[3]) / 2 && gap > -body && gap <= BESIDE_GAP_FACTOR * body;
+}
+
 /** The share of the narrower of two boxes that the other one stands over, side by side. */
 function horizontalShare(a: Rect, b: Rect): number {
   const overlap = Math.min(a[0] + a[2], b[0] + b[2]) - Math.max(a[0], b[0]);
@@ -322,18 +368,100 @@ function horizontalShare(a: Rect, b: Rect): number {
 }
 
 /**
- * Whether a block reads on from an article's blocks: below the last of them in its column, or at the top of the
- * next column under the article's headline, where that stands over both. Columns' boxes often overlap by a few
- * dots, which joins nothing. `headed`: the article's first block is its headline.
+ * Whether a block reads on from an article's blocks: below the last of them in its column, or beside them within
+ * the columns its body holds (the cells of a timetable), or as a line right of the last one on its lines (a price
+ * beside its item), or at the top of the next
+ * column under the article's headline, where that stands over both. Columns' boxes often overlap by a few dots,
+ * which joins nothing.
  */
-function readsOn(article: EditionBlock[], headed: boolean, block: EditionBlock, body: number): boolean {
-  const previous = article[article.length - 1];
+function readsOn(article: PageBlock[], block: EditionBlock, body: number): boolean {
+  const previous = article[article.length - 1].block;
   if (horizontalShare(previous.box, block.box) >= COLUMN_SHARE && block.box[1] >= previous.box[1])
     return true;
-  if (!headed) return false;
-  const [, top, , height] = article[0].box;
+  if (block.lines.length === 1 && beside(previous.box, block.box, body)) return true;
+  const text = article.filter((b) => !b.headline).map((b) => b.block.box);
+  if (text.length > 0) {
+    const span = unionRect(text);
+    if (horizontalShare(span, block.box) >= COLUMN_SHARE && block.box[1] >= span[1]) return true;
+  }
+  const [first] = article;
+  if (!first.headline) return false;
+  const [, top, , height] = first.block.box;
   return (
-    horizontalShare(article[0].box, block.box) >= COLUMN_SHARE &&
+    horizontalShare(first.block.box, block.box) >= COLUMN_SHARE &&
     Math.abs(block.box[1] - (top + height)) <= COLUMN_TOP_FACTOR * body
   );
+}
+
+/**
+ * Cuts the page's blocks, in reading order, into articles: a headline with its decks and the body under them,
+ * read on down its column and into the next one where that goes on with its text.
+ */
+function articleRuns(blocks: PageBlock[], body: number): PageBlock[][] {
+  const articles: PageBlock[][] = [];
+  for (const item of blocks) {
+    const article = articles[articles.length - 1];
+    if (article && joins(article, item, body)) article.push(item);
+    else articles.push([item]);
+  }
+  // Specks before any text (a folio, a smudge over the masthead) go with the page's first article.
+  if (articles.length > 1 && articles[0].every(isNoise)) articles[1].unshift(...(articles.shift() ?? []));
+  return articles;
+}
+
+function joins(article: PageBlock[], item: PageBlock, body: number): boolean {
+  const blocks = article.map((b) => b.block);
+  const headed = article[0].headline;
+  if (item.headline) return article.every(isHeadPart) && isDeck(article, item, body);
+  // Specks and smudges OCR read as a block of their own ("j", "' * '") stay with the text they lie in.
+  if (isNoise(item)) return true;
+  return readsOn(article, item.block, body) || (headed && continuesAtColumnTop(blocks, item.block));
+}
+
+const isNoise = ({ block }: PageBlock) => realWordShare(block.lines.flatMap((l) => l.words)) === 0;
+
+/** A headline, or a line of a word or two between headline lines ("von", "in"), as an advertisement is headed. */
+function isHeadPart({ block, headline }: PageBlock): boolean {
+  return headline || (block.lines.length === 1 && block.lines[0].words.length <= HEAD_LINK_WORDS);
+}
+
+/** A headline block just under an article's headline lines, in their column and not larger: a deck of them. */
+function isDeck(heads: PageBlock[], deck: PageBlock, body: number): boolean {
+  const previous = heads[heads.length - 1].block.box;
+  const box = deck.block.box;
+  const gap = box[1] - (previous[1] + previous[3]);
+  return (
+    deck.textHeight <= DECK_SIZE_FACTOR * heads[0].textHeight &&
+    horizontalShare(previous, box) >= COLUMN_SHARE &&
+    gap > -body &&
+    gap <= DECK_GAP_FACTOR * body
+  );
+}
+
+/**
+ * Whether a block at the top of a column further right goes on with the text the article's last block broke
+ * off: in mid-sentence, or with a word that starts in mid-sentence. A new item there starts a sentence of its own.
+ */
+function continuesAtColumnTop(article: EditionBlock[], block: EditionBlock): boolean {
+  const previous = article[article.length - 1];
+  const [x, y, w] = previous.box;
+  if (block.box[1] >= y || block.box[0] < x + w / 2) return false;
+  const lastLine = previous.lines[previous.lines.length - 1];
+  return !endsSentence(lastLine.words) || startsMidSentence(blockText(block));
+}
+
+/**
+ * The article's blocks as they go into it: a body block that goes on with a sentence the one before it broke
+ * off, with its first line not indented, carries on that paragraph.
+ */
+function joinParagraphs(article: PageBlock[]): EditionBlock[] {
+  const blocks = article.map((b) => b.block);
+  blocks.forEach((block, i) => {
+    const previous = blocks[i - 1];
+    if (!previous || article[i - 1].headline || article[i].headline) return;
+    const first = block.lines[0];
+    if (first.paragraph !== "indented" && !endsSentence(previous.lines[previous.lines.length - 1].words))
+      delete first.paragraph;
+  });
+  return blocks;
 }

@@ -156,20 +156,47 @@ function textBody(issue: EditionIssue, component: EditionComponent, search: stri
   const headed = pieces[0]?.blocks[0]?.element === "HedLine_hl1";
   let markup = !headed && first.n ? `<h1>${markedText(first.n, search)}</h1>` : "";
   markup += own;
+  // A block whose first line starts no paragraph goes on with the one before it (a paragraph that crosses a
+  // column), in one paragraph: across a word split at the column's foot without a blank.
+  let paragraph = "";
+  let bannerAfter = false;
   let paragraphs = 0;
+  let splitWord = false;
+  const closeParagraph = () => {
+    if (!paragraph) return;
+    markup += `<p>${paragraph}</p>`;
+    if (++paragraphs === 1 && bannerAfter) markup += IN_ARTICLE_BANNER;
+    paragraph = "";
+  };
   pieces.forEach(({ piece, blocks }, p) => {
     for (const [i, block] of blocks.entries()) {
       const headline = block.element === "HedLine_hl1";
-      const tag = headline ? (p === 0 && i === 0 ? "h1" : "h2") : "p";
       const text = markedText(blockText(block), search);
       // The block's text is its first link; further links on the block follow it under their own texts.
       const [link, ...more] = linksOnBlock(piece.page, block);
       const further = more.map((l) => ` ${linkedMarkup(l, escapeXml(l.t ?? l.trg ?? ""))}`).join("");
-      markup += `<${tag}>${link ? linkedMarkup(link, text) : text}${further}</${tag}>`;
-      markup += (embeddings.get(String(block.id)) ?? []).join("");
-      if (!headline && ++paragraphs === 1 && blocks.length > 2) markup += IN_ARTICLE_BANNER;
+      const inner = `${link ? linkedMarkup(link, text) : text}${further}`;
+      if (headline) {
+        closeParagraph();
+        const tag = p === 0 && i === 0 ? "h1" : "h2";
+        markup += `<${tag}>${inner}</${tag}>`;
+      } else if (paragraph && !block.lines[0].paragraph) {
+        paragraph += `${splitWord ? "" : " "}${inner}`;
+      } else {
+        closeParagraph();
+        paragraph = inner;
+        bannerAfter = blocks.length > 2;
+      }
+      const lastLine = block.lines[block.lines.length - 1];
+      splitWord = !!lastLine.words[lastLine.words.length - 1]?.hyphen;
+      const embedded = embeddings.get(String(block.id)) ?? [];
+      if (embedded.length > 0) {
+        closeParagraph();
+        markup += embedded.join("");
+      }
     }
   });
+  closeParagraph();
   return markup;
 }
 

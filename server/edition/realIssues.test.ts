@@ -8,6 +8,7 @@ import { readAltoPage } from "./alto.ts";
 import { Edition } from "./Edition.ts";
 import type { EditionIssue, Rect } from "./model.ts";
 import { newspapersFolder } from "./newspapersFolder.ts";
+import { startsMidSentence } from "./readingText.ts";
 import { RealIssues } from "./realIssues.ts";
 
 const PAGE = { width: 2400, height: 3200 };
@@ -168,4 +169,20 @@ describe("the real pages", () => {
       expect(page8.filter((e) => e.toc === 1).length / page8.length).toBeLessThan(0.3);
     },
   );
+
+  it("read as articles, not pieces: few start in mid-sentence or hold a few words, none is a headline alone", () => {
+    const articles = real
+      .summaries()
+      .flatMap((summary) => real.load(summary.location)!.pages.flatMap((page) => page.entities))
+      .filter((entity) => entity.t === "Article" && (entity.wc ?? 0) > 0);
+    const midSentence = articles.filter((entity) => startsMidSentence(entity.n ?? "")).length;
+    const fewWords = articles.filter((entity) => (entity.wc ?? 0) <= 4).length;
+    console.info(
+      `${articles.length} articles: ${midSentence} start in mid-sentence, ${fewWords} hold 4 words or fewer`,
+    );
+    expect(midSentence / articles.length).toBeLessThanOrEqual(0.1);
+    expect(fewWords / articles.length).toBeLessThanOrEqual(0.1);
+    const headlineAlone = articles.filter((e) => e.blocks.every((b) => b.element === "HedLine_hl1"));
+    expect(headlineAlone.map((e) => e.n)).toEqual([]);
+  });
 });

@@ -96,6 +96,30 @@ describe("the toolbar", () => {
     expect(q(".button.fitTwoPages").classList.contains("active")).toBe(false);
   });
 
+  it.each<[string, string, string[], string]>([
+    [
+      "the date alone for the only edition of its day",
+      "RAVENMOOR/2020/05/14",
+      ["RAVENMOOR/2020/05/13"],
+      "05/14/2020",
+    ],
+    [
+      "the edition where the list holds another of the day",
+      "RAVENMOOR/2020/05/14",
+      ["RAVENMOOR/2020/05/14/2"],
+      "05/14/2020 (edition 1)",
+    ],
+    ["the edition of a day's second edition", "RAVENMOOR/2020/05/14/2", [], "05/14/2020 (edition 2)"],
+  ])("shows on the back-issues button %s", (_name, href, listed, caption) => {
+    const toolbar = startHostPage(false);
+    const page = toolbar.getPage()!;
+    page._documentData!.documentHRef = href;
+    Object.assign(page, { _recentDocumentsList: { items: listed.map((location) => ({ location })) } });
+    toolbar.showToolbar(null);
+    expect(q(".button.recent").textContent).toBe(caption);
+    expect(q(".button.recent").getAttribute("aria-label")).toBe(`Back issues, ${caption}`);
+  });
+
   it("turns each click into its event; an active view button only closes the menu", () => {
     const toolbar = startHostPage(true);
     toolbar.showToolbar({ activity: { $printeditionButton: true } });

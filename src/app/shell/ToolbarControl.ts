@@ -3,8 +3,12 @@ import { defineClass } from "../../core/classSystem.ts";
 import { formatDate } from "../../core/format.ts";
 import { Service } from "../../core/Service.ts";
 import { isWebAddress } from "../../core/utils/webAddress.ts";
+import type { DocumentInfo } from "../../data/model/DocumentInfo.ts";
+import type { DocumentList } from "../../data/model/DocumentList.ts";
+import { shownEdition } from "../../data/model/issueEdition.ts";
 import type { VellixDocument } from "../../data/model/VellixDocument.ts";
 import { Control, type ControlOptions } from "../../frame/controls/Control.ts";
+import type { HtmlPage } from "../../frame/page/HtmlPage.ts";
 import { off, on, trigger } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
 import type { CommonAlert } from "./CommonAlert.ts";
@@ -45,7 +49,12 @@ export type DownloadProgress = "start" | "complete" | "canceled" | number;
 type ElementSet = HTMLElement[];
 
 /** What a render sets on the issue for the template. */
-type RenderedIssue = VellixDocument & { issueDateFormatted?: string; includeFullscreen?: boolean };
+type RenderedIssue = VellixDocument & {
+  issueDateFormatted?: string;
+  /** The date as the back-issues button reads it: with the edition where the day has more than one. */
+  issueDateCaption?: string;
+  includeFullscreen?: boolean;
+};
 
 /** The element fields and how each is found in the rendered toolbar. */
 const ELEMENT_FIELDS = {
@@ -114,6 +123,12 @@ const EVENT_ITEMS: readonly [ElementField, string][] = [
 
 const isMobilePlatform = () => CapabilityFlags.isAndroid || CapabilityFlags.iOS;
 const isAppleHandheld = () => /iPhone|iPad|iPod/.test(navigator.userAgent);
+
+/** The issues the page controller listed for the reader to pick from, where the page has such a list. */
+function issueListOf(page: HtmlPage | null): DocumentInfo[] {
+  const list = (page as { _recentDocumentsList?: DocumentList | false } | null)?._recentDocumentsList;
+  return (list && list.items) || [];
+}
 
 function toggle(set: ElementSet | null, className: string, on?: boolean): void {
   for (const element of set ?? []) element.classList.toggle(className, on);
@@ -205,6 +220,13 @@ export class ToolbarControl extends Control {
     const issue = page?._documentData as RenderedIssue | null | undefined;
     if (issue) {
       issue.issueDateFormatted = formatDate(issue.issueDate, null) as string;
+      const edition = shownEdition(
+        issue.documentHRef,
+        issueListOf(page).map((item) => item.location),
+      );
+      issue.issueDateCaption = edition
+        ? this.formatLocalized("IssueDateWithEdition", issue.issueDateFormatted, edition)
+        : issue.issueDateFormatted;
       issue.includeFullscreen = !!getFullScreenFunction();
     }
     const template = page?.templates?.[TEMPLATE_NAME];

@@ -75,6 +75,7 @@ export const english: LocalisationTable = {
   Toolbar_TocTitle: "Table of Contents",
   Toolbar_BackIssuesTitle: "Back issues",
   Toolbar_BackIssuesLabel: "Back issues, {0}",
+  IssueDateWithEdition: "{0} (edition {1})",
   Toolbar_RecentIssues: "RECENT ISSUES",
   Toolbar_Logo: "Home page",
   Toolbar_Search: "SEARCH",

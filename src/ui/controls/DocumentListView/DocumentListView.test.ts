@@ -76,6 +76,17 @@ describe("the issue list", () => {
     expect(part(list, SAVED, "list-item").textContent).toContain("05/15/2024");
   });
 
+  it("shows the edition beside the date of each issue of a day with two editions", () => {
+    startHostPage();
+    const list = Control.Get(document.querySelector("#recentIssuesPopup_documentList")) as DocumentListView;
+    const second = `${SAVING}/2`;
+    list.view({ items: [issue(second, 14), issue(SAVING, 14), issue(PLAIN, 13)] }, { currentIssue: second });
+    const dates = [second, SAVING, PLAIN].map((location) =>
+      entry(list, location).querySelector(".doclist_date")?.textContent?.trim(),
+    );
+    expect(dates).toEqual(["05/14/2024 (edition 2)", "05/14/2024 (edition 1)", "05/13/2024"]);
+  });
+
   it("without an offline service hides every offline element and leaves the save icon without a tooltip", () => {
     offline = null;
     const list = renderList();

@@ -6,6 +6,7 @@ import { orderBy } from "../../../core/utils/linq.ts";
 import type { DataRequestOptions } from "../../../data/DataRequestOptions.ts";
 import type { DataService } from "../../../data/DataService.ts";
 import type { DocumentInfo } from "../../../data/model/DocumentInfo.ts";
+import { shownEdition } from "../../../data/model/issueEdition.ts";
 import type { OfflineDownloadServiceApi } from "../../../data/OfflineServiceApi.ts";
 import type { RenderOptions } from "../../../frame/controls/DataControl.ts";
 import {
@@ -40,6 +41,8 @@ export type ListProgress = "start" | "complete" | number;
 export interface DocumentListProvider {
   sort(items: DocumentInfo[]): DocumentInfo[];
   isCurrentIssue(info: DocumentInfo): boolean;
+  /** The edition a tile shows beside the date, where the list holds more than one of that day. */
+  edition(info: DocumentInfo): number | undefined;
   resolveOfflineIcon(location: string, isDownloadIcon: boolean): string;
   resolveOfflineCancelOrLoadingIcon(location: string): string;
   resolveTooltip(primaryKey: string, secondaryKey?: string, location?: string): string;
@@ -268,12 +271,14 @@ export class DocumentListView extends TemplateControl {
   #provider(options: RenderOptions): DocumentListProvider {
     const offline = this.#offline();
     const currentIssue = options.currentIssue as string | null | undefined;
-    const monthList = (this.data as DocumentListData | null)?.monthList;
+    const { monthList, items } = (this.data as DocumentListData | null) ?? {};
+    const locations = (items ?? []).map((item) => item.location);
     const sortBy = (options.sortBy ?? this.options.sortBy) as DocumentListViewOptions["sortBy"];
     const sortReverse = !!(options.sortReverse ?? this.options.sortReverse);
     return {
       sort: (items) => (sortBy ? orderBy(items, sortBy as never, sortReverse) : items),
       isCurrentIssue: (info) => sameLocation(currentIssue, info.location),
+      edition: (info) => shownEdition(info.location, locations),
       resolveOfflineIcon: (location, isDownloadIcon) => {
         if (!offline) return NONE;
         const saved = offline.isDownloaded(location);
