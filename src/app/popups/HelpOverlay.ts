@@ -11,6 +11,7 @@ import {
   type TemplateRenderContext,
 } from "../../frame/controls/TemplateControl.ts";
 import { off, on, trigger } from "../../platform/events.ts";
+import { closeModalDialog, openModalDialog } from "../../platform/modalDialog.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
 import { isStandaloneDisplay } from "./standaloneDisplay.ts";
 
@@ -113,10 +114,12 @@ export class HelpOverlay extends TemplateControl {
     const templateName = options.viewId || this.#platformNoteTemplateId();
     this.render(null, { ...options, templateName });
     this.element.classList.remove("hide");
+    openModalDialog(this.element, { close: () => this._hide() });
   }
 
   _hide(): void {
     this.element.classList.add("hide");
+    closeModalDialog(this.element);
     trigger(this.element, "tesmo.helpOverlay.hide", [this]);
   }
 
