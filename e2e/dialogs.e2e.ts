@@ -248,3 +248,81 @@ describe("every toolbar dialog", () => {
     SLOW_MS * 3,
   );
 });
+
+describe("clip mode", () => {
+  test(
+    "its ✕ and ✓ are reached and pressed by keyboard, and the clip popup closes by its header ×",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await replicaViewShown(page);
+      const clip = { name: "clip", menu: ".button.download", button: ".button.clip" } as ToolbarDialog;
+      const enter = async () => {
+        expect(await reachByKeys(page, clip)).toBe(true);
+        await page.keyboard.press("Enter");
+        await page.locator(".clipping:not(.clippingInactive) .edit_box").first().waitFor(POLL);
+      };
+      await enter();
+      const cancel = page.locator(".clipping:not(.clippingInactive) .cancelbtn").first();
+      await cancel.focus();
+      await expect(cancel.evaluate((e) => e === document.activeElement)).resolves.toBe(true);
+      await expect(cancel.getAttribute("aria-label")).resolves.toBe("Cancel Clipping");
+      await page.keyboard.press("Space");
+      await expect.poll(() => page.locator(".clipping:not(.clippingInactive)").count(), POLL).toBe(0);
+
+      await enter();
+      const ok = page.locator(".clipping:not(.clippingInactive) .okbtn").first();
+      await ok.focus();
+      await expect(ok.evaluate((e) => e === document.activeElement)).resolves.toBe(true);
+      await page.keyboard.press("Enter");
+      await standing(page, ".clip_popup.popup_open");
+      await expect.poll(() => focusIn(page, ".clip_popup"), POLL).toBe(true);
+      await page.screenshot({ path: `${SCREENSHOTS}/clip-popup.png` });
+      await expectAccessible(page, ".clip_popup");
+      await page.locator(".clip_popup .close_button").click();
+      await expect.poll(() => isOpen(page, ".clip_popup.popup_open"), POLL).toBe(false);
+    },
+    SLOW_MS * 2,
+  );
+});
+
+describe("the archive confirmation", () => {
+  test(
+    "is the common alert: a dialog in the accessibility tree whose NO closes it with the focus back on the link, and whose YES opens the archive",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await replicaViewShown(page);
+      await page.evaluate(() => {
+        const scope = window as unknown as Scope;
+        scope.opened = [];
+        window.open = (url?: string | URL) => {
+          scope.opened.push(String(url));
+          return null;
+        };
+      });
+      const backIssues = DIALOGS.find((d) => d.name === "back issues")!;
+      const link = page.locator(".recent_issues_popup [data-role='archive-link']");
+      for (const answer of ["NO", "YES"]) {
+        await page.locator(inToolbar(backIssues.button)).filter({ visible: true }).first().click();
+        await standing(page, backIssues.open);
+        await link.focus();
+        await page.keyboard.press("Enter");
+        await standing(page, ".common_alert.popup_open");
+        const alert = page.getByRole("alertdialog");
+        await expect(alert.locator(".text").textContent()).resolves.toBe(
+          "This content is archived. You will be redirected to the archive application. Continue?",
+        );
+        await expect.poll(() => focusIn(page, ".common_alert"), POLL).toBe(true);
+        await page.screenshot({ path: `${SCREENSHOTS}/archive-confirmation.png` });
+        await expectAccessible(page, ".common_alert");
+        await alert.getByRole("button", { name: answer }).click();
+        await expect.poll(() => isOpen(page, ".common_alert.popup_open"), POLL).toBe(false);
+        await expect.poll(() => link.evaluate((e) => e === document.activeElement), POLL).toBe(true);
+        await page.keyboard.press("Escape");
+        await expect.poll(() => isOpen(page, backIssues.open), POLL).toBe(false);
+      }
+      const opened: string[] = await page.evaluate(() => (window as unknown as Scope).opened);
+      expect(opened.map((u) => new URL(u, "http://x").pathname)).toEqual(["/tesmo/UQX/Ravenmoor"]);
+    },
+    SLOW_MS * 2,
+  );
+});
