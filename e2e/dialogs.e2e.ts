@@ -326,3 +326,55 @@ describe("the archive confirmation", () => {
     SLOW_MS * 2,
   );
 });
+
+describe("a whole issue's PDF", () => {
+  test(
+    "says in its window that it is being made while the window waits for the PDF",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await replicaViewShown(page);
+      let release = () => {};
+      const released = new Promise<void>((done) => {
+        release = done;
+      });
+      // The server is slow to make it: the answer waits until the test has seen the window.
+      let asked = (_from: Page) => {};
+      const askedFrom = new Promise<Page>((done) => {
+        asked = done;
+      });
+      await page.context().route(/\/pdf\.ashx\?kind=file&/, async (route) => {
+        asked(route.request().frame().page());
+        await released;
+        await route.continue();
+      });
+      await page.evaluate(() => {
+        const open = window.open.bind(window);
+        window.open = (...args: Parameters<typeof window.open>) => {
+          const opened = open(...args);
+          (window as unknown as Scope).pdfWindow = opened;
+          return opened;
+        };
+      });
+      const pdf = DIALOGS.find((d) => d.name === "PDF")!;
+      await page.locator(`#toolbar ${pdf.menu} > .text`).click();
+      await page.locator(inToolbar(pdf.button)).click();
+      await standing(page, pdf.open);
+      const [shown] = await Promise.all([
+        page.waitForEvent("popup", POLL),
+        page.locator(".pdf_popup [data-role='pdfOk']").click(),
+      ]);
+      // The window itself asks for the PDF, and shows the note while the answer is on its way.
+      expect(await askedFrom).toBe(shown);
+      // The window's own page waits on its navigation; the reader's page reads the note it wrote there.
+      const note = () =>
+        page.evaluate(
+          () =>
+            (window as unknown as Scope).pdfWindow?.document.querySelector("[role='status']")?.textContent,
+        );
+      await expect.poll(note, POLL).toBe("Making the PDF… It opens here as soon as it is ready.");
+      await expect(page.evaluate(() => (window as unknown as Scope).pdfWindow.opener)).resolves.toBeNull();
+      release();
+    },
+    SLOW_MS,
+  );
+});

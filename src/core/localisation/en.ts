@@ -192,6 +192,7 @@ export const english: LocalisationTable = {
   OpenPdfIsNotAvailable:
     "The application needed to open the downloaded file is not present. Please install a PDF reader or contact support for further assistance.",
   NoPdfFileAssociated: "No PDF file exists for this edition.",
+  PdfBeingMade: "Making the PDF… It opens here as soon as it is ready.",
   NoEpubFileAssociated: "No EPUB channel exists for this edition.",
   CancelDownload: "Click <a data-role='cancel-download-pdf' href='#'>stop</a> to cancel download.",
   PercentComplete: "<span data-role='complete-state-percent'>0</span> % complete.",
