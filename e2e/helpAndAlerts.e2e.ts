@@ -194,10 +194,10 @@ describe("the keyword alerts", () => {
       await expect.poll(() => popup.isVisible(), POLL).toBe(true);
       const message = popup.locator("[data-role='emailAlertsMessage']");
 
-      // Leaving the address field lists its alerts; the server refuses an address without a top level.
+      // Leaving the address field lists its alerts, but an address without a top level is not looked up:
+      // ADD says what is wrong with it.
       await popup.locator("[data-role='mailAlertsAddress']").fill("Reader@Example");
       await popup.locator("[data-role='mailAlertsQuery']").focus();
-      await expect.poll(() => message.textContent(), POLL).toBe("Please enter a valid e-mail address.");
       await popup.locator("[data-role='emailAlertsCreate']").click();
       await expect(message.textContent()).resolves.toBe("Invalid email format");
       expect(await message.getAttribute("class")).toContain("errorMessage");
@@ -207,6 +207,10 @@ describe("the keyword alerts", () => {
       await expect
         .poll(async () => (await server.requests("/get/mailAlert.ashx")).map((r) => r.query), POLL)
         .toContainEqual({ kind: "get", address: "reader@example.org" });
+      expect((await server.requests("/get/mailAlert.ashx")).map((r) => r.query)).not.toContainEqual({
+        kind: "get",
+        address: "reader@example",
+      });
       await popup.locator("[data-role='mailAlertsQuery']").fill("harbour & ships");
       await popup.locator("[data-role='emailAlertsCreate']").click();
       const rows = popup.locator(".alertsLastAlertsTable tr");
@@ -222,5 +226,52 @@ describe("the keyword alerts", () => {
       expect(await message.textContent()).toBe("The alert has been removed.");
       await popup.locator("[data-role='alertCancel']").click();
       await expect.poll(() => popup.isVisible(), POLL).toBe(false);
+    });
+
+  test("a message the reader caused stays when an earlier lookup answers after it", async ({ openPage }) => {
+    const signedIn = (path: string, o?: OpenPageOptions) =>
+      openPage(`Login.ashx?from=${encodeURIComponent(path)}`, o);
+    const page = await openReader(signedIn, DESKTOP);
+    await replicaViewShown(page);
+    let answerLookup = () => {};
+    const lookupMayAnswer = new Promise<void>((done) => {
+      answerLookup = done;
+    });
+    // The lookup sent on leaving the address field answers late, with a list and a message of its own.
+    await page.route(/\/get\/mailAlert\.ashx\?kind=get&/, async (route) => {
+      await lookupMayAnswer;
+      await route.fulfill({
+        json: { Queries: [{ QueryId: "q1", QueryString: "from the lookup" }], Message: "", IsError: false },
+      });
+    });
+    await openOptionsMenu(page, "desktop");
+    await page.locator(".button.alert").click();
+    const popup = page.locator("#alertsPopup");
+    const message = popup.locator("[data-role='emailAlertsMessage']");
+    await popup.locator("[data-role='mailAlertsAddress']").fill("reader@example.org");
+    // ADD at once, with no query: the address field loses the focus to the button.
+    await popup.locator("[data-role='emailAlertsCreate']").click();
+    await expect.poll(() => message.textContent(), POLL).toBe("Please enter a search query.");
+    answerLookup();
+    await expect
+      .poll(() => popup.locator(".alertsLastAlertsTable tr").textContent(), POLL)
+      .toContain("from the lookup");
+    expect(await message.textContent()).toBe("Please enter a search query.");
+    expect(await message.getAttribute("class")).toContain("errorMessage");
+  });
+
+  for (const [size, options] of SIZES)
+    test(`a reader who is not signed in is offered the sign-in (${size})`, async ({ openPage }) => {
+      const page = await openReader(openPage, options);
+      await replicaViewShown(page);
+      await openOptionsMenu(page, size);
+      await page.locator(".button.alert").click();
+      const popup = page.locator("#alertsPopup");
+      const signIn = popup.getByRole("button", { name: "SIGN IN" });
+      await expect.poll(() => signIn.isVisible(), POLL).toBe(true);
+      await page.screenshot({ path: `${SCREENSHOTS}/alerts-sign-in-${size}.png` });
+      await expectAccessible(page, "#alertsPopup");
+      // The sample login page signs the reader in at once and leads back to the reader.
+      await Promise.all([page.waitForRequest(/\/Login\.ashx/, POLL), signIn.click()]);
     });
 });
