@@ -3,9 +3,9 @@ import { Service } from "../../core/Service.ts";
 import { sendHttpRequest } from "../../core/sendHttpRequest.ts";
 import { virtualPathUtility } from "../../core/VirtualPathUtility.ts";
 import type { ControlOptions } from "../../frame/controls/Control.ts";
+import type { ReadonlyDeferred } from "../../platform/Deferred.ts";
 import { off, on } from "../../platform/events.ts";
 import type { HttpRequest } from "../../platform/HttpRequest.ts";
-import type { ReadonlyDeferred } from "../../platform/Deferred.ts";
 import { EbzPopup } from "../shell/EbzPopup.ts";
 
 /** One alert the server keeps for an address. */
@@ -79,7 +79,9 @@ export class Alerts extends EbzPopup {
     off(this.element, undefined, { ns: NS });
     // An address the e-mail rule refuses is not looked up: ADD tells the reader what is wrong with it.
     if (this.addressField)
-      on(this.addressField, "blur", () => this.validateEmail(this.#address()) && this.RefreshList(), { ns: NS });
+      on(this.addressField, "blur", () => this.validateEmail(this.#address()) && this.RefreshList(), {
+        ns: NS,
+      });
     on(this.element, "click", () => this.Save(), { ns: NS, selector: "[data-role='emailAlertsCreate']" });
     on(this.element, "click", () => this.#login()?.goToLoginPage(), {
       ns: NS,
