@@ -287,7 +287,7 @@ describe("clip mode", () => {
 
 describe("the archive confirmation", () => {
   test(
-    "is the common alert: a dialog in the accessibility tree whose NO closes it with the focus back on the link, and whose YES opens the archive",
+    "is the common alert: a dialog in the accessibility tree whose NO or Escape closes it alone with the focus back on the link, and whose YES opens the archive",
     async ({ openPage }) => {
       const page = await openReader(openPage, DESKTOP);
       await replicaViewShown(page);
@@ -301,7 +301,7 @@ describe("the archive confirmation", () => {
       });
       const backIssues = DIALOGS.find((d) => d.name === "back issues")!;
       const link = page.locator(".recent_issues_popup [data-role='archive-link']");
-      for (const answer of ["NO", "YES"]) {
+      for (const answer of ["NO", "Escape", "YES"]) {
         await page.locator(inToolbar(backIssues.button)).filter({ visible: true }).first().click();
         await standing(page, backIssues.open);
         await link.focus();
@@ -314,8 +314,11 @@ describe("the archive confirmation", () => {
         await expect.poll(() => focusIn(page, ".common_alert"), POLL).toBe(true);
         await page.screenshot({ path: `${SCREENSHOTS}/archive-confirmation.png` });
         await expectAccessible(page, ".common_alert");
-        await alert.getByRole("button", { name: answer }).click();
+        // Escape closes the top-most dialog only: the back issues stay open under the alert.
+        if (answer === "Escape") await page.keyboard.press("Escape");
+        else await alert.getByRole("button", { name: answer }).click();
         await expect.poll(() => isOpen(page, ".common_alert.popup_open"), POLL).toBe(false);
+        expect(await isOpen(page, backIssues.open)).toBe(true);
         await expect.poll(() => link.evaluate((e) => e === document.activeElement), POLL).toBe(true);
         await page.keyboard.press("Escape");
         await expect.poll(() => isOpen(page, backIssues.open), POLL).toBe(false);
