@@ -301,3 +301,61 @@ describe("the article popup", () => {
     SLOW * 2,
   );
 });
+
+describe("the article popup's menus by keyboard and pointer", () => {
+  test(
+    "Escape closes the open OPTIONS menu first, then the article; TWITTER and FACEBOOK answer a click beside the word and Enter, sharing the whole article address",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await viewShown(page);
+      const [first] = await readingOrder(page);
+      await openArticle(page, first!);
+      const options = page.locator(".article_viewer_popup .options_menu > button");
+      await options.focus();
+      await page.keyboard.press("Enter");
+      await expect(options.getAttribute("aria-expanded")).resolves.toBe("true");
+      await page.keyboard.press("Escape");
+      await expect(options.getAttribute("aria-expanded")).resolves.toBe("false");
+      await expect(page.locator(".article_viewer_popup.popup_open").count()).resolves.toBe(1);
+      await expect(options.evaluate((e) => e === document.activeElement)).resolves.toBe(true);
+
+      await page.evaluate(() => {
+        const scope = window as unknown as Scope;
+        scope.opened = [];
+        window.open = (url?: string | URL) => {
+          scope.opened.push(String(url));
+          return null;
+        };
+      });
+      const share = page.locator(".article_viewer_popup .share_menu > button");
+      for (const network of ["twitter", "facebook"]) {
+        await share.click();
+        const row = page.locator(`.article_viewer_popup .${network}_button`);
+        const box = (await row.boundingBox())!;
+        // Near the row's far end, away from the word.
+        await row.click({ position: { x: box.width - 6, y: box.height / 2 } });
+        await share.click();
+        await row.focus();
+        await page.keyboard.press("Enter");
+      }
+      const opened: string[] = await page.evaluate(() => (window as unknown as Scope).opened);
+      expect(opened.map((u) => new URL(u).host)).toEqual([
+        "twitter.com",
+        "twitter.com",
+        "www.facebook.com",
+        "www.facebook.com",
+      ]);
+      for (const address of opened) {
+        const shared = new URL(address);
+        const article = new URL(shared.searchParams.get(shared.host === "twitter.com" ? "url" : "u")!);
+        expect(article.searchParams.get("doc")).toBeTruthy();
+        expect(article.searchParams.get("entity")?.toLowerCase()).toBe(first!.id.toLowerCase());
+        expect(article.searchParams.get("sk")).toBeTruthy();
+      }
+
+      await page.keyboard.press("Escape");
+      await page.waitForFunction(() => !document.querySelector(".article_viewer_popup.popup_open"));
+    },
+    SLOW * 2,
+  );
+});

@@ -106,7 +106,7 @@ describe("the back issues popup", () => {
     await expect.poll(() => box.getByText("This content is archived").isVisible(), POLL).toBe(true);
     const [archive] = await Promise.all([
       page.context().waitForEvent("page"),
-      box.getByRole("button", { name: "OK" }).click(),
+      box.getByRole("button", { name: "YES" }).click(),
     ]);
     await archive.waitForLoadState();
     expect(new URL(archive.url()).pathname).toBe("/tesmo/UQX/Ravenmoor");

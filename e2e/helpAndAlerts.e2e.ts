@@ -15,6 +15,71 @@ const stored = (page: Page, key: string) =>
   );
 const tooltip = (page: Page) => page.locator(".tooltip-balloon.interactive");
 
+/** A tablet held upright, with touch. */
+const TABLET: OpenPageOptions = {
+  viewport: { width: 800, height: 1280 },
+  screen: { width: 800, height: 1280 },
+  hasTouch: true,
+  isMobile: true,
+  userAgent:
+    "Mozilla/5.0 (Linux; Android 14; Pixel Tablet) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36",
+  locale: "en-US",
+};
+const HELP_SIZES = [...SIZES, ["tablet", TABLET]] as const;
+
+/** The control each help box names, by the box's class; the first of a list that is on show. */
+const CONTROL_OF_BOX: Record<string, string> = {
+  search:
+    "#toolbar .button.recent, #toolbar .button.recent-mobile, #toolbar .searchBoxInput, #toolbar .search-icon-for-small-devices",
+  help: "#toolbar .button.options > .text",
+  zoomout: ".replica_view .button.zoomout",
+  zoomin: ".replica_view .button.zoomin",
+  pview: "#toolbar .button.displayOptions > .text",
+  layout: "#toolbar .button.view-options > .text",
+  hamburger: "#toolbar .openMenu",
+  content: ".replica_view .content-under-sections",
+  arrow: ".replica_view #next-page",
+  quicknav: ".replica_view .sections_control",
+  thumbbar: ".replica_view .toggle-thumbnails",
+};
+
+/**
+ * Reads every help box and its control on the screen: a shown box must overlap its shown control, and the
+ * box of a control not on show must not be shown. Gives the boxes that break either rule, and how many stand.
+ */
+const boxesOverTheirControls = (page: Page) =>
+  page.evaluate((controls) => {
+    const onShow = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      const style = getComputedStyle(e);
+      const inside = r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+      return r.width > 0 && r.height > 0 && inside && style.visibility !== "hidden" && style.opacity !== "0"
+        ? r
+        : null;
+    };
+    const astray: string[] = [];
+    let shown = 0;
+    for (const [name, selector] of Object.entries(controls)) {
+      const box = document.querySelector(`.helpoverlay .helpbox.${name}`);
+      const boxRect = box && onShow(box);
+      const control = [...document.querySelectorAll(selector)].map(onShow).find((r) => r !== null) ?? null;
+      if (!boxRect) {
+        if (box && control) astray.push(`${name}: left out, but its control is on show`);
+        continue;
+      }
+      shown++;
+      if (!control) astray.push(`${name}: shown over a control not on show`);
+      else if (
+        boxRect.right <= control.left ||
+        control.right <= boxRect.left ||
+        boxRect.bottom <= control.top ||
+        control.bottom <= boxRect.top
+      )
+        astray.push(`${name}: away from its control`);
+    }
+    return { astray, shown };
+  }, CONTROL_OF_BOX);
+
 /** Opens the options menu as a reader does: on a phone, the toolbar first shows and its menu opens. */
 async function openOptionsMenu(page: Page, size: string): Promise<void> {
   if (size === "phone") {
@@ -162,6 +227,39 @@ describe("the help overlay", () => {
       await expect.poll(() => overlay.isVisible(), POLL).toBe(false);
     });
 
+  for (const [size, options] of HELP_SIZES)
+    test(`stands each box over the control it names, and leaves out the boxes of controls not shown (${size})`, async ({
+      openPage,
+    }) => {
+      const page = await openReader(openPage, options);
+      await replicaViewShown(page);
+      await openOptionsMenu(page, size === "desktop" ? "desktop" : "phone");
+      await page.locator(".button.help-overlay").click();
+      await expect.poll(() => page.locator(".helpoverlay").isVisible(), POLL).toBe(true);
+      await expect
+        .poll(() => boxesOverTheirControls(page), POLL)
+        .toEqual({ astray: [], shown: expect.any(Number) });
+      expect((await boxesOverTheirControls(page)).shown).toBeGreaterThanOrEqual(4);
+      await page.screenshot({ path: `${SCREENSHOTS}/overlay-boxes-${size}.png` });
+      const touch = size !== "desktop";
+      const page_ = (await page.locator(".helpbox.content").textContent()) ?? "";
+      expect(page_).toContain(
+        touch ? "Tap a headline to open its article" : "Click a headline to open its article",
+      );
+      expect(/click/i.test(page_)).toBe(!touch);
+      await expect(page.locator(".helpbox.close").textContent()).resolves.toBe(
+        `${touch ? "Tap" : "Click"} anywhere to close. Reopen it from "HELP OVERLAY" in the "OPTIONS" menu.`,
+      );
+      if (size === "desktop") {
+        // Narrowed, the toolbar folds into its menu: the boxes follow the controls to where they are now.
+        await page.setViewportSize({ width: 600, height: 900 });
+        await expect
+          .poll(() => boxesOverTheirControls(page), POLL)
+          .toEqual({ astray: [], shown: expect.any(Number) });
+        await page.screenshot({ path: `${SCREENSHOTS}/overlay-boxes-narrowed.png` });
+      }
+    });
+
   test("shows itself at the first starts up to its limit", async ({ openPage, server }) => {
     await server.setSettingsVariant("help-overlay-limit");
     const page = await openReader(openPage, DESKTOP);
@@ -194,10 +292,10 @@ describe("the keyword alerts", () => {
       await expect.poll(() => popup.isVisible(), POLL).toBe(true);
       const message = popup.locator("[data-role='emailAlertsMessage']");
 
-      // Leaving the address field lists its alerts; the server refuses an address without a top level.
+      // Leaving the address field lists its alerts, but an address without a top level is not looked up:
+      // ADD says what is wrong with it.
       await popup.locator("[data-role='mailAlertsAddress']").fill("Reader@Example");
       await popup.locator("[data-role='mailAlertsQuery']").focus();
-      await expect.poll(() => message.textContent(), POLL).toBe("Please enter a valid e-mail address.");
       await popup.locator("[data-role='emailAlertsCreate']").click();
       await expect(message.textContent()).resolves.toBe("Invalid email format");
       expect(await message.getAttribute("class")).toContain("errorMessage");
@@ -207,6 +305,10 @@ describe("the keyword alerts", () => {
       await expect
         .poll(async () => (await server.requests("/get/mailAlert.ashx")).map((r) => r.query), POLL)
         .toContainEqual({ kind: "get", address: "reader@example.org" });
+      expect((await server.requests("/get/mailAlert.ashx")).map((r) => r.query)).not.toContainEqual({
+        kind: "get",
+        address: "reader@example",
+      });
       await popup.locator("[data-role='mailAlertsQuery']").fill("harbour & ships");
       await popup.locator("[data-role='emailAlertsCreate']").click();
       const rows = popup.locator(".alertsLastAlertsTable tr");
@@ -222,5 +324,52 @@ describe("the keyword alerts", () => {
       expect(await message.textContent()).toBe("The alert has been removed.");
       await popup.locator("[data-role='alertCancel']").click();
       await expect.poll(() => popup.isVisible(), POLL).toBe(false);
+    });
+
+  test("a message the reader caused stays when an earlier lookup answers after it", async ({ openPage }) => {
+    const signedIn = (path: string, o?: OpenPageOptions) =>
+      openPage(`Login.ashx?from=${encodeURIComponent(path)}`, o);
+    const page = await openReader(signedIn, DESKTOP);
+    await replicaViewShown(page);
+    let answerLookup = () => {};
+    const lookupMayAnswer = new Promise<void>((done) => {
+      answerLookup = done;
+    });
+    // The lookup sent on leaving the address field answers late, with a list and a message of its own.
+    await page.route(/\/get\/mailAlert\.ashx\?kind=get&/, async (route) => {
+      await lookupMayAnswer;
+      await route.fulfill({
+        json: { Queries: [{ QueryId: "q1", QueryString: "from the lookup" }], Message: "", IsError: false },
+      });
+    });
+    await openOptionsMenu(page, "desktop");
+    await page.locator(".button.alert").click();
+    const popup = page.locator("#alertsPopup");
+    const message = popup.locator("[data-role='emailAlertsMessage']");
+    await popup.locator("[data-role='mailAlertsAddress']").fill("reader@example.org");
+    // ADD at once, with no query: the address field loses the focus to the button.
+    await popup.locator("[data-role='emailAlertsCreate']").click();
+    await expect.poll(() => message.textContent(), POLL).toBe("Please enter a search query.");
+    answerLookup();
+    await expect
+      .poll(() => popup.locator(".alertsLastAlertsTable tr").textContent(), POLL)
+      .toContain("from the lookup");
+    expect(await message.textContent()).toBe("Please enter a search query.");
+    expect(await message.getAttribute("class")).toContain("errorMessage");
+  });
+
+  for (const [size, options] of SIZES)
+    test(`a reader who is not signed in is offered the sign-in (${size})`, async ({ openPage }) => {
+      const page = await openReader(openPage, options);
+      await replicaViewShown(page);
+      await openOptionsMenu(page, size);
+      await page.locator(".button.alert").click();
+      const popup = page.locator("#alertsPopup");
+      const signIn = popup.getByRole("button", { name: "SIGN IN" });
+      await expect.poll(() => signIn.isVisible(), POLL).toBe(true);
+      await page.screenshot({ path: `${SCREENSHOTS}/alerts-sign-in-${size}.png` });
+      await expectAccessible(page, "#alertsPopup");
+      // The sample login page signs the reader in at once and leads back to the reader.
+      await Promise.all([page.waitForRequest(/\/Login\.ashx/, POLL), signIn.click()]);
     });
 });

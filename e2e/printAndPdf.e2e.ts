@@ -40,7 +40,8 @@ function openRecording(
           const scope = window as unknown as Scope;
           scope.openedWindows = [];
           window.open = ((url: string, target: string) => {
-            scope.openedWindows.push([new URL(url, location.href).href, target]);
+            // Refused, the window for the PDF's waiting note leaves the PDF to be asked for directly.
+            if (url !== "about:blank") scope.openedWindows.push([new URL(url, location.href).href, target]);
             return null;
           }) as typeof window.open;
         });

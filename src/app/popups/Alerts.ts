@@ -3,6 +3,7 @@ import { Service } from "../../core/Service.ts";
 import { sendHttpRequest } from "../../core/sendHttpRequest.ts";
 import { virtualPathUtility } from "../../core/VirtualPathUtility.ts";
 import type { ControlOptions } from "../../frame/controls/Control.ts";
+import type { ReadonlyDeferred } from "../../platform/Deferred.ts";
 import { off, on } from "../../platform/events.ts";
 import type { HttpRequest } from "../../platform/HttpRequest.ts";
 import { EbzPopup } from "../shell/EbzPopup.ts";
@@ -26,6 +27,12 @@ export interface MailAlertsResponse {
 interface AlertsAnalytics {
   reportMailAlertCreate?(publication: string, href: string, searchQuery: string, mailAddress: string): void;
   reportMailAlertDelete?(publication: string, href: string, searchQuery: string, mailAddress: string): void;
+}
+
+/** What the dialog asks of the login service. */
+interface LoginService {
+  isLoginRequired(): boolean;
+  goToLoginPage(): void;
 }
 
 /** The issue on screen, as the page keeps it. */
@@ -54,6 +61,8 @@ export class Alerts extends EbzPopup {
   queryField: HTMLInputElement | null = null;
   messageLine: HTMLElement | null = null;
   list: HTMLElement | null = null;
+  /** How many times the reader has asked for something (add, remove); an older lookup's answer stays quiet. */
+  #readerActions = 0;
 
   static {
     defineClass(this, "ebz.alerts", { controlType: "alerts" });
@@ -68,17 +77,32 @@ export class Alerts extends EbzPopup {
     this.messageLine = part("emailAlertsMessage");
     this.list = part("emailAlersLastAlerts");
     off(this.element, undefined, { ns: NS });
+    // An address the e-mail rule refuses is not looked up: ADD tells the reader what is wrong with it.
     if (this.addressField)
-      on(this.addressField, "blur", () => this.addressField!.value && this.RefreshList(), { ns: NS });
+      on(this.addressField, "blur", () => this.validateEmail(this.#address()) && this.RefreshList(), {
+        ns: NS,
+      });
     on(this.element, "click", () => this.Save(), { ns: NS, selector: "[data-role='emailAlertsCreate']" });
+    on(this.element, "click", () => this.#login()?.goToLoginPage(), {
+      ns: NS,
+      selector: "[data-role='alertsSignIn'] button",
+    });
     on(this.element, "click", () => this.hidePopup(), { ns: NS, selector: "[data-role='alertCancel']" });
   }
 
+  /** Opens the dialog; a reader who is not signed in is offered the sign-in, without which no alert is kept. */
+  override showPopup(options?: unknown): ReadonlyDeferred<any[]> {
+    const signIn = this.element.querySelector<HTMLElement>("[data-role='alertsSignIn']");
+    signIn?.classList.toggle("hidden", !this.#login()?.isLoginRequired());
+    return super.showPopup(options);
+  }
+
   RefreshList(): void {
-    this.#send({ kind: "get", address: this.#address() });
+    this.#send({ kind: "get", address: this.#address() }, false);
   }
 
   Save(): void {
+    this.#readerActions++;
     const address = this.#address();
     if (!this.validateEmail(address)) {
       this.SetMessage(this.getLocalizedString("invalidEmailFormat"), true);
@@ -96,6 +120,7 @@ export class Alerts extends EbzPopup {
   }
 
   RemoveFromList(cell: HTMLElement): void {
+    this.#readerActions++;
     const address = this.#address();
     const issue = this.#issue();
     this.#send({ kind: "remove", address, guid: cell.dataset.content ?? "" });
@@ -129,15 +154,24 @@ export class Alerts extends EbzPopup {
     return EMAIL_PATTERN.test(address);
   }
 
-  /** The parameters in their order, each value percent-encoded as a query component. */
-  #send(parameters: Record<string, string>): void {
+  /**
+   * The parameters in their order, each value percent-encoded as a query component. The answer to a request
+   * the reader did not ask for (the lookup on leaving the address field) leaves alone a message that a
+   * reader's action has put up since it was sent.
+   */
+  #send(parameters: Record<string, string>, byReader = true): void {
+    const actionsBefore = this.#readerActions;
+    const mayReplaceMessage = () => byReader || this.#readerActions === actionsBefore;
     const query = Object.entries(parameters)
       .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
       .join("&");
     const base = virtualPathUtility.makeAbsolute(HANDLER) ?? HANDLER;
     sendHttpRequest<MailAlertsResponse>(`${base}?${query}`, { responseType: "json" })
-      .done((answer) => this.onSuccess(this, answer))
-      .fail((request) => this.onError(this, request));
+      .done((answer) => {
+        if (mayReplaceMessage()) this.onSuccess(this, answer);
+        else if (answer && "Queries" in answer) this.onSuccess(this, { Queries: answer.Queries ?? [] });
+      })
+      .fail((request) => mayReplaceMessage() && this.onError(this, request));
   }
 
   #renderList(queries: MailAlertQuery[]): void {
@@ -159,6 +193,10 @@ export class Alerts extends EbzPopup {
 
   #issue(): LoadedIssue {
     return (this.getPage()?._documentData as LoadedIssue | null | undefined) ?? {};
+  }
+
+  #login(): LoginService | undefined {
+    return Service.get("login") as LoginService | undefined;
   }
 
   #analytics(): AlertsAnalytics | undefined {

@@ -62,6 +62,8 @@ export class Banner extends EbzPopup {
     defineClass(this, "ebz.banner", {
       controlType: "banner",
       trackHistory: false,
+      // The page behind a banner stays in use.
+      modal: false,
       settings: {
         bannerEnabled: false,
         bannerPopupInterval: 30,

@@ -11,7 +11,9 @@ import {
   type TemplateRenderContext,
 } from "../../frame/controls/TemplateControl.ts";
 import { off, on, trigger } from "../../platform/events.ts";
+import { closeModalDialog, openModalDialog } from "../../platform/modalDialog.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
+import { placeHelpBoxes } from "./helpBoxPlacement.ts";
 import { isStandaloneDisplay } from "./standaloneDisplay.ts";
 
 export interface HelpOverlayOptions extends TemplateControlOptions {
@@ -37,9 +39,38 @@ export interface HelpOverlayRenderContext extends TemplateRenderContext {
   settings: Record<string, SettingsGroup>;
   resolveLeftRailShow(): boolean;
   resolveNextPagePosition(): boolean;
+  /** The screen is a touch screen: the texts say tap. */
+  touch: boolean;
+  /** The localisation keys of what a click (a tap) and a double one on the page do in this reading mode. */
+  pageHelpKeys(): string[];
+}
+
+/**
+ * What the page box says, in the order the reader tries it: what a click (a tap) does, what a double one
+ * does, and, where the page's own click does something else than the headline's, what that is.
+ */
+export function pageHelpKeys(replica: SettingsGroup, touch: boolean, phoneLike: boolean): string[] {
+  const say = (click: string, tap: string) => (touch ? tap : click);
+  if (replica.highlightOnlyTitle)
+    return [
+      say("NewspaperPageTitleClick", "NewspaperPageTitleTap"),
+      say("NewspaperPageDoubleClick", "NewspaperPageDoubleTap"),
+      phoneLike ? "NewspaperPageTapToolbar" : say("NewspaperPageClickElsewhere", "NewspaperPageTapElsewhere"),
+    ];
+  if (replica.openArticleOnSingleClick)
+    return [
+      say("NewspaperPageSingleOpenClick", "NewspaperPageSingleOpenTap"),
+      say("NewspaperPageDoubleClickZoom", "NewspaperPageDoubleTapZoom"),
+    ];
+  return [
+    say("NewspaperPageSingleClick", "NewspaperPageSingleTap"),
+    say("NewspaperPageDoubleClick", "NewspaperPageDoubleTap"),
+  ];
 }
 
 const NS = "helpOverlay";
+/** The toolbar and the views lay themselves out again shortly after a resize; the boxes follow them (ms). */
+const RESIZE_SETTLE_MS = 300;
 
 /**
  * A dimmed layer over the whole screen with labelled boxes over the toolbar buttons and the page, saying what
@@ -59,6 +90,10 @@ export class HelpOverlay extends TemplateControl {
   /** The offline note is offered. */
   offline = true;
   cover: HTMLElement | null = null;
+  #settleTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  #placementFrame = 0;
+  /** Watches the page's controls while the overlay is open. */
+  #controlsWatch: MutationObserver | null = null;
 
   static {
     defineClass(this, "ebz.helpOverlayControl", {
@@ -86,6 +121,8 @@ export class HelpOverlay extends TemplateControl {
     this.cover = this.element.querySelector<HTMLElement>(".helpoverlaycover");
     this.dataContainer = this.element.querySelector<HTMLElement>(".container") ?? undefined;
     this.#bindOverlayHandlers();
+    off(window, "resize", { ns: NS });
+    on(window, "resize", () => this.#schedulePlacement(), { ns: NS });
   }
 
   isOfflineEnabled(): boolean {
@@ -113,10 +150,14 @@ export class HelpOverlay extends TemplateControl {
     const templateName = options.viewId || this.#platformNoteTemplateId();
     this.render(null, { ...options, templateName });
     this.element.classList.remove("hide");
+    this.#followControls();
+    openModalDialog(this.element, { close: () => this._hide() });
   }
 
   _hide(): void {
     this.element.classList.add("hide");
+    this.#controlsWatch?.disconnect();
+    closeModalDialog(this.element);
     trigger(this.element, "tesmo.helpOverlay.hide", [this]);
   }
 
@@ -146,6 +187,14 @@ export class HelpOverlay extends TemplateControl {
         if (!general.leftPaneEnabled && !group("ReplicaView").leftPaneEnabled) return false;
         return group("TableOfContents").type === "left";
       },
+      touch: CapabilityFlags.touch,
+      pageHelpKeys: () =>
+        pageHelpKeys(
+          // The reading view's settings: the general group under the view's own.
+          { ...group("General"), ...group("ReplicaView") },
+          CapabilityFlags.touch,
+          CapabilityFlags.touch && (CapabilityFlags.isAndroid || CapabilityFlags.iOS),
+        ),
       resolveNextPagePosition: () => {
         if (document.querySelector(".replica_view .rightbar")?.classList.contains("closed")) return true;
         return !group("General").rightPaneEnabled && !group("ReplicaView").rightPaneEnabled;
@@ -203,6 +252,41 @@ export class HelpOverlay extends TemplateControl {
         },
         { ns: NS },
       );
+  }
+
+  /**
+   * The boxes are placed now and follow the controls while the overlay is open: the menu that opened it closes
+   * after it shows, and the toolbar and the views lay themselves out again after a resize.
+   */
+  #followControls(): void {
+    this.#placeBoxes();
+    this.#schedulePlacement();
+    this.#controlsWatch?.disconnect();
+    this.#controlsWatch = new MutationObserver((changes) => {
+      if (changes.some((change) => !this.element.contains(change.target))) this.#schedulePlacement();
+    });
+    this.#controlsWatch.observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["class", "style", "hidden"],
+    });
+  }
+
+  /** At most once a frame, and once more when the page has settled. */
+  #schedulePlacement(): void {
+    if (!this.#placementFrame)
+      this.#placementFrame = requestAnimationFrame(() => {
+        this.#placementFrame = 0;
+        this.#placeBoxes();
+      });
+    clearTimeout(this.#settleTimer);
+    this.#settleTimer = setTimeout(() => this.#placeBoxes(), RESIZE_SETTLE_MS);
+  }
+
+  /** Over the controls they name, while the boxes are on show. */
+  #placeBoxes(): void {
+    if (this.element.classList.contains("hide") || !this.dataContainer) return;
+    placeHelpBoxes(this.dataContainer);
   }
 
   #platformNoteTemplateId(): string {

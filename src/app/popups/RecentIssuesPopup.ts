@@ -2,7 +2,6 @@ import { CapabilityFlags } from "../../core/CapabilityFlags.ts";
 import { defineClass } from "../../core/classSystem.ts";
 import { warning } from "../../core/errors.ts";
 import { Service } from "../../core/Service.ts";
-import { confirm } from "../../core/utils/messages.ts";
 import { isWebAddress } from "../../core/utils/webAddress.ts";
 import type { DocumentInfo } from "../../data/model/DocumentInfo.ts";
 import { Control, type ControlOptions } from "../../frame/controls/Control.ts";
@@ -12,6 +11,7 @@ import type {
   DocumentListData,
   DocumentListView,
 } from "../../ui/controls/DocumentListView/DocumentListView.ts";
+import type { CommonAlert } from "../shell/CommonAlert.ts";
 import { EbzPopup } from "../shell/EbzPopup.ts";
 
 /** The settings record of the archive of older editions. */
@@ -136,9 +136,15 @@ export class RecentIssuesPopup extends EbzPopup {
         (event) => {
           event.preventDefault();
           event.stopPropagation();
-          confirm(this.getLocalizedString("RedirectToArchiveApplicationMessage"), () => {
-            window.open(url, "_blank", "noopener");
-          });
+          const alert = Control.Get(document.querySelector(".common_alert")) as CommonAlert | undefined;
+          alert
+            ?.showPopup({
+              imageCssClass: "alert-icon",
+              alertText: this.getLocalizedString("RedirectToArchiveApplicationMessage"),
+              okButtonCaption: this.getLocalizedString("confirmYesButtonCaption"),
+              cancelButtonCaption: this.getLocalizedString("confirmCancelButtonCaption"),
+            })
+            .done(() => window.open(url, "_blank", "noopener"));
         },
         { ns: NS },
       );

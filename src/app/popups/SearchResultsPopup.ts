@@ -150,7 +150,9 @@ export class SearchResultsPopup extends EbzPopup {
       (e: TesmoEvent<KeyboardEvent>) => {
         const key = e.originalEvent;
         if (key?.keyCode !== ENTER_KEY && key?.key !== "Enter") return;
-        for (const box of byRole(document, "searchBox")) box.blur();
+        // The box that took the Enter keeps the focus until the popup takes it, so that closing the popup
+        // brings the reader back to it.
+        for (const box of byRole(document, "searchBox")) if (box !== e.currentTarget) box.blur();
         this.searchEvent?.();
       },
       { ns: NS, selector: '[data-role="searchBox"]' },

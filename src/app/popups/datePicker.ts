@@ -54,7 +54,11 @@ export class DatePicker {
       (e) => {
         const key = (e.originalEvent as KeyboardEvent | undefined)?.key;
         if (key === "Enter" || key === " ") this.open();
-        if (key === "Escape") this.close();
+        // An open calendar takes the Escape, so the dialog around it stays open.
+        if (key === "Escape" && this.isOpen) {
+          e.preventDefault();
+          this.close();
+        }
       },
       { ns: NS },
     );

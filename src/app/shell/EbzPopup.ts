@@ -5,6 +5,7 @@ import { Control } from "../../frame/controls/Control.ts";
 import { awaitTransitionEnd } from "../../frame/effects/transitionEnd.ts";
 import { Deferred, type ReadonlyDeferred } from "../../platform/Deferred.ts";
 import { off, on } from "../../platform/events.ts";
+import { closeModalDialog, openModalDialog } from "../../platform/modalDialog.ts";
 
 /** How long a closing popup and its blocker stay visible while they fade: the style sheet's 0.5 s (ms). */
 export const POPUP_HIDE_DELAY_MS = 500;
@@ -31,6 +32,8 @@ export class EbzPopup extends Control {
   declare controlType: string;
   /** Whether opening the popup adds a history entry. */
   declare trackHistory: boolean;
+  /** Whether the popup is a modal dialog: it takes the focus, keeps Tab inside, and Escape closes it. */
+  declare modal: boolean;
   /** Shown and not yet hidden; the controller reads it before showing a popup again from history. */
   _popupELementsVisible = false;
   _storageManager: StorageManager | undefined = undefined;
@@ -38,7 +41,7 @@ export class EbzPopup extends Control {
   readonly #ns = `ebz.popup${++popupCount}`;
 
   static {
-    defineClass(this, "ebz.popup", { controlType: "ebzPopup", trackHistory: true });
+    defineClass(this, "ebz.popup", { controlType: "ebzPopup", trackHistory: true, modal: true });
   }
 
   /**
@@ -60,6 +63,7 @@ export class EbzPopup extends Control {
       off(blocker, "click", { ns: this.#ns });
       on(blocker, "click", () => this.hidePopup(), { ns: this.#ns });
     }
+    if (this.modal) openModalDialog(this.element, { close: () => this.hidePopup() });
     if (wasOpen) shown.resolve();
     else awaitTransitionEnd(this.element, POPUP_HIDE_DELAY_MS, () => shown.resolve());
     this._addToPopupList();
@@ -77,6 +81,7 @@ export class EbzPopup extends Control {
       off(blocker, "click");
     }
     this.#setState(this.#state === "closed" ? "closed" : "closing");
+    closeModalDialog(this.element);
     this._removeFromPopupList();
     setTimeout(() => {
       if (this.#state === "closing") {

@@ -7,6 +7,7 @@ import type { PopularArticlesAnswer } from "../../data/modules/TrackingModule.ts
 import { Control } from "../../frame/controls/Control.ts";
 import { DataControl, type RenderOptions } from "../../frame/controls/DataControl.ts";
 import { off, on } from "../../platform/events.ts";
+import { closeModalDialog, openModalDialog } from "../../platform/modalDialog.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
 import type {
   TableOfContents,
@@ -56,10 +57,12 @@ export class NavigationControl extends Control {
   show(): void {
     this._render();
     this.element.classList.add("active");
+    openModalDialog(this.element, { close: () => this.hide() });
   }
 
   hide(): void {
     this.element.classList.remove("active");
+    closeModalDialog(this.element);
   }
 
   toggle(): void {

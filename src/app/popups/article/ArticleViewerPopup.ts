@@ -502,7 +502,8 @@ export class ArticleViewerPopup extends EbzPopup {
     if (!key) return;
     const code = keyCodeOf(key);
     if (code === KEY.esc) {
-      this.hidePopup();
+      // An open menu closes first; the popup base closes the popup on an Escape left untaken.
+      if (this.#closeMenus()) key.preventDefault();
       return;
     }
     const textMode = this.articleViewer?.getViewMode() !== "image";
@@ -774,11 +775,16 @@ export class ArticleViewerPopup extends EbzPopup {
     }
   }
 
-  #closeMenus(): void {
-    for (const menu of this.element.querySelectorAll<HTMLElement>(".right_side_button.dd.active")) {
+  /** Closes the open menus; whether one was open. */
+  #closeMenus(): boolean {
+    const open = [...this.element.querySelectorAll<HTMLElement>(".right_side_button.dd.active")];
+    for (const menu of open) {
       menu.classList.remove("active");
-      menu.querySelector(":scope > button")?.setAttribute("aria-expanded", "false");
+      const button = menu.querySelector<HTMLElement>(":scope > button");
+      button?.setAttribute("aria-expanded", "false");
+      if (menu.contains(document.activeElement)) button?.focus();
     }
+    return open.length > 0;
   }
 
   #setUpAdPanes(): void {

@@ -202,6 +202,7 @@ export const articleSharingMembers = {
     const template = platform === "twitter" ? "TwitterButtonText" : "FacebookButtonText";
     const label = button.querySelector<HTMLElement>(".share_button_content") ?? button;
     shareButton(
+      button,
       label,
       platform,
       buttonContent(template),

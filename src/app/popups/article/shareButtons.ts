@@ -19,19 +19,21 @@ export function openShareWindow(platform: SharePlatform, url: string, text?: str
 }
 
 /**
- * Makes the element a share button for one network: it shows the given content and, on a click, asks the
- * caller for what to share; the network's window opens when the caller gives an address.
+ * Makes the button a share button for one network: its label shows the given content and, on a click
+ * anywhere on the button (or Enter and Space on it), asks the caller for what to share; the network's window
+ * opens when the caller gives an address.
  */
 export function shareButton(
-  element: HTMLElement,
+  button: HTMLElement,
+  label: HTMLElement,
   platform: SharePlatform,
   content: Node,
   onClick: () => { url: string; text?: string } | undefined,
   listen: (element: HTMLElement, handler: (e: { preventDefault(): void }) => void) => void,
 ): void {
-  element.replaceChildren(content);
-  element.dataset.sharePlatform = platform;
-  listen(element, (e) => {
+  label.replaceChildren(content);
+  button.dataset.sharePlatform = platform;
+  listen(button, (e) => {
     e.preventDefault();
     const shared = onClick();
     if (shared) openShareWindow(platform, shared.url, shared.text);

@@ -31,7 +31,10 @@ function dialogFor(rights: Partial<VellixDocumentPermissions>): DownloadPDF {
 
 beforeEach(() => {
   opened = [];
-  vi.spyOn(window, "open").mockImplementation(((url: string) => void opened.push(url)) as never);
+  // A blocked window: the PDF is then asked for directly, after the empty window the note would go in.
+  vi.spyOn(window, "open").mockImplementation(
+    ((url: string) => void (url === "about:blank" || opened.push(url))) as never,
+  );
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -7,6 +7,7 @@ import type { ReadonlyDeferred } from "../../../platform/Deferred.ts";
 import { off, on } from "../../../platform/events.ts";
 import { EbzPopup } from "../../shell/EbzPopup.ts";
 import { isChecked, part, setChecked } from "./choices.ts";
+import { openPdfWindow } from "./pdfWindow.ts";
 
 /** A visible page of the replica view: its number is its page data's, else its own. */
 export interface ShownPageView {
@@ -119,8 +120,9 @@ export class DownloadPDF extends EbzPopup {
   downloadPDF(): void {
     const address = this.#chosenAddress();
     if (address) {
-      if (isAppleHandheld()) window.open(address, "_blank", "noopener");
-      else window.open(address, "_system", "location=no,noopener");
+      const waiting = this.getLocalizedString("PdfBeingMade");
+      if (isAppleHandheld()) openPdfWindow(address, "_blank", "", waiting);
+      else openPdfWindow(address, "_system", "location=no", waiting);
       const document = this.#document();
       (Service.get("analytics") as PdfAnalytics | undefined)?.reportDownloadPDF?.(
         document?.publicationName ?? "",

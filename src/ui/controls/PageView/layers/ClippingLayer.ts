@@ -2,6 +2,7 @@ import "./boxLayers.css";
 import { CapabilityFlags } from "../../../../core/CapabilityFlags.ts";
 import { defineClass } from "../../../../core/classSystem.ts";
 import { reportError } from "../../../../core/errorReporting.ts";
+import { getLocalizedString } from "../../../../core/localisation/resources.ts";
 import { preventEvent } from "../../../../core/utils/preventEvent.ts";
 import { Box } from "../../../../data/Box.ts";
 import type { VellixEntity } from "../../../../data/model/VellixEntity.ts";
@@ -59,6 +60,16 @@ const div = (className: string) => {
   element.className = className;
   return element;
 };
+
+/** A button of the rectangle: a real one, so Tab reaches it and Enter and Space press it. */
+function clipButton(className: string, label: string): HTMLButtonElement {
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = className;
+  button.title = label;
+  button.setAttribute("aria-label", label);
+  return button;
+}
 
 /**
  * The clipping tool of a replica page: in the viewer's clipping mode a rectangle over the page, the page dimmed
@@ -181,8 +192,8 @@ export class ClippingLayer extends PageLayer {
     frame.setAttribute("style", this._toPercentApplyKoefToWidthHeight(box, size.w, size.h));
     container.append(frame);
     const buttons = div("clipButtonsContainer noninterceptable");
-    const cancel = div("cancelbtn");
-    const ok = div("okbtn");
+    const cancel = clipButton("cancelbtn", getLocalizedString("clipCancelButtonTootltip"));
+    const ok = clipButton("okbtn", getLocalizedString("clipOkButtonTootltip"));
     on(cancel, "click", (e) => this._cancelClick(e));
     on(ok, "click", (e) => this._okClick(e));
     buttons.append(cancel, ok);
