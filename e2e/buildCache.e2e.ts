@@ -105,7 +105,6 @@ describe("the build-cache worker", () => {
     test(
       `brings a new build served after a save as the update message, once, and never mixes builds (${name})`,
       async ({ openPage, server }) => {
-        await server.setSettingsVariant("application-updates");
         const options: OpenPageOptions = { ...size };
         const page = await openReader(openPage, { ...options, init: countUpdateMessages }, READER_PATH);
         await replicaViewShown(page);

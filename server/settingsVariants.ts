@@ -26,7 +26,6 @@ export const SETTINGS_VARIANTS = [
   "update-truncated",
   "update-escaping",
   "low-resolution",
-  "application-updates",
 ] as const;
 
 export type SettingsVariantName = (typeof SETTINGS_VARIANTS)[number];

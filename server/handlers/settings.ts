@@ -87,9 +87,6 @@ const LOW_RESOLUTION_EXTENSION = {
   extension: { lowResolutionEnabled: true },
 };
 
-/** A publisher who tells readers of a new version of the application, with a link to relaunch on it. */
-const APPLICATION_UPDATES_EXTENSION = groupExtension({ General: { showApplicationUpdates: true } });
-
 function settingsAnswer(variant: SettingsVariant, context: HandlerContext): HandlerAnswer {
   const sample = { ...baseAnswer(SAMPLE_READER_ID), extensions: SAMPLE_EXTENSIONS };
   const deployed = () => baseAnswer(readerOf(context));
@@ -100,8 +97,6 @@ function settingsAnswer(variant: SettingsVariant, context: HandlerContext): Hand
     case "low-resolution":
       // The default answer with this one choice laid over the deployment's values.
       return { json: { ...deployed(), extensions: [LOW_RESOLUTION_EXTENSION] } };
-    case "application-updates":
-      return { json: { ...deployed(), extensions: [APPLICATION_UPDATES_EXTENSION] } };
     case "ok":
       return { json: sample };
     case "update":

@@ -57,7 +57,8 @@ export const SETTINGS_DEFAULTS = {
     initialView: "replica",
     initialViewTablet: "replica",
     initialViewMobile: "replica",
-    showApplicationUpdates: false,
+    // The build's files are kept by its cache worker: a new build reaches the reader as the update message.
+    showApplicationUpdates: true,
     refreshAdsInterval: 0,
     refreshLeftRailInterval: -1,
     refreshRightRailInterval: -1,
