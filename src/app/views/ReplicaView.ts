@@ -138,6 +138,8 @@ export class ReplicaView extends EbzView {
   _tocHeaderIssueDate: HTMLElement | null = null;
   /** A state to apply once the viewer has shown its first view of the issue. */
   #pendingState: { state: DocumentViewerState; options: unknown } | null = null;
+  /** A location asked for before the viewer first drew the issue: its layout cannot move to a page yet. */
+  #pendingLocation: ViewLocation | null = null;
   /**
    * Viewer states are stored only once the viewer has shown its first view of the issue: the states of its own
    * placement while it loads would replace the stored state before the main page restores it.
@@ -512,6 +514,10 @@ export class ReplicaView extends EbzView {
   override navigateToLocation(location: ViewLocation | null | undefined): void {
     const viewer = this.viewer;
     if (!location || !viewer) return;
+    if (!viewer._firstViewRendered) {
+      this.#pendingLocation = location;
+      return;
+    }
     if (location.articleId) {
       viewer.navigateToEntity(location.articleId, true);
       return;
@@ -812,6 +818,9 @@ export class ReplicaView extends EbzView {
     const pending = this.#pendingState;
     this.#pendingState = null;
     if (pending) this.viewer?._applyState(pending.state, false, pending.options);
+    const location = this.#pendingLocation;
+    this.#pendingLocation = null;
+    if (location) this.navigateToLocation(location);
     this.onDocumentRendered();
   }
 
