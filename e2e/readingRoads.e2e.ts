@@ -1,8 +1,9 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { SIZES, test } from "./support/index.ts";
+import { DESKTOP, SIZES, test } from "./support/index.ts";
 import { openReader, SLOW_MS } from "./support/reader.ts";
-import { chooseView, pagesOnScreen } from "./support/readingViews.ts";
+import { chooseView, pagesOnScreen, showPhoneToolbar } from "./support/readingViews.ts";
 
 type Scope = Record<string, any>;
 const SAMPLE = "SAMPLE/2024/05/15";
@@ -90,6 +91,130 @@ describe("the print replica opened from another view before it was ever drawn", 
           await page.locator(".replica_view #next-page").click();
           await replicaShows(page, 9);
         }
+      },
+      SLOW_MS * 2,
+    );
+  }
+});
+
+/** No serious or critical accessibility violation in the part of the page. */
+async function expectAccessible(page: Page, selector: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
+  const grave = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+}
+
+/** Where the top of that page's image stands, in pixels below the top of the print replica's viewer. */
+const pageTopInViewer = (page: Page, pageNumber: number) =>
+  page.evaluate((n) => {
+    const viewer = document.querySelector("#replicaView_viewer")!.getBoundingClientRect();
+    const image = [...document.querySelectorAll<HTMLImageElement>(".replica_view img.page-image")].find(
+      (i) => new URL(i.src).searchParams.get("page") === String(n) && i.getBoundingClientRect().height > 0,
+    );
+    return image ? Math.round(image.getBoundingClientRect().top - viewer.top) : null;
+  }, pageNumber);
+
+describe("a page taller than the window", () => {
+  test(
+    "opens at its top after the reader scrolled down the page before, by every way of turning (desktop)",
+    async ({ openPage }) => {
+      const page = await openInView(openPage, DESKTOP, "replica");
+      await replicaShows(page, 1);
+      const turns: [string, (p: Page) => Promise<void>, number][] = [
+        ["the right arrow", (p) => p.keyboard.press("ArrowRight"), 2],
+        ["End", (p) => p.keyboard.press("End"), 12],
+        ["Home", (p) => p.keyboard.press("Home"), 1],
+        ["the next-page button", (p) => p.locator(".replica_view #next-page").click(), 2],
+      ];
+      let shown = 1;
+      for (const [way, turn, target] of turns) {
+        await page.keyboard.press("PageDown");
+        // Scrolled down within the page: its top has gone up out of sight.
+        await expect.poll(() => pageTopInViewer(page, shown), POLL).toBeLessThan(-100);
+        await turn(page);
+        await replicaShows(page, target);
+        await expect
+          .poll(async () => [way, Math.abs((await pageTopInViewer(page, target)) ?? 9999) <= 40], POLL)
+          .toEqual([way, true]);
+        shown = target;
+      }
+    },
+    SLOW_MS * 2,
+  );
+});
+
+/** Opens the back issues as a reader does: the toolbar's date, or on a phone its menu entry. */
+async function openBackIssues(page: Page, phone: boolean): Promise<void> {
+  if (phone) {
+    await showPhoneToolbar(page);
+    await page.locator(".openMenu").tap();
+    await page.locator(".button.recent-mobile").tap();
+  } else await page.locator("#toolbar .button.recent").click();
+  await page.locator(".recent_issues_popup.popup_open .doclist > li").nth(1).waitFor(POLL);
+}
+
+const shownIssue = (page: Page) =>
+  page.evaluate(() => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData?.documentHRef);
+
+describe("back issues in the browser's history", () => {
+  for (const [size, options] of SIZES) {
+    const phone = size === "phone";
+    test(
+      `take one entry per issue opened, and Back and Forward step between the issues without adding any (${size})`,
+      async ({ openPage }) => {
+        const page = await openInView(openPage, options, "replica");
+        await replicaShows(page, 1);
+        await openBackIssues(page, phone);
+        const before = await page.evaluate(() => history.length);
+        const tile = page.locator(".recent_issues_popup .doclist > li").nth(1);
+        const picked = (await tile.getAttribute("data-href"))!.toUpperCase();
+        await tile.locator("[data-role='list-item']").click();
+        await expect.poll(() => shownIssue(page), POLL).toBe(picked);
+        await replicaShows(page, 1);
+        expect(await page.evaluate(() => history.length)).toBe(before + 1);
+
+        await page.goBack();
+        await expect.poll(() => shownIssue(page), POLL).toBe(SAMPLE);
+        await replicaShows(page, 1);
+        await page.goForward();
+        await expect.poll(() => shownIssue(page), POLL).toBe(picked);
+        await replicaShows(page, 1);
+        expect(await page.evaluate(() => history.length)).toBe(before + 1);
+      },
+      SLOW_MS * 2,
+    );
+  }
+});
+
+describe("the digest", () => {
+  for (const [size, options] of SIZES) {
+    const phone = size === "phone";
+    test(
+      `brings a section's first entry into view from its tab, and names the articles' authors (${size})`,
+      async ({ openPage }) => {
+        const page = await openInView(openPage, options, "digest");
+        const authors = page.locator(".digest_view .digest-entry-author");
+        await authors.first().waitFor({ state: "visible", ...POLL });
+        expect((await authors.first().textContent())?.trim()).not.toBe("");
+        await expectAccessible(page, ".digest_view");
+
+        await tapOrClick(
+          page,
+          ".digest_view .sections_control [data-role='section'][data-section-name='Sport']",
+          phone,
+        );
+        const inView = () =>
+          page.evaluate(() => {
+            const container = document.querySelector("#digestContent")!.getBoundingClientRect();
+            const section = [...document.querySelectorAll(".digest_view .toc-layout-section-content")].find(
+              (node) => node.querySelector(".digest-section-title")?.textContent?.trim() === "SPORT",
+            );
+            const first = section?.querySelector(".page-node-container")?.getBoundingClientRect();
+            // Scrolled to the upper half of the list, where the scroll comes to rest.
+            return !!first && first.top >= container.top && first.top <= container.top + container.height / 2;
+          });
+        await expect.poll(inView, POLL).toBe(true);
+        await page.screenshot({ path: `${SCREENSHOTS}/${size}-digest-at-sport.png` });
       },
       SLOW_MS * 2,
     );

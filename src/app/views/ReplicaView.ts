@@ -140,6 +140,8 @@ export class ReplicaView extends EbzView {
   #pendingState: { state: DocumentViewerState; options: unknown } | null = null;
   /** A location asked for before the viewer first drew the issue: its layout cannot move to a page yet. */
   #pendingLocation: ViewLocation | null = null;
+  /** The issue of the page the last page change showed. */
+  #issueOfLastPage: string | undefined = undefined;
   /**
    * Viewer states are stored only once the viewer has shown its first view of the issue: the states of its own
    * placement while it loads would replace the stored state before the main page restores it.
@@ -604,7 +606,12 @@ export class ReplicaView extends EbzView {
         this.sectionsControl?.setActiveSection(index, true);
       }
     }
-    if (!options?.doNotTrackHistory) this._saveNavigationState();
+    // The first page of an issue just given to the viewer is no page turn: the issue's opening (or the history
+    // step that brought it back) has its own entry.
+    const issue = page.data.document?.documentHRef?.toUpperCase();
+    const firstOfIssue = issue !== this.#issueOfLastPage;
+    this.#issueOfLastPage = issue;
+    if (!options?.doNotTrackHistory && !firstOfIssue) this._saveNavigationState();
   }
 
   // --- Display modes and page buttons ----------------------------------------------------------------------
