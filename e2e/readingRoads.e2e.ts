@@ -63,6 +63,7 @@ describe("the print replica opened from another view before it was ever drawn", 
         await chooseView(page, "printedition", phone);
         await replicaShows(page, 8);
         await page.screenshot({ path: `${SCREENSHOTS}/${size}-replica-from-gallery.png` });
+        await expectAccessible(page, ".replica_view");
         await expect
           .poll(() => page.locator(".replica_view [data-role='section'].active").textContent(), POLL)
           .toBe("SPORT");
