@@ -176,6 +176,13 @@ describe("the print-replica view", () => {
     viewer._firstViewRendered = true;
     trigger(viewer.element, "tesmo.viewer.firstViewRendered");
     expect(viewer.navigateToPage).toHaveBeenCalledExactlyOnceWith(3, true);
+    // Another issue given to the view before it drew the first: the place asked for in that one is dropped.
+    viewer._firstViewRendered = false;
+    view.navigateToLocation({ sectionIndex: 1 });
+    view.renderDocument(issue(["Front", 1, 4]));
+    viewer._firstViewRendered = true;
+    trigger(viewer.element, "tesmo.viewer.firstViewRendered");
+    expect(viewer.navigateToPage).toHaveBeenCalledTimes(1);
   });
 
   it("ignores a location without a place, and a section it does not have", () => {

@@ -422,6 +422,8 @@ export class ReplicaView extends EbzView {
   ): void {
     super.renderDocument(documentData, initialSectionName, options);
     this.#storingStates = false;
+    // A place in the issue shown before means nothing in this one.
+    this.#pendingLocation = null;
     const bar = this.sectionsControl;
     if (bar) {
       bar.render({ sections: this.prepareSectionsList() });
