@@ -6,6 +6,7 @@ import { RealIssues } from "../server/edition/realIssues.ts";
 import { DESKTOP, SIZES } from "./support/devices.ts";
 import { test as base, firstRealIssue, type OpenPageOptions, startServer } from "./support/index.ts";
 import { openReader, SLOW_MS } from "./support/reader.ts";
+import { chooseView, showPhoneToolbar } from "./support/readingViews.ts";
 
 type Scope = Record<string, any>;
 const REAL = firstRealIssue();
@@ -38,27 +39,6 @@ async function openIssue(
     { timeout: SLOW_MS },
   );
   return page;
-}
-
-/** On a phone the toolbar hides at start; a tap beside the headlines shows it. */
-async function showPhoneToolbar(page: Page): Promise<void> {
-  if (await page.locator("#toolbar.no_toolbar").count())
-    await page.evaluate(() => {
-      const t = (window as unknown as Scope).tesmo;
-      t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.notHighlightedAreaClicked");
-    });
-}
-
-/** Chooses a view in the toolbar's VIEW menu, as a reader does; on a phone the toolbar's menu opens first. */
-async function chooseView(page: Page, button: string, phone: boolean): Promise<void> {
-  if (phone) {
-    await showPhoneToolbar(page);
-    const menu = page.locator(".openMenu");
-    if ((await menu.isVisible()) && (await menu.getAttribute("aria-expanded")) !== "true") await menu.tap();
-  }
-  const opener = page.locator("#toolbar .button.view-options > .text");
-  if (await opener.isVisible()) await opener.click();
-  await page.locator(`#toolbar .button.${button}`).filter({ visible: true }).first().click();
 }
 
 async function expectAccessible(page: Page, selector: string): Promise<void> {

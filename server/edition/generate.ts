@@ -438,7 +438,7 @@ class IssueBuilder {
       entity.toc = 1;
       entity.meta = [
         {
-          name: "byline",
+          name: "by_line",
           val: this.plan.author,
           valuesWithAttributes: [{ value: this.plan.author, attributes: { role: "desk" } }],
         },

@@ -3,7 +3,7 @@ import { ReplicaViewer } from "../ui/controls/ReplicaViewer/ReplicaViewer.ts";
 
 /**
  * This deployment's replica viewer, where it differs from the inherited defaults: one page at a time, never
- * zoomed past the page images' own size, zoom and offset kept across page turns, a double click zooms,
+ * zoomed past the page images' own size, the zoom kept across page turns, a double click zooms,
  * headline tooltips, wheel steps of 100 and 200 px, no layer disabled and a longer link flash.
  */
 extendClass(ReplicaViewer, {
@@ -12,7 +12,9 @@ extendClass(ReplicaViewer, {
     pageDoubleClickEventMode: "Zoom",
     maxZoom: 1,
     retainZoomLevel: true,
-    retainScrollOffset: true,
+    // A page taller than the window is read from its top: a newly shown page never opens at the offset, or the
+    // foot, where the reader left the page before.
+    retainScrollOffset: false,
     tooltipsOnTitles: true,
     mouseWheelScrollDeltaFactor: 100,
     mouseWheelFastScrollDeltaFactor: 200,

@@ -199,7 +199,7 @@ export class DigestView extends EbzView {
   _onBarSectionChanged(change: SectionChange): void {
     const entry = findSectionEntry(this.getPage()?._documentData?.toc ?? [], change.sectionName);
     if (entry) {
-      this._scrollToEntity(entry.targetEntity);
+      this._scrollToSection(entry);
       this.sectionsControl?.setActiveSection(change.sectionId, true);
     }
     this._onSectionFromSectionsControlChanged(change.sectionName);
@@ -208,12 +208,34 @@ export class DigestView extends EbzView {
 
   /** Scrolls the list to the entry of the entity, keeping `tocOffset` pixels above it. */
   _scrollToEntity(entityId: string | undefined): void {
-    const container = this._digestContent;
-    if (!container || !entityId) return;
+    if (!entityId) return;
     const target = [
-      ...container.querySelectorAll<HTMLElement>(".toc-layout-content-newspaper [data-tesmo-target-entity]"),
+      ...(this._digestContent?.querySelectorAll<HTMLElement>(
+        ".toc-layout-content-newspaper [data-tesmo-target-entity]",
+      ) ?? []),
     ].find((element) => element.getAttribute("data-tesmo-target-entity") === entityId);
-    if (!target) return;
+    if (target) this.#scrollTo(target);
+  }
+
+  /**
+   * Scrolls the list to a section: to the entry of the section's own entity, else (a section entry that names
+   * none, as most issues' do) to the section's first article in the list.
+   */
+  _scrollToSection(entry: TocEntry): void {
+    const list = this._digestContent?.querySelector(".toc-layout-content-newspaper");
+    const own = entry.targetEntity
+      ? list?.querySelector<HTMLElement>(`[data-tesmo-target-entity="${CSS.escape(entry.targetEntity)}"]`)
+      : null;
+    const node = [...(list?.querySelectorAll<HTMLElement>(":scope > [data-tesmo-id]") ?? [])].find(
+      (element) => element.getAttribute("data-tesmo-id") === String(entry.id),
+    );
+    const target = own ?? node?.querySelector<HTMLElement>(".page-node-container") ?? node;
+    if (target) this.#scrollTo(target);
+  }
+
+  #scrollTo(target: HTMLElement): void {
+    const container = this._digestContent;
+    if (!container) return;
     const top = container.scrollTop + target.getBoundingClientRect().top - this.tocOffset;
     animateScroll(container, container.scrollLeft, top, SCROLL_MS, () => {}, swing);
   }
@@ -224,7 +246,7 @@ export class DigestView extends EbzView {
     const section = this.getPage()?._documentData?.sections[index];
     if (section) {
       const entry = findSectionEntry(this.getPage()?._documentData?.toc ?? [], section.name ?? "");
-      if (entry) this._scrollToEntity(entry.targetEntity);
+      if (entry) this._scrollToSection(entry);
     }
     this.sectionsControl?.setActiveSection(index, true);
   }

@@ -54,6 +54,7 @@ function fakeViewer(element: HTMLElement) {
     data: undefined as VellixDocument | undefined,
     layout: { name: "single-horz", vertical: false },
     currentPageData: null as unknown,
+    _firstViewRendered: true,
     viewport: { state: { size: { w: 1000, h: 1500 }, viewSize: { w: 980, h: 800 } } },
     navigateToPage: vi.fn(done),
     navigateToEntity: vi.fn(done),
@@ -71,6 +72,7 @@ function fakeViewer(element: HTMLElement) {
     getViewerState: vi.fn(),
     view(document: VellixDocument) {
       this.data = document;
+      this._firstViewRendered = drawsAtOnce;
     },
   };
 }
@@ -79,6 +81,8 @@ let page: HtmlPage;
 let view: ReplicaView;
 let viewer: ReturnType<typeof fakeViewer>;
 let saved: number;
+/** Whether the stand-in viewer has drawn an issue as soon as it is given one. */
+let drawsAtOnce = true;
 
 function startView(document: VellixDocument): void {
   page = startHostPage();
@@ -110,6 +114,7 @@ const activeTab = () => view.element.querySelector('[data-role="section"].active
 
 beforeEach(() => {
   localStorage.clear();
+  drawsAtOnce = true;
 });
 
 afterEach(() => {
@@ -118,7 +123,7 @@ afterEach(() => {
 });
 
 describe("the print-replica view", () => {
-  it("follows page changes: the section tab and the context change only between sections, one history entry per change", () => {
+  it("follows page changes: the section tab and the context change only between sections, one history entry per turn", () => {
     const contexts: string[] = [];
     Service.register("externalContent", {
       onContextChanged: (_reason: string, context: { section?: string }) =>
@@ -131,8 +136,16 @@ describe("the print-replica view", () => {
     pageChange(4, { doNotTrackHistory: true });
     expect(activeTab()).toBe("NEWS");
     expect(contexts).toEqual(["Front", "News"]);
-    expect(saved).toBe(3);
+    // The issue's first page is its opening, which has an entry of its own; the turns to 2 and 3 push one each.
+    expect(saved).toBe(2);
     expect(view.currentSectionName).toBe("News");
+    // Another issue given to the view: its first page pushes nothing either.
+    const next = issue(["Front", 1, 2]);
+    next.documentHRef = "TEST/2024/05/14";
+    view.renderDocument(next);
+    pageChange(1);
+    pageChange(2);
+    expect(saved).toBe(3);
   });
 
   it("goes to a chosen section's first page and leaves the tab to the page change", () => {
@@ -153,6 +166,23 @@ describe("the print-replica view", () => {
     startView(issue(["Front", 1, 2], ["News", 3, 3]));
     view.navigateToLocation(location);
     expect(viewer[method]).toHaveBeenCalledWith(...args);
+  });
+
+  it("moves to a location asked for before the viewer first drew the issue once it has", () => {
+    drawsAtOnce = false;
+    startView(issue(["Front", 1, 2], ["News", 3, 3]));
+    view.navigateToLocation({ sectionIndex: 1 });
+    expect(viewer.navigateToPage).not.toHaveBeenCalled();
+    viewer._firstViewRendered = true;
+    trigger(viewer.element, "tesmo.viewer.firstViewRendered");
+    expect(viewer.navigateToPage).toHaveBeenCalledExactlyOnceWith(3, true);
+    // Another issue given to the view before it drew the first: the place asked for in that one is dropped.
+    viewer._firstViewRendered = false;
+    view.navigateToLocation({ sectionIndex: 1 });
+    view.renderDocument(issue(["Front", 1, 4]));
+    viewer._firstViewRendered = true;
+    trigger(viewer.element, "tesmo.viewer.firstViewRendered");
+    expect(viewer.navigateToPage).toHaveBeenCalledTimes(1);
   });
 
   it("ignores a location without a place, and a section it does not have", () => {

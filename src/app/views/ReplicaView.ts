@@ -138,6 +138,10 @@ export class ReplicaView extends EbzView {
   _tocHeaderIssueDate: HTMLElement | null = null;
   /** A state to apply once the viewer has shown its first view of the issue. */
   #pendingState: { state: DocumentViewerState; options: unknown } | null = null;
+  /** A location asked for before the viewer first drew the issue: its layout cannot move to a page yet. */
+  #pendingLocation: ViewLocation | null = null;
+  /** The issue of the page the last page change showed. */
+  #issueOfLastPage: string | undefined = undefined;
   /**
    * Viewer states are stored only once the viewer has shown its first view of the issue: the states of its own
    * placement while it loads would replace the stored state before the main page restores it.
@@ -418,6 +422,8 @@ export class ReplicaView extends EbzView {
   ): void {
     super.renderDocument(documentData, initialSectionName, options);
     this.#storingStates = false;
+    // A place in the issue shown before means nothing in this one.
+    this.#pendingLocation = null;
     const bar = this.sectionsControl;
     if (bar) {
       bar.render({ sections: this.prepareSectionsList() });
@@ -512,6 +518,10 @@ export class ReplicaView extends EbzView {
   override navigateToLocation(location: ViewLocation | null | undefined): void {
     const viewer = this.viewer;
     if (!location || !viewer) return;
+    if (!viewer._firstViewRendered) {
+      this.#pendingLocation = location;
+      return;
+    }
     if (location.articleId) {
       viewer.navigateToEntity(location.articleId, true);
       return;
@@ -598,7 +608,12 @@ export class ReplicaView extends EbzView {
         this.sectionsControl?.setActiveSection(index, true);
       }
     }
-    if (!options?.doNotTrackHistory) this._saveNavigationState();
+    // The first page of an issue just given to the viewer is no page turn: the issue's opening (or the history
+    // step that brought it back) has its own entry.
+    const issue = page.data.document?.documentHRef?.toUpperCase();
+    const firstOfIssue = issue !== this.#issueOfLastPage;
+    this.#issueOfLastPage = issue;
+    if (!options?.doNotTrackHistory && !firstOfIssue) this._saveNavigationState();
   }
 
   // --- Display modes and page buttons ----------------------------------------------------------------------
@@ -812,6 +827,9 @@ export class ReplicaView extends EbzView {
     const pending = this.#pendingState;
     this.#pendingState = null;
     if (pending) this.viewer?._applyState(pending.state, false, pending.options);
+    const location = this.#pendingLocation;
+    this.#pendingLocation = null;
+    if (location) this.navigateToLocation(location);
     this.onDocumentRendered();
   }
 
