@@ -1,7 +1,9 @@
 // The layer check (`npm run lint:layers`). Layers of `src/`, from the bottom up; each may import only the
 // layers before it. Services stand on the frame; the reading controls (the advertising controls too) and the
-// product stand on them. Offline storage and the native shell stand on the product shell. The deployment's
-// values, the page scripts and the build-cache worker's script come last: nothing in `src/` depends on them.
+// product stand on them. Offline storage stands on the product shell, and the native shell on offline storage
+// (it writes update packages through the device store), so the two never import each other both ways. The
+// deployment's values, the page scripts and the build-cache worker's script come last: nothing in `src/` depends
+// on them.
 const LAYERS = [
   ["platform"],
   ["core"],
@@ -11,7 +13,8 @@ const LAYERS = [
   ["viewer"],
   ["ui"],
   ["app"],
-  ["offline", "scripts"],
+  ["offline"],
+  ["scripts"],
   ["deployment", "pageScripts", "buildCache"],
 ];
 
