@@ -27,6 +27,11 @@ const SHARED_WITH_SERVER = [
   "src/data/parser/documentDataFormat.ts",
 ];
 
+// Folders whose index.ts is their one door: from outside, their modules are reached through it. The bundle
+// names every class module itself, in its load order.
+const BEHIND_THEIR_INDEX = ["src/viewer", "src/frame/stacks", "src/platform/templates"];
+const BUNDLE = "src/deployment/bundle.ts";
+
 const TOP_FOLDER = "^(src/[^/]+|server|e2e|bench|tests)/";
 const folders = (names) => `^src/(${names.join("|")})/`;
 const exactPath = (path) => `^${path.replaceAll(".", "\\.")}$`;
@@ -39,9 +44,18 @@ const upward = LAYERS.slice(0, -1).map((layer, i) => ({
   to: { path: folders(LAYERS.slice(i + 1).flat()) },
 }));
 
+const throughTheIndex = BEHIND_THEIR_INDEX.map((folder) => ({
+  name: `through-the-index-of-${folder.replaceAll("/", "-")}`,
+  comment: `from outside ${folder}/, its modules are imported through ${folder}/index.ts`,
+  severity: "error",
+  from: { pathNot: [`^${folder}/`, exactPath(BUNDLE)] },
+  to: { path: `^${folder}/`, pathNot: exactPath(`${folder}/index.ts`) },
+}));
+
 export default {
   forbidden: [
     ...upward,
+    ...throughTheIndex,
     {
       name: "no-circle-between-folders",
       comment:

@@ -5,13 +5,13 @@ import { Control } from "../../frame/controls/Control.ts";
 import type { RenderOptions } from "../../frame/controls/DataControl.ts";
 import { off, on, onButtonKeys } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
-import type { CompiledTemplate } from "../../platform/templates/TemplateEngine.ts";
+import type { CompiledTemplate } from "../../platform/templates/index.ts";
 import type {
   TableOfContents,
   TocRenderContext,
   TocRenderData,
 } from "../../ui/controls/TableOfContents/TableOfContents.ts";
-import { animateScroll, swing } from "../../viewer/presenters/scrollTween.ts";
+import { animateScroll, swing } from "../../viewer/index.ts";
 import type { ViewLocation, ViewSettings } from "../shell/EbzView.ts";
 import type { ShowArticleData } from "../shell/mainPage/controls.ts";
 import { PagelessView, type PagelessViewTraits } from "./PagelessView.ts";

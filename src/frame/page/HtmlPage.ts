@@ -14,7 +14,7 @@ import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
 import { type CompiledTemplate, templateEngine } from "../../platform/templates/index.ts";
 import { HtmlView } from "../controls/HtmlView.ts";
 import type { VisualEffectManager } from "../effects/VisualEffectManager.ts";
-import type { ViewStack, ViewStackOptions } from "../stacks/ViewStack.ts";
+import type { ViewStack, ViewStackOptions } from "../stacks/index.ts";
 import { Application } from "./Application.ts";
 import { getCurrentPage, setCurrentPage } from "./currentPage.ts";
 import { forgetSignInAttempt, recordSignInAttempt, signedInRecently } from "./signInAttempts.ts";
