@@ -29,7 +29,7 @@ const SHARED_WITH_SERVER = [
 
 // Folders whose index.ts is their one door: from outside, their modules are reached through it. The bundle
 // names every class module itself, in its load order.
-const BEHIND_THEIR_INDEX = ["src/viewer", "src/frame/stacks", "src/platform/templates"];
+const BEHIND_THEIR_INDEX = ["src/viewer", "src/frame/effects", "src/frame/stacks", "src/platform/templates"];
 const BUNDLE = "src/deployment/bundle.ts";
 
 const TOP_FOLDER = "^(src/[^/]+|server|e2e|bench|tests)/";

@@ -13,7 +13,7 @@ import { off, on, trigger } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
 import { type CompiledTemplate, templateEngine } from "../../platform/templates/index.ts";
 import { HtmlView } from "../controls/HtmlView.ts";
-import type { VisualEffectManager } from "../effects/VisualEffectManager.ts";
+import type { VisualEffectManager } from "../effects/index.ts";
 import type { ViewStack, ViewStackOptions } from "../stacks/index.ts";
 import { Application } from "./Application.ts";
 import { getCurrentPage, setCurrentPage } from "./currentPage.ts";
