@@ -1,7 +1,9 @@
 // The layer check (`npm run lint:layers`). Layers of `src/`, from the bottom up; each may import only the
 // layers before it. Services stand on the frame; the reading controls (the advertising controls too) and the
-// product stand on them. Offline storage and the native shell stand on the product shell. The deployment's
-// values, the page scripts and the build-cache worker's script come last: nothing in `src/` depends on them.
+// product stand on them. Offline storage stands on the product shell, and the native shell on offline storage
+// (it writes update packages through the device store), so the two never import each other both ways. The
+// deployment's values, the page scripts and the build-cache worker's script come last: nothing in `src/` depends
+// on them.
 const LAYERS = [
   ["platform"],
   ["core"],
@@ -11,7 +13,8 @@ const LAYERS = [
   ["viewer"],
   ["ui"],
   ["app"],
-  ["offline", "scripts"],
+  ["offline"],
+  ["scripts"],
   ["deployment", "pageScripts", "buildCache"],
 ];
 
@@ -23,6 +26,11 @@ const SHARED_WITH_SERVER = [
   "src/data/searchFormats.ts",
   "src/data/parser/documentDataFormat.ts",
 ];
+
+// Folders whose index.ts is their one door: from outside, their modules are reached through it. The bundle
+// names every class module itself, in its load order.
+const BEHIND_THEIR_INDEX = ["src/viewer", "src/frame/effects", "src/frame/stacks", "src/platform/templates"];
+const BUNDLE = "src/deployment/bundle.ts";
 
 const TOP_FOLDER = "^(src/[^/]+|server|e2e|bench|tests)/";
 const folders = (names) => `^src/(${names.join("|")})/`;
@@ -36,9 +44,18 @@ const upward = LAYERS.slice(0, -1).map((layer, i) => ({
   to: { path: folders(LAYERS.slice(i + 1).flat()) },
 }));
 
+const throughTheIndex = BEHIND_THEIR_INDEX.map((folder) => ({
+  name: `through-the-index-of-${folder.replaceAll("/", "-")}`,
+  comment: `from outside ${folder}/, its modules are imported through ${folder}/index.ts`,
+  severity: "error",
+  from: { pathNot: [`^${folder}/`, exactPath(BUNDLE)] },
+  to: { path: `^${folder}/`, pathNot: exactPath(`${folder}/index.ts`) },
+}));
+
 export default {
   forbidden: [
     ...upward,
+    ...throughTheIndex,
     {
       name: "no-circle-between-folders",
       comment:

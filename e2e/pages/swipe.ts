@@ -3,7 +3,7 @@
 // its release event could be cancelled, in `window.swipes`.
 import { on } from "../../src/platform/events.ts";
 import type { TesmoEvent } from "../../src/platform/TesmoEvent.ts";
-import { SwipeTracker } from "../../src/viewer/input/SwipeTracker.ts";
+import { SwipeTracker } from "../../src/viewer/index.ts";
 
 export interface LoggedSwipe {
   forward: boolean;

@@ -4,8 +4,8 @@
 // location), page, fit, maxZoom, w and h (view size), and bars (system scroll bars where the platform has
 // classic ones).
 import { on } from "../../src/platform/events.ts";
-import type { LayoutState } from "../../src/viewer/state/LayoutState.ts";
-import { Viewport } from "../../src/viewer/viewport/Viewport.ts";
+import type { LayoutState } from "../../src/viewer/index.ts";
+import { Viewport } from "../../src/viewer/index.ts";
 
 /** A state as plain data, for reading back through the test driver. */
 export interface StateSnapshot {

@@ -11,7 +11,7 @@ import {
   type DeviceFileError,
   FILE_NOT_FOUND_CODE,
   getPhoneBridge,
-} from "../scripts/bridge/PhoneBridge.ts";
+} from "../platform/PhoneBridge.ts";
 import { OfflineService } from "./OfflineService.ts";
 import { isBinaryData, OfflineStorage } from "./OfflineStorage.ts";
 

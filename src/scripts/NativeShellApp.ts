@@ -8,7 +8,7 @@ import type { DataService } from "../data/DataService.ts";
 import { HtmlPage } from "../frame/page/HtmlPage.ts";
 import { Deferred, type ReadonlyDeferred } from "../platform/Deferred.ts";
 import { on } from "../platform/events.ts";
-import { getPhoneBridge, type InAppBrowserWindow, type PhoneBridge } from "./bridge/PhoneBridge.ts";
+import { getPhoneBridge, type InAppBrowserWindow, type PhoneBridge } from "../platform/PhoneBridge.ts";
 import type { HtmlPageShell } from "./sdkShell.ts";
 import { shellState } from "./shellState.ts";
 

@@ -6,7 +6,6 @@ import { alert } from "../core/utils/messages.ts";
 import type { DataService } from "../data/DataService.ts";
 import { Deferred, type ReadonlyDeferred } from "../platform/Deferred.ts";
 import { off, on } from "../platform/events.ts";
-import { type CompiledTemplate, templateEngine } from "../platform/templates/index.ts";
 import type {
   DeviceDirectoryEntry,
   DeviceFileEntry,
@@ -14,7 +13,8 @@ import type {
   DeviceTransfer,
   TransferError,
   TransferProgress,
-} from "./bridge/PhoneBridge.ts";
+} from "../platform/PhoneBridge.ts";
+import { type CompiledTemplate, templateEngine } from "../platform/templates/index.ts";
 import { shellBridge } from "./NativeShellApp.ts";
 
 const INFORMER = "#download-pdf-informer";

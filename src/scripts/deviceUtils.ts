@@ -1,6 +1,6 @@
 import { coreRoot } from "../core/coreRoot.ts";
 import { virtualPathUtility } from "../core/VirtualPathUtility.ts";
-import type { PhoneBridge } from "./bridge/PhoneBridge.ts";
+import type { PhoneBridge } from "../platform/PhoneBridge.ts";
 import type { NativeShellUtils } from "./nativeSettings.ts";
 import { updateUtils } from "./updatePackages.ts";
 

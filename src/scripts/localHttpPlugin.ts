@@ -1,5 +1,5 @@
 import { Deferred, type ReadonlyDeferred } from "../platform/Deferred.ts";
-import type { PhoneBridge } from "./bridge/PhoneBridge.ts";
+import type { PhoneBridge } from "../platform/PhoneBridge.ts";
 
 /** The native preference that names the script-code update the application runs. */
 export const UPDATE_ID_KEY = "tesmo_native_updateId";

@@ -4,7 +4,7 @@ import type {
   DeviceTransfer,
   TransferError,
   TransferProgress,
-} from "./bridge/PhoneBridge.ts";
+} from "../platform/PhoneBridge.ts";
 
 /** The push-notification client's options; the ids are values of the deployment. */
 export interface PushNotificationOptions {

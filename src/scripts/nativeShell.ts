@@ -1,4 +1,4 @@
-import type { PhoneBridge } from "./bridge/PhoneBridge.ts";
+import type { PhoneBridge } from "../platform/PhoneBridge.ts";
 import { loadProductShell } from "./productShell.ts";
 import { loadSdkShell } from "./sdkShell.ts";
 import { loadShellCore } from "./shellCore.ts";

@@ -10,7 +10,7 @@ import { Control } from "../frame/controls/Control.ts";
 import { HtmlPage } from "../frame/page/HtmlPage.ts";
 import { Deferred, type ReadonlyDeferred } from "../platform/Deferred.ts";
 import { off, on } from "../platform/events.ts";
-import type { InAppBrowserWindow } from "./bridge/PhoneBridge.ts";
+import type { InAppBrowserWindow } from "../platform/PhoneBridge.ts";
 import { devicePdfDownload } from "./devicePdfDownload.ts";
 import { shellBridge } from "./NativeShellApp.ts";
 

@@ -5,7 +5,7 @@ import { confirm } from "../core/utils/messages.ts";
 import { clone, copyOwnedOptions } from "../core/utils/records.ts";
 import { HtmlPage } from "../frame/page/HtmlPage.ts";
 import { off, on } from "../platform/events.ts";
-import type { PhoneBridge } from "./bridge/PhoneBridge.ts";
+import type { PhoneBridge } from "../platform/PhoneBridge.ts";
 import { NativeShellApp } from "./NativeShellApp.ts";
 import { APP_READY_EVENT } from "./shellCore.ts";
 import { shellState } from "./shellState.ts";

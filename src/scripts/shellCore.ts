@@ -2,8 +2,8 @@ import { coreRoot } from "../core/coreRoot.ts";
 import { warning } from "../core/errors.ts";
 import { Deferred } from "../platform/Deferred.ts";
 import { trigger } from "../platform/events.ts";
+import type { PhoneBridge } from "../platform/PhoneBridge.ts";
 import { ready } from "../platform/ready.ts";
-import type { PhoneBridge } from "./bridge/PhoneBridge.ts";
 import { deviceUtils } from "./deviceUtils.ts";
 import type { NativeCall } from "./nativeSettings.ts";
 

@@ -8,7 +8,7 @@ import type {
   DeviceFileEntry,
   PhoneBridge,
   TransferError,
-} from "./bridge/PhoneBridge.ts";
+} from "../platform/PhoneBridge.ts";
 import type { NativeShellUtils } from "./nativeSettings.ts";
 
 /** The folder of the data directory that receives the package file, emptied before each download. */

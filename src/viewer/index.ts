@@ -14,6 +14,7 @@ export {
   TrackerState,
   type ZoomSample,
 } from "./input/InputTracker.ts";
+export { SwipeTracker, type TrackerSwipeDetails } from "./input/SwipeTracker.ts";
 export { type SimulateEventOptions, simulateEvent } from "./input/simulateEvent.ts";
 export { BookLayout } from "./layouts/BookLayout.ts";
 
@@ -59,6 +60,7 @@ export { onTransitionEnd, type TransitionWatch } from "./presenters/onTransition
 export { PagesContentPresenter } from "./presenters/PagesContentPresenter.ts";
 export { ScrollContentPresenter } from "./presenters/ScrollContentPresenter.ts";
 export { ScrollListContentPresenter } from "./presenters/ScrollListContentPresenter.ts";
+export { animateScroll, type Easing, swing } from "./presenters/scrollTween.ts";
 export { type RenderingMethod, Transform, type TransformStyle } from "./presenters/Transform.ts";
 export {
   type FitMode,
@@ -80,8 +82,9 @@ export {
   PagesViewport,
   type PagesViewportOptions,
 } from "./viewport/PagesViewport.ts";
-export { RtlScrollMode, rtlScrollPosition } from "./viewport/scrollProbes.ts";
+export { measureRtlMode, RtlScrollMode, rtlScrollPosition } from "./viewport/scrollProbes.ts";
 export type { SwipeDetails } from "./viewport/swipeDetection.ts";
+export { terminatePageViews } from "./viewport/terminatePageViews.ts";
 export {
   type AnimationRecord,
   Viewport,

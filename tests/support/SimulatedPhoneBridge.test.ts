@@ -1,10 +1,6 @@
 import { zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import type {
-  DeviceDirectoryEntry,
-  DeviceEntry,
-  DeviceFileEntry,
-} from "../../src/scripts/bridge/PhoneBridge.ts";
+import type { DeviceDirectoryEntry, DeviceEntry, DeviceFileEntry } from "../../src/platform/PhoneBridge.ts";
 import { SimulatedPhoneBridge } from "./SimulatedPhoneBridge.ts";
 
 const bytes = (text: string) => new TextEncoder().encode(text);

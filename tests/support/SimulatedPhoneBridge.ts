@@ -12,7 +12,7 @@ import {
   type PhoneBridge,
   type PhoneBridgeSignal,
   type TransferErrorKind,
-} from "../../src/scripts/bridge/PhoneBridge.ts";
+} from "../../src/platform/PhoneBridge.ts";
 
 /** How the simulated device misbehaves; every switch can change while the test runs. */
 export interface BridgeSwitches {

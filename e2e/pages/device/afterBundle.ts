@@ -1,6 +1,6 @@
 // What the shell's host page loads after the main bundle: the native shell's scripts, and what a test reads.
 import { on } from "../../../src/platform/events.ts";
-import { getPhoneBridge } from "../../../src/scripts/bridge/PhoneBridge.ts";
+import { getPhoneBridge } from "../../../src/platform/PhoneBridge.ts";
 import { loadNativeShell } from "../../../src/scripts/nativeShell.ts";
 import { APP_READY_EVENT } from "../../../src/scripts/shellCore.ts";
 import type { SimulatedPhoneBridge } from "../../../tests/support/SimulatedPhoneBridge.ts";

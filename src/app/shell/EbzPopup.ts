@@ -2,7 +2,7 @@ import { defineClass } from "../../core/classSystem.ts";
 import { Service } from "../../core/Service.ts";
 import type { StorageManager } from "../../core/StorageManager.ts";
 import { Control } from "../../frame/controls/Control.ts";
-import { awaitTransitionEnd } from "../../frame/effects/transitionEnd.ts";
+import { awaitTransitionEnd } from "../../frame/effects/index.ts";
 import { Deferred, type ReadonlyDeferred } from "../../platform/Deferred.ts";
 import { off, on } from "../../platform/events.ts";
 import { closeModalDialog, openModalDialog } from "../../platform/modalDialog.ts";

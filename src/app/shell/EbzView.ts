@@ -7,7 +7,7 @@ import type { ContentContext } from "../../data/model/types.ts";
 import type { VellixDocument } from "../../data/model/VellixDocument.ts";
 import type { VellixSection } from "../../data/model/VellixSection.ts";
 import { Control } from "../../frame/controls/Control.ts";
-import { TRANSITION_END_EVENTS } from "../../frame/effects/transitionEnd.ts";
+import { TRANSITION_END_EVENTS } from "../../frame/effects/index.ts";
 import { on } from "../../platform/events.ts";
 import type {
   AnalyticsReports,

@@ -1,29 +1,22 @@
 import { defineClass } from "../../core/classSystem.ts";
-import { Service } from "../../core/Service.ts";
 import type { TocEntry } from "../../data/model/TocEntry.ts";
 import type { VellixDocument } from "../../data/model/VellixDocument.ts";
 import { Control } from "../../frame/controls/Control.ts";
 import type { RenderOptions } from "../../frame/controls/DataControl.ts";
 import { off, on, onButtonKeys } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
-import type { CompiledTemplate } from "../../platform/templates/TemplateEngine.ts";
+import type { CompiledTemplate } from "../../platform/templates/index.ts";
 import type {
   TableOfContents,
   TocRenderContext,
   TocRenderData,
 } from "../../ui/controls/TableOfContents/TableOfContents.ts";
-import { animateScroll, swing } from "../../viewer/presenters/scrollTween.ts";
-import { EbzView, type ViewLocation, type ViewSettings } from "../shell/EbzView.ts";
+import { animateScroll, swing } from "../../viewer/index.ts";
+import type { ViewLocation, ViewSettings } from "../shell/EbzView.ts";
 import type { ShowArticleData } from "../shell/mainPage/controls.ts";
-import type { AnalyticsReports } from "../shell/neighbours.ts";
-import type { ToolbarOptions } from "../shell/ToolbarOptions.ts";
+import { PagelessView, type PagelessViewTraits } from "./PagelessView.ts";
 import type { SectionChange, SectionsControl } from "./SectionsControl.ts";
 import { documentWithSnippets } from "./snippetsReload.ts";
-import { pagelessToolbarOptions } from "./viewToolbar.ts";
-
-interface DigestAnalytics extends AnalyticsReports {
-  reportOpenDigestView?(publication: string, href: string): void;
-}
 
 interface DigestSettings extends ViewSettings {
   digestBannersEnabled?: boolean;
@@ -33,6 +26,12 @@ interface DigestSettings extends ViewSettings {
 interface BannerSlot {
   refresh(reason?: string, options?: Record<string, unknown>): void;
 }
+
+const DIGEST_TRAITS: PagelessViewTraits = {
+  button: "$digestButton",
+  hostToolbarRecord: "digestViewToolBarSettings",
+  openedReport: "reportOpenDigestView",
+};
 
 const TEMPLATE = "toc-digest-custom";
 /** Pixels kept above an entry scrolled to; more when the static banner sits above the list. */
@@ -47,7 +46,7 @@ let digestCount = 0;
  * its articles with their snippets. An article opens in the article popup, a thumbnail opens the page in the
  * print replica, and the sections bar, the table of contents and locations scroll the list.
  */
-export class DigestView extends EbzView {
+export class DigestView extends PagelessView {
   declare settings: DigestSettings | null;
   digestToc: TableOfContents | null = null;
   tocOffset = TOC_OFFSET;
@@ -261,23 +260,12 @@ export class DigestView extends EbzView {
     if (section.sectionId !== undefined) this.sectionsControl?.setActiveSection(section.sectionId, true);
   }
 
-  override onViewGoneActive(): void {
-    super.onViewGoneActive();
-    this.updatePanelsVisibility();
+  protected override get traits(): PagelessViewTraits {
+    return DIGEST_TRAITS;
+  }
+
+  protected override refreshOnActivation(): void {
     this._showAdvertisements();
-    const document = this.getPage()?._documentData;
-    (Service.get("analytics") as DigestAnalytics | undefined)?.reportOpenDigestView?.(
-      document?.publicationName ?? "",
-      document?.documentHRef ?? "",
-    );
-  }
-
-  override getDefaultToolbarOptions(): ToolbarOptions {
-    return pagelessToolbarOptions("$digestButton");
-  }
-
-  override getCustomToolbarOptions(): ToolbarOptions | undefined {
-    return (globalThis as { digestViewToolBarSettings?: ToolbarOptions }).digestViewToolBarSettings;
   }
 
   /** The reader is told, rather than left with the loading indicator; the next rendering tries again. */

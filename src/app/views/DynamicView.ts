@@ -6,19 +6,23 @@ import type { VellixSection } from "../../data/model/VellixSection.ts";
 import { Control } from "../../frame/controls/Control.ts";
 import { off, on } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
-import { EbzView, type ViewLocation } from "../shell/EbzView.ts";
+import type { ViewLocation } from "../shell/EbzView.ts";
 import type { ShowArticleData } from "../shell/mainPage/controls.ts";
 import type { AnalyticsReports } from "../shell/neighbours.ts";
-import type { ToolbarOptions } from "../shell/ToolbarOptions.ts";
 import type { DynamicControl } from "./DynamicControl.ts";
 import type { MostPopularEntry } from "./NavigationControl.ts";
+import { PagelessView, type PagelessViewTraits } from "./PagelessView.ts";
 import type { SectionChange, SectionsControl } from "./SectionsControl.ts";
-import { pagelessToolbarOptions } from "./viewToolbar.ts";
 
 interface GalleryAnalytics extends AnalyticsReports {
-  reportOpenDynamicView?(publication: string, href: string): void;
   reportOpenDynamicViewArticle?(publication: string, href: string, componentId: string, name: string): void;
 }
+
+const GALLERY_TRAITS: PagelessViewTraits = {
+  button: "$dynamicButton",
+  hostToolbarRecord: "dynamicViewToolBarSettings",
+  openedReport: "reportOpenDynamicView",
+};
 
 let galleryViewCount = 0;
 
@@ -26,7 +30,7 @@ let galleryViewCount = 0;
  * The gallery view: one section of the issue at a time as a grid of tiles under the sections bar; a tile
  * opens its article in the article popup.
  */
-export class DynamicView extends EbzView {
+export class DynamicView extends PagelessView {
   dynamicControl: DynamicControl | null = null;
   sectionsControl: SectionsControl | null = null;
   readonly #ns = `ebz.DynamicView${++galleryViewCount}`;
@@ -139,22 +143,11 @@ export class DynamicView extends EbzView {
     this._expandFirstTocNodeInSection(index);
   }
 
-  override onViewGoneActive(): void {
-    super.onViewGoneActive();
-    this.updatePanelsVisibility();
+  protected override get traits(): PagelessViewTraits {
+    return GALLERY_TRAITS;
+  }
+
+  protected override refreshOnActivation(): void {
     this.dynamicControl?.setTextElipsis();
-    const document = this.getPage()?._documentData;
-    (Service.get("analytics") as GalleryAnalytics | undefined)?.reportOpenDynamicView?.(
-      document?.publicationName ?? "",
-      document?.documentHRef ?? "",
-    );
-  }
-
-  override getDefaultToolbarOptions(): ToolbarOptions {
-    return pagelessToolbarOptions("$dynamicButton");
-  }
-
-  override getCustomToolbarOptions(): ToolbarOptions | undefined {
-    return (globalThis as { dynamicViewToolBarSettings?: ToolbarOptions }).dynamicViewToolBarSettings;
   }
 }

@@ -5,7 +5,7 @@ import type { DataService } from "../../data/DataService.ts";
 import type { VellixDocument } from "../../data/model/VellixDocument.ts";
 import type { VellixSection } from "../../data/model/VellixSection.ts";
 import { Control } from "../../frame/controls/Control.ts";
-import { animateStyles } from "../../frame/effects/transitionEnd.ts";
+import { animateStyles } from "../../frame/effects/index.ts";
 import { off, on } from "../../platform/events.ts";
 
 const TEMPLATE = "tmplPreviewCtrl";

@@ -12,7 +12,7 @@ import type { TesmoEvent, TesmoEventWith } from "../../platform/TesmoEvent.ts";
 import { DocumentViewerState } from "../../ui/controls/PageView/DocumentViewerState.ts";
 import type { PageBase } from "../../ui/controls/PageView/PageBase.ts";
 import type { ReplicaViewer } from "../../ui/controls/ReplicaViewer/ReplicaViewer.ts";
-import { Point } from "../../viewer/geometry/Point.ts";
+import { Point } from "../../viewer/index.ts";
 import { EbzView, type ViewLocation, type ViewSettings } from "../shell/EbzView.ts";
 import type { ShowArticleData } from "../shell/mainPage/controls.ts";
 import type { AnalyticsReports, ExternalContentSlot, MainPageHooks } from "../shell/neighbours.ts";

@@ -16,7 +16,7 @@ import { off, on, onButtonKeys, trigger } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
 import { ReplicaPage } from "../../ui/controls/PageView/ReplicaPage.ts";
 import { pairModesOf } from "../../ui/controls/ReplicaViewer/pairModes.ts";
-import { InputTracker, type TrackerEvent } from "../../viewer/input/InputTracker.ts";
+import { InputTracker, type TrackerEvent } from "../../viewer/index.ts";
 import type { ListedSection } from "../shell/EbzView.ts";
 import {
   getLeftScroll,

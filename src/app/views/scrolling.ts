@@ -3,8 +3,7 @@
  * horizontal scroll positions in either reading direction, and the animated scroll itself.
  */
 import { CapabilityFlags } from "../../core/CapabilityFlags.ts";
-import { animateScroll, type Easing, swing } from "../../viewer/presenters/scrollTween.ts";
-import { measureRtlMode, rtlScrollPosition } from "../../viewer/viewport/scrollProbes.ts";
+import { animateScroll, type Easing, measureRtlMode, rtlScrollPosition, swing } from "../../viewer/index.ts";
 
 /** The options of a scrolling control that decide how it animates. */
 export interface ScrollAnimationOptions {

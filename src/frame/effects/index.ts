@@ -7,6 +7,11 @@ export {
   type SizedSlideVisualEffectOptions,
 } from "./SizedSlideVisualEffect.ts";
 export { SlideVisualEffect, type SlideVisualEffectOptions } from "./SlideVisualEffect.ts";
-export { awaitTransitionEnd, isTransitionRunning, TRANSITION_END_EVENTS } from "./transitionEnd.ts";
+export {
+  animateStyles,
+  awaitTransitionEnd,
+  isTransitionRunning,
+  TRANSITION_END_EVENTS,
+} from "./transitionEnd.ts";
 export { VisualEffect, type VisualEffectOptions, type VisualEffectRunOptions } from "./VisualEffect.ts";
 export { type EffectSource, VisualEffectManager, visualEffects } from "./VisualEffectManager.ts";

@@ -1,9 +1,8 @@
 import { defineClass } from "../../core/classSystem.ts";
 import { Deferred } from "../../platform/Deferred.ts";
 import { ElementData } from "../../platform/ElementData.ts";
-import { hideElement, measureAsShown, showElement } from "../effects/display.ts";
-import type { DockAnchor } from "../effects/SizedSlideVisualEffect.ts";
-import { visualEffects } from "../effects/VisualEffectManager.ts";
+import type { DockAnchor } from "../effects/index.ts";
+import { hideElement, measureAsShown, showElement, visualEffects } from "../effects/index.ts";
 import { ViewStack, type ViewStackOptions } from "./ViewStack.ts";
 import { blockLayerZ, formerParent } from "./viewData.ts";
 

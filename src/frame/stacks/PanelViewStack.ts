@@ -1,6 +1,6 @@
 import { defineClass } from "../../core/classSystem.ts";
 import { Deferred } from "../../platform/Deferred.ts";
-import { visualEffects } from "../effects/VisualEffectManager.ts";
+import { visualEffects } from "../effects/index.ts";
 import { ViewStack, type ViewStackOptions } from "./ViewStack.ts";
 
 /**

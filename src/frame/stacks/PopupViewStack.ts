@@ -3,8 +3,7 @@ import { Deferred } from "../../platform/Deferred.ts";
 import { ElementData } from "../../platform/ElementData.ts";
 import { off, on } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
-import { hideElement } from "../effects/display.ts";
-import { visualEffects } from "../effects/VisualEffectManager.ts";
+import { hideElement, visualEffects } from "../effects/index.ts";
 import { ViewStack, type ViewStackOptions } from "./ViewStack.ts";
 import { blockLayerZ, formerParent } from "./viewData.ts";
 

@@ -2,7 +2,7 @@ import { defineClass } from "../../core/classSystem.ts";
 import { warning } from "../../core/errors.ts";
 import { Deferred } from "../../platform/Deferred.ts";
 import { off, on, trigger } from "../../platform/events.ts";
-import type { VisualEffect, VisualEffectRunOptions } from "../effects/VisualEffect.ts";
+import type { VisualEffect, VisualEffectRunOptions } from "../effects/index.ts";
 import { getCurrentPage } from "../page/currentPage.ts";
 import type { HtmlPage } from "../page/HtmlPage.ts";
 

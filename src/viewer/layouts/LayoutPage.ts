@@ -1,5 +1,5 @@
 import { ElementData } from "../../platform/ElementData.ts";
-import type { CompiledTemplate } from "../../platform/templates/TemplateEngine.ts";
+import type { CompiledTemplate } from "../../platform/templates/index.ts";
 import type { Range } from "../geometry/Range.ts";
 import type { ChangePromise } from "../viewport/completedPromise.ts";
 

@@ -1,6 +1,6 @@
 import { defineClass } from "../../core/classSystem.ts";
 import { throwError } from "../../core/errors.ts";
-import type { CompiledTemplate } from "../../platform/templates/TemplateEngine.ts";
+import type { CompiledTemplate } from "../../platform/templates/index.ts";
 import type { SizeLike } from "../geometry/Size.ts";
 import type { ItemPageSize } from "../presenters/Css3BaseContentPresenter.ts";
 import type { Viewport } from "../viewport/Viewport.ts";

@@ -19,7 +19,7 @@ import { escapeMarkup } from "../../../platform/escapeMarkup.ts";
 import { off, on } from "../../../platform/events.ts";
 import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
 import type { ArticleViewer, PerRequestOptions } from "../../../ui/controls/ArticleViewer/ArticleViewer.ts";
-import { SwipeTracker, type TrackerSwipeDetails } from "../../../viewer/input/SwipeTracker.ts";
+import { SwipeTracker, type TrackerSwipeDetails } from "../../../viewer/index.ts";
 import { EbzPopup, type PopupOptions } from "../../shell/EbzPopup.ts";
 import { type ArticleSharingMembers, articleSharingMembers } from "./articleSharingMembers.ts";
 import { type MoreArticlesItem, moreArticlesItems, scrollToSelected } from "./moreArticles.ts";

@@ -16,15 +16,13 @@ import {
   type DataControlOptions,
   type RenderOptions,
 } from "../../../frame/controls/DataControl.ts";
-import type { ViewStackOptions } from "../../../frame/stacks/ViewStack.ts";
+import type { ViewStackOptions } from "../../../frame/stacks/index.ts";
 import type { ReadonlyDeferred } from "../../../platform/Deferred.ts";
 import { escapeMarkup } from "../../../platform/escapeMarkup.ts";
 import { off, on, trigger } from "../../../platform/events.ts";
 import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
-import { animateScroll } from "../../../viewer/presenters/scrollTween.ts";
-import type { LayoutState } from "../../../viewer/state/LayoutState.ts";
-import type { ChangePromise } from "../../../viewer/viewport/completedPromise.ts";
-import { Viewport, type ViewportStateChange } from "../../../viewer/viewport/Viewport.ts";
+import type { ChangePromise, LayoutState } from "../../../viewer/index.ts";
+import { animateScroll, Viewport, type ViewportStateChange } from "../../../viewer/index.ts";
 import type { MediaLink } from "../MediaControls/MediaLink.ts";
 import {
   type ArticleViewMode,

@@ -1,7 +1,7 @@
 import { defineClass } from "../../../core/classSystem.ts";
 import { getCurrentPage } from "../../../frame/page/currentPage.ts";
 import { off, on } from "../../../platform/events.ts";
-import { Viewport, type ViewportStateChange } from "../../../viewer/viewport/Viewport.ts";
+import { Viewport, type ViewportStateChange } from "../../../viewer/index.ts";
 import type { MediaLink } from "./MediaLink.ts";
 import { MediaViewerControl, type MediaViewerControlOptions } from "./MediaViewerControl.ts";
 import { ViewMode } from "./viewModes.ts";

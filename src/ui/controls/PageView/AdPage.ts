@@ -5,7 +5,7 @@ import type { PairMode } from "../../../data/model/types.ts";
 import type { VellixDocument } from "../../../data/model/VellixDocument.ts";
 import type { VellixPage } from "../../../data/model/VellixPage.ts";
 import type { VellixSection } from "../../../data/model/VellixSection.ts";
-import { Range } from "../../../viewer/geometry/Range.ts";
+import { Range } from "../../../viewer/index.ts";
 import type { ExternalContentService } from "../ExternalContentView/ExternalContentService.ts";
 import { deepCopy, type ExternalContentSettings } from "../ExternalContentView/ExternalContentSettings.ts";
 import { PageBase } from "./PageBase.ts";

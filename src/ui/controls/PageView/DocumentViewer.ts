@@ -11,13 +11,8 @@ import { TemplateControl, type TemplateControlOptions } from "../../../frame/con
 import { Deferred, type ReadonlyDeferred } from "../../../platform/Deferred.ts";
 import { off, on } from "../../../platform/events.ts";
 import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
-import type { PointLike } from "../../../viewer/geometry/Point.ts";
-import type { LayoutState } from "../../../viewer/state/LayoutState.ts";
-import {
-  Viewport,
-  type ViewportOptions,
-  type ViewportStateChange,
-} from "../../../viewer/viewport/Viewport.ts";
+import type { LayoutState, PointLike } from "../../../viewer/index.ts";
+import { Viewport, type ViewportOptions, type ViewportStateChange } from "../../../viewer/index.ts";
 import { DocumentViewerState } from "./DocumentViewerState.ts";
 
 export interface DocumentViewerOptions extends TemplateControlOptions {

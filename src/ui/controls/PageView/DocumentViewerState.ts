@@ -1,7 +1,7 @@
 import { defineClass } from "../../../core/classSystem.ts";
 import { Service } from "../../../core/Service.ts";
 import type { StorageManager } from "../../../core/StorageManager.ts";
-import type { PointLike } from "../../../viewer/geometry/Point.ts";
+import type { PointLike } from "../../../viewer/index.ts";
 
 /** The stored form of a viewer state. */
 interface StoredViewerState {

@@ -21,11 +21,11 @@ import {
   type LayoutState,
   PageBasedLayoutState,
   Point,
+  terminatePageViews,
   type ViewportInitState,
   type ViewportOptions,
   type ViewportStateChange,
 } from "../../../viewer/index.ts";
-import { terminatePageViews } from "../../../viewer/viewport/terminatePageViews.ts";
 import { clickZoomTarget } from "./clickZoom.ts";
 import { DocumentViewer, type DocumentViewerOptions, type PostLoadParams } from "./DocumentViewer.ts";
 import type { DocumentViewerState } from "./DocumentViewerState.ts";

@@ -8,7 +8,7 @@ import { Control, type ControlOptions } from "../../../frame/controls/Control.ts
 import { ElementData } from "../../../platform/ElementData.ts";
 import { off, on } from "../../../platform/events.ts";
 import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
-import type { Viewport } from "../../../viewer/viewport/Viewport.ts";
+import type { Viewport } from "../../../viewer/index.ts";
 import { LayersManager } from "./layers/LayersManager.ts";
 import type { PageBase } from "./PageBase.ts";
 import { getZoomMode } from "./zoomMode.ts";

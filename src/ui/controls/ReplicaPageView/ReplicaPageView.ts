@@ -12,8 +12,8 @@ import { VellixPageDataRequest } from "../../../data/requests/VellixPageDataRequ
 import { when } from "../../../platform/Deferred.ts";
 import { off, on } from "../../../platform/events.ts";
 import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
-import { Size } from "../../../viewer/geometry/Size.ts";
-import type { TrackerEvent } from "../../../viewer/input/InputTracker.ts";
+import type { TrackerEvent } from "../../../viewer/index.ts";
+import { Size } from "../../../viewer/index.ts";
 import type { PageBase } from "../PageView/PageBase.ts";
 import {
   type PageClickInfo,

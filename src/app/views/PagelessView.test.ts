@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { startHostPage } from "../../../tests/support/hostPage.ts";
+import { sampleIssue } from "../../../tests/support/sampleIssue.ts";
+import "../../core/core.ts";
+import "../../core/SettingsManager.ts";
+import { Service } from "../../core/Service.ts";
+import { Control } from "../../frame/controls/Control.ts";
+import "../../ui/controls/TableOfContents/TableOfContents.ts";
+import type { EbzView } from "../shell/EbzView.ts";
+import "./DigestView.ts";
+import "./DynamicControl.ts";
+import "./DynamicView.ts";
+import "./SectionsControl.ts";
+
+const reports = { reportOpenDigestView: vi.fn(), reportOpenDynamicView: vi.fn() };
+Service.register("analytics", reports as never);
+Service.register("data", { getPageThumbnailUrl: () => "thumb" } as never);
+
+const VIEWS = [
+  {
+    name: "the digest",
+    selector: ".digest_view",
+    button: "$digestButton",
+    hostRecord: "digestViewToolBarSettings",
+    report: "reportOpenDigestView",
+  },
+  {
+    name: "the gallery",
+    selector: ".dynamic_view",
+    button: "$dynamicButton",
+    hostRecord: "dynamicViewToolBarSettings",
+    report: "reportOpenDynamicView",
+  },
+] as const;
+
+function start(selector: string): EbzView {
+  const page = startHostPage();
+  page._documentData = sampleIssue();
+  const view = Control.Get(document.querySelector(selector)) as EbzView;
+  view.initHandlers();
+  return view;
+}
+
+afterEach(() => {
+  for (const { hostRecord } of VIEWS) delete (globalThis as Record<string, unknown>)[hostRecord];
+  vi.clearAllMocks();
+});
+
+describe.each(VIEWS)("$name view without page tools", ({ selector, button, hostRecord, report }) => {
+  it("reports its own opening, with the issue, each time it becomes the active view", () => {
+    const view = start(selector);
+    const issue = sampleIssue();
+    view.onViewGoneActive();
+    view.onViewGoneActive();
+    expect(reports[report].mock.calls).toEqual([
+      [issue.publicationName, issue.documentHRef],
+      [issue.publicationName, issue.documentHRef],
+    ]);
+    const other = VIEWS.find((v) => v.report !== report)!.report;
+    expect(reports[other]).not.toHaveBeenCalled();
+  });
+
+  it("marks its own button active, hides the page tools, and takes the host page's record over both", () => {
+    const view = start(selector);
+    const own = view.getToolbarOptions();
+    expect(own.activity?.[button]).toBe(true);
+    expect(Object.entries(own.activity ?? {}).filter(([, on]) => on)).toEqual([[button, true]]);
+    expect(own.visibility).toMatchObject({ $zoominButton: false, $printButton: false, $recent: true });
+    (globalThis as Record<string, unknown>)[hostRecord] = { visibility: { $recent: false } };
+    expect(view.getToolbarOptions().visibility).toMatchObject({ $recent: false, $settings: true });
+  });
+});
