@@ -56,6 +56,10 @@ const SMALL_HEAD_WORDS = 8;
 const COLUMN_EDGE_LINES = 3;
 /** A line set this many line pitches below the one before it has space set over it. */
 const SPACED_FACTOR = 1.8;
+/** The page's furniture stands in this share of the page's height at its top or foot. */
+const FURNITURE_BAND = 0.1;
+/** A block of this many lines or more in body type is a column's text. */
+const COLUMN_LINES = 3;
 /** Entity names and snippets are cut to about this size. */
 const NAME_CHARACTERS = 60;
 const SNIPPET_WORDS = 30;
@@ -80,6 +84,8 @@ interface PageBlock {
   block: EditionBlock;
   headline: boolean;
   smallHead: boolean;
+  /** Set where it is the page's furniture: a running head or masthead over the columns, a folio under them. */
+  furniture?: "head" | "foot";
   inToc: boolean;
   /** The text height of its largest line. */
   textHeight: number;
@@ -217,25 +223,32 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
     }
   }
 
+  markFurniture(blocks, height);
+
   // Entities: articles of blocks that read on from one another.
   const entities = articleRuns(blocks, body).map((article, i) => {
-    const words = countWords(article.map((b) => b.block));
-    const story = article.some((b) => !b.headline) && words >= STORY_WORDS;
+    // The page's furniture read with an article (a folio before its text) neither names it nor shows where it
+    // stands on the page.
+    const own = article.some((b) => !b.furniture) ? article.filter((b) => !b.furniture) : article;
+    const words = countWords(own.map((b) => b.block));
+    const story = !own[0].furniture && own.some((b) => !b.headline) && words >= STORY_WORDS;
     // Headline type over no story, or over an advertisement, heads nothing the reader looks up by it.
     if (!story) for (const { block } of article) block.element = "Content";
     // Specks before its text do not name it.
     const lead = Math.max(
       0,
-      article.findIndex((b) => !isNoise(b)),
+      article.findIndex((b) => !isNoise(b) && (!b.furniture || b === own[0])),
     );
     const entityBlocks = joinParagraphs(article);
-    return makeEntity(
+    const entity = makeEntity(
       pageNumber,
       i + 1,
       entityBlocks,
       entityBlocks.slice(lead),
       story && (article[lead].inToc || article[lead].smallHead),
     );
+    entity.area = unionRect(own.map((b) => b.block.box));
+    return entity;
   });
 
   const language = [...languages.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
@@ -461,9 +474,14 @@ function makeEntity(
 
 /** A box on the lines of another, just right of it: of a line, a line of print that OCR cut in two. */
 function beside(left: Rect, right: Rect, body: number): boolean {
-  const overlap = Math.min(left[1] + left[3], right[1] + right[3]) - Math.max(left[1], right[1]);
   const gap = right[0] - (left[0] + left[2]);
-  return overlap >= Math.min(left[3], right[3]) / 2 && gap > -body && gap <= BESIDE_GAP_FACTOR * body;
+  return onOneLine(left, right) && gap > -body && gap <= BESIDE_GAP_FACTOR * body;
+}
+
+/** Two boxes on one line of print: they lie side by side over half the lower one's height at least. */
+function onOneLine(a: Rect, b: Rect): boolean {
+  const overlap = Math.min(a[1] + a[3], b[1] + b[3]) - Math.max(a[1], b[1]);
+  return overlap >= Math.min(a[3], b[3]) / 2;
 }
 
 /** The share of the narrower of two boxes that the other one stands over, side by side. */
@@ -514,7 +532,37 @@ function articleRuns(blocks: PageBlock[], body: number): PageBlock[][] {
   return articles;
 }
 
+/**
+ * Marks the page's furniture: in the page's top band, over its columns of body text (blocks of several lines set
+ * in body type), a folio and the running head on its line; in the foot band, a folio under the columns or read
+ * before them.
+ */
+function markFurniture(blocks: PageBlock[], height: number): void {
+  const columns = blocks
+    .filter((b) => !b.headline && b.block.lines.length >= COLUMN_LINES)
+    .map((b) => b.block.box);
+  if (columns.length === 0) return;
+  const textTop = Math.min(...columns.map((box) => box[1]));
+  const textBottom = Math.max(...columns.map((box) => box[1] + box[3]));
+  const overTop = blocks.filter(
+    ({ block: { box } }) => box[1] + box[3] <= Math.min(textTop, FURNITURE_BAND * height),
+  );
+  const folios = overTop.filter(isFolio).map((b) => b.block.box);
+  for (const b of overTop) if (folios.some((box) => onOneLine(box, b.block.box))) b.furniture = "head";
+  // A folio at the foot read before the page's text lies beside its columns' last lines.
+  blocks.forEach((b, i) => {
+    const [, top] = b.block.box;
+    if (isFolio(b) && top >= (1 - FURNITURE_BAND) * height && (i === 0 || top >= textBottom))
+      b.furniture = "foot";
+  });
+}
+
+/** A page number standing alone. */
+const isFolio = ({ block }: PageBlock) => /^\d{1,4}$/.test(blockText(block).replace(/[^\p{L}\p{N}]/gu, ""));
+
 function joins(article: PageBlock[], item: PageBlock, body: number): boolean {
+  // The page's furniture goes with furniture of its band only, and nothing else with it.
+  if (item.furniture || article[0].furniture) return item.furniture === article[0].furniture;
   const blocks = article.map((b) => b.block);
   const headed = article[0].headline || article[0].smallHead;
   if (item.headline) return article.every(isHeadPart) && isDeck(article, item, body);
