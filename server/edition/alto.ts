@@ -237,7 +237,7 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
     // Specks before its text do not name it.
     const lead = Math.max(
       0,
-      article.findIndex((b) => !isNoise(b) && (!b.furniture || b === own[0])),
+      article.findIndex((b) => !isNoise(b) && own.includes(b)),
     );
     const entityBlocks = joinParagraphs(article);
     const entity = makeEntity(
@@ -522,10 +522,18 @@ function readsOn(article: PageBlock[], block: EditionBlock, body: number): boole
  */
 function articleRuns(blocks: PageBlock[], body: number): PageBlock[][] {
   const articles: PageBlock[][] = [];
+  let article: PageBlock[] | undefined;
   for (const item of blocks) {
-    const article = articles[articles.length - 1];
-    if (article && joins(article, item, body)) article.push(item);
-    else articles.push([item]);
+    // The page's furniture, wherever OCR read it, goes with the furniture of its band and breaks no story.
+    if (item.furniture) {
+      const band = articles.find((a) => a[0].furniture === item.furniture);
+      if (band) band.push(item);
+      else articles.push([item]);
+    } else if (article && joins(article, item, body)) article.push(item);
+    else {
+      article = [item];
+      articles.push(article);
+    }
   }
   // Specks before any text (a folio, a smudge over the masthead) go with the page's first article.
   if (articles.length > 1 && articles[0].every(isNoise)) articles[1].unshift(...(articles.shift() ?? []));
@@ -561,8 +569,6 @@ function markFurniture(blocks: PageBlock[], height: number): void {
 const isFolio = ({ block }: PageBlock) => /^\d{1,4}$/.test(blockText(block).replace(/[^\p{L}\p{N}]/gu, ""));
 
 function joins(article: PageBlock[], item: PageBlock, body: number): boolean {
-  // The page's furniture goes with furniture of its band only, and nothing else with it.
-  if (item.furniture || article[0].furniture) return item.furniture === article[0].furniture;
   const blocks = article.map((b) => b.block);
   const headed = article[0].headline || article[0].smallHead;
   if (item.headline) return article.every(isHeadPart) && isDeck(article, item, body);
