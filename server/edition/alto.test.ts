@@ -240,6 +240,19 @@ describe("small items of a page", () => {
         ["STORM HITS THE TOWN", 1],
       ],
     ],
+    [
+      "keeps a running head set with its folio apart, though OCR read it amid the story it stands over",
+      [
+        headBlock(200, ["STORM", "HITS", "THE", "TOWN"]),
+        textBlock(100, 340, BREAKS_OFF),
+        textBlock(1000, 20, ["2 Der Nordstern."]),
+        textBlock(900, 200, GOES_ON),
+      ],
+      [
+        ["STORM HITS THE TOWN", 1],
+        ["2 Der Nordstern.", undefined],
+      ],
+    ],
   ])("%s", (_name, blocks, expected) => {
     expect(named(blocks)).toEqual(expected);
   });

@@ -229,7 +229,8 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
   const entities = articleRuns(blocks, body).map((article, i) => {
     // The page's furniture read with an article (a folio before its text) neither names it nor shows where it
     // stands on the page.
-    const own = article.some((b) => !b.furniture) ? article.filter((b) => !b.furniture) : article;
+    const placed = article.filter((b) => !b.furniture);
+    const own = placed.some((b) => !isNoise(b)) ? placed : article;
     const words = countWords(own.map((b) => b.block));
     const story = !own[0].furniture && own.some((b) => !b.headline) && words >= STORY_WORDS;
     // Headline type over no story, or over an advertisement, heads nothing the reader looks up by it.
@@ -542,8 +543,8 @@ function articleRuns(blocks: PageBlock[], body: number): PageBlock[][] {
 
 /**
  * Marks the page's furniture: in the page's top band, over its columns of body text (blocks of several lines set
- * in body type), a folio and the running head on its line; in the foot band, a folio under the columns or read
- * before them.
+ * in body type), a folio, a running head on its line or with its folio or number, and a masthead's line of date
+ * and number; in the foot band, a folio under the columns or read before them.
  */
 function markFurniture(blocks: PageBlock[], height: number): void {
   const columns = blocks
@@ -556,7 +557,9 @@ function markFurniture(blocks: PageBlock[], height: number): void {
     ({ block: { box } }) => box[1] + box[3] <= Math.min(textTop, FURNITURE_BAND * height),
   );
   const folios = overTop.filter(isFolio).map((b) => b.block.box);
-  for (const b of overTop) if (folios.some((box) => onOneLine(box, b.block.box))) b.furniture = "head";
+  for (const b of overTop)
+    if (b.block.lines.some(numbered) || folios.some((box) => onOneLine(box, b.block.box)))
+      b.furniture = "head";
   // A folio at the foot read before the page's text lies beside its columns' last lines.
   blocks.forEach((b, i) => {
     const [, top] = b.block.box;
@@ -565,8 +568,15 @@ function markFurniture(blocks: PageBlock[], height: number): void {
   });
 }
 
+/** A number as a folio or an issue's number is set: digits, punctuation around them aside. */
+const isNumber = (text: string) => /^\d{1,4}$/.test(text.replace(/[^\p{L}\p{N}]/gu, ""));
 /** A page number standing alone. */
-const isFolio = ({ block }: PageBlock) => /^\d{1,4}$/.test(blockText(block).replace(/[^\p{L}\p{N}]/gu, ""));
+const isFolio = ({ block }: PageBlock) => isNumber(blockText(block));
+/** A line that starts or ends with a number, as a running head with its folio does ("2 Der Nordstern."). */
+const numbered = ({ words }: EditionLine) => {
+  const texts = words.filter((w) => !w.hyphen).map((w) => w.text);
+  return texts.length > 1 && (isNumber(texts[0]) || isNumber(texts[texts.length - 1]));
+};
 
 function joins(article: PageBlock[], item: PageBlock, body: number): boolean {
   const blocks = article.map((b) => b.block);
