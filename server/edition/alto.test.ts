@@ -316,6 +316,11 @@ describe("stories under heads set in body type", () => {
       [["STORM HITS THE TOWN", 1, 61]],
     ],
     [
+      "reads a centred line that starts in small letters as the story's text",
+      [...body(story("rain", 10)), [180, "iii tho Mill."], ...body(story("fire", 8))],
+      [["STORM HITS THE TOWN", 1, 97]],
+    ],
+    [
       "reads a short indented line after a sentence's end as a paragraph of the story",
       [...body(story("rain", 10)), [60, "Then It Rained."], ...body(story("fire", 8))],
       [["STORM HITS THE TOWN", 1, 97]],

@@ -390,7 +390,9 @@ function isSmallHead(lines: RawLine[], i: number, type: PageType): boolean {
   if (words.filter((w) => !w.hyphen).length > SMALL_HEAD_WORDS || words[words.length - 1].hyphen)
     return false;
   const lettered = words.filter((w) => HEAD_WORD.test(w.text));
-  if (realWordShare(lettered) < HEADLINE_WORD_SHARE) return false;
+  // A head starts with a capital, and is language, not OCR noise.
+  if (!/^\p{Lu}/u.test(lettered[0]?.text ?? "") || realWordShare(lettered) < HEADLINE_WORD_SHARE)
+    return false;
   const m = margins(lines, i, type);
   if (!m || Math.min(...m) < SMALL_HEAD_MARGIN * type.body) return false;
   const spaced = raw.line.box[1] - previous.line.box[1] >= SPACED_FACTOR * type.pitch;
