@@ -257,6 +257,19 @@ describe("small items of a page", () => {
     expect(named(blocks)).toEqual(expected);
   });
 
+  it("reads a story on under the paper's name set as a running head over the next column, which it heads nothing of", () => {
+    const { entities } = page([
+      headBlock(200, ["STORM", "HITS", "THE", "TOWN"]),
+      textBlock(100, 340, BREAKS_OFF),
+      `<TextBlock>${line(1000, 20, ["Der"], 120)}</TextBlock>`,
+      textBlock(900, 200, GOES_ON),
+    ]);
+    expect(entities.map((e) => [e.n, e.wc])).toEqual([
+      ["STORM HITS THE TOWN", 54],
+      ["Der", 1],
+    ]);
+  });
+
   it("leaves a folio at the page's foot, read before the text, out of the first article's area", () => {
     const { entities } = page([
       cell(100, 3000, "1"),

@@ -545,8 +545,8 @@ function articleRuns(blocks: PageBlock[], body: number): PageBlock[][] {
 
 /**
  * Marks the page's furniture: in the page's top band, over its columns of body text (blocks of several lines set
- * in body type), a folio, a running head on its line or with its folio or number, and a masthead's line of date
- * and number; in the foot band, a folio under the columns or read before them.
+ * in body type), a folio, a running head on its line, with its folio or over a column's text it heads nothing of,
+ * and a masthead's line of date and number; in the foot band, a folio under the columns or read before them.
  */
 function markFurniture(blocks: PageBlock[], height: number): void {
   const columns = blocks
@@ -560,7 +560,11 @@ function markFurniture(blocks: PageBlock[], height: number): void {
   );
   const folios = overTop.filter(isFolio).map((b) => b.block.box);
   for (const b of overTop)
-    if (b.block.lines.some(numbered) || folios.some((box) => onOneLine(box, b.block.box)))
+    if (
+      b.block.lines.some(numbered) ||
+      folios.some((box) => onOneLine(box, b.block.box)) ||
+      headsNothing(b, blocks)
+    )
       b.furniture = "head";
   // A folio at the foot read before the page's text lies beside its columns' last lines.
   blocks.forEach((b, i) => {
@@ -568,6 +572,25 @@ function markFurniture(blocks: PageBlock[], height: number): void {
     if (isFolio(b) && top >= (1 - FURNITURE_BAND) * height && (i === 0 || top >= textBottom))
       b.furniture = "foot";
   });
+}
+
+/**
+ * Whether a line of large type over a column heads nothing: narrow over the column's text, which goes on in
+ * mid-sentence with the text read before it, as the paper's name set as a running head stands ("Der Nordstern").
+ */
+function headsNothing(head: PageBlock, blocks: PageBlock[]): boolean {
+  const i = blocks.indexOf(head);
+  const before = blocks[i - 1];
+  const next = blocks[i + 1]?.block;
+  if (!head.headline || !before || before.headline || !next) return false;
+  const { lines } = before.block;
+  const broken = !endsSentence(lines[lines.length - 1].words);
+  return (
+    broken &&
+    startsMidSentence(blockText(next)) &&
+    head.block.box[2] < next.box[2] / 2 &&
+    horizontalShare(head.block.box, next.box) >= COLUMN_SHARE
+  );
 }
 
 /** A number as a folio or an issue's number is set: digits, punctuation around them aside. */
