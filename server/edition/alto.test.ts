@@ -226,49 +226,34 @@ describe("small items of a page", () => {
       ],
       [["STORM HITS THE TOWN", 1]],
     ],
-    [
-      "keeps a running head on its folio's line apart, though OCR read it amid the story it stands over",
-      [
-        cell(100, 20, "2"),
-        headBlock(200, ["STORM", "HITS", "THE", "TOWN"]),
-        textBlock(100, 340, BREAKS_OFF),
-        `<TextBlock>${line(1000, 20, ["Der", "Nordstern."], 120)}</TextBlock>`,
-        textBlock(900, 200, GOES_ON),
-      ],
-      [
-        ["Der Nordstern.", undefined],
-        ["STORM HITS THE TOWN", 1],
-      ],
-    ],
-    [
-      "keeps a running head set with its folio apart, though OCR read it amid the story it stands over",
-      [
-        headBlock(200, ["STORM", "HITS", "THE", "TOWN"]),
-        textBlock(100, 340, BREAKS_OFF),
-        textBlock(1000, 20, ["2 Der Nordstern."]),
-        textBlock(900, 200, GOES_ON),
-      ],
-      [
-        ["STORM HITS THE TOWN", 1],
-        ["2 Der Nordstern.", undefined],
-      ],
-    ],
   ])("%s", (_name, blocks, expected) => {
     expect(named(blocks)).toEqual(expected);
   });
 
-  it("reads a story on under the paper's name set as a running head over the next column, which it heads nothing of", () => {
-    const { entities } = page([
-      headBlock(200, ["STORM", "HITS", "THE", "TOWN"]),
-      textBlock(100, 340, BREAKS_OFF),
+  it.each<[string, string]>([
+    [
+      "on its folio's line",
+      `${cell(100, 20, "2")}<TextBlock>${line(1000, 20, ["Der", "Nordstern."], 120)}</TextBlock>`,
+    ],
+    ["set with its folio", textBlock(1000, 20, ["2 Der Nordstern."])],
+    [
+      "over a column whose text goes on in mid-sentence",
       `<TextBlock>${line(1000, 20, ["Der"], 120)}</TextBlock>`,
-      textBlock(900, 200, GOES_ON),
-    ]);
-    expect(entities.map((e) => [e.n, e.wc])).toEqual([
-      ["STORM HITS THE TOWN", 54],
-      ["Der", 1],
-    ]);
-  });
+    ],
+  ])(
+    "reads a story on past a running head %s that OCR read amid it, which neither names it nor lies in its area",
+    (_name, runningHead) => {
+      const { entities } = page([
+        headBlock(200, ["STORM", "HITS", "THE", "TOWN"]),
+        textBlock(100, 340, BREAKS_OFF),
+        runningHead,
+        textBlock(900, 200, GOES_ON),
+      ]);
+      expect(entities.map((e) => [e.n, e.toc, e.area])).toEqual([
+        ["STORM HITS THE TOWN", 1, [100, 200, 1310, 840]],
+      ]);
+    },
+  );
 
   it("leaves a folio at the page's foot, read before the text, out of the first article's area", () => {
     const { entities } = page([

@@ -527,13 +527,16 @@ function articleRuns(blocks: PageBlock[], body: number): PageBlock[][] {
   const articles: PageBlock[][] = [];
   let article: PageBlock[] | undefined;
   for (const item of blocks) {
-    // The page's furniture, wherever OCR read it, goes with the furniture of its band and breaks no story.
+    const last = articles[articles.length - 1];
     if (item.furniture) {
-      const band = articles.find((a) => a[0].furniture === item.furniture);
-      if (band) band.push(item);
+      // The page's furniture goes with the furniture read just before it, and breaks no story.
+      if (last?.[0].furniture === item.furniture) last.push(item);
       else articles.push([item]);
-    } else if (article && joins(article, item, body)) article.push(item);
-    else {
+    } else if (article && joins(article, item, body)) {
+      // Furniture OCR read amid the story stays where it was read, so the page's words keep their order.
+      if (last !== article) article.push(...articles.splice(articles.indexOf(article) + 1).flat());
+      article.push(item);
+    } else {
       article = [item];
       articles.push(article);
     }
