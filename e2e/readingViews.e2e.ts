@@ -193,8 +193,19 @@ describe("the digest", () => {
       );
 });
 
-describe("the real issue's stories", () => {
-  const issue = new RealIssues(REAL.folder).load(REAL.href)!;
+// The first real issue, and a daily's page whose columns hold many stories under heads set in body type (it
+// is in the shared issues and in the repository's one-page issue alike): the fewest stories its digest lists.
+const DAILY = "SN99021999/1887/03/03";
+const STORY_ISSUES: [string, number][] =
+  REAL.href === DAILY
+    ? [[DAILY, 8]]
+    : [
+        [REAL.href, 1],
+        [DAILY, 8],
+      ];
+
+describe.each(STORY_ISSUES)("the real issue's stories (%s)", (href, fewest) => {
+  const issue = new RealIssues(REAL.folder).load(href)!;
   const entities = issue.pages.flatMap((page) => page.entities);
   const entityOf = (id: string) => entities.find((e) => e.id.toLowerCase() === id.toLowerCase())!;
   const bare = (text: string) => text.replace(/\s+/g, "");
@@ -205,7 +216,7 @@ describe("the real issue's stories", () => {
     test(
       `a headline on the page opens its whole story, and the digest lists stories, not lines (${size})`,
       async ({ openPage }) => {
-        const page = await openIssue(openPage, options, REAL.href);
+        const page = await openIssue(openPage, options, href);
         const headline = page
           .locator("#replicaView_viewer .block.title-highlighted")
           .filter({ visible: true })
@@ -231,7 +242,9 @@ describe("the real issue's stories", () => {
         // Every word of the story, headline first, in the order of the page.
         expect(bare(shown.join(""))).toBe(bare(story.blocks.map(blockText).join("")));
         expect(bodyWords(story)).toBeGreaterThanOrEqual(20);
-        await page.screenshot({ path: `${SCREENSHOTS}/${size}-real-story.png` });
+        await page.screenshot({
+          path: `${SCREENSHOTS}/${size}-real-story-${bare(href).replace(/\//g, "-")}.png`,
+        });
         await closeArticle(page, "replica_view");
 
         await chooseView(page, "digest", size === "phone");
@@ -244,7 +257,8 @@ describe("the real issue's stories", () => {
           .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-tesmo-target-entity") ?? ""));
         const lines = listed.map(entityOf).filter((e) => bodyWords(e) < 20);
         expect(lines.map((e) => e.n)).toEqual([]);
-        expect(listed.length).toBeGreaterThan(0);
+        // Each story under its own head, not a column of them under one.
+        expect(listed.length).toBeGreaterThanOrEqual(fewest);
       },
       SLOW_MS * 2,
     );

@@ -229,4 +229,101 @@ describe("small items of a page", () => {
   ])("%s", (_name, blocks, expected) => {
     expect(named(blocks)).toEqual(expected);
   });
+
+  it.each<[string, string]>([
+    [
+      "on its folio's line",
+      `${cell(100, 20, "2")}<TextBlock>${line(1000, 20, ["Der", "Nordstern."], 120)}</TextBlock>`,
+    ],
+    ["set with its folio", textBlock(1000, 20, ["2 Der Nordstern."])],
+    [
+      "over a column whose text goes on in mid-sentence",
+      `<TextBlock>${line(1000, 20, ["Der"], 120)}</TextBlock>`,
+    ],
+  ])(
+    "reads a story on past a running head %s that OCR read amid it, which neither names it nor lies in its area",
+    (_name, runningHead) => {
+      const { entities } = page([
+        headBlock(200, ["STORM", "HITS", "THE", "TOWN"]),
+        textBlock(100, 340, BREAKS_OFF),
+        runningHead,
+        textBlock(900, 200, GOES_ON),
+      ]);
+      expect(entities.map((e) => [e.n, e.toc, e.area])).toEqual([
+        ["STORM HITS THE TOWN", 1, [100, 200, 1310, 840]],
+      ]);
+    },
+  );
+
+  it("leaves a folio at the page's foot, read before the text, out of the first article's area", () => {
+    const { entities } = page([
+      cell(100, 3000, "1"),
+      headBlock(100, ["STORM", "HITS", "THE", "TOWN"]),
+      textBlock(100, 240, BREAKS_OFF),
+    ]);
+    expect(entities.map((e) => e.area)).toEqual([[100, 100, 690, 840]]);
+  });
+});
+
+describe("stories under heads set in body type", () => {
+  /** Full lines of five words, the last ending a sentence. */
+  const story = (word: string, count: number) => [
+    ...Array.from({ length: count - 1 }, () => Array(5).fill(word).join(" ")),
+    `${word} ${word} ${word} ${word} ${word}.`,
+  ];
+  /** A text block of lines from `x` = 100, each `[x offset, text]`, 60 dots apart unless a gap is given. */
+  const column = (rows: [number, string, number?][]) => {
+    let y = 240;
+    return `<TextBlock>${rows
+      .map(([dx, text, gap]) => {
+        y += gap ?? 60;
+        return line(100 + dx, y, text.split(" "));
+      })
+      .join("")}</TextBlock>`;
+  };
+  const body = (texts: string[]): [number, string][] => texts.map((t) => [0, t]);
+  const named = (blocks: string[]) => page(blocks).entities.map((e) => [e.n, e.toc, e.wc]);
+  const HEADLINE = headBlock(100, ["STORM", "HITS", "THE", "TOWN"]);
+
+  it.each<[string, [number, string, number?][], (string | number | undefined)[][]]>([
+    [
+      "starts a story at a short capitalised line centred in the column after a sentence's end",
+      // Lines of five words are 870 dots wide; a head of two, 330 wide, centred among them stands 270 in.
+      [...body(story("rain", 10)), [270, "Mill Burned."], ...body(story("fire", 8))],
+      [
+        ["STORM HITS THE TOWN", 1, 54],
+        ["Mill Burned.", 1, 42],
+      ],
+    ],
+    [
+      "starts a story at a short line with space set over it, off centre as OCR cut it",
+      [...body(story("rain", 10)), [120, "Doings in the House.", 150], ...body(story("fire", 8))],
+      [
+        ["STORM HITS THE TOWN", 1, 54],
+        ["Doings in the House.", 1, 44],
+      ],
+    ],
+    [
+      "reads a centred line in mid-sentence as the story's text",
+      [...body(story("rain", 10).slice(0, 9)), [270, "Mill Burned"], ...body(story("fire", 8))],
+      [["STORM HITS THE TOWN", 1, 91]],
+    ],
+    [
+      "keeps a head in body type under the headline's decks, which OCR read as body text, as a deck",
+      [[150, "Gibbons Makes a Report."], [180, "He Urges Nothing."], ...body(story("rain", 10))],
+      [["STORM HITS THE TOWN", 1, 61]],
+    ],
+    [
+      "reads a centred line that starts in small letters as the story's text",
+      [...body(story("rain", 10)), [180, "iii tho Mill."], ...body(story("fire", 8))],
+      [["STORM HITS THE TOWN", 1, 97]],
+    ],
+    [
+      "reads a short indented line after a sentence's end as a paragraph of the story",
+      [...body(story("rain", 10)), [60, "Then It Rained."], ...body(story("fire", 8))],
+      [["STORM HITS THE TOWN", 1, 97]],
+    ],
+  ])("%s", (_name, rows, expected) => {
+    expect(named([HEADLINE, column(rows)])).toEqual(expected);
+  });
 });

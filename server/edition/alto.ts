@@ -44,6 +44,22 @@ const BESIDE_GAP_FACTOR = 4;
  * advertisement's head over its address and a price or two is not one.
  */
 const STORY_WORDS = 40;
+/**
+ * A head set in body type stands clear of its column's edges by at least this many body-text heights on
+ * each side, about centred: the two margins differ by no more than this share of them together.
+ */
+const SMALL_HEAD_MARGIN = 0.8;
+const SMALL_HEAD_CENTRING = 0.2;
+/** A head set in body type is short: at most this many words. */
+const SMALL_HEAD_WORDS = 8;
+/** The lines either side of a line that give its column's edges. */
+const COLUMN_EDGE_LINES = 3;
+/** A line set this many line pitches below the one before it has space set over it. */
+const SPACED_FACTOR = 1.8;
+/** The page's furniture stands in this share of the page's height at its top or foot. */
+const FURNITURE_BAND = 0.1;
+/** A block of this many lines or more in body type is a column's text. */
+const COLUMN_LINES = 3;
 /** Entity names and snippets are cut to about this size. */
 const NAME_CHARACTERS = 60;
 const SNIPPET_WORDS = 30;
@@ -60,10 +76,16 @@ interface XmlNode {
   [name: string]: XmlNode[] | Record<string, string> | string | undefined;
 }
 
-/** A block as cut from its text block: `headline` when it is set in headline type. */
+/**
+ * A block as cut from its text block: `headline` when it is set in headline type, `smallHead` when it is a head
+ * set in body type over a story of its own.
+ */
 interface PageBlock {
   block: EditionBlock;
   headline: boolean;
+  smallHead: boolean;
+  /** Set where it is the page's furniture: a running head or masthead over the columns, a folio under them. */
+  furniture?: "head" | "foot";
   inToc: boolean;
   /** The text height of its largest line. */
   textHeight: number;
@@ -166,6 +188,17 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
     raw.textHeight >= HEADLINE_FACTOR * body &&
     realWordShare(raw.line.words) >= HEADLINE_WORD_SHARE;
 
+  // The body's line pitch: most lines follow the one before at it.
+  const pitch = median(
+    textBlocks.flatMap((b) =>
+      b.lines
+        .slice(1)
+        .map((l, i) => l.line.box[1] - b.lines[i].line.box[1])
+        .filter((d) => d > 0),
+    ),
+  );
+  const type: PageType = { body, pitch, isHeadline };
+
   const heights = textBlocks.flatMap((b) => b.lines.map((l) => l.textHeight)).sort((a, b) => a - b);
   const tocHeight = Math.max(
     HEADLINE_FACTOR * body,
@@ -176,35 +209,47 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
   let nextId = firstBlockId;
   const blocks: PageBlock[] = [];
   for (const textBlock of textBlocks) {
-    for (const run of paragraphRuns(textBlock.lines, body, isHeadline)) {
+    const { lines } = textBlock;
+    const smallHeads = new Set(lines.filter((_, i) => isSmallHead(lines, i, type)));
+    for (const run of paragraphRuns(lines, body, isHeadline, smallHeads)) {
       const headline = isHeadline(run[0]);
+      const smallHead = smallHeads.has(run[0]);
       const textHeight = Math.max(...run.map((l) => l.textHeight));
       const inToc = headline && textHeight >= tocHeight;
       // Large type that does not stand out enough for the table of contents (mastheads, OCR fragments) still
       // starts an item, but is no headline the item is named by.
-      blocks.push({ block: makeBlock(nextId++, run, inToc, body), headline, inToc, textHeight });
+      const block = makeBlock(nextId++, run, inToc || smallHead, body);
+      blocks.push({ block, headline, smallHead, inToc, textHeight });
     }
   }
 
+  markFurniture(blocks, height);
+
   // Entities: articles of blocks that read on from one another.
   const entities = articleRuns(blocks, body).map((article, i) => {
-    const words = countWords(article.map((b) => b.block));
-    const story = article.some((b) => !b.headline) && words >= STORY_WORDS;
+    // The page's furniture read with an article (a folio before its text) neither names it nor shows where it
+    // stands on the page.
+    const placed = article.filter((b) => !b.furniture);
+    const own = placed.some((b) => !isNoise(b)) ? placed : article;
+    const words = countWords(own.map((b) => b.block));
+    const story = !own[0].furniture && own.some((b) => !b.headline) && words >= STORY_WORDS;
     // Headline type over no story, or over an advertisement, heads nothing the reader looks up by it.
     if (!story) for (const { block } of article) block.element = "Content";
     // Specks before its text do not name it.
     const lead = Math.max(
       0,
-      article.findIndex((b) => !isNoise(b)),
+      article.findIndex((b) => !isNoise(b) && own.includes(b)),
     );
     const entityBlocks = joinParagraphs(article);
-    return makeEntity(
+    const entity = makeEntity(
       pageNumber,
       i + 1,
       entityBlocks,
       entityBlocks.slice(lead),
-      story && article[lead].inToc,
+      story && (article[lead].inToc || article[lead].smallHead),
     );
+    entity.area = unionRect(own.map((b) => b.block.box));
+    return entity;
   });
 
   const language = [...languages.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
@@ -285,19 +330,95 @@ function endsShort(lines: RawLine[], i: number, body: number): boolean {
   return Math.max(...around.map(right)) - right(lines[i]) > SHORT_LINE_FACTOR * body;
 }
 
+/** A word that counts for whether a head is set in capitals or capitalised: small words ("of", "the") aside. */
+const HEAD_WORD = /^\p{L}/u;
+const SMALL_WORD = /^\p{Ll}{1,3}\P{L}*$/u;
+
+/** Whether the words are capitalised as a head is ("Important Cases at Wahoo.", "JERSEY ELECTS."). */
+function capitalised(words: EditionWord[]): boolean {
+  const counted = words.filter((w) => !w.hyphen && HEAD_WORD.test(w.text) && !SMALL_WORD.test(w.text));
+  return counted.filter((w) => /^\p{Lu}/u.test(w.text)).length > counted.length / 2;
+}
+
+/** What the lines of a page are measured against: its body text's height and line pitch, its headline type. */
+interface PageType {
+  body: number;
+  /** How far apart the tops of the body text's lines are. */
+  pitch: number;
+  isHeadline: (raw: RawLine) => boolean;
+}
+
+/**
+ * How far line `i` stands clear of its column's edges, left and right, as the lines around it give them;
+ * undefined where too few lines are around to tell.
+ */
+function margins(lines: RawLine[], i: number, type: PageType): [number, number] | undefined {
+  const around = [
+    ...lines.slice(Math.max(0, i - COLUMN_EDGE_LINES), i),
+    ...lines.slice(i + 1, i + 1 + COLUMN_EDGE_LINES),
+  ].filter((l) => !type.isHeadline(l));
+  if (around.length < 2) return undefined;
+  const [x, , w] = lines[i].line.box;
+  return [
+    x - Math.min(...around.map((l) => l.line.box[0])),
+    Math.max(...around.map((l) => l.line.box[0] + l.line.box[2])) - (x + w),
+  ];
+}
+
+/** Whether line `i` stands about centred in its column, clear of both edges. */
+function isCentred(lines: RawLine[], i: number, type: PageType): boolean {
+  const m = margins(lines, i, type);
+  if (!m) return false;
+  const [left, right] = m;
+  return (
+    Math.min(left, right) >= SMALL_HEAD_MARGIN * type.body &&
+    Math.abs(left - right) <= SMALL_HEAD_CENTRING * (left + right)
+  );
+}
+
+/**
+ * Whether line `i` is a head set in body type over a story of its own: a short line of words, clear of both
+ * edges of its column, after a line that ends a sentence, after a headline, or after another such line (its
+ * deck); centred and capitalised ("Important Cases at Wahoo."), or with space set over it (OCR misreads heads
+ * in bold type, so their capitals do not always show).
+ */
+function isSmallHead(lines: RawLine[], i: number, type: PageType): boolean {
+  const raw = lines[i];
+  const previous = lines[i - 1];
+  if (!previous || type.isHeadline(raw)) return false;
+  const words = raw.line.words;
+  if (words.filter((w) => !w.hyphen).length > SMALL_HEAD_WORDS || words[words.length - 1].hyphen)
+    return false;
+  const lettered = words.filter((w) => HEAD_WORD.test(w.text));
+  // A head starts with a capital, and is language, not OCR noise.
+  if (!/^\p{Lu}/u.test(lettered[0]?.text ?? "") || realWordShare(lettered) < HEADLINE_WORD_SHARE)
+    return false;
+  const m = margins(lines, i, type);
+  if (!m || Math.min(...m) < SMALL_HEAD_MARGIN * type.body) return false;
+  const spaced = raw.line.box[1] - previous.line.box[1] >= SPACED_FACTOR * type.pitch;
+  if (!spaced && !(isCentred(lines, i, type) && capitalised(words))) return false;
+  return endsSentence(previous.line.words) || type.isHeadline(previous) || isSmallHead(lines, i - 1, type);
+}
+
 /**
  * Cuts one ALTO text block into paragraphs. A new one starts:
- * 1. where headline lines give way to body lines, or the other way round;
+ * 1. where headline lines or heads in body type give way to body lines, or the other way round;
  * 2. at a line indented against the lines that follow it;
  * 3. after a line that ends a sentence short of its neighbours (OCR cuts lines short in mid-sentence too).
  */
-function paragraphRuns(lines: RawLine[], body: number, isHeadline: (raw: RawLine) => boolean): RawLine[][] {
+function paragraphRuns(
+  lines: RawLine[],
+  body: number,
+  isHeadline: (raw: RawLine) => boolean,
+  smallHeads: ReadonlySet<RawLine>,
+): RawLine[][] {
   const runs: RawLine[][] = [];
   let run: RawLine[] = [];
   lines.forEach((raw, i) => {
     const starts =
       i > 0 &&
       (isHeadline(raw) !== isHeadline(lines[i - 1]) ||
+        smallHeads.has(raw) !== smallHeads.has(lines[i - 1]) ||
         indentOf(lines, i) > INDENT_FACTOR * body ||
         (endsShort(lines, i - 1, body) && endsSentence(lines[i - 1].line.words)));
     if (starts) {
@@ -356,9 +477,14 @@ function makeEntity(
 
 /** A box on the lines of another, just right of it: of a line, a line of print that OCR cut in two. */
 function beside(left: Rect, right: Rect, body: number): boolean {
-  const overlap = Math.min(left[1] + left[3], right[1] + right[3]) - Math.max(left[1], right[1]);
   const gap = right[0] - (left[0] + left[2]);
-  return overlap >= Math.min(left[3], right[3]) / 2 && gap > -body && gap <= BESIDE_GAP_FACTOR * body;
+  return onOneLine(left, right) && gap > -body && gap <= BESIDE_GAP_FACTOR * body;
+}
+
+/** Two boxes on one line of print: they lie side by side over half the lower one's height at least. */
+function onOneLine(a: Rect, b: Rect): boolean {
+  const overlap = Math.min(a[1] + a[3], b[1] + b[3]) - Math.max(a[1], b[1]);
+  return overlap >= Math.min(a[3], b[3]) / 2;
 }
 
 /** The share of the narrower of two boxes that the other one stands over, side by side. */
@@ -399,30 +525,117 @@ function readsOn(article: PageBlock[], block: EditionBlock, body: number): boole
  */
 function articleRuns(blocks: PageBlock[], body: number): PageBlock[][] {
   const articles: PageBlock[][] = [];
+  let article: PageBlock[] | undefined;
   for (const item of blocks) {
-    const article = articles[articles.length - 1];
-    if (article && joins(article, item, body)) article.push(item);
-    else articles.push([item]);
+    const last = articles[articles.length - 1];
+    if (item.furniture) {
+      // The page's furniture goes with the furniture read just before it, and breaks no story.
+      if (last?.[0].furniture === item.furniture) last.push(item);
+      else articles.push([item]);
+    } else if (article && joins(article, item, body)) {
+      // Furniture OCR read amid the story stays where it was read, so the page's words keep their order.
+      if (last !== article) article.push(...articles.splice(articles.indexOf(article) + 1).flat());
+      article.push(item);
+    } else {
+      article = [item];
+      articles.push(article);
+    }
   }
   // Specks before any text (a folio, a smudge over the masthead) go with the page's first article.
   if (articles.length > 1 && articles[0].every(isNoise)) articles[1].unshift(...(articles.shift() ?? []));
   return articles;
 }
 
+/**
+ * Marks the page's furniture: in the page's top band, over its columns of body text (blocks of several lines set
+ * in body type), a folio, a running head on its line, with its folio or over a column's text it heads nothing of,
+ * and a masthead's line of date and number; in the foot band, a folio under the columns or read before them.
+ */
+function markFurniture(blocks: PageBlock[], height: number): void {
+  const columns = blocks
+    .filter((b) => !b.headline && b.block.lines.length >= COLUMN_LINES)
+    .map((b) => b.block.box);
+  if (columns.length === 0) return;
+  const textTop = Math.min(...columns.map((box) => box[1]));
+  const textBottom = Math.max(...columns.map((box) => box[1] + box[3]));
+  const overTop = blocks.filter(
+    ({ block: { box } }) => box[1] + box[3] <= Math.min(textTop, FURNITURE_BAND * height),
+  );
+  const folios = overTop.filter(isFolio).map((b) => b.block.box);
+  for (const b of overTop)
+    if (
+      b.block.lines.some(numbered) ||
+      folios.some((box) => onOneLine(box, b.block.box)) ||
+      headsNothing(b, blocks)
+    )
+      b.furniture = "head";
+  // A folio at the foot read before the page's text lies beside its columns' last lines.
+  blocks.forEach((b, i) => {
+    const [, top] = b.block.box;
+    if (isFolio(b) && top >= (1 - FURNITURE_BAND) * height && (i === 0 || top >= textBottom))
+      b.furniture = "foot";
+  });
+}
+
+/**
+ * Whether a line of large type over a column heads nothing: narrow over the column's text, which goes on in
+ * mid-sentence with the text read before it, as the paper's name set as a running head stands ("Der Nordstern").
+ */
+function headsNothing(head: PageBlock, blocks: PageBlock[]): boolean {
+  const i = blocks.indexOf(head);
+  const before = blocks[i - 1];
+  const next = blocks[i + 1]?.block;
+  if (!head.headline || !before || before.headline || !next) return false;
+  const { lines } = before.block;
+  const broken = !endsSentence(lines[lines.length - 1].words);
+  return (
+    broken &&
+    startsMidSentence(blockText(next)) &&
+    head.block.box[2] < next.box[2] / 2 &&
+    horizontalShare(head.block.box, next.box) >= COLUMN_SHARE
+  );
+}
+
+/** A number as a folio or an issue's number is set: digits, punctuation around them aside. */
+const isNumber = (text: string) => /^\d{1,4}$/.test(text.replace(/[^\p{L}\p{N}]/gu, ""));
+/** A page number standing alone. */
+const isFolio = ({ block }: PageBlock) => isNumber(blockText(block));
+/** A line that starts or ends with a number, as a running head with its folio does ("2 Der Nordstern."). */
+const numbered = ({ words }: EditionLine) => {
+  const texts = words.filter((w) => !w.hyphen).map((w) => w.text);
+  return texts.length > 1 && (isNumber(texts[0]) || isNumber(texts[texts.length - 1]));
+};
+
 function joins(article: PageBlock[], item: PageBlock, body: number): boolean {
   const blocks = article.map((b) => b.block);
-  const headed = article[0].headline;
+  const headed = article[0].headline || article[0].smallHead;
   if (item.headline) return article.every(isHeadPart) && isDeck(article, item, body);
+  // A head in body type starts a story of its own, unless it is a deck of the heads just over it, or of a
+  // headline whose decks OCR read as body text, too few words for a story.
+  if (item.smallHead)
+    return (
+      (article.every(isHeadPart) ||
+        (article[0].headline && countWords(blocks) < STORY_WORDS + headWords(article))) &&
+      readsOn(article, item.block, body)
+    );
   // Specks and smudges OCR read as a block of their own ("j", "' * '") stay with the text they lie in.
   if (isNoise(item)) return true;
   return readsOn(article, item.block, body) || (headed && continuesAtColumnTop(blocks, item.block));
 }
 
+/** The words of the article's headline blocks. */
+const headWords = (article: PageBlock[]) => countWords(article.filter((b) => b.headline).map((b) => b.block));
+
 const isNoise = ({ block }: PageBlock) => realWordShare(block.lines.flatMap((l) => l.words)) === 0;
 
-/** A headline, or a line of a word or two between headline lines ("von", "in"), as an advertisement is headed. */
-function isHeadPart({ block, headline }: PageBlock): boolean {
-  return headline || (block.lines.length === 1 && block.lines[0].words.length <= HEAD_LINK_WORDS);
+/**
+ * A headline or a head in body type, or a line of a word or two between headline lines ("von", "in"), as an
+ * advertisement is headed.
+ */
+function isHeadPart({ block, headline, smallHead }: PageBlock): boolean {
+  return (
+    headline || smallHead || (block.lines.length === 1 && block.lines[0].words.length <= HEAD_LINK_WORDS)
+  );
 }
 
 /** A headline block just under an article's headline lines, in their column and not larger: a deck of them. */

@@ -1,0 +1,24 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import type { EditionWord } from "./model.ts";
+import { endsSentence } from "./readingText.ts";
+
+const words = (texts: string[], hyphenLast = false): EditionWord[] =>
+  texts.map((text, i) => ({
+    box: [i * 100, 0, 90, 40],
+    text,
+    ...(hyphenLast && i === texts.length - 1 ? { hyphen: true } : {}),
+  }));
+
+describe("where a line ends a sentence", () => {
+  it.each<[string[], boolean, boolean]>([
+    [["of", "Nebraska."], false, true],
+    // OCR reads the closing quote after the full stop as a word of its own.
+    [["of", "Nebraska.", '"'], false, true],
+    [["the", "(", "Nebraska", ")"], false, false],
+    [["of", "Nebraska", '"'], false, false],
+    [["the", "harb", "-"], true, false],
+  ])("%j ends a sentence: %s/%s", (texts, hyphenLast, expected) => {
+    expect(endsSentence(words(texts, hyphenLast))).toBe(expected);
+  });
+});
