@@ -184,9 +184,8 @@ export class ExternalContentView extends TemplateControl {
   /** The content context (section, document) the view was last shown with, for refreshes that bring none. */
   #keepContext(options: object | null | undefined): void {
     const given = (options ?? {}) as Record<string, unknown>;
-    const context = Object.fromEntries(
-      CONTEXT_KEYS.filter((key) => given[key] !== undefined && given[key] !== null).map((key) => [key, given[key]]),
-    );
+    const present = CONTEXT_KEYS.filter((key) => given[key] !== undefined && given[key] !== null);
+    const context = Object.fromEntries(present.map((key) => [key, given[key]]));
     if (Object.keys(context).length) this.#context = context;
   }
 
