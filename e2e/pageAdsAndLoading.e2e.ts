@@ -141,7 +141,7 @@ describe("ads and loading pages as a reader meets them", () => {
         const { page } = await openRecordingFailures(openPage, {
           ...options,
           init: async (p) => {
-            // One long OCR token in the article's first paragraph and in every snippet of the side list.
+            // One long OCR token in the article's first paragraph and in every title and snippet of the side list.
             await p.route(/article\.ashx/, async (route) => {
               const answer = await route.fetch();
               const body = (await answer.text()).replace("<p>", `<p>${word} `);
@@ -149,7 +149,7 @@ describe("ads and loading pages as a reader meets them", () => {
             });
             await p.route(/vellix\.ashx\?kind=doc&.*snippets=true/, async (route) => {
               const answer = await route.fetch();
-              const body = (await answer.text()).replaceAll('"sn":"', `"sn":"${word} `);
+              const body = (await answer.text()).replace(/"(sn|n)":"/g, `"$1":"${word} `);
               await route.fulfill({ response: answer, body });
             });
           },
@@ -177,18 +177,21 @@ describe("ads and loading pages as a reader meets them", () => {
           word,
           { timeout: SLOW_MS },
         );
+        // What the reader sees of the text: the column it stands in, which clips what overflows it.
         const layout = await page.evaluate(() => {
           const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+          const column = box(".article_viewer_popup .this_article");
           const text = box("#articleViewerPopup_articleViewer .article > p");
           const list = box(".more_articles");
           return {
-            textWide: text.width >= 250,
-            textInWindow: text.left >= 0 && text.right <= innerWidth + 1,
+            columnWide: column.width >= 250,
+            textInColumn:
+              text.left >= column.left - 1 && text.right <= Math.min(column.right, innerWidth) + 1,
             listInWindow: list.right <= innerWidth + 1 && list.width <= Math.max(320, innerWidth),
           };
         });
         await page.screenshot({ path: `${SCREENSHOTS}/long-word-${name}.png` });
-        expect(layout).toEqual({ textWide: true, textInWindow: true, listInWindow: true });
+        expect(layout).toEqual({ columnWide: true, textInColumn: true, listInWindow: true });
       },
       SLOW_MS,
     );
