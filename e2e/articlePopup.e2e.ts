@@ -3,6 +3,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { DESKTOP, PHONE, test } from "./support/index.ts";
 import { openReader, SLOW_MS, replicaViewShown as viewShown } from "./support/reader.ts";
+import { popupOpen } from "./support/searchAndPopups.ts";
 
 type Scope = Record<string, any>;
 /** Where the screenshots go, for a reader to look at; outside the repository. */
@@ -60,17 +61,6 @@ async function openArticle(page: Page, article: Article): Promise<void> {
   await articleShown(page, article.name);
   await popupOpen(page, ".article_viewer_popup");
 }
-
-/** The popup is open and its fade-in is over, so what axe measures is what a reader sees. */
-const popupOpen = (page: Page, selector: string) =>
-  page.waitForFunction(
-    (s) => {
-      const popup = document.querySelector(s);
-      return !!popup?.classList.contains("popup_open") && getComputedStyle(popup).opacity === "1";
-    },
-    selector,
-    { timeout: SLOW },
-  );
 
 /** No serious or critical violation inside the element. */
 async function expectAccessible(page: Page, selector: string): Promise<void> {

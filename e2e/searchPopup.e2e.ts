@@ -4,6 +4,7 @@ import { describe, expect } from "vitest";
 import { newspapersFolder } from "../server/edition/newspapersFolder.ts";
 import { test as base, type OpenPageOptions, startServer } from "./support/index.ts";
 import { openReader, SLOW_MS, replicaViewShown as viewShown } from "./support/reader.ts";
+import { searchFromToolbar } from "./support/searchAndPopups.ts";
 
 type Scope = Record<string, any>;
 
@@ -36,35 +37,6 @@ const shownKeys = (page: Page) =>
       (e) => e.dataset.value,
     ),
   );
-
-/** Searches from the toolbar's box as a reader does: a tap or click into it, the word, Enter. */
-async function searchFromToolbar(page: Page, word: string, touch: boolean): Promise<void> {
-  const box = page.locator('.toolbar_ctrl [data-role="searchBox"]');
-  if (await box.isVisible()) {
-    if (touch) await box.tap();
-    else await box.click();
-  } else {
-    // A small screen keeps the search button in the toolbar's menu. A touch phone hides the toolbar until the
-    // reader taps the page outside its titles, which the controller answers so.
-    const menu = page.locator(".toolbar_ctrl .openMenu");
-    if (touch && !(await menu.isVisible())) {
-      await page.evaluate(() =>
-        (window as unknown as Scope).tesmo.HtmlPage.get().view._notHighlightedAreaClicked(),
-      );
-      await menu.waitFor({ state: "visible" });
-    }
-    const opener = page.locator(".toolbar_ctrl .search-icon-for-small-devices");
-    if (touch) await menu.tap();
-    else await menu.click();
-    if (touch) await opener.tap();
-    else await opener.click();
-  }
-  const popupBox = page.locator('#searchBoxPopup [data-role="searchBox"]');
-  await popupBox.waitFor({ state: "visible" });
-  await popupBox.fill(word);
-  await popupBox.press("Enter");
-  await page.waitForFunction(() => document.querySelectorAll("#searchResults [data-role=result]").length > 0);
-}
 
 /** Asks for back issues: opens the tools bar and checks BACK ISSUES. */
 async function searchBackIssues(page: Page): Promise<void> {

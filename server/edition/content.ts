@@ -203,7 +203,10 @@ function textBody(issue: EditionIssue, component: EditionComponent, search: stri
 /** The image view: the article's blocks as cut from the printed page, one under the other. */
 function imageBody(issue: EditionIssue, component: EditionComponent): string {
   const pictures = component.pieces.flatMap(({ entity, page }) =>
-    [...(entity.imageBlocks ?? []), ...entity.blocks.filter((b) => b.lines.length > 0)].map((block) => {
+    // An ad's picture is its image block, which is no picture entity's own and carries no text.
+    [
+      ...new Set([...(entity.imageBlocks ?? []), ...entity.blocks.filter((b) => b.image || b.lines.length > 0)]),
+    ].map((block) => {
       const w = Math.round((block.box[2] * REGION_RESOLUTION) / page.resolution);
       const h = Math.round((block.box[3] * REGION_RESOLUTION) / page.resolution);
       const info = escapeXml(
@@ -214,7 +217,8 @@ function imageBody(issue: EditionIssue, component: EditionComponent): string {
           ext: block.ext ?? ".png",
         }),
       );
-      return `<span class="placeholder img" data-img-info="${info}" data-alt="" style="width:${w}px;height:${h}px"></span>`;
+      const alt = block.image ? escapeXml(entity.n ?? "") : "";
+      return `<span class="placeholder img" data-img-info="${info}" data-alt="${alt}" style="width:${w}px;height:${h}px"></span>`;
     }),
   );
   return `<div class="article-image">${pictures.join("")}</div>`;
@@ -234,7 +238,9 @@ export function articleMarkup(
   const component = componentsOf(issue).get(id.toLowerCase());
   if (!component) return undefined;
   const json = escapeXml(JSON.stringify(descriptorOf(issue, component)));
-  const viewMode = mode === "image" ? "image" : "text";
+  // An ad has no text: it shows as printed, whichever view is asked for.
+  const isAd = firstPiece(component).entity.t === "Ad";
+  const viewMode = mode === "image" || isAd ? "image" : "text";
   const rtl = issue.document.rtl ? " rtl" : "";
   const body = viewMode === "image" ? imageBody(issue, component) : textBody(issue, component, search);
   return (

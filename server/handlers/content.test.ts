@@ -62,6 +62,20 @@ describe("the content handlers of the sample server", () => {
     expect(blocks.every((info) => info.type === "block")).toBe(true);
   });
 
+  it.each([undefined, "text", "image"])(
+    "answers an ad, asked for in view %s, as its printed picture",
+    async (mode) => {
+      const root = asXml(
+        (await get(`article.ashx?href=${HREF}&id=AD0304${mode ? `&mode=${mode}` : ""}`)).body,
+      ).documentElement!;
+      expect(root.getAttribute("data-view-mode")).toBe("image");
+      const pictures = [...root.getElementsByTagName("span")];
+      expect(
+        pictures.map((s) => [JSON.parse(s.getAttribute("data-img-info")!).type, s.getAttribute("data-alt")]),
+      ).toEqual([["block", "Advertisement 3"]]);
+    },
+  );
+
   it("answers a reflow chunk with a block anchor before each block's text, and the document style on request", async () => {
     const chunks = await json(`vellix.ashx?kind=reflowChunks&href=${HREF}`);
     const url = `content.ashx?kind=chunk&href=${HREF}&type=html&chunk=${chunks.chunks[0].id}&control=ReflowView`;

@@ -70,6 +70,12 @@ describe("the media, PDF, channel, collection, tracking and update handlers", ()
     ).toEqual({});
     expect((await popular()).json().items).toMatchObject([{ id: "1", articleId }]);
     expect((await get(`WyxTrPop.ashx?documentId=${HREF}&articleId=NOPE`)).statusCode).toBe(404);
+    // An ad the reader opened from the page is acknowledged, and the popular list stays of articles.
+    const ad = await get(`WyxTrPop.ashx?documentId=${HREF}&articleId=AD0304`);
+    expect([ad.statusCode, ad.json()]).toEqual([200, {}]);
+    expect((await popular()).json().items.map((item: { articleId: string }) => item.articleId)).toEqual([
+      articleId,
+    ]);
   });
 
   it("serves an update package only under its own digest", async () => {

@@ -36,10 +36,14 @@ export const trackingHandler: Handler = {
         }));
       return { json: { items } };
     }
-    const article = articles.find((entity) => entity.id.toUpperCase() === query.articleId?.toUpperCase());
-    if (!article) return statusOnly(404);
+    // Any item of the issue a reader opens is acknowledged (an ad or a picture too); only articles are ranked.
+    const opened = issue.pages
+      .flatMap((page) => page.entities)
+      .find((entity) => entity.id.toUpperCase() === query.articleId?.toUpperCase());
+    if (!opened) return statusOnly(404);
     state.receive(trackingHandler.name, query, undefined);
-    counts.set(article.id.toUpperCase(), (counts.get(article.id.toUpperCase()) ?? 0) + 1);
+    if (!articles.includes(opened)) return { json: {} };
+    counts.set(opened.id.toUpperCase(), (counts.get(opened.id.toUpperCase()) ?? 0) + 1);
     state.openedArticles.set(key, counts);
     return { json: {} };
   },

@@ -84,6 +84,13 @@ export class SearchResultsPopup extends EbzPopup {
         this.trigger("ebz.showArticle", { ...this.#showArticleData(e.article) });
         e.preventDefault();
       });
+      // The snippet is most of a result: a click on its text opens the result's article too.
+      off(view.element, "search_hit_clicked");
+      on(view.element, "search_hit_clicked", (e: TesmoEvent & { searchResult?: SearchResult }) => {
+        if (!e.searchResult) return;
+        this.trigger("ebz.showArticle", { ...this.#showArticleData(e.searchResult) });
+        e.preventDefault();
+      });
     }
     Date.format = "dd/mm/yyyy";
     for (const role of ["searchFrom", "searchTo"])

@@ -1322,14 +1322,27 @@ export class MainPageView extends HtmlView {
     const location: ViewLocation = { pageIndex: request.pageIndex, articleId: request.articleId };
     const current = this.getPage()?._documentData;
     const replica = this.#available("replicaView");
+    // The search the article was opened with, taken before the next article replaces it.
+    const search = this.articleViewerPopup?.articleViewer?._searchQuery ?? null;
+    const show = (view: ReadingView) => {
+      this._showView(view, location);
+      this.#markSearchOnPages(view, search);
+    };
     if (sameLocation(request.documentHref, current?.documentHRef)) {
-      if (replica) this._showView(replica, location);
+      if (replica) show(replica);
       return;
     }
     if (!request.documentHref) return;
     this._loadDocument(request.documentHref).done(() => {
-      if (replica) this._showView(replica, location);
+      if (replica) show(replica);
     });
+  }
+
+  /** The pages show the words of the search that led to them; a page reached without one shows none. */
+  #markSearchOnPages(view: ReadingView, search: { text?: string | null } | null): void {
+    const viewer = view.viewer;
+    if (search?.text) viewer?.loadHits?.(search.text);
+    else viewer?.clearSearchResults?.();
   }
 
   _onOpenMediaLink(e: TesmoEvent, data: { mediaLink?: unknown }): void {

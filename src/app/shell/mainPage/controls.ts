@@ -3,6 +3,7 @@
  * belong to the reading views, the popups and the reading controls; a class that is not registered leaves its
  * control out, and the controller treats it as unavailable.
  */
+import type { SearchQuery } from "../../../data/model/SearchQuery.ts";
 import type { TocEntry } from "../../../data/model/TocEntry.ts";
 import type { VellixDocument } from "../../../data/model/VellixDocument.ts";
 import type { Control } from "../../../frame/controls/Control.ts";
@@ -24,6 +25,8 @@ export interface ReplicaViewer {
   exitClippingMode?(): unknown;
   viewport?: { options: Record<string, unknown>; tracker?: { options: Record<string, unknown> } } | null;
   _onPageDoubleClicked?(info: unknown): void;
+  loadHits?(searchQuery: SearchQuery | string | null | undefined): void;
+  clearSearchResults?(): void;
 }
 
 /** A ui page of the viewer: a document page carries its page number in `data`. */
@@ -53,6 +56,8 @@ export interface GalleryParts {
 }
 
 export interface ArticlePopup extends Control, Shown {
+  /** The popup's viewer, as far as the controller reads the search its article was opened with. */
+  articleViewer?: { _searchQuery?: SearchQuery | null } | null;
   readSpeakerPlayUrl?: string;
   readSpeakerCustomerId?: string;
   initHandlers(): void;

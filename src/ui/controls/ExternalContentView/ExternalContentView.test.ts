@@ -92,4 +92,28 @@ describe("an external content view", () => {
     vi.advanceTimersByTime(60_000);
     expect(view.element.querySelector("iframe")).not.toBe(frame);
   });
+
+  it.each<[string, (view: ExternalContentView) => void]>([
+    ["its refresh timer", () => vi.advanceTimersByTime(60_000)],
+    [
+      "the connection coming back",
+      () => {
+        offline.offline = true;
+        trigger(Service.get("offline")!, "tesmo.wentoffline");
+        offline.offline = false;
+        trigger(Service.get("offline")!, "tesmo.wentonline");
+      },
+    ],
+    ["a resize", (view) => view.refresh("resize")],
+  ])("keeps the section it was shown with when %s renews it", (_case, renew) => {
+    const view = railAd({ refreshInterval: 60, urlPattern: "/Ads/LeftTopRail.htm?section={section}" });
+    service().reloadContent("application-ready", { section: "Local News", document: "SAMPLE/1" });
+    const frame = view.element.querySelector("iframe");
+    renew(view);
+    const renewed = view.element.querySelector("iframe");
+    expect([renewed !== frame, renewed?.getAttribute("src")]).toEqual([
+      true,
+      "/Ads/LeftTopRail.htm?section=Local%20News",
+    ]);
+  });
 });

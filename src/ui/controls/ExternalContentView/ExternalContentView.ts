@@ -29,6 +29,8 @@ export interface ExternalContentViewOptions extends TemplateControlOptions {
 
 /** Adapter name to adapter class name, for every view. */
 const adapters = new Map<string, string>();
+/** The keys of a content context that fill an ad's placeholders: the digest names its section "sectionName". */
+const CONTEXT_KEYS = ["section", "sectionName", "document"];
 let viewCount = 0;
 
 /**
@@ -44,6 +46,7 @@ export class ExternalContentView extends TemplateControl {
   _pageFlipCounter: number | undefined = undefined;
   _loadedOnce = false;
   _refreshTimer: ReturnType<typeof setInterval> | null = null;
+  #context: Record<string, unknown> | null = null;
   /** The control's name: its kind. */
   name: string | undefined = undefined;
   #adapterClass: string | null = null;
@@ -178,7 +181,16 @@ export class ExternalContentView extends TemplateControl {
       : !!this.settings.renderIfInvisible;
   }
 
+  /** The content context (section, document) the view was last shown with, for refreshes that bring none. */
+  #keepContext(options: object | null | undefined): void {
+    const given = (options ?? {}) as Record<string, unknown>;
+    const present = CONTEXT_KEYS.filter((key) => given[key] !== undefined && given[key] !== null);
+    const context = Object.fromEntries(present.map((key) => [key, given[key]]));
+    if (Object.keys(context).length) this.#context = context;
+  }
+
   override render(_data: unknown, options: RenderOptions): void {
+    this.#keepContext(options);
     if (!this._isRequiredDataPresented()) return;
     if (this.#isOffline()) {
       this._showOfflineContent();
@@ -196,7 +208,10 @@ export class ExternalContentView extends TemplateControl {
   }
 
   /** Re-renders when the reason allows: the first time a render, later the adapter's refresh. */
-  override refresh(reason?: string | null, options?: Record<string, unknown> | null): void {
+  override refresh(reason?: string | null, given?: Record<string, unknown> | null): void {
+    // A timer, a resize or the connection brings no context: the content keeps the one it was shown with.
+    this.#keepContext(given);
+    const options = given ?? this.#context;
     if (!this._isRequiredDataPresented()) return;
     if (this.#isOffline()) {
       this._showOfflineContent();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import "../../../../core/core.ts";
+import { t$ } from "../../../../core/core.ts";
 import "../../../../services/consents/ConsentsService.ts";
 import { Service } from "../../../../core/Service.ts";
 import { on } from "../../../../platform/events.ts";
@@ -243,4 +243,69 @@ describe("the TeadsTv adapter", () => {
 
 beforeEach(() => {
   delete scope.ConsentsUtils;
+});
+
+describe("the frame adapter's address", () => {
+  const address = (settings: ExternalContentSettings, context: Record<string, unknown>) => {
+    const template = document.createElement("script");
+    template.textContent = '<iframe src="<%= address(it.urlPattern) %>"></iframe>';
+    const { element, adapter } = hostWith(
+      { contextEnabled: true, contextKeys: "*", ...settings },
+      IframeContentAdapter,
+    );
+    adapter.template = templateEngine.compile(template);
+    adapter.render(context, {});
+    return element.querySelector("iframe")!.getAttribute("src");
+  };
+  const CONTEXT = { section: "Local News", document: "SAMPLE/1" };
+  const PATTERN = "/Ads/Rail.htm?section={section}&doc={document}";
+
+  beforeEach(() => {
+    t$.uq = "B42";
+  });
+
+  it.each<[string, ExternalContentSettings, string]>([
+    ["every key", { urlPattern: PATTERN }, "/Ads/Rail.htm?section=Local%20News&doc=SAMPLE%2F1"],
+    [
+      "every key, by an empty list",
+      { urlPattern: PATTERN, contextKeys: "" },
+      "/Ads/Rail.htm?section=Local%20News&doc=SAMPLE%2F1",
+    ],
+    [
+      "the section only",
+      { urlPattern: PATTERN, contextKeys: "section" },
+      "/Ads/Rail.htm?section=Local%20News&doc={document}",
+    ],
+    [
+      "the document only",
+      { urlPattern: PATTERN, contextKeys: "document" },
+      "/Ads/Rail.htm?section={section}&doc=SAMPLE%2F1",
+    ],
+    ["a key that differs in case", { urlPattern: PATTERN, contextKeys: "Section" }, PATTERN],
+    ["no key with the context off", { urlPattern: PATTERN, contextEnabled: false }, PATTERN],
+    [
+      "a token the context replaces",
+      { urlPattern: PATTERN, tokens: { section: "Sport" } },
+      "/Ads/Rail.htm?section=Local%20News&doc=SAMPLE%2F1",
+    ],
+    [
+      "the build stamp",
+      { urlPattern: "/Ads/Rail.htm?section={section}", useTimeStamps: true, contextKeys: "section" },
+      "/Ads/Rail.htm?section=Local%20News&uq=B42",
+    ],
+  ])("fills %s", (_case, settings, expected) => {
+    expect(address(settings, CONTEXT)).toBe(expected);
+  });
+
+  it.each<[string, number, string]>([
+    ["a phone, where the stamped size applies", 375, "/Ads/Mobile.htm?uq=B42"],
+    ["a desktop, where the kind's own address stays", 1024, "/Ads/Desktop.htm"],
+  ])("on %s: the size entry's stamp only where that entry is chosen", (_case, width, expected) => {
+    vi.spyOn(window, "innerWidth", "get").mockReturnValue(width);
+    const sizes = [
+      { match: "730x0", width: 320, height: 50, urlPattern: "/Ads/Mobile.htm", useTimeStamps: true },
+    ];
+    expect(address({ urlPattern: "/Ads/Desktop.htm", enableMatchingSize: true, sizes }, {})).toBe(expected);
+    vi.restoreAllMocks();
+  });
 });
