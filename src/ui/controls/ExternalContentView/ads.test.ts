@@ -142,7 +142,7 @@ describe("the content adapters", () => {
     expect(frame.srcdoc).not.toContain("</script><script>alert");
   });
 
-  it("fill the first placeholder of a context key, encoded, and make application addresses absolute", () => {
+  it("fill every placeholder of a context key, encoded, and make application addresses absolute", () => {
     extendClass("tesmo.utils.virtualPathUtility", { options: { baseAppPath: "/Tesmo/EBZ/Ravenmoor/" } });
     const element = document.createElement("div");
     const adapter = new IframeContentAdapter();
@@ -159,7 +159,7 @@ describe("the content adapters", () => {
     );
     adapter.render({}, {});
     expect(element.querySelector("iframe")!.getAttribute("src")).toBe(
-      "/Tesmo/EBZ/Ravenmoor/Ads/LeftRail.htm?section=Local%20News&again={section}",
+      "/Tesmo/EBZ/Ravenmoor/Ads/LeftRail.htm?section=Local%20News&again=Local%20News",
     );
   });
 });

@@ -181,13 +181,8 @@ export class BaseContentAdapter {
       if (names && !names.includes(key)) continue;
       text = text.replace("{RNS}", randomDigits());
       text = text.replace("{currentSite}", `${location.host}${location.pathname}`);
-      const placeholder = `{${key}}`;
-      const at = text.indexOf(placeholder);
-      if (at >= 0)
-        text =
-          text.slice(0, at) +
-          encodeURIComponent(String(context[key] ?? "")) +
-          text.slice(at + placeholder.length);
+      // Every occurrence: an address that names the section twice must not show a raw "{section}".
+      text = text.replaceAll(`{${key}}`, encodeURIComponent(String(context[key] ?? "")));
     }
     return text;
   }
