@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { type OpenPageOptions, test } from "./support/index.ts";
 import { openProductPage } from "./support/productPage.ts";
+import { openToolbarList } from "./support/toolbarList.ts";
 
 type Scope = Record<string, any>;
 const ISSUE = "SAMPLE/2024/05/15";
@@ -98,7 +99,7 @@ describe("the toolbar on the host page", () => {
       "veilmarks",
     ]);
 
-    const open = (menu: string) => toolbar.locator(`.button.${menu} > .text`).click();
+    const open = (menu: string) => openToolbarList(page, `.toolbar_ctrl .button.${menu} > .text`);
     const steps: [() => Promise<void>, string][] = [
       [() => toolbar.locator(".button.recent").click(), "recent_issues"],
       [() => open("view-options").then(() => toolbar.locator(".button.dynamic").click()), "show_DynamicView"],
@@ -204,7 +205,7 @@ describe("the toolbar on the host page", () => {
     const container = page.locator(".toolbar_ctrl .buttons_container");
     expect(await container.isVisible()).toBe(false);
     expect(await page.locator(".toolbar_ctrl .search_box").isVisible()).toBe(false);
-    await page.locator(".openMenu").tap();
+    await openToolbarList(page, ".openMenu", "tap");
     expect(await raised(page)).toEqual(["ebz.openButtonsContainerClicked"]);
     expect(await container.isVisible()).toBe(true);
     expect(await page.locator(".openMenu").getAttribute("aria-expanded")).toBe("true");
