@@ -52,17 +52,22 @@ async function openToolbar(
   return page;
 }
 
-/** Closes what the toolbar's commands opened, popups and message boxes, which would take the next click. */
-const closePopups = (page: Page) =>
-  page.evaluate(async () => {
-    // What a command opens on a later turn of the page's loop (a message box) stands by the second frame.
+/**
+ * Closes what the toolbar's commands opened, which would take the next click, as a reader does: OK on a message
+ * box, then Escape, which closes the top-most popup, until none stands open.
+ */
+async function closePopups(page: Page): Promise<void> {
+  // What a command opens on a later turn of the page's loop (a message box) stands by the second frame.
+  await page.evaluate(async () => {
     for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
-    const t = (window as unknown as Scope).tesmo;
-    for (const popup of document.querySelectorAll(".ebz_popup.popup_open"))
-      t.ui.Control.Get(popup)?.hidePopup();
-    for (const ok of document.querySelectorAll<HTMLElement>("dialog.tesmo-message-box[open] button"))
-      ok.click();
   });
+  for (const ok of await page.locator("dialog.tesmo-message-box[open] button").all()) await ok.click();
+  const open = page.locator(".ebz_popup.popup_open");
+  for (let left = await open.count(); left > 0; left--) {
+    await page.keyboard.press("Escape");
+    await page.waitForFunction((n) => document.querySelectorAll(".ebz_popup.popup_open").length < n, left);
+  }
+}
 
 const raised = (page: Page) => page.evaluate(() => (window as unknown as Scope).raised.splice(0) as string[]);
 
