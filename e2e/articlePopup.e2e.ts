@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { expectAccessible } from "./support/accessibility.ts";
 import { DESKTOP, PHONE, test } from "./support/index.ts";
 import { openReader, SLOW_MS, replicaViewShown as viewShown } from "./support/reader.ts";
 import { popupOpen } from "./support/searchAndPopups.ts";
@@ -62,12 +62,6 @@ async function openArticle(page: Page, article: Article): Promise<void> {
   await popupOpen(page, ".article_viewer_popup");
 }
 
-/** No serious or critical violation inside the element. */
-async function expectAccessible(page: Page, selector: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
-}
 
 /**
  * The popup covers the whole window and lies over everything else, and its toolbar's buttons lie inside the

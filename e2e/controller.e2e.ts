@@ -9,6 +9,7 @@ import {
   stored,
   viewLog,
 } from "./support/productPage.ts";
+import { openToolbarList } from "./support/toolbarList.ts";
 
 type Scope = Record<string, any>;
 type OpenPage = (path: string, options?: OpenPageOptions) => Promise<Page>;
@@ -313,7 +314,7 @@ describe("switching views and the reader's commands", () => {
       },
     });
     const toolbar = page.locator(".toolbar_ctrl");
-    await toolbar.locator(".button.view-options > .text").click();
+    await openToolbarList(page, ".toolbar_ctrl .button.view-options > .text");
     await toolbar.locator(".button.dynamic").click();
     expect(await activeView(page)).toEqual(["dynamic_view"]);
     expect((await viewLog(page)).at(-1)).toEqual(["render", "DynamicView", NEWEST, "Front"]);
@@ -525,7 +526,7 @@ describe("the reader's commands reach their popups", () => {
   }) => {
     const page = await openReader(openPage, { popups: POPUPS });
     await popupLog(page);
-    await page.locator(".toolbar_ctrl .button.options > .text").click();
+    await openToolbarList(page, ".toolbar_ctrl .button.options > .text");
     await page.locator(".toolbar_ctrl .button.contact_us").click();
     const [[popup, operation, [settings]]] = (await popupLog(page)) as [
       string,

@@ -3,6 +3,7 @@ import { describe, expect } from "vitest";
 import { expectAccessible } from "./support/accessibility.ts";
 import { DESKTOP, PHONE, test } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+import { openPhoneMenu, openToolbarList } from "./support/toolbarList.ts";
 
 type Scope = Record<string, any>;
 const POLL = { timeout: 15_000 };
@@ -209,20 +210,11 @@ describe("every toolbar dialog", () => {
       await replicaViewShown(page);
       const walked: string[] = [];
       for (const dialog of DIALOGS) {
-        if (await page.locator("#toolbar.no_toolbar").count())
-          await page.evaluate(() => {
-            const t = (window as unknown as Scope).tesmo;
-            t.ui.Control.Get(document.querySelector(".replica_view")).trigger(
-              "ebz.notHighlightedAreaClicked",
-            );
-          });
-        const menu = page.locator(".openMenu");
-        if ((await menu.isVisible()) && (await menu.getAttribute("aria-expanded")) !== "true")
-          await menu.tap();
+        await openPhoneMenu(page);
         if (dialog.menu) {
-          const opener = page.locator(`#toolbar ${dialog.menu} > .text`);
+          const opener = `#toolbar ${dialog.menu} > .text`;
           const open = (await page.locator(`#toolbar ${dialog.menu}.active`).count()) > 0;
-          if (!open && (await opener.isVisible())) await opener.tap();
+          if (!open && (await page.locator(opener).isVisible())) await openToolbarList(page, opener, "tap");
         }
         const button = page.locator(inToolbar(dialog.button)).filter({ visible: true }).first();
         if (!(await button.count()) || dialog.keys) continue;
@@ -359,7 +351,7 @@ describe("a whole issue's PDF", () => {
         };
       });
       const pdf = DIALOGS.find((d) => d.name === "PDF")!;
-      await page.locator(`#toolbar ${pdf.menu} > .text`).click();
+      await openToolbarList(page, `#toolbar ${pdf.menu} > .text`);
       await page.locator(inToolbar(pdf.button)).click();
       await standing(page, pdf.open);
       const [shown] = await Promise.all([

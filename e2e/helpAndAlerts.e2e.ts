@@ -1,8 +1,9 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { expectAccessible } from "./support/accessibility.ts";
 import { DESKTOP, type OpenPageOptions, SIZES, test } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+import { openPhoneMenu, openToolbarList } from "./support/toolbarList.ts";
 
 /** Start-up and tooltips on a busy machine: what the reader waits for may take seconds. */
 const POLL = { timeout: 15_000 };
@@ -82,25 +83,9 @@ const boxesOverTheirControls = (page: Page) =>
 
 /** Opens the options menu as a reader does: on a phone, the toolbar first shows and its menu opens. */
 async function openOptionsMenu(page: Page, size: string): Promise<void> {
-  if (size === "phone") {
-    // What a tap on the page beside the headlines raises: the toolbar, hidden at start on a phone, shows.
-    await page.evaluate(() => {
-      const t = (window as unknown as Record<string, any>).tesmo;
-      t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.notHighlightedAreaClicked");
-    });
-    await page.locator(".openMenu").tap();
-  }
-  const options = page.locator(".button.options > .text");
-  if (await options.isVisible()) await options.click();
-}
-
-/** No serious or critical violation inside the given parts of the page. */
-async function expectAccessible(page: Page, ...selectors: string[]): Promise<void> {
-  let builder = new AxeBuilder({ page });
-  for (const selector of selectors) builder = builder.include(selector);
-  const results = await builder.analyze();
-  const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+  if (size === "phone") await openPhoneMenu(page);
+  const options = ".button.options > .text";
+  if (await page.locator(options).isVisible()) await openToolbarList(page, options);
 }
 
 /** The shown tooltip stands clear of its anchor's box, on the side its placement gives, and inside the screen. */

@@ -1,7 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import { PDFDocument } from "pdf-lib";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { expectAccessible } from "./support/accessibility.ts";
 import {
   test as base,
   DESKTOP,
@@ -11,7 +11,7 @@ import {
   startServer,
 } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
-import { openToolbarList, toolbarListDrawn } from "./support/toolbarList.ts";
+import { openPhoneMenu, openToolbarList } from "./support/toolbarList.ts";
 
 const REAL = firstRealIssue();
 // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
@@ -55,25 +55,10 @@ const opened = (page: Page) =>
 
 /** The toolbar's menu entry, on a phone inside the toolbar's menu. */
 async function chooseFromMenu(page: Page, menu: string, entry: string, phone: boolean): Promise<void> {
-  if (phone) {
-    await page.evaluate(() => {
-      const t = (window as unknown as Scope).tesmo;
-      t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.notHighlightedAreaClicked");
-    });
-    await page.locator(".openMenu").tap();
-    // The tap's click comes after the touch; the menu's lists are looked at only once it stands open.
-    await page.locator(".openMenu[aria-expanded='true']").waitFor();
-    await toolbarListDrawn(page);
-  }
+  if (phone) await openPhoneMenu(page);
   const opener = page.locator(`${menu} > .text`);
   if (await opener.isVisible()) await openToolbarList(page, `${menu} > .text`);
   await page.locator(entry).click();
-}
-
-async function expectAccessible(page: Page, selector: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
 }
 
 describe("printing", () => {

@@ -1,9 +1,10 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { describe, expect } from "vitest";
+import { expectAccessible } from "./support/accessibility.ts";
 import { type OpenPageOptions, test } from "./support/index.ts";
 import { openReader, SLOW_MS as SLOW, replicaViewShown as viewShown } from "./support/reader.ts";
+import { openToolbarList } from "./support/toolbarList.ts";
 
 type Scope = Record<string, any>;
 
@@ -118,8 +119,8 @@ async function chooseMode(page: Page, button: "fitToWidth" | "fitToHeight" | "fi
     await expect.poll(() => page.locator("#toolbar").getAttribute("class")).not.toContain("no_toolbar");
   }
   const menu = page.locator(".toolbar_ctrl .openMenu");
-  if (await menu.isVisible()) await menu.click();
-  await page.locator(".toolbar_ctrl .displayOptions > .text").click();
+  if (await menu.isVisible()) await openToolbarList(page, ".toolbar_ctrl .openMenu");
+  await openToolbarList(page, ".toolbar_ctrl .displayOptions > .text");
   await page.locator(`.toolbar_ctrl .${button}`).click();
 }
 
@@ -137,15 +138,6 @@ const shownPages = (page: Page) =>
       .map((b) => ({ x: b.x, y: b.y, width: b.width, height: b.height }))
       .sort((a, b) => a.x - b.x);
   });
-
-/** No serious or critical violation in the parts named. */
-async function expectAccessible(page: Page, ...selectors: string[]): Promise<void> {
-  let builder = new AxeBuilder({ page });
-  for (const selector of selectors) builder = builder.include(selector);
-  const results = await builder.analyze();
-  const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
-}
 
 /** A tap through the browser's touch input at a point of the page. */
 async function tap(page: Page, x: number, y: number): Promise<void> {
@@ -601,7 +593,7 @@ describe("the crop, clip and media popups", () => {
       await settledOn(page);
       await chooseMode(page, "fitToWidth");
       await settledOn(page);
-      await page.locator(".toolbar_ctrl .download > .text").click();
+      await openToolbarList(page, ".toolbar_ctrl .download > .text");
       await page.locator(".toolbar_ctrl .clip").click();
       await page.waitForFunction(
         () =>

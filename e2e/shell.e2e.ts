@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { type OpenPageOptions, test } from "./support/index.ts";
 import { openProductPage } from "./support/productPage.ts";
+import { openToolbarList } from "./support/toolbarList.ts";
 
 type Scope = Record<string, any>;
 const ISSUE = "SAMPLE/2024/05/15";
@@ -51,17 +52,22 @@ async function openToolbar(
   return page;
 }
 
-/** Closes what the toolbar's commands opened, popups and message boxes, which would take the next click. */
-const closePopups = (page: Page) =>
-  page.evaluate(async () => {
-    // What a command opens on a later turn of the page's loop (a message box) stands by the second frame.
+/**
+ * Closes what the toolbar's commands opened, which would take the next click, as a reader does: OK on a message
+ * box, then Escape, which closes the top-most popup, until none stands open.
+ */
+async function closePopups(page: Page): Promise<void> {
+  // What a command opens on a later turn of the page's loop (a message box) stands by the second frame.
+  await page.evaluate(async () => {
     for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
-    const t = (window as unknown as Scope).tesmo;
-    for (const popup of document.querySelectorAll(".ebz_popup.popup_open"))
-      t.ui.Control.Get(popup)?.hidePopup();
-    for (const ok of document.querySelectorAll<HTMLElement>("dialog.tesmo-message-box[open] button"))
-      ok.click();
   });
+  for (const ok of await page.locator("dialog.tesmo-message-box[open] button").all()) await ok.click();
+  const open = page.locator(".ebz_popup.popup_open");
+  for (let left = await open.count(); left > 0; left--) {
+    await page.keyboard.press("Escape");
+    await page.waitForFunction((n) => document.querySelectorAll(".ebz_popup.popup_open").length < n, left);
+  }
+}
 
 const raised = (page: Page) => page.evaluate(() => (window as unknown as Scope).raised.splice(0) as string[]);
 
@@ -98,7 +104,7 @@ describe("the toolbar on the host page", () => {
       "veilmarks",
     ]);
 
-    const open = (menu: string) => toolbar.locator(`.button.${menu} > .text`).click();
+    const open = (menu: string) => openToolbarList(page, `.toolbar_ctrl .button.${menu} > .text`);
     const steps: [() => Promise<void>, string][] = [
       [() => toolbar.locator(".button.recent").click(), "recent_issues"],
       [() => open("view-options").then(() => toolbar.locator(".button.dynamic").click()), "show_DynamicView"],
@@ -204,7 +210,7 @@ describe("the toolbar on the host page", () => {
     const container = page.locator(".toolbar_ctrl .buttons_container");
     expect(await container.isVisible()).toBe(false);
     expect(await page.locator(".toolbar_ctrl .search_box").isVisible()).toBe(false);
-    await page.locator(".openMenu").tap();
+    await openToolbarList(page, ".openMenu", "tap");
     expect(await raised(page)).toEqual(["ebz.openButtonsContainerClicked"]);
     expect(await container.isVisible()).toBe(true);
     expect(await page.locator(".openMenu").getAttribute("aria-expanded")).toBe("true");

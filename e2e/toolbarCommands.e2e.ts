@@ -1,8 +1,9 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { expectAccessible } from "./support/accessibility.ts";
 import { DESKTOP, PHONE, test } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+import { openPhoneMenu, openToolbarList } from "./support/toolbarList.ts";
 
 type Scope = Record<string, any>;
 const POLL = { timeout: 15_000 };
@@ -25,11 +26,9 @@ interface Command {
   close?: (page: Page) => Promise<void>;
 }
 
+/** Closes the popup as a reader does on a keyboard: Escape closes the top-most dialog. */
 const closePopup = (selector: string) => async (page: Page) => {
-  await page.evaluate((s) => {
-    const t = (window as unknown as Scope).tesmo;
-    t.ui.Control.Get(document.querySelector(s)).hidePopup();
-  }, selector);
+  await page.keyboard.press("Escape");
   await page.waitForFunction(
     (s) => getComputedStyle(document.querySelector(s)!).visibility === "hidden",
     selector,
@@ -153,26 +152,12 @@ const COMMANDS: Command[] = [
 
 /** Opens the command's menu as a reader does: on a phone the toolbar shows first and its menu opens. */
 async function reach(page: Page, command: Command, phone: boolean): Promise<void> {
-  if (phone) {
-    if (await page.locator("#toolbar.no_toolbar").count())
-      await page.evaluate(() => {
-        const t = (window as unknown as Scope).tesmo;
-        t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.notHighlightedAreaClicked");
-      });
-    const menu = page.locator(".openMenu");
-    if ((await menu.isVisible()) && (await menu.getAttribute("aria-expanded")) !== "true") await menu.tap();
-  }
+  if (phone) await openPhoneMenu(page);
   if (command.menu) {
-    const opener = page.locator(`#toolbar ${command.menu} > .text`);
+    const opener = `#toolbar ${command.menu} > .text`;
     const open = (await page.locator(`#toolbar ${command.menu}.active`).count()) > 0;
-    if (!open && (await opener.isVisible())) await opener.click();
+    if (!open && (await page.locator(opener).isVisible())) await openToolbarList(page, opener);
   }
-}
-
-async function expectAccessible(page: Page, selector: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
 }
 
 describe("every command of the toolbar", () => {

@@ -1,5 +1,7 @@
 import type { Page } from "playwright-core";
 
+type Scope = Record<string, any>;
+
 /**
  * Waits until what the toolbar just opened has been drawn. Its lists open over the banner's sandboxed frame,
  * which runs in a process of its own: until a frame with the list is on screen, the browser still routes a
@@ -11,8 +13,32 @@ export async function toolbarListDrawn(page: Page): Promise<void> {
   });
 }
 
-/** Opens a toolbar list by its label and waits until the list has been drawn. */
-export async function openToolbarList(page: Page, label: string): Promise<void> {
-  await page.locator(label).click();
+/** Opens a toolbar list by its label, with a click or a finger's tap, and waits until the list has been drawn. */
+export async function openToolbarList(
+  page: Page,
+  label: string,
+  by: "click" | "tap" = "click",
+): Promise<void> {
+  const opener = page.locator(label);
+  await (by === "tap" ? opener.tap() : opener.click());
+  await toolbarListDrawn(page);
+}
+
+/**
+ * On a phone, shows the toolbar (hidden at start; a tap on the page beside the headlines raises it) and opens
+ * its menu of buttons where the toolbar folds them into one, unless it stands open already; waits until the
+ * open menu has been drawn.
+ */
+export async function openPhoneMenu(page: Page): Promise<void> {
+  if (await page.locator("#toolbar.no_toolbar").count())
+    await page.evaluate(() => {
+      const t = (window as unknown as Scope).tesmo;
+      t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.notHighlightedAreaClicked");
+    });
+  const menu = page.locator(".openMenu");
+  if (!(await menu.isVisible()) || (await menu.getAttribute("aria-expanded")) === "true") return;
+  await menu.tap();
+  // The tap's click comes after the touch; the menu's lists are looked at only once it stands open.
+  await page.locator(".openMenu[aria-expanded='true']").waitFor();
   await toolbarListDrawn(page);
 }
