@@ -62,7 +62,6 @@ async function openArticle(page: Page, article: Article): Promise<void> {
   await popupOpen(page, ".article_viewer_popup");
 }
 
-
 /**
  * The popup covers the whole window and lies over everything else, and its toolbar's buttons lie inside the
  * window without covering each other.
