@@ -205,7 +205,10 @@ function imageBody(issue: EditionIssue, component: EditionComponent): string {
   const pictures = component.pieces.flatMap(({ entity, page }) =>
     // An ad's picture is its image block, which is no picture entity's own and carries no text.
     [
-      ...new Set([...(entity.imageBlocks ?? []), ...entity.blocks.filter((b) => b.image || b.lines.length > 0)]),
+      ...new Set([
+        ...(entity.imageBlocks ?? []),
+        ...entity.blocks.filter((b) => b.image || b.lines.length > 0),
+      ]),
     ].map((block) => {
       const w = Math.round((block.box[2] * REGION_RESOLUTION) / page.resolution);
       const h = Math.round((block.box[3] * REGION_RESOLUTION) / page.resolution);
