@@ -94,6 +94,17 @@ describe("connectivity", () => {
     expect(probes()).toHaveLength(3);
   });
 
+  it("asks again when the browser says the network is back, so the state returns without a request of the page", () => {
+    const { service, events } = started();
+    onLine = false;
+    expect(service.isOffline()).toBe(true);
+    onLine = true;
+    window.dispatchEvent(new Event("online"));
+    for (const probe of probes()) probe.respond(200);
+    expect(events).toEqual(["tesmo.wentoffline", "tesmo.wentonline"]);
+    expect(service.isOffline(false)).toBe(false);
+  });
+
   it("counts a probe that ends at its time-out as no network, once", () => {
     const { service, events } = started();
     service.isOffline(true);
