@@ -149,7 +149,7 @@ export class OfflineService extends Service {
     this._checkCacheConsistency();
     // The browser's own word that the network is back: without a repeating probe nothing else would ask
     // until the reader makes a request, so the pages that failed offline would wait for that.
-    on(window, "online", () => this.isOffline(), { ns: "OfflineService" });
+    on(window, "online", () => this.#onBrowserOnline(), { ns: "OfflineService" });
     this.#initialized = true;
   }
 
@@ -303,6 +303,14 @@ export class OfflineService extends Service {
       default:
         return undefined;
     }
+  }
+
+  /** An unforced decision now, and when the rate limit held its probe back, again once the limit allows. */
+  #onBrowserOnline(): void {
+    this.isOffline();
+    if (!this._isOffline || this.#probe || this._lastOnlineCheck === null) return;
+    const wait = this.options.connectivityCheckMaxFrequency - (Date.now() - this._lastOnlineCheck) + 1;
+    if (wait > 0) setTimeout(() => this.isOffline(), wait);
   }
 
   #probeIsDue(): boolean {
