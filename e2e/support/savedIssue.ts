@@ -1,0 +1,82 @@
+import type { CDPSession, Page } from "playwright-core";
+import { expect } from "vitest";
+import { SLOW_MS } from "./reader.ts";
+import { swipe } from "./touch.ts";
+
+type Scope = Record<string, any>;
+
+/** A whole issue's download on a busy machine. */
+export const DOWNLOAD_MS = 180_000;
+
+/** The reader's answer to the common alert: the button of that caption. */
+export async function answerAlert(page: Page, text: RegExp, button: RegExp): Promise<void> {
+  const box = page.getByRole("alertdialog").filter({ hasText: text });
+  await expect.poll(() => box.isVisible(), { timeout: SLOW_MS }).toBe(true);
+  await box.getByRole("button", { name: button }).click();
+}
+
+/**
+ * Saves the open issue from the toolbar, as a reader does: from its DOWNLOAD menu, or on a phone's narrow
+ * toolbar from its offline button, tapped.
+ */
+export async function saveFromToolbar(page: Page, touch = false): Promise<void> {
+  const narrow = page.locator(
+    '.toolbar_ctrl .small-screen-mode.offline [data-role="download-for-offline"] button',
+  );
+  if (await narrow.isVisible()) {
+    if (touch) await narrow.tap();
+    else await narrow.click();
+  } else {
+    await page.locator(".toolbar_ctrl .button.download > .text").click();
+    await page.locator(".toolbar_ctrl").getByRole("button", { name: "SAVE FOR OFFLINE" }).click();
+  }
+  await answerAlert(page, /make this issue available offline/, /^yes$/i);
+}
+
+export const isSaved = (page: Page, id: string) =>
+  page.evaluate((key) => (window as unknown as Scope).tesmo.Service.get("offline").isDownloaded(key), id);
+
+/** The document page numbers the print-replica view shows now. */
+export const visiblePages = (page: Page) =>
+  page.evaluate(() => {
+    const t = (window as unknown as Scope).tesmo;
+    const viewer = t.ui.Control.Get(document.querySelector(".replica_view")).viewer;
+    return (viewer.getVisibleDataPages() as Scope[]).map((p) => p.number as number);
+  });
+
+/**
+ * What the reader sees of a page of the print-replica view: "image" once its page image has loaded and no
+ * error note stands over it, "error" with the note, "loading" before either.
+ */
+export const pageState = (page: Page, number: number) =>
+  page.evaluate((n) => {
+    const element = document.querySelector(`.replica_view .pageview[data-pageno="${n}"]`);
+    if (!element) return "loading";
+    if (element.querySelector(".errorLayer")) return "error";
+    const images = [...element.querySelectorAll<HTMLImageElement>(".image-layer img")];
+    const loaded = images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0);
+    return loaded ? "image" : "loading";
+  }, number);
+
+/**
+ * Turns to the next page as the reader does (a swipe on a touch screen, the right arrow key on a desktop),
+ * again while the view has not moved: a step taken while the page is busy may be missed. The pages shown.
+ */
+export async function turnPage(page: Page, cdp: CDPSession | null): Promise<number[]> {
+  const before = Math.max(...(await visiblePages(page)));
+  const viewport = page.viewportSize()!;
+  const y = viewport.height / 2;
+  await expect
+    .poll(
+      async () => {
+        if (Math.max(...(await visiblePages(page))) <= before) {
+          if (cdp) await swipe(cdp, [viewport.width * 0.85, y], [viewport.width * 0.15, y]);
+          else await page.keyboard.press("ArrowRight");
+        }
+        return Math.max(...(await visiblePages(page)));
+      },
+      { timeout: SLOW_MS, interval: 2000 },
+    )
+    .toBeGreaterThan(before);
+  return visiblePages(page);
+}
