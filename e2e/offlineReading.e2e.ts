@@ -9,6 +9,7 @@ import {
   DOWNLOAD_MS,
   isSaved,
   pageState,
+  revealToolbar,
   saveFromToolbar,
   turnPage,
   visiblePages,
@@ -104,7 +105,7 @@ async function openAndSave(
 ): Promise<Page> {
   const page = await openReader(openPage, size, readerPath(href));
   await replicaViewShown(page);
-  await saveFromToolbar(page);
+  await saveFromToolbar(page, !!size.hasTouch);
   await expect
     .poll(() => isSaved(page, href.toUpperCase()), { timeout: DOWNLOAD_MS, interval: 500 })
     .toBe(true);
@@ -197,7 +198,11 @@ describe.for(SIZES)("a saved issue read offline (%s)", ([sizeName, size]) => {
         if (request.url().includes("troubleshooting")) reports.push(request.url());
       });
       await page.context().setOffline(true);
-      await page.locator("#toolbar .button.recent").click();
+      if (touch) {
+        await revealToolbar(page);
+        await page.locator(".openMenu").tap();
+        await page.locator(".button.recent-mobile").tap();
+      } else await page.locator("#toolbar .button.recent").click();
       const tile = page.locator(`.recent_issues_popup li[data-href="${UNSAVED}" i] [data-role='list-item']`);
       await expect.poll(() => tile.isVisible(), { timeout: SLOW_MS }).toBe(true);
       if (touch) await tile.tap();

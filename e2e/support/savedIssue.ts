@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { SLOW_MS } from "./reader.ts";
 import { swipe } from "./touch.ts";
@@ -16,21 +16,25 @@ export async function answerAlert(page: Page, text: RegExp, button: RegExp): Pro
 }
 
 /**
- * Saves the open issue from the toolbar, as a reader does: from its DOWNLOAD menu, or on a phone's narrow
- * toolbar from its offline button, tapped.
+ * Saves the open issue from the toolbar's DOWNLOAD menu, as a reader does: on a narrow toolbar first opening
+ * its menu, on a touch screen by taps.
  */
 export async function saveFromToolbar(page: Page, touch = false): Promise<void> {
-  const narrow = page.locator(
-    '.toolbar_ctrl .small-screen-mode.offline [data-role="download-for-offline"] button',
-  );
-  if (await narrow.isVisible()) {
-    if (touch) await narrow.tap();
-    else await narrow.click();
-  } else {
-    await page.locator(".toolbar_ctrl .button.download > .text").click();
-    await page.locator(".toolbar_ctrl").getByRole("button", { name: "SAVE FOR OFFLINE" }).click();
-  }
+  const press = (locator: Locator) => (touch ? locator.tap() : locator.click());
+  if (touch) await revealToolbar(page);
+  const menu = page.locator(".toolbar_ctrl .openMenu");
+  if (await menu.isVisible()) await press(menu);
+  await press(page.locator(".toolbar_ctrl .button.download > .text"));
+  await press(page.locator(".toolbar_ctrl").getByRole("button", { name: "SAVE FOR OFFLINE" }));
   await answerAlert(page, /make this issue available offline/, /^yes$/i);
+}
+
+/** What a tap beside the headlines raises: the toolbar, hidden at start on a phone, shows. */
+export async function revealToolbar(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const t = (window as unknown as Scope).tesmo;
+    t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.notHighlightedAreaClicked");
+  });
 }
 
 export const isSaved = (page: Page, id: string) =>
