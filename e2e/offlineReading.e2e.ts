@@ -154,7 +154,7 @@ describe.for(SIZES)("a saved issue read offline (%s)", ([sizeName, size]) => {
   test.for([...ISSUES])(
     "$name: the server down while the browser reports online, the saved issue opens from the store and says it is offline",
     { timeout: DOWNLOAD_MS * 2 },
-    async (issue, { openPage }) => {
+    async (issue, { openPage, server }) => {
       const page = await openAndSave(openPage, size, issue.href);
       const context: BrowserContext = page.context();
       // Every request of the edition's server goes unanswered; the page's own files still load, as they do
@@ -165,11 +165,12 @@ describe.for(SIZES)("a saved issue read offline (%s)", ([sizeName, size]) => {
         asked.push(dialog.message());
         void dialog.dismiss();
       });
+      // A reload loop would load the host page again and again.
       let navigations = 0;
-      page.on("framenavigated", (frame) => {
-        if (frame === page.mainFrame()) navigations++;
+      page.on("request", (request) => {
+        if (request.resourceType() === "document" && request.frame() === page.mainFrame()) navigations++;
       });
-      await page.goto(page.url());
+      await page.goto(server.url(readerPath(issue.href)));
       await replicaViewShown(page);
       await page.waitForFunction(() => document.body.classList.contains("is_offline"), undefined, {
         timeout: SLOW_MS,

@@ -31,6 +31,7 @@ export async function saveFromToolbar(page: Page, touch = false): Promise<void> 
 
 /** What a tap beside the headlines raises: the toolbar, hidden at start on a phone, shows. */
 export async function revealToolbar(page: Page): Promise<void> {
+  if (await page.locator(".toolbar_ctrl .openMenu").isVisible()) return;
   await page.evaluate(() => {
     const t = (window as unknown as Scope).tesmo;
     t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.notHighlightedAreaClicked");
