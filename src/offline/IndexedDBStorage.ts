@@ -34,10 +34,10 @@ function follow<V>(promise: Promise<V>): ReadonlyDeferred<[V], [unknown]> {
   return result.promise();
 }
 
-/** Bytes of any binary form, as the browser database keeps them. */
+/** Bytes of any binary form, as the browser database keeps them; a whole buffer is kept without a copy. */
 async function bytesOf(data: ArrayBuffer | ArrayBufferView | Blob): Promise<Uint8Array> {
   if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
-  if (data instanceof ArrayBuffer) return new Uint8Array(data.slice(0));
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
   return new Uint8Array(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer);
 }
 

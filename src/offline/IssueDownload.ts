@@ -31,8 +31,8 @@ const nextFrame = (callback: () => void) =>
 /**
  * One issue's download: its items fetched in list order with at most `buffer` requests in flight, each answer
  * stored by its item as it arrives, the items already stored in an earlier run skipped. A request's slot is
- * free as soon as its answer is in, while the answer is stored; at most `buffer` answers wait for the store,
- * so memory stays bounded when the store is slower than the network. An item counts once stored; the progress
+ * free as soon as its answer is in, while the answer is stored; while twice `buffer` answers wait for the store
+ * no request starts, so memory stays bounded when the store is slower than the network. An item counts once stored; the progress
  * is reported at once for the first and then at most once a frame. The record's `requestsStatus` marks every
  * stored item, so a run broken off by a reload resumes after them.
  */
@@ -91,7 +91,7 @@ export class IssueDownload {
   #pump(): void {
     if (this.#stopped) return;
     const slots = Math.max(1, this.buffer);
-    while (this.#next < this.#items.length && this.#inFlight.size < slots && this.#storing < slots)
+    while (this.#next < this.#items.length && this.#inFlight.size < slots && this.#storing < slots * 2)
       this.#start(this.#items[this.#next++]!);
     if (this.#next >= this.#items.length && this.#inFlight.size === 0 && this.#storing === 0) this.#finish();
   }

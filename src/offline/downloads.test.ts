@@ -136,6 +136,7 @@ describe("downloading an issue", () => {
 
   it("frees a request's slot once its answer is in, counts it only once stored, and holds back while the store lags", async () => {
     plan.holdStores = true;
+    plan.itemCount = 60;
     const { service, events } = started();
     service.saveForOffline(ID);
     await answerDescriptor();
@@ -146,14 +147,23 @@ describe("downloading an issue", () => {
     expect(events.filter((e) => e[0] === "progress")).toEqual([]);
     heldStores.shift()!();
     await flush();
-    expect(events.filter((e) => e[0] === "progress")).toEqual([["progress", 4]]);
-    // With ten answers waiting for the store, no further request starts until one of them is stored.
-    for (const request of open()) request.respond(200, request.url);
-    await flush();
-    expect([open().at(-1)!.url, heldStores.length]).toEqual(["/item/20", 10]);
-    heldStores.shift()!();
-    await flush();
-    expect(open().at(-1)!.url).toBe("/item/21");
+    expect(events.filter((e) => e[0] === "progress")).toEqual([["progress", 2]]);
+    // While twenty answers wait for the store no request starts: what waits stays bounded (at most those and
+    // the ten in flight), and the download goes on as the store catches up.
+    for (let request = open()[0]; request; request = open()[0]) {
+      request.respond(200, request.url);
+      await flush();
+    }
+    expect(heldStores.length).toBeGreaterThanOrEqual(20);
+    expect(heldStores.length).toBeLessThan(30);
+    expect(itemRequests()).toHaveLength(heldStores.length + 1);
+    while (heldStores.length > 0 || open().length > 0) {
+      for (const store of heldStores.splice(0)) store();
+      await flush();
+      for (const request of open()) request.respond(200, request.url);
+      await flush();
+    }
+    expect(itemRequests()).toHaveLength(60);
   });
 
   it("reports the progress of a burst of stored items once a frame, and the last count before the finish", async () => {
