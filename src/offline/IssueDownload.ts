@@ -24,6 +24,13 @@ function criticalFailure(): OfflineDownloadError {
   return { errorStatus: "save-failed", error: "critical-item-download-failed" };
 }
 
+/**
+ * Answers that may wait for the store per request slot before requests hold back: enough for the store to
+ * write a full group at once (the browser database takes up to 50 records a transaction), and holding back
+ * sooner measurably slowed a save down.
+ */
+const WAITING_STORES_PER_SLOT = 5;
+
 /** The next frame, or a short wait where the page draws no frames. */
 const nextFrame = (callback: () => void) =>
   typeof requestAnimationFrame === "function" ? requestAnimationFrame(callback) : setTimeout(callback, 16);
@@ -31,8 +38,9 @@ const nextFrame = (callback: () => void) =>
 /**
  * One issue's download: its items fetched in list order with at most `buffer` requests in flight, each answer
  * stored by its item as it arrives, the items already stored in an earlier run skipped. A request's slot is
- * free as soon as its answer is in, while the answer is stored; while twice `buffer` answers wait for the store
- * no request starts, so memory stays bounded when the store is slower than the network. An item counts once stored; the progress
+ * free as soon as its answer is in, while the answer is stored; while `WAITING_STORES_PER_SLOT` times `buffer`
+ * answers wait for the store no request starts, so memory stays bounded when the store is slower than the
+ * network. An item counts once stored; the progress
  * is reported at once for the first and then at most once a frame. The record's `requestsStatus` marks every
  * stored item, so a run broken off by a reload resumes after them.
  */
@@ -91,7 +99,11 @@ export class IssueDownload {
   #pump(): void {
     if (this.#stopped) return;
     const slots = Math.max(1, this.buffer);
-    while (this.#next < this.#items.length && this.#inFlight.size < slots && this.#storing < slots * 2)
+    while (
+      this.#next < this.#items.length &&
+      this.#inFlight.size < slots &&
+      this.#storing < slots * WAITING_STORES_PER_SLOT
+    )
       this.#start(this.#items[this.#next++]!);
     if (this.#next >= this.#items.length && this.#inFlight.size === 0 && this.#storing === 0) this.#finish();
   }

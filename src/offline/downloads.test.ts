@@ -136,7 +136,7 @@ describe("downloading an issue", () => {
 
   it("frees a request's slot once its answer is in, counts it only once stored, and holds back while the store lags", async () => {
     plan.holdStores = true;
-    plan.itemCount = 60;
+    plan.itemCount = 100;
     const { service, events } = started();
     service.saveForOffline(ID);
     await answerDescriptor();
@@ -147,15 +147,15 @@ describe("downloading an issue", () => {
     expect(events.filter((e) => e[0] === "progress")).toEqual([]);
     heldStores.shift()!();
     await flush();
-    expect(events.filter((e) => e[0] === "progress")).toEqual([["progress", 2]]);
-    // While twenty answers wait for the store no request starts: what waits stays bounded (at most those and
+    expect(events.filter((e) => e[0] === "progress")).toEqual([["progress", 1]]);
+    // While fifty answers wait for the store no request starts: what waits stays bounded (at most those and
     // the ten in flight), and the download goes on as the store catches up.
     for (let request = open()[0]; request; request = open()[0]) {
       request.respond(200, request.url);
       await flush();
     }
-    expect(heldStores.length).toBeGreaterThanOrEqual(20);
-    expect(heldStores.length).toBeLessThan(30);
+    expect(heldStores.length).toBeGreaterThanOrEqual(50);
+    expect(heldStores.length).toBeLessThan(60);
     expect(itemRequests()).toHaveLength(heldStores.length + 1);
     while (heldStores.length > 0 || open().length > 0) {
       for (const store of heldStores.splice(0)) store();
@@ -163,7 +163,7 @@ describe("downloading an issue", () => {
       for (const request of open()) request.respond(200, request.url);
       await flush();
     }
-    expect(itemRequests()).toHaveLength(60);
+    expect(itemRequests()).toHaveLength(100);
   });
 
   it("reports the progress of a burst of stored items once a frame, and the last count before the finish", async () => {
