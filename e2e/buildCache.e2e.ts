@@ -87,9 +87,7 @@ describe("the build-cache worker", () => {
         await replicaViewShown(again);
         expect(await runningBuild(again)).toEqual({ markup: FIRST_BUILD, scripts: FIRST_BUILD });
         expect((await loadedIssue(again))?.toUpperCase()).toBe(REAL.href.toUpperCase());
-        // At the phone's size the download stores other resolutions than the viewer asks for offline, which
-        // the offline store mends; the pages are read at the desktop's size.
-        if (name === "desktop") expect((await readEveryPage(again, REAL.pages)).at(-1)).toBe(REAL.pages);
+        expect((await readEveryPage(again, REAL.pages)).at(-1)).toBe(REAL.pages);
         // Nothing of the page reached the server: the page, its files and the issue came from the browser. The
         // browser's own check of the worker's script at a navigation is not the page's, and the cut network of
         // the test browser does not hold it back.

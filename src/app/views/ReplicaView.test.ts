@@ -169,12 +169,16 @@ describe("the print-replica view", () => {
   });
 
   it("moves to a location asked for before the viewer first drew the issue once it has", () => {
+    vi.useFakeTimers();
     drawsAtOnce = false;
     startView(issue(["Front", 1, 2], ["News", 3, 3]));
     view.navigateToLocation({ sectionIndex: 1 });
     expect(viewer.navigateToPage).not.toHaveBeenCalled();
     viewer._firstViewRendered = true;
     trigger(viewer.element, "tesmo.viewer.firstViewRendered");
+    // Not from inside the viewer's own announcement, but right after it.
+    expect(viewer.navigateToPage).not.toHaveBeenCalled();
+    vi.runAllTimers();
     expect(viewer.navigateToPage).toHaveBeenCalledExactlyOnceWith(3, true);
     // Another issue given to the view before it drew the first: the place asked for in that one is dropped.
     viewer._firstViewRendered = false;
@@ -182,7 +186,9 @@ describe("the print-replica view", () => {
     view.renderDocument(issue(["Front", 1, 4]));
     viewer._firstViewRendered = true;
     trigger(viewer.element, "tesmo.viewer.firstViewRendered");
+    vi.runAllTimers();
     expect(viewer.navigateToPage).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
   });
 
   it("ignores a location without a place, and a section it does not have", () => {

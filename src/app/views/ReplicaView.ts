@@ -829,7 +829,14 @@ export class ReplicaView extends EbzView {
     if (pending) this.viewer?._applyState(pending.state, false, pending.options);
     const location = this.#pendingLocation;
     this.#pendingLocation = null;
-    if (location) this.navigateToLocation(location);
+    // A move made while the viewer announces its first view is lost in a phone's list layout, which is still
+    // in its layout pass: the place is gone to once that pass has ended, if the issue is still the same.
+    if (location) {
+      const issue = this.viewer?.data;
+      setTimeout(() => {
+        if (this.viewer?.data === issue) this.navigateToLocation(location);
+      }, 0);
+    }
     this.onDocumentRendered();
   }
 
