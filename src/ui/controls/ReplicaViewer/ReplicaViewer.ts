@@ -127,7 +127,9 @@ export class ReplicaViewer extends PageBasedViewer implements ISelectionSupport 
     const navigation = options?.navigationOptions as PostLoadParams | undefined;
     const state = this._loadState();
     this._initPostLoadStateProperties(state, { ...this.postLoadParams, ...navigation });
-    const uiPage = this.uiPages[(state.pageNumber || 1) - 1];
+    // A state about to be restored names the page the reader sees first.
+    const restored = (options as { firstVisualPage?: number } | undefined)?.firstVisualPage;
+    const uiPage = this.uiPages[(restored || state.pageNumber || 1) - 1];
     if (uiPage?.type !== "Replica" || !uiPage.data) return;
     const request = new VellixPageDataRequest(uiPage.data);
     request.load();
