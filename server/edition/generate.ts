@@ -33,10 +33,14 @@ const COLUMN_WIDTH = (PAGE_WIDTH - 2 * MARGIN - (COLUMNS - 1) * GUTTER) / COLUMN
 const FRONT_CONTENT_TOP = 600;
 const CONTENT_TOP = 250;
 const CONTENT_BOTTOM = PAGE_HEIGHT - 200;
+/**
+ * The page images a publisher lists for pages of this size, as for a real issue's scans: the low resolution and
+ * a 150 dpi default. The page data stays at the 300 dpi of the drawing; an image at that resolution would be the
+ * highest listed, so the resolution rules would choose it for every screen.
+ */
 const PAGE_IMAGES = [
   { res: 48, ext: ".jpg" },
   { res: 150, ext: ".jpg" },
-  { res: 300, ext: ".jpg" },
 ];
 const PREVIEW_RESOLUTION = 20;
 /** Two-layer page images (a picture layer and a text layer over it), offered by one issue. */
