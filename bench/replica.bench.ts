@@ -387,6 +387,7 @@ try {
       ) as Record<Settings, { product: ProductRun[]; road: number[] }>;
       const pdf: Measured[] = [];
       const defaultStart: number[] = [];
+      const defaultFailures: string[] = [];
       const alone = new Map<number, Measured[]>();
       // Interleaved: each kind of run once per round, so a busy moment of the machine falls on all of them.
       for (let run = 0; run < RUNS; run++) {
@@ -394,7 +395,11 @@ try {
           await product.setSettingsVariant(variant);
           runs[settings].product.push(await productRun(browser, product, conditions, real.href, uiPageWidth));
         }
-        defaultStart.push((await productRun(browser, product, conditions, "", 1)).ms);
+        try {
+          defaultStart.push((await productRun(browser, product, conditions, "", 1)).ms);
+        } catch (error) {
+          defaultFailures.push((error as Error).message.split("\n")[0]!);
+        }
         if (hasPdf) pdf.push(await pdfRun(browser, devPages, conditions));
         for (const settings of Object.keys(SETTINGS) as Settings[])
           runs[settings].road.push(await roadRun(browser, devPages, conditions, real.href, settings));
@@ -422,12 +427,17 @@ try {
         [`imageAlone${rules.high}dpi`]: aloneOf(rules.high),
         [`imageAlone${rules.nearest}dpi (nearest the screen)`]: aloneOf(rules.nearest),
       };
-      const defaultMs = median(defaultStart);
+      const defaultMs = defaultStart.length > 0 ? median(defaultStart) : Number.NaN;
       row.defaultStart = {
         fromNavigationMs: round(defaultMs),
         ...(pdfMs === undefined ? {} : { toPdfViewer: round(defaultMs / pdfMs, 2) }),
+        ...(defaultFailures.length > 0 ? { failedRuns: defaultFailures } : {}),
       };
-      if (pdfMs !== undefined) {
+      if (defaultFailures.length > 0)
+        goals.push(
+          `${condition}, default start: ${defaultFailures.length} of ${RUNS} runs failed: ${defaultFailures[0]}`,
+        );
+      if (pdfMs !== undefined && defaultStart.length > 0) {
         const ratio = round(defaultMs / pdfMs, 2);
         goals.push(
           `${condition}, default start: from navigation ${round(defaultMs)} ms = ${ratio} × the PDF viewer's ${round(pdfMs)} ms${link ? "" : `: ${verdict(ratio, GOALS.defaultStart)}`}`,
