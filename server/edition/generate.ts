@@ -182,6 +182,24 @@ const PLANS: IssuePlan[] = [
   },
 ];
 
+/** A long issue of `pages` pages, for measuring the reader on one: a front page, news pages and a back page. */
+function longIssuePlan(pages: number): IssuePlan {
+  return {
+    publication: "LONG",
+    publicationTitle: "Long Edition",
+    author: "Sample Press",
+    date: "2024-01-01",
+    pages,
+    geometry: 2,
+    sections: [
+      { name: "Front", first: 1, count: 1 },
+      { name: "News", first: 2, count: pages - 2 },
+      { name: "Back", first: pages, count: 1 },
+    ],
+    chains: [],
+  };
+}
+
 type SlotKind = "article" | "picture" | "table" | "ad" | "info";
 
 interface Slot {
@@ -801,18 +819,23 @@ function formatLongDate(date: string): string {
 export class GeneratedIssues implements IssueSource {
   readonly #built = new Map<string, EditionIssue>();
   readonly #keys: ShareKeys;
+  readonly #plans: IssuePlan[];
 
-  constructor(keys = new ShareKeys()) {
+  /** `longIssuePages`: a long issue of that many pages beside the planned ones. */
+  constructor(keys = new ShareKeys(), longIssuePages?: number) {
     this.#keys = keys;
+    this.#plans = longIssuePages && longIssuePages >= 3 ? [...PLANS, longIssuePlan(longIssuePages)] : PLANS;
   }
 
   summaries(): IssueSummary[] {
-    return PLANS.map((plan) => this.#issue(plan).summary);
+    return this.#plans.map((plan) => this.#issue(plan).summary);
   }
 
   load(location: string): EditionIssue | undefined {
     const key = locationKey(location);
-    const plan = PLANS.find((p) => locationKey(`${p.publication}/${p.date.replaceAll("-", "/")}`) === key);
+    const plan = this.#plans.find(
+      (p) => locationKey(`${p.publication}/${p.date.replaceAll("-", "/")}`) === key,
+    );
     return plan ? this.#issue(plan) : undefined;
   }
 
