@@ -181,9 +181,11 @@ describe("the article popup", () => {
       // The first opening warms the engine and the server up; the second is the one measured.
       await openArticle(page, order[0]!);
       await page.keyboard.press("Escape");
-      await page.waitForFunction(
-        () => getComputedStyle(document.querySelector(".article_viewer_popup")!).visibility === "hidden",
-      );
+      // Closed, its fade-out over: a fade still running would be cancelled by the next opening.
+      await page.waitForFunction(() => {
+        const popup = document.querySelector(".article_viewer_popup")!;
+        return getComputedStyle(popup).visibility === "hidden" && popup.getAnimations().length === 0;
+      });
       await page.evaluate((title) => {
         const popup = document.querySelector(".article_viewer_popup")!;
         const viewer = document.querySelector("#articleViewerPopup_articleViewer")!;
