@@ -234,19 +234,18 @@ export class SearchDataModule extends DataServiceModule {
       const loads = pages.map((page) => service.loadPageData(page));
       // A page whose data the viewer released meanwhile (a far page, kept within its bound) is read once more.
       const again = () => when(...pages.filter((p) => !p.isDataLoaded()).map((p) => service.loadPageData(p)));
-      return when(...loads)
-        .then(again)
-        .then(() => {
-          const searched = text(parameters);
-          if (searchTermsOf(searched).phrase === undefined && !hasSearchableCharacters(searched)) {
-            this._offlineReplicaHits = { documentId, hits: undefined };
-            return Deferred.resolved(emptySearchAnswer());
-          }
-          const found = searchPageData(document, pages, searched, parameters.searchIn as string, hitsOnly);
-          this._offlineReplicaHits = { documentId, hits: found.hits };
-          const answer = found.items && pagedAnswer(found.items.ranked(), parameters.from, parameters.count);
-          return Deferred.resolved(answer);
-        });
+      const loaded = when(...loads).then(again);
+      return loaded.then(() => {
+        const searched = text(parameters);
+        if (searchTermsOf(searched).phrase === undefined && !hasSearchableCharacters(searched)) {
+          this._offlineReplicaHits = { documentId, hits: undefined };
+          return Deferred.resolved(emptySearchAnswer());
+        }
+        const found = searchPageData(document, pages, searched, parameters.searchIn as string, hitsOnly);
+        this._offlineReplicaHits = { documentId, hits: found.hits };
+        const answer = found.items && pagedAnswer(found.items.ranked(), parameters.from, parameters.count);
+        return Deferred.resolved(answer);
+      });
     });
   }
 
