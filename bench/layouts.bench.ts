@@ -8,15 +8,19 @@
  * on show; for each, the time from the command until the new
  * spread stands in its place on screen (frame by frame), for spreads shown for the first time and for spreads
  * seen before, against the animation duration. Runs interleaved (every layout in turn, three times), figures
- * are their medians, each goal printed with "met" or "missed". Headless and without a GPU, so times are this
+ * are their medians, each goal printed with "met" or "missed". The reader's own page data: the product page at a
+ * phone's size paging once through a generated 120-page issue whose pages carry page data of a real page's size
+ * (the test-mode server's long issue), the JS heap after page 8 and after the last (goal: at most 1.5 times). Headless and without a GPU, so times are this
  * machine's.
  * Run after `npx vite build --mode e2e`: node --import tsx bench/layouts.bench.ts
  * (results also go to bench/results/layouts.json).
  */
 import { mkdirSync, writeFileSync } from "node:fs";
+import { loadavg } from "node:os";
 import { resolve } from "node:path";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/support/browser.ts";
+import { setDeployedBasePath } from "../e2e/support/reader.ts";
 import { firstRealIssue } from "../e2e/support/realPage.ts";
 import { startServer, type TestServer } from "../e2e/support/TestServer.ts";
 
@@ -257,25 +261,90 @@ function flipFigures(runs: FlipRun[]) {
   };
 }
 
+/** The long issue the reader's memory is measured on: generated pages with page data of a real page's size. */
+const LONG_ISSUE = "LONG/2024/01/01";
+/** The heap after one pass through the long issue may be this many times the heap after its first 8 pages. */
+const READER_HEAP_GOAL = 1.5;
+
+/** The JS heap in use after two garbage collections. */
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  return usedSize;
+}
+
+/**
+ * The reader itself (the product page at a phone's size, one page per view) paging through the long issue,
+ * each page shown until its page data is read: the JS heap after page 8 and after the last page.
+ */
+async function readerPass(browser: Browser, server: TestServer) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await setDeployedBasePath(page);
+    await page.goto(server.url(`Default.aspx?href=${encodeURIComponent(LONG_ISSUE)}`));
+    await page.waitForFunction(
+      () => !document.querySelector("#dSplash") && document.querySelector(".replica_view.active"),
+      undefined,
+      { timeout: 120_000 },
+    );
+    const cdp = await context.newCDPSession(page);
+    const heaps: Record<number, number> = {};
+    for (let number = 1; number <= LONG_ISSUE_PAGES; number++) {
+      await page.waitForFunction(
+        (n) => {
+          const scope = window as unknown as Record<string, any>;
+          const viewer = scope.tesmo.ui.Control.Get(document.querySelector(".replica_view")).viewer;
+          if (viewer.currentPageData?.data?.number !== n) viewer.navigateToPage(n);
+          return viewer.currentPageData?.data?.number === n && viewer.m_document.getPage(n).isDataLoaded();
+        },
+        number,
+        { timeout: 60_000, polling: 50 },
+      );
+      if (number === 8 || number === LONG_ISSUE_PAGES) heaps[number] = await usedHeap(cdp);
+    }
+    return { after8Pages: heaps[8]!, afterAllPages: heaps[LONG_ISSUE_PAGES]! };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const server = await startServer({ newspapersDir: REAL.folder });
   const browser = await launchBrowser();
   const layouts = ["list-vert-tablet", "list-horz-tablet"];
   const lists = new Map<string, ListRun[]>(layouts.map((layout) => [layout, []]));
   const flips: FlipRun[] = [];
+  const readerServer = await startServer({ longIssuePages: LONG_ISSUE_PAGES });
+  const readerRuns: { after8Pages: number; afterAllPages: number }[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       for (const layout of layouts) lists.get(layout)!.push(await listRoundTrips(browser, server, layout));
       flips.push(await bookFlips(browser, server));
+      readerRuns.push(await readerPass(browser, readerServer));
     }
   } finally {
     await browser.close();
     await server.close();
+    await readerServer.close();
   }
+  const mb = (bytes: number) => round1(bytes / 1024 / 1024);
+  const after8 = median(readerRuns.map((r) => r.after8Pages));
+  const afterAll = median(readerRuns.map((r) => r.afterAllPages));
+  const readerRatio = Math.round((afterAll / after8) * 100) / 100;
   const report = {
     listMemory: layouts.map((layout) => listFigures(layout, lists.get(layout)!)),
     bookFlip: flipFigures(flips),
+    readerPageData: {
+      issue: LONG_ISSUE,
+      heapAfter8PagesMB: mb(after8),
+      heapAfterAllPagesMB: mb(afterAll),
+      ratio: readerRatio,
+      goal: verdict(readerRatio <= READER_HEAP_GOAL),
+    },
     goals: {
+      readerHeapAfterAllPagesAtMostTimesAfter8: READER_HEAP_GOAL,
       heapGrowthAfterRoundTripsAtMostPercent: HEAP_GROWTH_GOAL * 100,
       peakPageElementsAtMost: PAGE_ELEMENTS_GOAL,
       flipInPlaceWithinMs: "the animation duration and one frame",
@@ -296,6 +365,11 @@ async function main(): Promise<void> {
   );
   console.log(
     `book flip to a spread seen before: in place after ${flip.slowestSeenSpreadInPlaceMs} ms (goal at most ${limit}): ${flip.seenGoal}`,
+  );
+  console.log(
+    `reader on a ${LONG_ISSUE_PAGES}-page issue with page data: heap ${mb(afterAll)} MB after all pages = ${readerRatio} × the ${mb(after8)} MB after 8 (goal at most ${READER_HEAP_GOAL}): ${report.readerPageData.goal}; load average ${loadavg()
+      .map((n) => n.toFixed(2))
+      .join(" ")}`,
   );
   console.log(JSON.stringify(report, null, 2));
   const out = resolve(import.meta.dirname, "results");

@@ -7,6 +7,8 @@
  * - The viewer's own road: the replica viewer's development page, from its `load` to page 1 shown.
  * - The limit: the one page image the resolution rules choose, fetched and decoded alone; and for the record
  *   the listed resolution nearest the screen, alone.
+ * - The default start: the product page with nothing in its address (the newest sample issue, whose page
+ *   images are listed as a publisher lists them) until its page 1 shows, against the same PDF viewer's time.
  * - Bytes: every byte received from navigation until page 1 shows, transfers still running counted with what
  *   had arrived, split into the application (page, scripts, styles) and the issue (settings, lists, document,
  *   page data, images).
@@ -19,6 +21,7 @@
  * (results also go to bench/results/replica.json).
  */
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { loadavg } from "node:os";
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import type { Measured } from "../e2e/pages/replica.ts";
@@ -53,6 +56,10 @@ const GOALS = {
   roadToImage: 2,
   /** The issue's bytes before page 1 shows, × page 1's image and page data. */
   issueBytes: 1.3,
+  /** The default start (nothing in the address: the newest issue), × the PDF viewer's time, directly. */
+  defaultStart: 0.6,
+  /** On the phone link, the real issue's page 1 from navigation × the chosen image fetched alone. */
+  linkToImage: 1.5,
 };
 
 const PROFILES: Record<string, BrowserContextOptions> = {
@@ -225,7 +232,8 @@ async function productRun(
 ): Promise<ProductRun> {
   return withPage(browser, conditions, async (page, log) => {
     await page.addInitScript(pageClock, { productPage: true, navigationStartKey: NAVIGATION_START_KEY });
-    await page.goto(`${server.appUrl}?href=${encodeURIComponent(href)}`, { waitUntil: "commit" });
+    const address = href ? `${server.appUrl}?href=${encodeURIComponent(href)}` : server.appUrl;
+    await page.goto(address, { waitUntil: "commit" });
     const { ms, shownAt } = await shownFromNavigation(page);
     const { shownWidth, shownRes } = await page.evaluate(() => ({
       shownWidth: document
@@ -366,6 +374,7 @@ try {
     await product.setSettingsVariant(variant);
     await productRun(browser, product, warm, real.href, uiPageWidth);
   }
+  await productRun(browser, product, warm, "", 1);
   await roadRun(browser, devPages, warm, real.href, "deployment");
   if (hasPdf) await pdfRun(browser, devPages, warm);
 
@@ -377,12 +386,19 @@ try {
         Object.keys(SETTINGS).map((s) => [s, { product: [] as ProductRun[], road: [] as number[] }]),
       ) as Record<Settings, { product: ProductRun[]; road: number[] }>;
       const pdf: Measured[] = [];
+      const defaultStart: number[] = [];
+      const defaultFailures: string[] = [];
       const alone = new Map<number, Measured[]>();
       // Interleaved: each kind of run once per round, so a busy moment of the machine falls on all of them.
       for (let run = 0; run < RUNS; run++) {
         for (const [settings, variant] of Object.entries(SETTINGS) as [Settings, SettingsVariantName][]) {
           await product.setSettingsVariant(variant);
           runs[settings].product.push(await productRun(browser, product, conditions, real.href, uiPageWidth));
+        }
+        try {
+          defaultStart.push((await productRun(browser, product, conditions, "", 1)).ms);
+        } catch (error) {
+          defaultFailures.push((error as Error).message.split("\n")[0]!);
         }
         if (hasPdf) pdf.push(await pdfRun(browser, devPages, conditions));
         for (const settings of Object.keys(SETTINGS) as Settings[])
@@ -411,6 +427,22 @@ try {
         [`imageAlone${rules.high}dpi`]: aloneOf(rules.high),
         [`imageAlone${rules.nearest}dpi (nearest the screen)`]: aloneOf(rules.nearest),
       };
+      const defaultMs = defaultStart.length > 0 ? median(defaultStart) : Number.NaN;
+      row.defaultStart = {
+        fromNavigationMs: round(defaultMs),
+        ...(pdfMs === undefined ? {} : { toPdfViewer: round(defaultMs / pdfMs, 2) }),
+        ...(defaultFailures.length > 0 ? { failedRuns: defaultFailures } : {}),
+      };
+      if (defaultFailures.length > 0)
+        goals.push(
+          `${condition}, default start: ${defaultFailures.length} of ${RUNS} runs failed: ${defaultFailures[0]}`,
+        );
+      if (pdfMs !== undefined && defaultStart.length > 0) {
+        const ratio = round(defaultMs / pdfMs, 2);
+        goals.push(
+          `${condition}, default start: from navigation ${round(defaultMs)} ms = ${ratio} × the PDF viewer's ${round(pdfMs)} ms${link ? "" : `: ${verdict(ratio, GOALS.defaultStart)}`}`,
+        );
+      }
       for (const settings of Object.keys(SETTINGS) as Settings[]) {
         const list = runs[settings].product;
         const ms = median(list.map((r) => r.ms));
@@ -454,6 +486,12 @@ try {
         line(
           `viewer's road = ${figures.viewerRoadToChosenImage} × the ${res} dpi image alone (${chosen.ms} ms): ${verdict(figures.viewerRoadToChosenImage, GOALS.roadToImage)}`,
         );
+        if (link && settings === "deployment") {
+          const ratio = round(ms / chosen.ms, 2);
+          line(
+            `from navigation ${round(ms)} ms = ${ratio} × the ${res} dpi image alone (${chosen.ms} ms): ${verdict(ratio, GOALS.linkToImage)}`,
+          );
+        }
         line(
           `issue's bytes before page 1 ${bytes("issue")} KB = ${issueRatio} × page 1's image and data (${referenceKB} KB): ${verdict(issueRatio, GOALS.issueBytes)}`,
         );
@@ -466,7 +504,11 @@ try {
   await product.close();
   await devPages.close();
 }
-console.log("Goals:");
+console.log(
+  `Goals (load average ${loadavg()
+    .map((n) => n.toFixed(2))
+    .join(" ")}):`,
+);
 for (const line of goals) console.log(`  ${line}`);
 results.goals = goals;
 const out = resolve(import.meta.dirname, "results");

@@ -143,6 +143,61 @@ describe("the article popup", () => {
   );
 
   test(
+    "asks for an article as its popup starts to fade in and places the text before the fade is over, then reports it loaded",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await viewShown(page);
+      const order = await readingOrder(page);
+      // The first opening warms the engine and the server up; the second is the one measured.
+      await openArticle(page, order[0]!);
+      await page.keyboard.press("Escape");
+      // Closed, its fade-out over: a fade still running would be cancelled by the next opening.
+      await page.waitForFunction(() => {
+        const popup = document.querySelector(".article_viewer_popup")!;
+        return getComputedStyle(popup).visibility === "hidden" && popup.getAnimations().length === 0;
+      });
+      await page.evaluate((title) => {
+        const popup = document.querySelector(".article_viewer_popup")!;
+        const viewer = document.querySelector("#articleViewerPopup_articleViewer")!;
+        const times: Record<string, number> = {};
+        (window as unknown as Scope).openingTimes = times;
+        popup.addEventListener("transitionend", (e) => {
+          if (e.target === popup && times.fadeEnd === undefined) times.fadeEnd = performance.now();
+        });
+        new MutationObserver(() => {
+          if (times.text === undefined && viewer.querySelector("h1")?.textContent === title)
+            times.text = performance.now();
+        }).observe(viewer, { childList: true, subtree: true });
+        const control = (window as unknown as Scope).tesmo.ui.Control.Get(popup);
+        const trigger = control.trigger.bind(control);
+        control.trigger = (name: string, ...rest: unknown[]) => {
+          if (name === "ebz.articleLoaded") times.loaded ??= performance.now();
+          return trigger(name, ...rest);
+        };
+      }, order[1]!.name);
+      await showArticle(page, order[1]!.id);
+      await page.waitForFunction(
+        () => (window as unknown as Scope).openingTimes.loaded !== undefined,
+        undefined,
+        {
+          timeout: SLOW,
+        },
+      );
+      const times = await page.evaluate((id) => {
+        const request = performance
+          .getEntriesByType("resource")
+          .filter((e) => e.name.includes("article.ashx") && e.name.includes(`id=${encodeURIComponent(id)}`))
+          .pop()!;
+        return { ...(window as unknown as Scope).openingTimes, request: request.startTime };
+      }, order[1]!.id);
+      expect(times.request).toBeLessThan(times.fadeEnd);
+      expect(times.text).toBeLessThan(times.fadeEnd);
+      expect(times.loaded).toBeGreaterThanOrEqual(times.fadeEnd);
+    },
+    SLOW * 2,
+  );
+
+  test(
     "on a phone, a real swipe toward the start of the line shows the next article and the other way the previous one",
     async ({ openPage }) => {
       const page = await openReader(openPage, PHONE);

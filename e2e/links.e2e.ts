@@ -20,7 +20,7 @@ const GENERATED = "SAMPLE/2024/05/15";
 let shared: TestServer;
 beforeAll(async () => {
   shared = await startServer({ newspapersDir: REAL.folder });
-  await drawPagesAhead(shared, GENERATED, [1, 2, 4], 300);
+  await drawPagesAhead(shared, GENERATED, [1, 2, 4], 150);
 });
 afterAll(() => shared?.close());
 // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.

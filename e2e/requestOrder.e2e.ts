@@ -93,3 +93,68 @@ describe("the first page's requests", () => {
         SLOW_MS,
       );
 });
+
+/** No request of page 1 starts before page 3's first image has loaded: page 3 has the head start. */
+async function expectPageThreeFirst(page: Page): Promise<void> {
+  await expect
+    .poll(async () => (await pageRequests(page)).some((r) => r.page === 3 && r.what.startsWith("image")), {
+      timeout: SLOW_MS,
+    })
+    .toBe(true);
+  await replicaViewOnPageOrSpread(page, 3);
+  const requests = await pageRequests(page);
+  const thirdLoaded = Math.min(
+    ...requests.filter((r) => r.page === 3 && r.what.startsWith("image")).map((r) => r.end),
+  );
+  const early = requests.filter((r) => r.page === 1 && r.start < thirdLoaded);
+  expect(early, `page 3's first image loaded at ${thirdLoaded.toFixed(1)} ms`).toEqual([]);
+}
+
+/** The view shows page `number`, alone or in its spread. */
+const replicaViewOnPageOrSpread = (page: Page, number: number) =>
+  page.waitForFunction(
+    (n) => {
+      const t = (window as unknown as Record<string, any>).tesmo;
+      const viewer = t.ui.Control.Get(document.querySelector(".replica_view")).viewer;
+      const shown = viewer.currentPageData?.data?.number;
+      return (shown === n || shown === n - 1) && !viewer.viewport?.isAnimating?.();
+    },
+    number,
+    { timeout: SLOW_MS },
+  );
+
+describe("the page the reader sees first", () => {
+  for (const [size, options] of SIZES) {
+    test(
+      `has the head start on a deep link to page 3 (${size})`,
+      async ({ openPage }) => {
+        const issue = ISSUE ?? GENERATED;
+        const page = await openReader(
+          openPage,
+          options,
+          `Default.aspx?href=${encodeURIComponent(issue)}&page=3`,
+        );
+        await replicaViewShown(page);
+        await expectPageThreeFirst(page);
+      },
+      SLOW_MS,
+    );
+    test(
+      `has the head start on a reload on page 3 (${size})`,
+      async ({ openPage }) => {
+        const page = await openReader(openPage, options);
+        await replicaViewShown(page);
+        await page.evaluate(() =>
+          (window as unknown as Record<string, any>).tesmo.ui.Control.Get(
+            document.querySelector(".replica_view"),
+          ).viewer.navigateToPage(3),
+        );
+        await replicaViewOnPageOrSpread(page, 3);
+        await page.reload({ waitUntil: "load" });
+        await replicaViewShown(page);
+        await expectPageThreeFirst(page);
+      },
+      SLOW_MS,
+    );
+  }
+});

@@ -15,6 +15,11 @@ export interface ServerOptions {
    * when the server starts if none is given; share links then last as long as the server runs.
    */
   shareSecret?: string;
+  /**
+   * Test mode only: the edition also holds a generated issue of this many pages ("LONG/2024/01/01"), for
+   * measuring the reader on a long issue with page data of a real page's size.
+   */
+  longIssuePages?: number;
   /** The longest a request may take (ms); 30 s when absent. Tests shorten it. */
   requestTimeoutMs?: number;
 }

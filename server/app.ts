@@ -8,7 +8,7 @@ import type { ServerOptions } from "./ServerOptions.ts";
 import { ServerState } from "./ServerState.ts";
 import { registerStaticFiles } from "./staticFiles.ts";
 import { registerTestControl } from "./testControl.ts";
-import { WARM_UP_LIMITS, warmUp } from "./warmUp.ts";
+import { WARM_UP_LIMITS, warmUp, warmUpLine } from "./warmUp.ts";
 
 export type { ServerOptions } from "./ServerOptions.ts";
 
@@ -75,7 +75,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.warmUp) {
     const stop = new AbortController();
     app.addHook("onListen", (done) => {
-      void warmUp(editionFor(options), WARM_UP_LIMITS, stop.signal);
+      void warmUp(editionFor(options), WARM_UP_LIMITS, stop.signal).then((warm) => {
+        if (warm) console.log(warmUpLine(warm));
+      });
       done();
     });
     app.addHook("onClose", async () => stop.abort());

@@ -39,3 +39,32 @@ it("starts only once the server listens", async () => {
   await expect.poll(() => documents.mock.calls.length).toBeGreaterThan(0);
   await app.close();
 });
+
+it("takes first what a reader opens first: the newest issue's document, its first pages, then the listed issues' documents", async () => {
+  const edition = new Edition();
+  const [newest, second, third] = edition.issues();
+  const { pages } = spyOnImages();
+  const order: string[] = [];
+  vi.spyOn(edition, "serialisedDocumentData").mockImplementation((location) => {
+    order.push(`document ${location}`);
+    return undefined as never;
+  });
+  vi.spyOn(edition, "serialisedPageData").mockImplementation((location, page) => {
+    order.push(`page ${location} ${page}`);
+    return undefined as never;
+  });
+  pages.mockImplementation(async (location, page, res) => {
+    order.push(`image ${location} ${page} ${res}`);
+    return undefined;
+  });
+  const done = await warmUp(edition, { pages: 1, issues: 3 });
+  const resolutions = edition.issue(newest.location)!.pageImages.map((format) => format.res);
+  expect(order).toEqual([
+    `document ${newest.location}`,
+    `page ${newest.location} 1`,
+    ...resolutions.map((res) => `image ${newest.location} 1 ${res}`),
+    `document ${second.location}`,
+    `document ${third.location}`,
+  ]);
+  expect(done).toMatchObject({ issues: 3, pages: 1 });
+});

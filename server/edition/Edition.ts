@@ -34,6 +34,8 @@ export interface EditionOptions {
   geometry?: GeometryChoice;
   /** The secret the share keys of the generated issues are made with; one made at start when absent. */
   shareSecret?: string;
+  /** A generated long issue of this many pages beside the others. */
+  longIssuePages?: number;
 }
 
 /** Serialised document and page data are kept within this many bytes. */
@@ -69,7 +71,7 @@ export class Edition {
   );
 
   constructor(options: EditionOptions = {}) {
-    this.#sources = [new GeneratedIssues(new ShareKeys(options.shareSecret))];
+    this.#sources = [new GeneratedIssues(new ShareKeys(options.shareSecret), options.longIssuePages)];
     if (options.newspapersDir) this.#sources.push(new RealIssues(options.newspapersDir));
     this.#geometry = options.geometry ?? "mixed";
     this.images = new PageImages(this);
@@ -199,13 +201,19 @@ const editions = new WeakMap<object, Edition>();
  * The one edition of a server, made on first use from the server's options. `SAMPLE_GEOMETRY` (0, 1, 2 or
  * "mixed") serves every issue in one geometry version.
  */
-export function editionFor(options: { newspapersDir?: string; shareSecret?: string }): Edition {
+export function editionFor(options: {
+  newspapersDir?: string;
+  shareSecret?: string;
+  testMode?: boolean;
+  longIssuePages?: number;
+}): Edition {
   let edition = editions.get(options);
   if (!edition) {
     const geometry = GEOMETRY_CHOICES[process.env.SAMPLE_GEOMETRY ?? "mixed"] ?? "mixed";
     edition = new Edition({
       ...(options.newspapersDir ? { newspapersDir: options.newspapersDir } : {}),
       ...(options.shareSecret ? { shareSecret: options.shareSecret } : {}),
+      ...(options.testMode && options.longIssuePages ? { longIssuePages: options.longIssuePages } : {}),
       geometry,
     });
     editions.set(options, edition);

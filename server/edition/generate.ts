@@ -33,10 +33,14 @@ const COLUMN_WIDTH = (PAGE_WIDTH - 2 * MARGIN - (COLUMNS - 1) * GUTTER) / COLUMN
 const FRONT_CONTENT_TOP = 600;
 const CONTENT_TOP = 250;
 const CONTENT_BOTTOM = PAGE_HEIGHT - 200;
+/**
+ * The page images a publisher lists for pages of this size, as for a real issue's scans: the low resolution and
+ * a 150 dpi default. The page data stays at the 300 dpi of the drawing; an image at that resolution would be the
+ * highest listed, so the resolution rules would choose it for every screen.
+ */
 const PAGE_IMAGES = [
   { res: 48, ext: ".jpg" },
   { res: 150, ext: ".jpg" },
-  { res: 300, ext: ".jpg" },
 ];
 const PREVIEW_RESOLUTION = 20;
 /** Two-layer page images (a picture layer and a text layer over it), offered by one issue. */
@@ -177,6 +181,24 @@ const PLANS: IssuePlan[] = [
     layeredImages: true,
   },
 ];
+
+/** A long issue of `pages` pages, for measuring the reader on one: a front page, news pages and a back page. */
+function longIssuePlan(pages: number): IssuePlan {
+  return {
+    publication: "LONG",
+    publicationTitle: "Long Edition",
+    author: "Sample Press",
+    date: "2024-01-01",
+    pages,
+    geometry: 2,
+    sections: [
+      { name: "Front", first: 1, count: 1 },
+      { name: "News", first: 2, count: pages - 2 },
+      { name: "Back", first: pages, count: 1 },
+    ],
+    chains: [],
+  };
+}
 
 type SlotKind = "article" | "picture" | "table" | "ad" | "info";
 
@@ -797,18 +819,23 @@ function formatLongDate(date: string): string {
 export class GeneratedIssues implements IssueSource {
   readonly #built = new Map<string, EditionIssue>();
   readonly #keys: ShareKeys;
+  readonly #plans: IssuePlan[];
 
-  constructor(keys = new ShareKeys()) {
+  /** `longIssuePages`: a long issue of that many pages beside the planned ones. */
+  constructor(keys = new ShareKeys(), longIssuePages?: number) {
     this.#keys = keys;
+    this.#plans = longIssuePages && longIssuePages >= 3 ? [...PLANS, longIssuePlan(longIssuePages)] : PLANS;
   }
 
   summaries(): IssueSummary[] {
-    return PLANS.map((plan) => this.#issue(plan).summary);
+    return this.#plans.map((plan) => this.#issue(plan).summary);
   }
 
   load(location: string): EditionIssue | undefined {
     const key = locationKey(location);
-    const plan = PLANS.find((p) => locationKey(`${p.publication}/${p.date.replaceAll("-", "/")}`) === key);
+    const plan = this.#plans.find(
+      (p) => locationKey(`${p.publication}/${p.date.replaceAll("-", "/")}`) === key,
+    );
     return plan ? this.#issue(plan) : undefined;
   }
 

@@ -53,6 +53,7 @@ import {
 } from "./mainPage/messagesAndHistoryMembers.ts";
 import { type OfflineFlowMembers, offlineFlowMembers } from "./mainPage/offlineFlowMembers.ts";
 import { Splash } from "./mainPage/Splash.ts";
+import { restoredStartPage, withStartPage } from "./mainPage/startPage.ts";
 import { type SystemData, systemDataAsHtml, systemDataAsText } from "./mainPage/systemData.ts";
 import { type TroubleshootingMembers, troubleshootingMembers } from "./mainPage/troubleshootingMembers.ts";
 import {
@@ -1135,10 +1136,14 @@ export class MainPageView extends HtmlView {
       this._onApplicationIsReady();
       return;
     }
-    this._showView(view, location, undefined, { doNotTrackHistory: true });
-    const replicaState = storage?.getItem(REPLICA_VIEW_LAST_STATE);
-    if (restoring && sameLocation(documentData.documentHRef, lastViewed) && replicaState != null)
-      this.replicaView?._setCurrentState?.(replicaState, { doNotTrackHistory: true });
+    const replicaState = storage?.getItem<{ pageNumber?: unknown }>(REPLICA_VIEW_LAST_STATE);
+    const restoringState =
+      restoring && sameLocation(documentData.documentHRef, lastViewed) && replicaState != null;
+    this._showView(view, location, undefined, {
+      doNotTrackHistory: true,
+      ...(restoringState ? restoredStartPage(replicaState) : {}),
+    });
+    if (restoringState) this.replicaView?._setCurrentState?.(replicaState, { doNotTrackHistory: true });
     storage?.setItem(LAST_VIEWED_DOCUMENT, documentData.documentHRef);
     if (this.currentView) storage?.setItem(LAST_VIEW, this.currentView.controlType);
     const entityParameter = param("entityId");
@@ -1227,7 +1232,7 @@ export class MainPageView extends HtmlView {
         document &&
         (!view.currentDocumentId || !sameLocation(view.currentDocumentId, document.documentHRef))
       )
-        view.renderDocument(document, sectionName, options);
+        view.renderDocument(document, sectionName, withStartPage(options, document, location));
       if (viewState != null) view.restoreNavigationState(viewState);
       view.onViewGoneActive();
       this._getStorageManager()?.setItem(LAST_VIEW, view.controlType);

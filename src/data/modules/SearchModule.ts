@@ -232,7 +232,10 @@ export class SearchDataModule extends DataServiceModule {
       if (hitsOnly && parameters.hitPageNum != null && Number.isFinite(hitPage))
         pages = pages.filter((page) => Math.abs(page.number - hitPage) < 50);
       const loads = pages.map((page) => service.loadPageData(page));
-      return when(...loads).then(() => {
+      // A page whose data the viewer released meanwhile (a far page, kept within its bound) is read once more.
+      const again = () => when(...pages.filter((p) => !p.isDataLoaded()).map((p) => service.loadPageData(p)));
+      const loaded = when(...loads).then(again);
+      return loaded.then(() => {
         const searched = text(parameters);
         if (searchTermsOf(searched).phrase === undefined && !hasSearchableCharacters(searched)) {
           this._offlineReplicaHits = { documentId, hits: undefined };

@@ -16,6 +16,10 @@ import { GeneratedIssues } from "../../../server/edition/generate.ts";
 import type { EditionIssue, EditionPage } from "../../../server/edition/model.ts";
 import { newspapersFolder } from "../../../server/edition/newspapersFolder.ts";
 import { RealIssues } from "../../../server/edition/realIssues.ts";
+import {
+  selectHighResolution,
+  selectLowResolution,
+} from "../../ui/controls/ReplicaPageView/resolutionRules.ts";
 import { VellixDocument } from "../model/VellixDocument.ts";
 import type { VellixPage } from "../model/VellixPage.ts";
 import { VellixParser } from "./index.ts";
@@ -331,6 +335,27 @@ describe("the generated edition's answers", () => {
     const seen = keysInUse(documents, pages);
     for (const [kind, keys] of Object.entries(FORMAT_KEYS))
       expect([...(seen[kind] ?? [])].sort(), kind).toEqual([...keys].sort());
+  });
+
+  it("list the page images a publisher would: the rules choose for the newest issue as for a real one", () => {
+    const real = new RealIssues(NEWSPAPERS);
+    const issues = [generated.load("SAMPLE/2024/05/15")!, real.load(real.summaries()[0]!.location)!];
+    const chosen = (issue: EditionIssue, screen: { w: number; h: number }) => {
+      const input = {
+        pageImages: load(issue).pageImages,
+        pageLayerImages: undefined,
+        loadTwoLayerPageContent: false,
+        page: issue.pages[0]!,
+        screen,
+      };
+      return [selectHighResolution(input)?.res, selectLowResolution(input).res];
+    };
+    // The default image, and the low one a phone is given where the low resolution is shown first.
+    expect(issues.map((issue) => chosen(issue, { w: 412, h: 915 }))).toEqual([
+      [150, 48],
+      [150, 50],
+    ]);
+    expect(issues.map((issue) => chosen(issue, { w: 1280, h: 900 })[0])).toEqual([150, 150]);
   });
 
   it("carry the rarer keys into the model", () => {

@@ -110,6 +110,17 @@ describe("the article viewer", () => {
     expect(viewer.element.querySelector(".block-local-ui")).toBeNull();
   });
 
+  it("places an answer that comes during the host's opening at once, and reports it only once that is over", () => {
+    const { viewer, loaded } = makeViewer();
+    const opening = new Deferred<[]>();
+    viewer.load("DOC/1", "A1", null, null, null, null, { renderingDeferred: opening.promise() });
+    last().result.resolve(answer("A1", "<p>Early text</p>"), "success");
+    expect(viewer.element.querySelector("#articleContent p")?.textContent).toBe("Early text");
+    expect(loaded).toEqual([]);
+    opening.resolve();
+    expect(loaded).toEqual(["A1"]);
+  });
+
   it("keeps a back history: one entry per article, the last one's mode replaced", () => {
     const { viewer } = makeViewer();
     const events: string[] = [];

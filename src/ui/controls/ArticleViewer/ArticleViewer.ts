@@ -47,7 +47,10 @@ export interface PerRequestOptions {
 
 /** The last argument of `load`. */
 export interface ArticleLoadOptions {
-  /** The answer is shown only once this has completed (the host's opening transition). */
+  /**
+   * The host's opening transition: the answer is placed as soon as it arrives, fading in with the host, and
+   * reported on screen ("tesmo.articleviewer.articleloaded") only once this has completed.
+   */
   renderingDeferred?: ReadonlyDeferred;
   /** Merged over the shared defaults. */
   perRequestOptions?: Partial<PerRequestOptions>;
@@ -169,6 +172,8 @@ export class ArticleViewer extends DataControl {
   _elementWidth = 0;
   /** The elements of the text-mode answer being viewed, in place of its markup text. */
   #parsed: HTMLElement[] | null = null;
+  /** The host's opening transition of the answer being viewed, while it is placed. */
+  #opening: ReadonlyDeferred | null = null;
 
   static {
     defineClass(this, "tesmo.ui.ArticleViewer", {
@@ -412,11 +417,40 @@ export class ArticleViewer extends DataControl {
       on(image, "click", (e: TesmoEvent) => this.#openPicture(e, image), { ns: LINKS_NS });
   }
 
+  /**
+   * The text is placed at once, while the host's opening transition still runs, rather than after it: only
+   * the report that the article is on screen waits for that transition, so the host is shown before it hears
+   * of the article.
+   */
+  override view(answer: unknown, options?: RenderOptions | null): void {
+    const opening = options?.renderingDeferred;
+    if (!opening) {
+      super.view(answer, options);
+      return;
+    }
+    this.#opening = opening;
+    try {
+      super.view(answer, { ...options, renderingDeferred: undefined });
+    } finally {
+      this.#opening = null;
+    }
+  }
+
   override _onViewCompleted(_answer: unknown, options: RenderOptions): void {
-    this.#completeView(options as ArticleLoadOptions);
+    const loadOptions = { ...options, renderingDeferred: this.#opening ?? undefined } as ArticleLoadOptions;
+    this.#layOutView();
+    if (loadOptions.renderingDeferred)
+      loadOptions.renderingDeferred.done(() => this.#reportView(loadOptions));
+    else this.#reportView(loadOptions);
   }
 
   #completeView(options: ArticleLoadOptions | null): void {
+    this.#layOutView();
+    this.#reportView(options);
+  }
+
+  /** The placed article's links, view mode, viewport and hit: what the reader sees of it. */
+  #layOutView(): void {
     const element = this.element;
     for (const link of element.querySelectorAll<HTMLElement>(".text_link, .link_wrap")) {
       off(link, "click", { ns: LINKS_NS });
@@ -451,6 +485,10 @@ export class ArticleViewer extends DataControl {
     if (!this.dataContainer) this._initializeUIData(this.data);
     if (this.dataContainer) trigger(this.dataContainer, "tesmo.endLinkJump");
     if (this.options.hitNavigationOnLoad) this.navigateToFirstHit();
+  }
+
+  /** The view reported to analytics and to the host. */
+  #reportView(options: ArticleLoadOptions | null): void {
     const analytics = this.analyticsService as (Service & ArticleAnalytics) | null;
     if (analytics && this.data) {
       const openedFrom = options ? options.openedFrom : "Shared Article";

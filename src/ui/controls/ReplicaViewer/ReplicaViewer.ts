@@ -15,6 +15,7 @@ import { AdPage, type FullPageAdSettings } from "../PageView/AdPage.ts";
 import type { PostLoadParams } from "../PageView/DocumentViewer.ts";
 import type { PageBase } from "../PageView/PageBase.ts";
 import { PageBasedViewer, type PageBasedViewerOptions } from "../PageView/PageBasedViewer.ts";
+import { PageDataBound } from "../PageView/PageDataBound.ts";
 import { PageView } from "../PageView/PageView.ts";
 import { ReplicaPage } from "../PageView/ReplicaPage.ts";
 import type { PageRequestContext } from "../ReplicaPageView/PageRequestContext.ts";
@@ -46,6 +47,8 @@ export interface ReplicaViewerOptions extends PageBasedViewerOptions {
 }
 
 let replicaViewerCount = 0;
+/** About eight pages of a newspaper's page data. */
+const PAGE_DATA_MAX_BYTES = 4 * 1024 * 1024;
 
 /**
  * The page-based viewer of print-replica issues: the issue's pages in reading order with their spreads paired,
@@ -66,6 +69,9 @@ export class ReplicaViewer extends PageBasedViewer implements ISelectionSupport 
   _userTrackingTimer: ReturnType<typeof setTimeout> | null = null;
   /** The page data of the first page to show, requested as soon as the issue came; its page view takes it. */
   _startedPageData: { uiPageNumber: number; request: VellixPageDataRequest } | null = null;
+  /** The bound on the page data kept of pages without a page view (estimated bytes). */
+  declare _pageDataMaxBytes: number;
+  #pageData: PageDataBound | null = null;
   readonly #ns = `tesmo.ReplicaViewer${++replicaViewerCount}`;
   readonly #onPress = (e: Event) => this._onViewerClicked(e);
 
@@ -74,6 +80,7 @@ export class ReplicaViewer extends PageBasedViewer implements ISelectionSupport 
       controlType: "ReplicaViewer",
       _userTrackingTimerInterval: 5000,
       _enableTrackingByTimerInterval: false,
+      _pageDataMaxBytes: PAGE_DATA_MAX_BYTES,
     });
     implement(this, SelectionSupport);
   }
@@ -92,6 +99,7 @@ export class ReplicaViewer extends PageBasedViewer implements ISelectionSupport 
         if (e.target !== element) return;
         this.removeSelection();
         this._handleUserActivity();
+        this._boundPageData();
       },
       { ns: this.#ns },
     );
@@ -127,7 +135,9 @@ export class ReplicaViewer extends PageBasedViewer implements ISelectionSupport 
     const navigation = options?.navigationOptions as PostLoadParams | undefined;
     const state = this._loadState();
     this._initPostLoadStateProperties(state, { ...this.postLoadParams, ...navigation });
-    const uiPage = this.uiPages[(state.pageNumber || 1) - 1];
+    // A state about to be restored names the page the reader sees first.
+    const restored = (options as { firstVisualPage?: number } | undefined)?.firstVisualPage;
+    const uiPage = this.uiPages[(restored || state.pageNumber || 1) - 1];
     if (uiPage?.type !== "Replica" || !uiPage.data) return;
     const request = new VellixPageDataRequest(uiPage.data);
     request.load();
@@ -145,7 +155,25 @@ export class ReplicaViewer extends PageBasedViewer implements ISelectionSupport 
     return started.request;
   }
 
+  /**
+   * The page data of pages far from the view, those without a page view, is kept within its bound: on a long
+   * issue it would otherwise grow with every page visited. A released page's data is read again when its page
+   * view asks for it.
+   */
+  _boundPageData(): void {
+    const issue = this.m_document;
+    if (!issue) return;
+    this.#pageData ??= new PageDataBound();
+    const inUse = new Set<VellixPage>();
+    for (const pageView of this._pageToViewMap.values()) {
+      const page = pageView._uiPage?.data;
+      if (page) inUse.add(page);
+    }
+    this.#pageData.update(issue.pages, inUse, this._pageDataMaxBytes);
+  }
+
   override unloadDocument(): void {
+    this.#pageData?.clear();
     this._startedPageData?.request.cleanup(true);
     this._startedPageData = null;
     super.unloadDocument();
