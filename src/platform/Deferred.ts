@@ -26,7 +26,7 @@ export type ValuesOf<D> = D extends ReadonlyDeferred<infer V, unknown[], unknown
  * `toPromise()` where a native promise is needed).
  */
 export interface ReadonlyDeferred<
-  A extends unknown[] = any[],
+  A extends unknown[] = unknown[],
   F extends unknown[] = unknown[],
   P extends unknown[] = unknown[],
 > {

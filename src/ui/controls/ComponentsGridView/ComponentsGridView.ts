@@ -164,7 +164,9 @@ export class ComponentsGridView extends TemplateControl {
       this.dataItems = items;
       callback?.(items);
     };
-    let result: ReadonlyDeferred | RequestResult<VellixDocument>;
+    let result:
+      | ReadonlyDeferred<[document: VellixDocument, statusText: string]>
+      | RequestResult<VellixDocument>;
     // biome-ignore lint/suspicious/noDoubleEquals: a location asked for again in another form is the same issue.
     if (this._documentData && documentId == this._documentId) {
       result = Deferred.resolved(this._documentData, "success");
