@@ -469,7 +469,7 @@ export class DataServiceModule {
       getHook
         ? getHook.call(this, info, settings, parameters, options, offline, documentId)
         : offline.storage.getData(documentId, settings.url)
-    ) as ReadonlyDeferred<[unknown], any[]> & { abort?(): void };
+    ) as ReadonlyDeferred<[unknown]> & { abort?(): void };
     result.waitFor(read);
     const fallBack = (failure: RequestFailure) => {
       if (result.state() !== "pending") return;
