@@ -6,7 +6,11 @@ import type { TesmoContext } from "./AjaxSettings.ts";
  * Success values of every data request, with the data service as receiver: the converted answer, a status
  * text and the HTTP request. A stored copy answers with the status "offline" and no request.
  */
-export type RequestSuccess<T = unknown> = [answer: T, statusText: string, request: HttpRequest<unknown> | undefined];
+export type RequestSuccess<T = unknown> = [
+  answer: T,
+  statusText: string,
+  request: HttpRequest<unknown> | undefined,
+];
 
 /**
  * Failure values: the HTTP request (or, for a stored copy that could not be read, the store's result), a
