@@ -240,11 +240,11 @@ export class DataServiceModule {
   }
 
   /** A name gives the module's operation of that name (or nothing), an operation gives itself. */
-  __resolveMethod(hook: RequestHook | null | undefined): ((...args: any[]) => unknown) | undefined {
+  __resolveMethod(hook: RequestHook | null | undefined): ((...args: unknown[]) => unknown) | undefined {
     if (typeof hook === "function") return hook;
     if (typeof hook !== "string") return undefined;
     const member = (this as unknown as Record<string, unknown>)[hook];
-    return typeof member === "function" ? (member as (...args: any[]) => unknown) : undefined;
+    return typeof member === "function" ? (member as (...args: unknown[]) => unknown) : undefined;
   }
 
   // --- Requests ------------------------------------------------------------------------------------------
