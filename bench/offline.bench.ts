@@ -5,7 +5,7 @@
  *   fetch of the same addresses with ten in flight, as a ratio (goal: within 1.2);
  * - the time from navigation to its first page shown when it is read from the browser database with the
  *   server's probe switched off, against the same when it is read from the server (goal: no slower, ratio
- *   within 1.0).
+ *   within 1.0), both in one warmed context, taking turns at going first.
  * Run after `npx vite build --mode e2e`: node --import tsx bench/offline.bench.ts (results also go to
  * bench/results/offline.json).
  */
@@ -77,23 +77,36 @@ async function measureSave(page: Page): Promise<{ saveMs: number; fetchMs: numbe
 
 const saves: { saveMs: number; fetchMs: number; items: number }[] = [];
 const opens: { onlineMs: number; offlineMs: number }[] = [];
-for (let round = 0; round < ROUNDS; round++) {
-  await server.reset();
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+await server.reset();
+// One context throughout: a first opening warms its cache, and the online and offline openings then
+// alternate, each side going first in every other round, so neither is measured cold against a warm other.
+const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+const saving = await context.newPage();
+await openReader(saving);
+for (let round = 0; round < ROUNDS; round++) saves.push(await measureSave(saving));
+await saving.evaluate(
+  (id) => (window as unknown as Scope).tesmo.Service.get("offline").saveForOffline(id).toPromise(),
+  location.toUpperCase(),
+);
+await saving.close();
+
+async function openOnce(offline: boolean): Promise<number> {
+  if (offline) await server.setFault({ handler: "offline.ashx", drop: true });
+  else await server.clearFaults();
   const page = await context.newPage();
-  const onlineMs = await openReader(page);
-  saves.push(await measureSave(page));
-  await page.evaluate(
-    (id) => (window as unknown as Scope).tesmo.Service.get("offline").saveForOffline(id).toPromise(),
-    location.toUpperCase(),
-  );
-  await server.setFault({ handler: "offline.ashx", drop: true });
-  const offlinePage = await context.newPage();
-  const offlineMs = await openReader(offlinePage);
-  opens.push({ onlineMs, offlineMs });
-  await server.clearFaults();
-  await context.close();
+  const ms = await openReader(page);
+  await page.close();
+  return ms;
 }
+
+for (let round = 0; round < ROUNDS; round++) {
+  const onlineFirst = round % 2 === 0;
+  const first = await openOnce(!onlineFirst);
+  const second = await openOnce(onlineFirst);
+  opens.push(onlineFirst ? { onlineMs: first, offlineMs: second } : { onlineMs: second, offlineMs: first });
+}
+await server.clearFaults();
+await context.close();
 await browser.close();
 await server.close();
 
@@ -118,6 +131,9 @@ const results = {
   },
 };
 console.log(JSON.stringify(results, null, 2));
+const verdict = (met: boolean) => (met ? "met" : "missed");
+console.log(`saving: ${saveRatio} x a plain fetch, goal ${SAVE_GOAL}: ${verdict(results.save.met)}`);
+console.log(`opening offline: ${openRatio} x online, goal ${OPEN_GOAL}: ${verdict(results.open.met)}`);
 const out = resolve("bench/results");
 mkdirSync(out, { recursive: true });
 writeFileSync(join(out, "offline.json"), `${JSON.stringify(results, null, 2)}\n`);

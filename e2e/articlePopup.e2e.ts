@@ -1,9 +1,10 @@
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { expectAccessible } from "./support/accessibility.ts";
 import { DESKTOP, PHONE, test } from "./support/index.ts";
 import { openReader, SLOW_MS, replicaViewShown as viewShown } from "./support/reader.ts";
 import { popupOpen } from "./support/searchAndPopups.ts";
+import { swipe } from "./support/touch.ts";
 
 type Scope = Record<string, any>;
 /** Where the screenshots go, for a reader to look at; outside the repository. */
@@ -91,20 +92,6 @@ async function expectToolbarFits(page: Page): Promise<void> {
     for (const other of boxes.slice(i + 1))
       expect(box.right <= other.left + 0.5 || other.right <= box.left + 0.5).toBe(true);
   }
-}
-
-/** A quick finger stroke across the popup, through the devtools protocol as a real touch. */
-async function swipe(cdp: CDPSession, from: [number, number], to: [number, number]): Promise<void> {
-  const steps = 6;
-  const point = (t: number) => [
-    { x: from[0] + (to[0] - from[0]) * t, y: from[1] + (to[1] - from[1]) * t, id: 0 },
-  ];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(0) });
-  for (let i = 1; i <= steps; i++) {
-    await new Promise((done) => setTimeout(done, 16));
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(i / steps) });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 async function openMenuEntry(page: Page, menu: "share_menu" | "options_menu", entry: string): Promise<void> {

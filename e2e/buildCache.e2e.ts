@@ -5,7 +5,7 @@ import { BUILD_CACHE_WORKER } from "../server/deployment.ts";
 import { test as base, firstRealIssue, type OpenPageOptions, SIZES, startServer } from "./support/index.ts";
 import { loadedIssue } from "./support/productPage.ts";
 import { openReader, replicaViewShown, SLOW_MS, setDeployedBasePath } from "./support/reader.ts";
-import { readEveryPage, SAVE_MS, saveIssueFromToolbar } from "./support/savedIssue.ts";
+import { DOWNLOAD_MS, readEveryPage, saveIssueFromToolbar } from "./support/savedIssue.ts";
 
 // The product build itself, whose host page names the build-cache worker, with the real 8-page issue.
 const REAL = firstRealIssue();
@@ -98,7 +98,7 @@ describe("the build-cache worker", () => {
           .filter((path) => !path.endsWith(BUILD_CACHE_WORKER));
         expect(asked).toEqual([]);
       },
-      SAVE_MS * 2,
+      DOWNLOAD_MS * 2,
     );
 
   for (const [name, size] of SIZES)
@@ -142,6 +142,6 @@ describe("the build-cache worker", () => {
         expect(await updateMessages(page)).toBe(0);
         expect(await runningBuild(page)).toEqual({ markup: NEXT_BUILD, scripts: NEXT_BUILD });
       },
-      SAVE_MS * 2,
+      DOWNLOAD_MS * 2,
     );
 });

@@ -4,6 +4,7 @@ import type { LayoutsLogEntry } from "./pages/layouts.ts";
 import { launchBrowser } from "./support/browser.ts";
 import { firstRealIssue } from "./support/realPage.ts";
 import { startServer, type TestServer } from "./support/TestServer.ts";
+import { swipe } from "./support/touch.ts";
 
 // The layouts' bench page in a 900 × 640 view shows the real 8-page issue of 1878 where the shared folder has it;
 // with the one-page issue of a fresh clone it shows eight generated pages of a scan's size instead.
@@ -59,20 +60,6 @@ async function afterChange(page: Page, act: () => Promise<unknown>): Promise<Lay
 async function wheelStep(page: Page): Promise<void> {
   await page.mouse.move(450, 320);
   await page.mouse.wheel(0, 100);
-}
-
-/** A quick finger stroke across the view, as a reader turns a page. */
-async function swipe(cdp: CDPSession, from: [number, number], to: [number, number]): Promise<void> {
-  const steps = 6;
-  const point = (t: number) => [
-    { x: from[0] + (to[0] - from[0]) * t, y: from[1] + (to[1] - from[1]) * t, id: 0 },
-  ];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(0) });
-  for (let i = 1; i <= steps; i++) {
-    await new Promise((done) => setTimeout(done, 16));
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(i / steps) });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 describe("the book layout on the real issue", () => {

@@ -1,23 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { test as base, firstRealIssue, type OpenPageOptions, startServer } from "./support/index.ts";
+import type { OpenPageOptions } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
-
-// The real 8-page issue beside the generated edition.
-const REAL = firstRealIssue();
-// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
-  const server = await startServer({ newspapersDir: REAL.folder });
-  onCleanup(() => server.close());
-  return server;
-});
+import { REAL, testWithRealIssues as test } from "./support/realIssueServer.ts";
+import { answerAlert, DOWNLOAD_MS, isSaved as savedAs, saveFromToolbar } from "./support/savedIssue.ts";
 
 type Scope = Record<string, any>;
 const DESKTOP: OpenPageOptions = { viewport: { width: 1280, height: 900 }, locale: "en-US" };
 const ISSUE = REAL.href.toUpperCase();
 const READER_PATH = `Default.aspx?href=${encodeURIComponent(REAL.href)}`;
-/** A whole issue download on a busy machine. */
-const DOWNLOAD_MS = 180_000;
 
 /** Records every percentage the toolbar's progress bar shows, in `window.barValues`. */
 async function recordProgressBar(page: Page): Promise<void> {
@@ -32,22 +23,7 @@ async function recordProgressBar(page: Page): Promise<void> {
   });
 }
 
-const isSaved = (page: Page, id = ISSUE) =>
-  page.evaluate((key) => (window as unknown as Scope).tesmo.Service.get("offline").isDownloaded(key), id);
-
-/** The reader's answer to the common alert: the button of that caption. */
-async function answerAlert(page: Page, text: RegExp, button: RegExp): Promise<void> {
-  const box = page.getByRole("alertdialog").filter({ hasText: text });
-  await expect.poll(() => box.isVisible(), { timeout: SLOW_MS }).toBe(true);
-  await box.getByRole("button", { name: button }).click();
-}
-
-/** Saves the open issue from the toolbar's DOWNLOAD menu, as a reader does. */
-async function saveFromToolbar(page: Page): Promise<void> {
-  await page.locator(".toolbar_ctrl .button.download > .text").click();
-  await page.locator(".toolbar_ctrl").getByRole("button", { name: "SAVE FOR OFFLINE" }).click();
-  await answerAlert(page, /make this issue available offline/, /^yes$/i);
-}
+const isSaved = (page: Page, id = ISSUE) => savedAs(page, id);
 
 /** The document page number the viewer shows. */
 function currentPageNumber(): number {

@@ -1,49 +1,98 @@
-import type { Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { SLOW_MS } from "./reader.ts";
+import { swipe } from "./touch.ts";
 
 type Scope = Record<string, any>;
 
-/** A whole issue saved on a busy machine (ms). */
-export const SAVE_MS = 180_000;
+/** A whole issue's download on a busy machine. */
+export const DOWNLOAD_MS = 180_000;
 
-/**
- * Opens the toolbar's DOWNLOAD menu as a reader does: on a phone the toolbar shows after a tap on the page and
- * folds its buttons into a menu, tapped open first.
- */
-async function openDownloadMenu(page: Page, touch: boolean): Promise<void> {
-  if (touch) {
-    if (await page.locator("#toolbar.no_toolbar").count())
-      await page.evaluate(() => {
-        const t = (window as unknown as Scope).tesmo;
-        t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.notHighlightedAreaClicked");
-      });
-    const menu = page.locator(".openMenu");
-    if ((await menu.isVisible()) && (await menu.getAttribute("aria-expanded")) !== "true") await menu.tap();
-  }
-  const opener = page.locator("#toolbar .button.download > .text");
-  if (await opener.isVisible()) await (touch ? opener.tap() : opener.click());
+/** The reader's answer to the common alert: the button of that caption. */
+export async function answerAlert(page: Page, text: RegExp, button: RegExp): Promise<void> {
+  const box = page.getByRole("alertdialog").filter({ hasText: text });
+  await expect.poll(() => box.isVisible(), { timeout: SLOW_MS }).toBe(true);
+  await box.getByRole("button", { name: button }).click();
 }
 
-/** Saves the open issue from the toolbar's DOWNLOAD menu, as a reader does, and waits until it is saved. */
+/**
+ * Saves the open issue from the toolbar's DOWNLOAD menu, as a reader does: on a narrow toolbar first opening
+ * its menu, on a touch screen by taps.
+ */
+export async function saveFromToolbar(page: Page, touch = false): Promise<void> {
+  const press = (locator: Locator) => (touch ? locator.tap() : locator.click());
+  if (touch) await revealToolbar(page);
+  const menu = page.locator(".toolbar_ctrl .openMenu");
+  if ((await menu.isVisible()) && (await menu.getAttribute("aria-expanded")) !== "true") await press(menu);
+  const opener = page.locator(".toolbar_ctrl .button.download > .text");
+  if (await opener.isVisible()) await press(opener);
+  await press(page.locator(".toolbar_ctrl").getByRole("button", { name: "SAVE FOR OFFLINE" }));
+  await answerAlert(page, /make this issue available offline/, /^yes$/i);
+}
+
+/** Saves the open issue from the toolbar and waits until the offline service holds it saved. */
 export async function saveIssueFromToolbar(page: Page, issue: string, touch = false): Promise<void> {
-  await openDownloadMenu(page, touch);
-  const save = page.locator(".toolbar_ctrl").getByRole("button", { name: "SAVE FOR OFFLINE" });
-  await (touch ? save.tap() : save.click());
-  const box = page.getByRole("alertdialog").filter({ hasText: /make this issue available offline/ });
-  await expect.poll(() => box.isVisible(), { timeout: SLOW_MS }).toBe(true);
-  const yes = box.getByRole("button", { name: /^yes$/i });
-  await (touch ? yes.tap() : yes.click());
+  await saveFromToolbar(page, touch);
+  await expect
+    .poll(() => isSaved(page, issue.toUpperCase()), { timeout: DOWNLOAD_MS, interval: 500 })
+    .toBe(true);
+}
+
+/** What a tap beside the headlines raises: the toolbar, hidden at start on a phone, shows. */
+export async function revealToolbar(page: Page): Promise<void> {
+  if (await page.locator(".toolbar_ctrl .openMenu").isVisible()) return;
+  await page.evaluate(() => {
+    const t = (window as unknown as Scope).tesmo;
+    t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.notHighlightedAreaClicked");
+  });
+}
+
+export const isSaved = (page: Page, id: string) =>
+  page.evaluate((key) => (window as unknown as Scope).tesmo.Service.get("offline").isDownloaded(key), id);
+
+/** The document page numbers the print-replica view shows now. */
+export const visiblePages = (page: Page) =>
+  page.evaluate(() => {
+    const t = (window as unknown as Scope).tesmo;
+    const viewer = t.ui.Control.Get(document.querySelector(".replica_view")).viewer;
+    return (viewer.getVisibleDataPages() as Scope[]).map((p) => p.number as number);
+  });
+
+/**
+ * What the reader sees of a page of the print-replica view: "image" once its page image has loaded and no
+ * error note stands over it, "error" with the note, "loading" before either.
+ */
+export const pageState = (page: Page, number: number) =>
+  page.evaluate((n) => {
+    const element = document.querySelector(`.replica_view .pageview[data-pageno="${n}"]`);
+    if (!element) return "loading";
+    if (element.querySelector(".errorLayer")) return "error";
+    const images = [...element.querySelectorAll<HTMLImageElement>(".image-layer img")];
+    const loaded = images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0);
+    return loaded ? "image" : "loading";
+  }, number);
+
+/**
+ * Turns to the next page as the reader does (a swipe on a touch screen, the right arrow key on a desktop),
+ * again while the view has not moved: a step taken while the page is busy may be missed. The pages shown.
+ */
+export async function turnPage(page: Page, cdp: CDPSession | null): Promise<number[]> {
+  const before = Math.max(...(await visiblePages(page)));
+  const viewport = page.viewportSize()!;
+  const y = viewport.height / 2;
   await expect
     .poll(
-      () =>
-        page.evaluate(
-          (key) => (window as unknown as Scope).tesmo.Service.get("offline").isDownloaded(key),
-          issue.toUpperCase(),
-        ),
-      { timeout: SAVE_MS, interval: 500 },
+      async () => {
+        if (Math.max(...(await visiblePages(page))) <= before) {
+          if (cdp) await swipe(cdp, [viewport.width * 0.85, y], [viewport.width * 0.15, y]);
+          else await page.keyboard.press("ArrowRight");
+        }
+        return Math.max(...(await visiblePages(page)));
+      },
+      { timeout: SLOW_MS, interval: 2000 },
     )
-    .toBe(true);
+    .toBeGreaterThan(before);
+  return visiblePages(page);
 }
 
 /** The document page number the print-replica view shows. */

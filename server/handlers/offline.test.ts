@@ -37,7 +37,7 @@ describe("offline.ashx", { timeout: IMAGE_WORK_TIMEOUT_MS }, () => {
       timestamp: "2024-05-15T06:30:00Z",
       uptodate: false,
       image: {
-        "page.image": { pages: 12, resolutions: [{ highRes: 150, lowRes: 48 }] },
+        "page.image": { pages: 12, resolutions: [{ highRes: 300, lowRes: 150 }] },
         "page.thumbnail": { pages: 12 },
       },
     });
@@ -64,6 +64,46 @@ describe("offline.ashx", { timeout: IMAGE_WORK_TIMEOUT_MS }, () => {
     expect(articles.length).toBeGreaterThan(0);
     for (const id of articles)
       expect((await get(`article.ashx?href=${href}&id=${id}`)).statusCode, id).toBe(200);
+  });
+
+  // What the reader asks for: the highest (two-layer when offered) to zoom in, the page closest to the
+  // screen's larger side at fit; the lowest stands for the fit when the screen is not told.
+  it.for([
+    [
+      "SAMPLE/2024/05/15",
+      "&screenWidth=412&screenHeight=915",
+      { highRes: 300, highLayered: false, lowRes: 48 },
+    ],
+    ["SAMPLE/2024/05/15", "&screenWidth=1280&screenHeight=900", { highRes: 300, lowRes: 150 }],
+    ["SAMPLE/2024/05/15", "&screenHeight=1280", { highRes: 300, lowRes: 150 }],
+    ["SAMPLE/2024/05/15", "", { highRes: 300, lowRes: 48 }],
+    [
+      "HARBOUR/2024/05/04",
+      "&screenWidth=1280&screenHeight=900",
+      { highRes: 150, highLayered: true, lowRes: 150, lowLayered: false },
+    ],
+  ] as const)("lists the page images %s is read with (%s)", async ([href, screen, expected]) => {
+    const descriptor = (await get(`offline.ashx?href=${encodeURIComponent(href)}${screen}`)).json();
+    expect(descriptor.image["page.image"].resolutions).toEqual([expect.objectContaining(expected)]);
+  });
+
+  it("lists the inline pictures of the article texts, and the server answers each", async () => {
+    const href = "SAMPLE%2F2024%2F05%2F15";
+    const descriptor = (await get(`offline.ashx?href=${href}&screenWidth=1280`)).json();
+    const inline: Record<string, string> = descriptor.image["inline.image"];
+    expect(inline).toMatchObject({ P0102: ".jpg" });
+    const placed = new Set<string>();
+    for (const article of descriptor.content["article.content"].ids) {
+      const markup = (await get(`article.ashx?href=${href}&id=${article}`)).body;
+      for (const [, id] of markup.matchAll(
+        /&quot;type&quot;:&quot;inline&quot;,&quot;id&quot;:&quot;([^&]+)&quot;/g,
+      ))
+        placed.add(id!);
+    }
+    expect(placed.size).toBeGreaterThan(0);
+    for (const id of placed) expect(inline[id], id).toBeDefined();
+    for (const [id, ext] of Object.entries(inline))
+      expect((await get(`image.ashx?kind=inline&href=${href}&id=${id}&ext=${ext}`)).statusCode, id).toBe(200);
   });
 
   it("tells a copy listed after the issue's time stamp that it is current", async () => {

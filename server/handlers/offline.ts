@@ -17,11 +17,14 @@ function descriptor({ query, state }: HandlerContext): HandlerAnswer {
   if (missing) return missing;
   const edition = editionFor(state.options);
   const summary = edition.summary(query.href)!;
-  const screenWidth = /^\d{1,5}$/.test(query.screenWidth ?? "") ? Number(query.screenWidth) : undefined;
+  const side = (text: string | undefined) => (/^\d{1,5}$/.test(text ?? "") ? Number(text) : undefined);
+  const screenWidth = side(query.screenWidth);
+  const screenHeight = side(query.screenHeight);
   const documentDataListed = dateOf(query["document.data"]);
   const answer = edition.descriptor(summary.location, {
     timestamp: issueState(state, summary).timestamp,
     ...(screenWidth === undefined ? {} : { screenWidth }),
+    ...(screenHeight === undefined ? {} : { screenHeight }),
     ...(documentDataListed ? { documentDataListed } : {}),
   });
   return answer ? { json: answer } : statusOnly(404);

@@ -334,6 +334,63 @@ describe("routing between the stored copy and the server", () => {
     expect(outcome.receiver ?? data).toBe(data);
   });
 
+  // The server is down while the device reports a network: the first requests go out before any probe said so.
+  it.each<[string, string, boolean, boolean, (xhr: FakeXhr) => void, "store" | "server's failure"]>([
+    ["no answer, saved issue: the stored copy", "t.plain", true, true, (x) => x.drop(), "store"],
+    [
+      "a 502 from a proxy, saved issue: the stored copy",
+      "t.plain",
+      true,
+      true,
+      (x) => x.respond(502),
+      "store",
+    ],
+    [
+      "a 404, saved issue: the server's failure",
+      "t.plain",
+      true,
+      true,
+      (x) => x.respond(404),
+      "server's failure",
+    ],
+    [
+      "no answer, nothing stored: the server's failure",
+      "t.plain",
+      true,
+      false,
+      (x) => x.drop(),
+      "server's failure",
+    ],
+    [
+      "no answer, issue not saved: the server's failure",
+      "t.plain",
+      false,
+      true,
+      (x) => x.drop(),
+      "server's failure",
+    ],
+    ["no answer to an edit: the server's failure", "t.edit", true, true, (x) => x.drop(), "server's failure"],
+  ])("when the server gives %s", (_name, type, downloaded, stored, answer, expected) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    if (downloaded) offline.downloaded.add(ID);
+    const { url, outcome } = load(type);
+    if (stored) offline.store(ID, url, { from: "store" });
+    answer(FakeXhr.last());
+    expect(FakeXhr.sent).toHaveLength(1);
+    if (expected === "store") {
+      expect(outcome).toEqual({
+        ok: true,
+        values: [{ parsed: { from: "store" } }, "offline", undefined],
+        receiver: data,
+      });
+      expect(log).toEqual(["callback:offline", "done"]);
+    } else {
+      expect(outcome.ok).toBe(false);
+      expect((outcome.values[0] as FakeXhr).status).toBe(FakeXhr.last().status);
+      expect(offline.modified).toEqual({});
+    }
+  });
+
   it("holds an edit back while the stored copy is in use and marks the module, for a downloaded issue", () => {
     offline.offline = true;
     offline.downloaded.add(ID);

@@ -88,6 +88,8 @@ interface StoreAnswerSteps {
   refused: boolean;
   /** The before-send hook's store write, when it gave one. */
   kept: ReadonlyDeferred | undefined;
+  /** The server was asked first and gave no answer: a missing stored copy is not asked of it again. */
+  serverFailed?: boolean;
 }
 
 function callbacksOf(list: RequestCallback[] | undefined): RequestCallback[] {
@@ -342,7 +344,17 @@ export class DataServiceModule {
           offline,
           documentId,
         );
-    if (!useStore) return this.#callServer(settings, source);
+    const steps: StoreAnswerSteps = { convert, refused, kept: isDeferredLike(kept) ? kept : undefined };
+    if (!useStore) {
+      // An edit is never held on a failure, and an issue without a stored copy has nothing to fall back on.
+      if (info.isEditRequest || (documentSpecific && !downloaded)) return this.#callServer(settings, source);
+      return this.#serverThenStore(settings, source, () =>
+        this.#answerFromStore(settings, info, parameters, options, offline, documentId, downloaded, source, {
+          ...steps,
+          serverFailed: true,
+        }),
+      );
+    }
     return this.#answerFromStore(
       settings,
       info,
@@ -352,11 +364,7 @@ export class DataServiceModule {
       documentId,
       downloaded,
       source,
-      {
-        convert,
-        refused,
-        kept: isDeferredLike(kept) ? kept : undefined,
-      },
+      steps,
     );
   }
 
@@ -425,16 +433,9 @@ export class DataServiceModule {
     documentId: string | undefined,
     downloaded: boolean,
     source: AnswerSource,
-    { convert, refused, kept }: StoreAnswerSteps,
+    { convert, refused, kept, serverFailed }: StoreAnswerSteps,
   ): RequestResult {
-    const result = new LocalRequestResult(settings.context);
-    // The handlers move onto this result, so a fallback server call with the same settings cannot run them twice.
-    for (const callback of callbacksOf(settings.success)) result.done(callback);
-    for (const callback of callbacksOf(settings.error)) result.fail(callback);
-    for (const callback of callbacksOf(settings.complete)) result.always(callback);
-    settings.success = [];
-    settings.error = [];
-    settings.complete = [];
+    const result = this.#resultTakingCallbacks(settings);
 
     if (info.isEditRequest) {
       // Nothing is sent while the stored copy is in use; the module's edits go out with the next sync run.
@@ -473,7 +474,7 @@ export class DataServiceModule {
     result.waitFor(read);
     const fallBack = (failure: RequestFailure) => {
       if (result.state() !== "pending") return;
-      if (offline.isOffline()) {
+      if (serverFailed || offline.isOffline()) {
         result.failWith(failure);
         return;
       }
@@ -504,6 +505,49 @@ export class DataServiceModule {
     });
     // Like a failed server call, which gives its request, a failed read gives the store's own result first.
     read.fail((error) => fallBack([read, "offline", String(error)]));
+    return result;
+  }
+
+  /**
+   * A result that the caller's handlers move onto, so that a second road with the same settings (the server
+   * after the store, or the store after the server) cannot run them twice.
+   */
+  #resultTakingCallbacks(settings: AjaxSettings): LocalRequestResult {
+    const result = new LocalRequestResult(settings.context);
+    for (const callback of callbacksOf(settings.success)) result.done(callback);
+    for (const callback of callbacksOf(settings.error)) result.fail(callback);
+    for (const callback of callbacksOf(settings.complete)) result.always(callback);
+    settings.success = [];
+    settings.error = [];
+    settings.complete = [];
+    return result;
+  }
+
+  /**
+   * The server's answer; when none comes for want of network (a server that is down while the device still
+   * reports a network), the stored copy answers as it would offline, and the server's failure stands when
+   * there is none. The failure still makes the offline service check the connection.
+   */
+  #serverThenStore(
+    settings: AjaxSettings,
+    source: AnswerSource,
+    fromStore: () => RequestResult,
+  ): RequestResult {
+    const result = this.#resultTakingCallbacks(settings);
+    const server = this.#callServer(settings, source);
+    result.waitFor(server);
+    server.done((...values) => result.succeed(values));
+    server.fail((...values) => {
+      const [request, statusText] = values;
+      if (isAnsweredStatus(request.status) || statusText === "abort") {
+        result.failWith(values);
+        return;
+      }
+      const stored = fromStore();
+      result.waitFor(stored);
+      stored.done((...answer) => result.succeed(answer));
+      stored.fail(() => result.failWith(values));
+    });
     return result;
   }
 

@@ -137,4 +137,67 @@ describe("the browser-database back end", () => {
     expect(await storage.getData(ID, "/a").toPromise()).toBe("kept");
     await expect(storage.getData(ID, "/b").toPromise()).rejects.toBe("Not found");
   });
+
+  it("writes a burst of answers in a few transactions, each counted only once its transaction completed", async () => {
+    const storage = await withIssue();
+    const transaction = IDBDatabase.prototype.transaction;
+    const writes: IDBTransaction[] = [];
+    let completed = 0;
+    const spy = vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase["transaction"]>
+    ) {
+      const tx = transaction.apply(this, args);
+      if (args[1] === "readwrite") {
+        writes.push(tx);
+        tx.addEventListener("complete", () => completed++);
+      }
+      return tx;
+    });
+    const counted: string[] = [];
+    const burst = Array.from({ length: 30 }, (_, i) =>
+      storage
+        .storeData(
+          ID,
+          `/item/${i}`,
+          i % 2 ? `text ${i}` : new Uint8Array([i]).buffer,
+          i % 2 ? undefined : "image/jpeg",
+        )
+        .toPromise()
+        .then(() => {
+          // Counted only after its group's transaction completed.
+          counted.push(`/item/${i}:${completed > 0}`);
+        }),
+    );
+    await Promise.all(burst);
+    spy.mockRestore();
+    expect(counted.sort()).toEqual(Array.from({ length: 30 }, (_, i) => `/item/${i}:true`).sort());
+    expect(writes.length).toBeLessThanOrEqual(3);
+    expect(await storage.getData(ID, "/item/29").toPromise()).toBe("text 29");
+    const image = (await storage.getData(ID, "/item/28").toPromise()) as StoredBinaryRecord;
+    expect(new Uint8Array(await image.fileStorage.arrayBuffer())).toEqual(new Uint8Array([28]));
+  });
+
+  it("fails every write of a group whose transaction aborts, and the next group is written", async () => {
+    const storage = await withIssue();
+    const transaction = IDBDatabase.prototype.transaction;
+    let first = true;
+    const spy = vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase["transaction"]>
+    ) {
+      const tx = transaction.apply(this, args);
+      if (args[1] === "readwrite" && first) {
+        first = false;
+        queueMicrotask(() => tx.abort());
+      }
+      return tx;
+    });
+    const group = ["/a", "/b"].map((url) => storage.storeData(ID, url, "lost").toPromise());
+    for (const write of group) await expect(write).rejects.toBeDefined();
+    await storage.storeData(ID, "/c", "kept").toPromise();
+    spy.mockRestore();
+    await expect(storage.getData(ID, "/a").toPromise()).rejects.toBe("Not found");
+    expect(await storage.getData(ID, "/c").toPromise()).toBe("kept");
+  });
 });

@@ -4,6 +4,7 @@ import { defineClass } from "../core/classSystem.ts";
 import { Service } from "../core/Service.ts";
 import type { OfflineDocumentInfo, StoredBinaryRecord } from "../data/OfflineServiceApi.ts";
 import { Deferred, type ReadonlyDeferred } from "../platform/Deferred.ts";
+import { GroupedWrites } from "./GroupedWrites.ts";
 import { OfflineService } from "./OfflineService.ts";
 import { isBinaryData, OfflineStorage } from "./OfflineStorage.ts";
 
@@ -33,10 +34,10 @@ function follow<V>(promise: Promise<V>): ReadonlyDeferred<[V], [unknown]> {
   return result.promise();
 }
 
-/** Bytes of any binary form, as the browser database keeps them. */
+/** Bytes of any binary form, as the browser database keeps them; a whole buffer is kept without a copy. */
 async function bytesOf(data: ArrayBuffer | ArrayBufferView | Blob): Promise<Uint8Array> {
   if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
-  if (data instanceof ArrayBuffer) return new Uint8Array(data.slice(0));
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
   return new Uint8Array(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer);
 }
 
@@ -61,6 +62,8 @@ export class IndexedDBStorage extends OfflineStorage {
   _documentList: string[] | null = null;
   _indexedDBSupported = true;
   #opening: ReadonlyDeferred<[Database], [unknown]> | null = null;
+  /** The grouped answer writes of each open database. */
+  readonly #answerWrites = new WeakMap<Database, GroupedWrites>();
 
   static {
     defineClass(this, "tesmo.indexedDBStorage", {
@@ -378,7 +381,7 @@ export class IndexedDBStorage extends OfflineStorage {
       typeof data === "object"
         ? Object.assign(data as Record<string, unknown>, { uniqueKey })
         : { uniqueKey, text: data };
-    await this.#write(db, this._dataStoreName, record, "Save record to store");
+    await this.#writeAnswer(db, record);
     return true;
   }
 
@@ -391,8 +394,18 @@ export class IndexedDBStorage extends OfflineStorage {
       fileStorage: bytes,
       contentType: contentType || "application/octet-stream",
     };
-    await this.#write(db, this._dataStoreName, record, "Save blob record to store");
+    await this.#writeAnswer(db, record);
     return true;
+  }
+
+  /** A stored answer joins the database's next group of writes. */
+  #writeAnswer(db: Database, record: StoredRecord): Promise<void> {
+    let writes = this.#answerWrites.get(db);
+    if (!writes) {
+      writes = new GroupedWrites(db, this._dataStoreName);
+      this.#answerWrites.set(db, writes);
+    }
+    return writes.put(record);
   }
 
   /** One read-write transaction that counts only once it completes; an abort (a full store) fails it. */

@@ -25,9 +25,24 @@ function criticalFailure(): OfflineDownloadError {
 }
 
 /**
+ * Answers that may wait for the store per request slot before requests hold back: enough for the store to
+ * write a full group at once (the browser database takes up to 50 records a transaction), and holding back
+ * sooner measurably slowed a save down.
+ */
+const WAITING_STORES_PER_SLOT = 5;
+
+/** The next frame, or a short wait where the page draws no frames. */
+const nextFrame = (callback: () => void) =>
+  typeof requestAnimationFrame === "function" ? requestAnimationFrame(callback) : setTimeout(callback, 16);
+
+/**
  * One issue's download: its items fetched in list order with at most `buffer` requests in flight, each answer
- * stored by its item as it arrives, the items already stored in an earlier run skipped. The record's
- * `requestsStatus` marks every stored item, so a run broken off by a reload resumes after them.
+ * stored by its item as it arrives, the items already stored in an earlier run skipped. A request's slot is
+ * free as soon as its answer is in, while the answer is stored; while `WAITING_STORES_PER_SLOT` times `buffer`
+ * answers wait for the store no request starts, so memory stays bounded when the store is slower than the
+ * network. An item counts once stored; the progress
+ * is reported at once for the first and then at most once a frame. The record's `requestsStatus` marks every
+ * stored item, so a run broken off by a reload resumes after them.
  */
 export class IssueDownload {
   readonly #items: OfflineDownloadItem[];
@@ -35,7 +50,11 @@ export class IssueDownload {
   readonly #missing: string[] = [];
   #next = 0;
   #completed = 0;
+  #storing = 0;
   #stopped = false;
+  /** The count last reported, and whether a frame is waiting to report a later one. */
+  #reported = -1;
+  #frameWaiting = false;
   #settle: (outcome: IssueDownloadOutcome) => void = () => undefined;
 
   constructor(
@@ -63,12 +82,7 @@ export class IssueDownload {
       while (skip < this.#items.length && status[this.#items[skip]!.url]) skip++;
       this.#completed = skip;
       this.#next = skip;
-      if (this.#next >= this.#items.length) {
-        this.#finish();
-        return;
-      }
-      const first = Math.min(this.#items.length, skip + Math.max(1, this.buffer));
-      while (this.#next < first && !this.#stopped) this.#start(this.#items[this.#next++]!);
+      this.#pump();
     });
   }
 
@@ -81,6 +95,19 @@ export class IssueDownload {
     this.#settle({ ok: false, error });
   }
 
+  /** Starts items while a slot is free and the store keeps up; finishes when nothing is left. */
+  #pump(): void {
+    if (this.#stopped) return;
+    const slots = Math.max(1, this.buffer);
+    while (
+      this.#next < this.#items.length &&
+      this.#inFlight.size < slots &&
+      this.#storing < slots * WAITING_STORES_PER_SLOT
+    )
+      this.#start(this.#items[this.#next++]!);
+    if (this.#next >= this.#items.length && this.#inFlight.size === 0 && this.#storing === 0) this.#finish();
+  }
+
   #start(item: OfflineDownloadItem): void {
     const responseType = item.responseType === "arraybuffer" ? "arraybuffer" : "text";
     const request = HttpClient.request<unknown>({ url: item.url, responseType });
@@ -88,28 +115,30 @@ export class IssueDownload {
     request
       .done((answer, _status, done) => {
         if (this.#stopped) return;
-        if (done.status !== 200) return this.#onFailure(item, done.status, request);
-        void this.#store(item, answer, done.getResponseHeader("content-type") ?? undefined, request);
+        this.#inFlight.delete(request);
+        if (done.status !== 200) return this.#onFailure(item, done.status);
+        this.#storing++;
+        void this.#store(item, answer, done.getResponseHeader("content-type") ?? undefined).finally(() => {
+          this.#storing--;
+          this.#pump();
+        });
+        this.#pump();
       })
       .fail((failed, statusText) => {
         if (this.#stopped || statusText === STOPPED) return;
-        this.#onFailure(item, failed.status, request);
+        this.#inFlight.delete(request);
+        this.#onFailure(item, failed.status);
       });
   }
 
-  async #store(
-    item: OfflineDownloadItem,
-    answer: unknown,
-    contentType: string | undefined,
-    request: HttpRequest,
-  ) {
+  async #store(item: OfflineDownloadItem, answer: unknown, contentType: string | undefined): Promise<void> {
     let data: unknown = answer === undefined || answer === null || answer === "" ? {} : answer;
     if (item.responseType === "json" && typeof data === "string") {
       try {
         data = JSON.parse(data);
       } catch {
         if (item.critical) this.stop(criticalFailure());
-        else this.#skipMissing(item, request);
+        else this.#missing.push(item.url);
         return;
       }
     }
@@ -133,36 +162,43 @@ export class IssueDownload {
     this.record.requestsStatus![typeof key === "string" && key ? key : item.url] = true;
     this.#completed++;
     this.onStored();
-    const goOn = this.progressCallback ? this.progressCallback(this.#completed, this.#items.length) : true;
-    if (this.#stopped) return;
-    if (!goOn) {
-      this.stop({ errorStatus: "user-stopped", error: null });
-      return;
-    }
-    this.#settleItem(request);
+    this.#progress();
   }
 
-  #onFailure(item: OfflineDownloadItem, status: number, request: HttpRequest): void {
+  /** The first count at once, later ones at most once a frame. */
+  #progress(): void {
+    if (this.#frameWaiting) return;
+    this.#report();
+    this.#frameWaiting = true;
+    nextFrame(() => {
+      this.#frameWaiting = false;
+      if (this.#reported !== this.#completed) this.#report();
+    });
+  }
+
+  /** Tells the count; an answer that does not count as true stops the download. */
+  #report(): void {
+    if (this.#stopped) return;
+    this.#reported = this.#completed;
+    const goOn = this.progressCallback ? this.progressCallback(this.#completed, this.#items.length) : true;
+    if (!goOn && !this.#stopped) this.stop({ errorStatus: "user-stopped", error: null });
+  }
+
+  #onFailure(item: OfflineDownloadItem, status: number): void {
     if (status === 401 || status === 403) this.stop(criticalFailure());
     else if (status > 0 && isAnsweredFailure(status)) {
       if (item.critical) this.stop(criticalFailure());
-      else this.#skipMissing(item, request);
+      else {
+        this.#missing.push(item.url);
+        this.#pump();
+      }
     } else this.stop({ errorStatus: "network-failed", error: null });
   }
 
-  #skipMissing(item: OfflineDownloadItem, request: HttpRequest): void {
-    this.#missing.push(item.url);
-    this.#settleItem(request);
-  }
-
-  /** The item leaves the window; the next one starts, or the run finishes when nothing is left. */
-  #settleItem(request: HttpRequest): void {
-    this.#inFlight.delete(request);
-    if (this.#next < this.#items.length) this.#start(this.#items[this.#next++]!);
-    else if (this.#inFlight.size === 0) this.#finish();
-  }
-
   #finish(): void {
+    if (this.#stopped) return;
+    // The last count is told before the run ends, also when a frame was still to tell it.
+    if (this.#reported !== this.#completed && this.#reported >= 0) this.#report();
     if (this.#stopped) return;
     this.#stopped = true;
     this.#settle({ ok: true, missing: this.#missing });

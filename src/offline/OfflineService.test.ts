@@ -5,7 +5,7 @@ import type { StorageManager } from "../core/StorageManager.ts";
 import "../core/StorageManager.ts";
 import type { OfflineDocumentInfo } from "../data/OfflineServiceApi.ts";
 import { Deferred } from "../platform/Deferred.ts";
-import { on } from "../platform/events.ts";
+import { off, on } from "../platform/events.ts";
 import { MemoryOfflineStorage } from "./MemoryOfflineStorage.ts";
 import { OfflineService } from "./OfflineService.ts";
 
@@ -35,6 +35,8 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
+  // Each test's service listens to the browser's online signal; the next test's must be alone in that.
+  off(window, undefined, { ns: "OfflineService" });
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -92,6 +94,30 @@ describe("connectivity", () => {
     expect(events).toEqual(["tesmo.wentoffline", "tesmo.wentonline"]);
     service.isOffline(true);
     expect(probes()).toHaveLength(3);
+  });
+
+  it("asks again when the browser says the network is back, so the state returns without a request of the page", () => {
+    const { service, events } = started();
+    onLine = false;
+    expect(service.isOffline()).toBe(true);
+    onLine = true;
+    window.dispatchEvent(new Event("online"));
+    for (const probe of probes()) probe.respond(200);
+    expect(events).toEqual(["tesmo.wentoffline", "tesmo.wentonline"]);
+    expect(service.isOffline(false)).toBe(false);
+  });
+
+  it("asks again once the rate limit allows, when the browser says the network is back just after a probe", () => {
+    const { service, events } = started();
+    service.isOffline(true);
+    probes()[0]!.drop();
+    vi.advanceTimersByTime(1000);
+    window.dispatchEvent(new Event("online"));
+    expect(probes()).toHaveLength(1);
+    vi.advanceTimersByTime(2001);
+    expect(probes()).toHaveLength(2);
+    for (const probe of probes().slice(1)) probe.respond(200);
+    expect(events).toEqual(["tesmo.wentoffline", "tesmo.wentonline"]);
   });
 
   it("counts a probe that ends at its time-out as no network, once", () => {

@@ -10,6 +10,7 @@ import type {
 } from "../data/OfflineServiceApi.ts";
 import { HtmlPage } from "../frame/page/HtmlPage.ts";
 import { Deferred, type ReadonlyDeferred, when } from "../platform/Deferred.ts";
+import { on } from "../platform/events.ts";
 import { HttpClient } from "../platform/HttpClient.ts";
 import { type DownloadMembers, downloadMembers } from "./downloadMembers.ts";
 import type { OfflineStorage } from "./OfflineStorage.ts";
@@ -146,6 +147,9 @@ export class OfflineService extends Service {
     this.updateDocList();
     this._pendingExplicitOfflineMode = !!this._readExplicitOfflineState(false);
     this._checkCacheConsistency();
+    // The browser's own word that the network is back: without a repeating probe nothing else would ask
+    // until the reader makes a request, so the pages that failed offline would wait for that.
+    on(window, "online", () => this.#onBrowserOnline(), { ns: "OfflineService" });
     this.#initialized = true;
   }
 
@@ -299,6 +303,14 @@ export class OfflineService extends Service {
       default:
         return undefined;
     }
+  }
+
+  /** An unforced decision now, and when the rate limit held its probe back, again once the limit allows. */
+  #onBrowserOnline(): void {
+    this.isOffline();
+    if (!this._isOffline || this.#probe || this._lastOnlineCheck === null) return;
+    const wait = this.options.connectivityCheckMaxFrequency - (Date.now() - this._lastOnlineCheck) + 1;
+    if (wait > 0) setTimeout(() => this.isOffline(), wait);
   }
 
   #probeIsDue(): boolean {

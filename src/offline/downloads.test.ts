@@ -15,7 +15,9 @@ const STATUS_URL = "/offline.ashx?kind=updateDocument";
 const CHECK_URL = "/offline.ashx?checkupdate=all";
 
 /** The data modules of the test: one module listing `itemCount` items, the last `critical` ones critical. */
-const plan = { itemCount: 25, critical: 0 };
+const plan = { itemCount: 25, critical: 0, holdStores: false };
+/** The stores held back while `plan.holdStores` is set: each completes the store of one answer. */
+const heldStores: (() => void)[] = [];
 let storage: MemoryOfflineStorage;
 
 class FakeData {
@@ -27,8 +29,12 @@ class FakeData {
           url: `/item/${i + 1}`,
           responseType: "text",
           critical: i >= plan.itemCount - plan.critical,
-          onDataLoaded: (id: string, data: unknown, url: string, type?: string) =>
-            storage.storeData(id, url, data, type),
+          onDataLoaded: (id: string, data: unknown, url: string, type?: string) => {
+            if (!plan.holdStores) return storage.storeData(id, url, data, type);
+            const stored = new Deferred<[boolean]>();
+            heldStores.push(() => storage.storeData(id, url, data, type).done(() => stored.resolve(true)));
+            return stored;
+          },
         }));
       },
     },
@@ -54,6 +60,8 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   plan.itemCount = 25;
   plan.critical = 0;
+  plan.holdStores = false;
+  heldStores.length = 0;
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -124,6 +132,61 @@ describe("downloading an issue", () => {
     expect(new URLSearchParams(String(FakeXhr.sent.find((x) => x.url === STATUS_URL)!.body)).toString()).toBe(
       `status=downloaded&documentId=${encodeURIComponent(ID)}&deviceId=deviceId`,
     );
+  });
+
+  it("frees a request's slot once its answer is in, counts it only once stored, and holds back while the store lags", async () => {
+    plan.holdStores = true;
+    plan.itemCount = 100;
+    const { service, events } = started();
+    service.saveForOffline(ID);
+    await answerDescriptor();
+    open()[0]!.respond(200, "one");
+    await flush();
+    expect(open()).toHaveLength(10);
+    expect(open().at(-1)!.url).toBe("/item/11");
+    expect(events.filter((e) => e[0] === "progress")).toEqual([]);
+    heldStores.shift()!();
+    await flush();
+    expect(events.filter((e) => e[0] === "progress")).toEqual([["progress", 1]]);
+    // While fifty answers wait for the store no request starts: what waits stays bounded (at most those and
+    // the ten in flight), and the download goes on as the store catches up.
+    for (let request = open()[0]; request; request = open()[0]) {
+      request.respond(200, request.url);
+      await flush();
+    }
+    expect(heldStores.length).toBeGreaterThanOrEqual(50);
+    expect(heldStores.length).toBeLessThan(60);
+    expect(itemRequests()).toHaveLength(heldStores.length + 1);
+    while (heldStores.length > 0 || open().length > 0) {
+      for (const store of heldStores.splice(0)) store();
+      await flush();
+      for (const request of open()) request.respond(200, request.url);
+      await flush();
+    }
+    expect(itemRequests()).toHaveLength(100);
+  });
+
+  it("reports the progress of a burst of stored items once a frame, and the last count before the finish", async () => {
+    const frames: (() => void)[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: () => void) => frames.push(callback));
+    const { service, events } = started();
+    const done = vi.fn();
+    service.saveForOffline(ID).done(done);
+    await answerDescriptor();
+    for (const request of open()) request.respond(200, request.url);
+    await flush();
+    expect(events.filter((e) => e[0] === "progress")).toEqual([["progress", 4]]);
+    frames.shift()!();
+    expect(events.filter((e) => e[0] === "progress")).toEqual([
+      ["progress", 4],
+      ["progress", 40],
+    ]);
+    await answerAll();
+    expect(events.filter((e) => e[0] === "progress").at(-1)).toEqual(["progress", 100]);
+    FakeXhr.sent.find((x) => x.url === STATUS_URL)!.respond(200);
+    await flush();
+    expect(events.at(-1)).toEqual(["finish", ID, []]);
+    expect(events.filter((e) => e[0] === "progress").length).toBeLessThan(6);
   });
 
   it("resumes after a reload from the items the record lists as stored, fetching none twice", async () => {

@@ -146,6 +146,12 @@ interface OfflineSide {
   goOnline?(): ReadonlyDeferred<[boolean]>;
 }
 
+/** What the page asks of the offline service about the saved issues. */
+interface OfflineRecords {
+  isDownloaded?(documentId: string): boolean;
+  getAllDocInfo?(): readonly { requestsStatus?: unknown }[];
+}
+
 /** The external content service: ads start once the application is ready. */
 interface ExternalContentStart {
   applicationReady?(context: unknown): void;
@@ -1030,11 +1036,17 @@ export class MainPageView extends HtmlView {
   }
 
   /** The reader is told the issue cannot be loaded: on the splash while it shows, else asked to reload. */
-  _defaultErrorHandler(_documentId: string, _data: unknown, _type: unknown, message: unknown): void {
+  _defaultErrorHandler(documentId: string, _data: unknown, _type: unknown, message: unknown): void {
     let text = getLocalizedString("LoadDocumentDataFailsMessage");
     const details = message == null || message === "" ? undefined : String(message);
     if (this.splash) {
       this.showError(text, details);
+      return;
+    }
+    // Offline, a reload would lose the page, and an issue that is not saved is no fault to report.
+    const offline = this._offlineService as (OfflineSide & OfflineRecords) | null;
+    if (offline?.isOffline(false) && !offline.isDownloaded?.(documentId)) {
+      this.#tellNotSavedOffline(offline);
       return;
     }
     if (details) text += `: ${details}`;
@@ -1631,6 +1643,18 @@ export class MainPageView extends HtmlView {
       okButtonCaption: getLocalizedString("confirmYesButtonCaption"),
       cancelButtonCaption: getLocalizedString("confirmCancelButtonCaption"),
     });
+  }
+
+  /** Offline, an issue that is not saved: the reader is offered the saved issues, when there are any. */
+  #tellNotSavedOffline(offline: OfflineRecords): void {
+    const anySaved = (offline.getAllDocInfo?.() ?? []).some((record) => !record.requestsStatus);
+    const shown = this._commonAlert?.showPopup({
+      imageCssClass: "alert-icon",
+      alertText: getLocalizedString(anySaved ? "issueNotSavedOffline" : "issueNotSavedOfflineNoneSaved"),
+      okButtonCaption: getLocalizedString(anySaved ? "savedIssuesButtonCaption" : "confirmOKButtonCaption"),
+      cancelButtonCaption: anySaved ? getLocalizedString("confirmCloseButtonCaption") : undefined,
+    });
+    if (anySaved) shown?.done(() => this._onRecentIssues());
   }
 
   /** A notice of the common alert with OK, without an icon. */

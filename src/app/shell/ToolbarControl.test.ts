@@ -182,11 +182,13 @@ describe("the toolbar", () => {
     expect(bar.classList.contains("button-download-progress-invisible")).toBe(false);
     expect(q(".button.download").classList.contains("button-download-inprogress")).toBe(true);
     expect(label.textContent).toBe("SAVING (40%)...");
+    expect(bar.getAttribute("aria-hidden")).toBe("false");
     offline!.downloaded.add("RAVENMOOR/2020/05/14");
     toolbar.setDownloadProgress("RAVENMOOR/2020/05/14", "complete");
     expect(label.textContent).toBe("REMOVE FROM OFFLINE");
     expect(q('[data-role="short-offline-label"]').textContent).toBe("Remove");
-    expect(bar.style.height).toBe("100%");
+    // The full bar stays as the saved mark, out of the accessibility tree.
+    expect([bar.style.height, bar.getAttribute("aria-hidden")]).toEqual(["100%", "true"]);
     expect(toolbar._downloadingDocuments).toEqual(["OTHER/2020/05/13"]);
     offline!.offline = true;
     trigger(toolbar.element, "tesmo.refreshUI");

@@ -395,6 +395,9 @@ export class ToolbarControl extends Control {
       item.title = label;
       for (const text of item.querySelectorAll('[data-role="text"]')) text.textContent = label;
     }
+    // The full bar of a saved issue only marks it as saved: a progress bar is announced while a save runs.
+    const saving = this._downloadingDocuments.includes(issue.documentHRef);
+    for (const bar of this.$progressElement ?? []) bar.setAttribute("aria-hidden", String(!saving));
     for (const short of this.element.querySelectorAll('[data-role="short-offline-label"]'))
       short.textContent = shortLabel;
   }

@@ -148,6 +148,12 @@ export const english: LocalisationTable = {
   downloadUpdatedDocuments: "Some documents were changed on server, do you wish to sync?",
   downloadNotSupported: "Save for offline not supported in this browser. Please try a different browser",
   notOperationalOffline: "This feature is not available offline.",
+  issueNotSavedOffline:
+    "You are offline, and this issue is not saved for offline reading. Open one of your saved issues, or open this one when you are back online.",
+  issueNotSavedOfflineNoneSaved:
+    "You are offline, and this issue is not saved for offline reading. Open it when you are back online.",
+  savedIssuesButtonCaption: "SAVED ISSUES",
+  confirmCloseButtonCaption: "CLOSE",
   missingItemsWhileDownload: "Some items of this issue could not be saved for offline reading.",
   iOsDownloadNotSupported: "Save for offline not supported from home screen on this device.",
   LimitingIssuesReached: "Maximum number of saved issues reached. Do you want to delete oldest issue?",

@@ -4,6 +4,7 @@ import "../../../core/core.ts";
 import "../../../core/StorageManager.ts";
 import * as messages from "../../../core/utils/messages.ts";
 import { Deferred } from "../../../platform/Deferred.ts";
+import { trigger } from "../../../platform/events.ts";
 import type { CommonAlertOptions } from "../CommonAlert.ts";
 import { MainPageView } from "../MainPageView.ts";
 import { DOWNLOAD_RETRY_DELAY_MS } from "./offlineFlowMembers.ts";
@@ -108,6 +109,24 @@ describe("saving an issue", () => {
     expect(lastText()).toBe("Some items of this issue could not be saved for offline reading.");
     expect(prompt).not.toHaveBeenCalled();
     asked[0].answer.resolve();
+    expect(prompt).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the modal home-screen prompt only once the tip on reading offline is closed, so its close button stays reachable", () => {
+    const prompt = vi.spyOn(view, "_showHomeScreenPrompt");
+    const tip = document.createElement("div");
+    tip.className = "hide";
+    view.helpOverlayControl = {
+      element: tip,
+      isOfflineEnabled: () => true,
+      showOfflineForm: () => tip.classList.remove("hide"),
+    } as never;
+    view._downloadForOffline("SAMPLE/2024/05/14");
+    offline.finish("SAMPLE/2024/05/14");
+    expect(prompt).not.toHaveBeenCalled();
+    tip.classList.add("hide");
+    trigger(tip, "tesmo.helpOverlay.hide");
+    trigger(tip, "tesmo.helpOverlay.hide");
     expect(prompt).toHaveBeenCalledTimes(1);
   });
 });

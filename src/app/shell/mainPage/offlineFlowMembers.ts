@@ -410,12 +410,12 @@ export const offlineFlowMembers = {
     this.__dropCancel(id);
     list(this)?.setDownloadProgress(id, "complete");
     this.toolbarControl?.setDownloadProgress(id, "complete");
+    if (this.helpOverlayControl?.isOfflineEnabled()) this.helpOverlayControl.showOfflineForm();
     if (Array.isArray(missingItems) && missingItems.length > 0)
       dialog(this, "alert-icon", "missingItemsWhileDownload", "confirmYesButtonCaption").done(() =>
-        this._showHomeScreenPrompt(),
+        this._showHomeScreenPromptAfterTip(),
       );
-    else this._showHomeScreenPrompt();
-    if (this.helpOverlayControl?.isOfflineEnabled()) this.helpOverlayControl.showOfflineForm();
+    else this._showHomeScreenPromptAfterTip();
     if (this._offlineButtonClickedInProcess && idOf(id) === idOf(loadedId(this))) {
       this._offlineButtonClickedInProcess = false;
       this._goToOfflineMode();
@@ -435,6 +435,20 @@ export const offlineFlowMembers = {
     else if (failure?.text) dialog(this, "alert-icon", failure.text, failure.ok!);
     list(this)?.setDeleteProgress(id, "complete");
     this.toolbarControl?.setDownloadProgress(id, "canceled");
+  },
+
+  /**
+   * The home-screen prompt is modal: shown over the tip on reading offline, it would keep the tip's close
+   * button out of reach until answered, so it waits until the tip is closed.
+   */
+  _showHomeScreenPromptAfterTip(this: MainPageView): void {
+    const tip = this.helpOverlayControl?.element;
+    if (tip && !tip.classList.contains("hide"))
+      on(tip, "tesmo.helpOverlay.hide", () => this._showHomeScreenPrompt(), {
+        ns: "homeScreenPrompt",
+        once: true,
+      });
+    else this._showHomeScreenPrompt();
   },
 
   /** On Android and iOS browsers, never inside the native shell; the prompt itself shows once. */

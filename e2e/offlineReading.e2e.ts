@@ -1,0 +1,276 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { type OpenPageOptions, SIZES } from "./support/index.ts";
+import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+import { REAL, testWithRealIssues } from "./support/realIssueServer.ts";
+import {
+  answerAlert,
+  DOWNLOAD_MS,
+  isSaved,
+  pageState,
+  revealToolbar,
+  saveFromToolbar,
+  turnPage,
+  visiblePages,
+} from "./support/savedIssue.ts";
+
+const test = testWithRealIssues;
+
+type Scope = Record<string, any>;
+const ISSUES = [
+  { name: "the real issue", href: REAL.href, pages: REAL.pages },
+  { name: "the sample issue", href: "SAMPLE/2024/05/15", pages: 12 },
+] as const;
+/** An issue of the generated edition that the back issues list and that is never saved here. */
+const UNSAVED = "SAMPLE/2024/05/14";
+const readerPath = (href: string) => `Default.aspx?href=${encodeURIComponent(href)}`;
+
+/** No serious or critical violation inside the element. */
+async function accessible(page: Page, selector: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).include(selector).analyze();
+  const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+}
+
+/** The shown pages all come with their images. */
+async function pagesShowImages(page: Page, pages: number[]): Promise<void> {
+  for (const number of pages)
+    await expect.poll(() => pageState(page, number), { timeout: SLOW_MS, interval: 500 }).toBe("image");
+}
+
+/** Every page from the first to the last, turned as the reader does, each with its image. */
+async function readEveryPage(page: Page, cdp: CDPSession | null, count: number): Promise<void> {
+  const seen = new Set<number>(await visiblePages(page));
+  await pagesShowImages(page, [...seen]);
+  while (Math.max(...seen) < count) {
+    const shown = await turnPage(page, cdp);
+    await pagesShowImages(page, shown);
+    for (const number of shown) seen.add(number);
+  }
+  expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+}
+
+/** The issue's articles, with whether the server's markup places a picture in the text. */
+async function articleWithPicture(
+  server: { url(path: string): string },
+  href: string,
+): Promise<{ id: string; picture: boolean }> {
+  const query = `href=${encodeURIComponent(href)}&screenWidth=1280`;
+  const descriptor = await (await fetch(server.url(`get/offline.ashx?${query}`))).json();
+  const ids: string[] = descriptor.content["article.content"].ids;
+  for (const id of ids) {
+    const markup = await (
+      await fetch(server.url(`get/article.ashx?href=${encodeURIComponent(href)}&id=${id}`))
+    ).text();
+    if (markup.includes("&quot;type&quot;:&quot;inline&quot;")) return { id, picture: true };
+  }
+  return { id: ids[0]!, picture: false };
+}
+
+/** Opens an article as a click on it in the page does, and waits until its text and pictures have loaded. */
+async function articleReads(page: Page, article: { id: string; picture: boolean }): Promise<void> {
+  await page.evaluate((id) => {
+    const t = (window as unknown as Scope).tesmo;
+    t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.showArticle", {
+      documentHRef: t.HtmlPage.get()._documentData.documentHRef,
+      entityId: id,
+      openedFrom: "Replica View",
+    });
+  }, article.id);
+  const pictures = () =>
+    page.evaluate(() => {
+      const viewer = document.querySelector(
+        ".article_viewer_popup.popup_open #articleViewerPopup_articleViewer",
+      );
+      if (!viewer?.textContent?.trim()) return "no text";
+      // A placeholder becomes an image of its classes once its picture is found.
+      if (viewer.querySelector(".placeholder.img:not(img)")) return "placeholders";
+      const images = [...viewer.querySelectorAll<HTMLImageElement>("img")];
+      if (images.some((image) => !image.complete)) return "loading";
+      return images.filter((image) => image.naturalWidth > 0).length === images.length
+        ? images.length
+        : "broken";
+    });
+  await expect
+    .poll(pictures, { timeout: SLOW_MS, interval: 500 })
+    .toSatisfy((shown) => typeof shown === "number" && (!article.picture || shown > 0));
+}
+
+/** A page opened at the issue, saved from the toolbar, with the save's end seen as the reader sees it. */
+async function openAndSave(
+  openPage: (path: string, options?: OpenPageOptions) => Promise<Page>,
+  size: OpenPageOptions,
+  href: string,
+): Promise<Page> {
+  const page = await openReader(openPage, size, readerPath(href));
+  await replicaViewShown(page);
+  await saveFromToolbar(page, !!size.hasTouch);
+  await expect
+    .poll(() => isSaved(page, href.toUpperCase()), { timeout: DOWNLOAD_MS, interval: 500 })
+    .toBe(true);
+  return page;
+}
+
+/**
+ * Closes the tip on reading offline that follows a save, by a tap on a touch screen; there the home-screen
+ * prompt follows, and the reader answers it.
+ */
+async function closeSaveTip(page: Page, touch: boolean): Promise<void> {
+  const close = page.locator(".helpOverlay .close_button").first();
+  await expect.poll(() => close.isVisible(), { timeout: SLOW_MS }).toBe(true);
+  if (!touch) {
+    await close.click();
+    return;
+  }
+  await close.tap({ timeout: 10_000 });
+  await expect.poll(() => close.isVisible()).toBe(false);
+  const prompt = page.locator("dialog.home-screen-prompt");
+  await expect.poll(() => prompt.isVisible(), { timeout: SLOW_MS }).toBe(true);
+  await prompt.getByRole("button", { name: "OK" }).tap();
+}
+
+describe.for(SIZES)("a saved issue read offline (%s)", ([sizeName, size]) => {
+  const touch = sizeName === "phone";
+  const cdpOf = async (page: Page) => (touch ? page.context().newCDPSession(page) : null);
+
+  test.for([...ISSUES])(
+    "$name: the network cut in the open page, every page turns with its image and an article opens with its pictures",
+    { timeout: DOWNLOAD_MS * 2 },
+    async (issue, { openPage, server }) => {
+      const page = await openAndSave(openPage, size, issue.href);
+      // The finished save leaves no progress bar to announce.
+      await expect.poll(() => page.getByRole("progressbar").count(), { timeout: SLOW_MS }).toBe(0);
+      await closeSaveTip(page, touch);
+      const article = await articleWithPicture(server, issue.href);
+
+      await page.context().setOffline(true);
+      await readEveryPage(page, await cdpOf(page), issue.pages);
+      await articleReads(page, article);
+      expect(await page.evaluate(() => document.body.classList.contains("is_offline"))).toBe(true);
+    },
+  );
+
+  test.for([...ISSUES])(
+    "$name: the server down while the browser reports online, the saved issue opens from the store and says it is offline",
+    { timeout: DOWNLOAD_MS * 2 },
+    async (issue, { openPage, server }) => {
+      const page = await openAndSave(openPage, size, issue.href);
+      const context: BrowserContext = page.context();
+      // Every request of the edition's server goes unanswered; the page's own files still load, as they do
+      // from the browser's cache.
+      await context.route(/\/get\//, (route) => route.abort("connectionrefused"));
+      const asked: string[] = [];
+      page.on("dialog", (dialog) => {
+        asked.push(dialog.message());
+        void dialog.dismiss();
+      });
+      // A reload loop would load the host page again and again.
+      let navigations = 0;
+      page.on("request", (request) => {
+        if (request.resourceType() === "document" && request.frame() === page.mainFrame()) navigations++;
+      });
+      await page.goto(server.url(readerPath(issue.href)));
+      await replicaViewShown(page);
+      await page.waitForFunction(() => document.body.classList.contains("is_offline"), undefined, {
+        timeout: SLOW_MS,
+      });
+      await pagesShowImages(page, await visiblePages(page));
+      const shown = await turnPage(page, await cdpOf(page));
+      await pagesShowImages(page, shown);
+      expect(navigations).toBe(1);
+      expect(asked).toEqual([]);
+      expect(
+        await page
+          .getByRole("alertdialog")
+          .filter({ hasText: /reload/i })
+          .count(),
+      ).toBe(0);
+    },
+  );
+
+  test(
+    "an issue that is not saved, tapped offline, says so and offers the saved issues instead of a reload",
+    async ({ openPage, server }) => {
+      const page = await openAndSave(openPage, size, ISSUES[1].href);
+      await closeSaveTip(page, touch);
+      const reports: string[] = [];
+      page.on("request", (request) => {
+        if (request.url().includes("troubleshooting")) reports.push(request.url());
+      });
+      await page.context().setOffline(true);
+      if (touch) {
+        await revealToolbar(page);
+        await page.locator(".openMenu").tap();
+        await page.locator(".button.recent-mobile").tap();
+      } else await page.locator("#toolbar .button.recent").click();
+      const tile = page.locator(`.recent_issues_popup li[data-href="${UNSAVED}" i] [data-role='list-item']`);
+      await expect.poll(() => tile.isVisible(), { timeout: SLOW_MS }).toBe(true);
+      if (touch) await tile.tap();
+      else await tile.click();
+      const box = page.getByRole("alertdialog").filter({ hasText: /not saved for offline reading/ });
+      await expect.poll(() => box.isVisible(), { timeout: SLOW_MS }).toBe(true);
+      await expect.poll(() => box.locator(".text").textContent()).toMatch(/You are offline/);
+      await page.waitForFunction(
+        () => getComputedStyle(document.querySelector(".common_alert")!).opacity === "1",
+        undefined,
+        { timeout: SLOW_MS },
+      );
+      await page.screenshot({ path: `/tmp/offline-not-saved-${sizeName}.png` });
+      await accessible(page, ".common_alert");
+      expect(await box.getByRole("button", { name: /reload/i }).count()).toBe(0);
+      await answerAlert(page, /not saved for offline reading/, /^saved issues$/i);
+      await expect
+        .poll(() => page.locator(".recent_issues_popup").evaluate((e) => getComputedStyle(e).opacity), {
+          timeout: SLOW_MS,
+        })
+        .toBe("1");
+      expect(reports).toEqual([]);
+      expect(await server.reports()).toEqual([]);
+    },
+    DOWNLOAD_MS * 2,
+  );
+});
+
+describe.for(SIZES)("a page that failed offline (%s)", ([sizeName, size]) => {
+  test("shows a readable error note, and loads by itself when the browser's network is back", {
+    timeout: SLOW_MS * 2,
+  }, async ({ openPage }) => {
+    const page = await openReader(openPage, size, readerPath(ISSUES[1].href));
+    await replicaViewShown(page);
+    await page.context().setOffline(true);
+    // The pages next to the first were loaded ahead: turned until one that was not.
+    const cdp = sizeName === "phone" ? await page.context().newCDPSession(page) : null;
+    let failed = 0;
+    while (!failed) {
+      const shown = await turnPage(page, cdp);
+      for (const number of shown) {
+        await expect
+          .poll(() => pageState(page, number), { timeout: SLOW_MS, interval: 500 })
+          .not.toBe("loading");
+        if ((await pageState(page, number)) === "error") failed = number;
+      }
+      expect(Math.max(...shown)).toBeLessThan(ISSUES[1].pages);
+    }
+    expect(await page.evaluate(() => document.body.classList.contains("is_offline"))).toBe(true);
+    // The note's type as the reader sees it, the page's scale included.
+    const typeSize = await page.evaluate((n) => {
+      const text = document.querySelector<HTMLElement>(
+        `.pageview[data-pageno="${n}"] .errorLayer .top-align`,
+      )!;
+      const layer = text.closest<HTMLElement>(".errorLayer")!;
+      const scale = layer.getBoundingClientRect().width / layer.offsetWidth;
+      return Number.parseFloat(getComputedStyle(text).fontSize) * scale;
+    }, failed);
+    expect(typeSize).toBeGreaterThanOrEqual(13);
+    await page.waitForFunction(() => {
+      const t = (window as unknown as Scope).tesmo;
+      return !t.ui.Control.Get(document.querySelector(".replica_view")).viewer.viewport?.isAnimating?.();
+    });
+    await page.screenshot({ path: `/tmp/offline-page-error-${sizeName}.png` });
+    await accessible(page, `.pageview[data-pageno="${failed}"] .errorLayer`);
+
+    await page.context().setOffline(false);
+    await expect.poll(() => pageState(page, failed), { timeout: SLOW_MS, interval: 500 }).toBe("image");
+  });
+});
