@@ -558,7 +558,7 @@ export class DataServiceModule {
    * `handleResponse`, then whatever the caller attaches to the returned result. A failure is first handled by
    * its status (login redirect, connectivity check), then reaches the caller's failure handlers.
    */
-  #callServer(settings: AjaxSettings, source: AnswerSource): RequestResult {
+  #callServer(settings: AjaxSettings, source: AnswerSource): DataHttpRequest {
     const converters: Converter[] = [];
     const { dataFilter } = settings;
     if (dataFilter) converters.push((answer) => dataFilter(answer));
