@@ -160,7 +160,7 @@ export class IndexedDBStorage extends OfflineStorage {
     uniqueKey: string,
     data: unknown,
     contentType?: string,
-  ): ReadonlyDeferred<[boolean], any[]> {
+  ): ReadonlyDeferred<[boolean]> {
     const id = documentId?.toUpperCase();
     const key = this.__prepareRecordKey(uniqueKey, id);
     return follow(
@@ -173,7 +173,7 @@ export class IndexedDBStorage extends OfflineStorage {
     );
   }
 
-  getData(documentId: string | undefined, uniqueKey: string): ReadonlyDeferred<[unknown], any[]> {
+  getData(documentId: string | undefined, uniqueKey: string): ReadonlyDeferred<[unknown]> {
     const id = documentId?.toUpperCase();
     const key = this.__prepareRecordKey(uniqueKey, id);
     return follow(
@@ -232,17 +232,17 @@ export class IndexedDBStorage extends OfflineStorage {
     );
   }
 
-  getAllDocInfo(): ReadonlyDeferred<[OfflineDocumentInfo[]], any[]> {
+  getAllDocInfo(): ReadonlyDeferred<[OfflineDocumentInfo[]]> {
     return follow(
       this.#general().then((db) => this._getAllRecords(db, this._infoStoreName)),
-    ) as ReadonlyDeferred<[OfflineDocumentInfo[]], any[]>;
+    ) as ReadonlyDeferred<[OfflineDocumentInfo[]]>;
   }
 
-  getAllDataInfo(): ReadonlyDeferred<[unknown[] | undefined], any[]> {
+  getAllDataInfo(): ReadonlyDeferred<[unknown[] | undefined]> {
     return follow(this.#general().then((db) => this._getAllRecords(db, this._dataStoreName)));
   }
 
-  getInfo(documentId: string, key?: string): ReadonlyDeferred<[OfflineDocumentInfo | undefined], any[]> {
+  getInfo(documentId: string, key?: string): ReadonlyDeferred<[OfflineDocumentInfo | undefined]> {
     return follow(
       this.#general().then(async (db) => {
         const store = documentId ? this._infoStoreName : this._dataStoreName;

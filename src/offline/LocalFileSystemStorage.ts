@@ -179,7 +179,7 @@ export class LocalFileSystemStorage extends OfflineStorage {
     uniqueKey: string,
     data: unknown,
     contentType?: string,
-  ): ReadonlyDeferred<[boolean], any[]> {
+  ): ReadonlyDeferred<[boolean]> {
     const id = documentId?.toUpperCase();
     return settled(
       (async () => {
@@ -197,7 +197,7 @@ export class LocalFileSystemStorage extends OfflineStorage {
     );
   }
 
-  getData(documentId: string | undefined, uniqueKey: string): ReadonlyDeferred<[unknown], any[]> {
+  getData(documentId: string | undefined, uniqueKey: string): ReadonlyDeferred<[unknown]> {
     const id = documentId?.toUpperCase();
     return settled(
       (async () => {
@@ -258,7 +258,7 @@ export class LocalFileSystemStorage extends OfflineStorage {
     return result;
   }
 
-  getAllDocInfo(): ReadonlyDeferred<[OfflineDocumentInfo[]], any[]> {
+  getAllDocInfo(): ReadonlyDeferred<[OfflineDocumentInfo[]]> {
     if (!this.isSupported()) return Deferred.resolved([] as OfflineDocumentInfo[]);
     return settled(
       (async () => {
@@ -285,11 +285,11 @@ export class LocalFileSystemStorage extends OfflineStorage {
     );
   }
 
-  getAllDataInfo(): ReadonlyDeferred<[unknown[] | undefined], any[]> {
+  getAllDataInfo(): ReadonlyDeferred<[unknown[] | undefined]> {
     return Deferred.resolved(undefined);
   }
 
-  getInfo(documentId: string): ReadonlyDeferred<[OfflineDocumentInfo | undefined], any[]> {
+  getInfo(documentId: string): ReadonlyDeferred<[OfflineDocumentInfo | undefined]> {
     return this.getData(documentId, this._configFileName) as ReadonlyDeferred<[OfflineDocumentInfo]>;
   }
 
