@@ -1,4 +1,4 @@
-import { deleteDB, type IDBPDatabase, openDB } from "idb";
+import { type DBSchema, deleteDB, type IDBPDatabase, openDB, type StoreNames, type StoreValue } from "idb";
 import { CapabilityFlags } from "../core/CapabilityFlags.ts";
 import { defineClass } from "../core/classSystem.ts";
 import { Service } from "../core/Service.ts";
@@ -11,8 +11,19 @@ import { isBinaryData, OfflineStorage } from "./OfflineStorage.ts";
 const UNSUPPORTED = "ERROR: Browser does not support IndexedDB.";
 const ISSUE_DB_VERSION = 1;
 
-type Database = IDBPDatabase<unknown>;
 type StoredRecord = Record<string, unknown> & { uniqueKey: string };
+
+/**
+ * The stores of the browser database, each record keyed by its `uniqueKey`: the general database holds both
+ * (the saved issues' info records and the answers of no issue), an issue's database only the answers.
+ */
+interface OfflineDatabaseSchema extends DBSchema {
+  documents: { key: string; value: OfflineDocumentInfo };
+  stored_data: { key: string; value: StoredRecord | OfflineDocumentInfo };
+}
+
+type Database = IDBPDatabase<OfflineDatabaseSchema>;
+type StoreName = StoreNames<OfflineDatabaseSchema>;
 
 /** One issue's database: its name, and its connection once opened in this run. */
 interface IssueDatabase {
@@ -51,8 +62,8 @@ async function bytesOf(data: ArrayBuffer | ArrayBufferView | Blob): Promise<Uint
 export class IndexedDBStorage extends OfflineStorage {
   declare _databaseName: string;
   declare _version: number;
-  declare _dataStoreName: string;
-  declare _infoStoreName: string;
+  declare _dataStoreName: "stored_data";
+  declare _infoStoreName: "documents";
   declare _maxWaitTimes: number;
   declare _waitTimeout: number;
   /** "globalNamespace-documentId" names an issue database after the namespace first. */
@@ -63,7 +74,7 @@ export class IndexedDBStorage extends OfflineStorage {
   _indexedDBSupported = true;
   #opening: ReadonlyDeferred<[Database], [unknown]> | null = null;
   /** The grouped answer writes of each open database. */
-  readonly #answerWrites = new WeakMap<Database, GroupedWrites>();
+  readonly #answerWrites = new WeakMap<Database, GroupedWrites<OfflineDatabaseSchema, "stored_data">>();
 
   static {
     defineClass(this, "tesmo.indexedDBStorage", {
@@ -115,7 +126,7 @@ export class IndexedDBStorage extends OfflineStorage {
     const name = this._generalDatabaseName();
     const stores = [this._infoStoreName, this._dataStoreName];
     const opening = (async () => {
-      const db = await openDB(name, this._version, {
+      const db = await openDB<OfflineDatabaseSchema>(name, this._version, {
         upgrade: (database) => {
           for (const store of stores)
             if (!database.objectStoreNames.contains(store))
@@ -128,7 +139,7 @@ export class IndexedDBStorage extends OfflineStorage {
         },
       });
       this.db = db;
-      this._documentList = (await db.getAllKeys(this._infoStoreName)) as string[];
+      this._documentList = await db.getAllKeys(this._infoStoreName);
       return db;
     })();
     this.#opening = follow(opening).fail((error) => {
@@ -233,9 +244,7 @@ export class IndexedDBStorage extends OfflineStorage {
   }
 
   getAllDocInfo(): ReadonlyDeferred<[OfflineDocumentInfo[]]> {
-    return follow(
-      this.#general().then((db) => this._getAllRecords(db, this._infoStoreName)),
-    ) as ReadonlyDeferred<[OfflineDocumentInfo[]]>;
+    return follow(this.#general().then((db) => this._getAllRecords(db, this._infoStoreName)));
   }
 
   getAllDataInfo(): ReadonlyDeferred<[unknown[] | undefined]> {
@@ -271,7 +280,7 @@ export class IndexedDBStorage extends OfflineStorage {
    * A stored answer: the text of a text record, bytes as binary data of their content type, an object as it
    * was stored. A record that is none of these is reported as unreadable and never passed on as data.
    */
-  async _getRecord(db: Database, uniqueKey: string, storeName: string): Promise<unknown> {
+  async _getRecord(db: Database, uniqueKey: string, storeName: StoreName): Promise<unknown> {
     if (!db.objectStoreNames.contains(storeName)) throw "Data not found";
     let record: unknown;
     try {
@@ -298,7 +307,10 @@ export class IndexedDBStorage extends OfflineStorage {
     return stored;
   }
 
-  async _getAllRecords(db: Database, storeName: string): Promise<unknown[]> {
+  async _getAllRecords<N extends StoreName>(
+    db: Database,
+    storeName: N,
+  ): Promise<StoreValue<OfflineDatabaseSchema, N>[]> {
     try {
       return await db.getAll(storeName);
     } catch (error) {
@@ -309,7 +321,7 @@ export class IndexedDBStorage extends OfflineStorage {
 
   async _updateDocumentList(): Promise<void> {
     const db = await this.#general();
-    this._documentList = (await db.getAllKeys(this._infoStoreName)) as string[];
+    this._documentList = await db.getAllKeys(this._infoStoreName);
   }
 
   /**
@@ -359,7 +371,7 @@ export class IndexedDBStorage extends OfflineStorage {
 
   #openIssueDatabase(entry: IssueDatabase): Promise<Database> {
     const storeName = this._dataStoreName;
-    const db = openDB(entry.dbName, ISSUE_DB_VERSION, {
+    const db = openDB<OfflineDatabaseSchema>(entry.dbName, ISSUE_DB_VERSION, {
       upgrade: (database) => {
         if (!database.objectStoreNames.contains(storeName))
           database.createObjectStore(storeName, { keyPath: "uniqueKey" });
@@ -409,7 +421,7 @@ export class IndexedDBStorage extends OfflineStorage {
   }
 
   /** One read-write transaction that counts only once it completes; an abort (a full store) fails it. */
-  async #write(db: Database, storeName: string, record: StoredRecord, what: string): Promise<void> {
+  async #write(db: Database, storeName: StoreName, record: StoredRecord, what: string): Promise<void> {
     const tx = db.transaction(storeName, "readwrite");
     try {
       await Promise.all([tx.store.put(record), tx.done]);
@@ -421,7 +433,7 @@ export class IndexedDBStorage extends OfflineStorage {
     }
   }
 
-  #unreadable(storeName: string, uniqueKey: string): string {
+  #unreadable(storeName: StoreName, uniqueKey: string): string {
     const message = `Unreadable record in indexDb. Store: ${storeName}, key: ${uniqueKey}`;
     console.log(message);
     return message;
