@@ -7,6 +7,7 @@ import { Deferred, type ReadonlyDeferred } from "../platform/Deferred.ts";
 import { GroupedWrites } from "./GroupedWrites.ts";
 import { OfflineService } from "./OfflineService.ts";
 import { isBinaryData, OfflineStorage } from "./OfflineStorage.ts";
+import { failureValueOf, StoreFailure } from "./StoreFailure.ts";
 
 const UNSUPPORTED = "ERROR: Browser does not support IndexedDB.";
 const ISSUE_DB_VERSION = 1;
@@ -39,7 +40,7 @@ function follow<V>(promise: Promise<V>): ReadonlyDeferred<[V], [unknown]> {
       result.resolve(value);
     },
     (error) => {
-      result.reject(error);
+      result.reject(failureValueOf(error));
     },
   );
   return result.promise();
@@ -207,7 +208,7 @@ export class IndexedDBStorage extends OfflineStorage {
             `Failed to delete record from indexDb. Store: ${this._dataStoreName}, key: ${key}`,
             error,
           );
-          throw false;
+          throw new StoreFailure(false, { cause: error });
         }
       }),
     );
@@ -281,7 +282,7 @@ export class IndexedDBStorage extends OfflineStorage {
    * was stored. A record that is none of these is reported as unreadable and never passed on as data.
    */
   async _getRecord(db: Database, uniqueKey: string, storeName: StoreName): Promise<unknown> {
-    if (!db.objectStoreNames.contains(storeName)) throw "Data not found";
+    if (!db.objectStoreNames.contains(storeName)) throw new StoreFailure("Data not found");
     let record: unknown;
     try {
       record = await db.get(storeName, uniqueKey);
@@ -289,7 +290,7 @@ export class IndexedDBStorage extends OfflineStorage {
       console.log(`Failed to get record from indexDb. Store: ${storeName}, key: ${uniqueKey}`, error);
       throw error;
     }
-    if (record === undefined) throw "Not found";
+    if (record === undefined) throw new StoreFailure("Not found");
     if (typeof record !== "object" || record === null) throw this.#unreadable(storeName, uniqueKey);
     const stored = record as StoredRecord;
     if (stored.text !== undefined && stored.text !== null && stored.text !== "") return stored.text;
@@ -388,7 +389,7 @@ export class IndexedDBStorage extends OfflineStorage {
 
   /** A text or an object record; an empty answer is refused, so an empty text is never stored. */
   async #put(db: Database, uniqueKey: string, data: unknown): Promise<boolean> {
-    if (data === undefined || data === null || data === "") throw false;
+    if (data === undefined || data === null || data === "") throw new StoreFailure(false);
     const record: StoredRecord =
       typeof data === "object"
         ? Object.assign(data as Record<string, unknown>, { uniqueKey })
@@ -398,7 +399,7 @@ export class IndexedDBStorage extends OfflineStorage {
   }
 
   async #putBlob(db: Database, uniqueKey: string, data: unknown, contentType?: string): Promise<boolean> {
-    if (data === undefined || data === null || data === "") throw false;
+    if (data === undefined || data === null || data === "") throw new StoreFailure(false);
     const bytes = isBinaryData(data) ? await bytesOf(data) : new TextEncoder().encode(String(data));
     const record: StoredRecord = {
       uniqueKey,
