@@ -82,7 +82,7 @@ function isRecord(value: unknown): value is Members {
 }
 
 export function isAbstract(value: unknown): boolean {
-  return typeof value === "function" && (value as any)[ABSTRACT] === true;
+  return typeof value === "function" && (value as { [ABSTRACT]?: unknown })[ABSTRACT] === true;
 }
 
 export function isInterface(value: unknown): boolean {
