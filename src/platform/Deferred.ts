@@ -34,9 +34,10 @@ export interface ReadonlyDeferred<
   fail(callback: DeferredCallback<F>): this;
   always(callback: DeferredCallback<A | F>): this;
   progress(callback: DeferredCallback<P>): this;
+  /** Its callbacks' receiver is `any` as for `DeferredCallback`. */
   then<R1 = A[0], R2 = never>(
-    onDone?: ((this: ThisParameterType<DeferredCallback<A>>, ...values: A) => R1) | null,
-    onFail?: ((this: ThisParameterType<DeferredCallback<F>>, ...values: F) => R2) | null,
+    onDone?: ((this: any, ...values: A) => R1) | null,
+    onFail?: ((this: any, ...values: F) => R2) | null,
   ): Deferred<ChainedValues<R1> | ChainedValues<R2>, unknown[], P>;
   state(): DeferredState;
   promise(): ReadonlyDeferred<A, F, P>;
@@ -135,8 +136,8 @@ export class Deferred<
    */
   // biome-ignore lint/suspicious/noThenProperty: our results are meant to chain and to be awaited
   then<R1 = A[0], R2 = never>(
-    onDone?: ((this: ThisParameterType<DeferredCallback<A>>, ...values: A) => R1) | null,
-    onFail?: ((this: ThisParameterType<DeferredCallback<F>>, ...values: F) => R2) | null,
+    onDone?: ((this: any, ...values: A) => R1) | null,
+    onFail?: ((this: any, ...values: F) => R2) | null,
   ): Deferred<ChainedValues<R1> | ChainedValues<R2>, unknown[], P> {
     const chained = new Deferred<unknown[], unknown[], P>();
     this.done(function (this: unknown, ...values) {
