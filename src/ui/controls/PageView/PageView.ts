@@ -681,7 +681,9 @@ export class PageView extends Control {
     const viewer = this._viewer;
     if (!viewer) return;
     for (const [name, relay] of VIEWER_RELAYS)
-      on(viewer.element, name, (e) => relay(this, e as TesmoEvent & Record<string, unknown>), { ns: this.ns });
+      on(viewer.element, name, (e) => relay(this, e as TesmoEvent & Record<string, unknown>), {
+        ns: this.ns,
+      });
   }
 
   detachFromViewerEvents(): void {
