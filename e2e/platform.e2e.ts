@@ -84,7 +84,7 @@ test("native events: real clicks reach delegated handlers, and preventDefault an
       document.getElementById("list")!,
       "click",
       (e) => {
-        seen.push(`delegated ${e.currentTarget.id} ${e.originalEvent instanceof MouseEvent}`);
+        seen.push(`delegated ${(e.currentTarget as Element).id} ${e.originalEvent instanceof MouseEvent}`);
         e.preventDefault();
       },
       { selector: "a, input", ns: "tesmo" },

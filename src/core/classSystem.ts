@@ -12,12 +12,15 @@ import { warning } from "./errors.ts";
 
 // biome-ignore lint/complexity/noBannedTypes: members may be any operation, called with any receiver.
 type Operation = Function & ((this: any, ...args: any[]) => any);
-/** Any class, abstract ones included. */
+/**
+ * Any class, abstract ones included. Arguments and instances stay `any`: a class found by its name in markup
+ * or settings is made with what that markup gives, and its caller knows the class it asked for.
+ */
 export type AnyClass = abstract new (...args: any[]) => any;
-/** A class that can be instantiated; what a lookup by name gives. */
+/** A class that can be instantiated; what a lookup by name gives (`any` as for `AnyClass`). */
 export type AnyConstructor = new (...args: any[]) => any;
 /** A members record (a class's prototype, or a plain record of members). */
-export type Members = Record<string, any>;
+export type Members = Record<string, unknown>;
 /** Runs for every class (class hooks) or every class and interface (type hooks) registered after it was added. */
 export type ClassHook = (fullName: string, cls: AnyClass) => void;
 
@@ -79,7 +82,7 @@ function isRecord(value: unknown): value is Members {
 }
 
 export function isAbstract(value: unknown): boolean {
-  return typeof value === "function" && (value as any)[ABSTRACT] === true;
+  return typeof value === "function" && (value as { [ABSTRACT]?: unknown })[ABSTRACT] === true;
 }
 
 export function isInterface(value: unknown): boolean {
@@ -317,7 +320,7 @@ function publish(fullName: string, value: unknown): void {
   for (const segment of segments) {
     const next = scope[segment];
     if ((typeof next !== "object" && typeof next !== "function") || next === null) scope[segment] = {};
-    scope = scope[segment];
+    scope = scope[segment] as Members;
   }
   scope[last] = value;
 }
@@ -492,7 +495,7 @@ export function overrideClassMember(target: unknown, member: string, value: unkn
 
 /** An operation that calls the object's member of that name, looked up at each call. */
 export function methodProxy(object: Members, name: string): (...args: unknown[]) => unknown {
-  return (...args: unknown[]) => object[name](...args);
+  return (...args: unknown[]) => (object[name] as (...values: unknown[]) => unknown)(...args);
 }
 
 /** A deep copy of data that came from outside, without the keys that could reach prototypes. */

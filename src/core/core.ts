@@ -25,7 +25,10 @@ import * as urlParameters from "./urlParameters.ts";
 import { linkAddress } from "./utils/webAddress.ts";
 import "./localisation/en.ts";
 
-/** A namespace of the tree of dotted names ("tesmo.ui", "tesmo.data"): classes and further namespaces. */
+/**
+ * A namespace of the tree of dotted names ("tesmo.ui", "tesmo.data"): classes and further namespaces, `any`
+ * because each reader knows what the name it follows holds.
+ */
 export type Namespace = Record<string, any>;
 
 const operations = {

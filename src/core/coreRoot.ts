@@ -12,6 +12,7 @@ declare global {
   var tesmoCore: TesmoCore;
 }
 
+// `any`: the tree holds classes and namespaces reached by dotted names, and each reader knows what it names.
 export const coreRoot: Record<string, any> = {};
 
 globalThis.t$ = coreRoot as TesmoCore;

@@ -5,7 +5,10 @@ import type { RequestResult } from "./RequestResult.ts";
 /** How an answer is read: parsed JSON, markup text, plain text, raw bytes, or converted by a module's parser. */
 export type AnswerType = "json" | "html" | "text" | "arraybuffer" | "tesmo";
 
-/** A success or failure handler of a request; `this` is the settings' `context` (the data service). */
+/**
+ * A success or failure handler of a request; `this` is the settings' `context` (the data service). Receiver
+ * and values stay `any`: each request type completes with values of its own, which its handlers declare.
+ */
 export type RequestCallback = (this: any, ...values: any[]) => unknown;
 
 /** What every request carries with it from the entry operation to its failure handlers. */

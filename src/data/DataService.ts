@@ -166,18 +166,18 @@ export class DataService extends Service {
     return url;
   }
 
-  /** GET of a JSON answer. */
-  loadData(
+  /** GET of a JSON answer. `T` is the answer the request type's converter gives: its caller names it. */
+  loadData<T = unknown>(
     type: string,
     parameters?: RequestParameters,
     callback?: RequestCallback | null,
     options?: DataRequestOptions,
-  ): RequestResult {
+  ): RequestResult<T> {
     const module = this.#moduleFor(type, "data");
     parameters = this.#withOptionParameters(parameters, options);
     const settings = this.#settings(module, type, parameters, options, "GET");
     settings.dataType = "json";
-    return this.#dispatch("loadData", module, settings, type, parameters, callback, options);
+    return this.#dispatch<T>("loadData", module, settings, type, parameters, callback, options);
   }
 
   /**
@@ -185,13 +185,13 @@ export class DataService extends Service {
    * JSON when no content type or "application/json" is named; a JSON request without a content type is sent
    * as "application/json". Any other content type gets neither from the service.
    */
-  sendData(
+  sendData<T = unknown>(
     type: string,
     parameters: RequestParameters | undefined,
     data: unknown,
     callback?: RequestCallback | null,
     options?: DataRequestOptions,
-  ): RequestResult {
+  ): RequestResult<T> {
     const module = this.#moduleFor(type, "data");
     parameters = this.#withOptionParameters(parameters, options);
     const settings = this.#settings(module, type, parameters, options, "POST");
@@ -201,17 +201,17 @@ export class DataService extends Service {
       settings.dataType = "json";
     }
     if (!ajax?.contentType && settings.dataType === "json") settings.contentType = "application/json";
-    return this.#dispatch("sendData", module, settings, type, parameters, callback, options);
+    return this.#dispatch<T>("sendData", module, settings, type, parameters, callback, options);
   }
 
   /** GET of a content answer handed to `callback` as it is; on failure the element shows a localised text. */
-  loadHtmlWithData(
+  loadHtmlWithData<T = unknown>(
     element: HTMLElement | null | undefined,
     type: string,
     parameters?: RequestParameters,
     callback?: RequestCallback | null,
     options?: DataRequestOptions,
-  ): RequestResult {
+  ): RequestResult<T> {
     const module = this.#moduleFor(type, "content");
     const settings = this.#settings(module, type, parameters, options, "GET");
     if (element) {
@@ -219,7 +219,7 @@ export class DataService extends Service {
         element.textContent = getLocalizedString("ArticleLoadingFailed");
       });
     }
-    return this.#dispatch("loadContent", module, settings, type, parameters, callback, options);
+    return this.#dispatch<T>("loadContent", module, settings, type, parameters, callback, options);
   }
 
   /**
@@ -227,13 +227,13 @@ export class DataService extends Service {
    * `options.appendContent`), sanitised, with the controls in it built; then `callback` gets the answer and
    * the status text.
    */
-  loadHtml(
+  loadHtml<T = unknown>(
     element: HTMLElement | null | undefined,
     type: string,
     parameters?: RequestParameters,
     callback?: RequestCallback | null,
     options?: DataRequestOptions,
-  ): RequestResult {
+  ): RequestResult<T> {
     const service = this;
     return this.loadHtmlWithData(
       element,
@@ -542,7 +542,7 @@ export class DataService extends Service {
    * The common tail of the entry operations: `callback` joins the success handlers last, and the extension
    * hooks run around the module's request.
    */
-  #dispatch(
+  #dispatch<T>(
     operation: "loadData" | "sendData" | "loadContent",
     module: DataServiceModule,
     settings: AjaxSettings,
@@ -550,12 +550,12 @@ export class DataService extends Service {
     parameters: RequestParameters | undefined,
     callback: RequestCallback | null | undefined,
     options: DataRequestOptions | undefined,
-  ): RequestResult {
+  ): RequestResult<T> {
     if (callback) settings.success!.push(callback);
     this.__prepareAjax(settings, module, type, parameters, options);
     const result = module[operation](settings, type, parameters, options);
     result.done((data, status, request) => this.__afterAjax(data, status, request));
-    return result;
+    return result as RequestResult<T>;
   }
 
   /**

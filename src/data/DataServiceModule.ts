@@ -242,11 +242,11 @@ export class DataServiceModule {
   }
 
   /** A name gives the module's operation of that name (or nothing), an operation gives itself. */
-  __resolveMethod(hook: RequestHook | null | undefined): ((...args: any[]) => unknown) | undefined {
+  __resolveMethod(hook: RequestHook | null | undefined): ((...args: unknown[]) => unknown) | undefined {
     if (typeof hook === "function") return hook;
     if (typeof hook !== "string") return undefined;
     const member = (this as unknown as Record<string, unknown>)[hook];
-    return typeof member === "function" ? (member as (...args: any[]) => unknown) : undefined;
+    return typeof member === "function" ? (member as (...args: unknown[]) => unknown) : undefined;
   }
 
   // --- Requests ------------------------------------------------------------------------------------------
@@ -470,7 +470,7 @@ export class DataServiceModule {
       getHook
         ? getHook.call(this, info, settings, parameters, options, offline, documentId)
         : offline.storage.getData(documentId, settings.url)
-    ) as ReadonlyDeferred<[unknown], any[]> & { abort?(): void };
+    ) as ReadonlyDeferred<[unknown]> & { abort?(): void };
     result.waitFor(read);
     const fallBack = (failure: RequestFailure) => {
       if (result.state() !== "pending") return;
@@ -558,7 +558,7 @@ export class DataServiceModule {
    * `handleResponse`, then whatever the caller attaches to the returned result. A failure is first handled by
    * its status (login redirect, connectivity check), then reaches the caller's failure handlers.
    */
-  #callServer(settings: AjaxSettings, source: AnswerSource): RequestResult {
+  #callServer(settings: AjaxSettings, source: AnswerSource): DataHttpRequest {
     const converters: Converter[] = [];
     const { dataFilter } = settings;
     if (dataFilter) converters.push((answer) => dataFilter(answer));

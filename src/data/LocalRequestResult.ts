@@ -10,7 +10,7 @@ interface Awaited {
  * The result of a request that the stored copy answers. It waits for one thing at a time (the store read,
  * then perhaps the server); aborting aborts that and fails the result with it and the status "abort".
  */
-export class LocalRequestResult<T = any>
+export class LocalRequestResult<T = unknown>
   extends Deferred<RequestSuccess<T>, RequestFailure>
   implements RequestResult<T>
 {

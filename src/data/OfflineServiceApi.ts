@@ -36,7 +36,7 @@ export interface OfflineStorageApi {
    * The stored answer under the record key of `url`: text, an object, or a `StoredBinaryRecord` for binary
    * data; fails with "Not found" when there is none.
    */
-  getData(documentId: string | undefined, url: string): ReadonlyDeferred<[unknown], any[]>;
+  getData(documentId: string | undefined, url: string): ReadonlyDeferred<[unknown]>;
   /** Binary content types store the data as bytes. */
   storeData(
     documentId: string | undefined,

@@ -1,4 +1,7 @@
-/** A hook of a request type: the name of a module operation, or an operation. */
+/**
+ * A hook of a request type: the name of a module operation, or an operation. Its arguments stay `any`: each
+ * kind of hook (get, update, beforeSend, ...) is called with arguments of its own, which the hook declares.
+ */
 export type RequestHook = string | ((...args: any[]) => unknown);
 
 /** The offline behaviour of a request type. Other keys of a descriptor's record are kept and do nothing. */

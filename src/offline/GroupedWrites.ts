@@ -1,9 +1,7 @@
-import type { IDBPDatabase } from "idb";
+import type { DBSchema, IDBPDatabase, StoreNames, StoreValue } from "idb";
 
-type Database = IDBPDatabase<unknown>;
-
-interface PendingWrite {
-  record: unknown;
+interface PendingWrite<R> {
+  record: R;
   resolve: () => void;
   reject: (error: unknown) => void;
 }
@@ -17,16 +15,16 @@ const MOST_PER_GROUP = 50;
  * once. Each write counts only when its group's transaction has completed; an abort (a full store) fails every
  * write of the group.
  */
-export class GroupedWrites {
-  readonly #pending: PendingWrite[] = [];
+export class GroupedWrites<S extends DBSchema, N extends StoreNames<S>> {
+  readonly #pending: PendingWrite<StoreValue<S, N>>[] = [];
   #running = false;
 
   constructor(
-    readonly db: Database,
-    readonly storeName: string,
+    readonly db: IDBPDatabase<S>,
+    readonly storeName: N,
   ) {}
 
-  put(record: unknown): Promise<void> {
+  put(record: StoreValue<S, N>): Promise<void> {
     return new Promise((resolve, reject) => {
       this.#pending.push({ record, resolve, reject });
       if (!this.#running) void this.#run();

@@ -1,4 +1,4 @@
-import { deleteDB, type IDBPDatabase, openDB } from "idb";
+import { type DBSchema, deleteDB, type IDBPDatabase, openDB, type StoreNames, type StoreValue } from "idb";
 import { CapabilityFlags } from "../core/CapabilityFlags.ts";
 import { defineClass } from "../core/classSystem.ts";
 import { Service } from "../core/Service.ts";
@@ -7,12 +7,24 @@ import { Deferred, type ReadonlyDeferred } from "../platform/Deferred.ts";
 import { GroupedWrites } from "./GroupedWrites.ts";
 import { OfflineService } from "./OfflineService.ts";
 import { isBinaryData, OfflineStorage } from "./OfflineStorage.ts";
+import { failureValueOf, StoreFailure } from "./StoreFailure.ts";
 
 const UNSUPPORTED = "ERROR: Browser does not support IndexedDB.";
 const ISSUE_DB_VERSION = 1;
 
-type Database = IDBPDatabase<unknown>;
 type StoredRecord = Record<string, unknown> & { uniqueKey: string };
+
+/**
+ * The stores of the browser database, each record keyed by its `uniqueKey`: the general database holds both
+ * (the saved issues' info records and the answers of no issue), an issue's database only the answers.
+ */
+interface OfflineDatabaseSchema extends DBSchema {
+  documents: { key: string; value: OfflineDocumentInfo };
+  stored_data: { key: string; value: StoredRecord | OfflineDocumentInfo };
+}
+
+type Database = IDBPDatabase<OfflineDatabaseSchema>;
+type StoreName = StoreNames<OfflineDatabaseSchema>;
 
 /** One issue's database: its name, and its connection once opened in this run. */
 interface IssueDatabase {
@@ -28,7 +40,7 @@ function follow<V>(promise: Promise<V>): ReadonlyDeferred<[V], [unknown]> {
       result.resolve(value);
     },
     (error) => {
-      result.reject(error);
+      result.reject(failureValueOf(error));
     },
   );
   return result.promise();
@@ -51,8 +63,8 @@ async function bytesOf(data: ArrayBuffer | ArrayBufferView | Blob): Promise<Uint
 export class IndexedDBStorage extends OfflineStorage {
   declare _databaseName: string;
   declare _version: number;
-  declare _dataStoreName: string;
-  declare _infoStoreName: string;
+  declare _dataStoreName: "stored_data";
+  declare _infoStoreName: "documents";
   declare _maxWaitTimes: number;
   declare _waitTimeout: number;
   /** "globalNamespace-documentId" names an issue database after the namespace first. */
@@ -63,7 +75,7 @@ export class IndexedDBStorage extends OfflineStorage {
   _indexedDBSupported = true;
   #opening: ReadonlyDeferred<[Database], [unknown]> | null = null;
   /** The grouped answer writes of each open database. */
-  readonly #answerWrites = new WeakMap<Database, GroupedWrites>();
+  readonly #answerWrites = new WeakMap<Database, GroupedWrites<OfflineDatabaseSchema, "stored_data">>();
 
   static {
     defineClass(this, "tesmo.indexedDBStorage", {
@@ -115,7 +127,7 @@ export class IndexedDBStorage extends OfflineStorage {
     const name = this._generalDatabaseName();
     const stores = [this._infoStoreName, this._dataStoreName];
     const opening = (async () => {
-      const db = await openDB(name, this._version, {
+      const db = await openDB<OfflineDatabaseSchema>(name, this._version, {
         upgrade: (database) => {
           for (const store of stores)
             if (!database.objectStoreNames.contains(store))
@@ -128,7 +140,7 @@ export class IndexedDBStorage extends OfflineStorage {
         },
       });
       this.db = db;
-      this._documentList = (await db.getAllKeys(this._infoStoreName)) as string[];
+      this._documentList = await db.getAllKeys(this._infoStoreName);
       return db;
     })();
     this.#opening = follow(opening).fail((error) => {
@@ -160,7 +172,7 @@ export class IndexedDBStorage extends OfflineStorage {
     uniqueKey: string,
     data: unknown,
     contentType?: string,
-  ): ReadonlyDeferred<[boolean], any[]> {
+  ): ReadonlyDeferred<[boolean]> {
     const id = documentId?.toUpperCase();
     const key = this.__prepareRecordKey(uniqueKey, id);
     return follow(
@@ -173,7 +185,7 @@ export class IndexedDBStorage extends OfflineStorage {
     );
   }
 
-  getData(documentId: string | undefined, uniqueKey: string): ReadonlyDeferred<[unknown], any[]> {
+  getData(documentId: string | undefined, uniqueKey: string): ReadonlyDeferred<[unknown]> {
     const id = documentId?.toUpperCase();
     const key = this.__prepareRecordKey(uniqueKey, id);
     return follow(
@@ -196,7 +208,7 @@ export class IndexedDBStorage extends OfflineStorage {
             `Failed to delete record from indexDb. Store: ${this._dataStoreName}, key: ${key}`,
             error,
           );
-          throw false;
+          throw new StoreFailure(false, { cause: error });
         }
       }),
     );
@@ -232,17 +244,15 @@ export class IndexedDBStorage extends OfflineStorage {
     );
   }
 
-  getAllDocInfo(): ReadonlyDeferred<[OfflineDocumentInfo[]], any[]> {
-    return follow(
-      this.#general().then((db) => this._getAllRecords(db, this._infoStoreName)),
-    ) as ReadonlyDeferred<[OfflineDocumentInfo[]], any[]>;
+  getAllDocInfo(): ReadonlyDeferred<[OfflineDocumentInfo[]]> {
+    return follow(this.#general().then((db) => this._getAllRecords(db, this._infoStoreName)));
   }
 
-  getAllDataInfo(): ReadonlyDeferred<[unknown[] | undefined], any[]> {
+  getAllDataInfo(): ReadonlyDeferred<[unknown[] | undefined]> {
     return follow(this.#general().then((db) => this._getAllRecords(db, this._dataStoreName)));
   }
 
-  getInfo(documentId: string, key?: string): ReadonlyDeferred<[OfflineDocumentInfo | undefined], any[]> {
+  getInfo(documentId: string, key?: string): ReadonlyDeferred<[OfflineDocumentInfo | undefined]> {
     return follow(
       this.#general().then(async (db) => {
         const store = documentId ? this._infoStoreName : this._dataStoreName;
@@ -271,8 +281,8 @@ export class IndexedDBStorage extends OfflineStorage {
    * A stored answer: the text of a text record, bytes as binary data of their content type, an object as it
    * was stored. A record that is none of these is reported as unreadable and never passed on as data.
    */
-  async _getRecord(db: Database, uniqueKey: string, storeName: string): Promise<unknown> {
-    if (!db.objectStoreNames.contains(storeName)) throw "Data not found";
+  async _getRecord(db: Database, uniqueKey: string, storeName: StoreName): Promise<unknown> {
+    if (!db.objectStoreNames.contains(storeName)) throw new StoreFailure("Data not found");
     let record: unknown;
     try {
       record = await db.get(storeName, uniqueKey);
@@ -280,7 +290,7 @@ export class IndexedDBStorage extends OfflineStorage {
       console.log(`Failed to get record from indexDb. Store: ${storeName}, key: ${uniqueKey}`, error);
       throw error;
     }
-    if (record === undefined) throw "Not found";
+    if (record === undefined) throw new StoreFailure("Not found");
     if (typeof record !== "object" || record === null) throw this.#unreadable(storeName, uniqueKey);
     const stored = record as StoredRecord;
     if (stored.text !== undefined && stored.text !== null && stored.text !== "") return stored.text;
@@ -298,7 +308,10 @@ export class IndexedDBStorage extends OfflineStorage {
     return stored;
   }
 
-  async _getAllRecords(db: Database, storeName: string): Promise<unknown[]> {
+  async _getAllRecords<N extends StoreName>(
+    db: Database,
+    storeName: N,
+  ): Promise<StoreValue<OfflineDatabaseSchema, N>[]> {
     try {
       return await db.getAll(storeName);
     } catch (error) {
@@ -309,7 +322,7 @@ export class IndexedDBStorage extends OfflineStorage {
 
   async _updateDocumentList(): Promise<void> {
     const db = await this.#general();
-    this._documentList = (await db.getAllKeys(this._infoStoreName)) as string[];
+    this._documentList = await db.getAllKeys(this._infoStoreName);
   }
 
   /**
@@ -359,7 +372,7 @@ export class IndexedDBStorage extends OfflineStorage {
 
   #openIssueDatabase(entry: IssueDatabase): Promise<Database> {
     const storeName = this._dataStoreName;
-    const db = openDB(entry.dbName, ISSUE_DB_VERSION, {
+    const db = openDB<OfflineDatabaseSchema>(entry.dbName, ISSUE_DB_VERSION, {
       upgrade: (database) => {
         if (!database.objectStoreNames.contains(storeName))
           database.createObjectStore(storeName, { keyPath: "uniqueKey" });
@@ -376,7 +389,7 @@ export class IndexedDBStorage extends OfflineStorage {
 
   /** A text or an object record; an empty answer is refused, so an empty text is never stored. */
   async #put(db: Database, uniqueKey: string, data: unknown): Promise<boolean> {
-    if (data === undefined || data === null || data === "") throw false;
+    if (data === undefined || data === null || data === "") throw new StoreFailure(false);
     const record: StoredRecord =
       typeof data === "object"
         ? Object.assign(data as Record<string, unknown>, { uniqueKey })
@@ -386,7 +399,7 @@ export class IndexedDBStorage extends OfflineStorage {
   }
 
   async #putBlob(db: Database, uniqueKey: string, data: unknown, contentType?: string): Promise<boolean> {
-    if (data === undefined || data === null || data === "") throw false;
+    if (data === undefined || data === null || data === "") throw new StoreFailure(false);
     const bytes = isBinaryData(data) ? await bytesOf(data) : new TextEncoder().encode(String(data));
     const record: StoredRecord = {
       uniqueKey,
@@ -409,7 +422,7 @@ export class IndexedDBStorage extends OfflineStorage {
   }
 
   /** One read-write transaction that counts only once it completes; an abort (a full store) fails it. */
-  async #write(db: Database, storeName: string, record: StoredRecord, what: string): Promise<void> {
+  async #write(db: Database, storeName: StoreName, record: StoredRecord, what: string): Promise<void> {
     const tx = db.transaction(storeName, "readwrite");
     try {
       await Promise.all([tx.store.put(record), tx.done]);
@@ -421,7 +434,7 @@ export class IndexedDBStorage extends OfflineStorage {
     }
   }
 
-  #unreadable(storeName: string, uniqueKey: string): string {
+  #unreadable(storeName: StoreName, uniqueKey: string): string {
     const message = `Unreadable record in indexDb. Store: ${storeName}, key: ${uniqueKey}`;
     console.log(message);
     return message;

@@ -14,6 +14,7 @@ import {
 } from "../platform/PhoneBridge.ts";
 import { OfflineService } from "./OfflineService.ts";
 import { isBinaryData, OfflineStorage } from "./OfflineStorage.ts";
+import { failureValueOf, StoreFailure } from "./StoreFailure.ts";
 
 /** Every character a folder or file name made from outside values may not hold. */
 const UNSAFE_NAME_CHARACTERS = /[^A-Za-z0-9_-]/g;
@@ -38,7 +39,7 @@ function settled<T>(work: Promise<T>): Deferred<[T], [unknown]> {
       result.resolve(value);
     },
     (error: unknown) => {
-      result.reject(error);
+      result.reject(failureValueOf(error));
     },
   );
   return result;
@@ -147,17 +148,17 @@ export class LocalFileSystemStorage extends OfflineStorage {
   }
 
   async _getDirectory(directoryName: string, create: boolean): Promise<DeviceDirectoryEntry> {
-    if (!directoryName) throw "No folder name";
+    if (!directoryName) throw new StoreFailure("No folder name");
     const parent = await this.#readerFolder(create);
     return parent.getDirectory(directoryName, { create });
   }
 
   async _getFile(folder: DeviceDirectoryEntry | null, fileName: string, create: boolean) {
-    if (!fileName || !folder) throw "No folder or file name";
+    if (!fileName || !folder) throw new StoreFailure("No folder or file name");
     try {
       return await folder.getFile(fileName, { create });
     } catch (error) {
-      throw isNotFound(error) ? "Not found" : error;
+      throw isNotFound(error) ? new StoreFailure("Not found", { cause: error }) : error;
     }
   }
 
@@ -179,7 +180,7 @@ export class LocalFileSystemStorage extends OfflineStorage {
     uniqueKey: string,
     data: unknown,
     contentType?: string,
-  ): ReadonlyDeferred<[boolean], any[]> {
+  ): ReadonlyDeferred<[boolean]> {
     const id = documentId?.toUpperCase();
     return settled(
       (async () => {
@@ -197,7 +198,7 @@ export class LocalFileSystemStorage extends OfflineStorage {
     );
   }
 
-  getData(documentId: string | undefined, uniqueKey: string): ReadonlyDeferred<[unknown], any[]> {
+  getData(documentId: string | undefined, uniqueKey: string): ReadonlyDeferred<[unknown]> {
     const id = documentId?.toUpperCase();
     return settled(
       (async () => {
@@ -206,7 +207,7 @@ export class LocalFileSystemStorage extends OfflineStorage {
         try {
           return await this._readFile(await this._getFile(folder, name, false));
         } catch (error) {
-          if (error !== "Not found" || this._isBinaryFile(name)) throw error;
+          if (failureValueOf(error) !== "Not found" || this._isBinaryFile(name)) throw error;
           return this._readFile(await this._getFile(folder, `${name}${BYTES_SUFFIX}`, false));
         }
       })(),
@@ -229,7 +230,7 @@ export class LocalFileSystemStorage extends OfflineStorage {
         const folder = await this._getDirectoryByDocumentId(id, false);
         const name = this.__prepareRecordKey(uniqueKey, id);
         const file = await this._getFile(folder, name, false).catch((error: unknown) => {
-          if (error !== "Not found" || this._isBinaryFile(name)) throw error;
+          if (failureValueOf(error) !== "Not found" || this._isBinaryFile(name)) throw error;
           return this._getFile(folder, `${name}${BYTES_SUFFIX}`, false);
         });
         await file.remove();
@@ -258,7 +259,7 @@ export class LocalFileSystemStorage extends OfflineStorage {
     return result;
   }
 
-  getAllDocInfo(): ReadonlyDeferred<[OfflineDocumentInfo[]], any[]> {
+  getAllDocInfo(): ReadonlyDeferred<[OfflineDocumentInfo[]]> {
     if (!this.isSupported()) return Deferred.resolved([] as OfflineDocumentInfo[]);
     return settled(
       (async () => {
@@ -285,11 +286,11 @@ export class LocalFileSystemStorage extends OfflineStorage {
     );
   }
 
-  getAllDataInfo(): ReadonlyDeferred<[unknown[] | undefined], any[]> {
+  getAllDataInfo(): ReadonlyDeferred<[unknown[] | undefined]> {
     return Deferred.resolved(undefined);
   }
 
-  getInfo(documentId: string): ReadonlyDeferred<[OfflineDocumentInfo | undefined], any[]> {
+  getInfo(documentId: string): ReadonlyDeferred<[OfflineDocumentInfo | undefined]> {
     return this.getData(documentId, this._configFileName) as ReadonlyDeferred<[OfflineDocumentInfo]>;
   }
 

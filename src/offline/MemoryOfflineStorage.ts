@@ -33,7 +33,7 @@ export class MemoryOfflineStorage extends OfflineStorage {
     uniqueKey: string,
     data: unknown,
     contentType?: string,
-  ): ReadonlyDeferred<[boolean], any[]> {
+  ): ReadonlyDeferred<[boolean]> {
     const id = documentId?.toUpperCase();
     const key = this.__prepareRecordKey(uniqueKey, id);
     let record = data;
@@ -70,15 +70,15 @@ export class MemoryOfflineStorage extends OfflineStorage {
     return this.deleteDatabase(documentId);
   }
 
-  getAllDocInfo(): ReadonlyDeferred<[OfflineDocumentInfo[]], any[]> {
+  getAllDocInfo(): ReadonlyDeferred<[OfflineDocumentInfo[]]> {
     return new Deferred<[OfflineDocumentInfo[]]>().resolve([...this.#infos.values()]);
   }
 
-  getAllDataInfo(): ReadonlyDeferred<[unknown[] | undefined], any[]> {
+  getAllDataInfo(): ReadonlyDeferred<[unknown[] | undefined]> {
     return new Deferred<[unknown[] | undefined]>().resolve([...(this.#stores.get(GENERAL)?.values() ?? [])]);
   }
 
-  getInfo(documentId: string): ReadonlyDeferred<[OfflineDocumentInfo | undefined], any[]> {
+  getInfo(documentId: string): ReadonlyDeferred<[OfflineDocumentInfo | undefined]> {
     return new Deferred<[OfflineDocumentInfo | undefined]>().resolve(
       this.#infos.get(this.__prepareDocumentKey(documentId)),
     );

@@ -33,18 +33,18 @@ export abstract class OfflineStorage implements OfflineStorageApi {
     uniqueKey: string,
     data: unknown,
     contentType?: string,
-  ): ReadonlyDeferred<[boolean], any[]>;
+  ): ReadonlyDeferred<[boolean]>;
   /** The stored text, object or `StoredBinaryRecord`; a missing record fails with "Not found". */
-  abstract getData(documentId: string | undefined, uniqueKey: string): ReadonlyDeferred<[unknown], any[]>;
+  abstract getData(documentId: string | undefined, uniqueKey: string): ReadonlyDeferred<[unknown]>;
   abstract deleteRecord(documentId: string | undefined, uniqueKey: string): ReadonlyDeferred;
   /** Removes the issue's store (none: the general store). */
   abstract deleteDatabase(documentId: string | undefined): ReadonlyDeferred;
   /** Removes the issue's info record and its store. */
   abstract removeFromOffline(documentId: string): ReadonlyDeferred;
-  abstract getAllDocInfo(): ReadonlyDeferred<[OfflineDocumentInfo[]], any[]>;
+  abstract getAllDocInfo(): ReadonlyDeferred<[OfflineDocumentInfo[]]>;
   /** The records of the general store, where the back end can list them. */
-  abstract getAllDataInfo(): ReadonlyDeferred<[unknown[] | undefined], any[]>;
-  abstract getInfo(documentId: string): ReadonlyDeferred<[OfflineDocumentInfo | undefined], any[]>;
+  abstract getAllDataInfo(): ReadonlyDeferred<[unknown[] | undefined]>;
+  abstract getInfo(documentId: string): ReadonlyDeferred<[OfflineDocumentInfo | undefined]>;
   abstract setInfo(documentId: string, data: OfflineDocumentInfo): ReadonlyDeferred;
 
   /**

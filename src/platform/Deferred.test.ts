@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { Deferred, when } from "./Deferred.ts";
+import { Deferred, type ReadonlyDeferred, when } from "./Deferred.ts";
 
 describe("Deferred", () => {
   it("completes once: later resolve, reject and notify are ignored", () => {
@@ -103,7 +103,7 @@ describe("Deferred", () => {
 });
 
 describe("then", () => {
-  it.each<[string, (d: Deferred) => Deferred, unknown[], string]>([
+  it.each<[string, (d: Deferred<[number, number]>) => ReadonlyDeferred, unknown[], string]>([
     ["passes every value through without callbacks", (d) => d.then(), [1, 2], "resolved"],
     [
       "resolves with a callback's plain return value",
@@ -124,7 +124,7 @@ describe("then", () => {
       "rejected",
     ],
   ])("%s, synchronously", (_, chain, values, state) => {
-    const source = new Deferred();
+    const source = new Deferred<[number, number]>();
     const chained = chain(source);
     const seen = vi.fn();
     chained.always(seen);

@@ -7,15 +7,18 @@
 
 export type DeferredState = "pending" | "resolved" | "rejected";
 
-/** A callback gets the completion values; `this` is the receiver named by `resolveWith`/`rejectWith`. */
+/**
+ * A callback gets the completion values; `this` is the receiver named by `resolveWith`/`rejectWith`. The
+ * receiver stays `any`: completing code names it per call, and callbacks declare the `this` they expect.
+ */
 export type DeferredCallback<V extends unknown[]> = (this: any, ...values: V) => unknown;
 
 /** The values a `then` callback's return gives the chained result: a followed result's values, else itself. */
 export type ChainedValues<R> =
-  R extends ReadonlyDeferred<infer V, any, any> ? V : R extends PromiseLike<infer T> ? [T] : [R];
+  R extends ReadonlyDeferred<infer V, unknown[], unknown[]> ? V : R extends PromiseLike<infer T> ? [T] : [R];
 
 /** The completion values of a result. */
-export type ValuesOf<D> = D extends ReadonlyDeferred<infer V, any, any> ? V : never;
+export type ValuesOf<D> = D extends ReadonlyDeferred<infer V, unknown[], unknown[]> ? V : never;
 
 /**
  * The read-only side of a result: what a caller may attach to, without completing it. `await` works on it and
@@ -23,18 +26,19 @@ export type ValuesOf<D> = D extends ReadonlyDeferred<infer V, any, any> ? V : ne
  * `toPromise()` where a native promise is needed).
  */
 export interface ReadonlyDeferred<
-  A extends unknown[] = any[],
-  F extends unknown[] = any[],
-  P extends unknown[] = any[],
+  A extends unknown[] = unknown[],
+  F extends unknown[] = unknown[],
+  P extends unknown[] = unknown[],
 > {
   done(callback: DeferredCallback<A>): this;
   fail(callback: DeferredCallback<F>): this;
   always(callback: DeferredCallback<A | F>): this;
   progress(callback: DeferredCallback<P>): this;
+  /** Its callbacks' receiver is `any` as for `DeferredCallback`. */
   then<R1 = A[0], R2 = never>(
     onDone?: ((this: any, ...values: A) => R1) | null,
     onFail?: ((this: any, ...values: F) => R2) | null,
-  ): Deferred<ChainedValues<R1> | ChainedValues<R2>>;
+  ): Deferred<ChainedValues<R1> | ChainedValues<R2>, unknown[], P>;
   state(): DeferredState;
   promise(): ReadonlyDeferred<A, F, P>;
   /** A native promise of the first success value (rejected with the first failure value). */
@@ -48,8 +52,11 @@ interface Attached {
   callback: DeferredCallback<any[]>;
 }
 
-export class Deferred<A extends unknown[] = any[], F extends unknown[] = any[], P extends unknown[] = any[]>
-  implements ReadonlyDeferred<A, F, P>
+export class Deferred<
+  A extends unknown[] = unknown[],
+  F extends unknown[] = unknown[],
+  P extends unknown[] = unknown[],
+> implements ReadonlyDeferred<A, F, P>
 {
   #state: DeferredState = "pending";
   #context: unknown = undefined;
@@ -66,8 +73,8 @@ export class Deferred<A extends unknown[] = any[], F extends unknown[] = any[], 
   }
 
   /** An already rejected result. */
-  static rejected<V extends unknown[]>(...values: V): Deferred<any[], V> {
-    return new Deferred<any[], V>().reject(...values);
+  static rejected<V extends unknown[]>(...values: V): Deferred<never, V> {
+    return new Deferred<never, V>().reject(...values);
   }
 
   resolve(...values: A): this {
@@ -131,8 +138,8 @@ export class Deferred<A extends unknown[] = any[], F extends unknown[] = any[], 
   then<R1 = A[0], R2 = never>(
     onDone?: ((this: any, ...values: A) => R1) | null,
     onFail?: ((this: any, ...values: F) => R2) | null,
-  ): Deferred<ChainedValues<R1> | ChainedValues<R2>> {
-    const chained = new Deferred<any[], any[], P>();
+  ): Deferred<ChainedValues<R1> | ChainedValues<R2>, unknown[], P> {
+    const chained = new Deferred<unknown[], unknown[], P>();
     this.done(function (this: unknown, ...values) {
       if (onDone) follow(chained, onDone.apply(this, values));
       else chained.resolveWith(this, values);
@@ -142,7 +149,7 @@ export class Deferred<A extends unknown[] = any[], F extends unknown[] = any[], 
       else chained.rejectWith(this, values);
     });
     this.progress((...values) => chained.notify(...values));
-    return chained as Deferred<ChainedValues<R1> | ChainedValues<R2>>;
+    return chained as Deferred<ChainedValues<R1> | ChainedValues<R2>, unknown[], P>;
   }
 
   state(): DeferredState {
@@ -225,7 +232,7 @@ export class Deferred<A extends unknown[] = any[], F extends unknown[] = any[], 
  * Joins results: resolves once every member has resolved, with one argument per member holding that member's
  * values; rejects as soon as one member rejects, with that member's values and receiver. No members: resolved.
  */
-export function when<T extends ReadonlyDeferred<any, any, any>[]>(
+export function when<T extends ReadonlyDeferred<unknown[], unknown[], unknown[]>[]>(
   ...members: T
 ): Deferred<{ [K in keyof T]: ValuesOf<T[K]> }> {
   type Joined = { [K in keyof T]: ValuesOf<T[K]> };
@@ -249,7 +256,7 @@ function matches(kind: Kind, state: DeferredState): boolean {
   return kind === "always" || (kind === "done" ? state === "resolved" : state === "rejected");
 }
 
-function follow(chained: Deferred<any[], any[], any[]>, returned: unknown): void {
+function follow<P extends unknown[]>(chained: Deferred<unknown[], unknown[], P>, returned: unknown): void {
   if (isDeferredLike(returned)) {
     returned.done(function (this: unknown, ...values: unknown[]) {
       chained.resolveWith(this, values);

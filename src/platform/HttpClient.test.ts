@@ -117,7 +117,10 @@ describe("HttpClient.request", () => {
       "converters in order, before the caller",
       {
         path: "/text",
-        converters: [(text: string) => text.split(" "), (words: string[]) => words.length],
+        converters: [
+          (text: unknown) => (text as string).split(" "),
+          (words: unknown) => (words as string[]).length,
+        ],
       },
       { ok: true, answer: 2, status: "success" },
     ],

@@ -4,7 +4,7 @@ import { Deferred, type DeferredCallback, type DeferredState, type ReadonlyDefer
 export type ResponseKind = "json" | "text" | "arraybuffer" | "blob";
 
 /** Turns the answer into what the caller gets; converters run in order, each on the previous one's result. */
-export type Converter = (answer: any, request: HttpRequest<any>) => unknown;
+export type Converter = (answer: unknown, request: HttpRequest<unknown>) => unknown;
 
 export interface HttpRequestOptions {
   url: string;
@@ -107,7 +107,7 @@ export class HttpRequest<T = unknown> implements ReadonlyDeferred<HttpSuccess<T>
     return this;
   }
 
-  progress(callback: DeferredCallback<any[]>): this {
+  progress(callback: DeferredCallback<unknown[]>): this {
     this.#result.progress(callback);
     return this;
   }

@@ -22,11 +22,11 @@ export class TesmoEvent<E extends Event = Event> {
   /** The exact name the event was raised under. */
   readonly type: string;
   /** Where the event was raised: an element, the document, the window or a plain object. */
-  target: any;
+  target: unknown;
   /** Where the running handler is bound, or the matched descendant for a delegated handler. */
-  currentTarget: any = undefined;
+  currentTarget: unknown = undefined;
   /** The element the running handler is bound to (differs from `currentTarget` for delegated handlers). */
-  delegateTarget: any = undefined;
+  delegateTarget: unknown = undefined;
   /** The native event this one stands for, when the platform raised it. */
   originalEvent: E | undefined;
   /** False raises the event on its target only (delegated handlers of that target included). */

@@ -181,10 +181,15 @@ describe("bubbling and delegation", () => {
     const calls: string[] = [];
     const list = $("list");
     on(list, "ebz.x", () => void calls.push("own"));
-    on(list, "ebz.x", (e) => void calls.push(`li ${e.currentTarget.id} in ${e.delegateTarget.id}`), {
-      selector: "li",
-    });
-    on(list, "ebz.x", (e) => void calls.push(`b ${e.currentTarget.id}`), { selector: "b" });
+    on(
+      list,
+      "ebz.x",
+      (e) => void calls.push(`li ${(e.currentTarget as Element).id} in ${(e.delegateTarget as Element).id}`),
+      {
+        selector: "li",
+      },
+    );
+    on(list, "ebz.x", (e) => void calls.push(`b ${(e.currentTarget as Element).id}`), { selector: "b" });
     on(list, "ebz.x", () => void calls.push("never"), { selector: "div" }); // matches only above the list
     trigger($("deep"), "ebz.x");
     expect(calls).toEqual(["b deep", "li item in list", "own"]);

@@ -15,7 +15,7 @@ export type EventOf<N extends string> = N extends keyof NativeEventMap ? NativeE
 
 // Method syntax makes the parameters bivariant, so a handler may declare the fields and arguments it expects.
 type BivariantHandler<E extends Event> = {
-  handle(this: any, event: TesmoEvent<E>, ...args: any[]): unknown;
+  handle(this: unknown, event: TesmoEvent<E>, ...args: unknown[]): unknown;
 }["handle"];
 
 /** A handler gets the event object, then the raised arguments; `this` is the event's `currentTarget`. */
@@ -32,7 +32,7 @@ export interface OnOptions {
 
 export interface OffOptions {
   ns?: string;
-  handler?: Handler<any>;
+  handler?: Handler;
 }
 
 /** Hooks for a name that is not a platform event (such as "tap"): they run instead of a native listener. */
@@ -46,7 +46,7 @@ export interface SpecialEvent {
 export type EventErrorReporter = (message: string, error: unknown) => void;
 
 interface Binding {
-  handler: Handler<any>;
+  handler: Handler;
   ns: string | undefined;
   selector: string | undefined;
   once: boolean;

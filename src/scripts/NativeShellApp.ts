@@ -198,8 +198,8 @@ export class NativeShellApp {
   }
 
   /** Reloads and applies the settings; completes, always successfully, once the request has ended. */
-  onAppResume(): ReadonlyDeferred {
-    const result = new Deferred();
+  onAppResume(): ReadonlyDeferred<[]> {
+    const result = new Deferred<[]>();
     const page = HtmlPage.get();
     if (!page) return result.resolve();
     page.loadAndApplySettings().always(() => result.resolve());

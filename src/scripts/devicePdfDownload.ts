@@ -99,7 +99,7 @@ export const devicePdfDownload: DevicePdfMembers & ThisType<PdfToolbar & DeviceP
       .then((markup) => {
         document.body.insertAdjacentHTML("beforeend", markup);
         const element = document.querySelector(TEMPLATE);
-        if (!element) throw "no informer template";
+        if (!element) throw new Error("no informer template");
         result.resolve(templateEngine.compile(element));
       })
       .catch((error: unknown) => {

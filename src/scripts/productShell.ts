@@ -234,7 +234,10 @@ export function loadProductShell(): void {
               loadRecentIssues(
                 publication: string | undefined,
                 count: number,
-              ): ReadonlyDeferred<any[], any[]>;
+              ): ReadonlyDeferred<
+                [list: RecentList, statusText?: string],
+                [request: { status?: number } | null, statusText?: string, errorText?: string]
+              >;
             }
           | undefined;
         if (!data) return void result.resolve();

@@ -54,7 +54,7 @@ const logTransferError = (error: TransferError) => {
 
 async function folderAt(bridge: PhoneBridge, address: string): Promise<DeviceDirectoryEntry> {
   const entry = await bridge.files.resolveUrl(address);
-  if (!entry.isDirectory) throw { message: `${address} is no folder` };
+  if (!entry.isDirectory) throw new Error(`${address} is no folder`);
   return entry;
 }
 
@@ -62,7 +62,7 @@ async function folderAt(bridge: PhoneBridge, address: string): Promise<DeviceDir
 async function unpackInto(bytes: Uint8Array, target: DeviceDirectoryEntry): Promise<void> {
   const entries = unzipSync(bytes);
   for (const [name, content] of Object.entries(entries)) {
-    if (escapesFolder(name)) throw { message: `entry ${name} leaves its folder` };
+    if (escapesFolder(name)) throw new Error(`entry ${name} leaves its folder`);
     const parts = name.split("/").filter(Boolean);
     const isFolder = name.endsWith("/");
     let folder = target;
@@ -93,10 +93,10 @@ export function updateUtils(bridge: PhoneBridge, downloadFile: NativeShellUtils[
       let target: DeviceDirectoryEntry | undefined;
       try {
         const source = await bridge.files.resolveUrl(sourcePath);
-        if (source.isDirectory) throw { message: "the package is a folder" };
+        if (source.isDirectory) throw new Error("the package is a folder");
         const bytes = new Uint8Array(await (source as DeviceFileEntry).readAsArrayBuffer());
         const hostile = archiveEntryNames(bytes).find(escapesFolder);
-        if (hostile !== undefined) throw { message: `entry ${hostile} leaves its folder` };
+        if (hostile !== undefined) throw new Error(`entry ${hostile} leaves its folder`);
         const parent = await folderAt(bridge, unzipPath);
         target = await parent.getDirectory(folderName, { create: true });
         if (platform() === "windows") await unpackInto(bytes, target);
@@ -105,7 +105,7 @@ export function updateUtils(bridge: PhoneBridge, downloadFile: NativeShellUtils[
           const result = await new Promise<0 | -1>((resolve) =>
             bridge.zip.unzip(sourcePath, done.toURL(), resolve, onProgress),
           );
-          if (result !== 0) throw { message: "the device could not unpack the package" };
+          if (result !== 0) throw new Error("the device could not unpack the package");
         }
         callback(0);
       } catch (error) {

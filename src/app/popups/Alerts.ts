@@ -91,7 +91,7 @@ export class Alerts extends EbzPopup {
   }
 
   /** Opens the dialog; a reader who is not signed in is offered the sign-in, without which no alert is kept. */
-  override showPopup(options?: unknown): ReadonlyDeferred<any[]> {
+  override showPopup(options?: unknown): ReadonlyDeferred {
     const signIn = this.element.querySelector<HTMLElement>("[data-role='alertsSignIn']");
     signIn?.classList.toggle("hidden", !this.#login()?.isLoginRequired());
     return super.showPopup(options);

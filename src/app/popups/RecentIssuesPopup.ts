@@ -76,7 +76,7 @@ export class RecentIssuesPopup extends EbzPopup {
   }
 
   /** Opens the dialog, or closes it when it is open. */
-  override showPopup(options?: unknown): ReadonlyDeferred<any[]> {
+  override showPopup(options?: unknown): ReadonlyDeferred {
     if (this.element.classList.contains("popup_open")) {
       this.hidePopup();
       return new Deferred<[]>().resolve().promise();

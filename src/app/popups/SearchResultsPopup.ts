@@ -210,7 +210,7 @@ export class SearchResultsPopup extends EbzPopup {
       }
   }
 
-  override showPopup(options?: unknown): ReadonlyDeferred<any[]> {
+  override showPopup(options?: unknown): ReadonlyDeferred {
     const shown = super.showPopup(options);
     this.element.classList.remove("hide");
     this.popupIsOn = true;

@@ -39,8 +39,10 @@ export class CommonAlert extends EbzPopup {
     on(this.element, "click", () => this.hidePopup(), { ns: "ebz.CommonAlert", selector: ".close_button" });
   }
 
-  override showPopup(options?: CommonAlertOptions): ReadonlyDeferred<[CommonAlertResult]> {
-    const answer = new Deferred<[CommonAlertResult]>();
+  override showPopup(
+    options?: CommonAlertOptions,
+  ): ReadonlyDeferred<[CommonAlertResult], [CommonAlertResult]> {
+    const answer = new Deferred<[CommonAlertResult], [CommonAlertResult]>();
     const settings = options ?? {};
     const checkboxBlock = this.#find(".common_alert_checkbox");
     const checkbox = this.element.querySelector<HTMLInputElement>("#common_alert_checkbox");

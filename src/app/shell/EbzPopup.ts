@@ -50,7 +50,7 @@ export class EbzPopup extends Control {
    * only after the popup is shown never waits for good.
    */
   // Each popup class settles its result with values of its own.
-  showPopup(options?: unknown): ReadonlyDeferred<any[]> {
+  showPopup(options?: unknown): ReadonlyDeferred {
     const shown = new Deferred<[]>();
     const wasOpen = this.#state === "open";
     this.#setState("open");

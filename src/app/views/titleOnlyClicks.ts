@@ -1,4 +1,4 @@
-import { extendClass, type Members } from "../../core/classSystem.ts";
+import { extendClass, type Overridable } from "../../core/classSystem.ts";
 import { Service } from "../../core/Service.ts";
 import type { SettingsManager } from "../../core/SettingsManager.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
@@ -6,7 +6,7 @@ import type { PageClickInfo } from "../../ui/controls/PageView/PageView.ts";
 import type { ReplicaPageView } from "../../ui/controls/ReplicaPageView/ReplicaPageView.ts";
 
 type TitleClickPageView = ReplicaPageView &
-  Members & { _settingsService?: SettingsManager | null; getSettingsService(): SettingsManager | null };
+  Overridable & { _settingsService?: SettingsManager | null; getSettingsService(): SettingsManager | null };
 
 /**
  * In title-only mode a click counts only on the block right under it, at the page's current image resolution:

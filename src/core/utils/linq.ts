@@ -4,7 +4,7 @@
  */
 import { warning } from "../errors.ts";
 
-type Operation = (this: unknown, ...args: any[]) => unknown;
+type Operation = (this: unknown, ...args: unknown[]) => unknown;
 /** A key or value selector: a function of (element, index), a field name, or an expression text with "=>". */
 export type Selector<T> = string | ((this: unknown, item: T, index: number) => unknown);
 /** A filter: a function of (element, index, list), an expression text, or a constant flag. */
@@ -68,7 +68,7 @@ export function expr(code: string | null | undefined): Operation | undefined {
     if (position < 0) return unsupported(code);
     return (...args: unknown[]) =>
       fields.reduce<unknown>(
-        (value, field) => (value == null ? undefined : (value as any)[field]),
+        (value, field) => (value == null ? undefined : (value as Record<string, unknown>)[field]),
         args[position],
       );
   }
@@ -76,7 +76,9 @@ export function expr(code: string | null | undefined): Operation | undefined {
 }
 
 /** The selector as a function: an expression text compiled, a field name read, a function as it is. */
-function toSelector<T>(selector: Selector<T> | null | undefined): Operation | undefined {
+function toSelector<T>(
+  selector: Selector<T> | null | undefined,
+): ((this: unknown, item: T, index: number) => unknown) | undefined {
   if (typeof selector === "function") return selector;
   if (typeof selector !== "string") return undefined;
   if (selector.includes("=>")) return expr(selector);

@@ -8,14 +8,14 @@ export function alert(message: string): ReadonlyDeferred<[]> {
 }
 
 /** Shows the text with OK and Cancel; OK calls `success`, Cancel calls `cancel`, each with `context` as receiver. */
-export function confirm(
+export function confirm<C>(
   message: string,
-  success?: ((this: any) => void) | null,
-  cancel?: ((this: any) => void) | null,
-  context?: unknown,
+  success?: ((this: C) => void) | null,
+  cancel?: ((this: C) => void) | null,
+  context?: C,
 ): void {
   MessageBox.confirm(message).done((ok) => {
     const callback = ok ? success : cancel;
-    callback?.call(context);
+    callback?.call(context as C);
   });
 }

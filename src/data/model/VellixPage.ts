@@ -174,9 +174,9 @@ export class VellixPage {
   }
 
   /** Done at once when the page data is already here; else the data service loads it into this page. */
-  loadData(): Deferred<any[]> {
+  loadData(): Deferred<[page: VellixPage, ...rest: unknown[]]> {
     if (this.isDataLoaded()) {
-      const done = new Deferred<any[]>();
+      const done = new Deferred<[page: VellixPage, ...rest: unknown[]]>();
       done.resolve(this);
       return done;
     }

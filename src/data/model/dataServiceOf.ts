@@ -2,6 +2,7 @@ import { Service } from "../../core/Service.ts";
 import type { Deferred } from "../../platform/Deferred.ts";
 import type { ImageOperations } from "../modules/ImageModule.ts";
 import type { PdfOperations } from "../modules/PdfModule.ts";
+import type { VellixFootnotesList } from "../VellixFootnotesList.ts";
 
 /** The image addresses the model's own operations build. */
 type ModelImageOperations = Pick<
@@ -23,8 +24,16 @@ type ModelPdfOperations = Pick<
 
 /** What the model's own operations ask of the data service. */
 export interface ModelDataService extends ModelImageOperations, ModelPdfOperations {
-  loadPageData(page: object, callback?: unknown, options?: unknown): Deferred<any[]>;
-  loadFootnotes(documentId: string, callback?: unknown, options?: unknown): Deferred<any[]>;
+  loadPageData<P extends object>(
+    page: P,
+    callback?: unknown,
+    options?: unknown,
+  ): Deferred<[page: P, ...rest: unknown[]]>;
+  loadFootnotes(
+    documentId: string,
+    callback?: unknown,
+    options?: unknown,
+  ): Deferred<[footnotes: VellixFootnotesList | undefined, ...rest: unknown[]]>;
   getLocalImageUrl(collectionId: unknown, imageId: unknown): string;
 }
 

@@ -108,7 +108,7 @@ export class ArticleDataServiceModuleOfflineSupport extends DataServiceModule {
     _options: DataRequestOptions | undefined,
     offlineService: OfflineServiceApi,
     documentId: string | undefined,
-  ): ReadonlyDeferred<[unknown], any[]> {
+  ): ReadonlyDeferred<[unknown]> {
     const url = removeUrlParameter(settings.url, "search");
     const textToSearch = parameters?.textToSearch;
     return offlineService.storage.getData(documentId, url).then((markup: unknown) => {

@@ -75,7 +75,7 @@ const operations: DocumentDataOperations & ThisType<DataService> = {
       if (check) document.permissions = permissions;
       const parameters: Record<string, unknown> = { documentId };
       if (requestOptions.loadReflowChunks) parameters.reflowChunks = true;
-      const request = this.loadData("document.data", parameters, callback, requestOptions);
+      const request = this.loadData<VellixDocument>("document.data", parameters, callback, requestOptions);
       result.waitFor(request);
       request.done((...values) => result.succeed(values)).fail((...values) => result.failWith(values));
     };

@@ -34,7 +34,7 @@ export interface PdfOperations {
     documentLocation: string,
     callback?: RequestCallback | null,
     options?: DataRequestOptions,
-  ): RequestResult;
+  ): RequestResult<{ exists?: boolean } | undefined>;
 }
 
 declare module "../DataService.ts" {

@@ -122,7 +122,7 @@ const SEARCH_PARAMS = {
 };
 
 /** A search's answer, or nothing when there is nothing to search; fails when the stored copy fails. */
-type SearchRead = ReadonlyDeferred<[SearchAnswer | undefined], any[]>;
+type SearchRead = ReadonlyDeferred<[SearchAnswer | undefined]>;
 
 /** Hits kept from the last page data search, with the issue they were computed for. */
 interface KeptHits {
@@ -133,7 +133,7 @@ interface KeptHits {
 const text = (parameters: RequestParameters | undefined) => decodeSearchText(String(parameters?.text ?? ""));
 
 /** Waits for every load, failed ones included, and gives the results of the ones that succeeded, in order. */
-function settled<T>(loads: ReadonlyDeferred<[T], any[]>[]): ReadonlyDeferred<[(T | undefined)[]]> {
+function settled<T>(loads: ReadonlyDeferred<[T]>[]): ReadonlyDeferred<[(T | undefined)[]]> {
   const results: (T | undefined)[] = loads.map(() => undefined);
   const all = loads.map((load, index) => {
     const one = new Deferred<[]>();
@@ -285,7 +285,7 @@ export class SearchDataModule extends DataServiceModule {
     _options: DataRequestOptions | undefined,
     offlineService: OfflineServiceApi,
     documentId: string | undefined,
-  ): ReadonlyDeferred<[PageHitsRecord[] | undefined], any[]> {
+  ): ReadonlyDeferred<[PageHitsRecord[] | undefined]> {
     const kept = this._offlineReplicaHits;
     if (kept && documentId && kept.documentId.toLowerCase() === documentId.toLowerCase())
       return new Deferred<[PageHitsRecord[] | undefined]>().resolve(kept.hits);

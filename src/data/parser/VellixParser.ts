@@ -817,7 +817,7 @@ function memberOf(prototype: object, name: string): PropertyDescriptor {
   throw new Error(`No parser defines ${name}`);
 }
 
-function isRecord(value: unknown): value is Record<string, any> {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 

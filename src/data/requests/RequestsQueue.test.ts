@@ -255,14 +255,14 @@ describe("VellixPageDataRequest", () => {
 
   it("fails with its own text when the page data fails, and aborts the page data request", () => {
     const page = new VellixPage();
-    const pending = Object.assign(new Deferred(), { abort: vi.fn() });
+    const pending = Object.assign(new Deferred<[page: VellixPage]>(), { abort: vi.fn() });
     vi.spyOn(page, "loadData").mockReturnValue(pending);
     const aborted = new VellixPageDataRequest(page);
     aborted.load();
     aborted.abort();
     expect(pending.abort).toHaveBeenCalledOnce();
     const failing = new VellixPageDataRequest(page);
-    vi.spyOn(page, "loadData").mockReturnValue(new Deferred().reject("500"));
+    vi.spyOn(page, "loadData").mockReturnValue(new Deferred<[page: VellixPage]>().reject("500"));
     expect(outcome(failing.load()).values[0]).toBe("Page data request failed.");
   });
 });

@@ -93,7 +93,7 @@ beforeEach(() => {
 const answer = <T>(result: ReadonlyDeferred) =>
   new Promise<{ value: T; status: string }>((resolve, reject) => {
     result
-      .done((value: T, status: string) => resolve({ value, status }))
+      .done((value: unknown, status: unknown) => resolve({ value: value as T, status: status as string }))
       .fail((...values: unknown[]) => reject(new Error(String(values[2]))));
   });
 const settle = async <T>(result: ReadonlyDeferred) => (await answer<T>(result)).value;

@@ -197,8 +197,9 @@ export class DataControl extends Control {
     this.#resolveDataContainer();
     const load = ++this.#loadsStarted;
     this._onLoadingStart(asyncState);
+    // Every result handed in completes as a data request does, with a status text after the answer or request.
     asyncState
-      .done((data: unknown, status: string) => {
+      .done((data: unknown, status: unknown) => {
         const appending = !!Object.assign({}, this.getVizualizationOptions(), this.options).appendContent;
         const superseded = this._showsLatestLoadOnly() && load < this.#loadsStarted;
         if (superseded || (!appending && load < this.#lastShownLoad)) {
@@ -207,11 +208,11 @@ export class DataControl extends Control {
           return;
         }
         this.#lastShownLoad = Math.max(this.#lastShownLoad, load);
-        this._onLoadingDone(data, status);
+        this._onLoadingDone(data, status as string);
       })
-      .fail((request: unknown, status: string, error: unknown) => {
+      .fail((request: unknown, status: unknown, error: unknown) => {
         if (this._showsLatestLoadOnly() && load < this.#loadsStarted) this.#leaveLoad();
-        else this._onLoadingFailed(request, status, error);
+        else this._onLoadingFailed(request, status as string, error);
       });
     return asyncState;
   }

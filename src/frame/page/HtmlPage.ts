@@ -297,19 +297,19 @@ export class HtmlPage {
     else for (const layer of layers) if (layer.dataset.tesmoOrder === String(zIndex)) layer.remove();
   }
 
-  showPopup(view: HTMLElement, options?: ViewStackOptions): ReadonlyDeferred {
+  showPopup(view: HTMLElement, options?: ViewStackOptions): ReadonlyDeferred<[]> {
     return this.#popupStack?.pushView(view, options) ?? Deferred.resolved();
   }
 
-  hidePopup(options?: ViewStackOptions): ReadonlyDeferred {
+  hidePopup(options?: ViewStackOptions): ReadonlyDeferred<[]> {
     return this.#popupStack?.popView(options) ?? Deferred.resolved();
   }
 
-  showPanel(view: HTMLElement, options?: ViewStackOptions): ReadonlyDeferred {
+  showPanel(view: HTMLElement, options?: ViewStackOptions): ReadonlyDeferred<[]> {
     return this.#panelStack?.pushView(view, options) ?? Deferred.resolved();
   }
 
-  hidePanel(options?: ViewStackOptions): ReadonlyDeferred {
+  hidePanel(options?: ViewStackOptions): ReadonlyDeferred<[]> {
     return this.#panelStack?.popView(options) ?? Deferred.resolved();
   }
 
@@ -326,7 +326,7 @@ export class HtmlPage {
   }
 
   /** Shows the text, as text, in a popup of its own. */
-  showMessage(message: string): ReadonlyDeferred {
+  showMessage(message: string): ReadonlyDeferred<[]> {
     const element = document.createElement("div");
     element.className = "popup-message";
     element.textContent = message;

@@ -78,7 +78,7 @@ export class DownloadPDF extends EbzPopup {
       if (close) on(close, "click", () => this.hidePopup(), { ns: NS });
   }
 
-  override showPopup(docHRef?: unknown, section?: unknown, pageRange?: unknown): ReadonlyDeferred<any[]> {
+  override showPopup(docHRef?: unknown, section?: unknown, pageRange?: unknown): ReadonlyDeferred {
     this._pdfHref = String(docHRef ?? "");
     this._pdfSection = String(section ?? "");
     this._pdfPageRange = Array.isArray(pageRange) ? (pageRange as ShownPageView[]) : [];

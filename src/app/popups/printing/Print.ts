@@ -64,7 +64,7 @@ export class Print extends EbzPopup {
     documentLength?: number,
     initialFrom?: number,
     initialTo?: number,
-  ): ReadonlyDeferred<any[]> {
+  ): ReadonlyDeferred {
     const shown = super.showPopup();
     this.docHref = String(docHRef ?? "");
     if (documentLength) this.documentPagesAmount = documentLength;

@@ -24,6 +24,9 @@ export type ComponentsFilter = (components: VellixComponent[], document: VellixD
 /** A caller's extra filter over what the base filter kept. */
 export type ExtraFilter = (items: unknown[]) => unknown[];
 export type ItemsCallback = (items: unknown[]) => void;
+/** The issue's load: the issue at once when it is here already, else the data service's request for it. */
+export type DocumentLoad =
+  ReadonlyDeferred<[document: VellixDocument, statusText: string]> | RequestResult<VellixDocument>;
 /** The arguments of every load operation: the issue, an extra filter, who gets the items, the request's options. */
 export type LoadArguments = [
   documentId: string,
@@ -87,21 +90,21 @@ export class ComponentsGridView extends TemplateControl {
 
   // --- Loading ---------------------------------------------------------------------------------------------
 
-  load(...args: LoadArguments): ReadonlyDeferred | undefined {
+  load(...args: LoadArguments): DocumentLoad | undefined {
     return this.#loadWith("articlesTemplateName", (c) => this._filterAll(c), ...args);
   }
 
-  loadImages(...args: LoadArguments): ReadonlyDeferred | undefined {
+  loadImages(...args: LoadArguments): DocumentLoad | undefined {
     return this.#loadWith("picturesTemplateName", (c) => this._filterPictures(c), ...args);
   }
 
-  loadTables(...args: LoadArguments): ReadonlyDeferred | undefined {
+  loadTables(...args: LoadArguments): DocumentLoad | undefined {
     const tables: ComponentsFilter = (components) =>
       components.filter((c) => c.type === this.componentTypePicture && c.subType === "Table");
     return this.#loadWith("picturesTemplateName", tables, ...args);
   }
 
-  loadArticles(...args: LoadArguments): ReadonlyDeferred | undefined {
+  loadArticles(...args: LoadArguments): DocumentLoad | undefined {
     return this.#loadWith("articlesTemplateName", (c) => this._filterArticles(c), ...args);
   }
 
@@ -109,12 +112,12 @@ export class ComponentsGridView extends TemplateControl {
     documentId: string,
     section: string,
     ...rest: LoadArguments extends [string, ...infer R] ? R : never
-  ): ReadonlyDeferred | undefined {
+  ): DocumentLoad | undefined {
     const bySection: ComponentsFilter = (components) => this._filterBySection(components, section);
     return this.#loadWith("articlesTemplateName", bySection, documentId, ...rest);
   }
 
-  loadArticlesList(...args: LoadArguments): ReadonlyDeferred | undefined {
+  loadArticlesList(...args: LoadArguments): DocumentLoad | undefined {
     return this.#loadWith("articlesListTemplateName", (c) => this._filterArticles(c), ...args);
   }
 
@@ -122,7 +125,7 @@ export class ComponentsGridView extends TemplateControl {
     templateOption: "picturesTemplateName" | "articlesTemplateName" | "articlesListTemplateName",
     base: ComponentsFilter,
     ...[documentId, filter, callback, options]: LoadArguments
-  ): ReadonlyDeferred | undefined {
+  ): DocumentLoad | undefined {
     this._customFilter = filter ?? null;
     return this.loadControlData(documentId, this.options[templateOption], base, callback, options);
   }
@@ -154,7 +157,7 @@ export class ComponentsGridView extends TemplateControl {
     filter: ComponentsFilter,
     callback?: ItemsCallback | null,
     options?: DocumentDataRequestOptions,
-  ): ReadonlyDeferred | undefined {
+  ): DocumentLoad | undefined {
     if (!documentId || !template || !filter) return undefined;
     this.controlTemplate = template;
     const computeItems = (document: VellixDocument | undefined) => {
@@ -164,7 +167,9 @@ export class ComponentsGridView extends TemplateControl {
       this.dataItems = items;
       callback?.(items);
     };
-    let result: ReadonlyDeferred | RequestResult<VellixDocument>;
+    let result:
+      | ReadonlyDeferred<[document: VellixDocument, statusText: string]>
+      | RequestResult<VellixDocument>;
     // biome-ignore lint/suspicious/noDoubleEquals: a location asked for again in another form is the same issue.
     if (this._documentData && documentId == this._documentId) {
       result = Deferred.resolved(this._documentData, "success");

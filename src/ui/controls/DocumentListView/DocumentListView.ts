@@ -5,9 +5,13 @@ import { Service } from "../../../core/Service.ts";
 import { orderBy } from "../../../core/utils/linq.ts";
 import type { DataRequestOptions } from "../../../data/DataRequestOptions.ts";
 import type { DataService } from "../../../data/DataService.ts";
+import type { BrowsingInfo } from "../../../data/model/BrowsingInfo.ts";
 import type { DocumentInfo } from "../../../data/model/DocumentInfo.ts";
+import type { DocumentList } from "../../../data/model/DocumentList.ts";
 import { shownEdition } from "../../../data/model/issueEdition.ts";
+import type { RecentDocumentsList } from "../../../data/model/RecentDocumentsList.ts";
 import type { OfflineDownloadServiceApi } from "../../../data/OfflineServiceApi.ts";
+import type { RequestResult } from "../../../data/RequestResult.ts";
 import type { RenderOptions } from "../../../frame/controls/DataControl.ts";
 import {
   type DataItemSlot,
@@ -91,7 +95,7 @@ export class DocumentListView extends TemplateControl {
     count?: number | null,
     options?: DataRequestOptions,
     vizualizationOptions?: RenderOptions,
-  ): ReadonlyDeferred {
+  ): RequestResult<RecentDocumentsList> {
     return this.loadData(
       this.#data().loadRecentIssues(publication, count || this.options.listSize, undefined, options),
       vizualizationOptions,
@@ -103,14 +107,17 @@ export class DocumentListView extends TemplateControl {
     year: number | string,
     options?: DataRequestOptions,
     vizualizationOptions?: RenderOptions,
-  ): ReadonlyDeferred {
+  ): RequestResult<BrowsingInfo> {
     return this.loadData(
       this.#data().loadMonthList(publication, year, undefined, options),
       vizualizationOptions,
     );
   }
 
-  loadFromDataSource(options?: DataRequestOptions, vizualizationOptions?: RenderOptions): ReadonlyDeferred {
+  loadFromDataSource(
+    options?: DataRequestOptions,
+    vizualizationOptions?: RenderOptions,
+  ): RequestResult<RecentDocumentsList> {
     return this.loadData(this.#data().loadFromDataSource(undefined, options), vizualizationOptions);
   }
 
@@ -119,7 +126,7 @@ export class DocumentListView extends TemplateControl {
     anchor: string,
     count?: number | null,
     options?: DataRequestOptions,
-  ): ReadonlyDeferred {
+  ): RequestResult<DocumentList> {
     return this.loadData(
       this.#data().loadEnumerateDocuments(
         publication,
@@ -135,8 +142,11 @@ export class DocumentListView extends TemplateControl {
     documentList: DocumentInfo[],
     _options?: DataRequestOptions,
     vizualizationOptions?: RenderOptions,
-  ): ReadonlyDeferred {
-    return this.loadData(new Deferred().resolve({ items: documentList }).promise(), vizualizationOptions);
+  ): ReadonlyDeferred<[{ items: DocumentInfo[] }]> {
+    return this.loadData(
+      new Deferred<[{ items: DocumentInfo[] }]>().resolve({ items: documentList }).promise(),
+      vizualizationOptions,
+    );
   }
 
   sort(sortBy: DocumentListViewOptions["sortBy"], reverse: boolean): void {

@@ -6,6 +6,7 @@ import type { DocumentHits } from "../../../data/model/DocumentHits.ts";
 import { SearchQuery } from "../../../data/model/SearchQuery.ts";
 import type { VellixDocument } from "../../../data/model/VellixDocument.ts";
 import type { VellixLink } from "../../../data/model/VellixLink.ts";
+import type { RequestResult } from "../../../data/RequestResult.ts";
 import type { RenderOptions } from "../../../frame/controls/DataControl.ts";
 import { TemplateControl, type TemplateControlOptions } from "../../../frame/controls/TemplateControl.ts";
 import { Deferred, type ReadonlyDeferred } from "../../../platform/Deferred.ts";
@@ -244,7 +245,7 @@ export class DocumentViewer extends TemplateControl {
     searchQuery?: SearchQuery | string | null,
     linkId?: string | null,
     options?: RenderOptions | null,
-  ): ReadonlyDeferred<any[]> {
+  ): RequestResult<VellixDocument> {
     let page = initialPage;
     if (page !== undefined && page !== null && page !== "" && page !== 0) {
       const parsed = Number.parseInt(String(page), 10);

@@ -737,7 +737,7 @@ export class PageBasedViewer extends DocumentViewer {
     animate?: boolean,
     entityId?: string | null,
     primitiveId?: unknown,
-  ): ReadonlyDeferred<any[]> {
+  ): ReadonlyDeferred<[]> {
     if (primitiveId !== undefined && primitiveId !== null)
       return this.navigateToPrimitive(entityId, primitiveId, animate);
     if (entityId) return this.navigateToEntity(entityId, animate);
@@ -763,7 +763,7 @@ export class PageBasedViewer extends DocumentViewer {
       : this.navigateToVisualPage(this.uiPages.length, animate);
   }
 
-  override navigateToEntity(entity: unknown, animate?: boolean): ReadonlyDeferred<any[]> {
+  override navigateToEntity(entity: unknown, animate?: boolean): ReadonlyDeferred<[]> {
     return this.#navigateToBlock(entity, undefined, animate);
   }
 
@@ -771,7 +771,7 @@ export class PageBasedViewer extends DocumentViewer {
     entity: unknown,
     primitiveId: unknown,
     animate?: boolean,
-  ): ReadonlyDeferred<any[]> {
+  ): ReadonlyDeferred<[]> {
     return this.#navigateToBlock(entity, primitiveId ?? null, animate);
   }
 
@@ -779,7 +779,7 @@ export class PageBasedViewer extends DocumentViewer {
    * Remembers the entity (and block) for highlighting, waits for its page's data, then asks the layout to show
    * it. `primitiveId` undefined means the entity form; fails when the page's data fails to load.
    */
-  #navigateToBlock(entity: unknown, primitiveId: unknown, animate?: boolean): ReadonlyDeferred<any[]> {
+  #navigateToBlock(entity: unknown, primitiveId: unknown, animate?: boolean): ReadonlyDeferred<[]> {
     const issue = this.m_document;
     if (!entity || !issue || this.inClippingMode) return Deferred.resolved();
     const found =
@@ -791,7 +791,7 @@ export class PageBasedViewer extends DocumentViewer {
     if (!found) return Deferred.resolved();
     const primitiveForm = primitiveId !== undefined;
     this.__setEntityIdAndPrimitiveId(found.id, primitiveForm ? primitiveId : null);
-    const result = new Deferred<any[]>();
+    const result = new Deferred<[]>();
     const page = found.page;
     if (!page) return result.resolve();
     page
@@ -812,7 +812,7 @@ export class PageBasedViewer extends DocumentViewer {
   }
 
   /** To the block a table-of-contents entry (or its id) names; an entry naming only a page goes to the page. */
-  override navigateToTocEntry(tocEntry: unknown, animate?: boolean): ReadonlyDeferred<any[]> {
+  override navigateToTocEntry(tocEntry: unknown, animate?: boolean): ReadonlyDeferred<[]> {
     if (!tocEntry || !this.m_document || this.inClippingMode) return Deferred.resolved();
     const entry = tocEntry instanceof TocEntry ? tocEntry : this.m_document.getTocEntry(tocEntry);
     if (!entry) return Deferred.resolved();
@@ -821,7 +821,7 @@ export class PageBasedViewer extends DocumentViewer {
     return this.navigateToPrimitive(entry.targetEntity, entry.targetPrimitive, animate);
   }
 
-  override navigateToAnnotation(annotation: unknown, animate?: boolean): ReadonlyDeferred<any[]> {
+  override navigateToAnnotation(annotation: unknown, animate?: boolean): ReadonlyDeferred<[]> {
     if (!annotation || !this.m_document) return Deferred.resolved();
     const found =
       typeof annotation === "string"
@@ -904,7 +904,7 @@ export class PageBasedViewer extends DocumentViewer {
 
   override navigateToSearchHitByDirection(forward: boolean): ReadonlyDeferred<[]> {
     const target = this._getPageForHitNavigation(forward);
-    if (target >= 0) return this.navigateToPage(target, true) as ReadonlyDeferred<any>;
+    if (target >= 0) return this.navigateToPage(target, true);
     alert("No more pages with hits");
     return Deferred.resolved();
   }

@@ -131,7 +131,7 @@ export const viewerOfElement = ElementData.key<PageViewHost>("tesmo-doc-viewer")
 export const SINGLE_CLICK_HOLD_MS = 300;
 
 /** The viewer events a page view relays, and what it does for each. */
-const VIEWER_RELAYS: [string, (pageView: PageView, event: TesmoEvent & Record<string, any>) => void][] = [
+const VIEWER_RELAYS: [string, (pageView: PageView, event: TesmoEvent & Record<string, unknown>) => void][] = [
   [
     "tesmo.hitsLoaded",
     (pv, e) => {
@@ -681,7 +681,9 @@ export class PageView extends Control {
     const viewer = this._viewer;
     if (!viewer) return;
     for (const [name, relay] of VIEWER_RELAYS)
-      on(viewer.element, name, (e) => relay(this, e as TesmoEvent & Record<string, any>), { ns: this.ns });
+      on(viewer.element, name, (e) => relay(this, e as TesmoEvent & Record<string, unknown>), {
+        ns: this.ns,
+      });
   }
 
   detachFromViewerEvents(): void {

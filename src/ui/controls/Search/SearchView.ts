@@ -7,6 +7,7 @@ import type { DataRequestOptions } from "../../../data/DataRequestOptions.ts";
 import { SearchQuery } from "../../../data/model/SearchQuery.ts";
 import { SearchResult } from "../../../data/model/SearchResult.ts";
 import type { SearchResultList } from "../../../data/model/SearchResultList.ts";
+import type { RequestResult } from "../../../data/RequestResult.ts";
 import { Control } from "../../../frame/controls/Control.ts";
 import type { RenderOptions } from "../../../frame/controls/DataControl.ts";
 import {
@@ -15,7 +16,6 @@ import {
   TemplateControl,
   type TemplateControlOptions,
 } from "../../../frame/controls/TemplateControl.ts";
-import type { ReadonlyDeferred } from "../../../platform/Deferred.ts";
 import { escapeMarkup } from "../../../platform/escapeMarkup.ts";
 import { on } from "../../../platform/events.ts";
 import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
@@ -181,7 +181,7 @@ export class SearchView extends TemplateControl {
   // --- Queries ------------------------------------------------------------------------------------------
 
   /** Normalises the query, keeps it, reports it and loads its results; nothing without a query. */
-  search(query: unknown, options: SearchOptions = {}): ReadonlyDeferred | undefined {
+  search(query: unknown, options: SearchOptions = {}): RequestResult<SearchResultList> | undefined {
     if (query == null) return undefined;
     const { from, considerUi, templateName, ...requestOptions } = options;
     const normalised = this._normaliseQuery(query);

@@ -20,6 +20,7 @@ export interface SearchPagination {
   onClear(): void;
 }
 
+// A mixin's base must take `any[]`: the language allows no other constructor form for one.
 type ControlConstructor = abstract new (...args: any[]) => Control;
 
 /**

@@ -2,13 +2,13 @@ import { defineClass } from "../../../core/classSystem.ts";
 import type { TocEntry } from "../../../data/model/TocEntry.ts";
 import type { VellixDocument } from "../../../data/model/VellixDocument.ts";
 import type { DocumentDataRequestOptions } from "../../../data/modules/DocumentDataModule.ts";
+import type { RequestResult } from "../../../data/RequestResult.ts";
 import type { RenderOptions } from "../../../frame/controls/DataControl.ts";
 import {
   TemplateControl,
   type TemplateControlOptions,
   type TemplateRenderContext,
 } from "../../../frame/controls/TemplateControl.ts";
-import type { ReadonlyDeferred } from "../../../platform/Deferred.ts";
 import { off, on, onButtonKeys } from "../../../platform/events.ts";
 import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
 
@@ -148,7 +148,7 @@ export class TableOfContents extends TemplateControl {
   }
 
   /** Loads the issue at `location` and renders it. */
-  load(location: string): ReadonlyDeferred {
+  load(location: string): RequestResult<VellixDocument> {
     const data = this.dataService();
     const request = data!.loadDocumentData(
       location,
