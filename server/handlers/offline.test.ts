@@ -37,7 +37,7 @@ describe("offline.ashx", { timeout: IMAGE_WORK_TIMEOUT_MS }, () => {
       timestamp: "2024-05-15T06:30:00Z",
       uptodate: false,
       image: {
-        "page.image": { pages: 12, resolutions: [{ highRes: 300, lowRes: 150 }] },
+        "page.image": { pages: 12, resolutions: [{ highRes: 150 }] },
         "page.thumbnail": { pages: 12 },
       },
     });
@@ -72,11 +72,12 @@ describe("offline.ashx", { timeout: IMAGE_WORK_TIMEOUT_MS }, () => {
     [
       "SAMPLE/2024/05/15",
       "&screenWidth=412&screenHeight=915",
-      { highRes: 300, highLayered: false, lowRes: 48 },
+      { highRes: 150, highLayered: false, lowRes: 48 },
     ],
-    ["SAMPLE/2024/05/15", "&screenWidth=1280&screenHeight=900", { highRes: 300, lowRes: 150 }],
-    ["SAMPLE/2024/05/15", "&screenHeight=1280", { highRes: 300, lowRes: 150 }],
-    ["SAMPLE/2024/05/15", "", { highRes: 300, lowRes: 48 }],
+    // The highest is the fit as well: nothing more to store.
+    ["SAMPLE/2024/05/15", "&screenWidth=1280&screenHeight=900", { highRes: 150, highLayered: false }],
+    ["SAMPLE/2024/05/15", "&screenHeight=1280", { highRes: 150, highLayered: false }],
+    ["SAMPLE/2024/05/15", "", { highRes: 150, lowRes: 48 }],
     [
       "HARBOUR/2024/05/04",
       "&screenWidth=1280&screenHeight=900",
