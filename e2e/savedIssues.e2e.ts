@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { test as base, firstRealIssue, type OpenPageOptions, startServer } from "./support/index.ts";
+import { DESKTOP } from "./support/devices.ts";
+import { test as base, firstRealIssue, startServer } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 
 // The real 8-page issue beside the generated edition.
@@ -13,7 +14,6 @@ const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) 
 });
 
 type Scope = Record<string, any>;
-const DESKTOP: OpenPageOptions = { viewport: { width: 1280, height: 900 }, locale: "en-US" };
 const ISSUE = REAL.href.toUpperCase();
 const READER_PATH = `Default.aspx?href=${encodeURIComponent(REAL.href)}`;
 /** A whole issue download on a busy machine. */
