@@ -1,6 +1,7 @@
 import { readdirSync, writeFileSync } from "node:fs";
 import { relative, resolve, sep } from "node:path";
 import { build, defineConfig, type Plugin } from "vite";
+import { assembleHostPage } from "./hostPage.config.ts";
 import { BASE_APP_PATH, BUILD_CACHE_WORKER, HOST_PAGE } from "./server/deployment.ts";
 import { BUILD_STAMP, VERSION_FIELDS } from "./src/deployment/version.ts";
 import { BUILD_CACHE_WORKER_ATTRIBUTE, type BuildManifest } from "./src/platform/buildCacheProtocol.ts";
@@ -35,6 +36,17 @@ function e2ePages(): Record<string, string> {
       .filter((name) => name.endsWith(".html"))
       .map((name) => [`e2e-${name.replace(/\.html$/, "")}`, resolve(dir, name)]),
   );
+}
+
+/**
+ * Every host page, the product's and the development pages, is assembled from the markup partials it includes
+ * before the build reads it.
+ */
+function hostPageMarkup(): Plugin {
+  return {
+    name: "reader-host-page-markup",
+    transformIndexHtml: { order: "pre", handler: (html) => assembleHostPage(html) },
+  };
 }
 
 /**
@@ -158,7 +170,7 @@ function buildCacheWorker(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: BASE_APP_PATH,
-  plugins: [hostPage(), buildCacheWorker()],
+  plugins: [hostPageMarkup(), hostPage(), buildCacheWorker()],
   build: {
     outDir: mode === "e2e" ? "dist-e2e" : "dist",
     emptyOutDir: true,

@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { DESKTOP } from "./support/devices.ts";
 import { type OpenPageOptions, test } from "./support/index.ts";
 import { openReader, openThumbnails, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 
@@ -9,7 +10,6 @@ const ANDROID =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
 const ANDROID_TABLET =
   "Mozilla/5.0 (Linux; Android 14; SM-X710) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36";
-const DESKTOP: OpenPageOptions = { viewport: { width: 1280, height: 900 }, locale: "en-US" };
 const SIZES: Record<string, OpenPageOptions> = {
   phone: {
     viewport: { width: 412, height: 915 },

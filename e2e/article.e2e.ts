@@ -4,31 +4,18 @@ import { describe, expect } from "vitest";
 import { blockText } from "../server/edition/model.ts";
 import { newspapersFolder } from "../server/edition/newspapersFolder.ts";
 import { RealIssues } from "../server/edition/realIssues.ts";
-import { test as baseTest, type OpenPageOptions, startServer } from "./support/index.ts";
+import { DESKTOP, TOUCH_PHONE as PHONE } from "./support/devices.ts";
+import type { OpenPageOptions } from "./support/index.ts";
+import { testWithRealIssues as test } from "./support/realIssueServer.ts";
 
 /** The sample issues beside the real ones: the 8-page issue of 1878 where the shared set is present. */
 const NEWSPAPERS = newspapersFolder();
-
-// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-const test = baseTest.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
-  const server = await startServer({ newspapersDir: NEWSPAPERS });
-  onCleanup(() => server.close());
-  return server;
-});
 
 const ISSUE = "SAMPLE/2024/05/14";
 /** The front page's lead article, with the front picture embedded after its headline. */
 const LEAD = "A0101";
 /** The front page's second article: its last paragraph links to the second page's lead article. */
 const LINKING = "I0103";
-const DESKTOP: OpenPageOptions = { viewport: { width: 1280, height: 900 }, locale: "en-US" };
-const PHONE: OpenPageOptions = {
-  viewport: { width: 412, height: 915 },
-  screen: { width: 412, height: 915 },
-  hasTouch: true,
-  isMobile: true,
-  locale: "en-US",
-};
 const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/article-viewer-screenshots";
 
 type OpenPage = (path: string, options?: OpenPageOptions) => Promise<Page>;

@@ -1,17 +1,10 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { DESKTOP, TOUCH_PHONE as PHONE } from "./support/devices.ts";
 import { type OpenPageOptions, test } from "./support/index.ts";
 
 const ISSUE = "SAMPLE/2024/05/14";
 const LEAD = "A0101";
-const DESKTOP: OpenPageOptions = { viewport: { width: 1280, height: 900 }, locale: "en-US" };
-const PHONE: OpenPageOptions = {
-  viewport: { width: 412, height: 915 },
-  screen: { width: 412, height: 915 },
-  hasTouch: true,
-  isMobile: true,
-  locale: "en-US",
-};
 
 /** Style and an element that would restyle and cover the page, put into the article markup the server sends. */
 const HOSTILE =

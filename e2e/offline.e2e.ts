@@ -1,11 +1,11 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { type OpenPageOptions, test } from "./support/index.ts";
+import { DESKTOP } from "./support/devices.ts";
+import { test } from "./support/index.ts";
 import { loadedIssue, stored } from "./support/productPage.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 
 type Scope = Record<string, any>;
-const DESKTOP: OpenPageOptions = { viewport: { width: 1280, height: 900 }, locale: "en-US" };
 const DEVICE_PAGE = "e2e/pages/device.html";
 /** The deployment's least time between two probes the service starts on its own, and its probe time-out. */
 const PROBE_INTERVAL_MS = 3000;

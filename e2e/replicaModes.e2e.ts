@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { describe, expect } from "vitest";
 import { expectAccessible } from "./support/accessibility.ts";
+import { DESKTOP } from "./support/devices.ts";
 import { type OpenPageOptions, test } from "./support/index.ts";
 import { openReader, SLOW_MS as SLOW, replicaViewShown as viewShown } from "./support/reader.ts";
 import { openToolbarList } from "./support/toolbarList.ts";
@@ -10,7 +11,6 @@ type Scope = Record<string, any>;
 
 const ANDROID =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
-const DESKTOP: OpenPageOptions = { viewport: { width: 1280, height: 900 }, locale: "en-US" };
 const touchDevice = (width: number, height: number): OpenPageOptions => ({
   viewport: { width, height },
   screen: { width, height },

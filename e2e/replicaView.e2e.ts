@@ -1,7 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { type OpenPageOptions, test } from "./support/index.ts";
+import { DESKTOP, PHONE } from "./support/devices.ts";
+import { test } from "./support/index.ts";
 import {
   openReader,
   openThumbnails,
@@ -11,17 +12,6 @@ import {
 } from "./support/reader.ts";
 
 type Scope = Record<string, any>;
-const ANDROID =
-  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
-const DESKTOP: OpenPageOptions = { viewport: { width: 1280, height: 900 }, locale: "en-US" };
-const PHONE: OpenPageOptions = {
-  viewport: { width: 412, height: 915 },
-  screen: { width: 412, height: 915 },
-  hasTouch: true,
-  isMobile: true,
-  userAgent: ANDROID,
-  locale: "en-US",
-};
 /** Where the screenshots go, for a reader to look at; outside the repository. */
 const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/replica-view-screenshots";
 const SLOW = SLOW_MS;

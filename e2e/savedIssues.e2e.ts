@@ -1,12 +1,11 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import type { OpenPageOptions } from "./support/index.ts";
+import { DESKTOP } from "./support/devices.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 import { REAL, testWithRealIssues as test } from "./support/realIssueServer.ts";
 import { answerAlert, DOWNLOAD_MS, isSaved as savedAs, saveFromToolbar } from "./support/savedIssue.ts";
 
 type Scope = Record<string, any>;
-const DESKTOP: OpenPageOptions = { viewport: { width: 1280, height: 900 }, locale: "en-US" };
 const ISSUE = REAL.href.toUpperCase();
 const READER_PATH = `Default.aspx?href=${encodeURIComponent(REAL.href)}`;
 

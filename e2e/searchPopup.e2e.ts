@@ -1,31 +1,13 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { newspapersFolder } from "../server/edition/newspapersFolder.ts";
-import { test as base, type OpenPageOptions, startServer } from "./support/index.ts";
+import { DESKTOP, PHONE } from "./support/devices.ts";
 import { openReader, SLOW_MS, replicaViewShown as viewShown } from "./support/reader.ts";
+import { testWithRealIssues as test } from "./support/realIssueServer.ts";
 import { searchFromToolbar } from "./support/searchAndPopups.ts";
 
 type Scope = Record<string, any>;
 
-/** The product page on a server that also holds the real issues, as back issues. */
-// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
-  const server = await startServer({ newspapersDir: newspapersFolder() });
-  onCleanup(() => server.close());
-  return server;
-});
-const ANDROID =
-  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
-const DESKTOP: OpenPageOptions = { viewport: { width: 1280, height: 900 }, locale: "en-US" };
-const PHONE: OpenPageOptions = {
-  viewport: { width: 412, height: 915 },
-  screen: { width: 412, height: 915 },
-  hasTouch: true,
-  isMobile: true,
-  userAgent: ANDROID,
-  locale: "en-US",
-};
 /** Where the screenshots go, for a reader to look at; outside the repository. */
 const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/search-popup-screenshots";
 const WORD = "harbour";

@@ -2,20 +2,13 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import type { AnalyticsRequest } from "../server/ServerState.ts";
-import { type OpenPageOptions, type TestServer, test } from "./support/index.ts";
+import { DESKTOP, TOUCH_PHONE as PHONE } from "./support/devices.ts";
+import { type TestServer, test } from "./support/index.ts";
 import { openReader, replicaViewOnPage, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 import { openToolbarList } from "./support/toolbarList.ts";
 
 type Scope = Record<string, any>;
 
-const DESKTOP: OpenPageOptions = { viewport: { width: 1280, height: 900 }, locale: "en-US" };
-const PHONE: OpenPageOptions = {
-  viewport: { width: 412, height: 915 },
-  screen: { width: 412, height: 915 },
-  hasTouch: true,
-  isMobile: true,
-  locale: "en-US",
-};
 const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/services-screenshots";
 /** The consent state's key of a reader who is not signed in. */
 const CONSENTS_KEY = "EBZ_Ravenmoor_consents";

@@ -7,15 +7,17 @@ export const ANDROID_USER_AGENT =
 /** A desktop browser's window. */
 export const DESKTOP: OpenPageOptions = { viewport: { width: 1280, height: 900 }, locale: "en-US" };
 
-/** A phone held upright, with touch. */
-export const PHONE: OpenPageOptions = {
+/** A phone held upright, with touch, its browser telling no phone of its own. */
+export const TOUCH_PHONE: OpenPageOptions = {
   viewport: { width: 412, height: 915 },
   screen: { width: 412, height: 915 },
   hasTouch: true,
   isMobile: true,
-  userAgent: ANDROID_USER_AGENT,
   locale: "en-US",
 };
+
+/** A phone held upright, with touch. */
+export const PHONE: OpenPageOptions = { ...TOUCH_PHONE, userAgent: ANDROID_USER_AGENT };
 
 /** Both sizes every view is tried at, by name. */
 export const SIZES: readonly (readonly ["desktop" | "phone", OpenPageOptions])[] = [

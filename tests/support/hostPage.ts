@@ -1,10 +1,9 @@
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
 import "../../src/frame/effects/index.ts";
 import "../../src/frame/stacks/index.ts";
+import { readHostPage } from "../../hostPage.config.ts";
 import { HtmlPage } from "../../src/frame/page/HtmlPage.ts";
 
-const HOST_PAGE = readFileSync(resolve(import.meta.dirname, "../../index.html"), "utf8");
+const HOST_PAGE = readHostPage();
 
 /**
  * Puts the product's host page markup into the document and starts a page object on it, as the page frame

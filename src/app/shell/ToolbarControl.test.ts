@@ -1,11 +1,10 @@
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeOfflineService } from "../../../tests/support/FakeOfflineService.ts";
 import "../../core/core.ts";
 import "../../core/SettingsManager.ts";
 import "../../core/StorageManager.ts";
 import "../../frame/stacks/index.ts";
+import { readHostPage } from "../../../hostPage.config.ts";
 import { Service } from "../../core/Service.ts";
 import { VellixDocument } from "../../data/model/VellixDocument.ts";
 import { Control } from "../../frame/controls/Control.ts";
@@ -16,7 +15,7 @@ import "./ToolbarControl.ts";
 import type { ToolbarControl } from "./ToolbarControl.ts";
 import { pickedDate } from "./toolbarSearch.ts";
 
-const HOST_PAGE = readFileSync(resolve(import.meta.dirname, "../../../index.html"), "utf8");
+const HOST_PAGE = readHostPage();
 /** Each button and the event its click raises; the active view's button raises none. */
 const CLICKS: [string, string | null][] = [
   [".button.recent", "recent_issues"],
