@@ -5,6 +5,7 @@ import { DESKTOP, PHONE, test } from "./support/index.ts";
 import { openReader, SLOW_MS, replicaViewShown as viewShown } from "./support/reader.ts";
 import { popupOpen } from "./support/searchAndPopups.ts";
 import { swipe } from "./support/touch.ts";
+import { recordWindowOpens } from "./support/windowOpens.ts";
 
 type Scope = Record<string, any>;
 /** Where the screenshots go, for a reader to look at; outside the repository. */
@@ -344,14 +345,7 @@ describe("the article popup's menus by keyboard and pointer", () => {
       await expect(page.locator(".article_viewer_popup.popup_open").count()).resolves.toBe(1);
       await expect(options.evaluate((e) => e === document.activeElement)).resolves.toBe(true);
 
-      await page.evaluate(() => {
-        const scope = window as unknown as Scope;
-        scope.opened = [];
-        window.open = (url?: string | URL) => {
-          scope.opened.push(String(url));
-          return null;
-        };
-      });
+      await recordWindowOpens(page);
       const share = page.locator(".article_viewer_popup .share_menu > button");
       for (const network of ["twitter", "facebook"]) {
         await share.click();

@@ -4,6 +4,7 @@ import { expectAccessible } from "./support/accessibility.ts";
 import { DESKTOP, PHONE, test } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 import { openPhoneMenu, openToolbarList } from "./support/toolbarList.ts";
+import { recordWindowOpens } from "./support/windowOpens.ts";
 
 type Scope = Record<string, any>;
 const POLL = { timeout: 15_000 };
@@ -283,14 +284,7 @@ describe("the archive confirmation", () => {
     async ({ openPage }) => {
       const page = await openReader(openPage, DESKTOP);
       await replicaViewShown(page);
-      await page.evaluate(() => {
-        const scope = window as unknown as Scope;
-        scope.opened = [];
-        window.open = (url?: string | URL) => {
-          scope.opened.push(String(url));
-          return null;
-        };
-      });
+      await recordWindowOpens(page);
       const backIssues = DIALOGS.find((d) => d.name === "back issues")!;
       const link = page.locator(".recent_issues_popup [data-role='archive-link']");
       for (const answer of ["NO", "Escape", "YES"]) {

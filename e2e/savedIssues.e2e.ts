@@ -3,7 +3,13 @@ import { describe, expect } from "vitest";
 import { DESKTOP } from "./support/devices.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 import { REAL, testWithRealIssues as test } from "./support/realIssueServer.ts";
-import { answerAlert, DOWNLOAD_MS, isSaved as savedAs, saveFromToolbar } from "./support/savedIssue.ts";
+import {
+  answerAlert,
+  DOWNLOAD_MS,
+  readEveryPage,
+  isSaved as savedAs,
+  saveFromToolbar,
+} from "./support/savedIssue.ts";
 
 type Scope = Record<string, any>;
 const ISSUE = REAL.href.toUpperCase();
@@ -23,13 +29,6 @@ async function recordProgressBar(page: Page): Promise<void> {
 }
 
 const isSaved = (page: Page, id = ISSUE) => savedAs(page, id);
-
-/** The document page number the viewer shows. */
-function currentPageNumber(): number {
-  const t = (window as unknown as Scope).tesmo;
-  return t.ui.Control.Get(document.querySelector(".replica_view")).viewer.currentPageData?.data?.number ?? 0;
-}
-const currentPage = (page: Page) => page.evaluate(currentPageNumber);
 
 /** The items the issue's record lists as stored, as a reload finds them. */
 const storedItems = (page: Page, id = LISTED) =>
@@ -91,21 +90,7 @@ describe("saving an issue for offline reading", () => {
       await page.waitForFunction(() => document.body.classList.contains("is_offline"), undefined, {
         timeout: SLOW_MS,
       });
-      const shown: number[] = [await currentPage(page)];
-      while (shown.at(-1)! < REAL.pages) {
-        const before = shown.at(-1)!;
-        // A key pressed while the page is busy may be taken before the viewer listens: pressed again then.
-        await expect
-          .poll(
-            async () => {
-              if ((await currentPage(page)) <= before) await page.keyboard.press("ArrowRight");
-              return currentPage(page);
-            },
-            { timeout: SLOW_MS, interval: 2000 },
-          )
-          .toBeGreaterThan(before);
-        shown.push(await currentPage(page));
-      }
+      const shown = await readEveryPage(page, REAL.pages);
       expect(shown.at(-1)).toBe(REAL.pages);
       const issueRequests = (await server.requests()).filter(
         (r) =>
