@@ -22,7 +22,7 @@ import { START_UP_ERROR_NS } from "../../frame/page/HtmlPage.ts";
 import { Deferred, type ReadonlyDeferred } from "../../platform/Deferred.ts";
 import { type EventErrorReporter, off, on, setEventErrorReporter, trigger } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
-import type { CommonAlert } from "./CommonAlert.ts";
+import type { CommonAlert } from "./commonAlert/CommonAlert.ts";
 import type { PopupOptions } from "./EbzPopup.ts";
 import type { EbzView, ViewLocation } from "./EbzView.ts";
 import { ieVersion, iOSversion, oldBrowserAction } from "./mainPage/browsers.ts";

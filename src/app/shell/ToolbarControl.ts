@@ -11,7 +11,7 @@ import { Control, type ControlOptions } from "../../frame/controls/Control.ts";
 import type { HtmlPage } from "../../frame/page/HtmlPage.ts";
 import { off, on, trigger } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
-import type { CommonAlert } from "./CommonAlert.ts";
+import type { CommonAlert } from "./commonAlert/CommonAlert.ts";
 import { FULL_SCREEN_CHANGE_EVENTS, getFullScreenFunction, isFullScreen } from "./fullScreen.ts";
 import type {
   AnalyticsReports,

@@ -1,18 +1,18 @@
-import { CapabilityFlags } from "../../core/CapabilityFlags.ts";
-import { defineClass } from "../../core/classSystem.ts";
-import { warning } from "../../core/errors.ts";
-import { Service } from "../../core/Service.ts";
-import { isWebAddress } from "../../core/utils/webAddress.ts";
-import type { DocumentInfo } from "../../data/model/DocumentInfo.ts";
-import { Control, type ControlOptions } from "../../frame/controls/Control.ts";
-import { Deferred, type ReadonlyDeferred } from "../../platform/Deferred.ts";
-import { off, on } from "../../platform/events.ts";
+import { CapabilityFlags } from "../../../core/CapabilityFlags.ts";
+import { defineClass } from "../../../core/classSystem.ts";
+import { warning } from "../../../core/errors.ts";
+import { Service } from "../../../core/Service.ts";
+import { isWebAddress } from "../../../core/utils/webAddress.ts";
+import type { DocumentInfo } from "../../../data/model/DocumentInfo.ts";
+import { Control, type ControlOptions } from "../../../frame/controls/Control.ts";
+import { Deferred, type ReadonlyDeferred } from "../../../platform/Deferred.ts";
+import { off, on } from "../../../platform/events.ts";
 import type {
   DocumentListData,
   DocumentListView,
-} from "../../ui/controls/DocumentListView/DocumentListView.ts";
-import type { CommonAlert } from "../shell/CommonAlert.ts";
-import { EbzPopup } from "../shell/EbzPopup.ts";
+} from "../../../ui/controls/DocumentListView/DocumentListView.ts";
+import type { CommonAlert } from "../../shell/commonAlert/CommonAlert.ts";
+import { EbzPopup } from "../../shell/EbzPopup.ts";
 
 /** The settings record of the archive of older editions. */
 interface ArchiveLinkSettings {

@@ -1,8 +1,8 @@
-import { defineClass } from "../../core/classSystem.ts";
-import { Control } from "../../frame/controls/Control.ts";
-import { Deferred, type ReadonlyDeferred } from "../../platform/Deferred.ts";
-import { off, on } from "../../platform/events.ts";
-import { EbzPopup, POPUP_HIDE_DELAY_MS, type PopupOptions } from "./EbzPopup.ts";
+import { defineClass } from "../../../core/classSystem.ts";
+import { Control } from "../../../frame/controls/Control.ts";
+import { Deferred, type ReadonlyDeferred } from "../../../platform/Deferred.ts";
+import { off, on } from "../../../platform/events.ts";
+import { EbzPopup, POPUP_HIDE_DELAY_MS, type PopupOptions } from "../EbzPopup.ts";
 
 /** What the alert asks: its icon, text, optional checkbox and one or two buttons. */
 export interface CommonAlertOptions extends PopupOptions {
