@@ -13,6 +13,7 @@ import type {
 } from "../../../ui/controls/DocumentListView/DocumentListView.ts";
 import type { CommonAlert } from "../../shell/commonAlert/CommonAlert.ts";
 import { EbzPopup } from "../../shell/EbzPopup.ts";
+import { popupControl } from "../popupControl.ts";
 
 /** The settings record of the archive of older editions. */
 interface ArchiveLinkSettings {
@@ -136,7 +137,7 @@ export class RecentIssuesPopup extends EbzPopup {
         (event) => {
           event.preventDefault();
           event.stopPropagation();
-          const alert = Control.Get(document.querySelector(".common_alert")) as CommonAlert | undefined;
+          const alert = popupControl<CommonAlert>("commonAlert");
           alert
             ?.showPopup({
               imageCssClass: "alert-icon",
