@@ -181,8 +181,8 @@ import "./versionRecord.ts";
 // reading views with the sections bar and the thumbnail strip.
 import "../app/shell/EbzView.ts";
 import "../app/shell/EbzPopup.ts";
-import "../app/shell/CommonAlert.ts";
-import "../app/popups/Banner.ts";
+import "../app/shell/commonAlert/CommonAlert.ts";
+import "../app/popups/banner/Banner.ts";
 import "../app/shell/ToolbarControl.ts";
 import "../app/shell/recovery/ManifestStatus.ts";
 import "../app/shell/recovery/ApplicationCacheUtils.ts";
@@ -202,16 +202,16 @@ import "../app/views/PreviewControl.ts";
 import "../app/views/HomeView.ts";
 import "./navigationPanelEntries.ts";
 // 19. The popups of the reading views: media, clip and crop.
-import "../app/popups/MediaPopup.ts";
-import "../app/popups/ClipPopup.ts";
-import "../app/popups/CropPage.ts";
+import "../app/popups/media/MediaPopup.ts";
+import "../app/popups/clip/ClipPopup.ts";
+import "../app/popups/cropPage/CropPage.ts";
 // 20. The issue list; the product's popups: the back issues, the help overlay, the help wizard, the keyword
 //     alerts, printing and the PDF.
 import "../ui/controls/DocumentListView/DocumentListView.ts";
-import "../app/popups/RecentIssuesPopup.ts";
-import "../app/popups/HelpOverlay.ts";
-import "../app/popups/HelpWizard.ts";
-import "../app/popups/Alerts.ts";
+import "../app/popups/recentIssues/RecentIssuesPopup.ts";
+import "../app/popups/helpOverlay/HelpOverlay.ts";
+import "../app/popups/helpWizard/HelpWizard.ts";
+import "../app/popups/alerts/Alerts.ts";
 import "../app/popups/printing/Print.ts";
 import "../app/popups/printing/DownloadPDF.ts";
 // 21. The sharing popups: the mail form, the e-mail client choice and the copy-link dialog; the article popup.
@@ -220,6 +220,6 @@ import "../app/popups/sharing/EmailSharingSettings.ts";
 import "../app/popups/sharing/CopyToClipboard.ts";
 import "../app/popups/article/ArticleViewerPopup.ts";
 // 22. The search popup.
-import "../app/popups/SearchResultsPopup.ts";
+import "../app/popups/search/SearchResultsPopup.ts";
 // 23. The phone application's object, which the native shell's scripts make when the device is ready.
 import "../scripts/NativeShellApp.ts";

@@ -1,3 +1,4 @@
+import { popupControl } from "../app/popups/popupControl.ts";
 import { extendClass, getClass } from "../core/classSystem.ts";
 import { coreRoot } from "../core/coreRoot.ts";
 import { getLocalizedString } from "../core/localisation/resources.ts";
@@ -150,8 +151,7 @@ function articlePage(page: string, popup: ArticlePopupSide): string | undefined 
   return buildUrl(stem, { doc: popup.documentHref, entity: popup.currentArticleId });
 }
 
-const articlePopup = () =>
-  Control.Get(document.querySelector(".article_viewer_popup")) as unknown as ArticlePopupSide | undefined;
+const articlePopup = () => popupControl<ArticlePopupSide>("article");
 
 /** A page-range field's number, or nothing after the plain alert. */
 function rangeNumber(field: HTMLInputElement | null, pages: number, message: string): number | undefined {

@@ -3,7 +3,7 @@ import "../../core/StorageManager.ts";
 import { Service } from "../../core/Service.ts";
 import type { HtmlView } from "../../frame/controls/HtmlView.ts";
 import { HtmlPage } from "../../frame/page/HtmlPage.ts";
-import { CommonAlert, type CommonAlertResult } from "./CommonAlert.ts";
+import { CommonAlert, type CommonAlertResult } from "./commonAlert/CommonAlert.ts";
 import { EbzPopup, POPUP_HIDE_DELAY_MS } from "./EbzPopup.ts";
 
 let pushes: number;

@@ -16,13 +16,15 @@ import { sameLocation } from "../../data/model/sameLocation.ts";
 import type { TocEntry } from "../../data/model/TocEntry.ts";
 import type { VellixDocument } from "../../data/model/VellixDocument.ts";
 import type { VellixDocumentPermissions } from "../../data/VellixDocumentPermissions.ts";
-import { Control, tesmoControl } from "../../frame/controls/Control.ts";
+import { Control } from "../../frame/controls/Control.ts";
 import { HtmlView } from "../../frame/controls/HtmlView.ts";
 import { START_UP_ERROR_NS } from "../../frame/page/HtmlPage.ts";
 import { Deferred, type ReadonlyDeferred } from "../../platform/Deferred.ts";
 import { type EventErrorReporter, off, on, setEventErrorReporter, trigger } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
-import type { CommonAlert } from "./CommonAlert.ts";
+import { popupControl } from "../popups/popupControl.ts";
+import { POPUP_ROWS, POPUPS, type PopupField } from "../popups/popupTable.ts";
+import type { CommonAlert } from "./commonAlert/CommonAlert.ts";
 import type { PopupOptions } from "./EbzPopup.ts";
 import type { EbzView, ViewLocation } from "./EbzView.ts";
 import { ieVersion, iOSversion, oldBrowserAction } from "./mainPage/browsers.ts";
@@ -97,34 +99,37 @@ const READING_STATE_KEYS = [
   POPUP_LIST,
 ] as const;
 
-/** The controls the controller takes from the markup: field, selector and the class that serves it. */
-const CONTROLS = [
+/** The views, the toolbar and the navigation panel the controller takes from the markup: field, selector and class. */
+const VIEW_CONTROLS = [
   ["dynamicView", ".dynamic_view", "ebz.DynamicView"],
   ["homeView", ".home_view", "ebz.HomeView"],
   ["replicaView", ".replica_view", "ebz.ReplicaView"],
   ["digestView", ".digest_view", "ebz.digestView"],
   ["toolbarControl", ".toolbar_ctrl", "ebz.ToolbarControl"],
-  ["articleViewerPopup", ".article_viewer_popup", "ebz.ArticleViewerPopup"],
-  ["helpOverlayControl", ".helpoverlay", "ebz.helpOverlayControl"],
-  ["_mediaPopup", ".media_popup", "ebz.MediaPopup"],
-  ["recentIssuesPopup", ".recent_issues_popup", "ebz.RecentIssuesPopup"],
-  ["searchResultsPopup", "#searchBoxPopup", "ebz.searchResultsPopup"],
-  ["printPagesPopup", ".print_popup", "ebz.print"],
-  ["pdfPopup", ".pdf_popup", "ebz.downloadPDF"],
-  ["emailSharingSettingsPopup", ".email-sharing-settings-popup", "ebz.emailSharingSettings"],
-  ["cropPagePopup", ".cropPage_popup", "ebz.cropPage"],
-  ["mailPopup", ".mail_popup", "ebz.mail"],
-  ["helpWizardControl", "[data-role='help-wizard']", "ebz.HelpWizardControl"],
   ["_navigationPanel", "[data-role=navigation-panel]", "ebz.NavigationControl"],
 ] as const;
 
-type ControlField = (typeof CONTROLS)[number][0] | "bannerPopup";
+/**
+ * Popups the controller takes apart from the others: the banner only where it floats, the common alert from the
+ * document before the rest, in `init`.
+ */
+const TAKEN_APART: ReadonlySet<string> = new Set<PopupField>(["bannerPopup", "_commonAlert"]);
+
+type ControlField = (typeof VIEW_CONTROLS)[number][0] | PopupField;
+
+/** The controls taken in `initHandlers`: the views' rows, then the popups' rows of the popup table. */
+const CONTROLS: readonly (readonly [ControlField, string])[] = [
+  ...VIEW_CONTROLS.map(([field, selector]) => [field, selector] as const),
+  ...POPUP_ROWS.flatMap((row) =>
+    row.field && !TAKEN_APART.has(row.field) ? [[row.field as PopupField, row.selector] as const] : [],
+  ),
+];
 
 /** The class that serves each control field, for the warning that names an unavailable one. */
-const CLASS_OF: Readonly<Record<ControlField, string>> = {
-  ...(Object.fromEntries(CONTROLS.map(([field, , cls]) => [field, cls])) as Record<string, string>),
-  bannerPopup: "ebz.banner",
-} as Record<ControlField, string>;
+const CLASS_OF = Object.fromEntries([
+  ...VIEW_CONTROLS.map(([field, , cls]) => [field, cls]),
+  ...POPUP_ROWS.flatMap((row) => (row.field ? [[row.field, row.className]] : [])),
+]) as Readonly<Record<ControlField, string>>;
 
 type Handler = (e: TesmoEvent, ...args: unknown[]) => unknown;
 
@@ -337,7 +342,7 @@ export class MainPageView extends HtmlView {
     this._troubleshootOnInit();
     super.init();
     this._setStatus(getLocalizedString("Status_Initializing"));
-    this._commonAlert = (tesmoControl(document.querySelectorAll(".common_alert")) as CommonAlert) ?? null;
+    this._commonAlert = popupControl<CommonAlert>("commonAlert");
     this.initHandlers();
     this._initializeUI();
     // With the measurement off this completes at once, so the list is requested before "tesmo.ready".
@@ -350,7 +355,7 @@ export class MainPageView extends HtmlView {
   initHandlers(): void {
     for (const [field, selector] of CONTROLS) this.#take(field, this.element.querySelectorAll(selector));
     if (this.generalSettings?.bannerPlacement !== "staticTop") {
-      this.#take("bannerPopup", [document.getElementById("bannerPopup_banner")?.parentElement ?? null]);
+      this.#take("bannerPopup", this.element.querySelectorAll(POPUPS.banner.selector));
       this.bannerPopup?.initBanner();
     }
     if (this.articleViewerPopup) {

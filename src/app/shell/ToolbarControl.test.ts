@@ -10,7 +10,7 @@ import { VellixDocument } from "../../data/model/VellixDocument.ts";
 import { Control } from "../../frame/controls/Control.ts";
 import { HtmlPage } from "../../frame/page/HtmlPage.ts";
 import { off, on, trigger } from "../../platform/events.ts";
-import "./CommonAlert.ts";
+import "./commonAlert/CommonAlert.ts";
 import "./ToolbarControl.ts";
 import type { ToolbarControl } from "./ToolbarControl.ts";
 import { pickedDate } from "./toolbarSearch.ts";

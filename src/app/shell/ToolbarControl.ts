@@ -11,7 +11,8 @@ import { Control, type ControlOptions } from "../../frame/controls/Control.ts";
 import type { HtmlPage } from "../../frame/page/HtmlPage.ts";
 import { off, on, trigger } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
-import type { CommonAlert } from "./CommonAlert.ts";
+import { popupControl } from "../popups/popupControl.ts";
+import type { CommonAlert } from "./commonAlert/CommonAlert.ts";
 import { FULL_SCREEN_CHANGE_EVENTS, getFullScreenFunction, isFullScreen } from "./fullScreen.ts";
 import type {
   AnalyticsReports,
@@ -197,7 +198,7 @@ export class ToolbarControl extends Control {
   }
 
   initHandlers(): void {
-    this._commonAlert = (Control.Get(document.querySelector(".common_alert")) as CommonAlert) ?? null;
+    this._commonAlert = popupControl<CommonAlert>("commonAlert");
     this.attachEventHandlers();
   }
 
@@ -244,10 +245,8 @@ export class ToolbarControl extends Control {
     }
     placeholder.innerHTML = markup;
     this.#findElements();
-    this.$searchPopup =
-      (Control.Get(document.querySelector("#searchBoxPopup")) as unknown as SearchDialog) ?? null;
-    this.alertsPopup =
-      (Control.Get(document.querySelector("#alertsPopup")) as unknown as KeywordAlertsDialog) ?? null;
+    this.$searchPopup = popupControl<SearchDialog>("search");
+    this.alertsPopup = popupControl<KeywordAlertsDialog>("alerts");
     this.#bindSupportRequest();
     this.#bindButtons();
     this.#bindSubMenus();

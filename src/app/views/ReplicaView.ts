@@ -13,6 +13,7 @@ import { DocumentViewerState } from "../../ui/controls/PageView/DocumentViewerSt
 import type { PageBase } from "../../ui/controls/PageView/PageBase.ts";
 import type { ReplicaViewer } from "../../ui/controls/ReplicaViewer/ReplicaViewer.ts";
 import { Point } from "../../viewer/index.ts";
+import { popupControl } from "../popups/popupControl.ts";
 import { EbzView, type ViewLocation, type ViewSettings } from "../shell/EbzView.ts";
 import type { ShowArticleData } from "../shell/mainPage/controls.ts";
 import type { AnalyticsReports, ExternalContentSlot, MainPageHooks } from "../shell/neighbours.ts";
@@ -303,7 +304,7 @@ export class ReplicaView extends EbzView {
       "tesmo.viewer.onSubmitClipping",
       (e: TesmoEvent & { img?: string }) => {
         this._onClippingEnded();
-        this.#popup(".clip_popup")?.showPopup(e.img);
+        popupControl<OneArgumentPopup>("clip")?.showPopup(e.img);
       },
       { ns },
     );
@@ -313,7 +314,7 @@ export class ReplicaView extends EbzView {
       (e: TesmoEvent & { mediaLink?: unknown; viewType?: string }) => {
         // Media shown in a panel stay with the viewer's links service.
         if (!e.mediaLink || e.viewType !== "popup") return;
-        const popup = this.#popup(".media_popup");
+        const popup = popupControl<OneArgumentPopup>("media");
         if (!popup) return;
         popup.showPopup(e.mediaLink);
         e.preventDefault();
@@ -323,10 +324,6 @@ export class ReplicaView extends EbzView {
     on(viewerElement, "tesmo.pagesRendered", () => this._markTitles(), { ns });
     on(viewerElement, "tesmo.pageview.clicked", (e: PageClick) => this._onPageClicked(e, false), { ns });
     on(viewerElement, "tesmo.pageview.doubleClicked", (e: PageClick) => this._onPageClicked(e, true), { ns });
-  }
-
-  #popup(selector: string): OneArgumentPopup | null {
-    return (Control.Get(document.querySelector(selector)) as unknown as OneArgumentPopup | undefined) ?? null;
   }
 
   /**

@@ -5,10 +5,10 @@ import { formatLocalized, getLocalizedString } from "../../../core/localisation/
 import { Service } from "../../../core/Service.ts";
 import { buildUrl } from "../../../core/urlParameters.ts";
 import { virtualPathUtility } from "../../../core/VirtualPathUtility.ts";
-import { Control } from "../../../frame/controls/Control.ts";
 import { escapeMarkup } from "../../../platform/escapeMarkup.ts";
 import { on } from "../../../platform/events.ts";
 import type { MailPopupSettings } from "../../shell/mainPage/controls.ts";
+import { popupControl } from "../popupControl.ts";
 import type { CopyToClipboard } from "../sharing/CopyToClipboard.ts";
 import { windowOps } from "../sharing/windowOps.ts";
 import type { ArticleViewerPopup } from "./ArticleViewerPopup.ts";
@@ -165,9 +165,7 @@ export const articleSharingMembers = {
       if (links?.openEmailWindow) links.openEmailWindow(mailto);
       else windowOps.navigate(mailto);
     } else {
-      const popup = Control.Get(document.querySelector(".mail_popup")) as
-        | (Control & { showPopup(settings: MailPopupSettings): unknown })
-        | undefined;
+      const popup = popupControl<{ showPopup(settings: MailPopupSettings): unknown }>("mail");
       popup?.showPopup({ subject, body, mailtoBody });
     }
     this._analytics()?.reportArticleSharingViaMail?.(
@@ -217,9 +215,7 @@ export const articleSharingMembers = {
   },
 
   _onCopyLinkToClipboardClicked(this: ArticleViewerPopup): void {
-    const popup = Control.Get(document.getElementById("copy-to-clipboard-popup")) as
-      | CopyToClipboard
-      | undefined;
+    const popup = popupControl<CopyToClipboard>("copyToClipboard");
     if (!popup) return;
     popup.SetTextToCopy(this.buildBaseShareUrl() ?? "");
     popup.showPopup();

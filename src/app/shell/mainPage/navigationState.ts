@@ -1,3 +1,5 @@
+import { POPUP_ROWS } from "../../popups/popupTable.ts";
+
 /** The product's browser-history entry: the page frame's own state with the reader's place in the product. */
 export interface NavigationState {
   source: "ebz";
@@ -22,24 +24,14 @@ export interface PopupEntry {
 }
 
 /** The controller field of each popup name (lower case) that history can record and restore. */
-const POPUP_FIELDS: Readonly<Record<string, string>> = {
-  article: "articleViewerPopup",
-  articleview: "articleViewerPopup",
-  articleviewerpopup: "articleViewerPopup",
-  search: "searchResultsPopup",
-  searchview: "searchResultsPopup",
-  searchresultspopup: "searchResultsPopup",
-  recentissuespopup: "recentIssuesPopup",
-  print: "printPagesPopup",
-  pdf: "pdfPopup",
-  banner: "bannerPopup",
-  croppage: "cropPagePopup",
-  emailsharingsettings: "emailSharingSettingsPopup",
-  mail: "mailPopup",
-};
+const POPUP_FIELDS: ReadonlyMap<string, string> = new Map(
+  POPUP_ROWS.flatMap(({ field, historyNames = [] }) =>
+    field ? historyNames.map((name) => [name, field] as const) : [],
+  ),
+);
 
 /** The controller field that holds the popup of a name; none for popups history leaves alone. */
 export function popupFieldOf(name: string | null | undefined): string | undefined {
   const key = (name ?? "").toLowerCase();
-  return Object.hasOwn(POPUP_FIELDS, key) ? POPUP_FIELDS[key] : undefined;
+  return POPUP_FIELDS.get(key);
 }

@@ -5,7 +5,7 @@ import "../../../core/StorageManager.ts";
 import * as messages from "../../../core/utils/messages.ts";
 import { Deferred } from "../../../platform/Deferred.ts";
 import { trigger } from "../../../platform/events.ts";
-import type { CommonAlertOptions } from "../CommonAlert.ts";
+import type { CommonAlertOptions } from "../commonAlert/CommonAlert.ts";
 import { MainPageView } from "../MainPageView.ts";
 import { DOWNLOAD_RETRY_DELAY_MS } from "./offlineFlowMembers.ts";
 

@@ -1,4 +1,4 @@
-import type { SearchResult } from "../../data/model/SearchResult.ts";
+import type { SearchResult } from "../../../data/model/SearchResult.ts";
 
 /** The relevance class of a result by its rank: "one" (up to 20) to "five" (above 80). */
 export function relevance(result: SearchResult): string {

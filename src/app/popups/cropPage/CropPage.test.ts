@@ -1,41 +1,12 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { startHostPage } from "../../../tests/support/hostPage.ts";
-import "../../core/core.ts";
-import { VellixDocument } from "../../data/model/VellixDocument.ts";
-import { VellixPage } from "../../data/model/VellixPage.ts";
-import { Control } from "../../frame/controls/Control.ts";
-import { dataUriToBlobUrl } from "./ClipPopup.ts";
+import { describe, expect, it } from "vitest";
+import { startHostPage } from "../../../../tests/support/hostPage.ts";
+import "../../../core/core.ts";
+import { VellixDocument } from "../../../data/model/VellixDocument.ts";
+import { VellixPage } from "../../../data/model/VellixPage.ts";
+import { Control } from "../../../frame/controls/Control.ts";
 import type { CropPage } from "./CropPage.ts";
-import { mediaSizeStyle } from "./MediaPopup.ts";
-import "./ClipPopup.ts";
+import "../clip/ClipPopup.ts";
 import "./CropPage.ts";
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
-describe("the media popup's size", () => {
-  it.each([
-    [640, "640px"],
-    ["640", "640px"],
-    ["640px", "640px"],
-    ["50%", "50%"],
-    ["50", "50"],
-  ] as const)("writes %o as %o", (value, style) => {
-    expect(mediaSizeStyle(value)).toBe(style);
-  });
-});
-
-describe("the clip popup", () => {
-  it("makes a PNG object address of a clip's bytes, and nothing of a data address without a comma", async () => {
-    const made = vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:clip");
-    expect(dataUriToBlobUrl("data:image/png;base64,AAEC")).toBe("blob:clip");
-    const blob = made.mock.calls[0][0] as Blob;
-    expect(blob.type).toBe("image/png");
-    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([0, 1, 2]);
-    expect(dataUriToBlobUrl("not a data address")).toBe("");
-  });
-});
 
 describe("the crop popup", () => {
   function cropOf(rtl: boolean): CropPage {

@@ -1,10 +1,10 @@
-import { defineClass } from "../../core/classSystem.ts";
-import { Service } from "../../core/Service.ts";
-import { Deferred, type ReadonlyDeferred } from "../../platform/Deferred.ts";
-import { on } from "../../platform/events.ts";
-import type { MediaLink } from "../../ui/controls/MediaControls/MediaLink.ts";
-import type { MediaService } from "../../ui/controls/MediaControls/MediaService.ts";
-import { EbzPopup } from "../shell/EbzPopup.ts";
+import { defineClass } from "../../../core/classSystem.ts";
+import { Service } from "../../../core/Service.ts";
+import { Deferred, type ReadonlyDeferred } from "../../../platform/Deferred.ts";
+import { on } from "../../../platform/events.ts";
+import type { MediaLink } from "../../../ui/controls/MediaControls/MediaLink.ts";
+import type { MediaService } from "../../../ui/controls/MediaControls/MediaService.ts";
+import { EbzPopup } from "../../shell/EbzPopup.ts";
 
 /**
  * A size value of a media link as a style length: a number counts in pixels, a text of three or more

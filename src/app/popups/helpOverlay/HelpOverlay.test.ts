@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startHostPage } from "../../../tests/support/hostPage.ts";
-import "../../core/core.ts";
-import "../../core/StorageManager.ts";
-import { Service } from "../../core/Service.ts";
-import "../../deployment/settingsDefaults.ts";
-import { Control } from "../../frame/controls/Control.ts";
-import { trigger } from "../../platform/events.ts";
+import { startHostPage } from "../../../../tests/support/hostPage.ts";
+import "../../../core/core.ts";
+import "../../../core/StorageManager.ts";
+import { Service } from "../../../core/Service.ts";
+import "../../../deployment/settingsDefaults.ts";
+import { Control } from "../../../frame/controls/Control.ts";
+import { trigger } from "../../../platform/events.ts";
 import "./HelpOverlay.ts";
 import type { HelpOverlay } from "./HelpOverlay.ts";
 

@@ -1,4 +1,4 @@
-import { formatDate } from "../../core/format.ts";
+import { formatDate } from "../../../core/format.ts";
 import {
   addMonths,
   asString,
@@ -6,8 +6,8 @@ import {
   fromString,
   getDaysInMonth,
   zeroTime,
-} from "../../core/utils/calendarDate.ts";
-import { off, on, trigger } from "../../platform/events.ts";
+} from "../../../core/utils/calendarDate.ts";
+import { off, on, trigger } from "../../../platform/events.ts";
 
 export interface DatePickerOptions {
   /** The earliest date a reader can choose. */

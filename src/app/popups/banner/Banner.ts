@@ -1,16 +1,16 @@
-import { defineClass } from "../../core/classSystem.ts";
-import { Service } from "../../core/Service.ts";
-import type { SettingsManager } from "../../core/SettingsManager.ts";
-import { Control } from "../../frame/controls/Control.ts";
-import { off, on } from "../../platform/events.ts";
-import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
-import type { ExternalContentService } from "../../ui/controls/ExternalContentView/ExternalContentService.ts";
+import { defineClass } from "../../../core/classSystem.ts";
+import { Service } from "../../../core/Service.ts";
+import type { SettingsManager } from "../../../core/SettingsManager.ts";
+import { Control } from "../../../frame/controls/Control.ts";
+import { off, on } from "../../../platform/events.ts";
+import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
+import type { ExternalContentService } from "../../../ui/controls/ExternalContentView/ExternalContentService.ts";
 import {
   deepCopy,
   type ExternalContentSettings,
-} from "../../ui/controls/ExternalContentView/ExternalContentSettings.ts";
-import type { ExternalContentView } from "../../ui/controls/ExternalContentView/ExternalContentView.ts";
-import { EbzPopup } from "../shell/EbzPopup.ts";
+} from "../../../ui/controls/ExternalContentView/ExternalContentSettings.ts";
+import type { ExternalContentView } from "../../../ui/controls/ExternalContentView/ExternalContentView.ts";
+import { EbzPopup } from "../../shell/EbzPopup.ts";
 
 /** The banner keys of the settings group General. */
 export interface BannerSettings {

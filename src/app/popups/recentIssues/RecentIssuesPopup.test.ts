@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { startHostPage } from "../../../tests/support/hostPage.ts";
-import "../../core/core.ts";
-import "../../core/StorageManager.ts";
-import { Service } from "../../core/Service.ts";
-import "../../deployment/settingsDefaults.ts";
-import { DocumentInfo } from "../../data/model/DocumentInfo.ts";
-import { Control } from "../../frame/controls/Control.ts";
-import { on } from "../../platform/events.ts";
-import "../../ui/controls/DocumentListView/DocumentListView.ts";
+import { startHostPage } from "../../../../tests/support/hostPage.ts";
+import "../../../core/core.ts";
+import "../../../core/StorageManager.ts";
+import { Service } from "../../../core/Service.ts";
+import "../../../deployment/settingsDefaults.ts";
+import { DocumentInfo } from "../../../data/model/DocumentInfo.ts";
+import { Control } from "../../../frame/controls/Control.ts";
+import { on } from "../../../platform/events.ts";
+import "../../../ui/controls/DocumentListView/DocumentListView.ts";
 import "./RecentIssuesPopup.ts";
 import type { RecentIssuesPopup } from "./RecentIssuesPopup.ts";
 

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { startHostPage } from "../../../tests/support/hostPage.ts";
-import "../../core/core.ts";
-import "../../core/StorageManager.ts";
-import { Service } from "../../core/Service.ts";
-import "../../deployment/settingsDefaults.ts";
-import { Control } from "../../frame/controls/Control.ts";
-import { on } from "../../platform/events.ts";
+import { startHostPage } from "../../../../tests/support/hostPage.ts";
+import "../../../core/core.ts";
+import "../../../core/StorageManager.ts";
+import { Service } from "../../../core/Service.ts";
+import "../../../deployment/settingsDefaults.ts";
+import { Control } from "../../../frame/controls/Control.ts";
+import { on } from "../../../platform/events.ts";
 import "./HelpWizard.ts";
 import type { HelpWizard, HelpWizardStep } from "./HelpWizard.ts";
 

@@ -1,12 +1,12 @@
-import { defineClass } from "../../core/classSystem.ts";
-import { Service } from "../../core/Service.ts";
-import { sendHttpRequest } from "../../core/sendHttpRequest.ts";
-import { virtualPathUtility } from "../../core/VirtualPathUtility.ts";
-import type { ControlOptions } from "../../frame/controls/Control.ts";
-import type { ReadonlyDeferred } from "../../platform/Deferred.ts";
-import { off, on } from "../../platform/events.ts";
-import type { HttpRequest } from "../../platform/HttpRequest.ts";
-import { EbzPopup } from "../shell/EbzPopup.ts";
+import { defineClass } from "../../../core/classSystem.ts";
+import { Service } from "../../../core/Service.ts";
+import { sendHttpRequest } from "../../../core/sendHttpRequest.ts";
+import { virtualPathUtility } from "../../../core/VirtualPathUtility.ts";
+import type { ControlOptions } from "../../../frame/controls/Control.ts";
+import type { ReadonlyDeferred } from "../../../platform/Deferred.ts";
+import { off, on } from "../../../platform/events.ts";
+import type { HttpRequest } from "../../../platform/HttpRequest.ts";
+import { EbzPopup } from "../../shell/EbzPopup.ts";
 
 /** One alert the server keeps for an address. */
 export interface MailAlertQuery {

@@ -1,12 +1,12 @@
-import { defineClass } from "../../core/classSystem.ts";
-import { warning } from "../../core/errors.ts";
-import { Service } from "../../core/Service.ts";
-import { generateGuid } from "../../core/utils/guid.ts";
-import type { ControlOptions } from "../../frame/controls/Control.ts";
-import type { RenderOptions } from "../../frame/controls/DataControl.ts";
-import { TemplateControl } from "../../frame/controls/TemplateControl.ts";
-import { off, on, trigger } from "../../platform/events.ts";
-import { type CodeTooltip, createTooltip } from "../../platform/tooltips.ts";
+import { defineClass } from "../../../core/classSystem.ts";
+import { warning } from "../../../core/errors.ts";
+import { Service } from "../../../core/Service.ts";
+import { generateGuid } from "../../../core/utils/guid.ts";
+import type { ControlOptions } from "../../../frame/controls/Control.ts";
+import type { RenderOptions } from "../../../frame/controls/DataControl.ts";
+import { TemplateControl } from "../../../frame/controls/TemplateControl.ts";
+import { off, on, trigger } from "../../../platform/events.ts";
+import { type CodeTooltip, createTooltip } from "../../../platform/tooltips.ts";
 
 /** One step of the tour, as the settings give it. */
 export interface HelpWizardStep {

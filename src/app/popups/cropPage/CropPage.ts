@@ -1,13 +1,13 @@
-import { defineClass } from "../../core/classSystem.ts";
-import { Service } from "../../core/Service.ts";
-import { sendHttpRequest } from "../../core/sendHttpRequest.ts";
-import { virtualPathUtility } from "../../core/VirtualPathUtility.ts";
-import type { DataService } from "../../data/DataService.ts";
-import type { VellixDocument } from "../../data/model/VellixDocument.ts";
-import type { ReadonlyDeferred } from "../../platform/Deferred.ts";
-import { off, on } from "../../platform/events.ts";
-import { type AreaSelect, imageAreaSelect } from "../../platform/imageAreaSelect.ts";
-import { EbzPopup } from "../shell/EbzPopup.ts";
+import { defineClass } from "../../../core/classSystem.ts";
+import { Service } from "../../../core/Service.ts";
+import { sendHttpRequest } from "../../../core/sendHttpRequest.ts";
+import { virtualPathUtility } from "../../../core/VirtualPathUtility.ts";
+import type { DataService } from "../../../data/DataService.ts";
+import type { VellixDocument } from "../../../data/model/VellixDocument.ts";
+import type { ReadonlyDeferred } from "../../../platform/Deferred.ts";
+import { off, on } from "../../../platform/events.ts";
+import { type AreaSelect, imageAreaSelect } from "../../../platform/imageAreaSelect.ts";
+import { EbzPopup } from "../../shell/EbzPopup.ts";
 
 /** The rectangle the selection starts with, in page coordinates. */
 export interface CropBounds {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { startHostPage } from "../../../tests/support/hostPage.ts";
-import "../../core/core.ts";
-import "../../core/StorageManager.ts";
-import { Control } from "../../frame/controls/Control.ts";
-import type { HttpRequest } from "../../platform/HttpRequest.ts";
-import "../shell/EbzPopup.ts";
+import { startHostPage } from "../../../../tests/support/hostPage.ts";
+import "../../../core/core.ts";
+import "../../../core/StorageManager.ts";
+import { Control } from "../../../frame/controls/Control.ts";
+import type { HttpRequest } from "../../../platform/HttpRequest.ts";
+import "../../shell/EbzPopup.ts";
 import "./Alerts.ts";
 import type { Alerts } from "./Alerts.ts";
 

@@ -1,18 +1,19 @@
-import { CapabilityFlags } from "../../core/CapabilityFlags.ts";
-import { defineClass } from "../../core/classSystem.ts";
-import { warning } from "../../core/errors.ts";
-import { Service } from "../../core/Service.ts";
-import { isWebAddress } from "../../core/utils/webAddress.ts";
-import type { DocumentInfo } from "../../data/model/DocumentInfo.ts";
-import { Control, type ControlOptions } from "../../frame/controls/Control.ts";
-import { Deferred, type ReadonlyDeferred } from "../../platform/Deferred.ts";
-import { off, on } from "../../platform/events.ts";
+import { CapabilityFlags } from "../../../core/CapabilityFlags.ts";
+import { defineClass } from "../../../core/classSystem.ts";
+import { warning } from "../../../core/errors.ts";
+import { Service } from "../../../core/Service.ts";
+import { isWebAddress } from "../../../core/utils/webAddress.ts";
+import type { DocumentInfo } from "../../../data/model/DocumentInfo.ts";
+import { Control, type ControlOptions } from "../../../frame/controls/Control.ts";
+import { Deferred, type ReadonlyDeferred } from "../../../platform/Deferred.ts";
+import { off, on } from "../../../platform/events.ts";
 import type {
   DocumentListData,
   DocumentListView,
-} from "../../ui/controls/DocumentListView/DocumentListView.ts";
-import type { CommonAlert } from "../shell/CommonAlert.ts";
-import { EbzPopup } from "../shell/EbzPopup.ts";
+} from "../../../ui/controls/DocumentListView/DocumentListView.ts";
+import type { CommonAlert } from "../../shell/commonAlert/CommonAlert.ts";
+import { EbzPopup } from "../../shell/EbzPopup.ts";
+import { popupControl } from "../popupControl.ts";
 
 /** The settings record of the archive of older editions. */
 interface ArchiveLinkSettings {
@@ -136,7 +137,7 @@ export class RecentIssuesPopup extends EbzPopup {
         (event) => {
           event.preventDefault();
           event.stopPropagation();
-          const alert = Control.Get(document.querySelector(".common_alert")) as CommonAlert | undefined;
+          const alert = popupControl<CommonAlert>("commonAlert");
           alert
             ?.showPopup({
               imageCssClass: "alert-icon",

@@ -1,18 +1,18 @@
-import { CapabilityFlags } from "../../core/CapabilityFlags.ts";
-import { defineClass } from "../../core/classSystem.ts";
-import { Service } from "../../core/Service.ts";
-import type { SettingsGroup, SettingsManager } from "../../core/SettingsManager.ts";
-import type { StorageManager } from "../../core/StorageManager.ts";
-import type { ControlOptions } from "../../frame/controls/Control.ts";
-import type { RenderOptions } from "../../frame/controls/DataControl.ts";
+import { CapabilityFlags } from "../../../core/CapabilityFlags.ts";
+import { defineClass } from "../../../core/classSystem.ts";
+import { Service } from "../../../core/Service.ts";
+import type { SettingsGroup, SettingsManager } from "../../../core/SettingsManager.ts";
+import type { StorageManager } from "../../../core/StorageManager.ts";
+import type { ControlOptions } from "../../../frame/controls/Control.ts";
+import type { RenderOptions } from "../../../frame/controls/DataControl.ts";
 import {
   TemplateControl,
   type TemplateControlOptions,
   type TemplateRenderContext,
-} from "../../frame/controls/TemplateControl.ts";
-import { off, on, trigger } from "../../platform/events.ts";
-import { closeModalDialog, openModalDialog } from "../../platform/modalDialog.ts";
-import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
+} from "../../../frame/controls/TemplateControl.ts";
+import { off, on, trigger } from "../../../platform/events.ts";
+import { closeModalDialog, openModalDialog } from "../../../platform/modalDialog.ts";
+import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
 import { placeHelpBoxes } from "./helpBoxPlacement.ts";
 import { isStandaloneDisplay } from "./standaloneDisplay.ts";
 

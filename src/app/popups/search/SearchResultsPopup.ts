@@ -1,18 +1,19 @@
-import { defineClass } from "../../core/classSystem.ts";
-import { Service } from "../../core/Service.ts";
-import { installCalendarDateFunctions } from "../../core/utils/calendarDate.ts";
-import { isLinkAddress } from "../../core/utils/webAddress.ts";
-import type { SearchResult } from "../../data/model/SearchResult.ts";
-import type { OfflineServiceApi } from "../../data/OfflineServiceApi.ts";
-import { Control, tesmoControl } from "../../frame/controls/Control.ts";
-import type { ReadonlyDeferred } from "../../platform/Deferred.ts";
-import { off, on } from "../../platform/events.ts";
-import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
-import type { SearchView } from "../../ui/controls/Search/SearchView.ts";
-import type { CommonAlert } from "../shell/CommonAlert.ts";
-import { EbzPopup } from "../shell/EbzPopup.ts";
-import type { ShowArticleData } from "../shell/mainPage/controls.ts";
-import { pickedDate, type ToolbarSearchQuery } from "../shell/toolbarSearch.ts";
+import { defineClass } from "../../../core/classSystem.ts";
+import { Service } from "../../../core/Service.ts";
+import { installCalendarDateFunctions } from "../../../core/utils/calendarDate.ts";
+import { isLinkAddress } from "../../../core/utils/webAddress.ts";
+import type { SearchResult } from "../../../data/model/SearchResult.ts";
+import type { OfflineServiceApi } from "../../../data/OfflineServiceApi.ts";
+import { Control } from "../../../frame/controls/Control.ts";
+import type { ReadonlyDeferred } from "../../../platform/Deferred.ts";
+import { off, on } from "../../../platform/events.ts";
+import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
+import type { SearchView } from "../../../ui/controls/Search/SearchView.ts";
+import type { CommonAlert } from "../../shell/commonAlert/CommonAlert.ts";
+import { EbzPopup } from "../../shell/EbzPopup.ts";
+import type { ShowArticleData } from "../../shell/mainPage/controls.ts";
+import { pickedDate, type ToolbarSearchQuery } from "../../shell/toolbarSearch.ts";
+import { popupControl } from "../popupControl.ts";
 import { DatePicker } from "./datePicker.ts";
 import { relevance, snippetShape } from "./resultShapes.ts";
 
@@ -73,7 +74,7 @@ export class SearchResultsPopup extends EbzPopup {
     this.offlineService = (Service.get("offline") as unknown as OfflineServiceApi | undefined) ?? null;
     this.#applyArchiveLink();
     this.#extendResultsView();
-    this.commonAlert = (tesmoControl(document.querySelectorAll(".common_alert")) as CommonAlert) ?? null;
+    this.commonAlert = popupControl<CommonAlert>("commonAlert");
     for (const close of document.querySelectorAll<HTMLElement>(".search_view_popup .close_button"))
       on(close, "click", () => this.hidePopup(), { ns: NS });
     const view = this.searchControl;

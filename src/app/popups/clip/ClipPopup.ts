@@ -1,9 +1,9 @@
-import { CapabilityFlags } from "../../core/CapabilityFlags.ts";
-import { defineClass } from "../../core/classSystem.ts";
-import { getLocalizedString } from "../../core/localisation/resources.ts";
-import type { ReadonlyDeferred } from "../../platform/Deferred.ts";
-import { on } from "../../platform/events.ts";
-import { EbzPopup } from "../shell/EbzPopup.ts";
+import { CapabilityFlags } from "../../../core/CapabilityFlags.ts";
+import { defineClass } from "../../../core/classSystem.ts";
+import { getLocalizedString } from "../../../core/localisation/resources.ts";
+import type { ReadonlyDeferred } from "../../../platform/Deferred.ts";
+import { on } from "../../../platform/events.ts";
+import { EbzPopup } from "../../shell/EbzPopup.ts";
 
 /** The tooltip texts of COPY and SAVE by platform, and whether SAVE also downloads. */
 function platformTexts(): { copy: string; save: string; download: boolean } {

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import "../../core/core.ts";
-import "../../core/SettingsManager.ts";
-import "../../core/StorageManager.ts";
-import { extendClass } from "../../core/classSystem.ts";
-import { Service } from "../../core/Service.ts";
-import type { HtmlView } from "../../frame/controls/HtmlView.ts";
-import { HtmlPage } from "../../frame/page/HtmlPage.ts";
-import { on, trigger } from "../../platform/events.ts";
-import "../../ui/controls/ExternalContentView/ExternalContentService.ts";
-import { ExternalContentView } from "../../ui/controls/ExternalContentView/ExternalContentView.ts";
+import "../../../core/core.ts";
+import "../../../core/SettingsManager.ts";
+import "../../../core/StorageManager.ts";
+import { extendClass } from "../../../core/classSystem.ts";
+import { Service } from "../../../core/Service.ts";
+import type { HtmlView } from "../../../frame/controls/HtmlView.ts";
+import { HtmlPage } from "../../../frame/page/HtmlPage.ts";
+import { on, trigger } from "../../../platform/events.ts";
+import "../../../ui/controls/ExternalContentView/ExternalContentService.ts";
+import { ExternalContentView } from "../../../ui/controls/ExternalContentView/ExternalContentView.ts";
 import { BANNER_RENDER_DELAY_MS, Banner, type BannerSettings } from "./Banner.ts";
 
 const FLOATING: BannerSettings = {

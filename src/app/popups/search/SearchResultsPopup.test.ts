@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { SearchResult } from "../../data/model/SearchResult.ts";
-import { SnippetImage } from "../../data/SnippetImage.ts";
+import { SearchResult } from "../../../data/model/SearchResult.ts";
+import { SnippetImage } from "../../../data/SnippetImage.ts";
 import { relevance, snippetShape } from "./resultShapes.ts";
 import { strictEncode } from "./SearchResultsPopup.ts";
 

@@ -1,8 +1,9 @@
-import { defineClass } from "../../core/classSystem.ts";
-import { Control } from "../../frame/controls/Control.ts";
-import { Deferred, type ReadonlyDeferred } from "../../platform/Deferred.ts";
-import { off, on } from "../../platform/events.ts";
-import { EbzPopup, POPUP_HIDE_DELAY_MS, type PopupOptions } from "./EbzPopup.ts";
+import { defineClass } from "../../../core/classSystem.ts";
+import { Deferred, type ReadonlyDeferred } from "../../../platform/Deferred.ts";
+import { off, on } from "../../../platform/events.ts";
+import { popupControl } from "../../popups/popupControl.ts";
+import { POPUPS } from "../../popups/popupTable.ts";
+import { EbzPopup, POPUP_HIDE_DELAY_MS, type PopupOptions } from "../EbzPopup.ts";
 
 /** What the alert asks: its icon, text, optional checkbox and one or two buttons. */
 export interface CommonAlertOptions extends PopupOptions {
@@ -106,9 +107,8 @@ export class CommonAlert extends EbzPopup {
     super.hidePopup(callback);
     setTimeout(() => {
       // A video playing in the media popup must not be cut because an alert closed over it.
-      const mediaPopup = document.querySelector<HTMLElement>(".media_popup");
-      const media = mediaPopup ? (Control.Get(mediaPopup) as EbzPopup | undefined) : undefined;
-      if (media?._popupELementsVisible) return;
+      if (popupControl<EbzPopup>("media")?._popupELementsVisible) return;
+      const mediaPopup = document.querySelector(POPUPS.media.selector);
       const content = mediaPopup?.querySelector(":scope > .media_content");
       content?.replaceChildren();
     }, POPUP_HIDE_DELAY_MS);
