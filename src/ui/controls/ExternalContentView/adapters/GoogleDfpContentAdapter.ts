@@ -10,7 +10,7 @@ import {
   queueAdTagCommand,
   type SlotRenderedEvent,
 } from "./adTag.ts";
-import { BaseContentAdapter, type ContentAdapterHost, sizeElement } from "./BaseContentAdapter.ts";
+import { appendAdElement, BaseContentAdapter, type ContentAdapterHost } from "./BaseContentAdapter.ts";
 
 /** The ad slot settings of a kind. */
 export interface GoogleDfpSettings {
@@ -89,12 +89,7 @@ export class GoogleDfpContentAdapter extends BaseContentAdapter {
     this.clear();
     this.finalSettings ??= this._withBestSize(this.settings);
     const final = this.finalSettings;
-    const adElement = document.createElement("div");
-    adElement.id = this.adElementId;
-    adElement.className = "dfp-ad";
-    sizeElement(adElement, final.width, final.height);
-    this.element!.append(adElement);
-    this.adElement = adElement;
+    this.adElement = appendAdElement(this.element!, this.adElementId, final);
     this.#defineSlot(final);
     // The first ad targets the content it stands beside, as every refresh does.
     this._setTargeting({ ...(final.tokens ?? {}), ...(options ?? {}) });

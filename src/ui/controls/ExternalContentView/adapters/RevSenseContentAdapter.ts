@@ -3,7 +3,12 @@ import { generateGuid } from "../../../../core/utils/guid.ts";
 import type { CompiledTemplate, RenderContext } from "../../../../platform/templates/index.ts";
 import type { ExternalContentSettings } from "../ExternalContentSettings.ts";
 import { ExternalContentView } from "../ExternalContentView.ts";
-import { BaseContentAdapter, type ContentAdapterHost, sizeElement } from "./BaseContentAdapter.ts";
+import {
+  appendAdElement,
+  BaseContentAdapter,
+  type ContentAdapterHost,
+  sizeElement,
+} from "./BaseContentAdapter.ts";
 
 /** The RevSense settings of a kind. */
 export interface RevSenseSettings {
@@ -123,12 +128,7 @@ export class RevSenseContentAdapter extends BaseContentAdapter {
     this.clear();
     this.finalSettings ??= this._withBestSize(this.settings);
     const final = this.finalSettings;
-    const adElement = document.createElement("div");
-    adElement.id = this.adElementId;
-    adElement.className = "dfp-ad";
-    sizeElement(adElement, final.width, final.height);
-    this.element!.append(adElement);
-    this.adElement = adElement;
+    this.adElement = appendAdElement(this.element!, this.adElementId, final);
     const defaultTag = revSenseOf(this.settings).rsTagID ?? "";
     this.adSizes = this._getAdSizes(this.settings);
     if (this.adSizes.length === 0) throw new Error(`Size is not specified for ${defaultTag} RevSense ad.`);
