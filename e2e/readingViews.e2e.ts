@@ -4,18 +4,13 @@ import { describe, expect } from "vitest";
 import { blockText } from "../server/edition/model.ts";
 import { RealIssues } from "../server/edition/realIssues.ts";
 import { DESKTOP, SIZES } from "./support/devices.ts";
-import { test as base, firstRealIssue, type OpenPageOptions, startServer } from "./support/index.ts";
+import { firstRealIssue, type OpenPageOptions } from "./support/index.ts";
 import { openReader, SLOW_MS } from "./support/reader.ts";
 import { chooseView, showPhoneToolbar } from "./support/readingViews.ts";
+import { testWithRealIssues as test } from "./support/realIssueServer.ts";
 
 type Scope = Record<string, any>;
 const REAL = firstRealIssue();
-// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
-  const server = await startServer({ newspapersDir: REAL.folder });
-  onCleanup(() => server.close());
-  return server;
-});
 
 const ISSUES: [string, string][] = [
   ["sample", "SAMPLE/2024/05/15"],
