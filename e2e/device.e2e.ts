@@ -47,6 +47,14 @@ async function openDevice(
   return page;
 }
 
+/** Waits until the page has loaded its issue's document data. */
+const issueLoaded = (page: Page) =>
+  page.waitForFunction(
+    () => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData,
+    undefined,
+    WAIT,
+  );
+
 /** What the simulated phone holds: its files under a folder, its preferences. */
 const deviceFiles = (page: Page, folder = "/data/") =>
   page.evaluate((at) => (window as unknown as Scope).tesmoPhoneBridge.listFiles(at) as string[], folder);
@@ -244,11 +252,7 @@ describe("the issue's PDF inside the phone application", () => {
     openPage,
   }) => {
     const page = await openDevice(openPage);
-    await page.waitForFunction(
-      () => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData,
-      undefined,
-      WAIT,
-    );
+    await issueLoaded(page);
     const location = await page.evaluate(() => {
       const scope = window as unknown as Scope;
       scope.tesmoPhoneBridge.switches.transferStepMs = 400;
@@ -301,11 +305,7 @@ describe("the issue's PDF inside the phone application", () => {
     "stops at the reader's word without a message",
     async ({ openPage }) => {
       const page = await openDevice(openPage, "iOS");
-      await page.waitForFunction(
-        () => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData,
-        undefined,
-        WAIT,
-      );
+      await issueLoaded(page);
       await page.evaluate(() => {
         const scope = window as unknown as Scope;
         scope.tesmoPhoneBridge.switches.transferStepMs = 2000;
@@ -371,11 +371,7 @@ describe("printing, translation and resume inside the phone application", () => 
     "translates and prints an article in the in-app browser",
     async ({ openPage, server }) => {
       const page = await openDevice(openPage, "iOS");
-      await page.waitForFunction(
-        () => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData,
-        undefined,
-        WAIT,
-      );
+      await issueLoaded(page);
       await page.evaluate(() => {
         const t = (window as unknown as Scope).tesmo;
         const popup = t.ui.Control.Get(document.querySelector(".article_viewer_popup"));
@@ -412,11 +408,7 @@ describe("printing, translation and resume inside the phone application", () => 
               { name: "_Tesmo_EBZ_Ravenmoor_state", value: "Id=42&n=Reader", url: server.url("") },
             ]);
       });
-      await page.waitForFunction(
-        () => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData,
-        undefined,
-        WAIT,
-      );
+      await issueLoaded(page);
       await server.clearRequests();
       await page.evaluate(() => (window as unknown as Scope).tesmoPhoneBridge.fire("resume"));
       await expect
