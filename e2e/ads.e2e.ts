@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { expectAccessible } from "./support/accessibility.ts";
 import { touchDevice } from "./support/deviceSizes.ts";
 import { DESKTOP, PHONE } from "./support/devices.ts";
 import { type OpenPageOptions, test } from "./support/index.ts";
@@ -191,9 +191,7 @@ describe("the floating banner", () => {
       const box = (await popup.boundingBox())!;
       expect([box.width, box.height]).toEqual([320, 50]);
       await page.screenshot({ path: `${SCREENSHOTS}/floating-phone.png` });
-      const results = await new AxeBuilder({ page }).include(".floating-banner-popup").analyze();
-      const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-      expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+      await expectAccessible(page, ".floating-banner-popup");
 
       await close.tap();
       await page.waitForFunction(

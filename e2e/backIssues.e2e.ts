@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { expectAccessible } from "./support/accessibility.ts";
 import { DESKTOP, firstRealIssue, SIZES } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 import { testWithRealIssues as test } from "./support/realIssueServer.ts";
@@ -62,9 +62,7 @@ describe("the back issues popup", () => {
         expect((await current.getAttribute("data-href"))?.toUpperCase()).toBe(open);
         await expect.poll(() => thumbnailsLoaded(page), POLL).toBe(true);
         await page.screenshot({ path: `${SCREENSHOTS}/back-issues-${size}.png` });
-        const results = await new AxeBuilder({ page }).include(".recent_issues_popup").analyze();
-        const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-        expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+        await expectAccessible(page, ".recent_issues_popup");
 
         const second = tiles.nth(1);
         const picked = (await second.getAttribute("data-href"))!.toUpperCase();

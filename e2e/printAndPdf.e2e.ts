@@ -2,7 +2,7 @@ import { PDFDocument } from "pdf-lib";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { expectAccessible } from "./support/accessibility.ts";
-import { DESKTOP, firstRealIssue, type OpenPageOptions, PHONE } from "./support/index.ts";
+import { DESKTOP, firstRealIssue, type OpenPageOptions, SIZES } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 import { testWithRealIssues as test } from "./support/realIssueServer.ts";
 import { openPhoneMenu, openToolbarList } from "./support/toolbarList.ts";
@@ -50,10 +50,7 @@ async function chooseFromMenu(page: Page, menu: string, entry: string, phone: bo
 }
 
 describe("printing", () => {
-  for (const [size, options] of [
-    ["desktop", DESKTOP],
-    ["phone", PHONE],
-  ] as const)
+  for (const [size, options] of SIZES)
     test(
       `prints the range the reader asks for, and says why a wrong one cannot print (${size})`,
       async ({ openPage, server }) => {

@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { expectAccessible } from "./support/accessibility.ts";
 import { DESKTOP, SIZES, test } from "./support/index.ts";
 import { openReader, SLOW_MS } from "./support/reader.ts";
 import { chooseView, pagesOnScreen, showPhoneToolbar } from "./support/readingViews.ts";
@@ -97,13 +97,6 @@ describe("the print replica opened from another view before it was ever drawn", 
     );
   }
 });
-
-/** No serious or critical accessibility violation in the part of the page. */
-async function expectAccessible(page: Page, selector: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
-  const grave = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
-}
 
 /** Where the top of that page's image stands, in pixels below the top of the print replica's viewer. */
 const pageTopInViewer = (page: Page, pageNumber: number) =>

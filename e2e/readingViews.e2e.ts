@@ -1,8 +1,8 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { blockText } from "../server/edition/model.ts";
 import { RealIssues } from "../server/edition/realIssues.ts";
+import { expectAccessible } from "./support/accessibility.ts";
 import { DESKTOP, SIZES } from "./support/devices.ts";
 import { firstRealIssue, type OpenPageOptions } from "./support/index.ts";
 import { openReader, SLOW_MS } from "./support/reader.ts";
@@ -34,12 +34,6 @@ async function openIssue(
     { timeout: SLOW_MS },
   );
   return page;
-}
-
-async function expectAccessible(page: Page, selector: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
 }
 
 /** Pairs of the elements that overlap one another by more than a pixel. */
