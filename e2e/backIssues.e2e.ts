@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { expectAccessible } from "./support/accessibility.ts";
 import { DESKTOP, firstRealIssue, SIZES } from "./support/index.ts";
+import { loadedIssue } from "./support/productPage.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 import { testWithRealIssues as test } from "./support/realIssueServer.ts";
 
@@ -10,14 +11,6 @@ const REAL = firstRealIssue();
 
 const POLL = { timeout: 60_000 };
 const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/back-issues-screenshots";
-
-/** The loaded issue's location. */
-const loadedIssue = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as Record<string, any>).tesmo.ui.Control.Get(document.body).getPage()._documentData
-        ?.documentHRef,
-  );
 
 /** Opens the back issues as a reader does: the toolbar's date, or on a phone its menu entry. */
 async function openBackIssues(page: Page, size: string): Promise<void> {

@@ -1,23 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { test as base, type OpenPageOptions, startServer } from "./support/index.ts";
+import { type OpenPageOptions, PHONE, test } from "./support/index.ts";
 
-// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
-  const server = await startServer();
-  onCleanup(() => server.close());
-  return server;
-});
-
-const PHONE: OpenPageOptions = {
-  viewport: { width: 412, height: 915 },
-  screen: { width: 412, height: 915 },
-  hasTouch: true,
-  isMobile: true,
-  userAgent:
-    "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36",
-  locale: "en-US",
-};
 const SLOW = 120_000;
 const WAIT = { timeout: 60_000 };
 /** The server makes a whole issue's PDF on request, which takes its time on a busy machine. */

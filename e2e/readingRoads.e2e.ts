@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { expectAccessible } from "./support/accessibility.ts";
 import { DESKTOP, SIZES, test } from "./support/index.ts";
+import { loadedIssue } from "./support/productPage.ts";
 import { openReader, SLOW_MS } from "./support/reader.ts";
 import { chooseView, pagesOnScreen, showPhoneToolbar } from "./support/readingViews.ts";
 
@@ -147,9 +148,6 @@ async function openBackIssues(page: Page, phone: boolean): Promise<void> {
   await page.locator(".recent_issues_popup.popup_open .doclist > li").nth(1).waitFor(POLL);
 }
 
-const shownIssue = (page: Page) =>
-  page.evaluate(() => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData?.documentHRef);
-
 describe("back issues in the browser's history", () => {
   for (const [size, options] of SIZES) {
     const phone = size === "phone";
@@ -163,15 +161,15 @@ describe("back issues in the browser's history", () => {
         const tile = page.locator(".recent_issues_popup .doclist > li").nth(1);
         const picked = (await tile.getAttribute("data-href"))!.toUpperCase();
         await tile.locator("[data-role='list-item']").click();
-        await expect.poll(() => shownIssue(page), POLL).toBe(picked);
+        await expect.poll(() => loadedIssue(page), POLL).toBe(picked);
         await replicaShows(page, 1);
         expect(await page.evaluate(() => history.length)).toBe(before + 1);
 
         await page.goBack();
-        await expect.poll(() => shownIssue(page), POLL).toBe(SAMPLE);
+        await expect.poll(() => loadedIssue(page), POLL).toBe(SAMPLE);
         await replicaShows(page, 1);
         await page.goForward();
-        await expect.poll(() => shownIssue(page), POLL).toBe(picked);
+        await expect.poll(() => loadedIssue(page), POLL).toBe(picked);
         await replicaShows(page, 1);
         expect(await page.evaluate(() => history.length)).toBe(before + 1);
       },
