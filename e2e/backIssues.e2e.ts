@@ -4,6 +4,7 @@ import { expectAccessible } from "./support/accessibility.ts";
 import { DESKTOP, firstRealIssue, SIZES } from "./support/index.ts";
 import { loadedIssue } from "./support/productPage.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+import { showPhoneToolbar } from "./support/readingViews.ts";
 import { testWithRealIssues as test } from "./support/realIssueServer.ts";
 
 // The real issues beside the generated edition: the archive page leads to them.
@@ -15,11 +16,7 @@ const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/back-issues-screenshots"
 /** Opens the back issues as a reader does: the toolbar's date, or on a phone its menu entry. */
 async function openBackIssues(page: Page, size: string): Promise<void> {
   if (size === "phone") {
-    // What a tap beside the headlines raises: the toolbar, hidden at start on a phone, shows.
-    await page.evaluate(() => {
-      const t = (window as unknown as Record<string, any>).tesmo;
-      t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.notHighlightedAreaClicked");
-    });
+    await showPhoneToolbar(page);
     await page.locator(".openMenu").tap();
     await page.locator(".button.recent-mobile").tap();
   } else await page.locator("#toolbar .button.recent").click();
