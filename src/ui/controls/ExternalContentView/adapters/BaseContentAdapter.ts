@@ -229,17 +229,3 @@ export function sizeElement(
   if ((width ?? 0) > 0) element.style.width = `${width}px`;
   if ((height ?? 0) > 0) element.style.height = `${height}px`;
 }
-
-/** The ad element an ad network fills, of the kind's final size, put into the adapter's element. */
-export function appendAdElement(
-  container: HTMLElement,
-  id: string,
-  size: ExternalContentSettings,
-): HTMLElement {
-  const adElement = document.createElement("div");
-  adElement.id = id;
-  adElement.className = "dfp-ad";
-  sizeElement(adElement, size.width, size.height);
-  container.append(adElement);
-  return adElement;
-}
