@@ -1,32 +1,17 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { DESKTOP } from "./support/devices.ts";
+import { expectAccessible } from "./support/accessibility.ts";
+import { touchDevice } from "./support/deviceSizes.ts";
+import { DESKTOP, PHONE } from "./support/devices.ts";
 import { type OpenPageOptions, test } from "./support/index.ts";
 import { openReader, openThumbnails, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 
 type Scope = Record<string, any>;
-const ANDROID =
-  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
 const ANDROID_TABLET =
   "Mozilla/5.0 (Linux; Android 14; SM-X710) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36";
 const SIZES: Record<string, OpenPageOptions> = {
-  phone: {
-    viewport: { width: 412, height: 915 },
-    screen: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-    userAgent: ANDROID,
-    locale: "en-US",
-  },
-  tablet: {
-    viewport: { width: 1024, height: 768 },
-    screen: { width: 1024, height: 768 },
-    hasTouch: true,
-    isMobile: true,
-    userAgent: ANDROID_TABLET,
-    locale: "en-US",
-  },
+  phone: PHONE,
+  tablet: touchDevice(1024, 768, ANDROID_TABLET),
   desktop: DESKTOP,
 };
 /** Where the screenshots go, for a reader to look at; outside the repository. */
@@ -206,9 +191,7 @@ describe("the floating banner", () => {
       const box = (await popup.boundingBox())!;
       expect([box.width, box.height]).toEqual([320, 50]);
       await page.screenshot({ path: `${SCREENSHOTS}/floating-phone.png` });
-      const results = await new AxeBuilder({ page }).include(".floating-banner-popup").analyze();
-      const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-      expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+      await expectAccessible(page, ".floating-banner-popup");
 
       await close.tap();
       await page.waitForFunction(

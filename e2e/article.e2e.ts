@@ -4,6 +4,7 @@ import { describe, expect } from "vitest";
 import { blockText } from "../server/edition/model.ts";
 import { newspapersFolder } from "../server/edition/newspapersFolder.ts";
 import { RealIssues } from "../server/edition/realIssues.ts";
+import { expectAccessible } from "./support/accessibility.ts";
 import { DESKTOP, TOUCH_PHONE as PHONE } from "./support/devices.ts";
 import type { OpenPageOptions } from "./support/index.ts";
 import { testWithRealIssues as test } from "./support/realIssueServer.ts";
@@ -40,12 +41,6 @@ const picturesLoaded = (page: Page) =>
     return images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0);
   });
 
-async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).include("#articleViewerPopup_articleViewer").analyze();
-  const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
-}
-
 describe("the article viewer in Chromium", () => {
   for (const [name, options] of [
     ["desktop", DESKTOP],
@@ -81,7 +76,7 @@ describe("the article viewer in Chromium", () => {
       });
       expect(banner).toMatch(name === "desktop" ? /\bfloating\b/ : /\bfull-width\b/);
       await page.screenshot({ path: `${SCREENSHOTS}/article-${name}.png` });
-      await expectAccessible(page);
+      await expectAccessible(page, "#articleViewerPopup_articleViewer");
     });
 
   test("a link to another article opens it and Back returns; a search marks its hits", async ({

@@ -1,37 +1,22 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { test as base, DESKTOP, firstRealIssue, SIZES, startServer } from "./support/index.ts";
+import { expectAccessible } from "./support/accessibility.ts";
+import { DESKTOP, firstRealIssue, SIZES } from "./support/index.ts";
+import { loadedIssue } from "./support/productPage.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+import { showPhoneToolbar } from "./support/readingViews.ts";
+import { testWithRealIssues as test } from "./support/realIssueServer.ts";
 
 // The real issues beside the generated edition: the archive page leads to them.
 const REAL = firstRealIssue();
-// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
-  const server = await startServer({ newspapersDir: REAL.folder });
-  onCleanup(() => server.close());
-  return server;
-});
 
 const POLL = { timeout: 60_000 };
 const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/back-issues-screenshots";
 
-/** The loaded issue's location. */
-const loadedIssue = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as Record<string, any>).tesmo.ui.Control.Get(document.body).getPage()._documentData
-        ?.documentHRef,
-  );
-
 /** Opens the back issues as a reader does: the toolbar's date, or on a phone its menu entry. */
 async function openBackIssues(page: Page, size: string): Promise<void> {
   if (size === "phone") {
-    // What a tap beside the headlines raises: the toolbar, hidden at start on a phone, shows.
-    await page.evaluate(() => {
-      const t = (window as unknown as Record<string, any>).tesmo;
-      t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.notHighlightedAreaClicked");
-    });
+    await showPhoneToolbar(page);
     await page.locator(".openMenu").tap();
     await page.locator(".button.recent-mobile").tap();
   } else await page.locator("#toolbar .button.recent").click();
@@ -67,9 +52,7 @@ describe("the back issues popup", () => {
         expect((await current.getAttribute("data-href"))?.toUpperCase()).toBe(open);
         await expect.poll(() => thumbnailsLoaded(page), POLL).toBe(true);
         await page.screenshot({ path: `${SCREENSHOTS}/back-issues-${size}.png` });
-        const results = await new AxeBuilder({ page }).include(".recent_issues_popup").analyze();
-        const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-        expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+        await expectAccessible(page, ".recent_issues_popup");
 
         const second = tiles.nth(1);
         const picked = (await second.getAttribute("data-href"))!.toUpperCase();

@@ -1,39 +1,16 @@
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
 import { BASE_APP_PATH, HOST_PAGE } from "../server/deployment.ts";
-import { launchBrowser } from "./support/browser.ts";
-import { startServer, type TestServer } from "./support/TestServer.ts";
+import { test as base, startServer } from "./support/index.ts";
 
 // The product build itself (`dist`, as `npm start` serves it): the e2e build shares chunks with the
 // development pages, which would change the order in which the product page defines its classes.
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startServer({ staticDir: "dist" });
-  browser = await launchBrowser();
+// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
+const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
+  const server = await startServer({ staticDir: "dist" });
+  onCleanup(() => server.close());
+  return server;
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(() => server.reset());
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-async function openProductPage(
-  options: BrowserContextOptions & { init?: (page: Page) => Promise<void> } = {},
-): Promise<Page> {
-  const { init, ...contextOptions } = options;
-  const context = await browser.newContext(contextOptions);
-  contexts.push(context);
-  const page = await context.newPage();
-  await init?.(page);
-  await page.goto(server.url(HOST_PAGE));
-  return page;
-}
 
 /** The classes whose relative order the bundle keeps, step by step. */
 const ORDER = [
@@ -98,8 +75,10 @@ function readLivePage(page: Page) {
 }
 
 describe("the product page", () => {
-  it("defines every class in the bundle's order with this deployment's values in force", async () => {
-    const page = await openProductPage();
+  test("defines every class in the bundle's order with this deployment's values in force", async ({
+    openPage,
+  }) => {
+    const page = await openPage(HOST_PAGE);
     const live = await readLivePage(page);
     const positions = ORDER.map((name) => live.classes.indexOf(name));
     expect(positions.every((position) => position >= 0)).toBe(true);
@@ -122,9 +101,12 @@ describe("the product page", () => {
     });
   });
 
-  it("lets a later server extension override a deployment value and keeps the others", async () => {
+  test("lets a later server extension override a deployment value and keeps the others", async ({
+    openPage,
+    server,
+  }) => {
     await server.setSettingsVariant("ok");
-    const page = await openProductPage();
+    const page = await openPage(HOST_PAGE);
     const general = await page.evaluate(
       () =>
         new Promise<Record<string, unknown>>((done) => {
@@ -158,8 +140,11 @@ describe("the error logger on the product page", () => {
     }, message);
   const heldBack = (page: Page) => page.evaluate(() => localStorage.getItem("_tesmo_log_error_count"));
 
-  it("reports an error once, counts one within the hour and sends the count with the next report", async () => {
-    const page = await openProductPage({ init: (p) => p.clock.install({ time: START }) });
+  test("reports an error once, counts one within the hour and sends the count with the next report", async ({
+    openPage,
+    server,
+  }) => {
+    const page = await openPage(HOST_PAGE, { init: (p) => p.clock.install({ time: START }) });
     // Until the first issue is on screen the start-up's own handler reports uncaught errors as well.
     await page.waitForFunction(() => !document.getElementById("dSplash"), undefined, { timeout: 120_000 });
     await raise(page, "first failure");

@@ -1,23 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { test as base, type OpenPageOptions, startServer } from "./support/index.ts";
+import { type OpenPageOptions, PHONE, test } from "./support/index.ts";
 
-// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
-  const server = await startServer();
-  onCleanup(() => server.close());
-  return server;
-});
-
-const PHONE: OpenPageOptions = {
-  viewport: { width: 412, height: 915 },
-  screen: { width: 412, height: 915 },
-  hasTouch: true,
-  isMobile: true,
-  userAgent:
-    "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36",
-  locale: "en-US",
-};
 const SLOW = 120_000;
 const WAIT = { timeout: 60_000 };
 /** The server makes a whole issue's PDF on request, which takes its time on a busy machine. */
@@ -46,6 +30,14 @@ async function openDevice(
   );
   return page;
 }
+
+/** Waits until the page has loaded its issue's document data. */
+const issueLoaded = (page: Page) =>
+  page.waitForFunction(
+    () => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData,
+    undefined,
+    WAIT,
+  );
 
 /** What the simulated phone holds: its files under a folder, its preferences. */
 const deviceFiles = (page: Page, folder = "/data/") =>
@@ -244,11 +236,7 @@ describe("the issue's PDF inside the phone application", () => {
     openPage,
   }) => {
     const page = await openDevice(openPage);
-    await page.waitForFunction(
-      () => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData,
-      undefined,
-      WAIT,
-    );
+    await issueLoaded(page);
     const location = await page.evaluate(() => {
       const scope = window as unknown as Scope;
       scope.tesmoPhoneBridge.switches.transferStepMs = 400;
@@ -301,11 +289,7 @@ describe("the issue's PDF inside the phone application", () => {
     "stops at the reader's word without a message",
     async ({ openPage }) => {
       const page = await openDevice(openPage, "iOS");
-      await page.waitForFunction(
-        () => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData,
-        undefined,
-        WAIT,
-      );
+      await issueLoaded(page);
       await page.evaluate(() => {
         const scope = window as unknown as Scope;
         scope.tesmoPhoneBridge.switches.transferStepMs = 2000;
@@ -371,11 +355,7 @@ describe("printing, translation and resume inside the phone application", () => 
     "translates and prints an article in the in-app browser",
     async ({ openPage, server }) => {
       const page = await openDevice(openPage, "iOS");
-      await page.waitForFunction(
-        () => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData,
-        undefined,
-        WAIT,
-      );
+      await issueLoaded(page);
       await page.evaluate(() => {
         const t = (window as unknown as Scope).tesmo;
         const popup = t.ui.Control.Get(document.querySelector(".article_viewer_popup"));
@@ -412,11 +392,7 @@ describe("printing, translation and resume inside the phone application", () => 
               { name: "_Tesmo_EBZ_Ravenmoor_state", value: "Id=42&n=Reader", url: server.url("") },
             ]);
       });
-      await page.waitForFunction(
-        () => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData,
-        undefined,
-        WAIT,
-      );
+      await issueLoaded(page);
       await server.clearRequests();
       await page.evaluate(() => (window as unknown as Scope).tesmoPhoneBridge.fire("resume"));
       await expect

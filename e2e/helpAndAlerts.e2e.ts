@@ -1,31 +1,23 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { expectAccessible } from "./support/accessibility.ts";
+import { touchDevice } from "./support/deviceSizes.ts";
 import { DESKTOP, type OpenPageOptions, SIZES, test } from "./support/index.ts";
+import { stored } from "./support/productPage.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 import { openPhoneMenu, openToolbarList } from "./support/toolbarList.ts";
 
 /** Start-up and tooltips on a busy machine: what the reader waits for may take seconds. */
 const POLL = { timeout: 15_000 };
 const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/help-screenshots";
-/** A value the page's storage service keeps. */
-const stored = (page: Page, key: string) =>
-  page.evaluate(
-    (k) => (window as unknown as Record<string, any>).tesmo.Service.get("localStorage").getItem(k),
-    key,
-  );
 const tooltip = (page: Page) => page.locator(".tooltip-balloon.interactive");
 
 /** A tablet held upright, with touch. */
-const TABLET: OpenPageOptions = {
-  viewport: { width: 800, height: 1280 },
-  screen: { width: 800, height: 1280 },
-  hasTouch: true,
-  isMobile: true,
-  userAgent:
-    "Mozilla/5.0 (Linux; Android 14; Pixel Tablet) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36",
-  locale: "en-US",
-};
+const TABLET = touchDevice(
+  800,
+  1280,
+  "Mozilla/5.0 (Linux; Android 14; Pixel Tablet) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36",
+);
 const HELP_SIZES = [...SIZES, ["tablet", TABLET]] as const;
 
 /** The control each help box names, by the box's class; the first of a list that is on show. */

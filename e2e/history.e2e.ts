@@ -34,7 +34,10 @@ describe("the browser's back and forward", () => {
     await showing(page, ISSUE_A, "replica_view", false);
     await controller(page, "view._onShowDynamicView()");
     await controller(page, "view.recentIssuesPopup.showPopup()");
-    await controller(page, "view.recentIssuesPopup.hidePopup()");
+    // The reader closes the popup as on a keyboard: Escape closes the top-most popup.
+    await expect.poll(() => popupOpen(page)).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => popupOpen(page)).toBe(false);
     await controller(
       page,
       `view.recentIssuesPopup.trigger("ebz.openDocument", { documentHRef: "${ISSUE_B}" })`,

@@ -4,34 +4,16 @@ import { describe, expect } from "vitest";
 import { blockText, type EditionBlock } from "../server/edition/model.ts";
 import { RealIssues } from "../server/edition/realIssues.ts";
 import type { ScreenWord } from "./pages/selection.ts";
-import type { OpenPageOptions } from "./support/index.ts";
-import { test as base, firstRealPage, startServer } from "./support/index.ts";
+import { BENCH_DESKTOP as DESKTOP, BENCH_PHONE as PHONE } from "./support/deviceSizes.ts";
+import { firstRealPage, type OpenPageOptions } from "./support/index.ts";
+import { testWithRealIssues as test } from "./support/realIssueServer.ts";
 
 // The 8-page issue of 1878 with the shared set of real issues, else the one-page real issue kept in the
 // repository: every case below holds for either, on page 1.
 const REAL = await firstRealPage();
 const ISSUE = new RealIssues(REAL.folder).load(REAL.href)!;
 
-// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
-  const server = await startServer({ newspapersDir: REAL.folder });
-  onCleanup(() => server.close());
-  return server;
-});
-
 type OpenPage = (path: string, options?: OpenPageOptions) => Promise<Page>;
-
-const DESKTOP: OpenPageOptions = {
-  viewport: { width: 1280, height: 900 },
-  screen: { width: 1280, height: 900 },
-};
-const PHONE: OpenPageOptions = {
-  viewport: { width: 412, height: 915 },
-  screen: { width: 412, height: 915 },
-  deviceScaleFactor: 2,
-  hasTouch: true,
-  isMobile: true,
-};
 
 /** The bench with the real issue loaded, page 1's data in, at zoom 1 unless the pages stay fitted. */
 async function openIssue(openPage: OpenPage, options: OpenPageOptions, fitted = false): Promise<Page> {

@@ -1,46 +1,32 @@
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { CDPSession, Page } from "playwright-core";
+import { describe, expect } from "vitest";
 import type { LayoutsLogEntry } from "./pages/layouts.ts";
-import { launchBrowser } from "./support/browser.ts";
-import { firstRealIssue } from "./support/realPage.ts";
-import { startServer, type TestServer } from "./support/TestServer.ts";
+import type { OpenPageOptions } from "./support/index.ts";
+import { REAL, testWithRealIssues as test } from "./support/realIssueServer.ts";
 import { swipe } from "./support/touch.ts";
 
 // The layouts' bench page in a 900 × 640 view shows the real 8-page issue of 1878 where the shared folder has it;
 // with the one-page issue of a fresh clone it shows eight generated pages of a scan's size instead.
-const REAL = firstRealIssue();
 const ISSUE = REAL.pages >= 8 ? `issue=real&href=${encodeURIComponent(REAL.href)}` : "issue=fallback";
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startServer({ newspapersDir: REAL.folder });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  await browser?.close();
-  await server?.close();
-});
+type OpenPage = (path: string, options?: OpenPageOptions) => Promise<Page>;
 
 interface Bench {
   page: Page;
   cdp: CDPSession;
 }
 
-async function openLayout(query: string, touch = false): Promise<Bench> {
-  const context = await browser.newContext({ hasTouch: touch, viewport: { width: 1000, height: 800 } });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(
-    server.url(`e2e/pages/layouts.html?${query.includes("issue=") ? "" : `${ISSUE}&`}${query}`),
+async function openLayout(openPage: OpenPage, query: string, touch = false): Promise<Bench> {
+  const page = await openPage(
+    `e2e/pages/layouts.html?${query.includes("issue=") ? "" : `${ISSUE}&`}${query}`,
+    {
+      hasTouch: touch,
+      viewport: { width: 1000, height: 800 },
+    },
   );
   await page.waitForFunction(() => window.benchReady || window.benchError);
   expect(await page.evaluate(() => window.benchError)).toBeUndefined();
-  return { page, cdp: await context.newCDPSession(page) };
+  return { page, cdp: await page.context().newCDPSession(page) };
 }
 
 const changes = (page: Page): Promise<LayoutsLogEntry[]> =>
@@ -63,8 +49,10 @@ async function wheelStep(page: Page): Promise<void> {
 }
 
 describe("the book layout on the real issue", () => {
-  it("shows page 1 alone, flips to the spread of pages 2 and 3 on a wheel step and to 4 and 5 on a swipe", async () => {
-    const { page, cdp } = await openLayout("layout=book", true);
+  test("shows page 1 alone, flips to the spread of pages 2 and 3 on a wheel step and to 4 and 5 on a swipe", async ({
+    openPage,
+  }) => {
+    const { page, cdp } = await openLayout(openPage, "layout=book", true);
     expect((await changes(page)).at(-1)).toMatchObject({ current: 1, visible: [1] });
     expect(await page.evaluate(() => window.layoutsBench.shownItems())).toEqual(["1"]);
 
@@ -77,8 +65,10 @@ describe("the book layout on the real issue", () => {
     });
   });
 
-  it("places, finishes and resolves a flip of duration 0 within the call, and keeps one item on each side", async () => {
-    const { page } = await openLayout("layout=book");
+  test("places, finishes and resolves a flip of duration 0 within the call, and keeps one item on each side", async ({
+    openPage,
+  }) => {
+    const { page } = await openLayout(openPage, "layout=book");
     const result = await page.evaluate(() => {
       const bench = window.layoutsBench;
       const before = bench.log.length;
@@ -100,8 +90,10 @@ describe("the book layout on the real issue", () => {
     expect(result.built).toEqual(["1", "2", "4"]);
   });
 
-  it("draws a newly built neighbour once its scans are here, at the zoom on show, unseen, without counting its pages as visible", async () => {
-    const { page } = await openLayout("layout=book");
+  test("draws a newly built neighbour once its scans are here, at the zoom on show, unseen, without counting its pages as visible", async ({
+    openPage,
+  }) => {
+    const { page } = await openLayout(openPage, "layout=book");
     await page.evaluate(() => window.layoutsBench.layout.navigateByDirection(true, 0));
     // Checked in the frame the neighbour is drawn in: it is drawn for a moment only.
     const seen = await page.waitForFunction(
@@ -126,8 +118,10 @@ describe("the book layout on the real issue", () => {
     expect(await page.evaluate(() => window.layoutsBench.shownItems())).toEqual(["2"]);
   });
 
-  it("slides the old spread out and the new one in, both shown until the flip ends", async () => {
-    const { page } = await openLayout("layout=book");
+  test("slides the old spread out and the new one in, both shown until the flip ends", async ({
+    openPage,
+  }) => {
+    const { page } = await openLayout(openPage, "layout=book");
     const during = await page.evaluate(
       () =>
         new Promise<string[]>((done) => {
@@ -144,8 +138,8 @@ describe.each([
   ["single-horz", [700, 300], [350, 300], [450, 500], [450, 100]],
   ["single-vert", [450, 500], [450, 100], [700, 300], [350, 300]],
 ] as const)("the %s layout", (layout, flipFrom, flipTo, otherFrom, otherTo) => {
-  it("flips on a wheel step and on a swipe of its own orientation only", async () => {
-    const { page, cdp } = await openLayout(`layout=${layout}`, true);
+  test("flips on a wheel step and on a swipe of its own orientation only", async ({ openPage }) => {
+    const { page, cdp } = await openLayout(openPage, `layout=${layout}`, true);
     expect(await afterChange(page, () => wheelStep(page))).toMatchObject({ current: 2, visible: [2] });
     const count = (await changes(page)).length;
     await swipe(cdp, [...otherFrom], [...otherTo]);
@@ -160,8 +154,10 @@ describe.each([
 describe.each(["list-horz-pc", "list-vert-pc", "list-horz-tablet", "list-vert-tablet"])(
   "the %s layout",
   (name) => {
-    it("reports the current page while it scrolls through the issue by wheel and by direction", async () => {
-      const { page } = await openLayout(`layout=${name}`);
+    test("reports the current page while it scrolls through the issue by wheel and by direction", async ({
+      openPage,
+    }) => {
+      const { page } = await openLayout(openPage, `layout=${name}`);
       const currents: number[] = [];
       for (let i = 0; i < 3; i++) currents.push((await afterChange(page, () => wheelStep(page))).current!);
       currents.push(
@@ -184,8 +180,8 @@ describe.each(["list-horz-pc", "list-vert-pc", "list-horz-tablet", "list-vert-ta
 );
 
 describe("the list viewport on a long issue", () => {
-  it("keeps a bounded number of page views at rest and ends every one it unloads", async () => {
-    const { page } = await openLayout("layout=list-vert-tablet&issue=long&pages=120");
+  test("keeps a bounded number of page views at rest and ends every one it unloads", async ({ openPage }) => {
+    const { page } = await openLayout(openPage, "layout=list-vert-tablet&issue=long&pages=120");
     const steps = await page.evaluate(() => {
       const bench = window.layoutsBench;
       const rows: { elements: number; markup: boolean; current: number | null | undefined }[] = [];

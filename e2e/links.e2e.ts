@@ -1,30 +1,18 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect } from "vitest";
+import { describe, expect } from "vitest";
 import { RealIssues } from "../server/edition/realIssues.ts";
 import type { OpenPageOptions } from "./support/index.ts";
-import {
-  test as base,
-  drawPagesAhead,
-  firstRealPage,
-  startServer,
-  type TestServer,
-} from "./support/index.ts";
+import { drawPagesAhead, firstRealPage } from "./support/index.ts";
+import { testWithServerFromHook } from "./support/serverFromHook.ts";
 
 // The 8-page issue of 1878 with the shared set of real issues, else the one-page real issue kept in the
 // repository: the hits case holds for either.
 const REAL = await firstRealPage();
 const GENERATED = "SAMPLE/2024/05/15";
 
-// The server starts in a hook, whose time limit is the hooks' and not a test's: the generated pages the tests
-// show are drawn on their first request, which is slow on a busy machine, so they are drawn here and kept.
-let shared: TestServer;
-beforeAll(async () => {
-  shared = await startServer({ newspapersDir: REAL.folder });
-  await drawPagesAhead(shared, GENERATED, [1, 2, 4], 150);
-});
-afterAll(() => shared?.close());
-// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-const test = base.extend("server", { scope: "file" }, async ({}) => shared);
+// The generated pages the tests show are drawn on their first request, which is slow on a busy machine: they
+// are drawn ahead, as the server starts, and kept.
+const test = testWithServerFromHook((server) => drawPagesAhead(server, GENERATED, [1, 2, 4], 150));
 
 type OpenPage = (path: string, options?: OpenPageOptions) => Promise<Page>;
 

@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { expectAccessible } from "./support/accessibility.ts";
 import { type OpenPageOptions, SIZES } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 import { REAL, testWithRealIssues } from "./support/realIssueServer.ts";
@@ -25,13 +25,6 @@ const ISSUES = [
 /** An issue of the generated edition that the back issues list and that is never saved here. */
 const UNSAVED = "SAMPLE/2024/05/14";
 const readerPath = (href: string) => `Default.aspx?href=${encodeURIComponent(href)}`;
-
-/** No serious or critical violation inside the element. */
-async function accessible(page: Page, selector: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
-}
 
 /** The shown pages all come with their images. */
 async function pagesShowImages(page: Page, pages: number[]): Promise<void> {
@@ -217,7 +210,7 @@ describe.for(SIZES)("a saved issue read offline (%s)", ([sizeName, size]) => {
         { timeout: SLOW_MS },
       );
       await page.screenshot({ path: `/tmp/offline-not-saved-${sizeName}.png` });
-      await accessible(page, ".common_alert");
+      await expectAccessible(page, ".common_alert");
       expect(await box.getByRole("button", { name: /reload/i }).count()).toBe(0);
       await answerAlert(page, /not saved for offline reading/, /^saved issues$/i);
       await expect
@@ -268,7 +261,7 @@ describe.for(SIZES)("a page that failed offline (%s)", ([sizeName, size]) => {
       return !t.ui.Control.Get(document.querySelector(".replica_view")).viewer.viewport?.isAnimating?.();
     });
     await page.screenshot({ path: `/tmp/offline-page-error-${sizeName}.png` });
-    await accessible(page, `.pageview[data-pageno="${failed}"] .errorLayer`);
+    await expectAccessible(page, `.pageview[data-pageno="${failed}"] .errorLayer`);
 
     await page.context().setOffline(false);
     await expect.poll(() => pageState(page, failed), { timeout: SLOW_MS, interval: 500 }).toBe("image");

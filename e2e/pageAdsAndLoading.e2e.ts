@@ -1,8 +1,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { expectAccessible } from "./support/accessibility.ts";
 import { type OpenPageOptions, SIZES, test } from "./support/index.ts";
 import { openReader, replicaViewOnPage, replicaViewShown, SLOW_MS } from "./support/reader.ts";
-import { expectAccessible, popupOpen } from "./support/searchAndPopups.ts";
+import { popupOpen } from "./support/searchAndPopups.ts";
 
 type Scope = Record<string, any>;
 /** Where the screenshots go, for a reader to look at; outside the repository. */

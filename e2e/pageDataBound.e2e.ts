@@ -1,18 +1,13 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect } from "vitest";
-import { test as base, firstRealIssue, PHONE, startServer, type TestServer } from "./support/index.ts";
+import { describe, expect } from "vitest";
+import { firstRealIssue, PHONE } from "./support/index.ts";
 import { openReader, replicaViewOnPage, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+import { testWithServerFromHook } from "./support/serverFromHook.ts";
 
 type Scope = Record<string, any>;
 const REAL = firstRealIssue();
 
-let shared: TestServer;
-beforeAll(async () => {
-  shared = await startServer({ newspapersDir: REAL.folder });
-}, SLOW_MS);
-afterAll(() => shared?.close());
-// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-const test = base.extend("server", { scope: "file" }, async ({}) => shared);
+const test = testWithServerFromHook(undefined, SLOW_MS);
 
 /** What the issue's model holds of page `number`'s data: whether it is loaded, and its blocks and words. */
 const pageData = (page: Page, number: number) =>

@@ -2,7 +2,8 @@ import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { RealIssues } from "../server/edition/realIssues.ts";
 import type { PagedLogEntry } from "./pages/paged.ts";
-import { test as base, firstRealPage, startServer } from "./support/index.ts";
+import { firstRealPage } from "./support/index.ts";
+import { testWithRealIssues as test } from "./support/realIssueServer.ts";
 
 // The 8-page issue of 1878 with the shared set of real issues; without that set only a one-page real issue is
 // kept in the repository, and the page-turning cases run on the generated 12-page issue instead.
@@ -10,14 +11,6 @@ const REAL = await firstRealPage();
 const REAL_PAGES = new RealIssues(REAL.folder).load(REAL.href)?.pages.length ?? 0;
 const ISSUE = REAL_PAGES >= 8 ? REAL.href : "SAMPLE/2024/05/15";
 const REAL_SPREADS = ISSUE === REAL.href;
-
-/** The fixtures, on a server that serves the real issues beside the generated ones. */
-// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
-  const server = await startServer({ newspapersDir: REAL.folder });
-  onCleanup(() => server.close());
-  return server;
-});
 
 type OpenPage = (path: string, options?: { hasTouch?: boolean }) => Promise<Page>;
 

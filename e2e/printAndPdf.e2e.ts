@@ -2,24 +2,12 @@ import { PDFDocument } from "pdf-lib";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { expectAccessible } from "./support/accessibility.ts";
-import {
-  test as base,
-  DESKTOP,
-  firstRealIssue,
-  type OpenPageOptions,
-  PHONE,
-  startServer,
-} from "./support/index.ts";
+import { DESKTOP, firstRealIssue, type OpenPageOptions, SIZES } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+import { testWithRealIssues as test } from "./support/realIssueServer.ts";
 import { openPhoneMenu, openToolbarList } from "./support/toolbarList.ts";
 
 const REAL = firstRealIssue();
-// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
-  const server = await startServer({ newspapersDir: REAL.folder });
-  onCleanup(() => server.close());
-  return server;
-});
 
 const POLL = { timeout: 20_000 };
 const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/print-pdf-screenshots";
@@ -62,10 +50,7 @@ async function chooseFromMenu(page: Page, menu: string, entry: string, phone: bo
 }
 
 describe("printing", () => {
-  for (const [size, options] of [
-    ["desktop", DESKTOP],
-    ["phone", PHONE],
-  ] as const)
+  for (const [size, options] of SIZES)
     test(
       `prints the range the reader asks for, and says why a wrong one cannot print (${size})`,
       async ({ openPage, server }) => {

@@ -1,7 +1,8 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
+import { expectAccessible } from "./support/accessibility.ts";
 import { DESKTOP, SIZES, test } from "./support/index.ts";
+import { loadedIssue } from "./support/productPage.ts";
 import { openReader, SLOW_MS } from "./support/reader.ts";
 import { chooseView, pagesOnScreen, showPhoneToolbar } from "./support/readingViews.ts";
 
@@ -98,13 +99,6 @@ describe("the print replica opened from another view before it was ever drawn", 
   }
 });
 
-/** No serious or critical accessibility violation in the part of the page. */
-async function expectAccessible(page: Page, selector: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
-  const grave = violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
-}
-
 /** Where the top of that page's image stands, in pixels below the top of the print replica's viewer. */
 const pageTopInViewer = (page: Page, pageNumber: number) =>
   page.evaluate((n) => {
@@ -154,9 +148,6 @@ async function openBackIssues(page: Page, phone: boolean): Promise<void> {
   await page.locator(".recent_issues_popup.popup_open .doclist > li").nth(1).waitFor(POLL);
 }
 
-const shownIssue = (page: Page) =>
-  page.evaluate(() => (window as unknown as Scope).tesmo.HtmlPage.get()._documentData?.documentHRef);
-
 describe("back issues in the browser's history", () => {
   for (const [size, options] of SIZES) {
     const phone = size === "phone";
@@ -170,15 +161,15 @@ describe("back issues in the browser's history", () => {
         const tile = page.locator(".recent_issues_popup .doclist > li").nth(1);
         const picked = (await tile.getAttribute("data-href"))!.toUpperCase();
         await tile.locator("[data-role='list-item']").click();
-        await expect.poll(() => shownIssue(page), POLL).toBe(picked);
+        await expect.poll(() => loadedIssue(page), POLL).toBe(picked);
         await replicaShows(page, 1);
         expect(await page.evaluate(() => history.length)).toBe(before + 1);
 
         await page.goBack();
-        await expect.poll(() => shownIssue(page), POLL).toBe(SAMPLE);
+        await expect.poll(() => loadedIssue(page), POLL).toBe(SAMPLE);
         await replicaShows(page, 1);
         await page.goForward();
-        await expect.poll(() => shownIssue(page), POLL).toBe(picked);
+        await expect.poll(() => loadedIssue(page), POLL).toBe(picked);
         await replicaShows(page, 1);
         expect(await page.evaluate(() => history.length)).toBe(before + 1);
       },

@@ -1,21 +1,16 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { blockText } from "../server/edition/model.ts";
 import { RealIssues } from "../server/edition/realIssues.ts";
+import { expectAccessible } from "./support/accessibility.ts";
 import { DESKTOP, SIZES } from "./support/devices.ts";
-import { test as base, firstRealIssue, type OpenPageOptions, startServer } from "./support/index.ts";
+import { firstRealIssue, type OpenPageOptions } from "./support/index.ts";
 import { openReader, SLOW_MS } from "./support/reader.ts";
 import { chooseView, showPhoneToolbar } from "./support/readingViews.ts";
+import { testWithRealIssues as test } from "./support/realIssueServer.ts";
 
 type Scope = Record<string, any>;
 const REAL = firstRealIssue();
-// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
-  const server = await startServer({ newspapersDir: REAL.folder });
-  onCleanup(() => server.close());
-  return server;
-});
 
 const ISSUES: [string, string][] = [
   ["sample", "SAMPLE/2024/05/15"],
@@ -39,12 +34,6 @@ async function openIssue(
     { timeout: SLOW_MS },
   );
   return page;
-}
-
-async function expectAccessible(page: Page, selector: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
 }
 
 /** Pairs of the elements that overlap one another by more than a pixel. */

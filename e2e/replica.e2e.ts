@@ -1,34 +1,16 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { RealIssues } from "../server/edition/realIssues.ts";
-import type { OpenPageOptions } from "./support/index.ts";
-import { test as base, firstRealPage, startServer } from "./support/index.ts";
+import { BENCH_DESKTOP as DESKTOP, BENCH_PHONE as PHONE } from "./support/deviceSizes.ts";
+import { firstRealPage, type OpenPageOptions } from "./support/index.ts";
+import { testWithRealIssues as test } from "./support/realIssueServer.ts";
 
 // The 8-page issue of 1878 with the shared set of real issues, else the one-page real issue kept in the
 // repository: every case below holds for either.
 const REAL = await firstRealPage();
 const REAL_PAGES = new RealIssues(REAL.folder).load(REAL.href)?.pages.length ?? 0;
 
-// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
-  const server = await startServer({ newspapersDir: REAL.folder });
-  onCleanup(() => server.close());
-  return server;
-});
-
 type OpenPage = (path: string, options?: OpenPageOptions) => Promise<Page>;
-
-const PHONE: OpenPageOptions = {
-  viewport: { width: 412, height: 915 },
-  screen: { width: 412, height: 915 },
-  deviceScaleFactor: 2,
-  hasTouch: true,
-  isMobile: true,
-};
-const DESKTOP: OpenPageOptions = {
-  viewport: { width: 1280, height: 900 },
-  screen: { width: 1280, height: 900 },
-};
 
 async function openBench(openPage: OpenPage, options: OpenPageOptions = DESKTOP): Promise<Page> {
   const page = await openPage("e2e/pages/replica.html", options);

@@ -2,24 +2,15 @@ import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { describe, expect } from "vitest";
 import { expectAccessible } from "./support/accessibility.ts";
-import { DESKTOP } from "./support/devices.ts";
+import { touchDevice } from "./support/deviceSizes.ts";
+import { DESKTOP, PHONE } from "./support/devices.ts";
 import { type OpenPageOptions, test } from "./support/index.ts";
 import { openReader, SLOW_MS as SLOW, replicaViewShown as viewShown } from "./support/reader.ts";
 import { openToolbarList } from "./support/toolbarList.ts";
 
 type Scope = Record<string, any>;
+type OpenPage = (path: string, options?: OpenPageOptions) => Promise<Page>;
 
-const ANDROID =
-  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
-const touchDevice = (width: number, height: number): OpenPageOptions => ({
-  viewport: { width, height },
-  screen: { width, height },
-  hasTouch: true,
-  isMobile: true,
-  userAgent: ANDROID,
-  locale: "en-US",
-});
-const PHONE = touchDevice(412, 915);
 const SIZES: [string, OpenPageOptions][] = [
   ["desktop", DESKTOP],
   ["tablet", touchDevice(800, 1280)],
@@ -90,6 +81,13 @@ async function viewReady(page: Page): Promise<void> {
   );
 }
 
+/** The product page as a reader opens it, once its print-replica view is ready. */
+async function openReplica(openPage: OpenPage, options: OpenPageOptions): Promise<Page> {
+  const page = await openReader(openPage, options);
+  await viewReady(page);
+  return page;
+}
+
 /** The viewer has stopped moving and shows this page. */
 const settledOn = (page: Page, number?: number) =>
   page.waitForFunction(
@@ -101,6 +99,14 @@ const settledOn = (page: Page, number?: number) =>
     },
     number,
     { timeout: SLOW },
+  );
+
+/** The fit mode the viewer's viewport is in ("width", "height", "all" or "none"). */
+const fitMode = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as Scope).tesmo.ui.Control.Get(document.querySelector(".replica_view")).viewer
+        .viewport.state.fitMode,
   );
 
 const viewMode = (page: Page) =>
@@ -193,8 +199,7 @@ describe("the print-replica view's display modes", () => {
     test(
       `on a ${name}: each mode shows the page as it says, with nothing overlapping`,
       async ({ openPage }) => {
-        const page = await openReader(openPage, options);
-        await viewReady(page);
+        const page = await openReplica(openPage, options);
         await settledOn(page);
         let area = (await viewer(page).boundingBox())!;
         const panel = (await page.locator(".replica-view-top-panel").boundingBox())!;
@@ -250,7 +255,7 @@ describe("the print-replica view's display modes", () => {
   test(
     "a phone whose landscape screen is 360 high shows fit to width whatever mode is stored",
     async ({ openPage }) => {
-      const page = await openReader(openPage, {
+      const page = await openReplica(openPage, {
         ...touchDevice(740, 360),
         init: async (p) => {
           await p.addInitScript(() =>
@@ -266,7 +271,6 @@ describe("the print-replica view's display modes", () => {
           );
         },
       });
-      await viewReady(page);
       await expect.poll(() => viewMode(page)).toBe("fitToWidth");
       await expect(page.locator(".toolbar_ctrl .fitToWidth").getAttribute("class")).resolves.toContain(
         "active",
@@ -280,8 +284,7 @@ describe("page turns and rotation", () => {
   test(
     "a page turn in fit to height slides both pages whole, frame by frame",
     async ({ openPage }) => {
-      const page = await openReader(openPage, DESKTOP);
-      await viewReady(page);
+      const page = await openReplica(openPage, DESKTOP);
       await chooseMode(page, "fitToHeight");
       await settledOn(page, 1);
       const area = (await viewer(page).boundingBox())!;
@@ -327,8 +330,7 @@ describe("page turns and rotation", () => {
   test(
     "rotating a phone refits the page to the turned screen",
     async ({ openPage }) => {
-      const page = await openReader(openPage, PHONE);
-      await viewReady(page);
+      const page = await openReplica(openPage, PHONE);
       await settledOn(page, 1);
       await expect.poll(() => viewMode(page)).toBe("fitToWidth");
       await page.setViewportSize({ width: 915, height: 412 });
@@ -361,8 +363,7 @@ describe("page clicks", () => {
   test(
     "a click on a headline raises the article's opening with its data, and the page controller opens it",
     async ({ openPage }) => {
-      const page = await openReader(openPage, DESKTOP);
-      await viewReady(page);
+      const page = await openReplica(openPage, DESKTOP);
       await settledOn(page);
       await page.waitForFunction(() => document.querySelector(".replica_view.with-highlighted-titles"));
       await recordArticles(page);
@@ -402,8 +403,7 @@ describe("page clicks", () => {
   test(
     "a click beside the headlines zooms the page; the screen then offers the way back to the fitted page",
     async ({ openPage }) => {
-      const page = await openReader(openPage, DESKTOP);
-      await viewReady(page);
+      const page = await openReplica(openPage, DESKTOP);
       await settledOn(page, 1);
       await expect(page.locator(".replica_view .fit-page").isVisible()).resolves.toBe(false);
       const spot = await pointOffBlocks(page);
@@ -415,15 +415,7 @@ describe("page clicks", () => {
       await page.screenshot({ path: `${SCREENSHOTS}/zoomed-desktop.png` });
       await fitButton.click();
       await settledOn(page, 1);
-      await expect
-        .poll(() =>
-          page.evaluate(
-            () =>
-              (window as unknown as Scope).tesmo.ui.Control.Get(document.querySelector(".replica_view"))
-                .viewer.viewport.state.fitMode,
-          ),
-        )
-        .toBe("width");
+      await expect.poll(() => fitMode(page)).toBe("width");
       await fitButton.waitFor({ state: "hidden" });
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       await page.keyboard.press("ArrowRight");
@@ -435,8 +427,7 @@ describe("page clicks", () => {
   test(
     "on a phone a real tap beside the headlines brings the toolbar back and a second hides it; a tap on a headline opens it",
     async ({ openPage }) => {
-      const page = await openReader(openPage, PHONE);
-      await viewReady(page);
+      const page = await openReplica(openPage, PHONE);
       await settledOn(page);
       await recordArticles(page);
       const toolbar = page.locator("#toolbar");
@@ -466,8 +457,7 @@ describe("the side table of contents", () => {
   test(
     "lists the issue's sections and articles; an entry turns to its page; nothing a screen reader cannot use",
     async ({ openPage }) => {
-      const page = await openReader(openPage, { ...DESKTOP, init: LEFT_TOC });
-      await viewReady(page);
+      const page = await openReplica(openPage, { ...DESKTOP, init: LEFT_TOC });
       await settledOn(page);
       const toc = page.locator(".replica_view .leftToc.table-of-contents");
       await expect(page.locator(".replica_view .rightToc").count()).resolves.toBe(0);
@@ -507,7 +497,7 @@ describe("the side table of contents", () => {
   test(
     "in a right-to-left issue the table runs right to left and the page buttons swap",
     async ({ openPage }) => {
-      const page = await openReader(openPage, {
+      const page = await openReplica(openPage, {
         ...DESKTOP,
         init: async (p) => {
           await LEFT_TOC(p);
@@ -518,7 +508,6 @@ describe("the side table of contents", () => {
           });
         },
       });
-      await viewReady(page);
       await settledOn(page, 1);
       await expect(
         page.locator(".replica_view .table-of-contents [data-role=toc-layout-content]").getAttribute("dir"),
@@ -537,8 +526,7 @@ describe("the crop, clip and media popups", () => {
   test(
     "a crop of a page area comes back from the server as that area's picture",
     async ({ openPage }) => {
-      const page = await openReader(openPage, DESKTOP);
-      await viewReady(page);
+      const page = await openReplica(openPage, DESKTOP);
       await settledOn(page);
       await page.evaluate(() =>
         (window as unknown as Scope).tesmo.ui.Control.Get(document.querySelector(".toolbar_ctrl")).trigger(
@@ -588,8 +576,7 @@ describe("the crop, clip and media popups", () => {
   test(
     "a submitted clip shows in the clip popup, and the view fits the page again once clipping ends",
     async ({ openPage }) => {
-      const page = await openReader(openPage, DESKTOP);
-      await viewReady(page);
+      const page = await openReplica(openPage, DESKTOP);
       await settledOn(page);
       await chooseMode(page, "fitToWidth");
       await settledOn(page);
@@ -625,15 +612,7 @@ describe("the crop, clip and media popups", () => {
       await page.screenshot({ path: `${SCREENSHOTS}/clip-desktop.png` });
       await expectAccessible(page, ".clip_popup");
       await popup.locator('[data-role="clip_cancel"]').click();
-      await expect
-        .poll(() =>
-          page.evaluate(
-            () =>
-              (window as unknown as Scope).tesmo.ui.Control.Get(document.querySelector(".replica_view"))
-                .viewer.viewport.state.fitMode,
-          ),
-        )
-        .toBe("width");
+      await expect.poll(() => fitMode(page)).toBe("width");
     },
     SLOW,
   );
@@ -641,8 +620,7 @@ describe("the crop, clip and media popups", () => {
   test(
     "a media link plays in the media popup, sized as the link says, and closing it ends the playback",
     async ({ openPage }) => {
-      const page = await openReader(openPage, DESKTOP);
-      await viewReady(page);
+      const page = await openReplica(openPage, DESKTOP);
       await page.evaluate(() => {
         const t = (window as unknown as Scope).tesmo;
         t.ui.Control.Get(document.querySelector(".media_popup")).showPopup({

@@ -1,7 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { DESKTOP, PHONE } from "./support/devices.ts";
+import { expectAccessible } from "./support/accessibility.ts";
+import { DESKTOP, SIZES } from "./support/devices.ts";
 import { test } from "./support/index.ts";
 import {
   openReader,
@@ -27,13 +27,6 @@ const currentPage = (page: Page) =>
 const onPage = replicaViewOnPage;
 
 const activeTab = (page: Page) => page.locator('.replica_view [data-role="section"].active').textContent();
-
-/** No serious or critical violation of the view's accessibility. */
-async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(".replica_view").include("#toolbar").analyze();
-  const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
-}
 
 describe("the print-replica view", () => {
   test(
@@ -164,10 +157,7 @@ describe("the print-replica view", () => {
     SLOW,
   );
 
-  for (const [name, options] of [
-    ["desktop", DESKTOP],
-    ["phone", PHONE],
-  ] as const)
+  for (const [name, options] of SIZES)
     test(
       `on a ${name}: pages, strip and bar in place, a console left empty, and nothing a screen reader or a keyboard cannot use`,
       async ({ openPage }) => {
@@ -197,7 +187,7 @@ describe("the print-replica view", () => {
         expect(viewer.y).toBeGreaterThanOrEqual(panel.y + panel.height - 1);
         expect(strip.width).toBeLessThanOrEqual(options.viewport!.width);
         await page.screenshot({ path: `${SCREENSHOTS}/replica-${name}.png` });
-        await expectAccessible(page);
+        await expectAccessible(page, ".replica_view", "#toolbar");
         expect(logged).toEqual([]);
       },
       SLOW,

@@ -1,14 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, onTestFinished } from "vitest";
-import {
-  test as base,
-  drawPagesAhead,
-  firstRealIssue,
-  SIZES,
-  startServer,
-  type TestServer,
-} from "./support/index.ts";
+import { describe, expect, onTestFinished } from "vitest";
+import { drawPagesAhead, firstRealIssue, SIZES } from "./support/index.ts";
 import { openReader, replicaViewOnPage, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+import { testWithServerFromHook } from "./support/serverFromHook.ts";
 
 // The real 8-page issue of 1878 where the shared set of real issues is beside the repository; else the generated
 // issue the sample server opens by default, whose pages come as picture and text layers.
@@ -16,15 +10,10 @@ const REAL = firstRealIssue();
 const ISSUE = REAL.pages >= 8 ? REAL.href : null;
 const GENERATED = "SAMPLE/2024/05/15";
 
-let shared: TestServer;
-beforeAll(async () => {
-  shared = await startServer({ newspapersDir: REAL.folder });
+const test = testWithServerFromHook(async (server) => {
   // A generated page is drawn on its first request, which is slow on a busy machine: drawn here and kept.
-  if (!ISSUE) await drawPagesAhead(shared, GENERATED, [1, 2, 3], 150);
+  if (!ISSUE) await drawPagesAhead(server, GENERATED, [1, 2, 3], 150);
 }, SLOW_MS);
-afterAll(() => shared?.close());
-// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-const test = base.extend("server", { scope: "file" }, async ({}) => shared);
 
 interface PageRequest {
   page: number;

@@ -1,7 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { DESKTOP, PHONE } from "./support/devices.ts";
+import { expectAccessible } from "./support/accessibility.ts";
+import { DESKTOP, PHONE, SIZES } from "./support/devices.ts";
 import { openReader, SLOW_MS, replicaViewShown as viewShown } from "./support/reader.ts";
 import { testWithRealIssues as test } from "./support/realIssueServer.ts";
 import { searchFromToolbar } from "./support/searchAndPopups.ts";
@@ -68,17 +68,8 @@ const changePagination = (page: Page, type: string) =>
     tesmo.ui.Control.Get(document.querySelector("#searchResults")).changePagination(t);
   }, type);
 
-async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).include("#searchBoxPopup").analyze();
-  const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
-}
-
 describe("the search popup on the product page", () => {
-  for (const [name, options] of [
-    ["desktop", DESKTOP],
-    ["phone", PHONE],
-  ] as const)
+  for (const [name, options] of SIZES)
     test(
       `on a ${name}: a search from the toolbar lists results with header, criteria line and snippets`,
       async ({ openPage }) => {
@@ -91,7 +82,7 @@ describe("the search popup on the product page", () => {
         const snippets = page.locator("#searchResults .text-snippet strong");
         await expect(snippets.first().textContent()).resolves.toMatch(/harbour/i);
         await page.screenshot({ path: `${SCREENSHOTS}/search-${name}.png` });
-        await expectAccessible(page);
+        await expectAccessible(page, "#searchBoxPopup");
       },
       SLOW_MS,
     );
@@ -204,7 +195,7 @@ describe("the search popup on the product page", () => {
       );
       expect(starts.every((from) => from >= 0 && from < total)).toBe(true);
       await page.screenshot({ path: `${SCREENSHOTS}/page-list-phone.png` });
-      await expectAccessible(page);
+      await expectAccessible(page, "#searchBoxPopup");
     },
     SLOW_MS,
   );
@@ -284,7 +275,7 @@ describe("the search popup on the product page", () => {
           .map((r: { issueDate: Date }) => r.issueDate.getDate()) as number[];
       });
       expect(new Set(shownDates)).toEqual(new Set([13, 14]));
-      await expectAccessible(page);
+      await expectAccessible(page, "#searchBoxPopup");
     },
     SLOW_MS,
   );

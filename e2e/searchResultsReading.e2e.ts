@@ -1,9 +1,10 @@
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { describe, expect } from "vitest";
+import { expectAccessible } from "./support/accessibility.ts";
 import { SIZES, test } from "./support/index.ts";
 import { openReader, replicaViewOnPage, replicaViewShown, SLOW_MS } from "./support/reader.ts";
-import { expectAccessible, popupOpen, press, searchFromToolbar } from "./support/searchAndPopups.ts";
+import { popupOpen, press, searchFromToolbar } from "./support/searchAndPopups.ts";
 
 type Scope = Record<string, any>;
 /** Where the screenshots go, for a reader to look at; outside the repository. */

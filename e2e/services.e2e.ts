@@ -1,7 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import type { AnalyticsRequest } from "../server/ServerState.ts";
+import { expectAccessible } from "./support/accessibility.ts";
 import { DESKTOP, TOUCH_PHONE as PHONE } from "./support/devices.ts";
 import { type TestServer, test } from "./support/index.ts";
 import { openReader, replicaViewOnPage, replicaViewShown, SLOW_MS } from "./support/reader.ts";
@@ -291,9 +291,7 @@ describe("a server that keeps refusing the reader", () => {
         const problem = page.locator("#signInProblem");
         await problem.waitFor({ state: "visible", timeout: SLOW_MS });
         await page.screenshot({ path: `${SCREENSHOTS}/sign-in-problem-${name}.png` });
-        const results = await new AxeBuilder({ page }).include("#dSplash").analyze();
-        const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-        expect(grave.map((v) => v.id)).toEqual([]);
+        await expectAccessible(page, "#dSplash");
         const boxes = await page.evaluate(() =>
           [
             ...document.querySelectorAll("#dSplash .splash_title, #signInProblem p, #signInProblem button"),

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { expectAccessible } from "./support/accessibility.ts";
-import { DESKTOP, PHONE, test } from "./support/index.ts";
+import { SIZES, test } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 import { openPhoneMenu, openToolbarList } from "./support/toolbarList.ts";
 
@@ -161,10 +161,7 @@ async function reach(page: Page, command: Command, phone: boolean): Promise<void
 }
 
 describe("every command of the toolbar", () => {
-  for (const [size, options] of [
-    ["desktop", DESKTOP],
-    ["phone", PHONE],
-  ] as const)
+  for (const [size, options] of SIZES)
     test(
       `opens what it names, and what it opens is readable by all (${size})`,
       async ({ openPage }) => {

@@ -1,36 +1,23 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect } from "vitest";
+import { describe, expect } from "vitest";
 import type { LiveCounts, LoggedPageEvent } from "./pages/viewer.ts";
-import {
-  test as base,
-  drawPagesAhead,
-  firstRealPage,
-  startServer,
-  type TestServer,
-} from "./support/index.ts";
+import { drawPagesAhead, firstRealPage } from "./support/index.ts";
+import { testWithServerFromHook } from "./support/serverFromHook.ts";
 
 const GENERATED = "SAMPLE/2024/05/15";
 // The 8-page issue of 1878 with the shared set of real issues, the one-page issue kept in the repository without.
 const REAL = await firstRealPage();
 
-/**
- * The fixtures, on a server that serves the real issues beside the generated ones. It starts in a hook and draws
- * the generated pages the viewer flips through there, at the bench's lowest resolution: drawing them is slow on a
- * busy machine, and the tests check the viewer, not the drawing.
- */
-let shared: TestServer;
-beforeAll(async () => {
-  shared = await startServer({ newspapersDir: REAL.folder });
-  await drawPagesAhead(
-    shared,
+// The generated pages the viewer flips through are drawn ahead, as the server starts, at the bench's lowest
+// resolution: drawing them is slow on a busy machine, and the tests check the viewer, not the drawing.
+const test = testWithServerFromHook((server) =>
+  drawPagesAhead(
+    server,
     GENERATED,
     Array.from({ length: 12 }, (_, i) => i + 1),
     48,
-  );
-});
-afterAll(() => shared?.close());
-// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-const test = base.extend("server", { scope: "file" }, async ({}) => shared);
+  ),
+);
 
 async function openBench(openPage: (path: string) => Promise<Page>): Promise<Page> {
   const page = await openPage("e2e/pages/viewer.html");

@@ -1,25 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./support/browser.ts";
+import { describe, expect, it } from "vitest";
 import {
   addProbeButton,
+  benchForFile,
   clearLog,
   events,
+  FIT_WIDTH,
+  launchWithScrollBars,
   SCAN,
   spreadFingers,
   state,
   touch,
   VIEW,
-  ViewportBench,
   waitForEvents,
 } from "./support/viewportBench.ts";
 
-const FIT_WIDTH = VIEW.w / SCAN.w;
 const FIT_ALL = Math.min(VIEW.w / SCAN.w, VIEW.h / SCAN.h);
 const FIT_WIDTH_HEIGHT = Math.round(SCAN.h * FIT_WIDTH);
 
-const bench = new ViewportBench();
-beforeAll(() => bench.start());
-afterAll(() => bench.close());
+const bench = benchForFile();
 const openBench = (query?: string, options?: { clock?: boolean; touch?: boolean }) =>
   bench.open(query, options);
 
@@ -246,12 +244,9 @@ describe("the viewport on a real newspaper page", () => {
   });
 
   it("shows classic system scroll bars, narrows the view by them and moves them with the page", async () => {
-    const classic = await launchBrowser({ ignoreDefaultArgs: ["--hide-scrollbars"] });
+    const classic = await launchWithScrollBars();
     try {
-      const context = await classic.newContext({ viewport: { width: 1000, height: 800 } });
-      const page = await context.newPage();
-      await page.goto(bench.url("?bars"));
-      await page.waitForFunction(() => window.benchReady || window.benchError);
+      const { page } = await bench.open("?bars", { browser: classic });
       const bar = await page.evaluate(() => window.bench.viewport.options.verticalScrollBarWidth);
       expect(bar).toBeGreaterThan(0);
       await page.waitForFunction((w) => window.bench.snapshot().viewSize.w === w, 800 - bar);

@@ -1,27 +1,22 @@
 import type { CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./support/browser.ts";
+import { describe, expect, it } from "vitest";
 import {
   addProbeButton,
+  benchForFile,
   clearLog,
   events,
-  SCAN,
+  FIT_WIDTH,
+  launchWithScrollBars,
   spreadFingers,
   state,
   touch,
-  VIEW,
-  ViewportBench,
   waitForEvents,
   waitForRest,
 } from "./support/viewportBench.ts";
 
 // The viewer engine's input driven as a reader's hand drives it: touch through the devtools protocol, the
 // wheel at the spacings a reader turns it, the system scroll bars with the mouse.
-const FIT_WIDTH = VIEW.w / SCAN.w;
-
-const bench = new ViewportBench();
-beforeAll(() => bench.start());
-afterAll(() => bench.close());
+const bench = benchForFile();
 
 const isAnimating = (page: Page) => page.evaluate(() => window.bench.viewport.isAnimating());
 const trackerState = (page: Page) => page.evaluate(() => window.bench.viewport._tracker!.state);
@@ -106,7 +101,7 @@ describe("the viewport under a reader's hand", () => {
   });
 
   it("keeps the other axis when a system scroll bar is dragged after an animated zoom", async () => {
-    const classic = await launchBrowser({ ignoreDefaultArgs: ["--hide-scrollbars"] });
+    const classic = await launchWithScrollBars();
     try {
       const { page } = await bench.open("?bars", { browser: classic });
       // Zoomed at once so far that both bars show, then zoomed in once more with the animation.

@@ -12,6 +12,7 @@ import type { PageClickInfo } from "../../src/ui/controls/PageView/PageView.ts";
 import type { ReplicaPageView } from "../../src/ui/controls/ReplicaPageView/ReplicaPageView.ts";
 import type { ReplicaViewer } from "../../src/ui/controls/ReplicaViewer/ReplicaViewer.ts";
 import type { TextAnchor } from "../../src/ui/controls/TextSelection/TextAnchor.ts";
+import { centreOnScreen, loadIssue, pageDataLoaded, pageViewOf } from "./benchViewer.ts";
 
 /** A word of a page as the reader's finger or pointer meets it. */
 export interface WordRecord {
@@ -96,26 +97,9 @@ on(document, "tesmo.ready", () => {
     errors: [],
     extDataLoaded: [],
     setPageViewOptions: (options) => extendClass("tesmo.ReplicaPageView", { options }),
-    load: (href) => {
-      const shown = new Promise<void>((resolve) =>
-        on(element, "tesmo.viewer.firstViewRendered", () => resolve(), { once: true }),
-      );
-      return new Promise((resolve, reject) => {
-        viewer
-          .load(href)
-          .fail((_request: unknown, _status: unknown, error: unknown) => reject(String(error)));
-        void shown.then(() => resolve(viewer.m_document!.pagesCount));
-      });
-    },
-    pageView: (number) => viewer._pageToViewMap.get(number) as ReplicaPageView | undefined,
-    pageDataLoaded: (number) =>
-      new Promise((resolve) => {
-        const check = () => {
-          if (bench.pageView(number)?.isAdditionalDataLoaded()) resolve();
-          else setTimeout(check, 20);
-        };
-        check();
-      }),
+    load: (href) => loadIssue(viewer, href),
+    pageView: (number) => pageViewOf(viewer, number),
+    pageDataLoaded: (number) => pageDataLoaded(viewer, number),
     openTimed: async (href) => {
       performance.clearResourceTimings();
       const start = performance.now();
@@ -154,8 +138,7 @@ on(document, "tesmo.ready", () => {
           for (const [textIndex, word] of (line.texts ?? []).entries()) {
             const box = word.box?.toResolution(page.resolution);
             if (!box || !word.text || word.text.length < 4) continue;
-            const x = rect.left + ((box.x + box.width / 2) / page.width) * rect.width;
-            const y = rect.top + ((box.y + box.height / 2) / page.height) * rect.height;
+            const { x, y } = centreOnScreen(box, page, rect);
             if (x < view.left + 20 || x > view.right - 20 || y < view.top + 20 || y > view.bottom - 20)
               continue;
             return { x, y, ...wordRecord({ primitive, lineIndex, textIndex, text: word }) };

@@ -14,6 +14,7 @@ import { ExternalContentView } from "../../src/ui/controls/ExternalContentView/E
 import { boxOfFrame } from "../../src/ui/controls/PageView/layers/BoxDrawingLayer.ts";
 import type { ReplicaPageView } from "../../src/ui/controls/ReplicaPageView/ReplicaPageView.ts";
 import type { ReplicaViewer } from "../../src/ui/controls/ReplicaViewer/ReplicaViewer.ts";
+import { centreOnScreen, loadIssue, pageDataLoaded, pageViewOf } from "./benchViewer.ts";
 
 /** A word on screen: its block, line and place in the line, its text, and its centre in the view. */
 export interface ScreenWord {
@@ -68,32 +69,15 @@ on(document, "tesmo.ready", () => {
     events: [],
     clip: null,
     clipBox: null,
-    load: (href) => {
-      const shown = new Promise<void>((resolve) =>
-        on(element, "tesmo.viewer.firstViewRendered", () => resolve(), { once: true }),
-      );
-      return new Promise((resolve, reject) => {
-        viewer
-          .load(href)
-          .fail((_request: unknown, _status: unknown, error: unknown) => reject(String(error)));
-        void shown.then(() => {
-          // Ads wait for the application to be ready, as the product declares it after its first view.
-          (Service.get("externalContent") as ExternalContentService).applicationReady(
-            viewer.currentPageData?.data?.getContentContext(),
-          );
-          resolve(viewer.m_document!.pagesCount);
-        });
-      });
-    },
-    pageView: (number) => viewer._pageToViewMap.get(number) as ReplicaPageView | undefined,
-    pageDataLoaded: (number) =>
-      new Promise((resolve) => {
-        const check = () => {
-          if (bench.pageView(number)?.isAdditionalDataLoaded()) resolve();
-          else setTimeout(check, 20);
-        };
-        check();
-      }),
+    load: (href) =>
+      loadIssue(viewer, href, () =>
+        // Ads wait for the application to be ready, as the product declares it after its first view.
+        (Service.get("externalContent") as ExternalContentService).applicationReady(
+          viewer.currentPageData?.data?.getContentContext(),
+        ),
+      ),
+    pageView: (number) => pageViewOf(viewer, number),
+    pageDataLoaded: (number) => pageDataLoaded(viewer, number),
     blockInView: (number, count) => {
       const pageView = bench.pageView(number);
       const page = pageView?.pageData;
@@ -109,8 +93,7 @@ on(document, "tesmo.ready", () => {
           for (const [index, text] of (textLine.texts ?? []).entries()) {
             const box = text.box?.toResolution(page.resolution);
             if (!box || !text.text) continue;
-            const x = rect.left + ((box.x + box.width / 2) / page.width) * rect.width;
-            const y = rect.top + ((box.y + box.height / 2) / page.height) * rect.height;
+            const { x, y } = centreOnScreen(box, page, rect);
             if (text.text.length >= 3 && onScreen(x, y))
               words.push({ block: primitive.id, line, word: index, text: text.text, x, y });
           }

@@ -1,6 +1,4 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
-import { expect } from "vitest";
 import { SLOW_MS } from "./reader.ts";
 
 type Scope = Record<string, any>;
@@ -44,13 +42,6 @@ export const popupOpen = (page: Page, selector: string) =>
     selector,
     { timeout: SLOW_MS },
   );
-
-/** No serious or critical accessibility violation inside the element. */
-export async function expectAccessible(page: Page, selector: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  const grave = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
-}
 
 /** A tap on a touch screen, a click elsewhere. */
 export async function press(page: Page, selector: string, touch: boolean): Promise<void> {

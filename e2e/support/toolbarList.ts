@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
-
-type Scope = Record<string, any>;
+import { showPhoneToolbar } from "./readingViews.ts";
 
 /**
  * Waits until what the toolbar just opened has been drawn. Its lists open over the banner's sandboxed frame,
@@ -30,11 +29,7 @@ export async function openToolbarList(
  * open menu has been drawn.
  */
 export async function openPhoneMenu(page: Page): Promise<void> {
-  if (await page.locator("#toolbar.no_toolbar").count())
-    await page.evaluate(() => {
-      const t = (window as unknown as Scope).tesmo;
-      t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.notHighlightedAreaClicked");
-    });
+  await showPhoneToolbar(page);
   const menu = page.locator(".openMenu");
   if (!(await menu.isVisible()) || (await menu.getAttribute("aria-expanded")) === "true") return;
   await menu.tap();

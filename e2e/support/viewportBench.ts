@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import type { LoggedEvent, StateSnapshot } from "../pages/viewport.ts";
 import { launchBrowser } from "./browser.ts";
 import { firstRealPage } from "./realPage.ts";
@@ -9,6 +10,8 @@ import { startServer, type TestServer } from "./TestServer.ts";
 export const REAL_PAGE = await firstRealPage();
 export const SCAN = REAL_PAGE.scan;
 export const VIEW = { w: 800, h: 600 };
+/** The scale at which the scan fills the view's width: the viewport's first fit. */
+export const FIT_WIDTH = VIEW.w / SCAN.w;
 
 export interface Bench {
   page: Page;
@@ -66,6 +69,17 @@ export class ViewportBench {
     return { page, cdp: await context.newCDPSession(page) };
   }
 }
+
+/** The bench of one test file: started before its tests, closed after them. */
+export function benchForFile(): ViewportBench {
+  const bench = new ViewportBench();
+  beforeAll(() => bench.start());
+  afterAll(() => bench.close());
+  return bench;
+}
+
+/** A Chromium of the test's own that shows classic system scroll bars, which test browsers hide. */
+export const launchWithScrollBars = () => launchBrowser({ ignoreDefaultArgs: ["--hide-scrollbars"] });
 
 export const state = (page: Page): Promise<StateSnapshot> => page.evaluate(() => window.bench.snapshot());
 

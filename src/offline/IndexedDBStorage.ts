@@ -173,29 +173,25 @@ export class IndexedDBStorage extends OfflineStorage {
     data: unknown,
     contentType?: string,
   ): ReadonlyDeferred<[boolean]> {
-    const id = documentId?.toUpperCase();
-    const key = this.__prepareRecordKey(uniqueKey, id);
+    const { id, key } = this._recordPlace(documentId, uniqueKey);
     return follow(
       this.#database(id).then((db) => {
         if (!db) return undefined as unknown as boolean;
-        if (isBinaryData(data) || this._isBlobResource(contentType))
-          return this.#putBlob(db, key, data, contentType);
+        if (this._isStoredAsBytes(data, contentType)) return this.#putBlob(db, key, data, contentType);
         return this.#put(db, key, data);
       }),
     );
   }
 
   getData(documentId: string | undefined, uniqueKey: string): ReadonlyDeferred<[unknown]> {
-    const id = documentId?.toUpperCase();
-    const key = this.__prepareRecordKey(uniqueKey, id);
+    const { id, key } = this._recordPlace(documentId, uniqueKey);
     return follow(
       this.#database(id).then((db) => (db ? this._getRecord(db, key, this._dataStoreName) : null)),
     );
   }
 
   deleteRecord(documentId: string | undefined, uniqueKey: string): ReadonlyDeferred {
-    const id = documentId?.toUpperCase();
-    const key = this.__prepareRecordKey(uniqueKey, id);
+    const { id, key } = this._recordPlace(documentId, uniqueKey);
     return follow(
       this.#database(id).then(async (db) => {
         const target = db ?? (await this.#general());

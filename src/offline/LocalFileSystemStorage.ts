@@ -13,7 +13,7 @@ import {
   getPhoneBridge,
 } from "../platform/PhoneBridge.ts";
 import { OfflineService } from "./OfflineService.ts";
-import { isBinaryData, OfflineStorage } from "./OfflineStorage.ts";
+import { bytesBlob, OfflineStorage } from "./OfflineStorage.ts";
 import { failureValueOf, StoreFailure } from "./StoreFailure.ts";
 
 /** Every character a folder or file name made from outside values may not hold. */
@@ -181,15 +181,14 @@ export class LocalFileSystemStorage extends OfflineStorage {
     data: unknown,
     contentType?: string,
   ): ReadonlyDeferred<[boolean]> {
-    const id = documentId?.toUpperCase();
     return settled(
       (async () => {
+        const { id, key } = this._recordPlace(documentId, uniqueKey);
         const folder = await this._getDirectoryByDocumentId(id, true);
-        let name = this.__prepareRecordKey(uniqueKey, id);
+        let name = key;
         let content: Blob;
-        if (isBinaryData(data) || this._isBlobResource(contentType)) {
-          const type = contentType || "application/octet-stream";
-          content = data instanceof Blob ? data : new Blob([data as BlobPart], { type });
+        if (this._isStoredAsBytes(data, contentType)) {
+          content = bytesBlob(data, contentType);
           if (!this._isBinaryFile(name)) name += BYTES_SUFFIX;
         } else content = new Blob([this._resolveTextData(data)], { type: "text/plain" });
         await writeFile(await this._getFile(folder, name, true), content);
@@ -199,11 +198,10 @@ export class LocalFileSystemStorage extends OfflineStorage {
   }
 
   getData(documentId: string | undefined, uniqueKey: string): ReadonlyDeferred<[unknown]> {
-    const id = documentId?.toUpperCase();
     return settled(
       (async () => {
+        const { id, key: name } = this._recordPlace(documentId, uniqueKey);
         const folder = await this._getDirectoryByDocumentId(id, false);
-        const name = this.__prepareRecordKey(uniqueKey, id);
         try {
           return await this._readFile(await this._getFile(folder, name, false));
         } catch (error) {
@@ -224,11 +222,10 @@ export class LocalFileSystemStorage extends OfflineStorage {
   }
 
   deleteRecord(documentId: string | undefined, uniqueKey: string): ReadonlyDeferred {
-    const id = documentId?.toUpperCase();
     return settled(
       (async () => {
+        const { id, key: name } = this._recordPlace(documentId, uniqueKey);
         const folder = await this._getDirectoryByDocumentId(id, false);
-        const name = this.__prepareRecordKey(uniqueKey, id);
         const file = await this._getFile(folder, name, false).catch((error: unknown) => {
           if (failureValueOf(error) !== "Not found" || this._isBinaryFile(name)) throw error;
           return this._getFile(folder, `${name}${BYTES_SUFFIX}`, false);

@@ -1,7 +1,7 @@
 import { defineClass } from "../core/classSystem.ts";
 import type { OfflineDocumentInfo, StoredBinaryRecord } from "../data/OfflineServiceApi.ts";
 import { Deferred, type ReadonlyDeferred } from "../platform/Deferred.ts";
-import { isBinaryData, OfflineStorage } from "./OfflineStorage.ts";
+import { bytesBlob, OfflineStorage } from "./OfflineStorage.ts";
 
 /** The general store's key in the table of stores. */
 const GENERAL = "";
@@ -34,29 +34,24 @@ export class MemoryOfflineStorage extends OfflineStorage {
     data: unknown,
     contentType?: string,
   ): ReadonlyDeferred<[boolean]> {
-    const id = documentId?.toUpperCase();
-    const key = this.__prepareRecordKey(uniqueKey, id);
+    const { id, key } = this._recordPlace(documentId, uniqueKey);
     let record = data;
-    if (isBinaryData(data) || this._isBlobResource(contentType)) {
-      const type = contentType || "application/octet-stream";
-      const bytes = data instanceof Blob ? data : new Blob([data as BlobPart], { type });
-      record = { fileStorage: bytes } satisfies StoredBinaryRecord;
-    }
+    if (this._isStoredAsBytes(data, contentType))
+      record = { fileStorage: bytesBlob(data, contentType) } satisfies StoredBinaryRecord;
     this.#store(id, true)!.set(key, record);
     return new Deferred<[boolean]>().resolve(true);
   }
 
   getData(documentId: string | undefined, uniqueKey: string): ReadonlyDeferred<[unknown], [string]> {
-    const id = documentId?.toUpperCase();
+    const { id, key } = this._recordPlace(documentId, uniqueKey);
     const store = this.#store(id, false);
-    const key = this.__prepareRecordKey(uniqueKey, id);
     const result = new Deferred<[unknown], [string]>();
     return store?.has(key) ? result.resolve(store.get(key)) : result.reject("Not found");
   }
 
   deleteRecord(documentId: string | undefined, uniqueKey: string): ReadonlyDeferred {
-    const id = documentId?.toUpperCase();
-    this.#store(id, false)?.delete(this.__prepareRecordKey(uniqueKey, id));
+    const { id, key } = this._recordPlace(documentId, uniqueKey);
+    this.#store(id, false)?.delete(key);
     return Deferred.resolved();
   }
 

@@ -12,6 +12,18 @@ export function isBinaryData(data: unknown): data is ArrayBuffer | ArrayBufferVi
   return data instanceof ArrayBuffer || ArrayBuffer.isView(data) || data instanceof Blob;
 }
 
+/** Bytes as a blob of their content type; a blob as it is. */
+export function bytesBlob(data: unknown, contentType?: string): Blob {
+  const type = contentType || "application/octet-stream";
+  return data instanceof Blob ? data : new Blob([data as BlobPart], { type });
+}
+
+/** Where a record stands: its issue's id as the stores are keyed (upper case) and its record key in that store. */
+export interface RecordPlace {
+  id: string | undefined;
+  key: string;
+}
+
 /**
  * The record store that keeps saved issues on the device: one store per issue, keyed by request addresses
  * made into record keys, a general store for answers that belong to no issue, and one info record per saved
@@ -75,6 +87,17 @@ export abstract class OfflineStorage implements OfflineStorageApi {
       })
       .fail(() => result.reject(false));
     return result;
+  }
+
+  /** Where the record of a request address stands for the issue (none: the general store). */
+  _recordPlace(documentId: string | undefined, uniqueKey: string): RecordPlace {
+    const id = documentId?.toUpperCase();
+    return { id, key: this.__prepareRecordKey(uniqueKey, id) };
+  }
+
+  /** Whether a record is stored as bytes: bytes are, and so is an answer of a binary content type. */
+  _isStoredAsBytes(data: unknown, contentType: string | null | undefined): boolean {
+    return isBinaryData(data) || this._isBlobResource(contentType);
   }
 
   _isBlobResource(contentType: string | null | undefined): boolean {

@@ -15,7 +15,7 @@ import { animateScroll, swing } from "../../viewer/index.ts";
 import type { ViewLocation, ViewSettings } from "../shell/EbzView.ts";
 import type { ShowArticleData } from "../shell/mainPage/controls.ts";
 import { PagelessView, type PagelessViewTraits } from "./PagelessView.ts";
-import type { SectionChange, SectionsControl } from "./SectionsControl.ts";
+import type { SectionChange } from "./SectionsControl.ts";
 import { documentWithSnippets } from "./snippetsReload.ts";
 
 interface DigestSettings extends ViewSettings {
@@ -50,7 +50,6 @@ export class DigestView extends PagelessView {
   declare settings: DigestSettings | null;
   digestToc: TableOfContents | null = null;
   tocOffset = TOC_OFFSET;
-  sectionsControl: SectionsControl | null = null;
   _digestContent: HTMLElement | null = null;
   _loadingElement: HTMLElement | null = null;
   readonly #ns = `ebz.digestView${++digestCount}`;
@@ -79,8 +78,6 @@ export class DigestView extends PagelessView {
       on(listElement, "tesmo.TocEntryShouldRenderNode", (e) => this._shouldRenderNode(e), { ns });
     }
     this.#showLoading(false);
-    this.sectionsControl =
-      (Control.Get(this.element.querySelector(".sections_control")) as SectionsControl | undefined) ?? null;
     this.initBanner(
       document.querySelector<HTMLElement>("#digestView_staticAd_banner")?.parentElement,
       this._digestContent,
@@ -130,20 +127,7 @@ export class DigestView extends PagelessView {
           // Another issue took the page's place; its own rendering follows.
           if (status !== "stale") this.#showFailure();
         });
-    const bar = this.sectionsControl;
-    if (bar) {
-      bar.render({ sections: this.prepareSectionsList() });
-      bar.setActiveSection(this._getSectionIndex(initialSectionName) ?? 0, true);
-      off(bar.element, "ebz.sectionChanged", { ns: this.#ns });
-      on(
-        bar.element,
-        "ebz.sectionChanged",
-        (_e, change: SectionChange) => this._onBarSectionChanged(change),
-        {
-          ns: this.#ns,
-        },
-      );
-    }
+    this.renderSectionsBar(this._getSectionIndex(initialSectionName));
   }
 
   _renderDocumentWithSnippets(document: VellixDocument): void {
@@ -195,7 +179,7 @@ export class DigestView extends PagelessView {
     }
   }
 
-  _onBarSectionChanged(change: SectionChange): void {
+  override _onBarSectionChanged(change: SectionChange): void {
     const entry = findSectionEntry(this.getPage()?._documentData?.toc ?? [], change.sectionName);
     if (entry) {
       this._scrollToSection(entry);

@@ -2,7 +2,6 @@ import { defineClass } from "../../core/classSystem.ts";
 import { Service } from "../../core/Service.ts";
 import type { TocEntry } from "../../data/model/TocEntry.ts";
 import type { VellixDocument } from "../../data/model/VellixDocument.ts";
-import type { VellixSection } from "../../data/model/VellixSection.ts";
 import { Control } from "../../frame/controls/Control.ts";
 import { off, on } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
@@ -12,7 +11,8 @@ import type { AnalyticsReports } from "../shell/neighbours.ts";
 import type { DynamicControl } from "./DynamicControl.ts";
 import type { MostPopularEntry } from "./NavigationControl.ts";
 import { PagelessView, type PagelessViewTraits } from "./PagelessView.ts";
-import type { SectionChange, SectionsControl } from "./SectionsControl.ts";
+import type { SectionChange } from "./SectionsControl.ts";
+import { followSectionChanges } from "./sectionChanges.ts";
 
 interface GalleryAnalytics extends AnalyticsReports {
   reportOpenDynamicViewArticle?(publication: string, href: string, componentId: string, name: string): void;
@@ -32,7 +32,6 @@ let galleryViewCount = 0;
  */
 export class DynamicView extends PagelessView {
   dynamicControl: DynamicControl | null = null;
-  sectionsControl: SectionsControl | null = null;
   readonly #ns = `ebz.DynamicView${++galleryViewCount}`;
 
   static {
@@ -47,18 +46,8 @@ export class DynamicView extends PagelessView {
     if (galleryElement) {
       off(galleryElement, "articleSelected", { ns });
       on(galleryElement, "articleSelected", (e) => this._onArticleSelected(e), { ns });
-      on(
-        galleryElement,
-        "sectionChanged",
-        (e) => {
-          const section = (e as TesmoEvent & { section?: VellixSection }).section;
-          this._onSectionChanged(section?.name ?? "");
-        },
-        { ns },
-      );
+      followSectionChanges(this, galleryElement, ns);
     }
-    this.sectionsControl =
-      (Control.Get(this.element.querySelector(".sections_control")) as SectionsControl | undefined) ?? null;
     this.initBanner(
       document.querySelector<HTMLElement>("#dynamicView_staticAd_banner")?.parentElement,
       galleryElement,
@@ -74,24 +63,11 @@ export class DynamicView extends PagelessView {
     super.renderDocument(document, initialSectionName, options);
     const index = this._getSectionIndex(initialSectionName);
     this.dynamicControl?.initWithDocument(index);
-    const bar = this.sectionsControl;
-    if (bar) {
-      bar.render({ sections: this.prepareSectionsList() });
-      bar.setActiveSection(index ?? 0, true);
-      off(bar.element, "ebz.sectionChanged", { ns: this.#ns });
-      on(
-        bar.element,
-        "ebz.sectionChanged",
-        (_e, change: SectionChange) => this._onBarSectionChanged(change),
-        {
-          ns: this.#ns,
-        },
-      );
-    }
+    this.renderSectionsBar(index);
     this.onDocumentRendered();
   }
 
-  _onBarSectionChanged(change: SectionChange): void {
+  override _onBarSectionChanged(change: SectionChange): void {
     this.dynamicControl?.navigateToSection(change.sectionId);
     this.sectionsControl?.confirmSectionChange(change);
     this._onSectionFromSectionsControlChanged(change.sectionName);

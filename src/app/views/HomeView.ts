@@ -1,11 +1,11 @@
 import { defineClass } from "../../core/classSystem.ts";
 import type { VellixDocument } from "../../data/model/VellixDocument.ts";
-import type { VellixSection } from "../../data/model/VellixSection.ts";
 import { Control } from "../../frame/controls/Control.ts";
 import { on } from "../../platform/events.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
 import { EbzView, type ViewLocation } from "../shell/EbzView.ts";
 import type { PreviewControl } from "./PreviewControl.ts";
+import { followSectionChanges } from "./sectionChanges.ts";
 
 /** What the home view stores of itself: the section last shown. */
 export interface HomeViewState {
@@ -46,12 +46,7 @@ export class HomeView extends EbzView {
       },
       { ns: this.#ns },
     );
-    on(
-      element,
-      "sectionChanged",
-      (e) => this._onSectionChanged((e as TesmoEvent & { section?: VellixSection }).section?.name ?? ""),
-      { ns: this.#ns },
-    );
+    followSectionChanges(this, element, this.#ns);
   }
 
   override renderDocument(

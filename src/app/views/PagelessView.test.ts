@@ -5,8 +5,9 @@ import "../../core/core.ts";
 import "../../core/SettingsManager.ts";
 import { Service } from "../../core/Service.ts";
 import { Control } from "../../frame/controls/Control.ts";
+import { trigger } from "../../platform/events.ts";
 import "../../ui/controls/TableOfContents/TableOfContents.ts";
-import type { EbzView } from "../shell/EbzView.ts";
+import type { PagelessView } from "./PagelessView.ts";
 import "./DigestView.ts";
 import "./DynamicControl.ts";
 import "./DynamicView.ts";
@@ -14,7 +15,7 @@ import "./SectionsControl.ts";
 
 const reports = { reportOpenDigestView: vi.fn(), reportOpenDynamicView: vi.fn() };
 Service.register("analytics", reports as never);
-Service.register("data", { getPageThumbnailUrl: () => "thumb" } as never);
+Service.register("data", { getPageThumbnailUrl: () => "thumb", getSnippetUrl: () => "snippet" } as never);
 
 const VIEWS = [
   {
@@ -33,10 +34,10 @@ const VIEWS = [
   },
 ] as const;
 
-function start(selector: string): EbzView {
+function start(selector: string): PagelessView {
   const page = startHostPage();
   page._documentData = sampleIssue();
-  const view = Control.Get(document.querySelector(selector)) as EbzView;
+  const view = Control.Get(document.querySelector(selector)) as PagelessView;
   view.initHandlers();
   return view;
 }
@@ -68,5 +69,25 @@ describe.each(VIEWS)("$name view without page tools", ({ selector, button, hostR
     expect(own.visibility).toMatchObject({ $zoominButton: false, $printButton: false, $recent: true });
     (globalThis as Record<string, unknown>)[hostRecord] = { visibility: { $recent: false } };
     expect(view.getToolbarOptions().visibility).toMatchObject({ $recent: false, $settings: true });
+  });
+
+  it("lists the issue's sections in its bar, the asked one active, and hands a choice in the bar on once", () => {
+    const view = start(selector);
+    const issue = sampleIssue();
+    // The digest asks for the issue's snippets unless the page holds them.
+    view.getPage()!._snippetsLoaded = true;
+    const chosen = vi.spyOn(view, "_onSectionFromSectionsControlChanged");
+    view.renderDocument(issue, "Business");
+    view.renderDocument(issue, "Sport");
+    const bar = view.element.querySelector<HTMLElement>(".sections_control")!;
+    const tabs = [...bar.querySelectorAll<HTMLElement>('[data-role="section"]')];
+    expect(tabs.map((tab) => tab.textContent?.trim().toUpperCase())).toEqual(
+      issue.sections.map((section) => section.name?.toUpperCase()),
+    );
+    expect(
+      tabs.filter((tab) => tab.classList.contains("active")).map((tab) => tab.dataset.sectionId),
+    ).toEqual([String(view._getSectionIndex("Sport"))]);
+    trigger(bar, "ebz.sectionChanged", [{ sectionId: 1, sectionName: "News" }]);
+    expect(chosen.mock.calls).toEqual([["News"]]);
   });
 });

@@ -1,8 +1,8 @@
 import { defineClass } from "../../../../core/classSystem.ts";
-import { generateGuid } from "../../../../core/utils/guid.ts";
 import type { CompiledTemplate, RenderContext } from "../../../../platform/templates/index.ts";
 import type { ExternalContentSettings } from "../ExternalContentSettings.ts";
 import { ExternalContentView } from "../ExternalContentView.ts";
+import { AdElementContentAdapter, newAdElementId } from "./AdElementContentAdapter.ts";
 import {
   type AdTagSize,
   type AdTagSlot,
@@ -10,7 +10,7 @@ import {
   queueAdTagCommand,
   type SlotRenderedEvent,
 } from "./adTag.ts";
-import { BaseContentAdapter, type ContentAdapterHost, sizeElement } from "./BaseContentAdapter.ts";
+import type { ContentAdapterHost } from "./BaseContentAdapter.ts";
 
 /** The ad slot settings of a kind. */
 export interface GoogleDfpSettings {
@@ -38,11 +38,8 @@ const sameSize = (a: ExternalContentSettings, width: unknown, height: unknown) =
  * targeting, and lets the library fill it. Every call of the library goes through its command queue, so it
  * waits until the library has loaded.
  */
-export class GoogleDfpContentAdapter extends BaseContentAdapter {
+export class GoogleDfpContentAdapter extends AdElementContentAdapter {
   googleSlot: AdTagSlot | null = null;
-  adElementId = "";
-  adElement: HTMLElement | null = null;
-  finalSettings: ExternalContentSettings | null = null;
 
   static {
     defineClass(this, "tesmo.ExternalContent.GoogleDfpContentAdapter", {
@@ -60,7 +57,7 @@ export class GoogleDfpContentAdapter extends BaseContentAdapter {
     externalContentControl: ContentAdapterHost | null,
   ): void {
     super.init(element, template, settings, externalContentControl);
-    this.adElementId = AD_ELEMENT_PREFIX + generateGuid().replace(/-/g, "");
+    this.adElementId = newAdElementId(AD_ELEMENT_PREFIX);
     queueAdTagCommand((library) => {
       library.pubads().addEventListener("slotRenderEnded", (event) => this._onSlotRendered(event));
     });
@@ -85,16 +82,7 @@ export class GoogleDfpContentAdapter extends BaseContentAdapter {
   }
 
   override render(options: Record<string, unknown> | null | undefined, _context: RenderContext): void {
-    this._requireData();
-    this.clear();
-    this.finalSettings ??= this._withBestSize(this.settings);
-    const final = this.finalSettings;
-    const adElement = document.createElement("div");
-    adElement.id = this.adElementId;
-    adElement.className = "dfp-ad";
-    sizeElement(adElement, final.width, final.height);
-    this.element!.append(adElement);
-    this.adElement = adElement;
+    const final = this._renderAdElement();
     this.#defineSlot(final);
     // The first ad targets the content it stands beside, as every refresh does.
     this._setTargeting({ ...(final.tokens ?? {}), ...(options ?? {}) });

@@ -1,9 +1,9 @@
 import { defineClass } from "../../../../core/classSystem.ts";
-import { generateGuid } from "../../../../core/utils/guid.ts";
 import type { CompiledTemplate, RenderContext } from "../../../../platform/templates/index.ts";
 import type { ExternalContentSettings } from "../ExternalContentSettings.ts";
 import { ExternalContentView } from "../ExternalContentView.ts";
-import { BaseContentAdapter, type ContentAdapterHost, sizeElement } from "./BaseContentAdapter.ts";
+import { AdElementContentAdapter, newAdElementId } from "./AdElementContentAdapter.ts";
+import { type ContentAdapterHost, sizeElement } from "./BaseContentAdapter.ts";
 
 /** The RevSense settings of a kind. */
 export interface RevSenseSettings {
@@ -67,15 +67,12 @@ const revSenseOf = (settings: ExternalContentSettings | null): RevSenseSettings 
  * An ad of the RevSense network: the adapter puts the network's placement into the banner and asks the network's
  * render script for it; the scripts of all such ads of the page load one after the other.
  */
-export class RevSenseContentAdapter extends BaseContentAdapter {
+export class RevSenseContentAdapter extends AdElementContentAdapter {
   /** The network's host (with a path where it serves below one), written scheme-relative. */
   declare networkHost: string;
   revSenseSlot: HTMLElement | null = null;
-  adElementId = "";
-  adElement: HTMLElement | null = null;
   adSizes: RevSenseAdSize[] = [];
   bannerContent: HTMLElement | null = null;
-  finalSettings: ExternalContentSettings | null = null;
 
   static {
     defineClass(this, "tesmo.ExternalContent.RevSenseContentAdapter", {
@@ -94,7 +91,7 @@ export class RevSenseContentAdapter extends BaseContentAdapter {
     externalContentControl: ContentAdapterHost | null,
   ): void {
     super.init(element, template, settings, externalContentControl);
-    this.adElementId = `tesmo_rs_${generateGuid().replace(/-/g, "")}`;
+    this.adElementId = newAdElementId("tesmo_rs_");
     const host = externalContentControl?.element ?? null;
     const contents = host?.querySelectorAll<HTMLElement>(".banner-content");
     this.bannerContent = contents?.length === 1 ? contents[0]! : host;
@@ -119,16 +116,7 @@ export class RevSenseContentAdapter extends BaseContentAdapter {
   }
 
   override render(_options: Record<string, unknown> | null | undefined, context: RenderContext): void {
-    this._requireData();
-    this.clear();
-    this.finalSettings ??= this._withBestSize(this.settings);
-    const final = this.finalSettings;
-    const adElement = document.createElement("div");
-    adElement.id = this.adElementId;
-    adElement.className = "dfp-ad";
-    sizeElement(adElement, final.width, final.height);
-    this.element!.append(adElement);
-    this.adElement = adElement;
+    const final = this._renderAdElement();
     const defaultTag = revSenseOf(this.settings).rsTagID ?? "";
     this.adSizes = this._getAdSizes(this.settings);
     if (this.adSizes.length === 0) throw new Error(`Size is not specified for ${defaultTag} RevSense ad.`);
