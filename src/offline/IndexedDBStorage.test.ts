@@ -71,7 +71,7 @@ describe("the browser-database back end", () => {
 
   it("reports a record it cannot read instead of passing it on as data", async () => {
     const storage = await withIssue();
-    const db = await openDB("__tesmo_ebz_ravenmoor__" + `_${ID}`, 1);
+    const db = await openDB(`__tesmo_ebz_ravenmoor___${ID}`, 1);
     await db.put("stored_data", { uniqueKey: "/broken", fileStorageType: "array", fileStorage: "not bytes" });
     db.close();
     await expect(storage.getData(ID, "/broken").toPromise()).rejects.toMatch(/Unreadable record/);

@@ -128,7 +128,7 @@ const isAppleHandheld = () => /iPhone|iPad|iPod/.test(navigator.userAgent);
 /** The issues the page controller listed for the reader to pick from, where the page has such a list. */
 function issueListOf(page: HtmlPage | null): DocumentInfo[] {
   const list = (page as { _recentDocumentsList?: DocumentList | false } | null)?._recentDocumentsList;
-  return (list && list.items) || [];
+  return (list ? list.items : undefined) || [];
 }
 
 function toggle(set: ElementSet | null, className: string, on?: boolean): void {
