@@ -5,6 +5,7 @@ import { assembleHostPage } from "./hostPage.config.ts";
 import { BASE_APP_PATH, BUILD_CACHE_WORKER, HOST_PAGE } from "./server/deployment.ts";
 import { BUILD_STAMP, VERSION_FIELDS } from "./src/deployment/version.ts";
 import { BUILD_CACHE_WORKER_ATTRIBUTE, type BuildManifest } from "./src/platform/buildCacheProtocol.ts";
+import { joinedStyleSheet } from "./styleSheets.config.ts";
 
 // Where the deployment serves the reader: one constant, shared with the sample edition server that mounts
 // the build there.
@@ -170,7 +171,7 @@ function buildCacheWorker(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: BASE_APP_PATH,
-  plugins: [hostPageMarkup(), hostPage(), buildCacheWorker()],
+  plugins: [hostPageMarkup(), hostPage(), joinedStyleSheet(), buildCacheWorker()],
   build: {
     outDir: mode === "e2e" ? "dist-e2e" : "dist",
     emptyOutDir: true,
