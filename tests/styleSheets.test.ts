@@ -37,8 +37,8 @@ describe("the joined host page sheet", () => {
     expect(joined.nodes.length).toBeGreaterThan(0);
   });
 
-  // The scripts find these by selector among the page's top-level rules, and create the rule when none stands
-  // there: a rule moved into or out of a layer would change what they read or write.
+  // The scripts find these by selector among the page's rules outside media queries (top level or in a layer),
+  // and create the rule when none stands there: a rule moved under a query would change what they read or write.
   it.each([
     [".res-scale-dependent", []],
     [".lowresolution.pageview", []],

@@ -44,6 +44,18 @@ export function _createEmptyRule(cssSelector: string): CSSRule | undefined {
 }
 
 /**
+ * The style rules of a sheet in their order, with those of its layer blocks: a layer orders rules, it does not
+ * make them conditional as a media or supports block does, whose rules are left out.
+ */
+function* unconditionalRules(rules: CSSRuleList): Generator<CSSStyleRule> {
+  for (const rule of rules) {
+    if (typeof CSSLayerBlockRule !== "undefined" && rule instanceof CSSLayerBlockRule)
+      yield* unconditionalRules(rule.cssRules);
+    else if ((rule as CSSStyleRule).selectorText !== undefined) yield rule as CSSStyleRule;
+  }
+}
+
+/**
  * The rules whose selector equals `cssSelector` (with `exactMatch`) or contains it, from the last sheet to the
  * first; when none matches and `doNotAutoCreate` is not set, a new empty rule is created and returned alone.
  */
@@ -66,10 +78,10 @@ export function getRule(
       // A sheet from another origin: the platform refuses its rules (a security error).
       continue;
     }
-    for (const rule of rules) {
-      const selector = (rule as CSSStyleRule).selectorText;
+    for (const rule of unconditionalRules(rules)) {
+      const selector = rule.selectorText;
       if (selector && (exactMatch ? selector === cssSelector : selector.includes(cssSelector))) {
-        found.push(rule as CSSStyleRule);
+        found.push(rule);
       }
     }
   }
