@@ -257,16 +257,16 @@ describe("the thumbnail strip in Chromium", () => {
       const max = await strip.evaluate((e) => e.scrollWidth - e.clientWidth);
       const direction = vector?.dx < 0 ? 1 : -1;
       const rest = Math.max(0, Math.min(max, 150 + direction * glide));
+      // At rest where the glide ends: two equal reads alone could fall within one stalled frame of a busy machine.
       let last = -1;
       await expect
         .poll(async () => {
           const left = await strip.evaluate((e) => e.scrollLeft);
           const rested = left === last;
           last = left;
-          return rested;
+          return rested && Math.abs(left - rest) <= 1;
         })
         .toBe(true);
-      expect(Math.abs(last - rest)).toBeLessThanOrEqual(1);
     },
     SLOW_MS,
   );
