@@ -2,7 +2,6 @@ import { defineClass } from "../../../core/classSystem.ts";
 import { Deferred, type ReadonlyDeferred } from "../../../platform/Deferred.ts";
 import { off, on } from "../../../platform/events.ts";
 import { popupControl } from "../../popups/popupControl.ts";
-import { POPUPS } from "../../popups/popupTable.ts";
 import { EbzPopup, POPUP_HIDE_DELAY_MS, type PopupOptions } from "../EbzPopup.ts";
 
 /** What the alert asks: its icon, text, optional checkbox and one or two buttons. */
@@ -107,10 +106,9 @@ export class CommonAlert extends EbzPopup {
     super.hidePopup(callback);
     setTimeout(() => {
       // A video playing in the media popup must not be cut because an alert closed over it.
-      if (popupControl<EbzPopup>("media")?._popupELementsVisible) return;
-      const mediaPopup = document.querySelector(POPUPS.media.selector);
-      const content = mediaPopup?.querySelector(":scope > .media_content");
-      content?.replaceChildren();
+      const media = popupControl<EbzPopup>("media");
+      if (!media || media._popupELementsVisible) return;
+      media.element.querySelector(":scope > .media_content")?.replaceChildren();
     }, POPUP_HIDE_DELAY_MS);
   }
 
