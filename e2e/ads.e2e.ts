@@ -1,8 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { expectAccessible } from "./support/accessibility.ts";
-import { touchDevice } from "./support/deviceSizes.ts";
-import { DESKTOP, PHONE } from "./support/devices.ts";
+import { DESKTOP, PHONE, touchDevice } from "./support/devices.ts";
 import { type OpenPageOptions, test } from "./support/index.ts";
 import { openReader, openThumbnails, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { expectAccessible } from "./support/accessibility.ts";
-import { touchDevice } from "./support/deviceSizes.ts";
+import { touchDevice } from "./support/devices.ts";
 import { DESKTOP, type OpenPageOptions, SIZES, test } from "./support/index.ts";
 import { stored } from "./support/productPage.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";

@@ -4,7 +4,7 @@ import { describe, expect } from "vitest";
 import { blockText, type EditionBlock } from "../server/edition/model.ts";
 import { RealIssues } from "../server/edition/realIssues.ts";
 import type { ScreenWord } from "./pages/selection.ts";
-import { BENCH_DESKTOP as DESKTOP, BENCH_PHONE as PHONE } from "./support/deviceSizes.ts";
+import { BENCH_DESKTOP as DESKTOP, BENCH_PHONE as PHONE } from "./support/devices.ts";
 import { firstRealPage, type OpenPageOptions } from "./support/index.ts";
 import { testWithRealIssues as test } from "./support/realIssueServer.ts";
 

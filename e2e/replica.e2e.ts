@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { RealIssues } from "../server/edition/realIssues.ts";
-import { BENCH_DESKTOP as DESKTOP, BENCH_PHONE as PHONE } from "./support/deviceSizes.ts";
+import { BENCH_DESKTOP as DESKTOP, BENCH_PHONE as PHONE } from "./support/devices.ts";
 import { firstRealPage, type OpenPageOptions } from "./support/index.ts";
 import { testWithRealIssues as test } from "./support/realIssueServer.ts";
 
