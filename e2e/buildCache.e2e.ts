@@ -2,7 +2,14 @@ import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { BUILD_CACHE_WORKER } from "../server/deployment.ts";
-import { test as base, firstRealIssue, type OpenPageOptions, SIZES, startServer } from "./support/index.ts";
+import {
+  test as base,
+  firstRealIssue,
+  type OpenPageOptions,
+  SIZES,
+  startServer,
+  type TestServer,
+} from "./support/index.ts";
 import { loadedIssue } from "./support/productPage.ts";
 import { openReader, replicaViewShown, SLOW_MS, setDeployedBasePath } from "./support/reader.ts";
 import { DOWNLOAD_MS, readEveryPage, saveIssueFromToolbar } from "./support/savedIssue.ts";
@@ -66,6 +73,31 @@ async function countUpdateMessages(page: Page): Promise<void> {
   }, UPDATE_MESSAGE);
 }
 
+/** Counts in `window.beaconsSent` the analytics hits the page hands to the browser to send. */
+async function countBeacons(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const scope = window as unknown as Scope;
+    scope.beaconsSent = 0;
+    const send = navigator.sendBeacon.bind(navigator);
+    navigator.sendBeacon = (url, data) => {
+      const queued = send(url, data);
+      if (queued && String(url).endsWith("/collect")) scope.beaconsSent += 1;
+      return queued;
+    };
+  });
+}
+
+/**
+ * Waits until the server has every analytics hit the page sent: the browser delivers a beacon after the page
+ * goes, so one still on its way would be counted as the next page's.
+ */
+async function beaconsArrived(page: Page, server: TestServer): Promise<void> {
+  const sent = await page.evaluate(() => (window as unknown as Scope).beaconsSent as number);
+  await expect
+    .poll(async () => (await server.requests("/collect")).length, { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(sent);
+}
+
 const updateMessages = (page: Page) =>
   page.evaluate(() => (window as unknown as Scope).updateMessages as number);
 
@@ -74,10 +106,11 @@ describe("the build-cache worker", () => {
     test(
       `opens the edition with the network cut after the page was closed, and the saved issue reads (${name})`,
       async ({ openPage, server }) => {
-        const page = await openReader(openPage, size, READER_PATH);
+        const page = await openReader(openPage, { ...size, init: countBeacons }, READER_PATH);
         await replicaViewShown(page);
         expect(await buildCached(page)).toMatch(/^activ/);
         await saveIssueFromToolbar(page, REAL.href, name === "phone");
+        await beaconsArrived(page, server);
         const context = page.context();
         await page.close();
 
