@@ -1,9 +1,10 @@
 import { readdirSync, writeFileSync } from "node:fs";
 import { relative, resolve, sep } from "node:path";
 import { build, defineConfig, type Plugin } from "vite";
+import { buildStamp, buildStampAt } from "./buildStamp.config.ts";
 import { assembleHostPage } from "./hostPage.config.ts";
 import { BASE_APP_PATH, BUILD_CACHE_WORKER, HOST_PAGE } from "./server/deployment.ts";
-import { BUILD_STAMP, VERSION_FIELDS } from "./src/deployment/version.ts";
+import { versionFields } from "./src/deployment/version.ts";
 import { BUILD_CACHE_WORKER_ATTRIBUTE, type BuildManifest } from "./src/platform/buildCacheProtocol.ts";
 import { joinedStyleSheet } from "./styleSheets.config.ts";
 
@@ -55,7 +56,7 @@ function hostPageMarkup(): Plugin {
  * before the main bundle's (module scripts run in document order), and the hidden fields of the build's version record at the
  * start of its body, written from the same source as the bundle's record.
  */
-function hostPage(): Plugin {
+function hostPage(stamp: string): Plugin {
   let building = false;
   let e2e = false;
   return {
@@ -82,16 +83,17 @@ function hostPage(): Plugin {
             ...script("scripts/deviceAfter.js", DEVICE_SCRIPTS.deviceAfter),
             injectTo: "head" as never,
           });
-        const fields = Object.entries(VERSION_FIELDS).map(([id, value]) => ({
+        const record = versionFields(stamp);
+        const fields = Object.entries(record).map(([id, value]) => ({
           tag: "input",
           attrs: { type: "hidden", id, value },
           injectTo: "body-prepend" as const,
         }));
         // The versions the markup shows (recovery panel, settings) come from the same record as the fields.
         const versions: Record<string, string> = {
-          "%APP_VERSION%": VERSION_FIELDS.ebzVersionValue,
-          "%PLATFORM_VERSION%": VERSION_FIELDS.sdkVersionValue,
-          "%BUILD_STAMP%": VERSION_FIELDS.timestampValue,
+          "%APP_VERSION%": record.ebzVersionValue,
+          "%PLATFORM_VERSION%": record.sdkVersionValue,
+          "%BUILD_STAMP%": record.timestampValue,
         };
         const marked = html.replace(
           /%(APP_VERSION|PLATFORM_VERSION|BUILD_STAMP)%/g,
@@ -117,7 +119,7 @@ function buildFiles(dir: string): string[] {
  * script with the build's record (stamp, host page, file list) written in, and the host page's root element
  * names it. The e2e build's pages go without, so that its tests always load a fresh page.
  */
-function buildCacheWorker(): Plugin {
+function buildCacheWorker(stamp: string): Plugin {
   let outDir = "";
   let product = false;
   return {
@@ -140,7 +142,7 @@ function buildCacheWorker(): Plugin {
     async closeBundle() {
       if (!product) return;
       const manifest: BuildManifest = {
-        stamp: BUILD_STAMP,
+        stamp,
         hostPage: HOST_PAGE,
         files: buildFiles(outDir).filter((file) => file !== "index.html" && file !== BUILD_CACHE_WORKER),
       };
@@ -169,40 +171,50 @@ function buildCacheWorker(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  base: BASE_APP_PATH,
-  plugins: [hostPageMarkup(), hostPage(), joinedStyleSheet(), buildCacheWorker()],
-  build: {
-    outDir: mode === "e2e" ? "dist-e2e" : "dist",
-    emptyOutDir: true,
-    sourcemap: true,
-    // The main bundle is one chunk on purpose: markup, settings and server answers name classes by text, so every
-    // class module loads at start in the deployment bundle's order, and a split would only add requests before
-    // the first page. The limit stands above its size (about 900 kB) to tell when it grows by a third.
-    chunkSizeWarningLimit: 1200,
-    rollupOptions: {
-      input: {
-        main: resolve(import.meta.dirname, "index.html"),
-        [ERROR_LOGGER]: resolve(import.meta.dirname, `.${ERROR_LOGGER_SOURCE}`),
-        ...Object.fromEntries(
-          PAGE_SCRIPTS.map((name) => [name, resolve(import.meta.dirname, `.${pageScriptSource(name)}`)]),
-        ),
-        ...(mode === "e2e"
-          ? {
-              ...e2ePages(),
-              ...Object.fromEntries(
-                Object.entries(DEVICE_SCRIPTS).map(([name, source]) => [
-                  name,
-                  resolve(import.meta.dirname, `.${source}`),
-                ]),
-              ),
-            }
-          : {}),
-      },
-      output: {
-        entryFileNames: (chunk) =>
-          FIXED_NAMES.has(chunk.name) ? `scripts/${chunk.name}.js` : "assets/[name]-[hash].js",
+export default defineConfig(({ mode }) => {
+  // One stamp for everything this build writes: the bundle's record, the host page and the worker.
+  const stamp = buildStampAt(new Date());
+  return {
+    base: BASE_APP_PATH,
+    plugins: [
+      buildStamp(stamp),
+      hostPageMarkup(),
+      hostPage(stamp),
+      joinedStyleSheet(),
+      buildCacheWorker(stamp),
+    ],
+    build: {
+      outDir: mode === "e2e" ? "dist-e2e" : "dist",
+      emptyOutDir: true,
+      sourcemap: true,
+      // The main bundle is one chunk on purpose: markup, settings and server answers name classes by text, so every
+      // class module loads at start in the deployment bundle's order, and a split would only add requests before
+      // the first page. The limit stands above its size (about 900 kB) to tell when it grows by a third.
+      chunkSizeWarningLimit: 1200,
+      rollupOptions: {
+        input: {
+          main: resolve(import.meta.dirname, "index.html"),
+          [ERROR_LOGGER]: resolve(import.meta.dirname, `.${ERROR_LOGGER_SOURCE}`),
+          ...Object.fromEntries(
+            PAGE_SCRIPTS.map((name) => [name, resolve(import.meta.dirname, `.${pageScriptSource(name)}`)]),
+          ),
+          ...(mode === "e2e"
+            ? {
+                ...e2ePages(),
+                ...Object.fromEntries(
+                  Object.entries(DEVICE_SCRIPTS).map(([name, source]) => [
+                    name,
+                    resolve(import.meta.dirname, `.${source}`),
+                  ]),
+                ),
+              }
+            : {}),
+        },
+        output: {
+          entryFileNames: (chunk) =>
+            FIXED_NAMES.has(chunk.name) ? `scripts/${chunk.name}.js` : "assets/[name]-[hash].js",
+        },
       },
     },
-  },
-}));
+  };
+});
