@@ -72,25 +72,32 @@ async function reopen(context: BrowserContext, url: string): Promise<Page> {
   return page;
 }
 
-/** Counts in `window.updateMessages` each time the info line comes to show the update message. */
-async function countUpdateMessages(page: Page): Promise<void> {
-  await page.addInitScript((text) => {
+/** Keeps in `window.messagesShown` each text the info line comes to show, in turn. */
+async function recordMessages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     document.addEventListener(
       "DOMContentLoaded",
       () => {
-        const scope = window as unknown as Scope;
-        scope.updateMessages = 0;
-        let showing = false;
+        const shown: string[] = [];
+        (window as unknown as Scope).messagesShown = shown;
+        let last = "";
         new MutationObserver(() => {
-          const now = !!document.querySelector("#info-msg-container .msg-text")?.textContent?.includes(text);
-          if (now && !showing) scope.updateMessages += 1;
-          showing = now;
+          const text = document.querySelector("#info-msg-container .msg-text")?.textContent ?? "";
+          if (text && text !== last) shown.push(text);
+          last = text;
         }).observe(document.body, { subtree: true, childList: true, characterData: true });
       },
       { once: true },
     );
-  }, UPDATE_MESSAGE);
+  });
 }
+
+/** How many times the info line came to show a message with this text. */
+const timesShown = (page: Page, text: string) =>
+  page.evaluate(
+    (text) => ((window as unknown as Scope).messagesShown as string[]).filter((m) => m.includes(text)).length,
+    text,
+  );
 
 /** Counts in `window.beaconsSent` the analytics hits the page hands to the browser to send. */
 async function countBeacons(page: Page): Promise<void> {
@@ -117,8 +124,7 @@ async function beaconsArrived(page: Page, server: TestServer): Promise<void> {
     .toBeGreaterThanOrEqual(sent);
 }
 
-const updateMessages = (page: Page) =>
-  page.evaluate(() => (window as unknown as Scope).updateMessages as number);
+const updateMessages = (page: Page) => timesShown(page, UPDATE_MESSAGE);
 
 beforeAll(async () => {
   await buildProductInto(NEXT);
@@ -166,7 +172,7 @@ describe("the build-cache worker", () => {
       async ({ openPage, server }) => {
         firstDeployed();
         const options: OpenPageOptions = { ...size };
-        const page = await openReader(openPage, { ...options, init: countUpdateMessages }, READER_PATH);
+        const page = await openReader(openPage, { ...options, init: recordMessages }, READER_PATH);
         await replicaViewShown(page);
         await buildCached(page);
         await saveIssueFromToolbar(page, REAL.href, name === "phone");
@@ -224,7 +230,7 @@ describe("the build-cache worker", () => {
       `keeps the running build through ${name}: the edition then opens offline with the saved issue`,
       async ({ openPage, server }) => {
         firstDeployed();
-        const page = await openReader(openPage, DESKTOP, READER_PATH);
+        const page = await openReader(openPage, { ...DESKTOP, init: recordMessages }, READER_PATH);
         await replicaViewShown(page);
         expect(await buildCached(page)).toMatch(/^activ/);
         await saveIssueFromToolbar(page, REAL.href, false);
@@ -232,8 +238,9 @@ describe("the build-cache worker", () => {
         await deploy(server);
         await page.reload();
         await replicaViewShown(page);
-        const failed = page.locator("#info-msg-container").filter({ hasText: UPDATE_FAILED });
-        await expect.poll(() => failed.isVisible(), { timeout: SLOW_MS }).toBe(true);
+        await expect
+          .poll(() => page.evaluate(() => (window as unknown as Scope).messagesShown), { timeout: SLOW_MS })
+          .toContainEqual(UPDATE_FAILED);
         expect(await page.evaluate(() => caches.keys())).toEqual([buildCacheName(FIRST_BUILD)]);
         const context = page.context();
         await page.close();
