@@ -16,7 +16,7 @@
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { loadavg } from "node:os";
 import { join, resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/support/browser.ts";
 import { setDeployedBasePath } from "../e2e/support/reader.ts";
 import { startServer } from "../e2e/support/TestServer.ts";
@@ -50,6 +50,8 @@ interface Opening {
 async function openReader(page: Page): Promise<Opening> {
   const started = Date.now();
   await setDeployedBasePath(page);
+  // The functions the bench hands to the page are compiled with their names kept, through this helper.
+  await page.addInitScript("globalThis.__name = (f) => f;");
   await page.goto(server.url(readerPath));
   await page.waitForFunction(
     () => !document.querySelector("#dSplash") && document.querySelector(".replica_view.active"),
@@ -74,71 +76,94 @@ interface Spans {
   beforeFirstRequestMs: number;
   answersMs: number;
   afterLastAnswerMs: number;
+  /** A request's own time, from its start to its answer's end (median). */
+  requestMs: number;
+  /** Requests in flight on the average while answers came: their times summed over the span. */
+  inFlight: number;
+  /** The page's main thread busy while it ran. */
+  mainThreadMs: number;
 }
 
 interface SaveRound {
   save: Spans;
   fetch: Spans;
-  items: number;
 }
 
-/** The save through the offline service and the same addresses fetched plainly, ten at a time, in `order`. */
-function measureSave(page: Page, saveFirst: boolean): Promise<SaveRound> {
-  return page.evaluate(
-    async ({ id, saveFirst }) => {
-      const t = (window as unknown as Scope).tesmo;
-      const offline = t.Service.get("offline");
-      const key = id.toUpperCase();
-      performance.setResourceTimingBufferSize(100_000);
-      const descriptor = await fetch(
-        t.Service.get("data").getDescriptorUrl(key, screen.width, screen.height),
-      ).then((answer) => answer.json());
-      const urls: string[] = offline
-        ._buildItemList(descriptor, { uniqueKey: key })
-        .map((item: Scope) => item.url);
-      const spansOf = async (run: () => Promise<unknown>) => {
-        performance.clearResourceTimings();
-        const started = performance.now();
-        await run();
-        const ended = performance.now();
-        const entries = performance
-          .getEntriesByType("resource")
-          .filter((entry) => entry.startTime >= started) as PerformanceResourceTiming[];
-        const first = Math.min(...entries.map((entry) => entry.startTime));
-        const last = Math.max(...entries.map((entry) => entry.responseEnd));
-        return {
-          totalMs: ended - started,
-          beforeFirstRequestMs: first - started,
-          answersMs: last - first,
-          afterLastAnswerMs: ended - last,
-        };
-      };
-      const save = () => spansOf(() => offline.saveForOffline(key).toPromise());
-      const plainFetch = () =>
-        spansOf(async () => {
-          let next = 0;
-          await Promise.all(
-            Array.from({ length: 10 }, async () => {
-              while (next < urls.length) {
-                const url = urls[next++]!;
-                await fetch(url).then((answer) => answer.arrayBuffer());
-              }
-            }),
-          );
-        });
-      const remove = () => offline.removeFromOffline(key).toPromise();
-      if (saveFirst) {
-        const saved = await save();
-        await remove();
-        return { save: saved, fetch: await plainFetch(), items: urls.length };
+/** The issue's addresses as the offline service lists them, kept on the page for the plain fetch. */
+function listAddresses(page: Page): Promise<number> {
+  return page.evaluate(async (id) => {
+    const t = (window as unknown as Scope).tesmo;
+    const key = id.toUpperCase();
+    const descriptor = await fetch(
+      t.Service.get("data").getDescriptorUrl(key, screen.width, screen.height),
+    ).then((answer) => answer.json());
+    const urls: string[] = t.Service.get("offline")
+      ._buildItemList(descriptor, { uniqueKey: key })
+      .map((item: Scope) => item.url);
+    (window as unknown as Scope).benchAddresses = urls;
+    performance.setResourceTimingBufferSize(100_000);
+    return urls.length;
+  }, location);
+}
+
+/** The page's main-thread time so far, as the browser counts it. */
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0) * 1000;
+}
+
+/** One save through the offline service, or one plain fetch of its addresses ten at a time, with its spans. */
+async function timedRun(page: Page, cdp: CDPSession, kind: "save" | "fetch"): Promise<Spans> {
+  const busyBefore = await mainThreadMs(cdp);
+  const spans = await page.evaluate(
+    async ({ id, kind }) => {
+      const scope = window as unknown as Scope;
+      const urls: string[] = scope.benchAddresses;
+      performance.clearResourceTimings();
+      const started = performance.now();
+      if (kind === "save")
+        await scope.tesmo.Service.get("offline").saveForOffline(id.toUpperCase()).toPromise();
+      else {
+        let next = 0;
+        await Promise.all(
+          Array.from({ length: 10 }, async () => {
+            while (next < urls.length) await fetch(urls[next++]!).then((answer) => answer.arrayBuffer());
+          }),
+        );
       }
-      const fetched = await plainFetch();
-      const saved = await save();
-      await remove();
-      return { save: saved, fetch: fetched, items: urls.length };
+      const ended = performance.now();
+      const entries = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
+        (entry) => entry.startTime >= started,
+      );
+      const first = Math.min(...entries.map((entry) => entry.startTime));
+      const last = Math.max(...entries.map((entry) => entry.responseEnd));
+      const times = entries.map((entry) => entry.responseEnd - entry.startTime).sort((a, b) => a - b);
+      return {
+        totalMs: ended - started,
+        beforeFirstRequestMs: first - started,
+        answersMs: last - first,
+        afterLastAnswerMs: ended - last,
+        requestMs: times[Math.floor(times.length / 2)] ?? 0,
+        inFlight: times.reduce((sum, time) => sum + time, 0) / (last - first),
+      };
     },
-    { id: location, saveFirst },
+    { id: location, kind },
   );
+  return { ...spans, mainThreadMs: (await mainThreadMs(cdp)) - busyBefore };
+}
+
+const removeSaved = (page: Page) =>
+  page.evaluate(
+    (id) => (window as unknown as Scope).tesmo.Service.get("offline").removeFromOffline(id).toPromise(),
+    location.toUpperCase(),
+  );
+
+/** One round: the save and the plain fetch, `saveFirst` saying which goes first. */
+async function measureSave(page: Page, cdp: CDPSession, saveFirst: boolean): Promise<SaveRound> {
+  const fetchedBefore = saveFirst ? null : await timedRun(page, cdp, "fetch");
+  const save = await timedRun(page, cdp, "save");
+  await removeSaved(page);
+  return { save, fetch: fetchedBefore ?? (await timedRun(page, cdp, "fetch")) };
 }
 
 async function openOnce(context: BrowserContext, offline: boolean): Promise<Opening> {
@@ -163,8 +188,11 @@ await first.close();
 
 const saving = await context.newPage();
 await openReader(saving);
+const items = await listAddresses(saving);
+const cdp = await context.newCDPSession(saving);
+await cdp.send("Performance.enable");
 const saves: SaveRound[] = [];
-for (let round = 0; round < ROUNDS; round++) saves.push(await measureSave(saving, round % 2 === 0));
+for (let round = 0; round < ROUNDS; round++) saves.push(await measureSave(saving, cdp, round % 2 === 0));
 await saving.evaluate(
   (id) => (window as unknown as Scope).tesmo.Service.get("offline").saveForOffline(id).toPromise(),
   location.toUpperCase(),
@@ -189,6 +217,9 @@ const spans = (pick: (round: SaveRound) => Spans) => ({
   beforeFirstRequestMs: medianOf(saves, (s) => pick(s).beforeFirstRequestMs),
   answersMs: medianOf(saves, (s) => pick(s).answersMs),
   afterLastAnswerMs: medianOf(saves, (s) => pick(s).afterLastAnswerMs),
+  requestMs: medianOf(saves, (s) => pick(s).requestMs),
+  inFlight: round2(median(saves.map((s) => pick(s).inFlight))),
+  mainThreadMs: medianOf(saves, (s) => pick(s).mainThreadMs),
 });
 const opening = (pick: (round: { online: Opening; offline: Opening }) => Opening) => ({
   shownMs: medianOf(opens, (o) => pick(o).shownMs),
@@ -200,7 +231,7 @@ const saveRatio = round2(median(saves.map((s) => s.save.totalMs / s.fetch.totalM
 const openRatio = round2(median(opens.map((o) => o.offline.shownMs / o.online.shownMs)));
 const results = {
   issue: location,
-  items: saves[0]?.items,
+  items,
   rounds: ROUNDS,
   loadAverage: { before: loadBefore.map(round2), after: loadAfter.map(round2) },
   save: { save: spans((s) => s.save), plainFetch: spans((s) => s.fetch), ratio: saveRatio, goal: SAVE_GOAL },

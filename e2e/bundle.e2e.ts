@@ -129,7 +129,10 @@ describe("the product page", () => {
       applicationTitle: "Ravenmoor",
     });
     const [request] = await server.requests("settings.ashx");
-    expect(request!.query).toMatchObject({ kind: "settings", at: "2020-05-14-11-07-27" });
+    expect(request!.query).toMatchObject({
+      kind: "settings",
+      at: modificationDateString(stampOfBuild(server.staticDir)),
+    });
   });
 });
 
