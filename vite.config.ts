@@ -171,50 +171,50 @@ function buildCacheWorker(stamp: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
-  // One stamp for everything this build writes: the bundle's record, the host page and the worker.
-  const stamp = buildStampAt(new Date());
-  return {
-    base: BASE_APP_PATH,
-    plugins: [
-      buildStamp(stamp),
-      hostPageMarkup(),
-      hostPage(stamp),
-      joinedStyleSheet(),
-      buildCacheWorker(stamp),
-    ],
-    build: {
-      outDir: mode === "e2e" ? "dist-e2e" : "dist",
-      emptyOutDir: true,
-      sourcemap: true,
-      // The main bundle is one chunk on purpose: markup, settings and server answers name classes by text, so every
-      // class module loads at start in the deployment bundle's order, and a split would only add requests before
-      // the first page. The limit stands above its size (about 900 kB) to tell when it grows by a third.
-      chunkSizeWarningLimit: 1200,
-      rollupOptions: {
-        input: {
-          main: resolve(import.meta.dirname, "index.html"),
-          [ERROR_LOGGER]: resolve(import.meta.dirname, `.${ERROR_LOGGER_SOURCE}`),
-          ...Object.fromEntries(
-            PAGE_SCRIPTS.map((name) => [name, resolve(import.meta.dirname, `.${pageScriptSource(name)}`)]),
-          ),
-          ...(mode === "e2e"
-            ? {
-                ...e2ePages(),
-                ...Object.fromEntries(
-                  Object.entries(DEVICE_SCRIPTS).map(([name, source]) => [
-                    name,
-                    resolve(import.meta.dirname, `.${source}`),
-                  ]),
-                ),
-              }
-            : {}),
-        },
-        output: {
-          entryFileNames: (chunk) =>
-            FIXED_NAMES.has(chunk.name) ? `scripts/${chunk.name}.js` : "assets/[name]-[hash].js",
-        },
+// One stamp for everything this build writes: the bundle's record, the host page and the worker. Vite loads
+// this file afresh for every build it runs.
+const STAMP = buildStampAt(new Date());
+
+export default defineConfig(({ mode }) => ({
+  base: BASE_APP_PATH,
+  plugins: [
+    buildStamp(STAMP),
+    hostPageMarkup(),
+    hostPage(STAMP),
+    joinedStyleSheet(),
+    buildCacheWorker(STAMP),
+  ],
+  build: {
+    outDir: mode === "e2e" ? "dist-e2e" : "dist",
+    emptyOutDir: true,
+    sourcemap: true,
+    // The main bundle is one chunk on purpose: markup, settings and server answers name classes by text, so every
+    // class module loads at start in the deployment bundle's order, and a split would only add requests before
+    // the first page. The limit stands above its size (about 900 kB) to tell when it grows by a third.
+    chunkSizeWarningLimit: 1200,
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, "index.html"),
+        [ERROR_LOGGER]: resolve(import.meta.dirname, `.${ERROR_LOGGER_SOURCE}`),
+        ...Object.fromEntries(
+          PAGE_SCRIPTS.map((name) => [name, resolve(import.meta.dirname, `.${pageScriptSource(name)}`)]),
+        ),
+        ...(mode === "e2e"
+          ? {
+              ...e2ePages(),
+              ...Object.fromEntries(
+                Object.entries(DEVICE_SCRIPTS).map(([name, source]) => [
+                  name,
+                  resolve(import.meta.dirname, `.${source}`),
+                ]),
+              ),
+            }
+          : {}),
+      },
+      output: {
+        entryFileNames: (chunk) =>
+          FIXED_NAMES.has(chunk.name) ? `scripts/${chunk.name}.js` : "assets/[name]-[hash].js",
       },
     },
-  };
-});
+  },
+}));
