@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
-import { beforeAll, describe, expect } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { BUILD_CACHE_WORKER } from "../server/deployment.ts";
 import { buildCacheName } from "../src/platform/buildCacheProtocol.ts";
 import { buildProductInto, deployBuild, mainScriptOf, stampOfBuild } from "./support/builds.ts";
@@ -32,10 +32,7 @@ const DEPLOYED = join(work, "deployed");
 const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
   deployBuild(FIRST, DEPLOYED);
   const server = await startServer({ newspapersDir: REAL.folder, staticDir: DEPLOYED });
-  onCleanup(async () => {
-    await server.close();
-    rmSync(work, { recursive: true, force: true });
-  });
+  onCleanup(() => server.close());
   return server;
 });
 /** Each test begins with the first build deployed. */
@@ -133,6 +130,7 @@ beforeAll(async () => {
   // Each build stamps itself: the same stamp here would leave nothing below to tell the two builds apart.
   expect(NEXT_BUILD).not.toBe(FIRST_BUILD);
 }, 180_000);
+afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 describe("the build-cache worker", () => {
   for (const [name, size] of SIZES)
