@@ -1,9 +1,10 @@
 import { readdirSync, writeFileSync } from "node:fs";
 import { relative, resolve, sep } from "node:path";
 import { build, defineConfig, type Plugin } from "vite";
+import { buildStamp, buildStampAt } from "./buildStamp.config.ts";
 import { assembleHostPage } from "./hostPage.config.ts";
 import { BASE_APP_PATH, BUILD_CACHE_WORKER, HOST_PAGE } from "./server/deployment.ts";
-import { BUILD_STAMP, VERSION_FIELDS } from "./src/deployment/version.ts";
+import { versionFields } from "./src/deployment/version.ts";
 import { BUILD_CACHE_WORKER_ATTRIBUTE, type BuildManifest } from "./src/platform/buildCacheProtocol.ts";
 import { joinedStyleSheet } from "./styleSheets.config.ts";
 
@@ -55,7 +56,7 @@ function hostPageMarkup(): Plugin {
  * before the main bundle's (module scripts run in document order), and the hidden fields of the build's version record at the
  * start of its body, written from the same source as the bundle's record.
  */
-function hostPage(): Plugin {
+function hostPage(stamp: string): Plugin {
   let building = false;
   let e2e = false;
   return {
@@ -82,16 +83,17 @@ function hostPage(): Plugin {
             ...script("scripts/deviceAfter.js", DEVICE_SCRIPTS.deviceAfter),
             injectTo: "head" as never,
           });
-        const fields = Object.entries(VERSION_FIELDS).map(([id, value]) => ({
+        const record = versionFields(stamp);
+        const fields = Object.entries(record).map(([id, value]) => ({
           tag: "input",
           attrs: { type: "hidden", id, value },
           injectTo: "body-prepend" as const,
         }));
         // The versions the markup shows (recovery panel, settings) come from the same record as the fields.
         const versions: Record<string, string> = {
-          "%APP_VERSION%": VERSION_FIELDS.ebzVersionValue,
-          "%PLATFORM_VERSION%": VERSION_FIELDS.sdkVersionValue,
-          "%BUILD_STAMP%": VERSION_FIELDS.timestampValue,
+          "%APP_VERSION%": record.ebzVersionValue,
+          "%PLATFORM_VERSION%": record.sdkVersionValue,
+          "%BUILD_STAMP%": record.timestampValue,
         };
         const marked = html.replace(
           /%(APP_VERSION|PLATFORM_VERSION|BUILD_STAMP)%/g,
@@ -117,7 +119,7 @@ function buildFiles(dir: string): string[] {
  * script with the build's record (stamp, host page, file list) written in, and the host page's root element
  * names it. The e2e build's pages go without, so that its tests always load a fresh page.
  */
-function buildCacheWorker(): Plugin {
+function buildCacheWorker(stamp: string): Plugin {
   let outDir = "";
   let product = false;
   return {
@@ -140,7 +142,7 @@ function buildCacheWorker(): Plugin {
     async closeBundle() {
       if (!product) return;
       const manifest: BuildManifest = {
-        stamp: BUILD_STAMP,
+        stamp,
         hostPage: HOST_PAGE,
         files: buildFiles(outDir).filter((file) => file !== "index.html" && file !== BUILD_CACHE_WORKER),
       };
@@ -169,9 +171,19 @@ function buildCacheWorker(): Plugin {
   };
 }
 
+// One stamp for everything this build writes: the bundle's record, the host page and the worker. Vite loads
+// this file afresh for every build it runs.
+const STAMP = buildStampAt(new Date());
+
 export default defineConfig(({ mode }) => ({
   base: BASE_APP_PATH,
-  plugins: [hostPageMarkup(), hostPage(), joinedStyleSheet(), buildCacheWorker()],
+  plugins: [
+    buildStamp(STAMP),
+    hostPageMarkup(),
+    hostPage(STAMP),
+    joinedStyleSheet(),
+    buildCacheWorker(STAMP),
+  ],
   build: {
     outDir: mode === "e2e" ? "dist-e2e" : "dist",
     emptyOutDir: true,

@@ -1,6 +1,8 @@
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
+  // The bundle's modules read the stamp a build writes in; the unit tests run them as one fixed build.
+  define: { __BUILD_STAMP__: JSON.stringify("20200514110727") },
   test: {
     include: ["src/**/*.test.ts", "server/**/*.test.ts", "tests/**/*.test.ts"],
     environment: "jsdom",

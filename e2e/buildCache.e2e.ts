@@ -1,9 +1,15 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { basename, join, resolve } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
-import { describe, expect } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { BUILD_CACHE_WORKER } from "../server/deployment.ts";
+import { buildCacheName } from "../src/platform/buildCacheProtocol.ts";
+import { buildProductInto, deployBuild, mainScriptOf, stampOfBuild } from "./support/builds.ts";
 import {
   test as base,
+  DESKTOP,
   firstRealIssue,
   type OpenPageOptions,
   SIZES,
@@ -14,21 +20,31 @@ import { loadedIssue } from "./support/productPage.ts";
 import { openReader, replicaViewShown, SLOW_MS, setDeployedBasePath } from "./support/reader.ts";
 import { DOWNLOAD_MS, readEveryPage, saveIssueFromToolbar } from "./support/savedIssue.ts";
 
-// The product build itself, whose host page names the build-cache worker, with the real 8-page issue.
+// Two real product builds: the one on disk (`dist`), deployed first, and a second one made by this file. The
+// server reads the deployed folder, whose files a test replaces by the other build's, as a publisher's
+// deploy does. With the real 8-page issue.
 const REAL = firstRealIssue();
+const FIRST = resolve(import.meta.dirname, "../dist");
+const work = mkdtempSync(join(tmpdir(), "reader-builds-"));
+const NEXT = join(work, "next");
+const DEPLOYED = join(work, "deployed");
 // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
 const test = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
-  const server = await startServer({ newspapersDir: REAL.folder, staticDir: "dist" });
+  deployBuild(FIRST, DEPLOYED);
+  const server = await startServer({ newspapersDir: REAL.folder, staticDir: DEPLOYED });
   onCleanup(() => server.close());
   return server;
 });
+/** Each test begins with the first build deployed. */
+const firstDeployed = () => deployBuild(FIRST, DEPLOYED);
 
 type Scope = Record<string, any>;
 const READER_PATH = `Default.aspx?href=${encodeURIComponent(REAL.href)}`;
-/** The build stamp of the build on disk, and the one the server answers with once a new build is out. */
-const FIRST_BUILD = "20200514110727";
-const NEXT_BUILD = "20990101000000";
+/** The two builds' stamps, read from their host pages once the second is built. */
+let FIRST_BUILD = "";
+let NEXT_BUILD = "";
 const UPDATE_MESSAGE = "A new version of application was downloaded.";
+const UPDATE_FAILED = "Could not download application updates, will automatically retry later.";
 const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/build-cache-screenshots";
 
 /** The build the page runs: its markup's stamp and its scripts' stamp. */
@@ -53,25 +69,32 @@ async function reopen(context: BrowserContext, url: string): Promise<Page> {
   return page;
 }
 
-/** Counts in `window.updateMessages` each time the info line comes to show the update message. */
-async function countUpdateMessages(page: Page): Promise<void> {
-  await page.addInitScript((text) => {
+/** Keeps in `window.messagesShown` each text the info line comes to show, in turn. */
+async function recordMessages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     document.addEventListener(
       "DOMContentLoaded",
       () => {
-        const scope = window as unknown as Scope;
-        scope.updateMessages = 0;
-        let showing = false;
+        const shown: string[] = [];
+        (window as unknown as Scope).messagesShown = shown;
+        let last = "";
         new MutationObserver(() => {
-          const now = !!document.querySelector("#info-msg-container .msg-text")?.textContent?.includes(text);
-          if (now && !showing) scope.updateMessages += 1;
-          showing = now;
+          const text = document.querySelector("#info-msg-container .msg-text")?.textContent ?? "";
+          if (text && text !== last) shown.push(text);
+          last = text;
         }).observe(document.body, { subtree: true, childList: true, characterData: true });
       },
       { once: true },
     );
-  }, UPDATE_MESSAGE);
+  });
 }
+
+/** How many times the info line came to show a message with this text. */
+const timesShown = (page: Page, text: string) =>
+  page.evaluate(
+    (text) => ((window as unknown as Scope).messagesShown as string[]).filter((m) => m.includes(text)).length,
+    text,
+  );
 
 /** Counts in `window.beaconsSent` the analytics hits the page hands to the browser to send. */
 async function countBeacons(page: Page): Promise<void> {
@@ -98,14 +121,23 @@ async function beaconsArrived(page: Page, server: TestServer): Promise<void> {
     .toBeGreaterThanOrEqual(sent);
 }
 
-const updateMessages = (page: Page) =>
-  page.evaluate(() => (window as unknown as Scope).updateMessages as number);
+const updateMessages = (page: Page) => timesShown(page, UPDATE_MESSAGE);
+
+beforeAll(async () => {
+  await buildProductInto(NEXT);
+  FIRST_BUILD = stampOfBuild(FIRST);
+  NEXT_BUILD = stampOfBuild(NEXT);
+  // Each build stamps itself: the same stamp here would leave nothing below to tell the two builds apart.
+  expect(NEXT_BUILD).not.toBe(FIRST_BUILD);
+}, 180_000);
+afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 describe("the build-cache worker", () => {
   for (const [name, size] of SIZES)
     test(
       `opens the edition with the network cut after the page was closed, and the saved issue reads (${name})`,
       async ({ openPage, server }) => {
+        firstDeployed();
         const page = await openReader(openPage, { ...size, init: countBeacons }, READER_PATH);
         await replicaViewShown(page);
         expect(await buildCached(page)).toMatch(/^activ/);
@@ -136,14 +168,15 @@ describe("the build-cache worker", () => {
     test(
       `brings a new build served after a save as the update message, once, and never mixes builds (${name})`,
       async ({ openPage, server }) => {
+        firstDeployed();
         const options: OpenPageOptions = { ...size };
-        const page = await openReader(openPage, { ...options, init: countUpdateMessages }, READER_PATH);
+        const page = await openReader(openPage, { ...options, init: recordMessages }, READER_PATH);
         await replicaViewShown(page);
         await buildCached(page);
         await saveIssueFromToolbar(page, REAL.href, name === "phone");
         expect(await updateMessages(page)).toBe(0);
 
-        await server.setBuildStamp(NEXT_BUILD);
+        deployBuild(NEXT, DEPLOYED);
         // The reader comes back to the edition: the build in the browser opens, and the new one is fetched.
         await page.reload();
         await replicaViewShown(page);
@@ -172,6 +205,49 @@ describe("the build-cache worker", () => {
         await buildCached(page);
         expect(await updateMessages(page)).toBe(0);
         expect(await runningBuild(page)).toEqual({ markup: NEXT_BUILD, scripts: NEXT_BUILD });
+      },
+      DOWNLOAD_MS * 2,
+    );
+
+  /** Ways a new build fails to arrive whole: deployed with a listed script missing, or cut on its way. */
+  const brokenDeploys: [string, (server: TestServer) => Promise<void>][] = [
+    [
+      "a new build deployed with a listed script missing",
+      async () => deployBuild(NEXT, DEPLOYED, [mainScriptOf(NEXT)]),
+    ],
+    [
+      "a connection cut while the new build is fetched",
+      async (server) => {
+        deployBuild(NEXT, DEPLOYED);
+        await server.setFault({ handler: basename(mainScriptOf(NEXT)), drop: true });
+      },
+    ],
+  ];
+  for (const [name, deploy] of brokenDeploys)
+    test(
+      `keeps the running build through ${name}: the edition then opens offline with the saved issue`,
+      async ({ openPage, server }) => {
+        firstDeployed();
+        const page = await openReader(openPage, { ...DESKTOP, init: recordMessages }, READER_PATH);
+        await replicaViewShown(page);
+        expect(await buildCached(page)).toMatch(/^activ/);
+        await saveIssueFromToolbar(page, REAL.href, false);
+
+        await deploy(server);
+        await page.reload();
+        await replicaViewShown(page);
+        await expect
+          .poll(() => page.evaluate(() => (window as unknown as Scope).messagesShown), { timeout: SLOW_MS })
+          .toContainEqual(UPDATE_FAILED);
+        expect(await page.evaluate(() => caches.keys())).toEqual([buildCacheName(FIRST_BUILD)]);
+        const context = page.context();
+        await page.close();
+
+        await context.setOffline(true);
+        const again = await reopen(context, server.url(READER_PATH));
+        await replicaViewShown(again);
+        expect(await runningBuild(again)).toEqual({ markup: FIRST_BUILD, scripts: FIRST_BUILD });
+        expect((await readEveryPage(again, REAL.pages)).at(-1)).toBe(REAL.pages);
       },
       DOWNLOAD_MS * 2,
     );

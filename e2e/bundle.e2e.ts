@@ -1,6 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { BASE_APP_PATH, HOST_PAGE } from "../server/deployment.ts";
+import { modificationDateString } from "../src/deployment/version.ts";
+import { stampOfBuild } from "./support/builds.ts";
 import { test as base, startServer } from "./support/index.ts";
 
 // The product build itself (`dist`, as `npm start` serves it): the e2e build shares chunks with the
@@ -77,9 +79,13 @@ function readLivePage(page: Page) {
 describe("the product page", () => {
   test("defines every class in the bundle's order with this deployment's values in force", async ({
     openPage,
+    server,
   }) => {
     const page = await openPage(HOST_PAGE);
     const live = await readLivePage(page);
+    // The build's own stamp, in its scripts and its markup alike.
+    const stamp = stampOfBuild(server.staticDir);
+    expect(stamp).toMatch(/^\d{14}$/);
     const positions = ORDER.map((name) => live.classes.indexOf(name));
     expect(positions.every((position) => position >= 0)).toBe(true);
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
@@ -92,12 +98,12 @@ describe("the product page", () => {
         measureNetworkSpeedUrl: "get.res/TesmoSdk/styles/images/speedtest.jpg",
       },
       version: {
-        uq: "20200514110727",
+        uq: stamp,
         version: "1.0.0.0",
         appVersion: "2.1.28.537",
-        at: "2020-05-14-11-07-27",
+        at: modificationDateString(stamp),
       },
-      fields: { timestampValue: "20200514110727", sdkVersionValue: "1.0.0.0", ebzVersionValue: "2.1.28.537" },
+      fields: { timestampValue: stamp, sdkVersionValue: "1.0.0.0", ebzVersionValue: "2.1.28.537" },
     });
   });
 
@@ -123,7 +129,10 @@ describe("the product page", () => {
       applicationTitle: "Ravenmoor",
     });
     const [request] = await server.requests("settings.ashx");
-    expect(request!.query).toMatchObject({ kind: "settings", at: "2020-05-14-11-07-27" });
+    expect(request!.query).toMatchObject({
+      kind: "settings",
+      at: modificationDateString(stampOfBuild(server.staticDir)),
+    });
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { BUILD_STAMP } from "../src/deployment/version.ts";
-import { type OpenPageOptions, test } from "./support/index.ts";
+import { stampOfBuild } from "./support/builds.ts";
+import { type OpenPageOptions, type TestServer, test } from "./support/index.ts";
 import { openProductPage, stored } from "./support/productPage.ts";
 
 type Scope = Record<string, any>;
@@ -10,16 +10,17 @@ const DESKTOP = { viewport: { width: 1280, height: 800 } };
 const OLD_STAMP = "20200101000000";
 
 /** Serves the host page as an older build would: its markup carries another build stamp than the scripts. */
-async function serveOlderMarkup(page: Page): Promise<void> {
+const serveOlderMarkup = (server: TestServer) => async (page: Page) => {
+  const stamp = stampOfBuild(server.staticDir);
   await page.route(/\/Ravenmoor\/(Default\.aspx)?(\?.*)?$/, async (route) => {
     const response = await route.fetch();
     const html = (await response.text()).replace(
-      `id="timestampValue" value="${BUILD_STAMP}"`,
+      `id="timestampValue" value="${stamp}"`,
       `id="timestampValue" value="${OLD_STAMP}"`,
     );
     await route.fulfill({ response, body: html });
   });
-}
+};
 
 const reader = (openPage: OpenPage, init?: (page: Page) => Promise<void>) =>
   openProductPage(openPage, { ...DESKTOP, views: ["ReplicaView"], untilReady: false, init });
@@ -29,15 +30,15 @@ describe("a host page whose markup comes from another build than its scripts", (
     openPage,
     server,
   }) => {
-    const page = await reader(openPage, serveOlderMarkup);
-    await page.waitForURL(new RegExp(`[?&]wyx-cache-ver=${BUILD_STAMP}`));
+    const page = await reader(openPage, serveOlderMarkup(server));
+    await page.waitForURL(new RegExp(`[?&]wyx-cache-ver=${stampOfBuild(server.staticDir)}`));
     await page.waitForFunction(() => !document.getElementById("dSplash"));
     const reports = (await server.requests("cacheFix.ashx")).map((r) => r.query);
     expect(reports).toEqual([
       {
         mode: "detected",
         markupVer: OLD_STAMP,
-        scriptsVersion: BUILD_STAMP,
+        scriptsVersion: stampOfBuild(server.staticDir),
         sdkVer: expect.any(String),
         appVer: "2.1.28.537",
         autoReloadAfterClearCache: "true",
@@ -64,8 +65,8 @@ describe("a host page whose markup comes from another build than its scripts", (
     openPage,
     server,
   }) => {
-    const page = await reader(openPage, serveOlderMarkup);
-    await page.waitForURL(new RegExp(`[?&]wyx-cache-ver=${BUILD_STAMP}`));
+    const page = await reader(openPage, serveOlderMarkup(server));
+    await page.waitForURL(new RegExp(`[?&]wyx-cache-ver=${stampOfBuild(server.staticDir)}`));
     await page.unroute(/\/Ravenmoor\/(Default\.aspx)?(\?.*)?$/);
     await page.evaluate(() => {
       (window as unknown as Scope).tesmo.Service.get("localStorage").setItem(

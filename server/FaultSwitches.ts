@@ -1,6 +1,6 @@
 /** Makes a named handler misbehave: a test sets it through `POST /__test/fault`. */
 export interface Fault {
-  /** The handler's file name, "settings.ashx". */
+  /** The handler's file name, "settings.ashx"; or a file of the build ("main-D87HgWW-.js"), which only drops. */
   handler: string;
   /** Only requests with this "kind" parameter; any kind when absent. */
   kind?: string;

@@ -5,7 +5,6 @@ import { FaultSwitches } from "./FaultSwitches.ts";
 import { MailAlerts } from "./MailAlerts.ts";
 import { MailBox } from "./MailBox.ts";
 import { OwnedKeys } from "./OwnedKeys.ts";
-import type { RestampedBuild } from "./restampedBuild.ts";
 import type { ServerOptions } from "./ServerOptions.ts";
 import type { SettingsVariant } from "./settingsVariants.ts";
 
@@ -105,8 +104,6 @@ export class ServerState {
   readonly requests = new BoundedLog<RequestLogEntry>(REQUEST_LOG_LIMIT, REQUEST_LOG_SIZE);
   readonly faults = new FaultSwitches();
   settingsVariant: SettingsVariant = { name: "default" };
-  /** In test mode, the build served under another stamp from now on; the build as it is when null. */
-  restampedBuild: RestampedBuild | null = null;
   /** Rights set by tests, by upper-cased issue location; issues not listed are open. */
   readonly rights = new Map<string, IssueRights>();
   /** What periphery handlers accepted, in test mode only. */
@@ -193,7 +190,6 @@ export class ServerState {
     this.requests.clear();
     this.faults.clear();
     this.settingsVariant = { name: "default" };
-    this.restampedBuild = null;
     this.rights.clear();
     this.received.clear();
     this.analytics.clear();

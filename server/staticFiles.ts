@@ -35,17 +35,15 @@ export async function registerStaticFiles(
   options: ServerOptions,
   state: ServerState,
 ): Promise<void> {
-  // In test mode a test may have the build answer under another stamp (see RestampedBuild).
-  app.addHook("onRequest", async (request, reply) => {
-    const path = request.url.split("?")[0]!;
-    const file = state.restampedBuild?.file(path);
-    if (!file || request.method !== "GET") return;
-    await reply
-      .type(file.type)
-      .header("cache-control", cacheControlOf(path))
-      .header("etag", file.etag)
-      .send(file.body);
-  });
+  // In test mode a fault named after one of the build's files drops its connection, as a network cut while
+  // a browser fetches the build does.
+  if (options.testMode)
+    app.addHook("onRequest", async (request, reply) => {
+      if (request.routeOptions.url !== `${BASE_APP_PATH}*`) return;
+      if (!state.faults.take(basename(request.url.split("?")[0]!), undefined)?.drop) return;
+      reply.hijack();
+      request.raw.socket?.destroy();
+    });
   await app.register(fastifyStatic, {
     root: resolve(options.staticDir),
     prefix: BASE_APP_PATH,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from "vitest";
-import { testApp } from "./testApp.ts";
+import { FIXTURE_SCRIPT, testApp } from "./testApp.ts";
 
 const SETTINGS = "/Tesmo/EBZ/Ravenmoor/get/settings.ashx?kind=settings";
 let app: ReturnType<typeof testApp>;
@@ -112,6 +112,21 @@ describe("in test mode", () => {
     await app.listen({ port: 0, host: "127.0.0.1" });
     const { port } = app.server.address() as { port: number };
     await expect(fetch(`http://127.0.0.1:${port}${SETTINGS}`)).rejects.toThrow();
+  });
+
+  it("drops the connection for the build's file it names, and only while it stands", async () => {
+    app = testApp();
+    const file = FIXTURE_SCRIPT.split("/").at(-1)!;
+    await fault({ handler: file, drop: true, times: 1 });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as { port: number };
+    const url = `http://127.0.0.1:${port}/Tesmo/EBZ/Ravenmoor/${FIXTURE_SCRIPT}`;
+    await expect(fetch(`http://127.0.0.1:${port}/Tesmo/EBZ/Ravenmoor/index.html`)).resolves.toHaveProperty(
+      "ok",
+      true,
+    );
+    await expect(fetch(url)).rejects.toThrow();
+    expect((await fetch(url)).ok).toBe(true);
   });
 
   it.each([

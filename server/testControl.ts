@@ -4,7 +4,6 @@ import { registerBenchPdfs } from "./benchPdfs.ts";
 import { SESSION_COOKIE_NAME } from "./deployment.ts";
 import { FaultSwitches } from "./FaultSwitches.ts";
 import { queryOf } from "./mountHandlers.ts";
-import { RestampedBuild } from "./restampedBuild.ts";
 import type { RequestLogEntry, ServerState } from "./ServerState.ts";
 import { parseSettingsVariant } from "./settingsVariants.ts";
 
@@ -113,15 +112,6 @@ export function registerTestControl(app: FastifyInstance, state: ServerState): v
   });
 
   registerBenchPdfs(app, state.options.newspapersDir);
-
-  // {stamp}: the build answers as a build of that stamp from now on, until a reset.
-  app.post(at("build-stamp"), async (request, reply) => {
-    const stamp = (request.body as { stamp?: unknown } | null)?.stamp;
-    if (typeof stamp !== "string" || !/^\d{14}$/.test(stamp))
-      return reply.code(400).send({ error: "stamp must be fourteen digits" });
-    state.restampedBuild = new RestampedBuild(state.options.staticDir, stamp);
-    return reply.code(204).send();
-  });
 
   app.post(at("reset"), async (_request, reply) => {
     state.reset();

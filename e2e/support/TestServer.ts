@@ -29,10 +29,13 @@ export class TestServer {
   readonly baseUrl: string;
   /** The host page, baseUrl + "Default.aspx". */
   readonly appUrl: string;
+  /** The folder of the build it serves. */
+  readonly staticDir: string;
 
-  constructor(app: FastifyInstance, origin: string) {
+  constructor(app: FastifyInstance, origin: string, staticDir: string) {
     this.#app = app;
     this.origin = origin;
+    this.staticDir = staticDir;
     this.baseUrl = `${origin}${BASE_APP_PATH}`;
     this.appUrl = `${this.baseUrl}${HOST_PAGE}`;
   }
@@ -57,11 +60,6 @@ export class TestServer {
   /** The settings answer from now on: a variant name or "delay=<ms>". */
   async setSettingsVariant(variant: SettingsVariantName | `delay=${number}`): Promise<void> {
     await this.#control("POST", `settings?variant=${encodeURIComponent(variant)}`);
-  }
-
-  /** The build answers as a build of this stamp (fourteen digits) from now on, until a reset. */
-  async setBuildStamp(stamp: string): Promise<void> {
-    await this.#control("POST", "build-stamp", { stamp });
   }
 
   /** Adds a fault switch; several may stand, the first that matches a request applies. */
@@ -149,5 +147,5 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
   if (typeof address !== "object" || address === null) throw new Error("the server has no TCP address");
   // The product page's tests read the sample issue awaiting approval as any reader does.
   approveAwaitingIssue(app);
-  return new TestServer(app, `http://127.0.0.1:${address.port}`);
+  return new TestServer(app, `http://127.0.0.1:${address.port}`, staticDir);
 }

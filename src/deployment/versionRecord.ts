@@ -1,6 +1,7 @@
 // Bundle step 17: the version record of this build on the core object.
 import { t$ } from "../core/core.ts";
-import { APP_VERSION, BUILD_STAMP, modificationDateString, PLATFORM_VERSION } from "./version.ts";
+import { BUILD_STAMP } from "./buildStamp.ts";
+import { APP_VERSION, modificationDateString, PLATFORM_VERSION } from "./version.ts";
 
 t$.version = PLATFORM_VERSION;
 t$.appVersion = APP_VERSION;
