@@ -44,7 +44,7 @@ describe("content answers", () => {
     expect(data!.issueDate!.getHours()).toBe(0);
   });
 
-  it.each([
+  it.each<[string, string, RegExp]>([
     ["50,000 nested elements", "<div>".repeat(50_000), /nested too deeply/],
     ["markup past the size", `<div>${"x".repeat(MARKUP_LIMITS.characters)}</div>`, /too large to show/],
     [
@@ -69,10 +69,11 @@ describe("content answers", () => {
     ],
     ["templates in templates", "<template>".repeat(MARKUP_LIMITS.depth + 1), /nested too deeply/],
     // What reads as raw text or as one long comment to a careless reader of tags, yet is neither to the parser.
-    ...["<svg><style>", "<math><style>", "<!-->", "<!-- x --!>"].map(
-      (start) =>
-        [`a deep run after "${start}"`, `${start}${"<div>".repeat(50_000)}`, /nested too deeply/] as const,
-    ),
+    ...["<svg><style>", "<math><style>", "<!-->", "<!-- x --!>"].map((start): [string, string, RegExp] => [
+      `a deep run after "${start}"`,
+      `${start}${"<div>".repeat(50_000)}`,
+      /nested too deeply/,
+    ]),
   ])("refuses %s at once, saying why", (_name, markup, reason) => {
     const started = performance.now();
     expect(() => parse(markup)).toThrow(reason);

@@ -16,7 +16,11 @@ class TooDeep extends Error {}
  */
 function elementsUpTo(node: Node | null, limit: number, hosts: WeakMap<Node, Node>): number {
   let count = 0;
-  for (let at = node; at && count <= limit; at = at.parentNode ?? hosts.get(at) ?? null)
+  for (
+    let at = node;
+    at && count <= limit;
+    at = ("parentNode" in at ? at.parentNode : null) ?? hosts.get(at) ?? null
+  )
     if (defaultTreeAdapter.isElementNode(at)) count++;
   return count;
 }
