@@ -28,7 +28,10 @@ const DEVICE_SCRIPTS = {
   deviceBefore: "/e2e/pages/device/readerBefore.ts",
   deviceAfter: "/e2e/pages/device/readerAfter.ts",
 };
-const FIXED_NAMES = new Set([ERROR_LOGGER, ...PAGE_SCRIPTS, ...Object.keys(DEVICE_SCRIPTS)]);
+/** The script an OpenX ad's frame loads before the network's client, to announce its slot. */
+const OPENX_SLOT = "openxSlot";
+const OPENX_SLOT_SOURCE = "/src/pageScripts/openxSlot.ts";
+const FIXED_NAMES = new Set([ERROR_LOGGER, OPENX_SLOT, ...PAGE_SCRIPTS, ...Object.keys(DEVICE_SCRIPTS)]);
 
 /** Development host pages for the browser tests; built only in the "e2e" mode, never into the product. */
 function e2ePages(): Record<string, string> {
@@ -185,6 +188,7 @@ export default defineConfig(({ mode }) => ({
       input: {
         main: resolve(import.meta.dirname, "index.html"),
         [ERROR_LOGGER]: resolve(import.meta.dirname, `.${ERROR_LOGGER_SOURCE}`),
+        [OPENX_SLOT]: resolve(import.meta.dirname, `.${OPENX_SLOT_SOURCE}`),
         ...Object.fromEntries(
           PAGE_SCRIPTS.map((name) => [name, resolve(import.meta.dirname, `.${pageScriptSource(name)}`)]),
         ),
