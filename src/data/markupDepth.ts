@@ -2,7 +2,8 @@
 import { type DefaultTreeAdapterMap, defaultTreeAdapter, parseFragment, type TreeAdapter } from "parse5";
 
 type Node = DefaultTreeAdapterMap["node"];
-type ParentNode = DefaultTreeAdapterMap["parentNode"];
+/** A node as the check marks it: its depth, the epoch that depth holds in, and whether elements were placed in it. */
+type Counted = Node & { depth?: number; epoch?: number; holds?: boolean };
 
 /** The elements a fragment parse puts above the markup's own: a stand-in for the document and its root. */
 const ABOVE_FRAGMENT = 2;
@@ -35,23 +36,23 @@ function elementsUpTo(node: Node | null, limit: number, hosts: WeakMap<Node, Nod
 export function nestsDeeperThan(markup: string, limit: number): boolean {
   const bound = limit + ABOVE_FRAGMENT;
   const hosts = new WeakMap<Node, Node>();
-  // Held no longer than the parse's own tree, and quicker to read than a weak map.
-  let depths = new Map<Node, number>();
-  const holders = new Set<Node>();
-  const depthOf = (node: Node) => {
-    let depth = depths.get(node);
-    if (depth === undefined) {
-      depth = elementsUpTo(node, bound, hosts);
-      depths.set(node, depth);
+  // Kept on the nodes themselves, which live no longer than the parse: a node's depth holds while its epoch is
+  // the parse's, and a move of a node that holds elements starts a new epoch.
+  let epoch = 0;
+  const depthOf = (node: Counted) => {
+    if (node.epoch !== epoch) {
+      node.depth = elementsUpTo(node, bound, hosts);
+      node.epoch = epoch;
     }
-    return depth;
+    return node.depth!;
   };
-  const place = (parent: ParentNode, child: Node) => {
+  const place = (parent: Counted, child: Counted) => {
     if (!defaultTreeAdapter.isElementNode(child)) return;
     const depth = depthOf(parent) + 1;
     if (depth > bound) throw new TooDeep();
-    depths.set(child, depth);
-    holders.add(parent);
+    child.depth = depth;
+    child.epoch = epoch;
+    parent.holds = true;
   };
   const treeAdapter: TreeAdapter<DefaultTreeAdapterMap> = {
     ...defaultTreeAdapter,
@@ -65,7 +66,7 @@ export function nestsDeeperThan(markup: string, limit: number): boolean {
     },
     // A node taken out to be placed elsewhere takes its elements along: every kept depth may be wrong.
     detachNode(node) {
-      if (holders.has(node)) depths = new Map();
+      if ((node as Counted).holds) epoch++;
       defaultTreeAdapter.detachNode(node);
     },
     setTemplateContent(template, content) {
