@@ -1,4 +1,5 @@
 import { describe, expect } from "vitest";
+import { BASE_APP_PATH } from "../server/deployment.ts";
 import { DESKTOP, test } from "./support/index.ts";
 import { openReader, replicaViewShown } from "./support/reader.ts";
 
@@ -46,5 +47,27 @@ describe("the product page's policy", () => {
     expect(blocked.map((entry) => entry.split(" ")[0])).toEqual(
       expect.arrayContaining(["script-src-attr", "script-src-elem"]),
     );
+  });
+
+  test("holds in the ad frames written from markup: their scripts come from the edition's hosts, inline ones never run", async ({
+    openPage,
+  }) => {
+    const page = await openReader(openPage, DESKTOP);
+    await replicaViewShown(page);
+    const frame = await page.evaluateHandle((base) => {
+      const element = document.createElement("iframe");
+      element.id = "policyProbe";
+      element.setAttribute("sandbox", "allow-scripts");
+      element.srcdoc =
+        '<body><script>document.body.dataset.inline = "ran"</script>' +
+        `<script src="${base}Ads/reachProbe.js"></script></body>`;
+      document.body.append(element);
+      return element;
+    }, BASE_APP_PATH);
+    const inside = page.frameLocator("#policyProbe").locator("body");
+    // The creative's probe, a script of the edition's own host, ran; the inline script did not.
+    await expect.poll(() => inside.getAttribute("data-reach")).toBe("own frame only");
+    expect(await inside.getAttribute("data-inline")).toBeNull();
+    await frame.dispose();
   });
 });
