@@ -3,6 +3,7 @@ import { relative, resolve, sep } from "node:path";
 import { build, defineConfig, type Plugin } from "vite";
 import { buildStamp, buildStampAt } from "./buildStamp.config.ts";
 import { assembleHostPage } from "./hostPage.config.ts";
+import { inlineScriptHashes } from "./inlineScripts.config.ts";
 import { BASE_APP_PATH, BUILD_CACHE_WORKER, HOST_PAGE } from "./server/deployment.ts";
 import { versionFields } from "./src/deployment/version.ts";
 import { BUILD_CACHE_WORKER_ATTRIBUTE, type BuildManifest } from "./src/platform/buildCacheProtocol.ts";
@@ -28,7 +29,10 @@ const DEVICE_SCRIPTS = {
   deviceBefore: "/e2e/pages/device/readerBefore.ts",
   deviceAfter: "/e2e/pages/device/readerAfter.ts",
 };
-const FIXED_NAMES = new Set([ERROR_LOGGER, ...PAGE_SCRIPTS, ...Object.keys(DEVICE_SCRIPTS)]);
+/** The script an OpenX ad's frame loads before the network's client, to announce its slot. */
+const OPENX_SLOT = "openxSlot";
+const OPENX_SLOT_SOURCE = "/src/pageScripts/openxSlot.ts";
+const FIXED_NAMES = new Set([ERROR_LOGGER, OPENX_SLOT, ...PAGE_SCRIPTS, ...Object.keys(DEVICE_SCRIPTS)]);
 
 /** Development host pages for the browser tests; built only in the "e2e" mode, never into the product. */
 function e2ePages(): Record<string, string> {
@@ -182,6 +186,7 @@ export default defineConfig(({ mode }) => ({
     hostPageMarkup(),
     hostPage(STAMP),
     joinedStyleSheet(),
+    inlineScriptHashes(),
     buildCacheWorker(STAMP),
   ],
   build: {
@@ -190,12 +195,13 @@ export default defineConfig(({ mode }) => ({
     sourcemap: true,
     // The main bundle is one chunk on purpose: markup, settings and server answers name classes by text, so every
     // class module loads at start in the deployment bundle's order, and a split would only add requests before
-    // the first page. The limit stands above its size (about 900 kB) to tell when it grows by a third.
-    chunkSizeWarningLimit: 1200,
+    // the first page. The limit stands above its size (about 1,100 kB) to tell when it grows by a third.
+    chunkSizeWarningLimit: 1450,
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, "index.html"),
         [ERROR_LOGGER]: resolve(import.meta.dirname, `.${ERROR_LOGGER_SOURCE}`),
+        [OPENX_SLOT]: resolve(import.meta.dirname, `.${OPENX_SLOT_SOURCE}`),
         ...Object.fromEntries(
           PAGE_SCRIPTS.map((name) => [name, resolve(import.meta.dirname, `.${pageScriptSource(name)}`)]),
         ),

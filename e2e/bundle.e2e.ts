@@ -140,12 +140,12 @@ describe("the error logger on the product page", () => {
   const START = Date.parse("2024-05-14T08:00:00Z");
   const MINUTE = 60_000;
 
-  /** An uncaught error, as a script of the page raises it. */
+  /** An uncaught error, as a script of the page raises it (in a task of its own: the page policy runs no inline script). */
   const raise = (page: Page, message: string) =>
     page.evaluate((text) => {
-      const script = document.createElement("script");
-      script.textContent = `throw new Error(${JSON.stringify(text)});`;
-      document.head.append(script);
+      queueMicrotask(() => {
+        throw new Error(text);
+      });
     }, message);
   const heldBack = (page: Page) => page.evaluate(() => localStorage.getItem("_tesmo_log_error_count"));
 

@@ -20,6 +20,13 @@ export interface ServerOptions {
    * measuring the reader on a long issue with page data of a real page's size.
    */
   longIssuePages?: number;
+  /**
+   * Hosts besides the edition's own origin that its pages load scripts from, as page-policy sources
+   * ("https://ads.example.com"): the deployment's ad and analytics networks. None when absent.
+   */
+  scriptSources?: string[];
+  /** Who may frame the edition's pages, as the page policy's `frame-ancestors` sources; "'self'" when absent. */
+  frameAncestors?: string;
   /** The longest a request may take (ms); 30 s when absent. Tests shorten it. */
   requestTimeoutMs?: number;
 }

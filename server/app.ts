@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerArchivePage } from "./archivePage.ts";
 import { registerCompression } from "./compression.ts";
+import { registerContentSecurityPolicy } from "./contentSecurityPolicy.ts";
 import { editionFor } from "./edition/Edition.ts";
 import { handlers } from "./handlers/index.ts";
 import { mountHandlers } from "./mountHandlers.ts";
@@ -69,6 +70,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   if (options.testMode) registerTestControl(app, state);
   registerCompression(app);
+  registerContentSecurityPolicy(app, options);
   mountHandlers(app, handlers, state);
   registerArchivePage(app, state);
   app.register((scope) => registerStaticFiles(scope, options, state));

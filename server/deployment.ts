@@ -29,3 +29,6 @@ export const APPROVER_PREFIX = "(tesmo:approve:";
 export function loginPageUrl(origin: string): string {
   return `${origin}${BASE_APP_PATH}Login.ashx`;
 }
+
+/** The build's list of the hashes of its pages' inline scripts, beside the host page: the page policy names them. */
+export const INLINE_SCRIPT_HASHES = "inlineScriptHashes.json";

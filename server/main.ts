@@ -6,7 +6,8 @@ import { BASE_APP_PATH, HOST_PAGE } from "./deployment.ts";
 import { newspapersFolder } from "./edition/newspapersFolder.ts";
 
 // Command line: [--test-mode] [--static <dir>] [--newspapers <dir>]; PORT (8080), HOST (127.0.0.1) and
-// SHARE_SECRET (the share keys' secret; one made at start when unset).
+// SHARE_SECRET (the share keys' secret; one made at start when unset); SCRIPT_SOURCES (the ad and analytics
+// hosts the pages load scripts from, space-separated) and FRAME_ANCESTORS (who may frame the pages; 'self').
 const repoRoot = resolve(import.meta.dirname, "..");
 const { values } = parseArgs({
   options: {
@@ -32,6 +33,8 @@ const app = buildServer({
   newspapersDir,
   warmUp: !values["test-mode"],
   ...(process.env.SHARE_SECRET ? { shareSecret: process.env.SHARE_SECRET } : {}),
+  ...(process.env.SCRIPT_SOURCES ? { scriptSources: process.env.SCRIPT_SOURCES.trim().split(/\s+/) } : {}),
+  ...(process.env.FRAME_ANCESTORS ? { frameAncestors: process.env.FRAME_ANCESTORS } : {}),
 });
 
 try {

@@ -2,6 +2,8 @@
 // creatives it fills its slots with, the RevSense render script and the TeadsTv script. Each behaves as the
 // adapters expect of the real one and leaves what it did where a test can see it.
 
+import { BASE_APP_PATH } from "../deployment.ts";
+
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** A value written into a script: JSON that cannot end the script. */
@@ -99,12 +101,18 @@ export const AD_TAG_LIBRARY = `(function () {
 `;
 
 /** What a creative's script finds when it reaches for the page around its frame; shown for tests to read. */
-const REACH_PROBE = `<script>(function () {
+export const REACH_PROBE_SCRIPT = `(function () {
   var reach;
   try { window.parent.creativeReachedPage = window.parent.document.title; reach = "page"; }
   catch (error) { reach = "own frame only"; }
   document.body.setAttribute("data-reach", reach);
-})();</script>`;
+})();
+`;
+/**
+ * The probe as a creative loads it: from the network's host, as a real creative loads its scripts, since a
+ * frame written from markup keeps the page's policy, which runs no inline script of the ad's.
+ */
+const REACH_PROBE = `<script src="${BASE_APP_PATH}Ads/reachProbe.js"></script>`;
 
 /** A test creative: its unit, size, whether it was asked for non-personalised, and the section it targets. */
 export function creativePage(query: Record<string, string>): string | undefined {

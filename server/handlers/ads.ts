@@ -1,4 +1,10 @@
-import { AD_TAG_LIBRARY, creativePage, revSenseScript, teadsScript } from "./adNetworks.ts";
+import {
+  AD_TAG_LIBRARY,
+  creativePage,
+  REACH_PROBE_SCRIPT,
+  revSenseScript,
+  teadsScript,
+} from "./adNetworks.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
 
@@ -61,6 +67,7 @@ export const adsHandler: Handler = {
     const page = (request.params as { page?: string }).page ?? "";
     if (page === "openx.js") return script(OPENX_CLIENT);
     if (page === "adtag.js") return script(AD_TAG_LIBRARY);
+    if (page === "reachProbe.js") return script(REACH_PROBE_SCRIPT);
     if (page === "teads.js") return script(teadsScript(query));
     if (page === "creative.htm") {
       const creative = creativePage(query);

@@ -14,6 +14,10 @@ const MODES = new Set(["text", "image"]);
 
 const html = (body: string): HandlerAnswer => ({ body, type: "text/html; charset=utf-8" });
 
+/** The print pages' one script, inline: the page policy lets it run by its hash. */
+export const PRINT_ON_LOAD = 'addEventListener("load", () => print());';
+const printOnLoad = `<script>${PRINT_ON_LOAD}</script>`;
+
 function page(title: string, lang: string, body: string): string {
   return (
     `<!DOCTYPE html><html lang="${escapeXml(lang)}"><head><meta charset="utf-8">` +
@@ -89,8 +93,7 @@ export const printArticleHandler: Handler = {
             )
             .join("")
         : articleBody(found);
-    const printing = '<script>addEventListener("load", () => print());</script>';
-    return html(page(titleOf(found) || found.issue.summary.title, LANG, pictures + printing));
+    return html(page(titleOf(found) || found.issue.summary.title, LANG, pictures + printOnLoad));
   },
 };
 
@@ -143,9 +146,7 @@ export const printPagesHandler: Handler = {
           `<img class="page" src="get/image.ashx?kind=page&amp;href=${location}&amp;page=${number}" alt="Page ${number}">`,
       )
       .join("");
-    const printing =
-      "<style>.page{display:block;width:100%;break-after:page}</style>" +
-      '<script>addEventListener("load", () => print());</script>';
+    const printing = `<style>.page{display:block;width:100%;break-after:page}</style>${printOnLoad}`;
     return html(page(issue.summary.title, LANG, images + printing));
   },
 };

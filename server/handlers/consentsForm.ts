@@ -1,6 +1,25 @@
 import { BASE_APP_PATH } from "../deployment.ts";
 import type { Handler } from "./Handler.ts";
 
+/** The form's own script, inline: the page policy lets it run by its hash. */
+export const CONSENTS_FORM_SCRIPT = `
+    const form = document.getElementById("consents");
+    const kept = window.ConsentsUtils.getConsentsValues() || {};
+    form.analytics.checked = kept.analytics === true;
+    form.advertising.checked = kept.advertising === true;
+    form.addEventListener("submit", (event) => {
+      event.preventDefault();
+      window.ConsentsUtils.setConsentsValues({ analytics: form.analytics.checked, advertising: form.advertising.checked });
+      let back;
+      try {
+        back = new URL(new URLSearchParams(location.search).get("backUrl") || "", location.href);
+      } catch {
+        back = undefined;
+      }
+      location.assign(back && back.origin === location.origin ? back.href : "${BASE_APP_PATH}");
+    });
+  `;
+
 /**
  * The sample consents form: the reader answers for analytics and personalised ads, the page keeps the answers
  * through the reader's consents utilities and returns to `backUrl`, only when that is an address of this server.
@@ -29,23 +48,7 @@ const FORM_PAGE = `<!DOCTYPE html>
       <button type="submit">Save my choices</button>
     </form>
   </main>
-  <script type="module">
-    const form = document.getElementById("consents");
-    const kept = window.ConsentsUtils.getConsentsValues() || {};
-    form.analytics.checked = kept.analytics === true;
-    form.advertising.checked = kept.advertising === true;
-    form.addEventListener("submit", (event) => {
-      event.preventDefault();
-      window.ConsentsUtils.setConsentsValues({ analytics: form.analytics.checked, advertising: form.advertising.checked });
-      let back;
-      try {
-        back = new URL(new URLSearchParams(location.search).get("backUrl") || "", location.href);
-      } catch {
-        back = undefined;
-      }
-      location.assign(back && back.origin === location.origin ? back.href : "${BASE_APP_PATH}");
-    });
-  </script>
+  <script type="module">${CONSENTS_FORM_SCRIPT}</script>
 </body>
 </html>
 `;

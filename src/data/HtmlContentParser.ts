@@ -1,5 +1,6 @@
 import { defineClass } from "../core/classSystem.ts";
 import { ArticleDataParser } from "./ArticleDataParser.ts";
+import { nestsDeeperThan } from "./markupDepth.ts";
 import type { ArticleData } from "./model/ArticleData.ts";
 
 /** What every article or reflow-chunk load gives: the article descriptor, the document style, the markup. */
@@ -24,35 +25,10 @@ function rolesBelowRoot(root: Element | undefined, role: string, tag?: string): 
  */
 export const MARKUP_LIMITS = { characters: 1024 * 1024, depth: 100 };
 
-/** Elements that never hold others: a start tag of one, "/>" or not, opens nothing. */
-const VOID_ELEMENTS = /^(area|base|br|col|embed|hr|img|input|link|meta|param|source|track|wbr)$/i;
-/** Elements whose start tag closes an open one of their kind, so that runs of them stay flat. */
-const SIBLING_CLOSED = /^(p|li|dt|dd|option|tr|td|th)$/i;
-/** Comments, elements whose content is text (no tags in it), and tags. */
-const TOKENS =
-  /<!--[\s\S]*?(?:-->|$)|<(script|style|textarea|title|xmp)\b[\s\S]*?(?:<\/\1\s*>|$)|<(\/?)([a-zA-Z][^\s/>]*)[^>]*>/gi;
-
 /**
- * Whether the tags nest deeper than `limit` as the HTML parser opens and closes elements: every start tag
- * of a non-void element opens one, "<div/>" included; an end tag closes the open element of its name and
- * those inside it, and closes nothing when none is open. Read from the text, so that markup too deep is
- * refused before any parsing; the parsed tree is measured after.
+ * Whether the parsed elements nest deeper than `limit`, measured on the inert tree the browser's parser built:
+ * the check before the parse reads the markup with a parser of its own.
  */
-function tagsNestDeeperThan(markup: string, limit: number): boolean {
-  const open: string[] = [];
-  for (const [, text, closing, tag] of markup.matchAll(TOKENS)) {
-    if (text !== undefined || tag === undefined || VOID_ELEMENTS.test(tag)) continue;
-    const name = tag.toLowerCase();
-    const at = closing || SIBLING_CLOSED.test(name) ? open.lastIndexOf(name) : -1;
-    if (at >= 0) open.length = at;
-    if (closing) continue;
-    open.push(name);
-    if (open.length > limit) return true;
-  }
-  return false;
-}
-
-/** Whether the parsed elements nest deeper than `limit`, measured on the inert tree the parser built. */
 function treeNestsDeeperThan(root: ParentNode, limit: number): boolean {
   const open: [Element, number][] = [...root.children].map((child) => [child, 1]);
   while (open.length > 0) {
@@ -73,7 +49,7 @@ function checkLimits(markup: string): void {
     throw new Error(
       `The content is too large to show: ${markup.length} characters, where at most ${characters} are shown.`,
     );
-  if (tagsNestDeeperThan(markup, depth)) throw tooDeep(depth);
+  if (nestsDeeperThan(markup, depth)) throw tooDeep(depth);
 }
 
 /** A data-json text as JSON; a text that is not JSON is taken as it stands. */

@@ -44,7 +44,7 @@ describe("content answers", () => {
     expect(data!.issueDate!.getHours()).toBe(0);
   });
 
-  it.each([
+  it.each<[string, string, RegExp]>([
     ["50,000 nested elements", "<div>".repeat(50_000), /nested too deeply/],
     ["markup past the size", `<div>${"x".repeat(MARKUP_LIMITS.characters)}</div>`, /too large to show/],
     [
@@ -67,6 +67,13 @@ describe("content answers", () => {
       "<p><div>".repeat(MARKUP_LIMITS.depth + 1),
       /nested too deeply/,
     ],
+    ["templates in templates", "<template>".repeat(MARKUP_LIMITS.depth + 1), /nested too deeply/],
+    // What reads as raw text or as one long comment to a careless reader of tags, yet is neither to the parser.
+    ...["<svg><style>", "<math><style>", "<!-->", "<!-- x --!>"].map((start): [string, string, RegExp] => [
+      `a deep run after "${start}"`,
+      `${start}${"<div>".repeat(50_000)}`,
+      /nested too deeply/,
+    ]),
   ])("refuses %s at once, saying why", (_name, markup, reason) => {
     const started = performance.now();
     expect(() => parse(markup)).toThrow(reason);
@@ -79,6 +86,14 @@ describe("content answers", () => {
     expect(parse(deep).html).toBe(deep);
     const flat = `<div>${"<p>a<br><img src=x>".repeat(500)}</div>`;
     expect(parse(flat).html).toBe(flat);
+    // Void elements open nothing: lines in one paragraph, and one at the deepest level.
+    const lines = `<div><p>${"a line<br>".repeat(500)}</p></div>`;
+    expect(parse(lines).html).toBe(lines);
+    const voidDeepest = `${"<div>".repeat(depth - 1)}<br>${"</div>".repeat(depth - 1)}`;
+    expect(parse(voidDeepest).html).toBe(voidDeepest);
+    // Tags inside a style, a script or a comment open nothing.
+    const raw = `<div><style>${"<div>".repeat(200)}</style><!--${"<div>".repeat(200)}--></div>`;
+    expect(parse(raw).html).toBe(raw);
     // A closing tag of an element that is open closes it, whatever the tags between.
     const closed = `${"<div><br/></div>".repeat(500)}${"<b><i></b></i>".repeat(300)}`;
     expect(parse(closed).html).toBe(closed);

@@ -54,14 +54,14 @@ export function installSimulatedDevice(switches: Partial<BridgeSwitches>): Simul
       googleProjectNumber: "000000000000",
     },
   };
-  // The native side serves the page from the code folder its preference names: here its script runs too.
+  // The native side serves the page from the code folder its preference names: here its script runs too. The
+  // native side's own page carries no policy of the edition server's, which runs no script from a blob; so the
+  // package's script runs as code here, in the page's global scope.
   void bridge.restored.then(() => {
     const folder = bridge.preferences.get("tesmo_native_updateId");
     const code = folder && bridge.readFile(`/data/${folder}/scripts/app.js`);
     if (!code) return;
-    const script = document.createElement("script");
-    script.src = URL.createObjectURL(new Blob([code as BlobPart], { type: "text/javascript" }));
-    document.head.appendChild(script);
+    new Function(new TextDecoder().decode(code))();
   });
   return bridge;
 }

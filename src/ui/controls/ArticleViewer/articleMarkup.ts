@@ -77,7 +77,8 @@ export function scopedArticleStyle(css: string): string {
 
 /**
  * Server markup made safe to place: no scripts, event attributes or script addresses, no controls but the
- * in-article banners, and style elements kept to the article. The text stays exactly as the markup spells it.
+ * in-article banners. The text stays exactly as the markup spells it; its style elements are kept to the
+ * article only where it is placed (`wrapArticleMarkup`).
  */
 export function safeArticleMarkup(markup: string): string {
   const template = document.createElement("template");
@@ -86,14 +87,15 @@ export function safeArticleMarkup(markup: string): string {
     if (!ARTICLE_CONTROLS.has(element.getAttribute(CONTROL_ATTRIBUTE) ?? ""))
       element.removeAttribute(CONTROL_ATTRIBUTE);
   }
-  for (const style of template.content.querySelectorAll("style"))
-    style.textContent = scopedArticleStyle(style.textContent ?? "");
   return template.innerHTML;
 }
 
 /**
  * The wrappers the viewport moves and zooms, around the placed markup: an animation wrapper holding the
  * align and offset wrapper holding the zoom wrapper "articleContent", which the read-aloud player reads.
+ * Each style element's rules are scoped on the placed element itself, after the markup's last parse: the
+ * CSS parser writes escapes back as the characters they stand for, so a scoped text parsed as markup once
+ * more could close its style element and start markup of its own.
  */
 export function wrapArticleMarkup(markup: string): HTMLElement {
   const animation = document.createElement("div");
@@ -104,6 +106,8 @@ export function wrapArticleMarkup(markup: string): HTMLElement {
   zoom.id = "articleContent";
   zoom.className = "zoom-wrapper";
   zoom.innerHTML = markup;
+  for (const style of zoom.querySelectorAll("style"))
+    style.textContent = scopedArticleStyle(style.textContent ?? "");
   align.append(zoom);
   animation.append(align);
   return animation;
