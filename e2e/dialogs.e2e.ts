@@ -244,37 +244,74 @@ describe("every toolbar dialog", () => {
 
 describe("clip mode", () => {
   test(
-    "its ✕ and ✓ are reached and pressed by keyboard, and the clip popup closes by its header ×",
+    "by keyboard: the focus starts on the rectangle's ✕, Tab reaches ✓, and when the mode or the clip popup ends (by its ×, by Escape) the focus is back on what opened it",
     async ({ openPage }) => {
       const page = await openReader(openPage, DESKTOP);
       await replicaViewShown(page);
       const clip = { name: "clip", menu: ".button.download", button: ".button.clip" } as ToolbarDialog;
+      const active = ".clipping:not(.clippingInactive)";
+      const opener = `#toolbar ${clip.button}, #toolbar ${clip.menu} > .text`;
       const enter = async () => {
         expect(await reachByKeys(page, clip)).toBe(true);
         await page.keyboard.press("Enter");
-        await page.locator(".clipping:not(.clippingInactive) .edit_box").first().waitFor(POLL);
+        await page.locator(`${active} .edit_box`).first().waitFor(POLL);
+        await expect.poll(() => focusOn(page, `${active} .cancelbtn`), POLL).toBe(true);
+        await page.screenshot({ path: `${SCREENSHOTS}/clip-mode-desktop.png` });
+      };
+      const ended = async (what: string) => {
+        await expect.poll(() => page.locator(active).count(), POLL).toBe(0);
+        await expect
+          .poll(() => focusOn(page, opener), { ...POLL, message: `focus back after ${what}` })
+          .toBe(true);
       };
       await enter();
-      const cancel = page.locator(".clipping:not(.clippingInactive) .cancelbtn").first();
-      await cancel.focus();
-      await expect(cancel.evaluate((e) => e === document.activeElement)).resolves.toBe(true);
-      await expect(cancel.getAttribute("aria-label")).resolves.toBe("Cancel Clipping");
+      await expect(page.locator(`${active} .cancelbtn`).getAttribute("aria-label")).resolves.toBe(
+        "Cancel Clipping",
+      );
       await page.keyboard.press("Space");
-      await expect.poll(() => page.locator(".clipping:not(.clippingInactive)").count(), POLL).toBe(0);
+      await ended("✕");
 
-      await enter();
-      const ok = page.locator(".clipping:not(.clippingInactive) .okbtn").first();
-      await ok.focus();
-      await expect(ok.evaluate((e) => e === document.activeElement)).resolves.toBe(true);
-      await page.keyboard.press("Enter");
-      await standing(page, ".clip_popup.popup_open");
-      await expect.poll(() => focusIn(page, ".clip_popup"), POLL).toBe(true);
-      await page.screenshot({ path: `${SCREENSHOTS}/clip-popup.png` });
-      await expectAccessible(page, ".clip_popup");
-      await page.locator(".clip_popup .close_button").click();
-      await expect.poll(() => isOpen(page, ".clip_popup.popup_open"), POLL).toBe(false);
+      for (const close of ["Escape", "×"]) {
+        await enter();
+        await page.keyboard.press("Tab");
+        await expect.poll(() => focusOn(page, `${active} .okbtn`), POLL).toBe(true);
+        await page.keyboard.press("Enter");
+        await standing(page, ".clip_popup.popup_open");
+        await expect.poll(() => focusIn(page, ".clip_popup"), POLL).toBe(true);
+        await page.screenshot({ path: `${SCREENSHOTS}/clip-popup-desktop.png` });
+        await expectAccessible(page, ".clip_popup");
+        if (close === "Escape") await page.keyboard.press("Escape");
+        else {
+          await page.locator(".clip_popup .close_button").focus();
+          await page.keyboard.press("Enter");
+        }
+        await expect.poll(() => isOpen(page, ".clip_popup.popup_open"), POLL).toBe(false);
+        await ended(`the popup's ${close}`);
+      }
     },
     SLOW_MS * 2,
+  );
+
+  test(
+    "by touch: a tap on CLIP PAGE shows the rectangle, a tap on ✓ the clip popup, a tap on its × closes it and the rectangle is gone (phone)",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, PHONE);
+      await replicaViewShown(page);
+      await openPhoneMenu(page);
+      await openToolbarList(page, "#toolbar .button.download > .text", "tap");
+      await page.locator("#toolbar .button.clip").filter({ visible: true }).first().tap();
+      const active = ".clipping:not(.clippingInactive)";
+      await page.locator(`${active} .edit_box`).first().waitFor(POLL);
+      await page.screenshot({ path: `${SCREENSHOTS}/clip-mode-phone.png` });
+      await expectAccessible(page, active);
+      await page.locator(`${active} .okbtn`).first().tap();
+      await standing(page, ".clip_popup.popup_open");
+      await page.screenshot({ path: `${SCREENSHOTS}/clip-popup-phone.png` });
+      await page.locator(".clip_popup .close_button").tap();
+      await expect.poll(() => isOpen(page, ".clip_popup.popup_open"), POLL).toBe(false);
+      expect(await page.locator(active).count()).toBe(0);
+    },
+    SLOW_MS,
   );
 });
 
