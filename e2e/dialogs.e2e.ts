@@ -3,6 +3,7 @@ import { describe, expect } from "vitest";
 import { expectAccessible } from "./support/accessibility.ts";
 import { DESKTOP, PHONE, test } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+import { searchFromToolbar } from "./support/searchAndPopups.ts";
 import { openPhoneMenu, openToolbarList } from "./support/toolbarList.ts";
 import { recordWindowOpens } from "./support/windowOpens.ts";
 
@@ -312,6 +313,97 @@ describe("clip mode", () => {
       expect(await page.locator(active).count()).toBe(0);
     },
     SLOW_MS,
+  );
+});
+
+/** A control inside (or over) a dialog that takes an Escape for itself: how it opens, and whether it is open. */
+interface EscapeTaker {
+  name: string;
+  dialog: string;
+  /** Opens the dialog and the control as a reader does, the focus left in the control. */
+  open: (page: Page) => Promise<void>;
+  isOpen: (page: Page) => Promise<boolean>;
+}
+
+const menuOfArticle = (menu: string): EscapeTaker => ({
+  name: `the article's ${menu.toUpperCase()} menu`,
+  dialog: ".article_viewer_popup",
+  open: async (page) => {
+    await page.evaluate(() => {
+      const t = (window as unknown as Scope).tesmo;
+      const issue = t.HtmlPage.get()._documentData;
+      const [first] = [...issue.components.values()].filter((c: Scope) => c.includeInToc);
+      // As a click on the article on its page raises it.
+      t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.showArticle", {
+        documentHRef: issue.documentHRef,
+        entityId: first.id,
+        openedFrom: "Replica View",
+      });
+    });
+    await standing(page, ".article_viewer_popup.popup_open");
+    await page.locator(`.article_viewer_popup .${menu}_menu > button`).focus();
+    await page.keyboard.press("Enter");
+  },
+  isOpen: async (page) =>
+    (await page.locator(`.article_viewer_popup .${menu}_menu > button`).getAttribute("aria-expanded")) ===
+    "true",
+});
+
+const calendarOfSearch = (field: "searchFrom" | "searchTo"): EscapeTaker => ({
+  name: `the search's ${field === "searchFrom" ? "FROM" : "TO"} calendar`,
+  dialog: "#searchBoxPopup",
+  open: async (page) => {
+    await searchFromToolbar(page, "harbour", false);
+    await standing(page, "#searchBoxPopup.popup_open");
+    const tools = page.locator('#searchBoxPopup [data-role="searchToolsBtn"]');
+    if ((await tools.getAttribute("aria-expanded")) !== "true") await tools.click();
+    await page.locator(`#searchBoxPopup [data-role="${field}"]`).click();
+  },
+  isOpen: (page) => page.locator(`#searchBoxPopup [data-role="${field}"] + .date-picker`).isVisible(),
+});
+
+const ESCAPE_TAKERS: EscapeTaker[] = [
+  menuOfArticle("options"),
+  menuOfArticle("share"),
+  calendarOfSearch("searchFrom"),
+  calendarOfSearch("searchTo"),
+  {
+    name: "the message box over the print dialog",
+    dialog: ".print_popup",
+    open: async (page) => {
+      await openToolbarList(page, "#toolbar .button.options > .text");
+      await page.locator("#toolbar .button.print").click();
+      await standing(page, ".print_popup.popup_open");
+      await page.locator(".print_popup [data-role='printTo']").fill("0");
+      await page.locator(".print_popup [data-role='printOk']").click();
+      await page.getByRole("alertdialog").waitFor(POLL);
+    },
+    isOpen: (page) => page.getByRole("alertdialog").isVisible(),
+  },
+];
+
+describe("an Escape that a control inside a dialog takes", () => {
+  test(
+    "closes that control alone, and the next Escape closes the dialog (desktop)",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await replicaViewShown(page);
+      for (const taker of ESCAPE_TAKERS) {
+        await taker.open(page);
+        await expect.poll(() => taker.isOpen(page), { ...POLL, message: `${taker.name} opens` }).toBe(true);
+        await page.keyboard.press("Escape");
+        await expect.poll(() => taker.isOpen(page), { ...POLL, message: `${taker.name} closes` }).toBe(false);
+        expect([taker.name, await isOpen(page, `${taker.dialog}.popup_open`)]).toEqual([taker.name, true]);
+        await page.keyboard.press("Escape");
+        await expect
+          .poll(() => isOpen(page, `${taker.dialog}.popup_open`), {
+            ...POLL,
+            message: `${taker.name}'s dialog`,
+          })
+          .toBe(false);
+      }
+    },
+    SLOW_MS * 2,
   );
 });
 
