@@ -378,3 +378,66 @@ describe("the article popup's menus by keyboard and pointer", () => {
     SLOW * 2,
   );
 });
+
+describe("a right-to-left printed article in the popup", () => {
+  test(
+    "made larger from its OPTIONS menu past the popup's width, keeps its top right corner in view, where its text starts",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await viewShown(page);
+      const [first] = await readingOrder(page);
+      // The article marked right to left, as a right-to-left paper's answer is.
+      await page.route(/article\.ashx/, async (route) => {
+        const answer = await route.fetch();
+        const body = (await answer.text()).replace('class="article', 'class="article rtl');
+        await route.fulfill({ response: answer, body });
+      });
+      await openArticle(page, first!);
+      const options = page.locator(".article_viewer_popup .options_menu > button");
+      await options.click();
+      await page.locator(".article_viewer_popup .switch_view_mode").click();
+      // The printed article is a picture in tiles: its place is the place of them all, against the viewer's.
+      const shown = () =>
+        page.evaluate(() => {
+          const viewer = document.querySelector("#articleViewerPopup_articleViewer")!.getBoundingClientRect();
+          const tiles = [
+            ...document.querySelectorAll<HTMLImageElement>(
+              "#articleViewerPopup_articleViewer .article-image img",
+            ),
+          ];
+          const rects = tiles.map((tile) => tile.getBoundingClientRect());
+          const right = Math.max(...rects.map((r) => r.right));
+          return {
+            loaded: tiles.length > 0 && tiles.every((tile) => tile.complete && tile.naturalWidth > 0),
+            width: Math.round(((right - Math.min(...rects.map((r) => r.left))) / viewer.width) * 100) / 100,
+            right: Math.round(right - viewer.right),
+            top: Math.round(Math.min(...rects.map((r) => r.top)) - viewer.top),
+          };
+        });
+      await expect.poll(async () => (await shown()).loaded, { timeout: 30_000 }).toBe(true);
+      await options.click();
+      for (let step = 0; step < 3; step++) {
+        const before = (await shown()).width;
+        await page.locator(".article_viewer_popup .enlarge_text_button").click();
+        // Grown, and come to rest: two reads apart agree.
+        let last = "";
+        await expect
+          .poll(
+            async () => {
+              const now = await shown();
+              const still = JSON.stringify(now) === last;
+              last = JSON.stringify(now);
+              return still && now.width > before;
+            },
+            { timeout: 10_000, interval: 100 },
+          )
+          .toBe(true);
+      }
+      await page.screenshot({ path: `${SCREENSHOTS}/rtl-printed-article-larger.png` });
+      const { width, right, top } = await shown();
+      expect(width).toBeGreaterThan(1.2);
+      expect([Math.abs(right) <= 2, Math.abs(top) <= 2]).toEqual([true, true]);
+    },
+    SLOW,
+  );
+});

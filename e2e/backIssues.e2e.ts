@@ -63,6 +63,42 @@ describe("the back issues popup", () => {
       SLOW_MS,
     );
 
+  for (const [size, options] of SIZES)
+    test(
+      `offers no tile of an issue the reader may not open, and asks for no preview they are refused (${size})`,
+      async ({ openPage, server }) => {
+        // The sample edition refuses readers 05/12 for its date; 05/14 awaits its editor's approval.
+        server.withdrawApproval();
+        const failed: string[] = [];
+        const page = await openReader(openPage, {
+          ...options,
+          init: (page) => {
+            page.on("response", (r) => void (r.status() >= 400 && failed.push(`${r.status()} ${r.url()}`)));
+            page.on("console", (m) => void (m.type() === "error" && failed.push(m.text())));
+          },
+        });
+        await replicaViewShown(page);
+        await openBackIssues(page, size);
+        const tiles = page.locator(".recent_issues_popup .doclist > li");
+        await expect.poll(() => tiles.count(), POLL).toBeGreaterThan(1);
+        const listed = (await tiles.evaluateAll((li) => li.map((e) => e.getAttribute("data-href")))).map(
+          (h) => h?.toUpperCase(),
+        );
+        expect(listed).toContain("SAMPLE/2024/05/15");
+        expect(listed).not.toContain("SAMPLE/2024/05/14");
+        expect(listed).not.toContain("SAMPLE/2024/05/12");
+        const previews = page.locator(".recent_issues_popup .doclist_thumbnail");
+        await expect
+          .poll(
+            () => previews.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+            POLL,
+          )
+          .toBe(true);
+        expect(failed).toEqual([]);
+      },
+      SLOW_MS,
+    );
+
   test("a second press of the toolbar's date closes it, and so does CLOSE", async ({ openPage }) => {
     const page = await openReader(openPage, DESKTOP);
     await replicaViewShown(page);

@@ -3,6 +3,7 @@ import { describe, expect } from "vitest";
 import { expectAccessible } from "./support/accessibility.ts";
 import { DESKTOP, PHONE, test } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+import { searchFromToolbar } from "./support/searchAndPopups.ts";
 import { openPhoneMenu, openToolbarList } from "./support/toolbarList.ts";
 import { recordWindowOpens } from "./support/windowOpens.ts";
 
@@ -244,35 +245,163 @@ describe("every toolbar dialog", () => {
 
 describe("clip mode", () => {
   test(
-    "its ✕ and ✓ are reached and pressed by keyboard, and the clip popup closes by its header ×",
+    "by keyboard: the focus starts on the rectangle's ✕, Tab reaches ✓, and when the mode or the clip popup ends (by its ×, by Escape) the focus is back on what opened it",
     async ({ openPage }) => {
       const page = await openReader(openPage, DESKTOP);
       await replicaViewShown(page);
       const clip = { name: "clip", menu: ".button.download", button: ".button.clip" } as ToolbarDialog;
+      const active = ".clipping:not(.clippingInactive)";
+      const opener = `#toolbar ${clip.button}, #toolbar ${clip.menu} > .text`;
       const enter = async () => {
         expect(await reachByKeys(page, clip)).toBe(true);
         await page.keyboard.press("Enter");
-        await page.locator(".clipping:not(.clippingInactive) .edit_box").first().waitFor(POLL);
+        await page.locator(`${active} .edit_box`).first().waitFor(POLL);
+        await expect.poll(() => focusOn(page, `${active} .cancelbtn`), POLL).toBe(true);
+        await page.screenshot({ path: `${SCREENSHOTS}/clip-mode-desktop.png` });
+      };
+      const ended = async (what: string) => {
+        await expect.poll(() => page.locator(active).count(), POLL).toBe(0);
+        await expect
+          .poll(() => focusOn(page, opener), { ...POLL, message: `focus back after ${what}` })
+          .toBe(true);
       };
       await enter();
-      const cancel = page.locator(".clipping:not(.clippingInactive) .cancelbtn").first();
-      await cancel.focus();
-      await expect(cancel.evaluate((e) => e === document.activeElement)).resolves.toBe(true);
-      await expect(cancel.getAttribute("aria-label")).resolves.toBe("Cancel Clipping");
+      await expect(page.locator(`${active} .cancelbtn`).getAttribute("aria-label")).resolves.toBe(
+        "Cancel Clipping",
+      );
       await page.keyboard.press("Space");
-      await expect.poll(() => page.locator(".clipping:not(.clippingInactive)").count(), POLL).toBe(0);
+      await ended("✕");
 
-      await enter();
-      const ok = page.locator(".clipping:not(.clippingInactive) .okbtn").first();
-      await ok.focus();
-      await expect(ok.evaluate((e) => e === document.activeElement)).resolves.toBe(true);
-      await page.keyboard.press("Enter");
+      for (const close of ["Escape", "×"]) {
+        await enter();
+        await page.keyboard.press("Tab");
+        await expect.poll(() => focusOn(page, `${active} .okbtn`), POLL).toBe(true);
+        await page.keyboard.press("Enter");
+        await standing(page, ".clip_popup.popup_open");
+        await expect.poll(() => focusIn(page, ".clip_popup"), POLL).toBe(true);
+        await page.screenshot({ path: `${SCREENSHOTS}/clip-popup-desktop.png` });
+        await expectAccessible(page, ".clip_popup");
+        if (close === "Escape") await page.keyboard.press("Escape");
+        else {
+          await page.locator(".clip_popup .close_button").focus();
+          await page.keyboard.press("Enter");
+        }
+        await expect.poll(() => isOpen(page, ".clip_popup.popup_open"), POLL).toBe(false);
+        await ended(`the popup's ${close}`);
+      }
+    },
+    SLOW_MS * 2,
+  );
+
+  test(
+    "by touch: a tap on CLIP PAGE shows the rectangle, a tap on ✓ the clip popup, a tap on its × closes it and the rectangle is gone (phone)",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, PHONE);
+      await replicaViewShown(page);
+      await openPhoneMenu(page);
+      await openToolbarList(page, "#toolbar .button.download > .text", "tap");
+      await page.locator("#toolbar .button.clip").filter({ visible: true }).first().tap();
+      const active = ".clipping:not(.clippingInactive)";
+      await page.locator(`${active} .edit_box`).first().waitFor(POLL);
+      await page.screenshot({ path: `${SCREENSHOTS}/clip-mode-phone.png` });
+      await expectAccessible(page, active);
+      await page.locator(`${active} .okbtn`).first().tap();
       await standing(page, ".clip_popup.popup_open");
-      await expect.poll(() => focusIn(page, ".clip_popup"), POLL).toBe(true);
-      await page.screenshot({ path: `${SCREENSHOTS}/clip-popup.png` });
-      await expectAccessible(page, ".clip_popup");
-      await page.locator(".clip_popup .close_button").click();
+      await page.screenshot({ path: `${SCREENSHOTS}/clip-popup-phone.png` });
+      await page.locator(".clip_popup .close_button").tap();
       await expect.poll(() => isOpen(page, ".clip_popup.popup_open"), POLL).toBe(false);
+      expect(await page.locator(active).count()).toBe(0);
+    },
+    SLOW_MS,
+  );
+});
+
+/** A control inside (or over) a dialog that takes an Escape for itself: how it opens, and whether it is open. */
+interface EscapeTaker {
+  name: string;
+  dialog: string;
+  /** Opens the dialog and the control as a reader does, the focus left in the control. */
+  open: (page: Page) => Promise<void>;
+  isOpen: (page: Page) => Promise<boolean>;
+}
+
+const menuOfArticle = (menu: string): EscapeTaker => ({
+  name: `the article's ${menu.toUpperCase()} menu`,
+  dialog: ".article_viewer_popup",
+  open: async (page) => {
+    await page.evaluate(() => {
+      const t = (window as unknown as Scope).tesmo;
+      const issue = t.HtmlPage.get()._documentData;
+      const [first] = [...issue.components.values()].filter((c: Scope) => c.includeInToc);
+      // As a click on the article on its page raises it.
+      t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.showArticle", {
+        documentHRef: issue.documentHRef,
+        entityId: first.id,
+        openedFrom: "Replica View",
+      });
+    });
+    await standing(page, ".article_viewer_popup.popup_open");
+    await page.locator(`.article_viewer_popup .${menu}_menu > button`).focus();
+    await page.keyboard.press("Enter");
+  },
+  isOpen: async (page) =>
+    (await page.locator(`.article_viewer_popup .${menu}_menu > button`).getAttribute("aria-expanded")) ===
+    "true",
+});
+
+const calendarOfSearch = (field: "searchFrom" | "searchTo"): EscapeTaker => ({
+  name: `the search's ${field === "searchFrom" ? "FROM" : "TO"} calendar`,
+  dialog: "#searchBoxPopup",
+  open: async (page) => {
+    await searchFromToolbar(page, "harbour", false);
+    await standing(page, "#searchBoxPopup.popup_open");
+    const tools = page.locator('#searchBoxPopup [data-role="searchToolsBtn"]');
+    if ((await tools.getAttribute("aria-expanded")) !== "true") await tools.click();
+    await page.locator(`#searchBoxPopup [data-role="${field}"]`).click();
+  },
+  isOpen: (page) => page.locator(`#searchBoxPopup [data-role="${field}"] + .date-picker`).isVisible(),
+});
+
+const ESCAPE_TAKERS: EscapeTaker[] = [
+  menuOfArticle("options"),
+  menuOfArticle("share"),
+  calendarOfSearch("searchFrom"),
+  calendarOfSearch("searchTo"),
+  {
+    name: "the message box over the print dialog",
+    dialog: ".print_popup",
+    open: async (page) => {
+      await openToolbarList(page, "#toolbar .button.options > .text");
+      await page.locator("#toolbar .button.print").click();
+      await standing(page, ".print_popup.popup_open");
+      await page.locator(".print_popup [data-role='printTo']").fill("0");
+      await page.locator(".print_popup [data-role='printOk']").click();
+      await page.getByRole("alertdialog").waitFor(POLL);
+    },
+    isOpen: (page) => page.getByRole("alertdialog").isVisible(),
+  },
+];
+
+describe("an Escape that a control inside a dialog takes", () => {
+  test(
+    "closes that control alone, and the next Escape closes the dialog (desktop)",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await replicaViewShown(page);
+      for (const taker of ESCAPE_TAKERS) {
+        await taker.open(page);
+        await expect.poll(() => taker.isOpen(page), { ...POLL, message: `${taker.name} opens` }).toBe(true);
+        await page.keyboard.press("Escape");
+        await expect.poll(() => taker.isOpen(page), { ...POLL, message: `${taker.name} closes` }).toBe(false);
+        expect([taker.name, await isOpen(page, `${taker.dialog}.popup_open`)]).toEqual([taker.name, true]);
+        await page.keyboard.press("Escape");
+        await expect
+          .poll(() => isOpen(page, `${taker.dialog}.popup_open`), {
+            ...POLL,
+            message: `${taker.name}'s dialog`,
+          })
+          .toBe(false);
+      }
     },
     SLOW_MS * 2,
   );

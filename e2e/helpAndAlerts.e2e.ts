@@ -37,8 +37,10 @@ const CONTROL_OF_BOX: Record<string, string> = {
 };
 
 /**
- * Reads every help box and its control on the screen: a shown box must overlap its shown control, and the
- * box of a control not on show must not be shown. Gives the boxes that break either rule, and how many stand.
+ * Reads every help box and its control on the screen: a shown box must overlap its shown control, no two
+ * shown boxes may overlap, none but the search's (which names it) may stand over the middle of the
+ * table-of-contents button, and the box of a control not on show must not be shown. Gives the boxes that break a rule, and how
+ * many stand.
  */
 const boxesOverTheirControls = (page: Page) =>
   page.evaluate((controls) => {
@@ -50,7 +52,10 @@ const boxesOverTheirControls = (page: Page) =>
         ? r
         : null;
     };
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
     const astray: string[] = [];
+    const boxes: [string, DOMRect][] = [];
     let shown = 0;
     for (const [name, selector] of Object.entries(controls)) {
       const box = document.querySelector(`.helpoverlay .helpbox.${name}`);
@@ -62,13 +67,23 @@ const boxesOverTheirControls = (page: Page) =>
       }
       shown++;
       if (!control) astray.push(`${name}: shown over a control not on show`);
-      else if (
-        boxRect.right <= control.left ||
-        control.right <= boxRect.left ||
-        boxRect.bottom <= control.top ||
-        control.bottom <= boxRect.top
-      )
-        astray.push(`${name}: away from its control`);
+      else if (!overlap(boxRect, control)) astray.push(`${name}: away from its control`);
+      else boxes.push([name, boxRect]);
+    }
+    for (const box of document.querySelectorAll(
+      ".helpoverlay .helpbox.close, .helpoverlay .helpbox.offbox",
+    )) {
+      const rect = onShow(box);
+      if (rect) boxes.push([box.classList.contains("close") ? "close" : "offbox", rect]);
+    }
+    // The search's box names the table of contents too; no other box may hide its button.
+    const toc = [...document.querySelectorAll("#toolbar .button.tableOfContents")].map(onShow).find((r) => r);
+    const middle = toc && new DOMRect(toc.left + toc.width / 2, toc.top + toc.height / 2, 0, 0);
+    for (const [i, [name, rect]] of boxes.entries()) {
+      for (const [other, otherRect] of boxes.slice(i + 1))
+        if (overlap(rect, otherRect)) astray.push(`${name}: over the box of ${other}`);
+      if (middle && name !== "search" && overlap(rect, new DOMRect(middle.x, middle.y, 1, 1)))
+        astray.push(`${name}: over the table of contents`);
     }
     return { astray, shown };
   }, CONTROL_OF_BOX);

@@ -1,8 +1,8 @@
 import { PDFDocument } from "pdf-lib";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { expectAccessible } from "./support/accessibility.ts";
-import { DESKTOP, firstRealIssue, type OpenPageOptions, SIZES } from "./support/index.ts";
+import { DESKTOP, firstRealIssue, type OpenPageOptions, PHONE, SIZES } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 import { testWithRealIssues as test } from "./support/realIssueServer.ts";
 import { openPhoneMenu, openToolbarList } from "./support/toolbarList.ts";
@@ -83,6 +83,50 @@ describe("printing", () => {
           );
         expect(pages).toEqual(["3", "4"]);
         expect((await server.requests("/PrintPages.aspx")).length).toBe(1);
+      },
+      SLOW_MS,
+    );
+});
+
+/** How a reader chooses one of the print dialog's choices. */
+const CHOOSING = [
+  ["a click", "desktop", (choice: Locator) => choice.click()],
+  ["Space", "desktop", (choice: Locator) => choice.press(" ")],
+  ["Enter", "desktop", (choice: Locator) => choice.press("Enter")],
+  ["a tap", "phone", (choice: Locator) => choice.tap()],
+] as const;
+
+describe("the print dialog's choices", () => {
+  for (const [gesture, size, choose] of CHOOSING)
+    test(
+      `${gesture} on the choice already chosen keeps it, and the range fields follow the choice (${size})`,
+      async ({ openPage }) => {
+        const page = await openRecording(openPage, size === "phone" ? PHONE : DESKTOP);
+        await replicaViewShown(page);
+        await chooseFromMenu(page, ".button.options", ".button.print", size === "phone");
+        const popup = page.locator(".print_popup");
+        await expect.poll(() => popup.evaluate((e) => getComputedStyle(e).opacity), POLL).toBe("1");
+        const pages = popup.locator("[data-role='printRange']");
+        const all = popup.locator("[data-role='printAll']");
+        const from = popup.locator("[data-role='printFrom']");
+        const range = [await from.inputValue(), await popup.locator("[data-role='printTo']").inputValue()];
+        const state = async () => [
+          await all.getAttribute("aria-pressed"),
+          await pages.getAttribute("aria-pressed"),
+          await from.isDisabled(),
+        ];
+        await choose(pages);
+        expect(await state()).toEqual(["false", "true", false]);
+        await choose(all);
+        await choose(all);
+        expect(await state()).toEqual(["true", "false", true]);
+        await choose(pages);
+        await choose(pages);
+        expect(await state()).toEqual(["false", "true", false]);
+        await popup.locator("[data-role='printOk']").click();
+        await expect.poll(() => opened(page).then((list) => list.length), POLL).toBe(1);
+        const asked = new URL((await opened(page))[0]![0]).searchParams;
+        expect([asked.get("from"), asked.get("to")]).toEqual(range);
       },
       SLOW_MS,
     );

@@ -345,9 +345,13 @@ describe("the navigation panel", () => {
 
 describe("a right-to-left issue", () => {
   test(
-    "runs the digest list and the navigation panel's contents right to left",
+    "runs the digest list, the navigation panel's contents and its most-read articles right to left",
     async ({ openPage }) => {
       const page = await openIssue(openPage, DESKTOP, "SAMPLE/2024/05/15");
+      // Readers have opened an article, so the issue has a most-read one.
+      await page.evaluate(() =>
+        fetch("get/WyxTrPop.ashx?documentId=SAMPLE%2F2024%2F05%2F15&articleId=A0201"),
+      );
       await chooseView(page, "digest", false);
       await page
         .locator(".digest_view .digest-entry")
@@ -375,6 +379,19 @@ describe("a right-to-left issue", () => {
       );
       await contents.waitFor({ state: "visible", ...POLL });
       expect(await contents.getAttribute("dir")).toBe("rtl");
+      const popular = page.locator("[data-role='navigation-panel'] [data-role='most-popular-control']");
+      await popular
+        .locator("[data-role='toc-item']")
+        .first()
+        .waitFor({ state: "visible", ...POLL });
+      expect(await popular.locator("[data-role='toc-layout-content']").getAttribute("dir")).toBe("rtl");
+      // The section's name starts at the panel's right end, as right-to-left text does.
+      const gap = await popular.evaluate((control) => {
+        const text = document.createRange();
+        text.selectNodeContents(control.querySelector(".toc-title")!);
+        return control.getBoundingClientRect().right - text.getBoundingClientRect().right;
+      });
+      expect(gap).toBeLessThan(40);
       await page.screenshot({ path: `${SCREENSHOTS}/desktop-rtl-navigation-panel.png` });
     },
     SLOW_MS * 2,

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerOptions } from "./app.ts";
-import { BUILD_CACHE_WORKER } from "./deployment.ts";
+import { BUILD_CACHE_WORKER, SESSION_COOKIE_NAME } from "./deployment.ts";
 
 /** Where the handlers stand below the base path. */
 const HANDLER_BASE = "/Tesmo/EBZ/Ravenmoor/get/";
@@ -61,4 +61,10 @@ export function handlerRequests(app: FastifyInstance) {
     return answer.json();
   };
   return { get, json };
+}
+
+/** Signs a reader in (an editor who may approve issues with `as` "editor"); gives the session cookie to send back. */
+export async function signIn(app: FastifyInstance, as?: string): Promise<string> {
+  const answer = await app.inject({ url: `/Tesmo/EBZ/Ravenmoor/Login.ashx${as ? `?as=${as}` : ""}` });
+  return `${SESSION_COOKIE_NAME}=${answer.cookies.find((c) => c.name === SESSION_COOKIE_NAME)!.value}`;
 }

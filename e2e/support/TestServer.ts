@@ -13,7 +13,7 @@ import type {
   RequestLogEntry,
 } from "../../server/ServerState.ts";
 import type { SettingsVariantName } from "../../server/settingsVariants.ts";
-import { approveAwaitingIssue } from "../../server/testApp.ts";
+import { AWAITING_APPROVAL, approveAwaitingIssue } from "../../server/testApp.ts";
 
 const REPO_ROOT = resolve(import.meta.dirname, "../..");
 
@@ -118,6 +118,11 @@ export class TestServer {
   async reset(): Promise<void> {
     await this.#control("POST", "reset");
     approveAwaitingIssue(this.#app);
+  }
+
+  /** The sample issue awaiting approval waits again, as on a fresh server outside the tests, until the next reset. */
+  withdrawApproval(): void {
+    this.#app.editionState.approved.delete(AWAITING_APPROVAL);
   }
 
   close(): Promise<void> {

@@ -21,11 +21,8 @@ function issueRecord(summary: IssueSummary): IssueRecord {
 
 const sameName = (a: string, b: string) => a.toUpperCase() === b.toUpperCase();
 
-/** The issues of a publication (of every one when none is named), newest first. */
-function issuesOf(edition: Edition, publication: string | undefined): IssueSummary[] {
-  const all = edition.issues();
-  return publication ? all.filter((issue) => sameName(issue.publication, publication)) : all;
-}
+/** Whether the asking reader is shown an issue in the archive's lists. */
+export type ListedIssue = (issue: IssueSummary) => boolean;
 
 /** The publication records of the listed issues, as plain records of the answer. */
 function publicationsOf(edition: Edition, issues: IssueSummary[]): { name: string; title: string }[] {
@@ -45,19 +42,22 @@ const ascending = (values: number[]) => [...new Set(values)].sort((a, b) => a - 
 
 /**
  * The archive handler's answers over the edition: the recent issues, the archive by years, months and days,
- * the publications, the data-source list and the paged enumeration of a publication's issues.
+ * the publications, the data-source list and the paged enumeration of a publication's issues. Only the issues
+ * the asking reader may open are listed, so no list offers a tile whose preview and issue would be refused.
  */
 export class Archive {
   readonly #edition: Edition;
+  readonly #listed: ListedIssue;
 
-  constructor(edition: Edition) {
+  constructor(edition: Edition, listed: ListedIssue = () => true) {
     this.#edition = edition;
+    this.#listed = listed;
   }
 
   /** The newest `count` issues, with the publication whose newest issue opens by default. */
   recent(publication: string | undefined, count: number): DocumentListAnswer {
-    const issues = issuesOf(this.#edition, publication).slice(0, count);
-    const publications = publicationsOf(this.#edition, issuesOf(this.#edition, publication));
+    const issues = this.#issuesOf(publication).slice(0, count);
+    const publications = publicationsOf(this.#edition, this.#issuesOf(publication));
     const answer: DocumentListAnswer = { publications, items: issues.map(issueRecord) };
     if (publications[0]) answer.defaultPublication = publications[0].name;
     return answer;
@@ -69,22 +69,29 @@ export class Archive {
   }
 
   years(publication: string | undefined): BrowseInfoAnswer {
-    const answer: BrowseInfoAnswer = { years: ascending(issuesOf(this.#edition, publication).map(yearOf)) };
+    const answer: BrowseInfoAnswer = { years: ascending(this.#issuesOf(publication).map(yearOf)) };
     if (publication) answer.pub = publication;
     return answer;
   }
 
   months(publication: string | undefined, year: number): BrowseInfoAnswer {
-    const issues = issuesOf(this.#edition, publication).filter((issue) => yearOf(issue) === year);
+    const issues = this.#issuesOf(publication).filter((issue) => yearOf(issue) === year);
     return { ...this.years(publication), year, months: ascending(issues.map(monthOf)) };
   }
 
   /** The issues of one month, oldest first, as a calendar lists them. */
   days(publication: string | undefined, year: number, month: number): BrowseInfoAnswer {
-    const issues = issuesOf(this.#edition, publication)
+    const issues = this.#issuesOf(publication)
       .filter((issue) => yearOf(issue) === year && monthOf(issue) === month)
       .reverse();
     return { ...this.months(publication, year), month, items: issues.map(issueRecord) };
+  }
+
+  /** The listed issues of a publication (of every one when none is named), newest first. */
+  #issuesOf(publication: string | undefined): IssueSummary[] {
+    return this.#edition
+      .issues()
+      .filter((issue) => this.#listed(issue) && (!publication || sameName(issue.publication, publication)));
   }
 
   publications(): PublicationInfo[] {
@@ -102,7 +109,7 @@ export class Archive {
   ): DocumentListAnswer | undefined {
     const start = anchor === undefined ? 0 : Number(ANCHOR.exec(anchor)?.[1] ?? Number.NaN);
     if (Number.isNaN(start)) return undefined;
-    const all = issuesOf(this.#edition, publication);
+    const all = this.#issuesOf(publication);
     const page = all.slice(start, start + count);
     const answer: DocumentListAnswer = {
       anchor: `a${start}`,

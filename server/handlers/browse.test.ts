@@ -2,7 +2,7 @@
 import sharp from "sharp";
 import { afterAll, describe, expect, it } from "vitest";
 import { newspapersFolder } from "../edition/newspapersFolder.ts";
-import { handlerRequests, testApp } from "../testApp.ts";
+import { handlerRequests, signIn, testApp } from "../testApp.ts";
 
 const app = testApp(false, newspapersFolder());
 afterAll(() => app.close());
@@ -26,6 +26,27 @@ describe("browse.ashx", () => {
       undefined,
     ]);
     expect([first.items[0].href, last.items[0].href]).toEqual(["HARBOUR/2024/05/11", "HARBOUR/2024/05/04"]);
+  });
+
+  // The sample edition refuses readers 05/12 for its date, and keeps 05/14 for its editors until approved.
+  it.each([
+    ["a reader", undefined, ["SAMPLE/2024/05/15", "SAMPLE/2024/05/13"]],
+    ["an editor", "editor", ["SAMPLE/2024/05/15", "SAMPLE/2024/05/14", "SAMPLE/2024/05/13"]],
+  ])("lists for %s only the issues they may open, in every list", async (_who, as, listed) => {
+    const cookie = await signIn(app, as);
+    const hrefs = async (url: string) => {
+      const answer = await app.inject({
+        url: `/Tesmo/EBZ/Ravenmoor/get/browse.ashx?${url}`,
+        headers: { cookie },
+      });
+      return (answer.json().items as { href: string }[])
+        .map((item) => item.href)
+        .filter((href) => href.startsWith("SAMPLE/"));
+    };
+    expect(await hrefs("kind=recent&pub=SAMPLE&count=4")).toEqual(listed);
+    expect(await hrefs("kind=enumerate&pub=SAMPLE")).toEqual(listed);
+    expect(await hrefs("kind=dataSource")).toEqual(listed);
+    expect(await hrefs("kind=days&pub=SAMPLE&year=2024&month=5")).toEqual([...listed].reverse());
   });
 
   it.each([

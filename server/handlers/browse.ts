@@ -2,6 +2,7 @@ import { Archive } from "../edition/archive.ts";
 import { editionFor } from "../edition/Edition.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
+import { isRefused } from "./issueAccess.ts";
 
 /** Issues listed in one answer when the request names no count (an enumeration's page). */
 const DEFAULT_PAGE_SIZE = 20;
@@ -14,14 +15,16 @@ const json = (value: unknown): HandlerAnswer => (value === undefined ? statusOnl
 /**
  * The archive handler: the recent issues ("recent"), the archive by years, months and days, the publications
  * ("pubs"), the data-source list and the enumeration of a publication's issues. It carries no issue, so no
- * folder stands in front of it. A malformed number is a bad request (400).
+ * folder stands in front of it. A malformed number is a bad request (400). The lists leave out the issues the
+ * reader is refused: date-restricted ones, and those awaiting approval unless the reader may approve them.
  */
 export const browseHandler: Handler = {
   name: "browse.ashx",
   methods: ["GET"],
   paths: ["get/browse.ashx"],
-  handle({ query, state }) {
-    const archive = new Archive(editionFor(state.options));
+  handle(context) {
+    const { query, state } = context;
+    const archive = new Archive(editionFor(state.options), (issue) => !isRefused(context, issue.location));
     const publication = query.pub || undefined;
     const year = whole(query.year);
     const month = whole(query.month);

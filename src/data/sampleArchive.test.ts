@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from "vitest";
 import { newspapersFolder } from "../../server/edition/newspapersFolder.ts";
-import { handlerRequests, testApp } from "../../server/testApp.ts";
+import { handlerRequests, signIn, testApp } from "../../server/testApp.ts";
 import { BrowseDataParser } from "./BrowseDataParser.ts";
 import { RecentDocumentsList } from "./model/RecentDocumentsList.ts";
 
@@ -77,11 +77,17 @@ describe("the sample server's archive answers read as issue lists", () => {
     });
   });
 
-  it("lists every issue of every publication as the data source", async () => {
+  it("lists every issue of every publication as the data source, the one awaiting approval marked for its editor", async () => {
     const list = parser.parseRecentDocumentsList(await json("browse.ashx?kind=dataSource"));
     expect(new Set(list.items!.map((item) => item.publication))).toEqual(
       new Set(publications.map((publication) => publication.name)),
     );
-    expect(list.items!.find((item) => item.location === "SAMPLE/2024/05/14")?.notApproved).toBe(true);
+    const editor = await signIn(app, "editor");
+    const answer = await app.inject({
+      url: "/Tesmo/EBZ/Ravenmoor/get/browse.ashx?kind=dataSource",
+      headers: { cookie: editor },
+    });
+    const editors = parser.parseRecentDocumentsList(answer.json());
+    expect(editors.items!.find((item) => item.location === "SAMPLE/2024/05/14")?.notApproved).toBe(true);
   });
 });

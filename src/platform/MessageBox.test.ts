@@ -36,7 +36,20 @@ describe("MessageBox", () => {
   it.each<[string, (dialog: HTMLDialogElement) => void, boolean]>([
     ["OK", (dialog) => press(dialog, "ok"), true],
     ["Cancel", (dialog) => press(dialog, "cancel"), false],
-    ["Escape", (dialog) => dialog.dispatchEvent(new Event("cancel", { cancelable: true })), false],
+    [
+      "the dialog's cancel",
+      (dialog) => dialog.dispatchEvent(new Event("cancel", { cancelable: true })),
+      false,
+    ],
+    [
+      "Escape, taken from a dialog under it",
+      (dialog) => {
+        const key = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+        dialog.querySelector("button")!.dispatchEvent(key);
+        expect(key.defaultPrevented).toBe(true);
+      },
+      false,
+    ],
   ])("confirm completes with the reader's answer: %s", (_, answer, expected) => {
     const done = vi.fn();
     MessageBox.confirm("Reload?").done(done);

@@ -67,8 +67,14 @@ export class MessageBox implements MessageBoxImplementation {
     };
     const ok = addButton(buttons, "ok", MessageBox.labels.ok, () => close(true));
     if (withCancel) addButton(buttons, "cancel", MessageBox.labels.cancel, () => close(false));
-    // Escape: the dialog's own cancel, taken over so that every way out goes through `close`.
+    // Escape: the dialog's own cancel, taken over so that every way out goes through `close`. The key is taken
+    // at the message box, before the page's dialogs see it, so that a dialog under it stays open.
     dialog.addEventListener("cancel", (event) => {
+      event.preventDefault();
+      close(!withCancel);
+    });
+    dialog.addEventListener("keydown", (event) => {
+      if (event.key !== "Escape") return;
       event.preventDefault();
       close(!withCancel);
     });

@@ -134,19 +134,31 @@ export function openModalDialog(element: HTMLElement, owner: ModalDialogOwner): 
   }, 0);
 }
 
-/**
- * Marks the dialog closed; when the focus was inside it or nowhere, it goes back to the opener, or, when the
- * opener has gone out of sight (an entry of a menu that closed), to the menu's button.
- */
+/** Marks the dialog closed; the focus goes back as `returnFocus` says. */
 export function closeModalDialog(element: HTMLElement): void {
   const index = stack.findIndex((d) => d.element === element);
   if (index < 0) return;
   const [closed] = stack.splice(index, 1);
-  const doc = element.ownerDocument;
+  returnFocus(closed?.opener ?? null, element);
+}
+
+/** What has the focus now: the element a dialog or a mode would take focus from when it opens. */
+export function focusedOpener(doc: Document = document): HTMLElement | null {
   const active = doc.activeElement;
-  const lost = active === null || active === doc.body || element.contains(active);
-  if (!lost || !closed?.opener?.isConnected) return;
-  const target = shown(closed.opener) ? closed.opener : menuButtonOf(closed.opener);
+  return active instanceof HTMLElement && active !== doc.body ? active : null;
+}
+
+/**
+ * When the focus is inside `from` (a dialog or a mode's part of the page that ends) or nowhere, it goes back
+ * to the opener, or, when the opener has gone out of sight (an entry of a menu that closed), to the menu's
+ * button; focus the reader moved elsewhere stays.
+ */
+export function returnFocus(opener: HTMLElement | null, from: HTMLElement): void {
+  const doc = from.ownerDocument;
+  const active = doc.activeElement;
+  const lost = active === null || active === doc.body || from.contains(active);
+  if (!lost || !opener?.isConnected) return;
+  const target = shown(opener) ? opener : menuButtonOf(opener);
   target?.focus({ preventScroll: true });
 }
 

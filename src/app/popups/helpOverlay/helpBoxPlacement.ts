@@ -55,22 +55,10 @@ export function controlRect(box: HTMLElement, screen: Rect): Rect | null | undef
   return null;
 }
 
-const clamp = (value: number, low: number, high: number) => Math.max(low, Math.min(value, high));
+/** Controls no box may stand over but the one that names them: the table of contents shares the search's box. */
+const OTHER_CONTROLS = "#toolbar .button.tableOfContents";
 
-/**
- * The box's top left corner: centred across the control, its top at the control's middle for a small control
- * (so the control's upper half stays readable) or centred on an area; always inside the screen, which keeps
- * the control's centre under the box.
- */
-function boxPlace(control: Rect, size: { width: number; height: number }, screen: Rect): Rect {
-  const centreX = control.left + control.width / 2;
-  const centreY = control.top + control.height / 2;
-  const area = control.height >= screen.height * AREA_SHARE;
-  const left = centreX - size.width / 2;
-  let top = area ? centreY - size.height / 2 : centreY;
-  if (!area && centreY > screen.height / 2) top = centreY - size.height;
-  return fitted({ left, top, ...size }, screen);
-}
+const clamp = (value: number, low: number, high: number) => Math.max(low, Math.min(value, high));
 
 function fitted(box: Rect, screen: Rect): Rect {
   return {
@@ -86,37 +74,118 @@ const overlaps = (a: Rect, b: Rect) =>
   a.top < b.top + b.height &&
   b.top < a.top + a.height;
 
+/** Whether the box stands over the control's middle, where the reader would look for it. */
+const coversMiddle = (box: Rect, control: Rect) => {
+  const [x, y] = [control.left + control.width / 2, control.top + control.height / 2];
+  return box.left < x && x < box.left + box.width && box.top < y && y < box.top + box.height;
+};
+
+/** A box to place: the control it names and its own size. */
+interface NamedBox {
+  control: Rect;
+  size: { width: number; height: number };
+}
+
 /**
- * Where a box goes when its first place covers a box already placed: beside that box, or just below or above
- * its control, as long as it still covers its control; else the first place, over the other.
+ * The places a box may take over its control, best first, each inside the screen and overlapping the control:
+ * 1. centred across the control, its top at the control's middle for a small control in the screen's upper
+ *    half (so the control's upper half stays readable), its bottom there in the lower half, or centred on an
+ *    area;
+ * 2. at the same height, starting at the control's left edge or middle, or ending at its right edge or middle;
+ * 3. the same alignments just below the control, then just above it, overlapping its edge;
+ * 4. at those heights, just beside a box placed before it, on either side.
  */
-function clearPlace(first: Rect, control: Rect, placed: readonly Rect[], screen: Rect): Rect {
-  const other = placed.find((p) => overlaps(p, first));
-  if (!other) return first;
-  const candidates = [
-    { ...first, left: other.left + other.width + EDGE_PX },
-    { ...first, left: other.left - first.width - EDGE_PX },
-    { ...first, top: control.top + control.height - 2 },
-    { ...first, top: control.top + 2 - first.height },
-  ].map((c) => fitted(c, screen));
-  return candidates.find((c) => overlaps(c, control) && !placed.some((p) => overlaps(p, c))) ?? first;
+function candidatePlaces({ control, size }: NamedBox, placed: readonly Rect[], screen: Rect): Rect[] {
+  const centreX = control.left + control.width / 2;
+  const centreY = control.top + control.height / 2;
+  const area = control.height >= screen.height * AREA_SHARE;
+  const middleTop = area
+    ? centreY - size.height / 2
+    : centreY > screen.height / 2
+      ? centreY - size.height
+      : centreY;
+  const right = control.left + control.width;
+  const lefts = [centreX - size.width / 2, control.left, right - size.width, centreX, centreX - size.width];
+  const besides = placed.flatMap((p) => [p.left + p.width + EDGE_PX, p.left - EDGE_PX - size.width]);
+  const tops = [middleTop, control.top + control.height - EDGE_PX, control.top + EDGE_PX - size.height];
+  return [lefts, besides]
+    .flatMap((xs) => tops.flatMap((top) => xs.map((left) => fitted({ left, top, ...size }, screen))))
+    .filter((place) => overlaps(place, control));
+}
+
+/** Tries spent on looking for a layout before the boxes take their best places regardless (a bound on time). */
+const SEARCH_STEPS = 20_000;
+
+/**
+ * One place per box, no two overlapping, each allowed by `allowed`; none when the search finds none in its
+ * bound. The boxes are tried in the order given, each place in its candidates' order.
+ */
+function clearLayout(
+  boxes: readonly NamedBox[],
+  allowed: (place: Rect, box: NamedBox) => boolean,
+  screen: Rect,
+): Rect[] | undefined {
+  const chosen: Rect[] = [];
+  let steps = 0;
+  const fill = (index: number): boolean => {
+    const box = boxes[index];
+    if (!box) return true;
+    for (const place of candidatePlaces(box, chosen, screen)) {
+      if (++steps > SEARCH_STEPS) return false;
+      if (!allowed(place, box) || chosen.some((other) => overlaps(other, place))) continue;
+      chosen.push(place);
+      if (fill(index + 1)) return true;
+      chosen.pop();
+    }
+    return false;
+  };
+  return fill(0) ? chosen : undefined;
+}
+
+/**
+ * Every box's place: each covers its own control, no two overlap, and, where such a layout is found, none
+ * stands over the middle of another control; failing both, each box takes its best place. Boxes are placed
+ * from the lowest control up and from the left, so that a crowded row settles before the row above it.
+ */
+function layout(boxes: readonly NamedBox[], others: readonly Rect[], screen: Rect): Rect[] {
+  const order = boxes
+    .map((_, i) => i)
+    .sort(
+      (a, b) =>
+        boxes[b]!.control.top - boxes[a]!.control.top || boxes[a]!.control.left - boxes[b]!.control.left,
+    );
+  const ordered = order.map((i) => boxes[i]!);
+  const clearOfOthers = (place: Rect, box: NamedBox) =>
+    !others.some((other) => other !== box.control && coversMiddle(place, other));
+  const found =
+    clearLayout(ordered, clearOfOthers, screen) ??
+    clearLayout(ordered, () => true, screen) ??
+    ordered.map(
+      (box) => candidatePlaces(box, [], screen)[0] ?? fitted({ ...box.control, ...box.size }, screen),
+    );
+  const places: Rect[] = [];
+  for (const [k, i] of order.entries()) places[i] = found[k]!;
+  return places;
 }
 
 /** Puts every help box in the container over its control, and hides those whose control is not on show. */
 export function placeHelpBoxes(container: HTMLElement): void {
   const screen = { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight };
-  const boxes = [...container.querySelectorAll<HTMLElement>(".helpbox")];
-  let page: Rect | null = null;
-  const placed: Rect[] = [];
-  for (const box of boxes) {
+  const named = [...container.querySelectorAll<HTMLElement>(".helpbox")].flatMap((box) => {
     const control = controlRect(box, screen);
-    if (control === undefined) continue;
+    if (control === undefined) return [];
     box.hidden = control === null;
-    if (!control) continue;
+    if (!control) return [];
     box.classList.add("placed");
-    const first = boxPlace(control, { width: box.offsetWidth, height: box.offsetHeight }, screen);
-    const place = clearPlace(first, control, placed, screen);
-    placed.push(place);
+    return [{ box, control, size: { width: box.offsetWidth, height: box.offsetHeight } }];
+  });
+  const others = [
+    ...named.map(({ control }) => control),
+    ...[...document.querySelectorAll(OTHER_CONTROLS)].flatMap((e) => shownRect(e, screen) ?? []),
+  ];
+  let page: Rect | null = null;
+  for (const [i, place] of layout(named, others, screen).entries()) {
+    const { box } = named[i]!;
     box.style.left = `${place.left}px`;
     box.style.top = `${place.top}px`;
     if (box.classList.contains("content")) page = place;

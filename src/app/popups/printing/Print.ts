@@ -9,7 +9,7 @@ import type { ControlOptions } from "../../../frame/controls/Control.ts";
 import type { ReadonlyDeferred } from "../../../platform/Deferred.ts";
 import { on } from "../../../platform/events.ts";
 import { EbzPopup } from "../../shell/EbzPopup.ts";
-import { isChecked, part, swapChecked } from "./choices.ts";
+import { isChecked, part, setChecked } from "./choices.ts";
 
 /** What the print dialog reports, when analytics is there. */
 interface PrintAnalytics {
@@ -47,12 +47,10 @@ export class Print extends EbzPopup {
     this._printToField = part<HTMLInputElement>(this.element, "printTo");
     this._printOkButton = part(this.element, "printOk");
     this._printCancelButton = part(this.element, "printCancel");
-    for (const field of [this._printFromField, this._printToField]) {
-      field?.classList.add("disabled-field");
-      if (field) field.disabled = true;
-    }
-    for (const choice of [this._printAllSelection, this._printRangeSelection])
-      if (choice) on(choice, "click", () => this.#switchChoice(), { ns: NS });
+    this.#choose(false);
+    if (this._printAllSelection) on(this._printAllSelection, "click", () => this.#choose(false), { ns: NS });
+    if (this._printRangeSelection)
+      on(this._printRangeSelection, "click", () => this.#choose(true), { ns: NS });
     // Through the instance, so that a replacement of `Print` on the class counts whenever it was made.
     if (this._printOkButton) on(this._printOkButton, "click", (event) => this.Print(event), { ns: NS });
     for (const close of [this._printCancelButton, this.element.querySelector<HTMLElement>(".close_button")])
@@ -70,7 +68,7 @@ export class Print extends EbzPopup {
     if (documentLength) this.documentPagesAmount = documentLength;
     if (initialFrom !== undefined && this._printFromField) this._printFromField.value = String(initialFrom);
     if (initialTo !== undefined && this._printToField) this._printToField.value = String(initialTo);
-    if (!isChecked(this._printRangeSelection)) this.#switchChoice();
+    this.#choose(true);
     return shown;
   }
 
@@ -116,11 +114,16 @@ export class Print extends EbzPopup {
     return undefined;
   }
 
-  /** "All" and "PAGES" act as one switch; the range fields follow it. */
-  #switchChoice(): void {
-    swapChecked(this._printAllSelection, this._printRangeSelection);
-    for (const field of [this._printFromField, this._printToField]) field?.classList.toggle("disabled-field");
-    const disabled = !!this._printFromField?.classList.contains("disabled-field");
-    for (const field of [this._printFromField, this._printToField]) if (field) field.disabled = disabled;
+  /**
+   * "All" or "PAGES" chosen; the range fields follow. A click on the choice already chosen keeps it, so a
+   * reader never prints what they did not choose.
+   */
+  #choose(range: boolean): void {
+    setChecked(this._printAllSelection, !range);
+    setChecked(this._printRangeSelection, range);
+    for (const field of [this._printFromField, this._printToField]) {
+      field?.classList.toggle("disabled-field", !range);
+      if (field) field.disabled = !range;
+    }
   }
 }

@@ -18,10 +18,3 @@ export function setChecked(choice: HTMLElement | null, checked: boolean): void {
   choice.classList.toggle(UNCHECKED, !checked);
   choice.setAttribute("aria-pressed", String(checked));
 }
-
-/** Each of the two takes the other's state. */
-export function swapChecked(first: HTMLElement | null, second: HTMLElement | null): void {
-  const firstChecked = isChecked(first);
-  setChecked(first, isChecked(second));
-  setChecked(second, firstChecked);
-}

@@ -12,6 +12,7 @@ import { RequestsQueue, type RequestsQueueOptions } from "../../../data/requests
 import type { RenderOptions } from "../../../frame/controls/DataControl.ts";
 import { Deferred, type ReadonlyDeferred } from "../../../platform/Deferred.ts";
 import { off, on } from "../../../platform/events.ts";
+import { focusedOpener, returnFocus } from "../../../platform/modalDialog.ts";
 import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
 import {
   BookLayout,
@@ -181,6 +182,8 @@ export class PageBasedViewer extends DocumentViewer {
   _lowResolutionOnlyLastState: boolean | null = null;
   _beforeClippingToolState: DocumentViewerState | null = null;
   inClippingMode = false;
+  /** What had the focus when clipping mode started (the toolbar's clip entry): it gets it back at the end. */
+  #clippingOpener: HTMLElement | null = null;
   readonly #ns = `tesmo.PageBasedViewer${++viewerCount}`;
 
   static {
@@ -1071,6 +1074,8 @@ export class PageBasedViewer extends DocumentViewer {
       return Deferred.resolved();
     }
     this._beforeClippingToolState = this.getViewerState();
+    const opener = focusedOpener(this.element.ownerDocument);
+    this.#clippingOpener = opener && !this.element.contains(opener) ? opener : null;
     const entered = this.applyLayout(CLIPPING_LAYOUT, false, { fitMode: "all" });
     entered.done(() => {
       const element = this.currentPagePlaceholder;
@@ -1084,14 +1089,22 @@ export class PageBasedViewer extends DocumentViewer {
 
   exitClippingMode(): void {
     this.inClippingMode = false;
+    this.#returnFocusFromClipping();
     this.trigger("tesmo.viewer.onExitClippingMode");
     this.#restoreBeforeClipping();
   }
 
+  /** The focus goes back first, so that the popup that shows the clip takes the opener as its own. */
   submitClipping(clipData: ClipData): void {
     this.inClippingMode = false;
+    this.#returnFocusFromClipping();
     this.trigger("tesmo.viewer.onSubmitClipping", { ...clipData });
     this.#restoreBeforeClipping();
+  }
+
+  #returnFocusFromClipping(): void {
+    returnFocus(this.#clippingOpener, this.element);
+    this.#clippingOpener = null;
   }
 
   /** The state saved on entering goes back once: a second exit does not move the reader again. */

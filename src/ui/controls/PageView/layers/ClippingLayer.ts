@@ -141,7 +141,9 @@ export class ClippingLayer extends PageLayer {
     const box = this._getCoordinatesForStartDrwaing().toResolution(this.pageView.getCurrentResolution());
     this.currentBox = box;
     this.initialPoint = { x: box.x, y: box.y, res: box.resolution };
-    this._createEditFrameForBox(box, "new");
+    const frame = this._createEditFrameForBox(box, "new");
+    // Keyboard readers start on the rectangle's first button, not on the page behind it.
+    frame.querySelector<HTMLElement>("button")?.focus({ preventScroll: true });
   }
 
   _getCoordinatesForStartDrwaing(): Box {
