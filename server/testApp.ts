@@ -62,3 +62,16 @@ export function handlerRequests(app: FastifyInstance) {
   };
   return { get, json };
 }
+
+/** What a browser sends with a request that a page of the edition's own origin makes. */
+export const OWN_PAGE = { "sec-fetch-site": "same-origin" } as const;
+
+/** The cookies of a new sign-in from a page of the edition's own origin (`query` as "?as=editor"). */
+export async function signIn(app: FastifyInstance, query = "", remoteAddress?: string): Promise<string> {
+  const answer = await app.inject({
+    url: `/Tesmo/EBZ/Ravenmoor/Login.ashx${query}`,
+    headers: OWN_PAGE,
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
+  });
+  return answer.cookies.map((c) => `${c.name}=${c.value}`).join("; ");
+}

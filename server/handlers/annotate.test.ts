@@ -2,7 +2,7 @@
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { jsonSize } from "../BoundedLog.ts";
 import { ANNOTATION_SIZE, ANNOTATIONS_SIZE } from "../ServerState.ts";
-import { testApp } from "../testApp.ts";
+import { OWN_PAGE, testApp } from "../testApp.ts";
 
 const B = "/Tesmo/EBZ/Ravenmoor/get/";
 const ID = "SAMPLE/2024/05/14";
@@ -12,7 +12,7 @@ const app = testApp();
 afterAll(() => app.close());
 /** The session cookie of a new sign-in. */
 const signIn = async (on = app) => {
-  const answer = await on.inject({ url: "/Tesmo/EBZ/Ravenmoor/Login.ashx" });
+  const answer = await on.inject({ url: "/Tesmo/EBZ/Ravenmoor/Login.ashx", headers: OWN_PAGE });
   return answer.cookies.map((c) => `${c.name}=${c.value}`).join("; ");
 };
 let reader: string;
@@ -26,7 +26,7 @@ const post = (url: string, payload: unknown, type = "application/json", cookie =
     method: "POST",
     url: `${B}${url}`,
     payload: typeof payload === "string" ? payload : JSON.stringify(payload),
-    headers: { "content-type": type, cookie },
+    headers: { ...OWN_PAGE, "content-type": type, cookie },
   });
 const list = async (cookie = reader) =>
   (await app.inject({ url: `${B}${F}annotate.ashx?kind=get&href=${HREF}`, headers: { cookie } })).json()
@@ -85,7 +85,7 @@ describe("annotate.ashx", () => {
       method: "POST",
       url: `${B}${F}annotate.ashx?kind=add&href=${HREF}`,
       payload: { note: "x" },
-      headers: { cookie: await signIn(plain) },
+      headers: { ...OWN_PAGE, cookie: await signIn(plain) },
     });
     expect(plain.editionState.received.length).toBe(0);
     await plain.close();
@@ -118,7 +118,11 @@ describe("annotate.ashx", () => {
     ["a delete", "delete&id=n1", "POST"],
     ["a batch", "batch", "POST"],
   ] as const)("sends a reader who is not signed in to sign in for %s", async (_case, kind, method) => {
-    const answer = await app.inject({ method, url: `${B}${F}annotate.ashx?kind=${kind}&href=${HREF}` });
+    const answer = await app.inject({
+      method,
+      url: `${B}${F}annotate.ashx?kind=${kind}&href=${HREF}`,
+      headers: OWN_PAGE,
+    });
     expect(answer.statusCode).toBe(401);
     expect(decodeURIComponent(String(answer.headers["tesmo-login-url"]))).toMatch(/\/Login\.ashx$/);
   });

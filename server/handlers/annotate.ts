@@ -24,9 +24,16 @@ function isRecord(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The body as sent: JSON already parsed, or a text (a beacon sends text/plain) holding JSON. */
-function bodyOf(body: unknown): unknown {
+/** The changes of a reader's annotations: the reader's client makes each by a POST of JSON. */
+const EDITS = new Set(["add", "update", "delete", "batch"]);
+
+/**
+ * The body as sent: JSON parsed by its type. The activity beacon sends its JSON as text/plain, as beacons
+ * do; an edit's text/plain body is not taken as JSON, since any site's form can send one.
+ */
+function bodyOf(body: unknown, kind: string | undefined): unknown {
   if (typeof body !== "string") return body;
+  if (kind !== "track") return undefined;
   try {
     return JSON.parse(body);
   } catch {
@@ -157,15 +164,17 @@ export const annotateHandler: Handler = {
   name: "annotate.ashx",
   methods: ["GET", "POST"],
   paths: ["get/annotate.ashx", "get/:folder/annotate.ashx"],
+  changes: (query) => (EDITS.has(query.kind ?? "") ? "data" : undefined),
   handle(context) {
     const { query, request, state } = context;
-    const body = bodyOf(request.body);
+    if (EDITS.has(query.kind ?? "") && request.method !== "POST") return statusOnly(405);
+    const body = bodyOf(request.body, query.kind);
     const reader = readerOf(context);
     const answer =
       query.kind === "track"
         ? trackAnswer(state, query)
         : reader
-          ? answerOf(state, notesOf(state, reader), query, request.method, body)
+          ? answerOf(state, notesOf(state, reader), query, body)
           : signInAnswer(401, loginPageUrl(context.origin));
     if (request.method === "POST" && (answer.status ?? 200) === 200)
       state.receive(annotateHandler.name, query, body);
@@ -183,10 +192,9 @@ function answerOf(
   state: ServerState,
   notes: ReaderAnnotations,
   query: Record<string, string>,
-  method: string,
   body: unknown,
 ): HandlerAnswer {
-  if (query.kind === "batch") return method === "POST" ? batch(state, notes, body) : statusOnly(405);
+  if (query.kind === "batch") return batch(state, notes, body);
   const list = annotationsOf(state, notes, query.href);
   if (!list) return statusOnly(404);
   switch (query.kind) {

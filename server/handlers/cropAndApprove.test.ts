@@ -2,7 +2,7 @@
 import sharp from "sharp";
 import { afterAll, describe, expect, it } from "vitest";
 import { SESSION_COOKIE_NAME } from "../deployment.ts";
-import { testApp } from "../testApp.ts";
+import { OWN_PAGE, testApp } from "../testApp.ts";
 
 const B = "/Tesmo/EBZ/Ravenmoor/get/";
 const app = testApp(false);
@@ -13,7 +13,10 @@ const get = (url: string, cookie?: string) =>
 
 /** The session cookie of a sign-in, as the browser sends it back. */
 async function signIn(as?: string): Promise<string> {
-  const answer = await app.inject({ url: `/Tesmo/EBZ/Ravenmoor/Login.ashx${as ? `?as=${as}` : ""}` });
+  const answer = await app.inject({
+    url: `/Tesmo/EBZ/Ravenmoor/Login.ashx${as ? `?as=${as}` : ""}`,
+    headers: OWN_PAGE,
+  });
   const session = answer.cookies.find((c) => c.name === SESSION_COOKIE_NAME)!;
   return `${SESSION_COOKIE_NAME}=${session.value}`;
 }
@@ -61,7 +64,7 @@ describe("approve.ashx", () => {
     app.inject({
       method,
       url: `${B}SAMPLE-2024-05-14/approve.ashx?action=approve&href=${issue}`,
-      headers: { cookie },
+      headers: { ...OWN_PAGE, cookie },
     });
 
   // Runs first: the approval below stays for the rest of the file.

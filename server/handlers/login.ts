@@ -55,6 +55,8 @@ export const loginHandler: Handler = {
   name: "Login.ashx",
   methods: ["GET"],
   paths: ["Login.ashx"],
+  // A sign-in opens a session, which bounds count: no image or link of another site may open one.
+  changes: () => "sign-in",
   handle(context) {
     const { query, state, origin } = context;
     const readerId = newReaderId(query.as === "editor");
