@@ -60,7 +60,7 @@ export const loginHandler: Handler = {
   handle(context) {
     const { query, state, origin } = context;
     const readerId = newReaderId(query.as === "editor");
-    const credential = state.openSession(readerId, clientOf(context));
+    const credential = state.sessions.open(readerId, clientOf(context));
     return {
       status: 302,
       headers: {
