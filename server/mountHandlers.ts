@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { dependsOnRights, keptAs } from "./cacheControl.ts";
 import { keepCompressedForms } from "./compression.ts";
 import { BASE_APP_PATH } from "./deployment.ts";
 import type { Fault } from "./FaultSwitches.ts";
@@ -56,13 +57,14 @@ async function answer(handler: Handler, state: ServerState, request: FastifyRequ
     return;
   }
   const context = { query, request, state, origin: `${request.protocol}://${request.host}` };
-  const result =
+  const answered =
     fault?.status !== undefined
       ? statusOnly(fault.status)
       : isForeignChange(handler, context) ||
           (handler.issueParameter && isRefused(context, query[handler.issueParameter]))
         ? refusal()
         : await handler.handle(context);
+  const result = keptAs(answered, dependsOnRights(handler));
   let { body, type } = bodyOf(result);
   if (fault?.truncate) body = truncated(body, fault.truncate);
   else if (result.sameBodyAs) keepCompressedForms(reply, result.sameBodyAs);

@@ -46,7 +46,7 @@ export interface Handler {
    * The query parameter that names the issue whose content the handler gives. The mounting refuses a reader
    * without the right to that issue before the handler runs, so no handler has to remember the check.
    */
-  issueParameter?: "href" | "doc";
+  issueParameter?: "href" | "doc" | "documentId";
   /**
    * What the request changes that the server keeps, when it changes anything: "data" (a reader's annotations
    * or alerts, an approval) is taken only from a page of the edition's own origin, "sign-in" also from the
