@@ -14,7 +14,7 @@ afterAll(() => rmSync(staticDir, { recursive: true, force: true }));
 
 /** Starts the server as an operator does; gives what it said, and its address once it listens. */
 function start(secret: string | undefined): Promise<{ said: string; base?: string; stop: () => void }> {
-  const env = { ...process.env, PORT: "0", HOST: "127.0.0.1" };
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: "0", HOST: "127.0.0.1" };
   delete env.SHARE_SECRET;
   if (secret !== undefined) env.SHARE_SECRET = secret;
   const child = spawn(
