@@ -366,18 +366,23 @@ function issuesFor(edition: Edition, request: SearchRequest): EditionIssue[] {
 /** A search that ran past its time: the server stops it rather than hold every other request. */
 export class SearchTimeout extends Error {}
 
+/** A search whose answer would pass the bytes it may take: found before its snippets' markup is all made. */
+export class SearchTooLarge extends Error {}
+
 /** Lets the server answer other requests between the issues of a long search. */
 const otherRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * One page of the results of an archive or in-issue search; with one issue named, its hit boxes too. It
  * gives way to other requests after each issue, and throws `SearchTimeout` once it has searched for longer
- * than `budgetMs` (the issues' first loading left out: that is the edition's, not the search's).
+ * than `budgetMs` (the issues' first loading left out: that is the edition's, not the search's). It throws
+ * `SearchTooLarge` as soon as the snippets' markup alone passes `maxBytes`, before the rest is made.
  */
 export async function search(
   edition: Edition,
   request: SearchRequest,
   budgetMs = Number.POSITIVE_INFINITY,
+  maxBytes = Number.POSITIVE_INFINITY,
 ): Promise<SearchAnswer> {
   const terms = termsOf(request);
   const all: SearchResultRecord[] = [];
@@ -402,8 +407,14 @@ export async function search(
   const from = Math.max(0, request.from ?? 0);
   const count = request.count && request.count > 0 ? request.count : DEFAULT_COUNT;
   const items = all.slice(from, from + count);
+  // The markup goes into the answer at least once as it is, so its characters are fewer than the answer's bytes.
+  let markup = 0;
   for (const item of items)
-    for (const snippet of item.hts ?? []) snippet.xml = snippetMarkup.get(snippet)?.() ?? snippet.xml;
+    for (const snippet of item.hts ?? []) {
+      snippet.xml = snippetMarkup.get(snippet)?.() ?? snippet.xml;
+      markup += snippet.xml.length;
+      if (markup > maxBytes) throw new SearchTooLarge(`the answer would pass ${maxBytes} bytes`);
+    }
   const answer: SearchAnswer = {
     from,
     to: from + items.length - 1,

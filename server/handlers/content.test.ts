@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from "vitest";
+import { componentsOf, firstPiece } from "../edition/components.ts";
 import { editionFor } from "../edition/Edition.ts";
-import { search } from "../edition/search.ts";
+import { SearchTooLarge, search } from "../edition/search.ts";
 import { approveAwaitingIssue, handlerRequests, testApp } from "../testApp.ts";
 import { SEARCH_LIMITS } from "./search.ts";
 
@@ -141,6 +142,33 @@ describe("the content handlers of the sample server", () => {
     } finally {
       SEARCH_LIMITS.bytes = bytes;
     }
+  });
+
+  it("counts the answer's bound in UTF-8 bytes, and refuses an answer past it while its snippets are made", async () => {
+    const address = "search.ashx?kind=search&in=&text=harbour&count=400";
+    const [found] = (await get(address)).json().items;
+    const issue = editionFor(app.editionState.options).issue(found.href)!;
+    const { entity } = firstPiece(componentsOf(issue).get(found.id.toLowerCase())!);
+    const name = entity.n;
+    const bytes = SEARCH_LIMITS.bytes;
+    entity.n = "é".repeat(2000);
+    try {
+      const answer = await get(address);
+      expect(answer.rawPayload.length).toBeGreaterThan(answer.body.length);
+      const statusWithin = async (bound: number) => {
+        SEARCH_LIMITS.bytes = bound;
+        return (await get(address)).statusCode;
+      };
+      expect([await statusWithin(answer.rawPayload.length), await statusWithin(answer.body.length)]).toEqual([
+        200, 400,
+      ]);
+    } finally {
+      [entity.n, SEARCH_LIMITS.bytes] = [name, bytes];
+    }
+    const edition = editionFor(app.editionState.options);
+    await expect(search(edition, { text: "the", count: 400 }, Infinity, 1000)).rejects.toBeInstanceOf(
+      SearchTooLarge,
+    );
   });
 
   it("stops a search past its time", async () => {

@@ -1,6 +1,13 @@
 import { decodeSearchText } from "../../src/data/searchFormats.ts";
 import { editionFor } from "../edition/Edition.ts";
-import { documentHits, type SearchRequest, SearchTimeout, search, termsOf } from "../edition/search.ts";
+import {
+  documentHits,
+  type SearchRequest,
+  SearchTimeout,
+  SearchTooLarge,
+  search,
+  termsOf,
+} from "../edition/search.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
 import { isRefused } from "./issueAccess.ts";
@@ -57,14 +64,15 @@ function overLimits(request: SearchRequest): string | undefined {
   return undefined;
 }
 
-/** The answer as JSON text, or a bad request when it would pass the answer's size bound. */
+const tooLarge = (): HandlerAnswer => ({
+  status: 400,
+  json: { error: `the answer would pass ${SEARCH_LIMITS.bytes} bytes: ask for fewer results` },
+});
+
+/** The answer as JSON text, or a bad request when it would pass the answer's size bound (in UTF-8 bytes). */
 function boundedJson(answer: unknown): HandlerAnswer {
   const text = JSON.stringify(answer);
-  if (Buffer.byteLength(text) > SEARCH_LIMITS.bytes)
-    return {
-      status: 400,
-      json: { error: `the answer would pass ${SEARCH_LIMITS.bytes} bytes: ask for fewer results` },
-    };
+  if (Buffer.byteLength(text) > SEARCH_LIMITS.bytes) return tooLarge();
   return { body: text, type: "application/json; charset=utf-8" };
 }
 
@@ -89,8 +97,9 @@ export const searchHandler: Handler = {
     if (refused) return { status: 400, json: { error: refused } };
     if (query.kind === "doc_hits") return { json: documentHits(edition, request) };
     try {
-      return boundedJson(await search(edition, request, SEARCH_LIMITS.milliseconds));
+      return boundedJson(await search(edition, request, SEARCH_LIMITS.milliseconds, SEARCH_LIMITS.bytes));
     } catch (error) {
+      if (error instanceof SearchTooLarge) return tooLarge();
       if (error instanceof SearchTimeout) return { status: 400, json: { error: error.message } };
       throw error;
     }
