@@ -63,12 +63,12 @@ export interface AnalyticsRequest {
 }
 
 /**
- * Analytics requests kept per client, oldest dropped first, within a count and a size (as JSON), and the
- * clients kept: a flood from one client pushes out only its own hits.
+ * Analytics requests kept per client, oldest dropped first, within a count and a size (as JSON), and in all:
+ * a flood from one client pushes out only its own hits, and hits from many clients push out the largest
+ * client's first (see `ClientLogs`). In all, 4 MiB of JSON: some 8 MiB of memory.
  */
-export const ANALYTICS_PER_CLIENT = 200;
-export const ANALYTICS_CLIENT_SIZE = 64 * 1024;
-export const ANALYTICS_CLIENTS = 64;
+export const ANALYTICS_PER_CLIENT = { count: 200, size: 64 * 1024 };
+export const ANALYTICS_IN_ALL = { count: 64 * 200, size: 64 * 64 * 1024 };
 
 /** One annotation as the sample server keeps it: the record the reader sent, with the server's id. */
 export type AnnotationRecord = Record<string, unknown> & { id: string };
@@ -124,11 +124,7 @@ export class ServerState {
   /** What periphery handlers accepted, in test mode only. */
   readonly received = new BoundedLog<ReceivedRequest>(REQUEST_LOG_LIMIT, REQUEST_LOG_SIZE);
   /** What the analytics endpoints received, oldest first. */
-  readonly analytics = new ClientLogs<AnalyticsRequest>(
-    ANALYTICS_PER_CLIENT,
-    ANALYTICS_CLIENT_SIZE,
-    ANALYTICS_CLIENTS,
-  );
+  readonly analytics = new ClientLogs<AnalyticsRequest>(ANALYTICS_PER_CLIENT, ANALYTICS_IN_ALL);
   /** Each reader's annotations, by reader, the one changed longest ago first. */
   readonly annotations = new Map<string, ReaderAnnotations>();
   /** The memory all readers' annotations take together. */
