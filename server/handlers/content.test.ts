@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { componentsOf, firstPiece } from "../edition/components.ts";
 import { editionFor } from "../edition/Edition.ts";
-import { SearchTooLarge, search } from "../edition/search.ts";
+import { search } from "../edition/search.ts";
 import { approveAwaitingIssue, handlerRequests, testApp } from "../testApp.ts";
 import { SEARCH_LIMITS } from "./search.ts";
 
@@ -166,14 +166,18 @@ describe("the content handlers of the sample server", () => {
       [entity.n, SEARCH_LIMITS.bytes] = [name, bytes];
     }
     const edition = editionFor(app.editionState.options);
-    await expect(search(edition, { text: "the", count: 400 }, Infinity, 1000)).rejects.toBeInstanceOf(
-      SearchTooLarge,
+    await expect(search(edition, { text: "the", count: 400 }, { bytes: 1000 })).rejects.toThrow(
+      /pass 1000 bytes/,
+    );
+    // A search that finds more than it may keep is refused as soon as it has, before the other issues.
+    await expect(search(edition, { text: "the", count: 1 }, { finds: 10 })).rejects.toThrow(
+      /more than 10 places/,
     );
   });
 
   it("stops a search past its time", async () => {
     const edition = editionFor(app.editionState.options);
-    await expect(search(edition, { text: "harbour" }, -1)).rejects.toThrow("took too long");
+    await expect(search(edition, { text: "harbour" }, { milliseconds: -1 })).rejects.toThrow("took too long");
   });
 
   it("answers the hit boxes of an issue, pages rising, and null when nothing is found", async () => {

@@ -41,7 +41,9 @@ function requestOf(query: Record<string, string>): SearchRequest {
 
 /**
  * The most a search may ask for: no reader's search comes near, and no single request may hold the server.
- * `count` is the results of one answer, `bytes` the size of the answer as sent.
+ * `count` is the results of one answer, `bytes` the size of the answer as sent, `finds` the places found in
+ * all (the commonest word of the sample newspapers is found some 20,000 times; a place found costs some
+ * 300 bytes while the search runs, so a search holds at most some 15 MiB).
  */
 export const SEARCH_LIMITS = {
   words: 32,
@@ -49,6 +51,7 @@ export const SEARCH_LIMITS = {
   milliseconds: 3000,
   count: 400,
   bytes: 4 * 1024 * 1024,
+  finds: 50_000,
 };
 
 /** Why a search asks for more work than it may; nothing when it does not. */
@@ -97,10 +100,10 @@ export const searchHandler: Handler = {
     if (refused) return { status: 400, json: { error: refused } };
     if (query.kind === "doc_hits") return { json: documentHits(edition, request) };
     try {
-      return boundedJson(await search(edition, request, SEARCH_LIMITS.milliseconds, SEARCH_LIMITS.bytes));
+      return boundedJson(await search(edition, request, SEARCH_LIMITS));
     } catch (error) {
-      if (error instanceof SearchTooLarge) return tooLarge();
-      if (error instanceof SearchTimeout) return { status: 400, json: { error: error.message } };
+      if (error instanceof SearchTooLarge || error instanceof SearchTimeout)
+        return { status: 400, json: { error: error.message } };
       throw error;
     }
   },
