@@ -62,6 +62,20 @@ export interface AnalyticsRequest {
   receivedAt: string;
 }
 
+/*
+ * What every bound of the state below comes to in memory, at most, all stores full at once:
+ *   annotations of all readers     64 MiB (counted as memory: `ALL_ANNOTATIONS_SIZE`)
+ *   keyword alerts                 ~70 MiB (1,000 lists × 50 alerts × 600 characters, as UTF-16, with objects)
+ *   analytics hits                 ~8 MiB (4 MiB of JSON in all)
+ *   error reports                  ~8 MiB (4 MiB of JSON)
+ *   recorded mails                 ~2 MiB (1 MiB)
+ *   sessions                       0.2 MiB (1,000 of some 200 bytes)
+ *   test mode only: request log and received bodies, ~32 MiB (8 MiB of JSON each)
+ * some 185 MiB in all beside the edition's own caches, well inside the heap a Node server is given (2 GiB and
+ * more on a 64-bit machine) beside the some 700 MiB a warm sample server takes. A search in flight holds at
+ * most some 15 MiB besides (`SEARCH_LIMITS.finds`) and its answer's 4 MiB.
+ */
+
 /**
  * Analytics requests kept per client, oldest dropped first, within a count and a size (as JSON), and in all:
  * a flood from one client pushes out only its own hits, and hits from many clients push out the largest
