@@ -90,3 +90,12 @@ it("past a client's bound ends a sign-in never used first, then the session idle
   expect([state.sessions.reader(unused), state.sessions.reader(newest)]).toEqual([undefined, "r"]);
   expect(state.sessions.size).toBe(SESSIONS_PER_CLIENT);
 });
+
+it("counts a reader whose session has expired as no longer signed in, so their notes may make room", () => {
+  vi.useFakeTimers();
+  const state = new ServerState({ staticDir: "", testMode: false });
+  state.sessions.open("r", "client");
+  expect(state.sessions.isSignedIn("r")).toBe(true);
+  vi.advanceTimersByTime(SESSION_LIFETIME_MS);
+  expect([state.sessions.isSignedIn("r"), state.sessions.isSignedIn("unknown")]).toEqual([false, false]);
+});

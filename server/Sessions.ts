@@ -22,8 +22,8 @@ export class Sessions {
   readonly lifetimeMs: number;
   readonly #sessions = new Map<string, Session>();
   readonly #byClient = new Map<string, Set<string>>();
-  /** The readers of open sessions: each sign-in is a reader of its own. */
-  readonly #readers = new Set<string>();
+  /** The credential of each reader's session: each sign-in is a reader of its own. */
+  readonly #readers = new Map<string, string>();
 
   constructor(perClient: number, total: number, lifetimeMs: number) {
     this.perClient = perClient;
@@ -44,7 +44,7 @@ export class Sessions {
     });
     const own = this.#byClient.get(client) ?? new Set();
     this.#byClient.set(client, own.add(credential));
-    this.#readers.add(readerId);
+    this.#readers.set(readerId, credential);
     if (own.size > this.perClient) this.#end(this.#idlest(own, credential));
     if (this.#sessions.size > this.total) this.#end(this.#idlest(this.#largestClients(), credential));
     return credential;
@@ -63,9 +63,10 @@ export class Sessions {
     return session.readerId;
   }
 
-  /** Whether the reader is signed in: their data is in use. */
+  /** Whether the reader's session is open and has not expired: their data is in use. */
   isSignedIn(readerId: string): boolean {
-    return this.#readers.has(readerId);
+    const credential = this.#readers.get(readerId);
+    return credential !== undefined && this.#sessions.get(credential)!.expiresAt > Date.now();
   }
 
   get size(): number {
