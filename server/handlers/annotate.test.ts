@@ -207,7 +207,10 @@ describe("annotate.ashx", () => {
     expect((await list(own)).map((note: { note: string }) => note.note)).toEqual(["mine"]);
   });
 
-  it("bounds all readers' notes together, dropping only those of readers no longer signed in", async () => {
+  // Filling all readers' room takes some thousand requests: a loaded machine takes a while.
+  it("bounds all readers' notes together, dropping only those of readers no longer signed in", {
+    timeout: 120_000,
+  }, async () => {
     const heavy = { ...ofNodes(ANNOTATION_SHAPE.nodes - 1), note: "é".repeat(7000) };
     const kept = await signIn(app, "10.2.0.1");
     expect(
