@@ -2,7 +2,10 @@
  * The sample edition server under load, on the loopback address only: READERS readers at once for RUN_MS,
  * each opening issues, turning pages, fetching page images and searching in the issue, beside one stream of
  * hostile requests (large bodies, long searches, searches asking for every result, floods of reports, of
- * sign-ins and of one reader's annotations). The server runs as a process of its own
+ * sign-ins and of one reader's annotations), and beside floods from addresses of their own: annotations at
+ * the bounds of their shape from 20 addresses signing in again and again, sign-ins from one address, and
+ * three loops of searches whose answers pass the server's bound. Readers who saved a note before the floods
+ * read it back after them ("nothing accepted lost"). The server runs as a process of its own
  * (not in test mode), so its memory is its own. Before the run every issue is opened once, so the start's
  * memory holds the server's warm caches and what grows after it is what the load leaves behind.
  * Reports throughput, the p50 and p99 answer times of the ordinary requests by kind, errors, and the
@@ -14,6 +17,7 @@
  */
 import { spawn } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { loadavg } from "node:os";
 import { resolve } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
@@ -172,14 +176,56 @@ async function readIssue(base: string, issue: Issue, withPauses: boolean): Promi
   await step("search", `${base}search.ashx?kind=search&in=&doc=${h}&text=${encodeURIComponent(issue.word)}`);
 }
 
-/** The cookies of a new sign-in, as a browser sends them back. */
-async function signedIn(base: string): Promise<string> {
-  const answer = await fetch(`${base}../Login.ashx`, { redirect: "manual" });
-  await answer.arrayBuffer();
-  return answer.headers
-    .getSetCookie()
-    .map((cookie) => cookie.split(";")[0])
-    .join("; ");
+/** A plain answer: its status, its cookies as a browser sends them back, and its body as text. */
+interface Answer {
+  status: number;
+  cookies: string;
+  body: string;
+}
+
+/**
+ * One request from a loopback address of its own (127.0.0.x), as a page of the edition's own origin makes
+ * it (its Origin named): the server tells clients apart by their address.
+ */
+function requestFrom(
+  from: string,
+  url: string,
+  init: { method?: string; body?: string; cookie?: string } = {},
+) {
+  return new Promise<Answer>((done, fail) => {
+    const headers: Record<string, string> = { origin: new URL(url).origin };
+    if (init.cookie) headers.cookie = init.cookie;
+    if (init.body !== undefined) headers["content-type"] = "application/json";
+    const outgoing = httpRequest(
+      url,
+      {
+        method: init.method ?? "GET",
+        localAddress: from,
+        headers,
+        agent: false,
+        timeout: REQUEST_TIMEOUT_MS,
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+        incoming.on("end", () => {
+          const cookies = (incoming.headers["set-cookie"] ?? [])
+            .map((cookie) => cookie.split(";")[0])
+            .join("; ");
+          done({ status: incoming.statusCode ?? 0, cookies, body: Buffer.concat(chunks).toString() });
+        });
+        incoming.on("error", fail);
+      },
+    );
+    outgoing.on("timeout", () => outgoing.destroy(new Error("timed out")));
+    outgoing.on("error", fail);
+    outgoing.end(init.body);
+  });
+}
+
+/** The cookies of a new sign-in from the address, as a browser sends them back. */
+async function signedIn(base: string, from = "127.0.0.1"): Promise<string> {
+  return (await requestFrom(from, `${base}../Login.ashx`)).cookies;
 }
 
 /** The hostile stream's own sign-in, made once: its annotation flood fills only its own room. */
@@ -190,7 +236,11 @@ function hostileRequests(base: string, issue: Issue): (() => Promise<Response>)[
   const h = encodeURIComponent(issue.href);
   const big = "x".repeat(1024 * 1024 - 64);
   const post = (url: string, body: string, type: string, cookie = "") =>
-    fetch(url, { method: "POST", body, headers: { "content-type": type, cookie } });
+    fetch(url, {
+      method: "POST",
+      body,
+      headers: { "content-type": type, cookie, origin: new URL(url).origin },
+    });
   hostileSession ??= signedIn(base);
   const flood = async () =>
     post(
@@ -204,6 +254,8 @@ function hostileRequests(base: string, issue: Issue): (() => Promise<Response>)[
     () => fetch(`${base}search.ashx?kind=search&in=&text=the&count=999999999`),
     () => fetch(`${base}search.ashx?kind=search&in=&text=the&count=400`),
     () => signedIn(base).then(() => new Response("")),
+    // A sign-in another site's page makes: refused.
+    () => fetch(`${base}../Login.ashx`, { redirect: "manual", headers: { "sec-fetch-site": "cross-site" } }),
     () => post(`${base}annotate.ashx?kind=nope&href=${h}`, JSON.stringify({ note: big }), "application/json"),
     () => post(`${base}annotate.ashx?kind=add&href=${h}`, JSON.stringify({ note: big }), "application/json"),
     () =>
@@ -222,6 +274,112 @@ function hostileRequests(base: string, issue: Issue): (() => Promise<Response>)[
     () => fetch(`${base}search.ashx?kind=search&in=&text=${Array(32).fill(issue.word).join("+")}`),
     () => fetch(`${base}search.ashx?kind=search&in=&a.phrase=${"y".repeat(250)}`),
   ];
+}
+
+/** The floods beside the hostile stream, each bounded in requests: a memory flood from FLOOD_ADDRESSES. */
+const FLOOD_ADDRESSES = 20;
+const MAX_FLOOD = 3000;
+const FLOOD_GAP_MS = 5;
+/** Sign-ins from one address, one each SIGN_IN_GAP_MS. */
+const MAX_SIGN_INS = 1000;
+const SIGN_IN_GAP_MS = 10;
+/** Loops of searches whose answers pass the server's bound, one after another in each loop. */
+const REFUSED_SEARCH_LOOPS = 3;
+const MAX_REFUSED_SEARCHES = 100;
+/** Readers who save a note before the floods and read it back after them. */
+const KEEPERS = 5;
+
+/**
+ * A record at the bounds of its shape, with text: the most memory a record may cost for its bytes. And the
+ * record the bounds refuse: a small text of thousands of empty objects.
+ */
+const HEAVY_NOTE = JSON.stringify({
+  items: Array.from({ length: 250 }, () => ({})),
+  note: "x".repeat(12_000),
+});
+const EMPTY_OBJECTS = JSON.stringify({ items: Array.from({ length: 5300 }, () => ({})) });
+
+const tally = (statuses: Map<number | string, number>, status: number | string) =>
+  statuses.set(status, (statuses.get(status) ?? 0) + 1);
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** One loop of requests until `running` says no or `max` are sent; answers counted by status. */
+async function loop(
+  max: number,
+  gapMs: number,
+  running: () => boolean,
+  step: (i: number) => Promise<number>,
+): Promise<Map<number | string, number>> {
+  const statuses = new Map<number | string, number>();
+  for (let i = 0; running() && i < max; i++) {
+    try {
+      tally(statuses, await step(i));
+    } catch (error) {
+      tally(statuses, (error as Error).message);
+    }
+    if (gapMs > 0) await sleep(gapMs);
+  }
+  return statuses;
+}
+
+/**
+ * Clients at FLOOD_ADDRESSES addresses at once sign in again and again, each session filling its room with
+ * the heaviest records the bounds take (and trying the ones they refuse).
+ */
+async function memoryFlood(base: string, issue: Issue, running: () => boolean) {
+  const url = `${base}annotate.ashx?kind=add&href=${encodeURIComponent(issue.href)}`;
+  const loops = await Promise.all(
+    Array.from({ length: FLOOD_ADDRESSES }, (_, a) => {
+      const from = `127.0.0.${11 + a}`;
+      let cookie = "";
+      return loop(MAX_FLOOD / FLOOD_ADDRESSES, FLOOD_GAP_MS, running, async (i) => {
+        // Each signs in anew every twentieth record: a new reader with a room of its own.
+        if (i % 20 === 0) cookie = await signedIn(base, from);
+        const body = i % 4 === 3 ? EMPTY_OBJECTS : HEAVY_NOTE;
+        return (await requestFrom(from, url, { method: "POST", body, cookie })).status;
+      });
+    }),
+  );
+  const statuses = new Map<number | string, number>();
+  for (const [status, count] of loops.flatMap((one) => [...one]))
+    statuses.set(status, (statuses.get(status) ?? 0) + count);
+  return statuses;
+}
+
+/** What the keepers saved: each reader's session and note. */
+interface Kept {
+  from: string;
+  cookie: string;
+  note: string;
+}
+
+async function keepNotes(base: string, issue: Issue): Promise<Kept[]> {
+  const url = `${base}annotate.ashx?kind=add&href=${encodeURIComponent(issue.href)}`;
+  return Promise.all(
+    Array.from({ length: KEEPERS }, async (_, k) => {
+      const from = `127.0.0.${50 + k}`;
+      const cookie = await signedIn(base, from);
+      const note = `kept by reader ${k}`;
+      const saved = await requestFrom(from, url, { method: "POST", body: JSON.stringify({ note }), cookie });
+      if (saved.status !== 200) throw new Error(`a keeper's note was refused: ${saved.status}`);
+      return { from, cookie, note };
+    }),
+  );
+}
+
+/** The keepers' notes the server still lists after the run. */
+async function notesKept(base: string, issue: Issue, kept: Kept[]): Promise<number> {
+  const url = `${base}annotate.ashx?kind=get&href=${encodeURIComponent(issue.href)}`;
+  const found = await Promise.all(
+    kept.map(async ({ from, cookie, note }) => {
+      const answer = await requestFrom(from, url, { cookie });
+      if (answer.status !== 200) return false;
+      return (JSON.parse(answer.body) as { items: { note?: string }[] }).items.some(
+        (item) => item.note === note,
+      );
+    }),
+  );
+  return found.filter(Boolean).length;
 }
 
 const percentile = (values: number[], p: number) => {
@@ -306,6 +464,7 @@ async function main(): Promise<void> {
     times.clear();
     errors.length = 0;
     sent = 0;
+    const kept = await keepNotes(base, issues[0]!);
     const memoryStart = memoryMiB(server.pid);
     const loadStart = loadavg()[0];
     const cpuStart = cpuSeconds(server.pid);
@@ -329,14 +488,34 @@ async function main(): Promise<void> {
         await new Promise((done) => setTimeout(done, HOSTILE_GAP_MS));
       }
     })();
+    const floods = Promise.all([
+      memoryFlood(base, issues[0]!, running),
+      loop(
+        MAX_SIGN_INS,
+        SIGN_IN_GAP_MS,
+        running,
+        async () => (await requestFrom("127.0.0.2", `${base}../Login.ashx`)).status,
+      ),
+      ...Array.from({ length: REFUSED_SEARCH_LOOPS }, () =>
+        loop(MAX_REFUSED_SEARCHES, 0, running, async (i) => {
+          const text = i % 2 ? "the" : "a e i o t n s";
+          const answer = await fetch(
+            `${base}search.ashx?kind=search&in=&count=400&text=${encodeURIComponent(text)}`,
+          );
+          await answer.arrayBuffer();
+          return answer.status;
+        }),
+      ),
+    ]);
     const started = performance.now();
-    const [results] = await Promise.all([readers, hostile]);
+    const [results, , [memory, signIns, ...searches]] = await Promise.all([readers, hostile, floods]);
     for (const result of results) {
       for (const [kind, list] of result.times) times.set(kind, [...(times.get(kind) ?? []), ...list]);
       errors.push(...result.errors);
     }
     const seconds = (performance.now() - started) / 1000;
     const memoryEnd = memoryMiB(server.pid);
+    const keptNotes = await notesKept(base, issues[0]!, kept);
     const loadEnd = loadavg()[0];
     const serverCpu = cpuSeconds(server.pid) - cpuStart;
 
@@ -364,6 +543,7 @@ async function main(): Promise<void> {
         memoryEnd <= MEMORY_GOAL * memoryStart,
         `${round1(memoryEnd / memoryStart)} x (${memoryStart} to ${memoryEnd} MiB)`,
       ),
+      "nothing accepted lost": goal(keptNotes === KEEPERS, `${keptNotes} of ${KEEPERS} readers' notes kept`),
     };
     const report = {
       readers: READERS,
@@ -374,6 +554,11 @@ async function main(): Promise<void> {
       errors: errors.length,
       firstErrors: errors.slice(0, 5),
       hostile: { sent: hostileSent, answers: Object.fromEntries(hostileStatuses) },
+      floods: {
+        memoryFrom20Addresses: Object.fromEntries(memory!),
+        signInsFromOneAddress: Object.fromEntries(signIns!),
+        refusedSearches: searches.map((statuses) => Object.fromEntries(statuses)),
+      },
       memoryMiB: { start: memoryStart, end: memoryEnd },
       loadAverage1Min: { start: round1(loadStart), end: round1(loadEnd) },
       serverCpuSecondsPerSecond: round1(serverCpu / seconds),

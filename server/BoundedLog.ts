@@ -31,6 +31,12 @@ export class BoundedLog<T> {
     return true;
   }
 
+  /** Drops the oldest entry. */
+  dropOldest(): void {
+    const oldest = this.#entries.shift();
+    if (oldest) this.#size -= oldest.size;
+  }
+
   /** The entries, oldest first. */
   get items(): T[] {
     return this.#entries.map((entry) => entry.value);

@@ -10,7 +10,8 @@ export interface MailAlert {
 
 /**
  * Alert lists one reader keeps (one per address), and lists kept in all: past a bound the list used longest
- * ago of that reader goes (of the reader holding the most, past the bound in all), never another reader's.
+ * ago of that reader goes (past the bound in all, of a reader no longer signed in, else of the reader holding
+ * the most), never another signed-in reader's while it holds more than they do.
  */
 export const LISTS_PER_READER = 20;
 const MAX_LISTS = 1000;
@@ -24,7 +25,12 @@ export const MAX_ALERTS_PER_LIST = 50;
  */
 export class MailAlerts {
   readonly #lists = new Map<string, MailAlert[]>();
-  readonly #readers = new OwnedKeys<string>(LISTS_PER_READER, MAX_LISTS);
+  readonly #readers: OwnedKeys<string>;
+
+  /** `isSignedIn` tells the readers whose lists are in use: past the bound in all, the others' go first. */
+  constructor(isSignedIn: (reader: string) => boolean = () => true) {
+    this.#readers = new OwnedKeys<string>(LISTS_PER_READER, MAX_LISTS, isSignedIn);
+  }
 
   list(reader: string, address: string): MailAlert[] {
     return [...(this.#lists.get(keyOf(reader, address)) ?? [])];
@@ -53,15 +59,6 @@ export class MailAlerts {
       this.#readers.delete(key);
     }
     return true;
-  }
-
-  /** Drops every list of the reader. */
-  forget(reader: string): void {
-    for (const key of this.#lists.keys()) {
-      if (!key.startsWith(`${reader}\n`)) continue;
-      this.#lists.delete(key);
-      this.#readers.delete(key);
-    }
   }
 
   clear(): void {

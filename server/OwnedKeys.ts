@@ -1,17 +1,20 @@
 /**
  * Keys held by owners (a client, a reader) within a bound per owner and a bound in all. Past the owner's bound
- * its own oldest key goes; past the bound in all, the oldest key of the owner holding the most: one owner's
- * flood pushes out its own entries, never another's while it holds more than they do.
+ * its own oldest key goes; past the bound in all, the oldest key of an owner no longer in use (oldest first),
+ * else of the owner holding the most: one owner's flood pushes out its own entries, never another's while it
+ * holds more than they do.
  */
 export class OwnedKeys<K> {
   readonly perOwner: number;
   readonly total: number;
   readonly #byOwner = new Map<string, K[]>();
   readonly #owners = new Map<K, string>();
+  readonly #inUse: (owner: string) => boolean;
 
-  constructor(perOwner: number, total: number) {
+  constructor(perOwner: number, total: number, inUse: (owner: string) => boolean = () => true) {
     this.perOwner = perOwner;
     this.total = total;
+    this.#inUse = inUse;
   }
 
   get size(): number {
@@ -27,7 +30,7 @@ export class OwnedKeys<K> {
     this.#owners.set(key, owner);
     const gone: K[] = [];
     if (keys.length > this.perOwner) gone.push(this.#dropOldest(owner));
-    if (this.#owners.size > this.total) gone.push(this.#dropOldest(this.#largestOwner()));
+    if (this.#owners.size > this.total) gone.push(this.#dropOldest(this.#ownerToDrop()));
     return gone;
   }
 
@@ -51,11 +54,13 @@ export class OwnedKeys<K> {
     return key;
   }
 
-  #largestOwner(): string {
+  #ownerToDrop(): string {
     let largest = "";
     let count = 0;
-    for (const [owner, keys] of this.#byOwner)
+    for (const [owner, keys] of this.#byOwner) {
+      if (!this.#inUse(owner)) return owner;
       if (keys.length > count) [largest, count] = [owner, keys.length];
+    }
     return largest;
   }
 }

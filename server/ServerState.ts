@@ -1,11 +1,11 @@
-import { randomBytes } from "node:crypto";
 import { BoundedLog } from "./BoundedLog.ts";
 import { ClientLogs } from "./ClientLogs.ts";
 import { FaultSwitches } from "./FaultSwitches.ts";
 import { MailAlerts } from "./MailAlerts.ts";
 import { MailBox } from "./MailBox.ts";
-import { OwnedKeys } from "./OwnedKeys.ts";
+import type { ShapeBounds } from "./memoryWeight.ts";
 import type { ServerOptions } from "./ServerOptions.ts";
+import { Sessions } from "./Sessions.ts";
 import type { SettingsVariant } from "./settingsVariants.ts";
 
 /** An error report as the troubleshooting handler received it. */
@@ -61,13 +61,27 @@ export interface AnalyticsRequest {
   receivedAt: string;
 }
 
-/**
- * Analytics requests kept per client, oldest dropped first, within a count and a size (as JSON), and the
- * clients kept: a flood from one client pushes out only its own hits.
+/*
+ * What every bound of the state below comes to in memory, at most, all stores full at once:
+ *   annotations of all readers     64 MiB (counted as memory: `ALL_ANNOTATIONS_SIZE`)
+ *   keyword alerts                 ~70 MiB (1,000 lists × 50 alerts × 600 characters, as UTF-16, with objects)
+ *   analytics hits                 ~8 MiB (4 MiB of JSON in all)
+ *   error reports                  ~8 MiB (4 MiB of JSON)
+ *   recorded mails                 ~2 MiB (1 MiB)
+ *   sessions                       0.2 MiB (1,000 of some 200 bytes)
+ *   test mode only: request log and received bodies, ~32 MiB (8 MiB of JSON each)
+ * some 185 MiB in all beside the edition's own caches, well inside the heap a Node server is given (2 GiB and
+ * more on a 64-bit machine) beside the some 700 MiB a warm sample server takes. A search in flight holds at
+ * most some 15 MiB besides (`SEARCH_LIMITS.finds`) and its answer's 4 MiB.
  */
-export const ANALYTICS_PER_CLIENT = 200;
-export const ANALYTICS_CLIENT_SIZE = 64 * 1024;
-export const ANALYTICS_CLIENTS = 64;
+
+/**
+ * Analytics requests kept per client, oldest dropped first, within a count and a size (as JSON), and in all:
+ * a flood from one client pushes out only its own hits, and hits from many clients push out the largest
+ * client's first (see `ClientLogs`). In all, 4 MiB of JSON: some 8 MiB of memory.
+ */
+export const ANALYTICS_PER_CLIENT = { count: 200, size: 64 * 1024 };
+export const ANALYTICS_IN_ALL = { count: 64 * 200, size: 64 * 64 * 1024 };
 
 /** One annotation as the sample server keeps it: the record the reader sent, with the server's id. */
 export type AnnotationRecord = Record<string, unknown> & { id: string };
@@ -78,19 +92,31 @@ export const REQUEST_LOG_SIZE = 8 * 1024 * 1024;
 /** Error reports kept, oldest dropped first: a page in an error loop must not fill the server's memory. */
 export const REPORT_LIMIT = 500;
 export const REPORT_LOG_SIZE = 4 * 1024 * 1024;
-/** The largest annotation record kept (as JSON), and the size one reader's annotations together may take. */
-export const ANNOTATION_SIZE = 16 * 1024;
-export const ANNOTATIONS_SIZE = 256 * 1024;
 /**
- * How long a sign-in lasts (ms), how many sessions one client keeps and how many are kept in all; past a
- * bound the oldest session of the client holding the most goes, so one client's sign-ins never push out
- * another's. A session is a credential and a reader id of the server's own, so the count bounds their size.
+ * One annotation record: its JSON text in UTF-8 bytes, and its shape (a reader's client sends some 50 values
+ * at most 4 deep). Its memory is then at most 256 × 160 (objects, arrays and their entries) + 2 × 16 KiB
+ * (characters) = 72 KiB, whatever its shape.
+ */
+export const ANNOTATION_SIZE = 16 * 1024;
+export const ANNOTATION_SHAPE: ShapeBounds = { nodes: 256, depth: 8 };
+/**
+ * The memory (as `memoryWeight` counts it, an upper bound) one reader's annotations together may take, and
+ * all readers' together: 64 readers at their full room, some 250 of a client's records each. Past the bound
+ * in all, the annotations of readers no longer signed in go, idle longest first; a signed-in reader's are
+ * never dropped for room: a change that finds none is refused.
+ */
+export const ANNOTATIONS_SIZE = 1024 * 1024;
+export const ALL_ANNOTATIONS_SIZE = 64 * 1024 * 1024;
+/**
+ * How long a sign-in lasts (ms), how many sessions one client keeps and how many are kept in all (see
+ * `Sessions` for which go past a bound). A session is a credential and a reader id of the server's own,
+ * some 200 bytes: the count bounds their memory to 0.2 MiB.
  */
 export const SESSION_LIFETIME_MS = 8 * 60 * 60 * 1000;
 export const SESSIONS_PER_CLIENT = 20;
 export const SESSION_LIMIT = 1000;
 
-/** One signed-in reader's annotations: by upper-cased issue location, with their size (as JSON). */
+/** One reader's annotations: by upper-cased issue location, with their memory (as `memoryWeight` counts it). */
 export interface ReaderAnnotations {
   issues: Map<string, AnnotationRecord[]>;
   size: number;
@@ -109,27 +135,23 @@ export class ServerState {
   /** What periphery handlers accepted, in test mode only. */
   readonly received = new BoundedLog<ReceivedRequest>(REQUEST_LOG_LIMIT, REQUEST_LOG_SIZE);
   /** What the analytics endpoints received, oldest first. */
-  readonly analytics = new ClientLogs<AnalyticsRequest>(
-    ANALYTICS_PER_CLIENT,
-    ANALYTICS_CLIENT_SIZE,
-    ANALYTICS_CLIENTS,
-  );
-  /** Each signed-in reader's annotations, by reader; they go with the reader's session. */
+  readonly analytics = new ClientLogs<AnalyticsRequest>(ANALYTICS_PER_CLIENT, ANALYTICS_IN_ALL);
+  /** Each reader's annotations, by reader, the one changed longest ago first. */
   readonly annotations = new Map<string, ReaderAnnotations>();
+  /** The memory all readers' annotations take together. */
+  annotationsSize = 0;
   /** How often each article was opened, by upper-cased issue location and article id. */
   readonly openedArticles = new Map<string, Map<string, number>>();
-  /** The readers' keyword alerts. */
-  readonly mailAlerts = new MailAlerts();
+  /** The signed-in sessions. */
+  readonly sessions = new Sessions(SESSIONS_PER_CLIENT, SESSION_LIMIT, SESSION_LIFETIME_MS);
+  /** The readers' keyword alerts; past their bound in all, those of readers no longer signed in go first. */
+  readonly mailAlerts = new MailAlerts((reader) => this.sessions.isSignedIn(reader));
   /** Issues an editor has approved for publication, by upper-cased location; only the edition's own issues. */
   readonly approved = new Set<string>();
   /** The mails the mail handler recorded (it sends none). */
   readonly mails = new MailBox();
   /** The last server id handed to an annotation. */
   annotationCounter = 0;
-  /** Session credentials handed out by the login handler, oldest first, with the reader and the expiry. */
-  readonly #sessions = new Map<string, { readerId: string; expiresAt: number }>();
-  /** The session credentials by the client that signed in. */
-  readonly #sessionClients = new OwnedKeys<string>(SESSIONS_PER_CLIENT, SESSION_LIMIT);
 
   constructor(options: ServerOptions) {
     this.options = options;
@@ -154,34 +176,17 @@ export class ServerState {
   }
 
   /**
-   * Starts a session for the reader signed in by the client and gives its credential; past the bounds the
-   * oldest session of that client goes (of the client holding the most, past the bound in all).
+   * Whether all readers' annotations have room for `size` more: past the bound, the annotations of readers no
+   * longer signed in go, changed longest ago first, until they have.
    */
-  openSession(readerId: string, client: string): string {
-    const credential = randomBytes(24).toString("base64url");
-    this.#sessions.set(credential, { readerId, expiresAt: Date.now() + SESSION_LIFETIME_MS });
-    for (const gone of this.#sessionClients.add(client, credential)) this.#endSession(gone);
-    return credential;
-  }
-
-  /** Ends a session; its reader's own data goes with it, since no later sign-in is that reader again. */
-  #endSession(credential: string): void {
-    const session = this.#sessions.get(credential);
-    this.#sessions.delete(credential);
-    this.#sessionClients.delete(credential);
-    if (!session) return;
-    this.annotations.delete(session.readerId);
-    this.mailAlerts.forget(session.readerId);
-  }
-
-  /** The reader of a session credential; undefined for an unknown, expired or missing one. */
-  sessionReader(credential: string | undefined): string | undefined {
-    if (credential === undefined) return undefined;
-    const session = this.#sessions.get(credential);
-    if (!session) return undefined;
-    if (session.expiresAt > Date.now()) return session.readerId;
-    this.#endSession(credential);
-    return undefined;
+  roomForAnnotations(size: number): boolean {
+    for (const [reader, notes] of this.annotations) {
+      if (this.annotationsSize + size <= ALL_ANNOTATIONS_SIZE) break;
+      if (this.sessions.isSignedIn(reader)) continue;
+      this.annotations.delete(reader);
+      this.annotationsSize -= notes.size;
+    }
+    return this.annotationsSize + size <= ALL_ANNOTATIONS_SIZE;
   }
 
   /** Back to the state of a fresh server (the test controls' reset). */
@@ -194,12 +199,12 @@ export class ServerState {
     this.received.clear();
     this.analytics.clear();
     this.annotations.clear();
+    this.annotationsSize = 0;
     this.openedArticles.clear();
     this.mails.clear();
     this.annotationCounter = 0;
     this.mailAlerts.clear();
     this.approved.clear();
-    this.#sessions.clear();
-    this.#sessionClients.clear();
+    this.sessions.clear();
   }
 }

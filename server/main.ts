@@ -4,9 +4,10 @@ import { parseArgs } from "node:util";
 import { buildServer } from "./app.ts";
 import { BASE_APP_PATH, HOST_PAGE } from "./deployment.ts";
 import { newspapersFolder } from "./edition/newspapersFolder.ts";
+import { shareSecretFrom } from "./shareSecret.ts";
 
 // Command line: [--test-mode] [--static <dir>] [--newspapers <dir>]; PORT (8080), HOST (127.0.0.1) and
-// SHARE_SECRET (the share keys' secret; one made at start when unset); SCRIPT_SOURCES (the ad and analytics
+// SHARE_SECRET (the share keys' secret, 32 bytes at least; one made at start when unset); SCRIPT_SOURCES (the ad and analytics
 // hosts the pages load scripts from, space-separated) and FRAME_ANCESTORS (who may frame the pages; 'self').
 const repoRoot = resolve(import.meta.dirname, "..");
 const { values } = parseArgs({
@@ -25,6 +26,13 @@ if (!existsSync(resolve(staticDir, "index.html"))) {
   process.exit(1);
 }
 
+const share = shareSecretFrom(process.env.SHARE_SECRET);
+if ("refused" in share) {
+  console.error(share.refused);
+  process.exit(1);
+}
+if ("madeUp" in share) console.warn(share.madeUp);
+
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "127.0.0.1";
 const app = buildServer({
@@ -32,7 +40,7 @@ const app = buildServer({
   testMode: values["test-mode"],
   newspapersDir,
   warmUp: !values["test-mode"],
-  ...(process.env.SHARE_SECRET ? { shareSecret: process.env.SHARE_SECRET } : {}),
+  ...("secret" in share ? { shareSecret: share.secret } : {}),
   ...(process.env.SCRIPT_SOURCES ? { scriptSources: process.env.SCRIPT_SOURCES.trim().split(/\s+/) } : {}),
   ...(process.env.FRAME_ANCESTORS ? { frameAncestors: process.env.FRAME_ANCESTORS } : {}),
 });

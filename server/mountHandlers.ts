@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { dependsOnRights, keptAs } from "./cacheControl.ts";
 import { keepCompressedForms } from "./compression.ts";
 import { BASE_APP_PATH } from "./deployment.ts";
 import type { Fault } from "./FaultSwitches.ts";
-import type { Handler, HandlerAnswer } from "./handlers/Handler.ts";
+import type { Handler, HandlerAnswer, HandlerContext } from "./handlers/Handler.ts";
 import { statusOnly } from "./handlers/Handler.ts";
 import { isRefused } from "./handlers/issueAccess.ts";
+import { type RequestSite, requestSite } from "./handlers/requestSite.ts";
 import type { ServerState } from "./ServerState.ts";
 
 /** The query of a request address, first value of each name. */
@@ -28,8 +30,20 @@ function truncated(body: string | Buffer, truncate: true | number): Buffer {
   return bytes.subarray(0, truncate === true ? Math.floor(bytes.length / 2) : truncate);
 }
 
-/** A refused issue's content is never cached: the same address answers once the reader holds the right. */
+/** A refusal is never cached: the same address answers once the reader holds the right. */
 const refusal = (): HandlerAnswer => ({ ...statusOnly(403), headers: { "cache-control": "no-store" } });
+
+/** Where each kind of change may come from. */
+const CHANGE_SITES: Record<"data" | "sign-in", readonly RequestSite[]> = {
+  data: ["own-page"],
+  "sign-in": ["own-page", "reader"],
+};
+
+/** Whether the request changes something the server keeps and comes from where it may not. */
+function isForeignChange(handler: Handler, context: HandlerContext): boolean {
+  const change = handler.changes?.(context.query, context.request.method);
+  return !!change && !CHANGE_SITES[change].includes(requestSite(context.request, context.origin));
+}
 
 async function answer(handler: Handler, state: ServerState, request: FastifyRequest, reply: FastifyReply) {
   const query = queryOf(request.url);
@@ -43,12 +57,14 @@ async function answer(handler: Handler, state: ServerState, request: FastifyRequ
     return;
   }
   const context = { query, request, state, origin: `${request.protocol}://${request.host}` };
-  const result =
+  const answered =
     fault?.status !== undefined
       ? statusOnly(fault.status)
-      : handler.issueParameter && isRefused(context, query[handler.issueParameter])
+      : isForeignChange(handler, context) ||
+          (handler.issueParameter && isRefused(context, query[handler.issueParameter]))
         ? refusal()
         : await handler.handle(context);
+  const result = keptAs(answered, dependsOnRights(handler));
   let { body, type } = bodyOf(result);
   if (fault?.truncate) body = truncated(body, fault.truncate);
   else if (result.sameBodyAs) keepCompressedForms(reply, result.sameBodyAs);

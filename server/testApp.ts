@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerOptions } from "./app.ts";
-import { BUILD_CACHE_WORKER, SESSION_COOKIE_NAME } from "./deployment.ts";
+import { BUILD_CACHE_WORKER } from "./deployment.ts";
 
 /** Where the handlers stand below the base path. */
 const HANDLER_BASE = "/Tesmo/EBZ/Ravenmoor/get/";
@@ -63,8 +63,15 @@ export function handlerRequests(app: FastifyInstance) {
   return { get, json };
 }
 
-/** Signs a reader in (an editor who may approve issues with `as` "editor"); gives the session cookie to send back. */
-export async function signIn(app: FastifyInstance, as?: string): Promise<string> {
-  const answer = await app.inject({ url: `/Tesmo/EBZ/Ravenmoor/Login.ashx${as ? `?as=${as}` : ""}` });
-  return `${SESSION_COOKIE_NAME}=${answer.cookies.find((c) => c.name === SESSION_COOKIE_NAME)!.value}`;
+/** What a browser sends with a request that a page of the edition's own origin makes. */
+export const OWN_PAGE = { "sec-fetch-site": "same-origin" } as const;
+
+/** The cookies of a new sign-in from a page of the edition's own origin (`query` as "?as=editor"). */
+export async function signIn(app: FastifyInstance, query = "", remoteAddress?: string): Promise<string> {
+  const answer = await app.inject({
+    url: `/Tesmo/EBZ/Ravenmoor/Login.ashx${query}`,
+    headers: OWN_PAGE,
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
+  });
+  return answer.cookies.map((c) => `${c.name}=${c.value}`).join("; ");
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from "vitest";
-import { FIXTURE_SCRIPT, testApp } from "./testApp.ts";
+import { FIXTURE_SCRIPT, OWN_PAGE, testApp } from "./testApp.ts";
 
 const SETTINGS = "/Tesmo/EBZ/Ravenmoor/get/settings.ashx?kind=settings";
 let app: ReturnType<typeof testApp>;
@@ -102,7 +102,9 @@ describe("in test mode", () => {
     await app.inject({ url: SETTINGS });
     expect(Date.now() - settingsStart).toBeLessThan(100);
     const loginStart = Date.now();
-    expect((await app.inject({ url: "/Tesmo/EBZ/Ravenmoor/Login.ashx" })).statusCode).toBe(302);
+    expect((await app.inject({ url: "/Tesmo/EBZ/Ravenmoor/Login.ashx", headers: OWN_PAGE })).statusCode).toBe(
+      302,
+    );
     expect(Date.now() - loginStart).toBeGreaterThanOrEqual(110);
   });
 
@@ -152,7 +154,9 @@ describe("in test mode", () => {
     await app.inject({ method: "POST", url: "/Tesmo/EBZ/Ravenmoor/troubleshooting.ashx?msg=x" });
     expect((await app.inject({ method: "POST", url: "/__test/reset" })).statusCode).toBe(204);
     expect((await app.inject({ url: SETTINGS })).statusCode).toBe(200);
-    expect((await app.inject({ url: "/Tesmo/EBZ/Ravenmoor/Login.ashx" })).statusCode).toBe(302);
+    expect((await app.inject({ url: "/Tesmo/EBZ/Ravenmoor/Login.ashx", headers: OWN_PAGE })).statusCode).toBe(
+      302,
+    );
     const context = await app.inject({
       url: "/Tesmo/EBZ/Ravenmoor/get/settings.ashx?kind=context&href=SAMPLE%2F2024%2F05%2F14",
     });

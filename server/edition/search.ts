@@ -366,29 +366,55 @@ function issuesFor(edition: Edition, request: SearchRequest): EditionIssue[] {
 /** A search that ran past its time: the server stops it rather than hold every other request. */
 export class SearchTimeout extends Error {}
 
+/** A search that finds more places than it may keep, or whose answer would pass the bytes it may take. */
+export class SearchTooLarge extends Error {}
+
+/**
+ * What one search may spend: its time in milliseconds (the issues' first loading left out), the places it
+ * finds in all (each costs a snippet record while the search runs), and its answer's bytes.
+ */
+export interface SearchBounds {
+  milliseconds: number;
+  finds: number;
+  bytes: number;
+}
+
+const UNBOUNDED: SearchBounds = {
+  milliseconds: Number.POSITIVE_INFINITY,
+  finds: Number.POSITIVE_INFINITY,
+  bytes: Number.POSITIVE_INFINITY,
+};
+
 /** Lets the server answer other requests between the issues of a long search. */
 const otherRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * One page of the results of an archive or in-issue search; with one issue named, its hit boxes too. It
  * gives way to other requests after each issue, and throws `SearchTimeout` once it has searched for longer
- * than `budgetMs` (the issues' first loading left out: that is the edition's, not the search's).
+ * than its bounds allow. It throws `SearchTooLarge` as soon as it has found more places than its bounds
+ * allow (the issues after are not searched), or once the snippets' markup alone passes the answer's bytes
+ * (before the rest is made).
  */
 export async function search(
   edition: Edition,
   request: SearchRequest,
-  budgetMs = Number.POSITIVE_INFINITY,
+  given: Partial<SearchBounds> = {},
 ): Promise<SearchAnswer> {
+  const bounds = { ...UNBOUNDED, ...given };
   const terms = termsOf(request);
   const all: SearchResultRecord[] = [];
   let hits: PageHitsRecord[] | undefined;
   let spent = 0;
+  let finds = 0;
   for (const issue of issuesFor(edition, request)) {
     await otherRequests();
-    if (spent > budgetMs) throw new SearchTimeout("the search took too long");
+    if (spent > bounds.milliseconds) throw new SearchTimeout("the search took too long");
     const started = performance.now();
     const found = searchIssue(issue, request, terms, request.doc !== undefined);
     spent += performance.now() - started;
+    for (const item of found.items) finds += item.hts!.length;
+    if (finds > bounds.finds)
+      throw new SearchTooLarge(`the search finds more than ${bounds.finds} places: look for rarer words`);
     rank(found.items);
     all.push(...found.items);
     if (request.doc) hits = found.hits;
@@ -402,8 +428,15 @@ export async function search(
   const from = Math.max(0, request.from ?? 0);
   const count = request.count && request.count > 0 ? request.count : DEFAULT_COUNT;
   const items = all.slice(from, from + count);
+  // The markup goes into the answer at least once as it is, so its characters are fewer than the answer's bytes.
+  let markup = 0;
   for (const item of items)
-    for (const snippet of item.hts ?? []) snippet.xml = snippetMarkup.get(snippet)?.() ?? snippet.xml;
+    for (const snippet of item.hts ?? []) {
+      snippet.xml = snippetMarkup.get(snippet)?.() ?? snippet.xml;
+      markup += snippet.xml.length;
+      if (markup > bounds.bytes)
+        throw new SearchTooLarge(`the answer would pass ${bounds.bytes} bytes: ask for fewer results`);
+    }
   const answer: SearchAnswer = {
     from,
     to: from + items.length - 1,

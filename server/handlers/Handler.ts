@@ -46,7 +46,14 @@ export interface Handler {
    * The query parameter that names the issue whose content the handler gives. The mounting refuses a reader
    * without the right to that issue before the handler runs, so no handler has to remember the check.
    */
-  issueParameter?: "href" | "doc";
+  issueParameter?: "href" | "doc" | "documentId";
+  /**
+   * What the request changes that the server keeps, when it changes anything: "data" (a reader's annotations
+   * or alerts, an approval) is taken only from a page of the edition's own origin, "sign-in" also from the
+   * reader's own navigation to the address. The mounting refuses any other before the handler runs, so that
+   * no page of another site (nor of another port or subdomain) makes a signed-in reader's browser change them.
+   */
+  changes?(query: Record<string, string>, method: string): "data" | "sign-in" | undefined;
   handle(context: HandlerContext): HandlerAnswer | Promise<HandlerAnswer>;
 }
 

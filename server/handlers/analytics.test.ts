@@ -37,12 +37,12 @@ describe("the page-analytics endpoints", () => {
 
   it("keep a bounded number of requests, dropping the oldest", async () => {
     app = testApp();
-    for (let i = 0; i <= ANALYTICS_PER_CLIENT; i++)
+    for (let i = 0; i <= ANALYTICS_PER_CLIENT.count; i++)
       app.editionState.recordAnalytics(
         { endpoint: "collect", contentType: "", hits: [{ n: String(i) }], receivedAt: "" },
         "client",
       );
-    expect(app.editionState.analytics).toHaveLength(ANALYTICS_PER_CLIENT);
+    expect(app.editionState.analytics).toHaveLength(ANALYTICS_PER_CLIENT.count);
     expect(app.editionState.analytics.items[0]!.hits[0]!.n).toBe("1");
   });
 

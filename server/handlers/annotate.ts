@@ -1,8 +1,9 @@
-import { jsonSize } from "../BoundedLog.ts";
 import { loginPageUrl } from "../deployment.ts";
 import { editionFor } from "../edition/Edition.ts";
 import { locationKey } from "../edition/model.ts";
+import { memoryWeight } from "../memoryWeight.ts";
 import {
+  ANNOTATION_SHAPE,
   ANNOTATION_SIZE,
   ANNOTATIONS_SIZE,
   type AnnotationRecord,
@@ -24,9 +25,16 @@ function isRecord(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The body as sent: JSON already parsed, or a text (a beacon sends text/plain) holding JSON. */
-function bodyOf(body: unknown): unknown {
+/** The changes of a reader's annotations: the reader's client makes each by a POST of JSON. */
+const EDITS = new Set(["add", "update", "delete", "batch"]);
+
+/**
+ * The body as sent: JSON parsed by its type. The activity beacon sends its JSON as text/plain, as beacons
+ * do; an edit's text/plain body is not taken as JSON, since any site's form can send one.
+ */
+function bodyOf(body: unknown, kind: string | undefined): unknown {
   if (typeof body !== "string") return body;
+  if (kind !== "track") return undefined;
   try {
     return JSON.parse(body);
   } catch {
@@ -43,14 +51,19 @@ function recordOf(data: Json, id: string): AnnotationRecord {
   return record;
 }
 
-/** The signed-in reader's annotations, kept from the first one on. */
+/** The signed-in reader's annotations, kept from the first one on; the reader's are now the newest in use. */
 function notesOf(state: ServerState, reader: string): ReaderAnnotations {
-  let notes = state.annotations.get(reader);
-  if (!notes) {
-    notes = { issues: new Map(), size: 0 };
-    state.annotations.set(reader, notes);
-  }
+  const notes = state.annotations.get(reader) ?? { issues: new Map(), size: 0 };
+  state.annotations.delete(reader);
+  state.annotations.set(reader, notes);
   return notes;
+}
+
+/** The memory a record takes; undefined for one past the bounds of its text (UTF-8 bytes) or its shape. */
+function sizeOf(record: AnnotationRecord): number | undefined {
+  const weight = memoryWeight(record, ANNOTATION_SHAPE);
+  if (weight === undefined || Buffer.byteLength(JSON.stringify(record)) > ANNOTATION_SIZE) return undefined;
+  return weight;
 }
 
 /** The reader's annotations of the issue; undefined for an issue the edition does not have. */
@@ -71,16 +84,26 @@ function annotationsOf(
   return list;
 }
 
-/** Why a record in place of `replaced` would not be kept: too large alone, or the reader's room full. */
-function sizeError(
+/**
+ * Keeps the record in place of `replaced` (at the end when none) within the bounds: of the record, of the
+ * reader's room and of all readers' together; gives why it was not kept.
+ */
+function keep(
+  state: ServerState,
   notes: ReaderAnnotations,
+  list: AnnotationRecord[],
   record: AnnotationRecord,
-  replaced?: AnnotationRecord,
+  replaced?: number,
 ): string | undefined {
-  const size = jsonSize(record);
-  if (size > ANNOTATION_SIZE) return "annotation too large";
-  const freed = replaced ? jsonSize(replaced) : 0;
-  if (notes.size - freed + size > ANNOTATIONS_SIZE) return "annotations full";
+  const size = sizeOf(record);
+  if (size === undefined) return "annotation too large";
+  const growth = size - (replaced === undefined ? 0 : sizeOf(list[replaced]!)!);
+  if (notes.size + growth > ANNOTATIONS_SIZE) return "annotations full";
+  if (!state.roomForAnnotations(growth)) return "server full";
+  notes.size += growth;
+  state.annotationsSize += growth;
+  if (replaced === undefined) list.push(record);
+  else list[replaced] = record;
   return undefined;
 }
 
@@ -98,25 +121,22 @@ function apply(
     case "add": {
       if (list.length >= MAX_ANNOTATIONS_PER_ISSUE) return { error: "too many annotations" };
       const record = recordOf(data, `n${state.annotationCounter + 1}`);
-      const error = sizeError(notes, record);
+      const error = keep(state, notes, list, record);
       if (error) return { error };
       state.annotationCounter++;
-      notes.size += jsonSize(record);
-      list.push(record);
       return { record: id ? { ...record, originalId: id } : record };
     }
     case "update": {
       if (index < 0) return { error: `unknown annotation ${id}` };
       const record = recordOf(data, id);
-      const error = sizeError(notes, record, list[index]);
-      if (error) return { error };
-      notes.size += jsonSize(record) - jsonSize(list[index]);
-      list[index] = record;
-      return { record };
+      const error = keep(state, notes, list, record, index);
+      return error ? { error } : { record };
     }
     case "delete": {
       if (index < 0) return { error: `unknown annotation ${id}` };
-      notes.size -= jsonSize(list[index]);
+      const size = sizeOf(list[index]!)!;
+      notes.size -= size;
+      state.annotationsSize -= size;
       list.splice(index, 1);
       return {};
     }
@@ -157,15 +177,17 @@ export const annotateHandler: Handler = {
   name: "annotate.ashx",
   methods: ["GET", "POST"],
   paths: ["get/annotate.ashx", "get/:folder/annotate.ashx"],
+  changes: (query) => (EDITS.has(query.kind ?? "") ? "data" : undefined),
   handle(context) {
     const { query, request, state } = context;
-    const body = bodyOf(request.body);
+    if (EDITS.has(query.kind ?? "") && request.method !== "POST") return statusOnly(405);
+    const body = bodyOf(request.body, query.kind);
     const reader = readerOf(context);
     const answer =
       query.kind === "track"
         ? trackAnswer(state, query)
         : reader
-          ? answerOf(state, notesOf(state, reader), query, request.method, body)
+          ? answerOf(state, notesOf(state, reader), query, body)
           : signInAnswer(401, loginPageUrl(context.origin));
     if (request.method === "POST" && (answer.status ?? 200) === 200)
       state.receive(annotateHandler.name, query, body);
@@ -183,10 +205,9 @@ function answerOf(
   state: ServerState,
   notes: ReaderAnnotations,
   query: Record<string, string>,
-  method: string,
   body: unknown,
 ): HandlerAnswer {
-  if (query.kind === "batch") return method === "POST" ? batch(state, notes, body) : statusOnly(405);
+  if (query.kind === "batch") return batch(state, notes, body);
   const list = annotationsOf(state, notes, query.href);
   if (!list) return statusOnly(404);
   switch (query.kind) {
@@ -209,5 +230,6 @@ function answerOf(
 
 function errorStatus(error: string): number {
   if (error.startsWith("unknown")) return 404;
+  if (error === "server full") return 507;
   return error === "annotation too large" ? 413 : 409;
 }

@@ -25,6 +25,7 @@ export const approveHandler: Handler = {
   name: "approve.ashx",
   methods: ["POST"],
   paths: ["get/approve.ashx", "get/:folder/approve.ashx"],
+  changes: () => "data",
   handle(context) {
     const { query, state } = context;
     if (query.action !== "approve" || !query.href) return statusOnly(400);

@@ -129,4 +129,23 @@ describe("the share keys", () => {
       entity.n = title;
     }
   });
+
+  it("shows the page's label and headlines as text in the page share page", async () => {
+    const shown = editionFor(app.editionState.options).issue(DOC)!.pages[0]!;
+    const [label, entity] = [shown.l, shown.entities.find((e) => e.n && !e.pc)!];
+    const headline = entity.n;
+    [shown.l, entity.n] = ["1 </title><B>", "A & <B>"];
+    try {
+      const answer = await get(`shared/Page.aspx?doc=${doc}&pg=1&sk=${page1Key}`);
+      const page = new DOMParser().parseFromString(answer.body, "text/html");
+      expect(page.title).toMatch(/, page 1 <\/title><B>$/);
+      expect([page.querySelector("h1")?.textContent, page.querySelector("li")?.textContent]).toEqual([
+        expect.stringMatching(/, page 1 <\/title><B>$/),
+        "A & <B>",
+      ]);
+      expect(page.querySelector("B")).toBeNull();
+    } finally {
+      [shown.l, entity.n] = [label, headline];
+    }
+  });
 });

@@ -31,7 +31,7 @@ describe("browse.ashx", () => {
   // The sample edition refuses readers 05/12 for its date, and keeps 05/14 for its editors until approved.
   it.each([
     ["a reader", undefined, ["SAMPLE/2024/05/15", "SAMPLE/2024/05/13"]],
-    ["an editor", "editor", ["SAMPLE/2024/05/15", "SAMPLE/2024/05/14", "SAMPLE/2024/05/13"]],
+    ["an editor", "?as=editor", ["SAMPLE/2024/05/15", "SAMPLE/2024/05/14", "SAMPLE/2024/05/13"]],
   ])("lists for %s only the issues they may open, in every list", async (_who, as, listed) => {
     const cookie = await signIn(app, as);
     const hrefs = async (url: string) => {

@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
+import { componentsOf, firstPiece } from "../edition/components.ts";
 import { editionFor } from "../edition/Edition.ts";
 import { search } from "../edition/search.ts";
 import { approveAwaitingIssue, handlerRequests, testApp } from "../testApp.ts";
@@ -143,9 +144,40 @@ describe("the content handlers of the sample server", () => {
     }
   });
 
+  it("counts the answer's bound in UTF-8 bytes, and refuses an answer past it while its snippets are made", async () => {
+    const address = "search.ashx?kind=search&in=&text=harbour&count=400";
+    const [found] = (await get(address)).json().items;
+    const issue = editionFor(app.editionState.options).issue(found.href)!;
+    const { entity } = firstPiece(componentsOf(issue).get(found.id.toLowerCase())!);
+    const name = entity.n;
+    const bytes = SEARCH_LIMITS.bytes;
+    entity.n = "é".repeat(2000);
+    try {
+      const answer = await get(address);
+      expect(answer.rawPayload.length).toBeGreaterThan(answer.body.length);
+      const statusWithin = async (bound: number) => {
+        SEARCH_LIMITS.bytes = bound;
+        return (await get(address)).statusCode;
+      };
+      expect([await statusWithin(answer.rawPayload.length), await statusWithin(answer.body.length)]).toEqual([
+        200, 400,
+      ]);
+    } finally {
+      [entity.n, SEARCH_LIMITS.bytes] = [name, bytes];
+    }
+    const edition = editionFor(app.editionState.options);
+    await expect(search(edition, { text: "the", count: 400 }, { bytes: 1000 })).rejects.toThrow(
+      /pass 1000 bytes/,
+    );
+    // A search that finds more than it may keep is refused as soon as it has, before the other issues.
+    await expect(search(edition, { text: "the", count: 1 }, { finds: 10 })).rejects.toThrow(
+      /more than 10 places/,
+    );
+  });
+
   it("stops a search past its time", async () => {
     const edition = editionFor(app.editionState.options);
-    await expect(search(edition, { text: "harbour" }, -1)).rejects.toThrow("took too long");
+    await expect(search(edition, { text: "harbour" }, { milliseconds: -1 })).rejects.toThrow("took too long");
   });
 
   it("answers the hit boxes of an issue, pages rising, and null when nothing is found", async () => {

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import sharp from "sharp";
 import { afterAll, describe, expect, it } from "vitest";
-import { signIn as signInTo, testApp } from "../testApp.ts";
+import { SESSION_COOKIE_NAME } from "../deployment.ts";
+import { OWN_PAGE, testApp } from "../testApp.ts";
 
 const B = "/Tesmo/EBZ/Ravenmoor/get/";
 const app = testApp(false);
@@ -10,7 +11,15 @@ afterAll(() => app.close());
 const get = (url: string, cookie?: string) =>
   app.inject({ url: `${B}${url}`, headers: cookie ? { cookie } : {} });
 
-const signIn = (as?: string) => signInTo(app, as);
+/** The session cookie of a sign-in, as the browser sends it back. */
+async function signIn(as?: string): Promise<string> {
+  const answer = await app.inject({
+    url: `/Tesmo/EBZ/Ravenmoor/Login.ashx${as ? `?as=${as}` : ""}`,
+    headers: OWN_PAGE,
+  });
+  const session = answer.cookies.find((c) => c.name === SESSION_COOKIE_NAME)!;
+  return `${SESSION_COOKIE_NAME}=${session.value}`;
+}
 
 /** Cutting an area renders the whole page image first, which takes several seconds on a loaded machine. */
 describe("cropped.ashx", { timeout: 120_000 }, () => {
@@ -55,7 +64,7 @@ describe("approve.ashx", () => {
     app.inject({
       method,
       url: `${B}SAMPLE-2024-05-14/approve.ashx?action=approve&href=${issue}`,
-      headers: { cookie },
+      headers: { ...OWN_PAGE, cookie },
     });
 
   // Runs first: the approval below stays for the rest of the file.

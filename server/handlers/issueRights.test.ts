@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { PDFDocument } from "pdf-lib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SESSION_COOKIE_NAME } from "../deployment.ts";
 import { newspapersFolder } from "../edition/newspapersFolder.ts";
 import { RealIssues } from "../edition/realIssues.ts";
-import { handlerRequests, signIn as signInTo, testApp } from "../testApp.ts";
+import { handlerRequests, OWN_PAGE, testApp } from "../testApp.ts";
 import { handlers } from "./index.ts";
 
 const ROOT = "/Tesmo/EBZ/Ravenmoor/";
@@ -143,6 +144,7 @@ const CONTENT_HANDLERS: [name: string, parameter: string, rest: string][] = [
   ["TextToSpeechArticle.aspx", "doc", "entity=a0101&sk=k-a0101"],
   ["Page.aspx", "doc", "pg=1&sk=k-sample20240512-p1"],
   ["shareService.ashx", "doc", "kind=article&entity=a0101&sk=k-a0101"],
+  ["WyxTrPop.ashx", "documentId", "action=ga"],
 ];
 
 /** Spellings of one issue's location that the edition reads as that issue. */
@@ -179,7 +181,10 @@ function addresses(location: string): string[] {
   );
 }
 
-const signIn = (as?: string) => signInTo(app, as);
+async function signIn(as?: string): Promise<string> {
+  const answer = await app.inject({ url: `${ROOT}Login.ashx${as ? `?as=${as}` : ""}`, headers: OWN_PAGE });
+  return `${SESSION_COOKIE_NAME}=${answer.cookies.find((c) => c.name === SESSION_COOKIE_NAME)!.value}`;
+}
 
 const statuses = async (paths: string[], cookie?: string) =>
   new Set(
@@ -227,5 +232,37 @@ describe("the rights held where the handlers are mounted", () => {
     expect(await statuses(paths)).toEqual(new Set([403]));
     expect(await statuses(paths, reader)).toEqual(new Set([403]));
     expect((await statuses(paths, editor)).has(403)).toBe(false);
+  });
+
+  it.each([
+    ["the refused issue", "SAMPLE/2024/05/12", "a0101"],
+    ["the issue awaiting approval", "SAMPLE/2024/05/14", "a0101"],
+  ])(
+    "tells nothing of %s's articles: its popular list, an article id it has and one it has not",
+    async (_c, href, id) => {
+      const tracked = (query: string) =>
+        statuses([`get/WyxTrPop.ashx?documentId=${encodeURIComponent(href)}&${query}`]);
+      for (const query of ["action=ga", `articleId=${id}`, "articleId=nope"])
+        expect(await tracked(query)).toEqual(new Set([403]));
+    },
+  );
+
+  it("lets no shared cache keep an answer that depends on the reader's rights, and no cache a refusal", async () => {
+    const image = (href: string, cookie?: string) =>
+      app.inject({
+        url: `${ROOT}get/image.ashx?kind=page&href=${encodeURIComponent(href)}&page=1`,
+        headers: cookie ? { cookie } : {},
+      });
+    const editor = await signIn("editor");
+    const cacheControl = async (
+      answer: Promise<{ statusCode: number; headers: Record<string, unknown> }>,
+    ) => {
+      const { statusCode, headers } = await answer;
+      return [statusCode, headers["cache-control"]];
+    };
+    expect(await cacheControl(image("SAMPLE/2024/05/14", editor))).toEqual([200, "private, max-age=86400"]);
+    expect(await cacheControl(image(OPEN))).toEqual([200, "private, max-age=86400"]);
+    expect(await cacheControl(image("SAMPLE/2024/05/14", await signIn()))).toEqual([403, "no-store"]);
+    expect(await cacheControl(image("SAMPLE/2024/05/12", editor))).toEqual([403, "no-store"]);
   });
 });

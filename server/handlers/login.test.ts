@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { testApp } from "../testApp.ts";
+import { OWN_PAGE, testApp } from "../testApp.ts";
 
 let app: ReturnType<typeof testApp>;
 beforeEach(() => {
@@ -29,7 +29,7 @@ it.each([
   ["no address", undefined, ROOT],
 ])("sends the reader back to %s only when it is this origin", async (_case, from, location) => {
   const query = from === undefined ? "" : `?from=${encodeURIComponent(from)}`;
-  const answer = await app.inject({ url: `/Tesmo/EBZ/Ravenmoor/Login.ashx${query}` });
+  const answer = await app.inject({ url: `/Tesmo/EBZ/Ravenmoor/Login.ashx${query}`, headers: OWN_PAGE });
   expect(answer.statusCode).toBe(302);
   expect(answer.headers.location).toBe(location);
 });
@@ -38,14 +38,17 @@ it.each(["bad host", "[::1", "a@b"])(
   "answers a request whose Host header is %j with a redirect to a path of its own",
   async (host) => {
     const from = encodeURIComponent(`${ORIGIN}${ROOT}Default.aspx`);
-    const answer = await app.inject({ url: `${ROOT}Login.ashx?from=${from}`, headers: { host } });
+    const answer = await app.inject({
+      url: `${ROOT}Login.ashx?from=${from}`,
+      headers: { ...OWN_PAGE, host },
+    });
     expect(answer.statusCode).toBe(302);
     expect(answer.headers.location).toBe(ROOT);
   },
 );
 
 it("sets the readable cookie with the reader id only and keeps the credential HttpOnly", async () => {
-  const answer = await app.inject({ url: "/Tesmo/EBZ/Ravenmoor/Login.ashx" });
+  const answer = await app.inject({ url: "/Tesmo/EBZ/Ravenmoor/Login.ashx", headers: OWN_PAGE });
   const cookies = Object.fromEntries(answer.cookies.map((c) => [c.name, c]));
   expect(cookies._Tesmo_EBZ_Ravenmoor_state).toMatchObject({
     value: expect.stringMatching(/^Id=reader-[\w-]+$/),
@@ -61,7 +64,7 @@ it("sets the readable cookie with the reader id only and keeps the credential Ht
 
 it("gives every sign-in its own reader, and keeps a reader signed in while another client signs in again and again", async () => {
   const signIn = (remoteAddress: string, as = "") =>
-    app.inject({ url: `${ROOT}Login.ashx${as}`, remoteAddress }).then((answer) => {
+    app.inject({ url: `${ROOT}Login.ashx${as}`, remoteAddress, headers: OWN_PAGE }).then((answer) => {
       const cookies = Object.fromEntries(answer.cookies.map((c) => [c.name, c.value]));
       return {
         id: cookies._Tesmo_EBZ_Ravenmoor_state!,

@@ -55,10 +55,12 @@ export const loginHandler: Handler = {
   name: "Login.ashx",
   methods: ["GET"],
   paths: ["Login.ashx"],
+  // A sign-in opens a session, which bounds count: no image or link of another site may open one.
+  changes: () => "sign-in",
   handle(context) {
     const { query, state, origin } = context;
     const readerId = newReaderId(query.as === "editor");
-    const credential = state.openSession(readerId, clientOf(context));
+    const credential = state.sessions.open(readerId, clientOf(context));
     return {
       status: 302,
       headers: {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LISTS_PER_READER, MailAlerts } from "../MailAlerts.ts";
-import { testApp } from "../testApp.ts";
+import { OWN_PAGE, testApp } from "../testApp.ts";
 
 const ROOT = "/Tesmo/EBZ/Ravenmoor/";
 let app: ReturnType<typeof testApp>;
@@ -9,7 +9,7 @@ let cookie: string;
 
 beforeEach(async () => {
   app = testApp(false);
-  const login = await app.inject({ url: `${ROOT}Login.ashx` });
+  const login = await app.inject({ url: `${ROOT}Login.ashx`, headers: OWN_PAGE });
   cookie = login.cookies.map((c) => `${c.name}=${c.value}`).join("; ");
 });
 afterEach(() => app.close());
@@ -17,7 +17,7 @@ afterEach(() => app.close());
 const alert = async (query: string, signedIn = true) => {
   const answer = await app.inject({
     url: `${ROOT}get/mailAlert.ashx?${query}`,
-    headers: signedIn ? { cookie } : {},
+    headers: signedIn ? { ...OWN_PAGE, cookie } : OWN_PAGE,
   });
   return { status: answer.statusCode, body: answer.statusCode === 200 ? answer.json() : undefined };
 };
@@ -53,7 +53,7 @@ describe("the keyword alerts handler", () => {
 
   it("gives a second sign-in a reader of its own, who sees none of the first one's alerts", async () => {
     await alert("kind=save&address=a%40example.org&query=harbour");
-    const second = await app.inject({ url: `${ROOT}Login.ashx` });
+    const second = await app.inject({ url: `${ROOT}Login.ashx`, headers: OWN_PAGE });
     const answer = await app.inject({
       url: `${ROOT}get/mailAlert.ashx?kind=get&address=a%40example.org`,
       headers: { cookie: second.cookies.map((c) => `${c.name}=${c.value}`).join("; ") },

@@ -21,6 +21,7 @@ export const mailAlertHandler: Handler = {
   name: "mailAlert.ashx",
   methods: ["GET"],
   paths: ["get/mailAlert.ashx"],
+  changes: (query) => (query.kind === "save" || query.kind === "remove" ? "data" : undefined),
   handle(context) {
     const { query, state } = context;
     const kind = query.kind;

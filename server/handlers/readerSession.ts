@@ -5,7 +5,7 @@ import { statusOnly } from "./Handler.ts";
 
 /** The signed-in reader of the request's session; undefined when it has none that is still open. */
 export function readerOf(context: HandlerContext): string | undefined {
-  return context.state.sessionReader(readCookie(context.request, SESSION_COOKIE_NAME));
+  return context.state.sessions.reader(readCookie(context.request, SESSION_COOKIE_NAME));
 }
 
 /** The client a request comes from, as far as the server can tell: the address it connected from. */

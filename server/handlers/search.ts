@@ -1,6 +1,13 @@
 import { decodeSearchText } from "../../src/data/searchFormats.ts";
 import { editionFor } from "../edition/Edition.ts";
-import { documentHits, type SearchRequest, SearchTimeout, search, termsOf } from "../edition/search.ts";
+import {
+  documentHits,
+  type SearchRequest,
+  SearchTimeout,
+  SearchTooLarge,
+  search,
+  termsOf,
+} from "../edition/search.ts";
 import type { Handler, HandlerAnswer } from "./Handler.ts";
 import { statusOnly } from "./Handler.ts";
 import { isRefused } from "./issueAccess.ts";
@@ -34,7 +41,9 @@ function requestOf(query: Record<string, string>): SearchRequest {
 
 /**
  * The most a search may ask for: no reader's search comes near, and no single request may hold the server.
- * `count` is the results of one answer, `bytes` the size of the answer as sent.
+ * `count` is the results of one answer, `bytes` the size of the answer as sent, `finds` the places found in
+ * all (the commonest word of the sample newspapers is found some 20,000 times; a place found costs some
+ * 300 bytes while the search runs, so a search holds at most some 15 MiB).
  */
 export const SEARCH_LIMITS = {
   words: 32,
@@ -42,6 +51,7 @@ export const SEARCH_LIMITS = {
   milliseconds: 3000,
   count: 400,
   bytes: 4 * 1024 * 1024,
+  finds: 50_000,
 };
 
 /** Why a search asks for more work than it may; nothing when it does not. */
@@ -57,14 +67,15 @@ function overLimits(request: SearchRequest): string | undefined {
   return undefined;
 }
 
-/** The answer as JSON text, or a bad request when it would pass the answer's size bound. */
+const tooLarge = (): HandlerAnswer => ({
+  status: 400,
+  json: { error: `the answer would pass ${SEARCH_LIMITS.bytes} bytes: ask for fewer results` },
+});
+
+/** The answer as JSON text, or a bad request when it would pass the answer's size bound (in UTF-8 bytes). */
 function boundedJson(answer: unknown): HandlerAnswer {
   const text = JSON.stringify(answer);
-  if (Buffer.byteLength(text) > SEARCH_LIMITS.bytes)
-    return {
-      status: 400,
-      json: { error: `the answer would pass ${SEARCH_LIMITS.bytes} bytes: ask for fewer results` },
-    };
+  if (Buffer.byteLength(text) > SEARCH_LIMITS.bytes) return tooLarge();
   return { body: text, type: "application/json; charset=utf-8" };
 }
 
@@ -89,9 +100,10 @@ export const searchHandler: Handler = {
     if (refused) return { status: 400, json: { error: refused } };
     if (query.kind === "doc_hits") return { json: documentHits(edition, request) };
     try {
-      return boundedJson(await search(edition, request, SEARCH_LIMITS.milliseconds));
+      return boundedJson(await search(edition, request, SEARCH_LIMITS));
     } catch (error) {
-      if (error instanceof SearchTimeout) return { status: 400, json: { error: error.message } };
+      if (error instanceof SearchTooLarge || error instanceof SearchTimeout)
+        return { status: 400, json: { error: error.message } };
       throw error;
     }
   },

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { testApp } from "../testApp.ts";
+import { OWN_PAGE, testApp } from "../testApp.ts";
 
 const SETTINGS = "/Tesmo/EBZ/Ravenmoor/get/settings.ashx?kind=settings&at=2020-05-14-11-07-27";
 const LOGIN_URL = "http://localhost:80/Tesmo/EBZ/Ravenmoor/Login.ashx";
@@ -35,7 +35,7 @@ describe("settings.ashx kind=settings", () => {
   });
 
   it("names the signed-in reader once the login handler has opened a session", async () => {
-    const login = await app.inject({ url: "/Tesmo/EBZ/Ravenmoor/Login.ashx" });
+    const login = await app.inject({ url: "/Tesmo/EBZ/Ravenmoor/Login.ashx", headers: OWN_PAGE });
     const session = login.cookies.find((c) => c.name === "_Tesmo_EBZ_Ravenmoor_session")!;
     const state = login.cookies.find((c) => c.name === "_Tesmo_EBZ_Ravenmoor_state")!;
     const answer = await app.inject({ url: SETTINGS, cookies: { [session.name]: session.value } });

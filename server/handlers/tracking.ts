@@ -15,6 +15,8 @@ export const trackingHandler: Handler = {
   name: "WyxTrPop.ashx",
   methods: ["GET"],
   paths: ["get/WyxTrPop.ashx"],
+  // Its list names the issue's headlines, and its answers tell the issue's article ids.
+  issueParameter: "documentId",
   handle({ query, state }) {
     const issue = editionFor(state.options).issue(query.documentId);
     if (!issue) return statusOnly(404);

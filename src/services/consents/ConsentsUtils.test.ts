@@ -116,6 +116,25 @@ describe("the consents utilities", () => {
     expect(utils.buildKey("consents")).toBe(key);
   });
 
+  it("holds the answer given on this device across sign-ins and sign-outs, each sign-in a reader of its own", () => {
+    let cookie = "";
+    vi.spyOn(document, "cookie", "get").mockImplementation(() => cookie);
+    const signedIn = (id: string) => {
+      cookie = id ? `_Tesmo_EBZ_Ravenmoor_state=Id=${id}` : "";
+    };
+    signedIn("");
+    utils.setConsentsValues({ analytics: false });
+    for (const id of ["reader-1", "reader-2", ""]) {
+      signedIn(id);
+      expect(utils.getConsentsValues()).toEqual({ analytics: false });
+      expect(utils.shouldRedirectToConsentsForm()).toBe(false);
+    }
+    signedIn("reader-3");
+    utils.setConsentsValues({ analytics: "anonymous" });
+    signedIn("");
+    expect(utils.getConsentsValues()).toEqual({ analytics: "anonymous" });
+  });
+
   it("gives the consents form the reader's answers, and builds its address back to the page", () => {
     utils.setConsentsValues({ analytics: "anonymous" });
     expect(utils.getConsentsValues()).toEqual({ analytics: "anonymous" });

@@ -147,7 +147,7 @@ export const consentsUtils = {
   },
 
   getConsentsState(): ConsentsState | null {
-    const key = this.buildKey(this.consentsKey);
+    const key = this.deviceKey(this.consentsKey);
     const text = window.localStorage.getItem(key);
     if (text === null) return null;
     try {
@@ -161,7 +161,7 @@ export const consentsUtils = {
 
   /** Writes the state with the time of now; null removes it. */
   setConsentsState(state: ConsentsState | null): void {
-    const key = this.buildKey(this.consentsKey);
+    const key = this.deviceKey(this.consentsKey);
     if (!state) {
       window.localStorage.removeItem(key);
       return;
@@ -216,11 +216,17 @@ export const consentsUtils = {
 
   /** The name, with the signed-in user's id and "_" before it, and the prefix and "_" before that. */
   buildKey(name: string): string {
-    let key = name;
     const userId = this.Consents_userCookieName ? userIdOf(this.Consents_userCookieName) : undefined;
-    if (userId !== undefined) key = `${userId}_${key}`;
-    if (this.Consents_keyPrefix) key = `${this.Consents_keyPrefix}_${key}`;
-    return key;
+    return this.deviceKey(userId === undefined ? name : `${userId}_${name}`);
+  },
+
+  /**
+   * The name with the prefix and "_" before it only: the key of the consents state, which is the device's.
+   * Every sign-in is a reader id of its own, so a state under the reader's key would be lost at the next
+   * sign-in, and a refusal given before signing in would not hold after it.
+   */
+  deviceKey(name: string): string {
+    return this.Consents_keyPrefix ? `${this.Consents_keyPrefix}_${name}` : name;
   },
 
   /** The raw value of the hash parameter `name`; none without it. */
