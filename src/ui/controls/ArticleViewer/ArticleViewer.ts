@@ -35,6 +35,7 @@ import {
   wrapArticleMarkup,
 } from "./articleMarkup.ts";
 import { keyScrollOf } from "./keyScroll.ts";
+import { fitPicturesToWidth } from "./pictureFit.ts";
 
 export type { ArticleViewMode } from "./articleMarkup.ts";
 
@@ -673,6 +674,7 @@ export class ArticleViewer extends DataControl {
         box.style.width = "";
         box.style.height = "";
       }
+      fitPicturesToWidth(content, this.element.clientWidth);
     }
     const contentSize = { w: content.offsetWidth, h: content.offsetHeight };
     const viewport = this._viewport;
