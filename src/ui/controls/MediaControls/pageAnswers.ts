@@ -12,7 +12,10 @@ export async function pageAnswers(address: string): Promise<boolean> {
   }
   const own = url.origin === window.location.origin;
   try {
-    const answer = await fetch(url, own ? { method: "HEAD" } : { method: "HEAD", mode: "no-cors", credentials: "omit" });
+    const answer = await fetch(
+      url,
+      own ? { method: "HEAD" } : { method: "HEAD", mode: "no-cors", credentials: "omit" },
+    );
     return !own || answer.ok;
   } catch {
     return false;
