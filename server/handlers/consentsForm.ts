@@ -1,4 +1,4 @@
-import { BASE_APP_PATH } from "../deployment.ts";
+import { BASE_APP_PATH, EDITION_ICON_LINK } from "../deployment.ts";
 import type { Handler } from "./Handler.ts";
 
 /**
@@ -13,6 +13,7 @@ const FORM_PAGE = `<!DOCTYPE html>
   <meta charset="utf-8">
   <meta name="viewport" content="width=device-width, initial-scale=1">
   <title>Privacy · Ravenmoor</title>
+  ${EDITION_ICON_LINK}
   <style>
     /* The edition's colours, type and toolbar, as the reader's page has them. */
     :root {
