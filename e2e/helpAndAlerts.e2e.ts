@@ -335,6 +335,35 @@ describe("the keyword alerts", () => {
     expect(await message.getAttribute("class")).toContain("errorMessage");
   });
 
+  test("opened again after a save, shows the form afresh, not the last answer", async ({ openPage }) => {
+    const signedIn = (path: string, o?: OpenPageOptions) =>
+      openPage(`Login.ashx?from=${encodeURIComponent(path)}`, o);
+    const page = await openReader(signedIn, DESKTOP);
+    await replicaViewShown(page);
+    const popup = page.locator("#alertsPopup");
+    const message = popup.locator("[data-role='emailAlertsMessage']");
+    const query = popup.locator("[data-role='mailAlertsQuery']");
+    await openOptionsMenu(page, "desktop");
+    await page.locator(".button.alert").click();
+    await popup.locator("[data-role='mailAlertsAddress']").fill("reader@example.org");
+    await query.fill("ferries");
+    await popup.locator("[data-role='emailAlertsCreate']").click();
+    await expect.poll(() => message.textContent(), POLL).toBe("The alert has been saved.");
+    await popup.locator("[data-role='alertCancel']").click();
+    await expect.poll(() => popup.isVisible(), POLL).toBe(false);
+
+    await openOptionsMenu(page, "desktop");
+    await page.locator(".button.alert").click();
+    await expect.poll(() => popup.isVisible(), POLL).toBe(true);
+    await page.screenshot({ path: `${SCREENSHOTS}/alerts-reopened.png` });
+    expect({
+      message: await message.textContent(),
+      query: await query.inputValue(),
+      add: await popup.locator("[data-role='emailAlertsCreate']").isVisible(),
+      typed: await query.isEditable(),
+    }).toEqual({ message: "", query: "", add: true, typed: true });
+  });
+
   for (const [size, options] of SIZES)
     test(`a reader who is not signed in is offered the sign-in (${size})`, async ({ openPage }) => {
       const page = await openReader(openPage, options);
