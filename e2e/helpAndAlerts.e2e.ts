@@ -4,7 +4,8 @@ import { expectAccessible } from "./support/accessibility.ts";
 import { touchDevice } from "./support/devices.ts";
 import { DESKTOP, type OpenPageOptions, SIZES, test } from "./support/index.ts";
 import { stored } from "./support/productPage.ts";
-import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+import { openReader, replicaViewShown, SLOW_MS, setDeployedBasePath } from "./support/reader.ts";
+import { startServer } from "./support/TestServer.ts";
 import { openPhoneMenu, openToolbarList } from "./support/toolbarList.ts";
 
 /** Start-up and tooltips on a busy machine: what the reader waits for may take seconds. */
@@ -173,6 +174,35 @@ describe("the help wizard", () => {
     await expect.poll(() => tooltip(page).isVisible(), POLL).toBe(true);
     expect(await tooltip(page).textContent()).toContain("Welcome!");
   });
+});
+
+describe("the guided tour on a server started with --tutorial", () => {
+  test(
+    "greets a reader at a first start, and OPTIONS offers TUTORIAL again",
+    async ({ browser }) => {
+      // As "npm start -- --tutorial" starts it: the deployment's settings answer, with the tour turned on.
+      const server = await startServer({ tutorial: true });
+      const context = await browser.newContext(DESKTOP);
+      try {
+        const page = await context.newPage();
+        await setDeployedBasePath(page);
+        await page.goto(server.url("Default.aspx"));
+        await replicaViewShown(page);
+        await expect.poll(() => tooltip(page).isVisible(), POLL).toBe(true);
+        expect(await tooltip(page).textContent()).toContain("Welcome!");
+        await tooltip(page).locator("[data-role='btn-next']").click();
+        await tooltip(page).locator("[data-role='btn-cancel']").click();
+        await expect.poll(() => tooltip(page).count(), POLL).toBe(0);
+        await openOptionsMenu(page, "desktop");
+        await page.locator(".button.tutorial").click();
+        await expect.poll(() => tooltip(page).isVisible(), POLL).toBe(true);
+      } finally {
+        await context.close();
+        await server.close();
+      }
+    },
+    SLOW_MS,
+  );
 });
 
 describe("the help overlay", () => {

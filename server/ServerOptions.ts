@@ -20,6 +20,11 @@ export interface ServerOptions {
    * measuring the reader on a long issue with page data of a real page's size.
    */
   longIssuePages?: number;
+  /**
+   * The settings answer turns the guided tour on, as a publisher's settings may: it shows at a reader's first
+   * start, and OPTIONS offers TUTORIAL to see it again. Off by default, as the deployment has it.
+   */
+  tutorial?: boolean;
   /** The longest a request may take (ms); 30 s when absent. Tests shorten it. */
   requestTimeoutMs?: number;
 }

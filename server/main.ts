@@ -5,7 +5,7 @@ import { buildServer } from "./app.ts";
 import { BASE_APP_PATH, HOST_PAGE } from "./deployment.ts";
 import { newspapersFolder } from "./edition/newspapersFolder.ts";
 
-// Command line: [--test-mode] [--static <dir>] [--newspapers <dir>]; PORT (8080), HOST (127.0.0.1) and
+// Command line: [--test-mode] [--static <dir>] [--newspapers <dir>] [--tutorial]; PORT (8080), HOST (127.0.0.1) and
 // SHARE_SECRET (the share keys' secret; one made at start when unset).
 const repoRoot = resolve(import.meta.dirname, "..");
 const { values } = parseArgs({
@@ -13,6 +13,7 @@ const { values } = parseArgs({
     "test-mode": { type: "boolean", default: false },
     static: { type: "string" },
     newspapers: { type: "string" },
+    tutorial: { type: "boolean", default: false },
   },
 });
 
@@ -31,6 +32,7 @@ const app = buildServer({
   testMode: values["test-mode"],
   newspapersDir,
   warmUp: !values["test-mode"],
+  tutorial: values.tutorial,
   ...(process.env.SHARE_SECRET ? { shareSecret: process.env.SHARE_SECRET } : {}),
 });
 
