@@ -232,7 +232,7 @@ describe("the saved-for-offline tip", () => {
     async ({ openPage }) => {
       const page = await openReader(openPage, PHONE);
       await replicaViewShown(page);
-      await saveIssueFromToolbar(page, await loadedIssue(page), true);
+      await saveIssueFromToolbar(page, (await loadedIssue(page))!, true);
       const tip = page.locator(".helpoverlay:not(.hide) .helpbox.offline");
       await tip.waitFor({ state: "visible", timeout: SLOW_MS });
       await page.screenshot({ path: `${SCREENSHOTS}/offline-tip-phone.png` });

@@ -94,7 +94,9 @@ function settingsAnswer(variant: SettingsVariant, context: HandlerContext): Hand
     case "default":
     case "delay":
       return {
-        json: context.state.options.tutorial ? { ...deployed(), extensions: [TUTORIAL_EXTENSION] } : deployed(),
+        json: context.state.options.tutorial
+          ? { ...deployed(), extensions: [TUTORIAL_EXTENSION] }
+          : deployed(),
       };
     case "low-resolution":
       // The default answer with this one choice laid over the deployment's values.
