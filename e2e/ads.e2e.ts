@@ -4,6 +4,7 @@ import { expectAccessible } from "./support/accessibility.ts";
 import { DESKTOP, PHONE, touchDevice } from "./support/devices.ts";
 import { type OpenPageOptions, test } from "./support/index.ts";
 import { openReader, openThumbnails, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+import { chooseView } from "./support/readingViews.ts";
 
 type Scope = Record<string, any>;
 const ANDROID_TABLET =
@@ -160,6 +161,39 @@ describe("the ads of the print-replica view", () => {
           return points.every(([x, y]) => strip.contains(document.elementFromPoint(x!, y!)));
         });
         expect(covered).toBe(true);
+      },
+      SLOW_MS,
+    );
+});
+
+/** The ads of a view a reader opens from the front page, by the gesture that opens it. */
+const PLACES: [string, (page: Page) => Promise<void>, string[]][] = [
+  [
+    "the article popup",
+    (page) => page.locator(".replica_view .pageview div.block.vellix_el_Content").first().dblclick(),
+    [".article_viewer_popup .lTopExternalContent", ".article_viewer_popup .lExternalContent"],
+  ],
+  [
+    "the digest's rails",
+    (page) => chooseView(page, "digest", false),
+    [".digest_view .lTopExternalContent", ".digest_view .lExternalContent"],
+  ],
+];
+
+describe("every ad", () => {
+  for (const [place, open, slots] of PLACES)
+    test(
+      `in ${place} names the section it stands in`,
+      async ({ openPage }) => {
+        const page = await openReader(openPage, DESKTOP);
+        await replicaViewShown(page);
+        await open(page);
+        for (const slot of slots) {
+          expect(await creative(page, slot)).toMatchObject({ section: "Front" });
+          const text = await page.frameLocator(`${slot} iframe`).locator("body").innerText();
+          expect(text).toMatch(/Front/);
+          expect(text).not.toMatch(/\{|· ·/);
+        }
       },
       SLOW_MS,
     );

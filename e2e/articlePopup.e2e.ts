@@ -100,6 +100,71 @@ async function openMenuEntry(page: Page, menu: "share_menu" | "options_menu", en
   await page.locator(`.article_viewer_popup .${menu} ${entry}`).click();
 }
 
+/** Where the reader stands in the article's text: at its end, or the paragraph at the top of the box. */
+const readingPlace = (page: Page) =>
+  page.evaluate(() => {
+    const box = document.querySelector<HTMLElement>(
+      "#articleViewerPopup_articleViewer > .animation-wrapper",
+    )!;
+    const top = box.getBoundingClientRect().top;
+    const blocks = [...document.querySelectorAll("#articleViewerPopup_articleViewer .article > p")];
+    const index = blocks.findIndex((block) => block.getBoundingClientRect().bottom > top);
+    return {
+      atEnd: box.scrollTop + box.clientHeight >= box.scrollHeight - 2,
+      index,
+      offset: Math.round(blocks[index]!.getBoundingClientRect().top - top),
+    };
+  });
+
+describe("TEXT LARGER", () => {
+  for (const [place, notches] of [
+    ["at the end of the article", 100],
+    ["in its middle", 3],
+  ] as const)
+    test(
+      `keeps the place read ${place} in view`,
+      async ({ openPage }) => {
+        const page = await openReader(openPage, DESKTOP);
+        await viewShown(page);
+        await page.locator(".replica_view .pageview div.block.vellix_el_Content").first().dblclick();
+        await popupOpen(page, ".article_viewer_popup");
+        const text = page.locator("#articleViewerPopup_articleViewer .article > p").first();
+        await text.waitFor({ state: "visible", timeout: SLOW });
+        const box = (await text.boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + 10);
+        for (let notch = 0; notch < notches; notch++) await page.mouse.wheel(0, 120);
+        await expect.poll(async () => (await readingPlace(page)).index, { timeout: SLOW }).toBeGreaterThan(0);
+        // The wheel's scroll glides: the place counts once the text rests.
+        let before = await readingPlace(page);
+        for (;;) {
+          await page.waitForTimeout(250);
+          const now = await readingPlace(page);
+          if (JSON.stringify(now) === JSON.stringify(before)) break;
+          before = now;
+        }
+        await openMenuEntry(page, "options_menu", ".enlarge_text_button");
+        // The size changes over a short animation: the place holds at its end.
+        await page.waitForFunction(
+          () => {
+            const viewer = document.querySelector<HTMLElement>("#articleViewerPopup_articleViewer")!;
+            return !viewer.style.transition || getComputedStyle(viewer).fontSize === viewer.style.fontSize;
+          },
+          undefined,
+          { timeout: SLOW },
+        );
+        await page.waitForTimeout(400);
+        const after = await readingPlace(page);
+        if (before.atEnd) expect(after.atEnd).toBe(true);
+        else {
+          expect(after.index).toBe(before.index);
+          // Within a line of where it stood.
+          expect(Math.abs(after.offset - before.offset)).toBeLessThanOrEqual(24);
+        }
+      },
+      SLOW,
+    );
+});
+
 describe("the article popup", () => {
   test(
     "opens an article from a double click on its page, steps by arrow keys and buttons in reading order, lists its section and reopens it after a reload",

@@ -4,7 +4,8 @@ import { expectAccessible } from "./support/accessibility.ts";
 import { touchDevice } from "./support/devices.ts";
 import { DESKTOP, type OpenPageOptions, SIZES, test } from "./support/index.ts";
 import { stored } from "./support/productPage.ts";
-import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+import { openReader, replicaViewShown, SLOW_MS, setDeployedBasePath } from "./support/reader.ts";
+import { startServer } from "./support/TestServer.ts";
 import { openPhoneMenu, openToolbarList } from "./support/toolbarList.ts";
 
 /** Start-up and tooltips on a busy machine: what the reader waits for may take seconds. */
@@ -190,6 +191,35 @@ describe("the help wizard", () => {
   });
 });
 
+describe("the guided tour on a server started with --tutorial", () => {
+  test(
+    "greets a reader at a first start, and OPTIONS offers TUTORIAL again",
+    async ({ browser }) => {
+      // As "npm start -- --tutorial" starts it: the deployment's settings answer, with the tour turned on.
+      const server = await startServer({ tutorial: true });
+      const context = await browser.newContext(DESKTOP);
+      try {
+        const page = await context.newPage();
+        await setDeployedBasePath(page);
+        await page.goto(server.url("Default.aspx"));
+        await replicaViewShown(page);
+        await expect.poll(() => tooltip(page).isVisible(), POLL).toBe(true);
+        expect(await tooltip(page).textContent()).toContain("Welcome!");
+        await tooltip(page).locator("[data-role='btn-next']").click();
+        await tooltip(page).locator("[data-role='btn-cancel']").click();
+        await expect.poll(() => tooltip(page).count(), POLL).toBe(0);
+        await openOptionsMenu(page, "desktop");
+        await page.locator(".button.tutorial").click();
+        await expect.poll(() => tooltip(page).isVisible(), POLL).toBe(true);
+      } finally {
+        await context.close();
+        await server.close();
+      }
+    },
+    SLOW_MS,
+  );
+});
+
 describe("the help overlay", () => {
   for (const [size, options] of SIZES)
     test(`opens from the options menu, leads to the offline note and closes on a click (${size})`, async ({
@@ -348,6 +378,35 @@ describe("the keyword alerts", () => {
       .toContain("from the lookup");
     expect(await message.textContent()).toBe("Please enter a search query.");
     expect(await message.getAttribute("class")).toContain("errorMessage");
+  });
+
+  test("opened again after a save, shows the form afresh, not the last answer", async ({ openPage }) => {
+    const signedIn = (path: string, o?: OpenPageOptions) =>
+      openPage(`Login.ashx?from=${encodeURIComponent(path)}`, o);
+    const page = await openReader(signedIn, DESKTOP);
+    await replicaViewShown(page);
+    const popup = page.locator("#alertsPopup");
+    const message = popup.locator("[data-role='emailAlertsMessage']");
+    const query = popup.locator("[data-role='mailAlertsQuery']");
+    await openOptionsMenu(page, "desktop");
+    await page.locator(".button.alert").click();
+    await popup.locator("[data-role='mailAlertsAddress']").fill("reader@example.org");
+    await query.fill("ferries");
+    await popup.locator("[data-role='emailAlertsCreate']").click();
+    await expect.poll(() => message.textContent(), POLL).toBe("The alert has been saved.");
+    await popup.locator("[data-role='alertCancel']").click();
+    await expect.poll(() => popup.isVisible(), POLL).toBe(false);
+
+    await openOptionsMenu(page, "desktop");
+    await page.locator(".button.alert").click();
+    await expect.poll(() => popup.isVisible(), POLL).toBe(true);
+    await page.screenshot({ path: `${SCREENSHOTS}/alerts-reopened.png` });
+    expect({
+      message: await message.textContent(),
+      query: await query.inputValue(),
+      add: await popup.locator("[data-role='emailAlertsCreate']").isVisible(),
+      typed: await query.isEditable(),
+    }).toEqual({ message: "", query: "", add: true, typed: true });
   });
 
   for (const [size, options] of SIZES)

@@ -80,11 +80,21 @@ describe("ads and loading pages as a reader meets them", () => {
           ARTICLE,
           { timeout: SLOW_MS },
         );
-        const shown = await picture.evaluate((image: HTMLImageElement) => {
+        const shown = await picture.evaluate((image: HTMLImageElement, viewer) => {
           const r = image.getBoundingClientRect();
-          return { alt: image.alt, wide: r.width >= 100, high: r.height >= 50 };
+          const column = document.querySelector(viewer)!.getBoundingClientRect();
+          // Its printed proportions kept, within its column.
+          const proportions = Math.abs(r.width / r.height - image.naturalWidth / image.naturalHeight) < 0.02;
+          const fits = r.left >= column.left - 0.5 && r.right <= column.right + 0.5;
+          return { alt: image.alt, wide: r.width >= 100, high: r.height >= 50, proportions, fits };
+        }, ARTICLE);
+        expect(shown).toEqual({
+          alt: "Advertisement 2",
+          wide: true,
+          high: true,
+          proportions: true,
+          fits: true,
         });
-        expect(shown).toEqual({ alt: "Advertisement 2", wide: true, high: true });
         expect((await acknowledged).status()).toBe(200);
         expect(failed).toEqual([]);
         await page.screenshot({ path: `${SCREENSHOTS}/ad-opened-${name}.png` });
@@ -92,6 +102,33 @@ describe("ads and loading pages as a reader meets them", () => {
       },
       SLOW_MS,
     );
+
+    for (const [outcome, fails] of [
+      ["opens the page it names", false],
+      ["whose page fails says so, with no empty frame", true],
+    ] as const)
+      test(
+        `on a ${name}: the full-page ad ${outcome}`,
+        async ({ openPage, server }) => {
+          if (fails) await server.setFault({ handler: "media.ashx", status: 404 });
+          const { page } = await openRecordingFailures(openPage, options, "Default.aspx?page=3");
+          await replicaViewShown(page);
+          await replicaViewOnPage(page, 3);
+          const ad = '.replica_view .pageview .block[data-component-id="AD0301"]';
+          await page.locator(ad).first().waitFor({ state: "attached", timeout: SLOW_MS });
+          const frame = ".media-container iframe";
+          await doubleActivate(page, ad, touch);
+          if (fails) {
+            await page.getByText("This content could not be opened.").waitFor({ timeout: SLOW_MS });
+            expect(await page.locator(frame).count()).toBe(0);
+          } else {
+            await page.frameLocator(frame).locator(".poll-question").waitFor({ timeout: SLOW_MS });
+            expect(await page.locator(frame).count()).toBe(1);
+          }
+          await page.screenshot({ path: `${SCREENSHOTS}/full-page-ad-${fails ? "failed-" : ""}${name}.png` });
+        },
+        SLOW_MS,
+      );
 
     test(
       `on a ${name}: a page still loading shows the loading picture where the reader looks`,

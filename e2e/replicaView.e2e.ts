@@ -193,3 +193,44 @@ describe("the print-replica view", () => {
       SLOW,
     );
 });
+
+describe("the print-replica view's page", () => {
+  test(
+    "gives each id to one element only, once the first pages stand",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await viewShown(page);
+      await page.locator(".replica_view .wyx_selection_overlay").first().waitFor({ state: "attached" });
+      const repeated = await page.evaluate(() => {
+        const ids = [...document.querySelectorAll("[id]")].map((element) => element.id);
+        return [...new Set(ids.filter((id, index) => ids.indexOf(id) !== index))];
+      });
+      expect(repeated).toEqual([]);
+    },
+    SLOW,
+  );
+
+  test(
+    "logs a failed page-data load once, with its reason once",
+    async ({ openPage, server }) => {
+      await server.setFault({ handler: "vellix.ashx", kind: "page", status: 500 });
+      const logged: string[] = [];
+      await openReader(openPage, {
+        ...DESKTOP,
+        init: async (p) => {
+          p.on("console", (message) => {
+            if (message.type() === "error") logged.push(message.text());
+          });
+        },
+      });
+      await expect
+        .poll(() => logged.filter((text) => text.includes("Failed loading data for '1' page")), {
+          timeout: SLOW,
+        })
+        .toHaveLength(1);
+      const [line] = logged.filter((text) => text.includes("Failed loading data for '1' page"));
+      expect(line!.split("Page data request failed.")).toHaveLength(2);
+    },
+    SLOW,
+  );
+});

@@ -1,6 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { DESKTOP } from "./support/devices.ts";
+import { expectAccessible } from "./support/accessibility.ts";
+import { DESKTOP, PHONE } from "./support/devices.ts";
+import { loadedIssue } from "./support/productPage.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
 import { REAL, testWithRealIssues as test } from "./support/realIssueServer.ts";
 import {
@@ -9,9 +11,13 @@ import {
   readEveryPage,
   isSaved as savedAs,
   saveFromToolbar,
+  saveIssueFromToolbar,
+  turnPage,
 } from "./support/savedIssue.ts";
 
 type Scope = Record<string, any>;
+/** Where the screenshots go, for a reader to look at; outside the repository. */
+const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/saved-issues-screenshots";
 const ISSUE = REAL.href.toUpperCase();
 const READER_PATH = `Default.aspx?href=${encodeURIComponent(REAL.href)}`;
 
@@ -217,5 +223,25 @@ describe("saving an issue for offline reading", () => {
       }
     },
     DOWNLOAD_MS * 2,
+  );
+});
+
+describe("the saved-for-offline tip", () => {
+  test(
+    "on a phone stands over the page while a swipe still turns it",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, PHONE);
+      await replicaViewShown(page);
+      await saveIssueFromToolbar(page, (await loadedIssue(page))!, true);
+      const tip = page.locator(".helpoverlay:not(.hide) .helpbox.offline");
+      await tip.waitFor({ state: "visible", timeout: SLOW_MS });
+      await page.screenshot({ path: `${SCREENSHOTS}/offline-tip-phone.png` });
+      await expectAccessible(page, ".helpoverlay");
+      const cdp = await page.context().newCDPSession(page);
+      // The swipe turns the page (turnPage waits for a later page to show) with the tip still standing.
+      await turnPage(page, cdp);
+      expect(await tip.isVisible()).toBe(true);
+    },
+    DOWNLOAD_MS + SLOW_MS,
   );
 });

@@ -2,10 +2,10 @@ import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import type { AnalyticsRequest } from "../server/ServerState.ts";
 import { expectAccessible } from "./support/accessibility.ts";
-import { DESKTOP, TOUCH_PHONE as PHONE } from "./support/devices.ts";
+import { DESKTOP, TOUCH_PHONE as PHONE, SIZES } from "./support/devices.ts";
 import { type TestServer, test } from "./support/index.ts";
 import { openReader, replicaViewOnPage, replicaViewShown, SLOW_MS } from "./support/reader.ts";
-import { openToolbarList } from "./support/toolbarList.ts";
+import { openPhoneMenu, openToolbarList } from "./support/toolbarList.ts";
 
 type Scope = Record<string, any>;
 
@@ -181,11 +181,13 @@ describe("hits made offline", () => {
   );
 });
 
+/** The page has started: its splash screen is gone. */
+const started = (page: Page) =>
+  page.waitForFunction(() => !document.getElementById("dSplash"), undefined, { timeout: SLOW_MS });
+
 describe("consents at start-up", () => {
   const privacyDisplay = (page: Page) =>
     page.evaluate(() => getComputedStyle(document.querySelector("#toolbar .button.consents")!).display);
-  const started = (page: Page) =>
-    page.waitForFunction(() => !document.getElementById("dSplash"), undefined, { timeout: SLOW_MS });
 
   test(
     "the product page starts without the consents warning, and offers the Privacy button until consents are optional",
@@ -254,6 +256,60 @@ describe("consents at start-up", () => {
     },
     SLOW_MS,
   );
+});
+
+describe("the consents form", () => {
+  for (const [name, options] of SIZES)
+    test(
+      `on a ${name}: wears the edition's look, and the keyboard leads back to the edition without saving`,
+      async ({ openPage }) => {
+        const page = await openReader(openPage, options);
+        await started(page);
+        const reader = page.url();
+        const touch = name === "phone";
+        if (touch) await openPhoneMenu(page);
+        await openToolbarList(page, "#toolbar .button.dd.options > button.text", touch ? "tap" : "click");
+        const privacy = page.locator("#toolbar .button.consents");
+        await (touch ? privacy.tap() : privacy.click());
+        await page.waitForURL(/privacy-form\?backUrl=/);
+        await page.screenshot({ path: `${SCREENSHOTS}/consents-form-${name}.png`, fullPage: true });
+        const look = await page.evaluate(() => {
+          const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+          return {
+            masthead: document.querySelector("header .masthead")?.textContent,
+            mastheadFont: style("header .masthead").fontStyle,
+            save: style("button[type=submit]").backgroundColor,
+            // Nothing cut off at the side.
+            fits: document.documentElement.scrollWidth <= innerWidth,
+          };
+        });
+        expect(look).toEqual({
+          masthead: "Ravenmoor",
+          mastheadFont: "italic",
+          save: "rgb(138, 28, 28)",
+          fits: true,
+        });
+        await expectAccessible(page);
+
+        // Tab by tab: the two answers, the save button, the way back; a choice made and left unsaved.
+        const focused = () =>
+          page.evaluate(
+            () => document.activeElement?.getAttribute("name") ?? document.activeElement?.textContent?.trim(),
+          );
+        const stops: (string | undefined)[] = [];
+        for (let stop = 0; stop < 4; stop++) {
+          await page.keyboard.press("Tab");
+          stops.push(await focused());
+          if (stop === 0) await page.keyboard.press("Space");
+        }
+        expect(stops).toEqual(["analytics", "advertising", "Save my choices", "Back to the edition"]);
+        await page.keyboard.press("Enter");
+        await page.waitForURL(reader);
+        await started(page);
+        expect(await page.evaluate((key) => localStorage.getItem(key), CONSENTS_KEY)).toBeNull();
+      },
+      SLOW_MS,
+    );
 });
 
 describe("a server that keeps refusing the reader", () => {

@@ -27,6 +27,11 @@ export interface ServerOptions {
   scriptSources?: string[];
   /** Who may frame the edition's pages, as the page policy's `frame-ancestors` sources; "'self'" when absent. */
   frameAncestors?: string;
+  /**
+   * The settings answer turns the guided tour on, as a publisher's settings may: it shows at a reader's first
+   * start, and OPTIONS offers TUTORIAL to see it again. Off by default, as the deployment has it.
+   */
+  tutorial?: boolean;
   /** The longest a request may take (ms); 30 s when absent. Tests shorten it. */
   requestTimeoutMs?: number;
 }

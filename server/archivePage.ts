@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { BASE_APP_PATH } from "./deployment.ts";
+import { BASE_APP_PATH, EDITION_ICON_LINK } from "./deployment.ts";
 import { editionFor } from "./edition/Edition.ts";
 import { escapeXml } from "./edition/markup.ts";
 import type { IssueSummary } from "./edition/model.ts";
@@ -40,6 +40,7 @@ export function archivePageMarkup(issues: readonly IssueSummary[]): string {
     '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
     "<title>Ravenmoor archive</title>",
+    EDITION_ICON_LINK,
     "<style>body{font-family:system-ui,sans-serif;margin:2rem auto;max-width:44rem;padding:0 1rem;line-height:1.5}",
     "h2{margin-top:2rem}ul{padding-left:1.2rem}</style></head><body>",
     "<h1>Ravenmoor archive</h1><p>Every edition the server holds, newest first.</p>",

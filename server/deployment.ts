@@ -1,6 +1,12 @@
 /** Where the deployment serves the reader; every page, style and data handler of this server lives below it. */
 export const BASE_APP_PATH = "/Tesmo/EBZ/Ravenmoor/";
 
+/**
+ * The edition's icon, for the head of every page of this server that opens in a window of its own: without it
+ * the browser asks for "/favicon.ico", which no one serves.
+ */
+export const EDITION_ICON_LINK = `<link rel="icon" href="${BASE_APP_PATH}favicon.svg" type="image/svg+xml">`;
+
 /** The data handlers sit under "get/" of the base path (the data service's "~/get/"). */
 export const HANDLER_PATH = `${BASE_APP_PATH}get/`;
 

@@ -6,7 +6,7 @@ import { BASE_APP_PATH, HOST_PAGE } from "./deployment.ts";
 import { newspapersFolder } from "./edition/newspapersFolder.ts";
 import { shareSecretFrom } from "./shareSecret.ts";
 
-// Command line: [--test-mode] [--static <dir>] [--newspapers <dir>]; PORT (8080), HOST (127.0.0.1) and
+// Command line: [--test-mode] [--static <dir>] [--newspapers <dir>] [--tutorial]; PORT (8080), HOST (127.0.0.1) and
 // SHARE_SECRET (the share keys' secret, 32 bytes at least; one made at start when unset); SCRIPT_SOURCES (the ad and analytics
 // hosts the pages load scripts from, space-separated) and FRAME_ANCESTORS (who may frame the pages; 'self').
 const repoRoot = resolve(import.meta.dirname, "..");
@@ -15,6 +15,7 @@ const { values } = parseArgs({
     "test-mode": { type: "boolean", default: false },
     static: { type: "string" },
     newspapers: { type: "string" },
+    tutorial: { type: "boolean", default: false },
   },
 });
 
@@ -40,6 +41,7 @@ const app = buildServer({
   testMode: values["test-mode"],
   newspapersDir,
   warmUp: !values["test-mode"],
+  tutorial: values.tutorial,
   ...("secret" in share ? { shareSecret: share.secret } : {}),
   ...(process.env.SCRIPT_SOURCES ? { scriptSources: process.env.SCRIPT_SOURCES.trim().split(/\s+/) } : {}),
   ...(process.env.FRAME_ANCESTORS ? { frameAncestors: process.env.FRAME_ANCESTORS } : {}),

@@ -1,7 +1,7 @@
 import type { LinkRecord } from "../../src/data/parser/documentDataFormat.ts";
 import { type ComponentPiece, componentsOf, type EditionComponent, firstPiece } from "./components.ts";
 import { escapeXml } from "./markup.ts";
-import { blockText, type EditionBlock, type EditionIssue, type EditionPage } from "./model.ts";
+import { blockText, type EditionBlock, type EditionIssue, type EditionPage, sectionOfPage } from "./model.ts";
 
 /** The style rules of a whole issue's reflow view, which its first chunk brings on request. */
 const DOCUMENT_STYLE = ".chunk h2 { font-size: 1.4em; margin: 0 0 .5em; } .chunk p { margin: 0 0 1em; }";
@@ -51,6 +51,8 @@ function descriptorOf(issue: EditionIssue, component: EditionComponent): Record<
     label: page.l,
     cid: component.id,
   };
+  const section = sectionOfPage(issue, issue.pages.indexOf(page) + 1);
+  if (section !== undefined) record.section = section;
   if (entity.st !== undefined) record.st = entity.st;
   if (entity.n !== undefined) record.n = entity.n;
   if (entity.ep !== undefined) record.ep = entity.ep;

@@ -722,15 +722,15 @@ class IssueBuilder {
         tp: "html",
         box: [...ad.blocks[0].box],
         nb: [...ad.blocks[0].box],
-        link: { url: "https://www.example.com/poll.html" },
+        link: { url: "poll.html", res: true },
         v: "v",
         p: "none",
         w: 600,
         h: 400,
         t: "Take part in the poll",
         alt: "Readers' poll",
-        csi: "https://www.example.com/poll-style.png",
-        iih: false,
+        csi: "poll-style.png",
+        iih: true,
         iifs: true,
       });
     }

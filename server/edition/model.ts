@@ -111,6 +111,15 @@ export interface IssueSource {
   load(location: string): EditionIssue | undefined;
 }
 
+/** The name of the section a page (1-based) stands in, if any section holds it. */
+export function sectionOfPage(issue: EditionIssue, pageNumber: number): string | undefined {
+  return issue.sections.find(({ pages }) => {
+    for (let i = 0; i + 1 < pages.length; i += 2)
+      if (pageNumber >= pages[i] && pageNumber < pages[i] + pages[i + 1]) return true;
+    return false;
+  })?.name;
+}
+
 /** The running text of an entity's blocks: words joined by blanks, hyphens and "no blank" words joined. */
 export function entityText(entity: EditionEntity): string {
   return entity.blocks.map(blockText).join("\n");

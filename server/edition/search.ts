@@ -10,7 +10,13 @@ import {
 import { componentsOf, firstPiece } from "./components.ts";
 import type { Edition } from "./Edition.ts";
 import { escapeXml } from "./markup.ts";
-import type { EditionBlock, EditionEntity, EditionIssue, EditionWord } from "./model.ts";
+import {
+  type EditionBlock,
+  type EditionEntity,
+  type EditionIssue,
+  type EditionWord,
+  sectionOfPage,
+} from "./model.ts";
 
 /** What a search asks for, from the handler's parameters. */
 export interface SearchRequest {
@@ -225,12 +231,7 @@ function searchIssue(
   const { blocks } = searched;
   const foundWords = wordFinds(searched, terms.words);
   const withPhrases = terms.phrases.some((phrase) => phrase !== "");
-  const sectionOf = (pageNumber: number) =>
-    issue.sections.find(({ pages }) => {
-      for (let i = 0; i + 1 < pages.length; i += 2)
-        if (pageNumber >= pages[i] && pageNumber < pages[i] + pages[i + 1]) return true;
-      return false;
-    })?.name;
+  const sectionOf = (pageNumber: number) => sectionOfPage(issue, pageNumber);
   issue.pages.forEach((page, index) => {
     const pageNumber = index + 1;
     if (request.frontPagesOnly && pageNumber !== 1) return;

@@ -129,7 +129,7 @@ export function creativePage(query: Record<string, string>): string | undefined 
   const section = escapeHtml(String(targeting.section ?? "").slice(0, 100));
   const personal = query.npa === "1" ? "non-personalised" : "personalised";
   const label = unit.split("/").at(-1) ?? "";
-  return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Test creative</title></head><body style="margin:0;height:100vh;background:#fde7b0;font:12px/1.3 sans-serif;color:#4a3500;overflow:hidden"><div class="test-creative" data-unit="${unit}" data-size="${size[1]}x${size[2]}" data-personal="${personal}" data-section="${section}" style="padding:4px 8px"><b>Test ad</b> ${label} ${size[1]}&times;${size[2]} &middot; ${section} &middot; ${personal}</div>${REACH_PROBE}</body></html>`;
+  return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Test creative</title></head><body style="margin:0;height:100vh;background:#fde7b0;font:12px/1.3 sans-serif;color:#4a3500;overflow:hidden"><div class="test-creative" data-unit="${unit}" data-size="${size[1]}x${size[2]}" data-personal="${personal}" data-section="${section}" style="padding:4px 8px"><b>Test ad</b> ${[`${label} ${size[1]}&times;${size[2]}`, section, personal].filter(Boolean).join(" &middot; ")}</div>${REACH_PROBE}</body></html>`;
 }
 
 /**

@@ -40,3 +40,20 @@ it("writes the creative's request values as text, never as markup", async () => 
   expect(answer.body).toContain("&#60;script&#62;");
   expect(answer.body).toContain('data-personal="personalised"');
 });
+
+it.each([
+  [
+    "a creative with its section",
+    `creative.htm?unit=%2F1%2FTop&size=728x90&targeting=${targeting({ section: "News" })}`,
+    "Top 728&times;90 &middot; News &middot; personalised",
+  ],
+  [
+    "a creative with none",
+    "creative.htm?unit=%2F1%2FTop&size=728x90",
+    "Top 728&times;90 &middot; personalised",
+  ],
+  ["a rail page with its section", "LeftTopRail.htm?section=News", "Test ad LeftTopRail: News<"],
+  ["a rail page with none", "LeftTopRail.htm", "Test ad LeftTopRail<"],
+])("labels %s, with no separator left empty", async (_case, url, label) => {
+  expect((await get(url)).body).toContain(label);
+});

@@ -78,7 +78,7 @@ export const adsHandler: Handler = {
     const section = escapeHtml(query.section ?? query.sectionName ?? "");
     return {
       type: "text/html; charset=utf-8",
-      body: `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${name}</title></head><body style="margin:0;background:#fe9"><div class="test-ad" data-kind="${name}" data-section="${section}">Test ad ${name}: ${section}</div></body></html>`,
+      body: `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${name}</title></head><body style="margin:0;background:#fe9"><div class="test-ad" data-kind="${name}" data-section="${section}">Test ad ${name}${section ? `: ${section}` : ""}</div></body></html>`,
     };
   },
 };

@@ -1,4 +1,4 @@
-import { BASE_APP_PATH } from "../deployment.ts";
+import { BASE_APP_PATH, EDITION_ICON_LINK } from "../deployment.ts";
 import { componentsOf, type EditionComponent, firstPiece } from "../edition/components.ts";
 import { editionFor } from "../edition/Edition.ts";
 import { escapeXml } from "../edition/markup.ts";
@@ -22,7 +22,7 @@ function page(title: string, lang: string, body: string): string {
   return (
     `<!DOCTYPE html><html lang="${escapeXml(lang)}"><head><meta charset="utf-8">` +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<title>${escapeXml(title)}</title>` +
+    `<title>${escapeXml(title)}</title>${EDITION_ICON_LINK}` +
     "<style>body{font-family:Georgia,serif;max-width:42em;margin:2em auto;padding:0 1em;line-height:1.5}" +
     "img{max-width:100%}</style></head>" +
     `<body><main>${body}</main></body></html>`

@@ -30,6 +30,16 @@ function toneWav(seconds: number, frequency: number): Buffer {
 
 let clip: Buffer | undefined;
 
+/** The page the sample edition's full-page ad opens: a readers' poll. */
+const POLL_PAGE = `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Readers' poll</title></head>
+<body style="margin:0;padding:16px;font:16px/1.4 sans-serif;background:#fff8e8;color:#2a2000">
+<h1 style="font-size:20px;margin:0 0 8px">Readers' poll</h1>
+<p class="poll-question">Should the harbour ferry run on Sundays?</p>
+<label><input type="radio" name="answer" value="yes"> Yes</label>
+<label><input type="radio" name="answer" value="no"> No</label>
+</body></html>
+`;
+
 /** A two-second VP8 film of a few kilobytes, recorded once from a canvas in Chromium. */
 const SAMPLE_MEDIA: Record<string, SampleMediaFile> = {
   "clip.webm": {
@@ -40,6 +50,7 @@ const SAMPLE_MEDIA: Record<string, SampleMediaFile> = {
     },
   },
   "sound.wav": { type: "audio/wav", body: () => toneWav(1, 440) },
+  "poll.html": { type: "text/html; charset=utf-8", body: () => Buffer.from(POLL_PAGE) },
 };
 
 /** The playable file of that name, when the sample edition has one. */

@@ -93,7 +93,11 @@ function settingsAnswer(variant: SettingsVariant, context: HandlerContext): Hand
   switch (variant.name) {
     case "default":
     case "delay":
-      return { json: deployed() };
+      return {
+        json: context.state.options.tutorial
+          ? { ...deployed(), extensions: [TUTORIAL_EXTENSION] }
+          : deployed(),
+      };
     case "low-resolution":
       // The default answer with this one choice laid over the deployment's values.
       return { json: { ...deployed(), extensions: [LOW_RESOLUTION_EXTENSION] } };

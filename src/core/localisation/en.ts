@@ -122,6 +122,7 @@ export const english: LocalisationTable = {
   Toc_EmptyTitle: "Click to view Advertisement/Image.",
   Frame_Advertisement: "Advertisement",
   Frame_Media: "Media",
+  MediaLoadingFailed: "This content could not be opened. Please try again later.",
   Close: "Close",
   DoNotShowAgain: "Do not show again",
   OfflineMode: "Offline Mode",

@@ -90,10 +90,15 @@ export class Alerts extends EbzPopup {
     on(this.element, "click", () => this.hidePopup(), { ns: NS, selector: "[data-role='alertCancel']" });
   }
 
-  /** Opens the dialog; a reader who is not signed in is offered the sign-in, without which no alert is kept. */
+  /**
+   * Opens the dialog; a reader who is not signed in is offered the sign-in, without which no alert is kept.
+   * Each opening offers the form afresh: the last answer and query were for the last visit; the address stays.
+   */
   override showPopup(options?: unknown): ReadonlyDeferred {
     const signIn = this.element.querySelector<HTMLElement>("[data-role='alertsSignIn']");
     signIn?.classList.toggle("hidden", !this.#login()?.isLoginRequired());
+    this.SetMessage("", false);
+    if (this.queryField) this.queryField.value = "";
     return super.showPopup(options);
   }
 

@@ -32,6 +32,8 @@ interface HelpOverlayRenderOptions extends RenderOptions {
   viewId?: string;
   /** The offline note carries its "do not show again" box and a close button. */
   showUserInputs?: boolean;
+  /** Shown as a tip over the page: nothing dimmed, no dialog, the page's gestures left to the page. */
+  tip?: boolean;
 }
 
 export interface HelpOverlayRenderContext extends TemplateRenderContext {
@@ -142,7 +144,7 @@ export class HelpOverlay extends TemplateControl {
       this._hide();
       return;
     }
-    this._show({ showUserInputs: true });
+    this._show({ showUserInputs: true, tip: true });
   }
 
   _show(options: HelpOverlayRenderOptions): void {
@@ -151,7 +153,10 @@ export class HelpOverlay extends TemplateControl {
     this.render(null, { ...options, templateName });
     this.element.classList.remove("hide");
     this.#followControls();
-    openModalDialog(this.element, { close: () => this._hide() });
+    const tip = !!options.tip;
+    this.element.classList.toggle("tip", tip);
+    this.element.setAttribute("aria-modal", String(!tip));
+    if (!tip) openModalDialog(this.element, { close: () => this._hide() });
   }
 
   _hide(): void {

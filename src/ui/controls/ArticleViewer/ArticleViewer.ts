@@ -35,6 +35,8 @@ import {
   wrapArticleMarkup,
 } from "./articleMarkup.ts";
 import { keyScrollOf } from "./keyScroll.ts";
+import { fitPicturesToWidth } from "./pictureFit.ts";
+import { holdReadingPlace } from "./readingPlace.ts";
 
 export type { ArticleViewMode } from "./articleMarkup.ts";
 
@@ -673,6 +675,7 @@ export class ArticleViewer extends DataControl {
         box.style.width = "";
         box.style.height = "";
       }
+      fitPicturesToWidth(content, this.element.clientWidth);
     }
     const contentSize = { w: content.offsetWidth, h: content.offsetHeight };
     const viewport = this._viewport;
@@ -770,6 +773,11 @@ export class ArticleViewer extends DataControl {
   }
 
   _changeTextSize(scale: number, animate: boolean): void {
+    holdReadingPlace(
+      this.#scroller(),
+      this.element.querySelector<HTMLElement>(".article"),
+      animate ? this.options.animationDuration : 0,
+    );
     const style = this.element.style;
     style.transition = animate ? `font-size ${this.options.animationDuration}ms` : "";
     style.fontSize = `${this.options.initialFontSize * scale}px`;

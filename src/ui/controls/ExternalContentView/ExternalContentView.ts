@@ -189,8 +189,11 @@ export class ExternalContentView extends TemplateControl {
     if (Object.keys(context).length) this.#context = context;
   }
 
-  override render(_data: unknown, options: RenderOptions): void {
-    this.#keepContext(options);
+  override render(data: unknown, given: RenderOptions): void {
+    // A view that places the control gives its context (section, document) as the data; a reload as the options.
+    this.#keepContext(data as object | null);
+    this.#keepContext(given);
+    const options = { ...given, ...this.#context } as RenderOptions;
     if (!this._isRequiredDataPresented()) return;
     if (this.#isOffline()) {
       this._showOfflineContent();

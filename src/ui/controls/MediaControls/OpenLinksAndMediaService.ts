@@ -12,8 +12,10 @@ import { VellixMedia } from "../../../data/model/VellixMedia.ts";
 import type { OfflineServiceApi } from "../../../data/OfflineServiceApi.ts";
 import { HtmlView } from "../../../frame/controls/HtmlView.ts";
 import { getCurrentPage } from "../../../frame/page/currentPage.ts";
+import { HtmlFrameView } from "./HtmlFrameView.ts";
 import type { MediaLink } from "./MediaLink.ts";
 import type { MediaService } from "./MediaService.ts";
+import { pageAnswers } from "./pageAnswers.ts";
 import { isTouchDevice, resolveViewMode, ViewMode } from "./viewModes.ts";
 
 declare module "../../../core/Service.ts" {
@@ -34,6 +36,9 @@ export class OpenLinksAndMediaService extends Service {
     defineClass(this, "tesmo.OpenLinksAndMediaService");
     Service.register("links", "tesmo.OpenLinksAndMediaService");
   }
+
+  /** The media link whose page is being asked for before it opens. */
+  #asking: MediaLink | null = null;
 
   /** Follows a web ("url") or mail ("eml") link; while offline the reader is told instead. */
   handleLinkAction(_control: unknown, link: VellixLink | null | undefined, _e?: unknown): void {
@@ -66,7 +71,10 @@ export class OpenLinksAndMediaService extends Service {
     }
   }
 
-  /** The link's player (or the offline note) in a popup of the page. */
+  /**
+   * The link's player (or the offline note) in a popup of the page. A page for a frame opens only once its
+   * address answers; otherwise the reader is told, rather than shown an empty frame.
+   */
   openMediaPopup(mediaLink: MediaLink | null | undefined): void {
     const page = getCurrentPage();
     if (!mediaLink || !page) return;
@@ -74,7 +82,19 @@ export class OpenLinksAndMediaService extends Service {
     if (!control) return;
     // The popup stack's show effect reveals it.
     control.element.style.display = "none";
-    page.showPopup(control.element);
+    const address = control instanceof HtmlFrameView ? control.resolveMediaUrl() : undefined;
+    if (!address) {
+      page.showPopup(control.element);
+      return;
+    }
+    // The clicks of a double click each ask for the link: it opens once.
+    if (this.#asking === mediaLink) return;
+    this.#asking = mediaLink;
+    void pageAnswers(address).then((answers) => {
+      this.#asking = null;
+      if (answers) page.showPopup(control.element);
+      else alert(getLocalizedString("MediaLoadingFailed"));
+    });
   }
 
   openMediaPanel(mediaLink: MediaLink | null | undefined): void {

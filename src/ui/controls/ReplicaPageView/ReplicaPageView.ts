@@ -321,7 +321,8 @@ export class ReplicaPageView extends PageView {
       return;
     }
     const message = formatString("Failed loading data for '{0}' page: {1}", number, error);
-    reportError(message, error);
+    // A failure given as text is in the message already; an error object goes beside it, for its stack.
+    reportError(message, typeof error === "string" ? undefined : error);
     this.#loadingError(message);
   }
 

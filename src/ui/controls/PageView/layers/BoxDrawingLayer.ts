@@ -117,7 +117,7 @@ export class BoxDrawingLayer extends PageLayer {
     for (const old of this.element.querySelectorAll(`.${BOX_CONTAINER_CLASS}`)) old.remove();
     const container = document.createElement("div");
     container.className = BOX_CONTAINER_CLASS;
-    container.id = `edit_page_${this.pageData?.number ?? ""}`;
+    // The page's "edit_page_" id is its selection overlay's: an id stands once in the page.
     on(container, "touchstart touchmove touchend", relayTouchAsMouse);
     on(container, "mousedown", (e) => {
       preventEvent(e);

@@ -111,7 +111,7 @@ export class ClippingLayer extends PageLayer {
   _createEditContainer(): void {
     this.element.querySelector(`.${BOX_CONTAINER_CLASS}.clipping`)?.remove();
     const container = div(`${BOX_CONTAINER_CLASS} clipping clippingInactive`);
-    container.id = `edit_page_${this.pageData?.number ?? ""}`;
+    // The page's "edit_page_" id is its selection overlay's: an id stands once in the page.
     this.element.append(container);
     this.editingContainer = container;
     this._resetVariablesAndFlags();
