@@ -153,6 +153,9 @@ export const english: LocalisationTable = {
   issueNotSavedOfflineNoneSaved:
     "You are offline, and this issue is not saved for offline reading. Open it when you are back online.",
   savedIssuesButtonCaption: "SAVED ISSUES",
+  resetRemovesSavedIssue: "This removes the issue saved for offline reading. Reset and reload application?",
+  resetRemovesSavedIssues:
+    "This removes the {0} issues saved for offline reading. Reset and reload application?",
   confirmCloseButtonCaption: "CLOSE",
   missingItemsWhileDownload: "Some items of this issue could not be saved for offline reading.",
   iOsDownloadNotSupported: "Save for offline not supported from home screen on this device.",

@@ -55,6 +55,8 @@ afterEach(() => {
 });
 
 const lastText = () => asked.at(-1)?.options.alertText;
+/** A notice that only informs has one button, OK. */
+const lastButtons = () => [asked.at(-1)?.options.okButtonCaption, asked.at(-1)?.options.cancelButtonCaption];
 const listItem = (location: string) => ({ item: { location } }) as never;
 
 describe("saving an issue", () => {
@@ -107,6 +109,7 @@ describe("saving an issue", () => {
     view._downloadForOffline("SAMPLE/2024/05/14");
     offline.finish("SAMPLE/2024/05/14", ["image.ashx?page=3"]);
     expect(lastText()).toBe("Some items of this issue could not be saved for offline reading.");
+    expect(lastButtons()).toEqual(["OK", undefined]);
     expect(prompt).not.toHaveBeenCalled();
     asked[0].answer.resolve();
     expect(prompt).toHaveBeenCalledTimes(1);
@@ -161,6 +164,7 @@ describe("removing a saved issue", () => {
     offline.failRemovals = "quota";
     expect(view._deleteDownloadedDocument("SAMPLE/2024/05/14").state()).toBe("rejected");
     expect(lastText()).toBe("Delete failed");
+    expect(lastButtons()).toEqual(["OK", undefined]);
     expect(offline.isDownloaded("SAMPLE/2024/05/14")).toBe(true);
     expect(view.currentlyInDeleteProccess).toEqual([]);
   });
@@ -168,15 +172,15 @@ describe("removing a saved issue", () => {
 
 describe("a failed download", () => {
   it.each([
-    ["internal-server-error", "Internal server error", "YES", undefined, false],
+    ["internal-server-error", "Internal server error", "OK", undefined, false],
     [
       "descriptor-failed",
       "Could not download document for offline. Please try again later.",
-      "YES",
+      "OK",
       undefined,
       false,
     ],
-    ["save-failed", "Storage failure, please try freeing some disk space", "YES", undefined, false],
+    ["save-failed", "Storage failure, please try freeing some disk space", "OK", undefined, false],
     [
       "network-failed",
       "Connection failure, please check internet connection and try again",

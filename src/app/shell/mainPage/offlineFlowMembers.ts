@@ -65,20 +65,18 @@ function dialog(
 const ask = (host: MainPageView, icon: string | undefined, textKey: string) =>
   dialog(host, icon, textKey, "confirmYesButtonCaption", "confirmCancelButtonCaption");
 
-/** The failed downloads the reader is told about, by status: text, OK caption, whether the queue keeps it. */
-const DOWNLOAD_FAILURES: Readonly<
-  Record<string, { text?: string; ok?: string; keep: boolean; retry?: true }>
-> = {
-  "internal-server-error": { text: "internalServerError", ok: "confirmYesButtonCaption", keep: false },
-  "descriptor-failed": { text: "offlineDescriptorFailed", ok: "confirmYesButtonCaption", keep: false },
+/** A notice that only informs: acknowledged with OK, since there is nothing to say yes to. */
+const tell = (host: MainPageView, textKey: string) =>
+  dialog(host, "alert-icon", textKey, "confirmOKButtonCaption");
+
+/** The failed downloads the reader is told about, by status: text, whether the queue keeps it, a retry. */
+const DOWNLOAD_FAILURES: Readonly<Record<string, { text?: string; keep: boolean; retry?: true }>> = {
+  "internal-server-error": { text: "internalServerError", keep: false },
+  "descriptor-failed": { text: "offlineDescriptorFailed", keep: false },
   "user-stopped": { keep: false },
-  "save-failed": { text: "downloadErrorQuotaIssue", ok: "confirmYesButtonCaption", keep: false },
+  "save-failed": { text: "downloadErrorQuotaIssue", keep: false },
   "network-failed": { text: "downloadErrorNetworkIssue", keep: true, retry: true },
-  "max-documents-in-offline": {
-    text: "maxOfflineDocumentsExceeded",
-    ok: "confirmOKButtonCaption",
-    keep: true,
-  },
+  "max-documents-in-offline": { text: "maxOfflineDocumentsExceeded", keep: true },
 };
 
 /**
@@ -362,7 +360,7 @@ export const offlineFlowMembers = {
       },
       () => {
         this._setDocumentNotInDeleteProccess(documentId);
-        dialog(this, "alert-icon", "deleteDocumentError", "confirmYesButtonCaption");
+        tell(this, "deleteDocumentError");
         list(this)?.setDeleteProgress(documentId, "complete");
         list(this)?.setDownloadProgress(documentId, "complete");
         this.toolbarControl?.setDownloadProgress(documentId, "complete");
@@ -412,9 +410,7 @@ export const offlineFlowMembers = {
     this.toolbarControl?.setDownloadProgress(id, "complete");
     if (this.helpOverlayControl?.isOfflineEnabled()) this.helpOverlayControl.showOfflineForm();
     if (Array.isArray(missingItems) && missingItems.length > 0)
-      dialog(this, "alert-icon", "missingItemsWhileDownload", "confirmYesButtonCaption").done(() =>
-        this._showHomeScreenPromptAfterTip(),
-      );
+      tell(this, "missingItemsWhileDownload").done(() => this._showHomeScreenPromptAfterTip());
     else this._showHomeScreenPromptAfterTip();
     if (this._offlineButtonClickedInProcess && idOf(id) === idOf(loadedId(this))) {
       this._offlineButtonClickedInProcess = false;
@@ -432,7 +428,7 @@ export const offlineFlowMembers = {
     if (!status) dialog(this, "alert-icon", "downloadErrorNetworkIssue", "confirmRetry").done(retry);
     else if (failure?.retry)
       dialog(this, "alert-icon", failure.text!, "confirmRetry", "confirmLater").done(retry);
-    else if (failure?.text) dialog(this, "alert-icon", failure.text, failure.ok!);
+    else if (failure?.text) tell(this, failure.text);
     list(this)?.setDeleteProgress(id, "complete");
     this.toolbarControl?.setDownloadProgress(id, "canceled");
   },
