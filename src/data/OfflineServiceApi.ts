@@ -100,6 +100,9 @@ export interface OfflineDownloadError {
   internalError?: unknown;
 }
 
+/** Why the application is offline: the reader's explicit mode, a cut network, or a server that does not answer. */
+export type OfflineCause = "reader" | "network" | "server";
+
 /**
  * What the product's offline commands ask of the offline service beyond the data layer's needs: connectivity
  * and the explicit offline mode, the download queue and its events. The service raises on itself
@@ -117,6 +120,8 @@ export interface OfflineDownloadServiceApi extends OfflineServiceApi {
   /** Leaves the explicit offline mode; completes with whether the application is online. */
   goOnline(): ReadonlyDeferred<[boolean]>;
   goOffline(): void;
+  /** Why the application is offline; none while online. */
+  offlineCause(): OfflineCause | null;
   /** True when the last run left explicit offline mode pending and it was entered again. */
   restoreExplicitOfflineState(): true | undefined;
   explicitOfflineModeIsPending(value?: boolean): boolean;

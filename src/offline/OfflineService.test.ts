@@ -157,6 +157,38 @@ describe("connectivity", () => {
     expect(service._lastOnlineCheck).toBeNull();
   });
 
+  it("without a repeating probe, asks again on its own at the rate limit while the server is down, and goes online once it answers", () => {
+    const { service, events } = started();
+    service.isOffline(true);
+    probes()[0].drop();
+    expect(service.offlineCause()).toBe("server");
+    vi.advanceTimersByTime(3000);
+    expect(probes()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(probes()).toHaveLength(2);
+    probes()[1].drop();
+    vi.advanceTimersByTime(3001);
+    expect(probes()).toHaveLength(3);
+    probes()[2].respond(200);
+    expect(events).toEqual(["tesmo.wentoffline", "tesmo.wentonline"]);
+    expect(service.offlineCause()).toBeNull();
+    vi.advanceTimersByTime(30_000);
+    expect(probes()).toHaveLength(3);
+  });
+
+  it.each([
+    ["the network is cut: no probe goes out", "network", false],
+    ["the reader chose offline mode: no probe goes out", "reader", true],
+  ] as const)("while %s", (_name, cause, explicit) => {
+    const { service } = started();
+    onLine = explicit;
+    if (explicit) service.goOffline();
+    else service.isOffline();
+    expect(service.offlineCause()).toBe(explicit ? "reader" : cause);
+    vi.advanceTimersByTime(30_000);
+    expect(probes()).toHaveLength(0);
+  });
+
   it("probes again and again while offline when the repeating probe is on, and stops once online", () => {
     const { service } = started({ connectivityPingTimerFrequency: 1000 });
     service.isOffline(true);

@@ -4,6 +4,7 @@ import { Service } from "../core/Service.ts";
 import type { StorageManager } from "../core/StorageManager.ts";
 import type { DataService } from "../data/DataService.ts";
 import type {
+  OfflineCause,
   OfflineDocumentInfo,
   OfflineDownloadError,
   OfflineServiceOptions,
@@ -239,6 +240,13 @@ export class OfflineService extends Service {
     return answer.promise();
   }
 
+  /** Why the application is offline: the reader chose it, the network is cut, or the server does not answer. */
+  offlineCause(): OfflineCause | null {
+    if (!this._isOffline) return null;
+    if (this._isInExplicitOfflineState) return "reader";
+    return navigator.onLine ? "server" : "network";
+  }
+
   explicitOfflineModeIsPending(newMode?: boolean): boolean {
     if (newMode !== undefined) {
       this._pendingExplicitOfflineMode = !!newMode;
@@ -328,10 +336,19 @@ export class OfflineService extends Service {
     });
   }
 
+  /**
+   * The repeating probe at its own period when one is set. Without one the decision still runs again as often
+   * as the rate limit lets a probe start: a server that is down while the network stands says so by no event
+   * of the browser, so the page would stay offline until the reader asked for something. With the network cut
+   * the flag decides and no probe goes out.
+   */
   #startPingTimer(): void {
+    if (this._pingTimerId) return;
     const period = this.options.connectivityPingTimerFrequency;
-    if (this._pingTimerId || !(period > 0)) return;
-    this._pingTimerId = setInterval(() => this._autoCheckConnection(true), period);
+    const limit = this.options.connectivityCheckMaxFrequency;
+    if (period > 0) this._pingTimerId = setInterval(() => this._autoCheckConnection(true), period);
+    // One millisecond past the limit, since a probe is due only once strictly more than it has passed.
+    else if (limit > 0) this._pingTimerId = setInterval(() => this._autoCheckConnection(), limit + 1);
   }
 
   #stopPingTimer(): void {

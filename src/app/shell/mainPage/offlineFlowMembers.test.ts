@@ -252,14 +252,83 @@ describe("going online", () => {
   });
 
   it.each([
-    [true, "asks whether to go online"],
-    [false, "only says there is nothing"],
-  ])("with no issue while offline and the server answering=%s, %s", (answers) => {
+    [
+      true,
+      "asks whether to go online",
+      "No documents available for offline. Do you want to go into online mode?",
+      "YES",
+    ],
+    [
+      false,
+      "says in the offline alert that no issue is saved",
+      "You are offline, and no issue is saved for offline reading. Open the edition when you are back online.",
+      "OK",
+    ],
+  ])("with no issue while offline and the server answering=%s, %s", (answers, _name, text, ok) => {
     offline.offline = true;
     offline.connectionWorks = answers;
     vi.spyOn(view, "hideSplashScreen").mockImplementation(() => {});
     view._confirmNoDocumentsAvailable();
-    expect(asked).toHaveLength(answers ? 1 : 0);
-    expect(alerts).toEqual(answers ? [] : ["There are no documents available. Please try again later."]);
+    expect(
+      asked.map((a) => [a.options.alertText, a.options.okButtonCaption, a.options.imageCssClass]),
+    ).toEqual([[text, ok, "alert-icon"]]);
+    expect(alerts).toEqual([]);
+  });
+
+  it("with no issue while online, says there is nothing", () => {
+    vi.spyOn(view, "hideSplashScreen").mockImplementation(() => {});
+    view._confirmNoDocumentsAvailable();
+    expect(alerts).toEqual(["There are no documents available. Please try again later."]);
+  });
+});
+
+describe("an issue that cannot be loaded", () => {
+  const UNSAVED = "SAMPLE/2024/05/13";
+  const SAVED = "SAMPLE/2024/05/14";
+  // At start the splash still stands: a saved issue then opens behind the alert, or the splash goes.
+  it.each<[string, boolean, boolean, string, string[], string[]]>([
+    [
+      "offline at start, another saved: the offline alert, and the saved issue opens behind it",
+      true,
+      true,
+      "You are offline, and this issue is not saved for offline reading. Open one of your saved issues, or open this one when you are back online.",
+      ["SAVED ISSUES", "CLOSE"],
+      ["resolve:SAMPLE/2024/05/13"],
+    ],
+    [
+      "offline at start, nothing saved: the offline alert, and the splash goes",
+      true,
+      false,
+      "You are offline, and this issue is not saved for offline reading. Open it when you are back online.",
+      ["OK"],
+      ["hideSplash"],
+    ],
+    [
+      "offline later, another saved: the offline alert only",
+      false,
+      true,
+      "You are offline, and this issue is not saved for offline reading. Open one of your saved issues, or open this one when you are back online.",
+      ["SAVED ISSUES", "CLOSE"],
+      [],
+    ],
+  ])("%s", (_name, atStart, anySaved, text, buttons, steps) => {
+    offline.offline = true;
+    if (anySaved) offline.downloaded.add(SAVED);
+    const done: string[] = [];
+    view.splash = atStart ? ({ element: document.body } as never) : null;
+    vi.spyOn(view, "showError").mockImplementation(() => void done.push("showError"));
+    vi.spyOn(view, "hideSplashScreen").mockImplementation(() => void done.push("hideSplash"));
+    vi.spyOn(view, "_resolveAndLoadDocument").mockImplementation(
+      (_list, unavailable) => void done.push(`resolve:${unavailable}`),
+    );
+    view._defaultErrorHandler(UNSAVED, null, "error", "Not found");
+    expect(
+      asked.map((a) => [
+        a.options.alertText,
+        [a.options.okButtonCaption, a.options.cancelButtonCaption].filter(Boolean),
+      ]),
+    ).toEqual([[text, buttons]]);
+    expect(done).toEqual(steps);
+    expect(alerts).toEqual([]);
   });
 });
