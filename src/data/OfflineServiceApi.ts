@@ -110,7 +110,8 @@ export type OfflineCause = "reader" | "network" | "server";
  * download), ".finish" (id, the items that failed without stopping the download; the id alone for an update of
  * a saved issue), ".error" (id, `OfflineDownloadError`), ".confirmUpdateDocuments" (a listener answers a
  * deferred result: resolved to update, rejected to skip), "tesmo.offline.cacheInconsistent",
- * "tesmo.wentonline" and "tesmo.wentoffline".
+ * "tesmo.offline.savedIssuesChanged" (another tab saved or removed an issue), "tesmo.wentonline" and
+ * "tesmo.wentoffline".
  */
 export interface OfflineDownloadServiceApi extends OfflineServiceApi {
   /** Set when the saved-issue list disagreed with the store at start. */

@@ -240,6 +240,25 @@ describe("the browser-database back end", () => {
   });
 });
 
+describe("the browser-database back end beside another tab", () => {
+  it("reads an issue another tab saved once told, and after that tab removed it, never makes its database again", async () => {
+    const other = new IndexedDBStorage();
+    other.databaseNameFormat = "globalNamespace-documentId";
+    await other.init().toPromise();
+    const saving = await withIssue();
+    await saving.storeData(ID, "/a", "x").toPromise();
+    await saving.setInfo(ID, { uniqueKey: ID }).toPromise();
+    expect(await other.getData(ID, "/a").toPromise()).toBeNull();
+    await other.refreshDocumentList().toPromise();
+    expect(await other.getData(ID, "/a").toPromise()).toBe("x");
+
+    await saving.removeFromOffline(ID).toPromise();
+    await other.refreshDocumentList().toPromise();
+    expect(await other.getData(ID, "/a").toPromise()).toBeNull();
+    expect(await names()).toEqual(["Tesmo__tesmo_ebz_ravenmoor__"]);
+  });
+});
+
 describe("the browser-database back end's grouped writes", () => {
   it("puts at most a bounded number of answers in one transaction, so a full store fails only that group", async () => {
     const storage = await withIssue();

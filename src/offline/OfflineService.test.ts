@@ -242,6 +242,42 @@ describe("explicit offline mode", () => {
   });
 });
 
+describe("another tab", () => {
+  /** What the browser tells this tab when another one writes its local storage; none for a clear. */
+  const written = (key: string | null) =>
+    window.dispatchEvent(new StorageEvent("storage", { key, storageArea: localStorage }));
+  const mirrorKey = () => Object.keys(localStorage).find((key) => key.endsWith(".wyx_offlinebooks"))!;
+
+  it("tells the page when another tab saved or removed an issue, and not while a download only runs there", async () => {
+    saved(record("A"));
+    const { service } = started();
+    const refreshed = vi.spyOn(memory, "refreshDocumentList");
+    const told: string[][] = [];
+    on(service, "tesmo.offline.savedIssuesChanged", () =>
+      told.push(service.getAllDocInfo().map((r) => r.uniqueKey)),
+    );
+    const key = mirrorKey();
+    // Written as the other tab does: straight into the browser's storage, which only it sees change.
+    const write = (...records: OfflineDocumentInfo[]) => {
+      localStorage.setItem(key, JSON.stringify(records));
+      written(key);
+    };
+    write(record("A"), record("B", { requestsStatus: {} }));
+    expect(told).toEqual([]);
+    expect(service.isDownloaded("B")).toBe(false);
+    write(record("A"), record("B"));
+    expect(service.isDownloaded("B")).toBe(true);
+    write(record("B"));
+    expect(service.isDownloaded("A")).toBe(false);
+    localStorage.setItem(key, "[]");
+    written("other.key");
+    expect(service.isDownloaded("B")).toBe(true);
+    written(null);
+    expect(told).toEqual([["A", "B"], ["B"], []]);
+    expect(refreshed).toHaveBeenCalledTimes(4);
+  });
+});
+
 describe("saved-issue records", () => {
   it("finds records by the upper-cased id; an incomplete one is not downloaded", () => {
     saved(

@@ -151,6 +151,9 @@ export class OfflineService extends Service {
     // The browser's own word that the network is back: without a repeating probe nothing else would ask
     // until the reader makes a request, so the pages that failed offline would wait for that.
     on(window, "online", () => this.#onBrowserOnline(), { ns: "OfflineService" });
+    on(window, "storage", (e) => this.#onStoredValueChanged(e.originalEvent as StorageEvent | undefined), {
+      ns: "OfflineService",
+    });
     this.#initialized = true;
   }
 
@@ -398,6 +401,32 @@ export class OfflineService extends Service {
 
   updateDocList(): void {
     this._docList = this.#readMirror().map(revived);
+  }
+
+  /**
+   * Another tab of the edition wrote the list of saved issues (the browser tells every other tab of a change
+   * to local storage; a cleared storage comes without a key): the list and the back end's are read again, and
+   * when that changed which issues are saved, "tesmo.offline.savedIssuesChanged" tells the page. A record
+   * rewritten while its download runs changes nothing the page shows.
+   */
+  #onStoredValueChanged(event: StorageEvent | undefined): void {
+    const key = event?.key;
+    if (key === undefined || (key !== null && !key.endsWith(`.${MIRROR_KEY.toLowerCase()}`))) return;
+    const before = this.#savedIds();
+    this.updateDocList();
+    const after = this.#savedIds();
+    (this.storage?.refreshDocumentList() ?? Deferred.resolved()).always(() => {
+      if (after !== before) this.trigger("tesmo.offline.savedIssuesChanged");
+    });
+  }
+
+  /** The ids of the issues whose download completed, as one text to compare. */
+  #savedIds(): string {
+    return this._docList
+      .filter((record) => !record.requestsStatus)
+      .map((record) => record.uniqueKey)
+      .sort()
+      .join("\n");
   }
 
   /** Records still carrying `requestsStatus`, then the stored queue's ids that have no record; each once. */

@@ -155,9 +155,8 @@ export const english: LocalisationTable = {
   noIssueSavedOffline:
     "You are offline, and no issue is saved for offline reading. Open the edition when you are back online.",
   savedIssuesButtonCaption: "SAVED ISSUES",
-  readingOfflineNoNetwork: "Reading offline: there is no network connection. Only the saved issues open.",
-  readingOfflineServerUnreachable:
-    "Reading offline: the edition's server cannot be reached. Only the saved issues open until it answers again.",
+  readingOfflineNoNetwork: "Reading offline: there is no network connection.",
+  readingOfflineServerUnreachable: "Reading offline: the edition's server cannot be reached.",
   resetRemovesSavedIssue: "This removes the issue saved for offline reading. Reset and reload application?",
   resetRemovesSavedIssues:
     "This removes the {0} issues saved for offline reading. Reset and reload application?",

@@ -138,6 +138,7 @@ export const offlineFlowMembers = {
     const ns = OFFLINE_SERVICE_NS;
     on(offline, "tesmo.wentonline", () => this._wentOnline(), { ns });
     on(offline, "tesmo.wentoffline", () => this._wentOffline(), { ns });
+    on(offline, "tesmo.offline.savedIssuesChanged", () => this._savedIssuesChanged(), { ns });
     on(offline, "tesmo.offline.download.start", (_e, id: string) => this._startDownload(id), { ns });
     on(
       offline,
@@ -481,6 +482,12 @@ export const offlineFlowMembers = {
       if (view) this._showView(view);
     }
     if (service(this)?.options?.lowResolutionOnly) this._disableZoomFunctionality();
+  },
+
+  /** Another tab saved or removed an issue: the toolbar and the back issues show what is saved now. */
+  _savedIssuesChanged(this: MainPageView): void {
+    this._refreshOfflineModeUI();
+    void this._refreshLibrary();
   },
 
   /** The back-issues dialog's list again; while offline the saved issues, newest first. */
