@@ -165,6 +165,58 @@ describe.for(SIZES)("the edition opened with the network cut (%s)", ([sizeName, 
   });
 });
 
+describe.for(SIZES)("the recovery panel with an issue saved (%s)", ([sizeName, size]) => {
+  const touch = sizeName === "phone";
+  /** The names of the issue databases the browser holds. */
+  const issueDatabases = (page: Page) =>
+    page.evaluate(async () =>
+      (await indexedDB.databases())
+        .map((db) => db.name ?? "")
+        .filter((name) => /\d{4}\/\d\d\/\d\d/.test(name)),
+    );
+
+  test(
+    "asks before its reset removes the saved issue, naming it, and declining keeps it",
+    async ({ openPage, server }) => {
+      const saved = await openReader(openPage, size, readerPath(REAL.href));
+      await saveRealIssue(saved, touch);
+      const context = saved.context();
+      await saved.close();
+      // Another issue fails to load, so the start ends on the recovery panel.
+      await server.setFault({ handler: "vellix.ashx", kind: "doc", status: 500 });
+      const page = await reopen(context, server.url(readerPath(UNSAVED)));
+      const panel = page.locator("#recoveryPanel");
+      await panel.waitFor({ timeout: SLOW_MS });
+      const reset = panel.getByRole("button", { name: "Reset and reload application" });
+      await press(reset, touch);
+      const question = page.locator("dialog.tesmo-message-box");
+      await question.waitFor({ timeout: SLOW_MS });
+      expect(await question.locator(".tesmo-message-box-text").textContent()).toBe(
+        "This removes the issue saved for offline reading. Reset and reload application?",
+      );
+      await standsClear(page, "dialog.tesmo-message-box");
+      await page.screenshot({ path: `${SCREENSHOTS}/reset-question-${sizeName}.png` });
+      await expectAccessible(page, "dialog.tesmo-message-box");
+      await press(question.getByRole("button", { name: "Cancel" }), touch);
+      await expect.poll(() => question.count()).toBe(0);
+      expect(await panel.isVisible()).toBe(true);
+      expect(await isSaved(page, REAL.href.toUpperCase())).toBe(true);
+      expect(await issueDatabases(page)).toHaveLength(1);
+
+      await server.clearFaults();
+      await press(reset, touch);
+      await Promise.all([
+        page.waitForEvent("load", { timeout: SLOW_MS }),
+        press(question.getByRole("button", { name: "OK" }), touch),
+      ]);
+      await page.waitForFunction(() => !document.getElementById("dSplash"), undefined, { timeout: SLOW_MS });
+      expect(await isSaved(page, REAL.href.toUpperCase())).toBe(false);
+      expect(await issueDatabases(page)).toEqual([]);
+    },
+    DOWNLOAD_MS * 2,
+  );
+});
+
 /** A fresh browser context at the given size, closed with the test. */
 async function contextOf(
   browser: Browser,
