@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { expectAccessible } from "./support/accessibility.ts";
 import { type OpenPageOptions, SIZES } from "./support/index.ts";
@@ -9,6 +9,8 @@ import {
   DOWNLOAD_MS,
   isSaved,
   pageState,
+  pagesShowImages,
+  readEveryPageShown as readEveryPage,
   revealToolbar,
   saveFromToolbar,
   turnPage,
@@ -25,24 +27,6 @@ const ISSUES = [
 /** An issue of the generated edition that the back issues list and that is never saved here. */
 const UNSAVED = "SAMPLE/2024/05/14";
 const readerPath = (href: string) => `Default.aspx?href=${encodeURIComponent(href)}`;
-
-/** The shown pages all come with their images. */
-async function pagesShowImages(page: Page, pages: number[]): Promise<void> {
-  for (const number of pages)
-    await expect.poll(() => pageState(page, number), { timeout: SLOW_MS, interval: 500 }).toBe("image");
-}
-
-/** Every page from the first to the last, turned as the reader does, each with its image. */
-async function readEveryPage(page: Page, cdp: CDPSession | null, count: number): Promise<void> {
-  const seen = new Set<number>(await visiblePages(page));
-  await pagesShowImages(page, [...seen]);
-  while (Math.max(...seen) < count) {
-    const shown = await turnPage(page, cdp);
-    await pagesShowImages(page, shown);
-    for (const number of shown) seen.add(number);
-  }
-  expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
-}
 
 /** The issue's articles, with whether the server's markup places a picture in the text. */
 async function articleWithPicture(

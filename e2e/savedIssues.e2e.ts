@@ -128,7 +128,7 @@ describe("saving an issue for offline reading", () => {
         } as typeof transaction;
       }, ISSUE);
       await saveFromToolbar(page);
-      await answerAlert(page, /Storage failure, please try freeing some disk space/, /^yes$/i);
+      await answerAlert(page, /Storage failure, please try freeing some disk space/, /^ok$/i);
       expect(await isSaved(page)).toBe(false);
       await expect
         .poll(async () => (await databases(page)).filter((name) => name.endsWith(ISSUE)), {

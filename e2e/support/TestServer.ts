@@ -133,6 +133,8 @@ export class TestServer {
 export interface StartServerOptions extends Partial<ServerOptions> {
   /** Relative to the repository; default `E2E_STATIC_DIR` when set, else "dist-e2e". */
   staticDir?: string;
+  /** The port to listen on; a free one unless given (a server started again where a stopped one stood). */
+  port?: number;
 }
 
 /**
@@ -146,8 +148,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
       `No build in ${staticDir}: run "npx vite build --mode e2e" first (npm run test:e2e does)`,
     );
   }
-  const app = buildServer({ testMode: true, ...options, staticDir });
-  await app.listen({ port: 0, host: "127.0.0.1" });
+  const { port = 0, ...serverOptions } = options;
+  const app = buildServer({ testMode: true, ...serverOptions, staticDir });
+  await app.listen({ port, host: "127.0.0.1" });
   const address = app.server.address();
   if (typeof address !== "object" || address === null) throw new Error("the server has no TCP address");
   // The product page's tests read the sample issue awaiting approval as any reader does.

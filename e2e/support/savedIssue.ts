@@ -16,18 +16,47 @@ export async function answerAlert(page: Page, text: RegExp, button: RegExp): Pro
 }
 
 /**
- * Saves the open issue from the toolbar's DOWNLOAD menu, as a reader does: on a narrow toolbar first opening
- * its menu, on a touch screen by taps.
+ * Presses the item of the toolbar's DOWNLOAD menu, as a reader does: on a narrow toolbar first opening its
+ * menu, on a touch screen by taps.
  */
-export async function saveFromToolbar(page: Page, touch = false): Promise<void> {
+async function pressDownloadItem(page: Page, name: string, touch: boolean): Promise<void> {
   const press = (locator: Locator) => (touch ? locator.tap() : locator.click());
   if (touch) await revealToolbar(page);
   const menu = page.locator(".toolbar_ctrl .openMenu");
   if ((await menu.isVisible()) && (await menu.getAttribute("aria-expanded")) !== "true") await press(menu);
   const opener = page.locator(".toolbar_ctrl .button.download > .text");
   if (await opener.isVisible()) await press(opener);
-  await press(page.locator(".toolbar_ctrl").getByRole("button", { name: "SAVE FOR OFFLINE" }));
+  await press(page.locator(".toolbar_ctrl").getByRole("button", { name }));
+}
+
+/** Saves the open issue from the toolbar's DOWNLOAD menu, and answers the question. */
+export async function saveFromToolbar(page: Page, touch = false): Promise<void> {
+  await pressDownloadItem(page, "SAVE FOR OFFLINE", touch);
   await answerAlert(page, /make this issue available offline/, /^yes$/i);
+}
+
+/** Removes the open issue from the saved ones by the toolbar's DOWNLOAD menu, and answers the question. */
+export async function removeFromToolbar(page: Page, touch = false): Promise<void> {
+  await pressDownloadItem(page, "REMOVE FROM OFFLINE", touch);
+  await answerAlert(page, /remove this edition/, /^yes$/i);
+}
+
+/** The shown pages all come with their images. */
+export async function pagesShowImages(page: Page, pages: number[]): Promise<void> {
+  for (const number of pages)
+    await expect.poll(() => pageState(page, number), { timeout: SLOW_MS, interval: 500 }).toBe("image");
+}
+
+/** Every page from the first to the last, turned as the reader does, each with its image. */
+export async function readEveryPageShown(page: Page, cdp: CDPSession | null, count: number): Promise<void> {
+  const seen = new Set<number>(await visiblePages(page));
+  await pagesShowImages(page, [...seen]);
+  while (Math.max(...seen) < count) {
+    const shown = await turnPage(page, cdp);
+    await pagesShowImages(page, shown);
+    for (const number of shown) seen.add(number);
+  }
+  expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
 }
 
 /** Saves the open issue from the toolbar and waits until the offline service holds it saved. */

@@ -115,6 +115,34 @@ describe("offline.ashx", { timeout: IMAGE_WORK_TIMEOUT_MS }, () => {
     expect((await get("offline.ashx?href=SAMPLE%2F1999%2F01%2F01")).statusCode).toBe(404);
   });
 
+  // A copy listed at the very time the issue carries holds that version: only an earlier listing is outdated.
+  it.each([
+    ["one millisecond before the issue's time: outdated", -1, false],
+    ["at the issue's own time: current", 0, true],
+    ["one millisecond after it: current", 1, true],
+  ])(
+    "judges a copy listed %s, in its descriptor and in the update check alike",
+    async (_name, offsetMs, current) => {
+      const href = "SAMPLE/2024/05/14";
+      const { timestamp } = (
+        await get(`offline.ashx?href=${encodeURIComponent(href)}&screenWidth=320`)
+      ).json();
+      const listed = new Date(Date.parse(timestamp) + offsetMs).toISOString();
+      const descriptor = (
+        await get(
+          `offline.ashx?href=${encodeURIComponent(href)}&screenWidth=320&document.data=${encodeURIComponent(listed)}`,
+        )
+      ).json();
+      expect(descriptor.uptodate).toBe(current);
+      const check = await post(
+        "offline.ashx?checkupdate=all",
+        JSON.stringify([{ href, document_data: listed }]),
+        "application/json",
+      );
+      expect(check.json()).toEqual(current ? {} : { [href]: "outdated" });
+    },
+  );
+
   it("checks the saved copies: gone, refused and changed issues, and leaves current ones out", async () => {
     const saved = [
       { href: "SAMPLE/2024/05/15", document_data: "2024-05-15T08:00:00.000Z" },

@@ -370,6 +370,15 @@ describe("routing between the stored copy and the server", () => {
       "server's failure",
     ],
     ["no answer to an edit: the server's failure", "t.edit", true, true, (x) => x.drop(), "server's failure"],
+    // A cancelled request stays cancelled: the stored copy must not answer it in its place.
+    [
+      "no answer as the page cancelled, saved issue: the abort",
+      "t.plain",
+      true,
+      true,
+      (x) => x.abort(),
+      "server's failure",
+    ],
   ])("when the server gives %s", (_name, type, downloaded, stored, answer, expected) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     if (downloaded) offline.downloaded.add(ID);

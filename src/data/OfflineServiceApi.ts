@@ -100,6 +100,9 @@ export interface OfflineDownloadError {
   internalError?: unknown;
 }
 
+/** Why the application is offline: the reader's explicit mode, a cut network, or a server that does not answer. */
+export type OfflineCause = "reader" | "network" | "server";
+
 /**
  * What the product's offline commands ask of the offline service beyond the data layer's needs: connectivity
  * and the explicit offline mode, the download queue and its events. The service raises on itself
@@ -107,7 +110,8 @@ export interface OfflineDownloadError {
  * download), ".finish" (id, the items that failed without stopping the download; the id alone for an update of
  * a saved issue), ".error" (id, `OfflineDownloadError`), ".confirmUpdateDocuments" (a listener answers a
  * deferred result: resolved to update, rejected to skip), "tesmo.offline.cacheInconsistent",
- * "tesmo.wentonline" and "tesmo.wentoffline".
+ * "tesmo.offline.savedIssuesChanged" (another tab saved or removed an issue), "tesmo.wentonline" and
+ * "tesmo.wentoffline".
  */
 export interface OfflineDownloadServiceApi extends OfflineServiceApi {
   /** Set when the saved-issue list disagreed with the store at start. */
@@ -117,6 +121,8 @@ export interface OfflineDownloadServiceApi extends OfflineServiceApi {
   /** Leaves the explicit offline mode; completes with whether the application is online. */
   goOnline(): ReadonlyDeferred<[boolean]>;
   goOffline(): void;
+  /** Why the application is offline; none while online. */
+  offlineCause(): OfflineCause | null;
   /** True when the last run left explicit offline mode pending and it was entered again. */
   restoreExplicitOfflineState(): true | undefined;
   explicitOfflineModeIsPending(value?: boolean): boolean;

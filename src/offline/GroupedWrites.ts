@@ -7,7 +7,7 @@ interface PendingWrite<R> {
 }
 
 /** Most records one transaction takes, so that a failing group costs a bounded number of items. */
-const MOST_PER_GROUP = 50;
+export const MOST_PER_GROUP = 50;
 
 /**
  * Writes into one object store of one database in groups: a write made while a transaction runs joins the next

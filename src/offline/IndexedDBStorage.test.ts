@@ -4,7 +4,8 @@ import { openDB } from "idb";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Service } from "../core/Service.ts";
 import "../core/StorageManager.ts";
-import type { StoredBinaryRecord } from "../data/OfflineServiceApi.ts";
+import type { OfflineDocumentInfo, StoredBinaryRecord } from "../data/OfflineServiceApi.ts";
+import { MOST_PER_GROUP } from "./GroupedWrites.ts";
 import { IndexedDBStorage } from "./IndexedDBStorage.ts";
 
 const ID = "RAVENMOOR/2020/05/14";
@@ -99,7 +100,7 @@ describe("the browser-database back end", () => {
   });
 
   // The browser aborts a write's transaction when the store is full, before its request completes or after.
-  it.each([
+  const aborts: [string, () => { mockRestore(): void }][] = [
     [
       "before its request completes",
       () => {
@@ -128,15 +129,52 @@ describe("the browser-database back end", () => {
         });
       },
     ],
-  ])("fails a write whose transaction aborts %s, and keeps what was stored before", async (_c, abort) => {
-    const storage = await withIssue();
-    await storage.storeData(ID, "/a", "kept").toPromise();
-    const spy = abort();
-    await expect(storage.storeData(ID, "/b", "lost").toPromise()).rejects.toBeDefined();
-    spy.mockRestore();
-    expect(await storage.getData(ID, "/a").toPromise()).toBe("kept");
-    await expect(storage.getData(ID, "/b").toPromise()).rejects.toBe("Not found");
-  });
+  ];
+  /** A write made before the abort, the one the abort hits, and what is read back afterwards. */
+  const writes: [
+    string,
+    (storage: IndexedDBStorage, text: string) => Promise<unknown>,
+    (storage: IndexedDBStorage) => Promise<unknown>,
+  ][] = [
+    [
+      "an answer",
+      (storage, text) => storage.storeData(ID, "/a", text).toPromise(),
+      (storage) => storage.getData(ID, "/a").toPromise(),
+    ],
+    [
+      "the issue's own record",
+      (storage, text) =>
+        storage.setInfo(ID, { uniqueKey: ID, issueDate: text } as OfflineDocumentInfo).toPromise(),
+      async (storage) =>
+        ((await storage.getInfo(ID).toPromise()) as OfflineDocumentInfo | undefined)?.issueDate,
+    ],
+  ];
+  it.each(
+    aborts.flatMap(([when, abort]) =>
+      writes.map(([what, write, read]) => [what, when, abort, write, read] as const),
+    ),
+  )(
+    "fails a write of %s whose transaction aborts %s, and keeps what was stored before",
+    async (_what, _when, abort, write, read) => {
+      const storage = await withIssue();
+      await write(storage, "kept");
+      const spy = abort();
+      await expect(write(storage, "lost")).rejects.toBeDefined();
+      spy.mockRestore();
+      expect(await read(storage)).toBe("kept");
+    },
+  );
+
+  it.each(aborts)(
+    "fails a new answer whose transaction aborts %s, and writes nothing of it",
+    async (_when, abort) => {
+      const storage = await withIssue();
+      const spy = abort();
+      await expect(storage.storeData(ID, "/b", "lost").toPromise()).rejects.toBeDefined();
+      spy.mockRestore();
+      await expect(storage.getData(ID, "/b").toPromise()).rejects.toBe("Not found");
+    },
+  );
 
   it("writes a burst of answers in a few transactions, each counted only once its transaction completed", async () => {
     const storage = await withIssue();
@@ -199,5 +237,62 @@ describe("the browser-database back end", () => {
     spy.mockRestore();
     await expect(storage.getData(ID, "/a").toPromise()).rejects.toBe("Not found");
     expect(await storage.getData(ID, "/c").toPromise()).toBe("kept");
+  });
+});
+
+describe("the browser-database back end beside another tab", () => {
+  it("reads an issue another tab saved once told, and after that tab removed it, never makes its database again", async () => {
+    const other = new IndexedDBStorage();
+    other.databaseNameFormat = "globalNamespace-documentId";
+    await other.init().toPromise();
+    const saving = await withIssue();
+    await saving.storeData(ID, "/a", "x").toPromise();
+    await saving.setInfo(ID, { uniqueKey: ID }).toPromise();
+    expect(await other.getData(ID, "/a").toPromise()).toBeNull();
+    await other.refreshDocumentList().toPromise();
+    expect(await other.getData(ID, "/a").toPromise()).toBe("x");
+
+    await saving.removeFromOffline(ID).toPromise();
+    await other.refreshDocumentList().toPromise();
+    expect(await other.getData(ID, "/a").toPromise()).toBeNull();
+    expect(await names()).toEqual(["Tesmo__tesmo_ebz_ravenmoor__"]);
+  });
+});
+
+describe("the browser-database back end's grouped writes", () => {
+  it("puts at most a bounded number of answers in one transaction, so a full store fails only that group", async () => {
+    const storage = await withIssue();
+    const transaction = IDBDatabase.prototype.transaction;
+    const put = IDBObjectStore.prototype.put;
+    const perTransaction = new Map<IDBTransaction, number>();
+    let first: IDBTransaction | undefined;
+    const spies = [
+      vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
+        this: IDBDatabase,
+        ...args: Parameters<IDBDatabase["transaction"]>
+      ) {
+        const tx = transaction.apply(this, args);
+        if (args[1] === "readwrite" && !first) first = tx;
+        return tx;
+      }),
+      vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+        this: IDBObjectStore,
+        ...args: Parameters<IDBObjectStore["put"]>
+      ) {
+        perTransaction.set(this.transaction, (perTransaction.get(this.transaction) ?? 0) + 1);
+        const request = put.apply(this, args);
+        if (this.transaction === first) request.addEventListener("success", () => first?.abort());
+        return request;
+      }),
+    ];
+    const count = 2 * MOST_PER_GROUP + 1;
+    const settled = await Promise.allSettled(
+      Array.from({ length: count }, (_, i) => storage.storeData(ID, `/item/${i}`, `text ${i}`).toPromise()),
+    );
+    for (const spy of spies) spy.mockRestore();
+    expect(Math.max(...perTransaction.values())).toBeLessThanOrEqual(MOST_PER_GROUP);
+    expect(settled.filter((write) => write.status === "rejected")).toHaveLength(MOST_PER_GROUP);
+    expect(await storage.getData(ID, `/item/${count - 1}`).toPromise()).toBe(`text ${count - 1}`);
+    await expect(storage.getData(ID, "/item/0").toPromise()).rejects.toBe("Not found");
   });
 });

@@ -321,6 +321,19 @@ export class IndexedDBStorage extends OfflineStorage {
     this._documentList = await db.getAllKeys(this._infoStoreName);
   }
 
+  override refreshDocumentList(): ReadonlyDeferred {
+    return follow(
+      this._updateDocumentList().then(() => {
+        // An issue another tab removed took its database along, and this tab's connection closed at the
+        // removal: forgotten, so that no later read makes the database again, empty. A store made here for a
+        // download still running keeps its open connection.
+        for (const [documentId, entry] of this.bookDBs)
+          if (!entry.db && !this._documentList?.includes(documentId)) this.bookDBs.delete(documentId);
+        return true;
+      }),
+    );
+  }
+
   /**
    * Calls `callback` after `timeout` ms with `args` and a countdown token, so it can retry itself up to
    * `_maxWaitTimes` times by passing the token back; settles as that call settles.

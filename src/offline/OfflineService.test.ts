@@ -157,6 +157,38 @@ describe("connectivity", () => {
     expect(service._lastOnlineCheck).toBeNull();
   });
 
+  it("without a repeating probe, asks again on its own at the rate limit while the server is down, and goes online once it answers", () => {
+    const { service, events } = started();
+    service.isOffline(true);
+    probes()[0].drop();
+    expect(service.offlineCause()).toBe("server");
+    vi.advanceTimersByTime(3000);
+    expect(probes()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(probes()).toHaveLength(2);
+    probes()[1].drop();
+    vi.advanceTimersByTime(3001);
+    expect(probes()).toHaveLength(3);
+    probes()[2].respond(200);
+    expect(events).toEqual(["tesmo.wentoffline", "tesmo.wentonline"]);
+    expect(service.offlineCause()).toBeNull();
+    vi.advanceTimersByTime(30_000);
+    expect(probes()).toHaveLength(3);
+  });
+
+  it.each([
+    ["the network is cut: no probe goes out", "network", false],
+    ["the reader chose offline mode: no probe goes out", "reader", true],
+  ] as const)("while %s", (_name, cause, explicit) => {
+    const { service } = started();
+    onLine = explicit;
+    if (explicit) service.goOffline();
+    else service.isOffline();
+    expect(service.offlineCause()).toBe(explicit ? "reader" : cause);
+    vi.advanceTimersByTime(30_000);
+    expect(probes()).toHaveLength(0);
+  });
+
   it("probes again and again while offline when the repeating probe is on, and stops once online", () => {
     const { service } = started({ connectivityPingTimerFrequency: 1000 });
     service.isOffline(true);
@@ -207,6 +239,42 @@ describe("explicit offline mode", () => {
     expect(answers).toEqual([false]);
     expect(probes()).toHaveLength(0);
     expect(service._isInExplicitOfflineState).toBe(false);
+  });
+});
+
+describe("another tab", () => {
+  /** What the browser tells this tab when another one writes its local storage; none for a clear. */
+  const written = (key: string | null) =>
+    window.dispatchEvent(new StorageEvent("storage", { key, storageArea: localStorage }));
+  const mirrorKey = () => Object.keys(localStorage).find((key) => key.endsWith(".wyx_offlinebooks"))!;
+
+  it("tells the page when another tab saved or removed an issue, and not while a download only runs there", async () => {
+    saved(record("A"));
+    const { service } = started();
+    const refreshed = vi.spyOn(memory, "refreshDocumentList");
+    const told: string[][] = [];
+    on(service, "tesmo.offline.savedIssuesChanged", () =>
+      told.push(service.getAllDocInfo().map((r) => r.uniqueKey)),
+    );
+    const key = mirrorKey();
+    // Written as the other tab does: straight into the browser's storage, which only it sees change.
+    const write = (...records: OfflineDocumentInfo[]) => {
+      localStorage.setItem(key, JSON.stringify(records));
+      written(key);
+    };
+    write(record("A"), record("B", { requestsStatus: {} }));
+    expect(told).toEqual([]);
+    expect(service.isDownloaded("B")).toBe(false);
+    write(record("A"), record("B"));
+    expect(service.isDownloaded("B")).toBe(true);
+    write(record("B"));
+    expect(service.isDownloaded("A")).toBe(false);
+    localStorage.setItem(key, "[]");
+    written("other.key");
+    expect(service.isDownloaded("B")).toBe(true);
+    written(null);
+    expect(told).toEqual([["A", "B"], ["B"], []]);
+    expect(refreshed).toHaveBeenCalledTimes(4);
   });
 });
 

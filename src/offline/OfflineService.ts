@@ -4,6 +4,7 @@ import { Service } from "../core/Service.ts";
 import type { StorageManager } from "../core/StorageManager.ts";
 import type { DataService } from "../data/DataService.ts";
 import type {
+  OfflineCause,
   OfflineDocumentInfo,
   OfflineDownloadError,
   OfflineServiceOptions,
@@ -150,6 +151,9 @@ export class OfflineService extends Service {
     // The browser's own word that the network is back: without a repeating probe nothing else would ask
     // until the reader makes a request, so the pages that failed offline would wait for that.
     on(window, "online", () => this.#onBrowserOnline(), { ns: "OfflineService" });
+    on(window, "storage", (e) => this.#onStoredValueChanged(e.originalEvent as StorageEvent | undefined), {
+      ns: "OfflineService",
+    });
     this.#initialized = true;
   }
 
@@ -237,6 +241,13 @@ export class OfflineService extends Service {
       finish();
     } else this.#probeAndDecide().always(finish);
     return answer.promise();
+  }
+
+  /** Why the application is offline: the reader chose it, the network is cut, or the server does not answer. */
+  offlineCause(): OfflineCause | null {
+    if (!this._isOffline) return null;
+    if (this._isInExplicitOfflineState) return "reader";
+    return navigator.onLine ? "server" : "network";
   }
 
   explicitOfflineModeIsPending(newMode?: boolean): boolean {
@@ -328,10 +339,19 @@ export class OfflineService extends Service {
     });
   }
 
+  /**
+   * The repeating probe at its own period when one is set. Without one the decision still runs again as often
+   * as the rate limit lets a probe start: a server that is down while the network stands says so by no event
+   * of the browser, so the page would stay offline until the reader asked for something. With the network cut
+   * the flag decides and no probe goes out.
+   */
   #startPingTimer(): void {
+    if (this._pingTimerId) return;
     const period = this.options.connectivityPingTimerFrequency;
-    if (this._pingTimerId || !(period > 0)) return;
-    this._pingTimerId = setInterval(() => this._autoCheckConnection(true), period);
+    const limit = this.options.connectivityCheckMaxFrequency;
+    if (period > 0) this._pingTimerId = setInterval(() => this._autoCheckConnection(true), period);
+    // One millisecond past the limit, since a probe is due only once strictly more than it has passed.
+    else if (limit > 0) this._pingTimerId = setInterval(() => this._autoCheckConnection(), limit + 1);
   }
 
   #stopPingTimer(): void {
@@ -381,6 +401,32 @@ export class OfflineService extends Service {
 
   updateDocList(): void {
     this._docList = this.#readMirror().map(revived);
+  }
+
+  /**
+   * Another tab of the edition wrote the list of saved issues (the browser tells every other tab of a change
+   * to local storage; a cleared storage comes without a key): the list and the back end's are read again, and
+   * when that changed which issues are saved, "tesmo.offline.savedIssuesChanged" tells the page. A record
+   * rewritten while its download runs changes nothing the page shows.
+   */
+  #onStoredValueChanged(event: StorageEvent | undefined): void {
+    const key = event?.key;
+    if (key === undefined || (key !== null && !key.endsWith(`.${MIRROR_KEY.toLowerCase()}`))) return;
+    const before = this.#savedIds();
+    this.updateDocList();
+    const after = this.#savedIds();
+    (this.storage?.refreshDocumentList() ?? Deferred.resolved()).always(() => {
+      if (after !== before) this.trigger("tesmo.offline.savedIssuesChanged");
+    });
+  }
+
+  /** The ids of the issues whose download completed, as one text to compare. */
+  #savedIds(): string {
+    return this._docList
+      .filter((record) => !record.requestsStatus)
+      .map((record) => record.uniqueKey)
+      .sort()
+      .join("\n");
   }
 
   /** Records still carrying `requestsStatus`, then the stored queue's ids that have no record; each once. */

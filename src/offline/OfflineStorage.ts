@@ -60,6 +60,14 @@ export abstract class OfflineStorage implements OfflineStorageApi {
   abstract setInfo(documentId: string, data: OfflineDocumentInfo): ReadonlyDeferred;
 
   /**
+   * Reads again which issues the store holds, after another tab of the browser saved or removed one. A store
+   * only this page writes (memory, the phone's files) has nothing of another's to read: it is done at once.
+   */
+  refreshDocumentList(): ReadonlyDeferred {
+    return Deferred.resolved();
+  }
+
+  /**
    * Answers a request from the store as the network would: the record of the settings' address, converted by
    * the named converter of the settings, handed to their `success`; nothing stored gives nothing, a failed
    * read fails with false.

@@ -23,6 +23,17 @@ describe("MessageBox", () => {
     expect(dialog.hasAttribute("open")).toBe(true);
   });
 
+  it.each([
+    ["its title", "Title", "Title"],
+    ["its text without a title", undefined, "Reset?"],
+  ])("names each dialog by %s", (_name, title, name) => {
+    MessageBox.confirm("Reset?", title);
+    MessageBox.confirm("Reset?", title);
+    const named = dialogs().map((dialog) => document.getElementById(dialog.getAttribute("aria-labelledby")!));
+    expect(named.map((element) => element?.textContent)).toEqual([name, name]);
+    expect(new Set(named).size).toBe(2);
+  });
+
   it("alert returns at once and completes when OK is pressed, removing its dialog", () => {
     const result = MessageBox.alert("Saved");
     expect(result.state()).toBe("pending");

@@ -12,6 +12,9 @@ export interface MessageBoxImplementation {
  * Our modal message box on `<dialog>`. It is modal for the reader but does not block script: the call returns
  * at once with a result. Each call opens a dialog of its own, and texts are set as text, never as markup.
  */
+/** Message boxes opened so far, so that each box's parts have ids of their own. */
+let boxesOpened = 0;
+
 export class MessageBox implements MessageBoxImplementation {
   /** Button labels; the localisation puts the reader's language here. */
   static labels = { ok: "OK", cancel: "Cancel" };
@@ -43,16 +46,21 @@ export class MessageBox implements MessageBoxImplementation {
   }
 
   #open(text: string, title: string | undefined, withCancel: boolean, closed: (ok: boolean) => void): void {
+    const id = `tesmo-message-box-${++boxesOpened}`;
     const dialog = document.createElement("dialog");
     dialog.className = "tesmo-message-box";
     dialog.setAttribute("role", "alertdialog");
     if (title) {
       const heading = dialog.appendChild(document.createElement("h2"));
       heading.className = "tesmo-message-box-title";
+      heading.id = `${id}-title`;
       heading.textContent = title;
     }
     const message = dialog.appendChild(document.createElement("p"));
     message.className = "tesmo-message-box-text";
+    message.id = `${id}-text`;
+    // The dialog is named by its title, else by its text, so that a screen reader says what it asks.
+    dialog.setAttribute("aria-labelledby", title ? `${id}-title` : message.id);
     message.style.whiteSpace = "pre-line"; // line breaks in a message show as they do in a native alert
     message.textContent = text;
     const buttons = dialog.appendChild(document.createElement("div"));

@@ -1,5 +1,6 @@
 import { Service } from "../../src/core/Service.ts";
 import type {
+  OfflineCause,
   OfflineDocumentInfo,
   OfflineDownloadError,
   OfflineDownloadServiceApi,
@@ -184,6 +185,14 @@ export class FakeOfflineService extends Service implements OfflineServiceApi, Of
     this.explicitOffline = true;
     this.offline = true;
     if (wasOnline) this.trigger("tesmo.wentoffline");
+  }
+
+  /** Why it is offline, while it is: the test's choice when not the reader's. */
+  cause: OfflineCause = "network";
+
+  offlineCause(): OfflineCause | null {
+    if (!this.offline) return null;
+    return this.explicitOffline ? "reader" : this.cause;
   }
 
   restoreExplicitOfflineState(): undefined {}

@@ -15,6 +15,7 @@ import type { RecentDocumentsList } from "../../data/model/RecentDocumentsList.t
 import { sameLocation } from "../../data/model/sameLocation.ts";
 import type { TocEntry } from "../../data/model/TocEntry.ts";
 import type { VellixDocument } from "../../data/model/VellixDocument.ts";
+import type { OfflineCause } from "../../data/OfflineServiceApi.ts";
 import type { VellixDocumentPermissions } from "../../data/VellixDocumentPermissions.ts";
 import { Control } from "../../frame/controls/Control.ts";
 import { HtmlView } from "../../frame/controls/HtmlView.ts";
@@ -143,9 +144,16 @@ function dataOf<T>(e: TesmoEvent): T {
   return e as unknown as T;
 }
 
+/** The standing note while reading offline, by why the page is offline. */
+const OFFLINE_NOTICES: Readonly<Partial<Record<OfflineCause, string>>> = {
+  network: "readingOfflineNoNetwork",
+  server: "readingOfflineServerUnreachable",
+};
+
 /** The offline service as far as start-up, the issue list and the issue choice read it. */
 interface OfflineSide {
   isOffline(checkConnectivity?: boolean): boolean;
+  offlineCause?(): OfflineCause | null;
   explicitOfflineModeIsPending?(value?: boolean): boolean;
   restoreExplicitOfflineState?(): unknown;
   checkConnection?(): ReadonlyDeferred<[boolean]>;
@@ -268,6 +276,11 @@ export class MainPageView extends HtmlView {
   _appCacheUtils: ApplicationCacheUtils | null = null;
   /** The pending hide of the info message; 0 when none. */
   _infoMessageHideTimer: ReturnType<typeof setTimeout> | 0 = 0;
+  /** The note that stands while its condition holds (reading offline, and why); none when nothing stands. */
+  _standingInfoMessage: string | null = null;
+  /** Whether the info message on show is the standing note, and whether the reader closed that note. */
+  _infoMessageIsStanding = false;
+  _standingInfoMessageClosed = false;
   /** Ids (upper case) of saved issues whose removal runs; another request for one of them is ignored. */
   currentlyInDeleteProccess: string[] = [];
   /** Ids (upper case) of running downloads the reader cancelled; their next progress report stops them. */
@@ -392,15 +405,7 @@ export class MainPageView extends HtmlView {
       if (control) on(control.element, names, handler, { ns: NS });
     }
     if (this._infoMessageCloseButton) {
-      on(
-        this._infoMessageCloseButton,
-        "click",
-        () => {
-          this._infoMessageDoNotShow = true;
-          this.__hideInfoMessage();
-        },
-        { ns: NS },
-      );
+      on(this._infoMessageCloseButton, "click", () => this.__closeInfoMessage(), { ns: NS });
     }
     this._bindOfflineHandlers();
     this._bindApplicationUpdateNotices([
@@ -928,7 +933,8 @@ export class MainPageView extends HtmlView {
     const noDocuments = () => alert(getLocalizedString("noDocumentsAvailable"));
     if (offline?.isOffline(false) && offline.checkConnection) {
       offline.checkConnection().done((reachable) => {
-        if (!reachable) noDocuments();
+        // Offline with nothing saved is no failure to try again later: the reader is told why there is nothing.
+        if (!reachable) this.#tell("noIssueSavedOffline", "alert-icon");
         else
           this.#ask("noOfflineDocumentsGoOnlineConfirmation")
             ?.done(() => this._goToOnlineMode())
@@ -992,6 +998,11 @@ export class MainPageView extends HtmlView {
     const offline = isOffline ?? this._offlineService?.isOffline() ?? false;
     this.element.classList.toggle("is_offline", offline);
     if (this.toolbarControl) this.toolbarControl.trigger("tesmo.refreshUI");
+    // Offline for want of the network or of the server, the reader is told so for as long as it lasts; the
+    // reader's own offline mode shows on the toolbar.
+    const cause = offline ? this._offlineService?.offlineCause?.() : null;
+    const notice = cause ? OFFLINE_NOTICES[cause] : undefined;
+    this.__setStandingInfoMessage(notice ? getLocalizedString(notice) : null);
   }
 
   /** The table-of-contents buttons, shown and bound again after every load. */
@@ -1045,14 +1056,18 @@ export class MainPageView extends HtmlView {
   _defaultErrorHandler(documentId: string, _data: unknown, _type: unknown, message: unknown): void {
     let text = getLocalizedString("LoadDocumentDataFailsMessage");
     const details = message == null || message === "" ? undefined : String(message);
-    if (this.splash) {
-      this.showError(text, details);
-      return;
-    }
-    // Offline, a reload would lose the page, and an issue that is not saved is no fault to report.
+    // Offline, a reload or a reset would lose the page, and an issue that is not saved is no fault to report,
+    // at start (a shared link, a home-screen link to another issue) as much as later.
     const offline = this._offlineService as (OfflineSide & OfflineRecords) | null;
     if (offline?.isOffline(false) && !offline.isDownloaded?.(documentId)) {
-      this.#tellNotSavedOffline(offline);
+      const anySaved = this.#tellNotSavedOffline(offline);
+      if (!this.splash) return;
+      if (anySaved) this._resolveAndLoadDocument(null, documentId);
+      else this.hideSplashScreen();
+      return;
+    }
+    if (this.splash) {
+      this.showError(text, details);
       return;
     }
     if (details) text += `: ${details}`;
@@ -1655,8 +1670,11 @@ export class MainPageView extends HtmlView {
     });
   }
 
-  /** Offline, an issue that is not saved: the reader is offered the saved issues, when there are any. */
-  #tellNotSavedOffline(offline: OfflineRecords): void {
+  /**
+   * Offline, an issue that is not saved: the reader is offered the saved issues, when there are any. Tells
+   * whether there are.
+   */
+  #tellNotSavedOffline(offline: OfflineRecords): boolean {
     const anySaved = (offline.getAllDocInfo?.() ?? []).some((record) => !record.requestsStatus);
     const shown = this._commonAlert?.showPopup({
       imageCssClass: "alert-icon",
@@ -1665,11 +1683,13 @@ export class MainPageView extends HtmlView {
       cancelButtonCaption: anySaved ? getLocalizedString("confirmCloseButtonCaption") : undefined,
     });
     if (anySaved) shown?.done(() => this._onRecentIssues());
+    return anySaved;
   }
 
-  /** A notice of the common alert with OK, without an icon. */
-  #tell(textKey: string): ReadonlyDeferred<unknown[]> | undefined {
+  /** A notice of the common alert with OK, without an icon unless one is named. */
+  #tell(textKey: string, imageCssClass?: string): ReadonlyDeferred<unknown[]> | undefined {
     return this._commonAlert?.showPopup({
+      imageCssClass,
       alertText: getLocalizedString(textKey),
       okButtonCaption: getLocalizedString("confirmOKButtonCaption"),
     });

@@ -153,7 +153,14 @@ export const english: LocalisationTable = {
     "You are offline, and this issue is not saved for offline reading. Open one of your saved issues, or open this one when you are back online.",
   issueNotSavedOfflineNoneSaved:
     "You are offline, and this issue is not saved for offline reading. Open it when you are back online.",
+  noIssueSavedOffline:
+    "You are offline, and no issue is saved for offline reading. Open the edition when you are back online.",
   savedIssuesButtonCaption: "SAVED ISSUES",
+  readingOfflineNoNetwork: "Reading offline: there is no network connection.",
+  readingOfflineServerUnreachable: "Reading offline: the edition's server cannot be reached.",
+  resetRemovesSavedIssue: "This removes the issue saved for offline reading. Reset and reload application?",
+  resetRemovesSavedIssues:
+    "This removes the {0} issues saved for offline reading. Reset and reload application?",
   confirmCloseButtonCaption: "CLOSE",
   missingItemsWhileDownload: "Some items of this issue could not be saved for offline reading.",
   iOsDownloadNotSupported: "Save for offline not supported from home screen on this device.",

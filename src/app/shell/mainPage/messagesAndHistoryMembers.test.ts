@@ -48,6 +48,30 @@ describe("the info message", () => {
     expect(shown()).toBe(false);
   });
 
+  it("keeps a standing note while it holds: a passing message shows over it and gives way to it, and a close keeps it closed until it changes", () => {
+    vi.useFakeTimers();
+    const text = () => (shown() ? view._infoMessage!.textContent : null);
+    view.__showInfoMessage("Relaunch to update", true);
+    view.__setStandingInfoMessage("Reading offline");
+    expect(text()).toBe("Relaunch to update");
+    view.__showInfoMessage("Could not download application updates");
+    vi.advanceTimersByTime(INFO_MESSAGE_HIDE_MS);
+    expect(text()).toBe("Reading offline");
+    vi.advanceTimersByTime(60_000);
+    expect(text()).toBe("Reading offline");
+    view.__showInfoMessage("passing");
+    vi.advanceTimersByTime(INFO_MESSAGE_HIDE_MS);
+    expect(text()).toBe("Reading offline");
+    view.__closeInfoMessage();
+    view.__showInfoMessage("passing");
+    vi.advanceTimersByTime(INFO_MESSAGE_HIDE_MS);
+    expect(text()).toBeNull();
+    view.__setStandingInfoMessage("Reading offline, for another reason");
+    expect(text()).toBe("Reading offline, for another reason");
+    view.__setStandingInfoMessage(null);
+    expect(text()).toBeNull();
+  });
+
   it("no longer shows update progress once the reader closed it, and still the other notices", () => {
     view._infoMessageDoNotShow = true;
     view._onCacheManifestProgress({ originalEvent: { lengthComputable: true, loaded: 1, total: 2 } });

@@ -33,11 +33,44 @@ export const messagesAndHistoryMembers = {
     if (typeof message === "string") text.textContent = message;
     else text.replaceChildren(message);
     this._infoMessageContainer?.classList.remove("hide");
+    this._infoMessageIsStanding = false;
     if (doNotAutoHide) return;
     this._infoMessageHideTimer = setTimeout(() => {
       this._infoMessageHideTimer = 0;
-      this.__hideInfoMessage();
+      this.__showStandingOrHide();
     }, INFO_MESSAGE_HIDE_MS);
+  },
+
+  /**
+   * Sets the note that stands while its condition holds, or takes it away (null). A passing message shows
+   * over it and gives way to it again when it hides itself; once the reader closed it, it stays closed until
+   * it changes.
+   */
+  __setStandingInfoMessage(this: MainPageView, message: string | null): void {
+    if (message === this._standingInfoMessage) return;
+    this._standingInfoMessage = message;
+    this._standingInfoMessageClosed = false;
+    const passing = !this._infoMessageIsStanding && !this._infoMessageContainer?.classList.contains("hide");
+    // A passing message on show keeps its place: the note follows when it hides itself.
+    if (message && !passing) this.__showStandingOrHide();
+    else if (!message && this._infoMessageIsStanding) this.__hideInfoMessage();
+  },
+
+  /** The reader closed the message box: update progress no longer shows, nor the standing note until it changes. */
+  __closeInfoMessage(this: MainPageView): void {
+    this._infoMessageDoNotShow = true;
+    if (this._infoMessageIsStanding) this._standingInfoMessageClosed = true;
+    this.__hideInfoMessage();
+  },
+
+  __showStandingOrHide(this: MainPageView): void {
+    const standing = this._standingInfoMessage;
+    if (!standing || this._standingInfoMessageClosed) {
+      this.__hideInfoMessage();
+      return;
+    }
+    this.__showInfoMessage(standing, true);
+    this._infoMessageIsStanding = true;
   },
 
   __clearInfoMessageTimer(this: MainPageView): void {
@@ -47,6 +80,7 @@ export const messagesAndHistoryMembers = {
 
   __hideInfoMessage(this: MainPageView): void {
     this.__clearInfoMessageTimer();
+    this._infoMessageIsStanding = false;
     this._infoMessageContainer?.classList.add("hide");
   },
 

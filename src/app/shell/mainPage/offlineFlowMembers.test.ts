@@ -55,6 +55,8 @@ afterEach(() => {
 });
 
 const lastText = () => asked.at(-1)?.options.alertText;
+/** A notice that only informs has one button, OK. */
+const lastButtons = () => [asked.at(-1)?.options.okButtonCaption, asked.at(-1)?.options.cancelButtonCaption];
 const listItem = (location: string) => ({ item: { location } }) as never;
 
 describe("saving an issue", () => {
@@ -107,6 +109,7 @@ describe("saving an issue", () => {
     view._downloadForOffline("SAMPLE/2024/05/14");
     offline.finish("SAMPLE/2024/05/14", ["image.ashx?page=3"]);
     expect(lastText()).toBe("Some items of this issue could not be saved for offline reading.");
+    expect(lastButtons()).toEqual(["OK", undefined]);
     expect(prompt).not.toHaveBeenCalled();
     asked[0].answer.resolve();
     expect(prompt).toHaveBeenCalledTimes(1);
@@ -161,6 +164,7 @@ describe("removing a saved issue", () => {
     offline.failRemovals = "quota";
     expect(view._deleteDownloadedDocument("SAMPLE/2024/05/14").state()).toBe("rejected");
     expect(lastText()).toBe("Delete failed");
+    expect(lastButtons()).toEqual(["OK", undefined]);
     expect(offline.isDownloaded("SAMPLE/2024/05/14")).toBe(true);
     expect(view.currentlyInDeleteProccess).toEqual([]);
   });
@@ -168,15 +172,15 @@ describe("removing a saved issue", () => {
 
 describe("a failed download", () => {
   it.each([
-    ["internal-server-error", "Internal server error", "YES", undefined, false],
+    ["internal-server-error", "Internal server error", "OK", undefined, false],
     [
       "descriptor-failed",
       "Could not download document for offline. Please try again later.",
-      "YES",
+      "OK",
       undefined,
       false,
     ],
-    ["save-failed", "Storage failure, please try freeing some disk space", "YES", undefined, false],
+    ["save-failed", "Storage failure, please try freeing some disk space", "OK", undefined, false],
     [
       "network-failed",
       "Connection failure, please check internet connection and try again",
@@ -248,14 +252,83 @@ describe("going online", () => {
   });
 
   it.each([
-    [true, "asks whether to go online"],
-    [false, "only says there is nothing"],
-  ])("with no issue while offline and the server answering=%s, %s", (answers) => {
+    [
+      true,
+      "asks whether to go online",
+      "No documents available for offline. Do you want to go into online mode?",
+      "YES",
+    ],
+    [
+      false,
+      "says in the offline alert that no issue is saved",
+      "You are offline, and no issue is saved for offline reading. Open the edition when you are back online.",
+      "OK",
+    ],
+  ])("with no issue while offline and the server answering=%s, %s", (answers, _name, text, ok) => {
     offline.offline = true;
     offline.connectionWorks = answers;
     vi.spyOn(view, "hideSplashScreen").mockImplementation(() => {});
     view._confirmNoDocumentsAvailable();
-    expect(asked).toHaveLength(answers ? 1 : 0);
-    expect(alerts).toEqual(answers ? [] : ["There are no documents available. Please try again later."]);
+    expect(
+      asked.map((a) => [a.options.alertText, a.options.okButtonCaption, a.options.imageCssClass]),
+    ).toEqual([[text, ok, "alert-icon"]]);
+    expect(alerts).toEqual([]);
+  });
+
+  it("with no issue while online, says there is nothing", () => {
+    vi.spyOn(view, "hideSplashScreen").mockImplementation(() => {});
+    view._confirmNoDocumentsAvailable();
+    expect(alerts).toEqual(["There are no documents available. Please try again later."]);
+  });
+});
+
+describe("an issue that cannot be loaded", () => {
+  const UNSAVED = "SAMPLE/2024/05/13";
+  const SAVED = "SAMPLE/2024/05/14";
+  // At start the splash still stands: a saved issue then opens behind the alert, or the splash goes.
+  it.each<[string, boolean, boolean, string, string[], string[]]>([
+    [
+      "offline at start, another saved: the offline alert, and the saved issue opens behind it",
+      true,
+      true,
+      "You are offline, and this issue is not saved for offline reading. Open one of your saved issues, or open this one when you are back online.",
+      ["SAVED ISSUES", "CLOSE"],
+      ["resolve:SAMPLE/2024/05/13"],
+    ],
+    [
+      "offline at start, nothing saved: the offline alert, and the splash goes",
+      true,
+      false,
+      "You are offline, and this issue is not saved for offline reading. Open it when you are back online.",
+      ["OK"],
+      ["hideSplash"],
+    ],
+    [
+      "offline later, another saved: the offline alert only",
+      false,
+      true,
+      "You are offline, and this issue is not saved for offline reading. Open one of your saved issues, or open this one when you are back online.",
+      ["SAVED ISSUES", "CLOSE"],
+      [],
+    ],
+  ])("%s", (_name, atStart, anySaved, text, buttons, steps) => {
+    offline.offline = true;
+    if (anySaved) offline.downloaded.add(SAVED);
+    const done: string[] = [];
+    view.splash = atStart ? ({ element: document.body } as never) : null;
+    vi.spyOn(view, "showError").mockImplementation(() => void done.push("showError"));
+    vi.spyOn(view, "hideSplashScreen").mockImplementation(() => void done.push("hideSplash"));
+    vi.spyOn(view, "_resolveAndLoadDocument").mockImplementation(
+      (_list, unavailable) => void done.push(`resolve:${unavailable}`),
+    );
+    view._defaultErrorHandler(UNSAVED, null, "error", "Not found");
+    expect(
+      asked.map((a) => [
+        a.options.alertText,
+        [a.options.okButtonCaption, a.options.cancelButtonCaption].filter(Boolean),
+      ]),
+    ).toEqual([[text, buttons]]);
+    expect(done).toEqual(steps);
+    expect(alerts).toEqual([]);
   });
 });

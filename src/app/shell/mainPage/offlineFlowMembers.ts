@@ -65,20 +65,18 @@ function dialog(
 const ask = (host: MainPageView, icon: string | undefined, textKey: string) =>
   dialog(host, icon, textKey, "confirmYesButtonCaption", "confirmCancelButtonCaption");
 
-/** The failed downloads the reader is told about, by status: text, OK caption, whether the queue keeps it. */
-const DOWNLOAD_FAILURES: Readonly<
-  Record<string, { text?: string; ok?: string; keep: boolean; retry?: true }>
-> = {
-  "internal-server-error": { text: "internalServerError", ok: "confirmYesButtonCaption", keep: false },
-  "descriptor-failed": { text: "offlineDescriptorFailed", ok: "confirmYesButtonCaption", keep: false },
+/** A notice that only informs: acknowledged with OK, since there is nothing to say yes to. */
+const tell = (host: MainPageView, textKey: string) =>
+  dialog(host, "alert-icon", textKey, "confirmOKButtonCaption");
+
+/** The failed downloads the reader is told about, by status: text, whether the queue keeps it, a retry. */
+const DOWNLOAD_FAILURES: Readonly<Record<string, { text?: string; keep: boolean; retry?: true }>> = {
+  "internal-server-error": { text: "internalServerError", keep: false },
+  "descriptor-failed": { text: "offlineDescriptorFailed", keep: false },
   "user-stopped": { keep: false },
-  "save-failed": { text: "downloadErrorQuotaIssue", ok: "confirmYesButtonCaption", keep: false },
+  "save-failed": { text: "downloadErrorQuotaIssue", keep: false },
   "network-failed": { text: "downloadErrorNetworkIssue", keep: true, retry: true },
-  "max-documents-in-offline": {
-    text: "maxOfflineDocumentsExceeded",
-    ok: "confirmOKButtonCaption",
-    keep: true,
-  },
+  "max-documents-in-offline": { text: "maxOfflineDocumentsExceeded", keep: true },
 };
 
 /**
@@ -140,6 +138,7 @@ export const offlineFlowMembers = {
     const ns = OFFLINE_SERVICE_NS;
     on(offline, "tesmo.wentonline", () => this._wentOnline(), { ns });
     on(offline, "tesmo.wentoffline", () => this._wentOffline(), { ns });
+    on(offline, "tesmo.offline.savedIssuesChanged", () => this._savedIssuesChanged(), { ns });
     on(offline, "tesmo.offline.download.start", (_e, id: string) => this._startDownload(id), { ns });
     on(
       offline,
@@ -362,7 +361,7 @@ export const offlineFlowMembers = {
       },
       () => {
         this._setDocumentNotInDeleteProccess(documentId);
-        dialog(this, "alert-icon", "deleteDocumentError", "confirmYesButtonCaption");
+        tell(this, "deleteDocumentError");
         list(this)?.setDeleteProgress(documentId, "complete");
         list(this)?.setDownloadProgress(documentId, "complete");
         this.toolbarControl?.setDownloadProgress(documentId, "complete");
@@ -412,9 +411,7 @@ export const offlineFlowMembers = {
     this.toolbarControl?.setDownloadProgress(id, "complete");
     if (this.helpOverlayControl?.isOfflineEnabled()) this.helpOverlayControl.showOfflineForm();
     if (Array.isArray(missingItems) && missingItems.length > 0)
-      dialog(this, "alert-icon", "missingItemsWhileDownload", "confirmYesButtonCaption").done(() =>
-        this._showHomeScreenPromptAfterTip(),
-      );
+      tell(this, "missingItemsWhileDownload").done(() => this._showHomeScreenPromptAfterTip());
     else this._showHomeScreenPromptAfterTip();
     if (this._offlineButtonClickedInProcess && idOf(id) === idOf(loadedId(this))) {
       this._offlineButtonClickedInProcess = false;
@@ -432,7 +429,7 @@ export const offlineFlowMembers = {
     if (!status) dialog(this, "alert-icon", "downloadErrorNetworkIssue", "confirmRetry").done(retry);
     else if (failure?.retry)
       dialog(this, "alert-icon", failure.text!, "confirmRetry", "confirmLater").done(retry);
-    else if (failure?.text) dialog(this, "alert-icon", failure.text, failure.ok!);
+    else if (failure?.text) tell(this, failure.text);
     list(this)?.setDeleteProgress(id, "complete");
     this.toolbarControl?.setDownloadProgress(id, "canceled");
   },
@@ -485,6 +482,12 @@ export const offlineFlowMembers = {
       if (view) this._showView(view);
     }
     if (service(this)?.options?.lowResolutionOnly) this._disableZoomFunctionality();
+  },
+
+  /** Another tab saved or removed an issue: the toolbar and the back issues show what is saved now. */
+  _savedIssuesChanged(this: MainPageView): void {
+    this._refreshOfflineModeUI();
+    void this._refreshLibrary();
   },
 
   /** The back-issues dialog's list again; while offline the saved issues, newest first. */

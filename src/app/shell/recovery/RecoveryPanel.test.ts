@@ -7,6 +7,7 @@ import { Service } from "../../../core/Service.ts";
 import type { SettingsGroup } from "../../../core/SettingsManager.ts";
 import type { StorageManager } from "../../../core/StorageManager.ts";
 import { Deferred } from "../../../platform/Deferred.ts";
+import { MessageBox } from "../../../platform/MessageBox.ts";
 import { MainPageView } from "../MainPageView.ts";
 import { APPLIED_FOR_VERSION_KEY, ApplicationCacheUtils } from "./ApplicationCacheUtils.ts";
 import { useApplicationCache } from "./appCache.ts";
@@ -52,6 +53,7 @@ beforeEach(() => {
   useApplicationCache(null);
 });
 afterEach(() => {
+  MessageBox.use();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   useApplicationCache(undefined);
@@ -101,6 +103,75 @@ describe("the recovery panel", () => {
     cleared.reject("refused");
     expect(storage.getItem("lastView")).toBeUndefined();
     expect(reloads).toBe(1);
+  });
+
+  /** The panel with an offline service of the given state, and the questions the reader is asked. */
+  function panelWithOffline(offline: boolean, saved: number, answer: boolean) {
+    const panel = panelWithStamp("20200514110727");
+    const service = {
+      clearAll: vi.fn(() => Deferred.resolved()),
+      isOffline: () => offline,
+      getAllDocInfo: () => Array.from({ length: saved }, (_, i) => ({ uniqueKey: `SAMPLE/2024/05/1${i}` })),
+    };
+    vi.spyOn(Service, "isRegistered").mockImplementation((id) => id === "offline" || id === "localStorage");
+    const get = Service.get.bind(Service);
+    vi.spyOn(Service, "get").mockImplementation(((id: string) =>
+      id === "offline" ? service : get(id as "localStorage")) as typeof Service.get);
+    const questions: string[] = [];
+    MessageBox.use({
+      alert: () => Deferred.resolved(),
+      confirm: (question) => {
+        questions.push(question);
+        return Deferred.resolved<[boolean]>(answer);
+      },
+    });
+    storage.setItem("lastView", "DynamicView");
+    return { panel, service, questions };
+  }
+
+  it.each<[string, boolean, number, boolean, string[], boolean]>([
+    ["online, nothing saved: reset at once", false, 0, false, [], true],
+    [
+      "online, one issue saved, the reader agrees: reset",
+      false,
+      1,
+      true,
+      ["This removes the issue saved for offline reading. Reset and reload application?"],
+      true,
+    ],
+    [
+      "online, three issues saved, the reader agrees: reset",
+      false,
+      3,
+      true,
+      ["This removes the 3 issues saved for offline reading. Reset and reload application?"],
+      true,
+    ],
+    [
+      "online, two issues saved, the reader declines: nothing changes",
+      false,
+      2,
+      false,
+      ["This removes the 2 issues saved for offline reading. Reset and reload application?"],
+      false,
+    ],
+    ["offline, an issue saved: nothing changes", true, 1, true, [], false],
+    ["offline, nothing saved: nothing changes", true, 0, true, [], false],
+  ])("resets %s", (_name, offline, saved, answer, asked, reset) => {
+    const { panel, service, questions } = panelWithOffline(offline, saved, answer);
+    panel.show("Cannot load document from server");
+    panel.$resetAndReloadPage!.click();
+    expect(questions).toEqual(asked);
+    expect(service.clearAll).toHaveBeenCalledTimes(reset ? 1 : 0);
+    expect(storage.getItem("lastView")).toBe(reset ? undefined : "DynamicView");
+    expect(reloads).toBe(reset ? 1 : 0);
+  });
+
+  it("offers no reset while offline", () => {
+    const { panel } = panelWithOffline(true, 1, true);
+    panel.show("Cannot load document from server");
+    const shown = [...document.querySelectorAll(".RecoverLinks li.shown")].map((li) => li.textContent);
+    expect(shown).toEqual(["Reload application"]);
   });
 
   it("reloads after a reset whose redirect finds its stamp in the address already", () => {

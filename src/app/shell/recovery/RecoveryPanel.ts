@@ -1,12 +1,13 @@
 import { defineClass } from "../../../core/classSystem.ts";
 import { coreRoot } from "../../../core/coreRoot.ts";
-import { getLocalizedString } from "../../../core/localisation/resources.ts";
+import { formatLocalized, getLocalizedString } from "../../../core/localisation/resources.ts";
 import { Service } from "../../../core/Service.ts";
 import type { StorageManager } from "../../../core/StorageManager.ts";
 import { Control } from "../../../frame/controls/Control.ts";
 import { Application } from "../../../frame/page/Application.ts";
 import { Deferred, type ReadonlyDeferred } from "../../../platform/Deferred.ts";
 import { on } from "../../../platform/events.ts";
+import { MessageBox } from "../../../platform/MessageBox.ts";
 import type { TesmoEvent } from "../../../platform/TesmoEvent.ts";
 import type { ApplicationCacheUtils } from "./ApplicationCacheUtils.ts";
 import { ManifestStatus } from "./ManifestStatus.ts";
@@ -20,6 +21,8 @@ const NS = "recovery";
 interface OfflineReset {
   goOnline?(): unknown;
   clearAll?(): ReadonlyDeferred<unknown[], unknown[]>;
+  isOffline?(checkNow?: boolean): boolean;
+  getAllDocInfo?(): readonly unknown[];
 }
 
 /**
@@ -85,10 +88,14 @@ export class RecoveryPanel extends Control {
     }
   }
 
-  /** The reload and reset actions; going online is offered by nothing here. */
+  /**
+   * The reload and reset actions; going online is offered by nothing here. Offline the reset is not offered:
+   * it would delete the saved issues and the stored settings, the only things the page could start from.
+   */
   show(_message?: string): void {
     this.element.classList.remove("hide");
-    for (const item of [this.$reloadPage, this.$resetAndReloadPage]) item?.classList.add("shown");
+    this.$reloadPage?.classList.add("shown");
+    this.$resetAndReloadPage?.classList.toggle("shown", !this.#offline()?.isOffline?.(false));
   }
 
   hide(): void {
@@ -100,24 +107,44 @@ export class RecoveryPanel extends Control {
   }
 
   onActivateAndReload(): void {
-    if (Service.isRegistered("offline")) (Service.get("offline") as OfflineReset | undefined)?.goOnline?.();
+    this.#offline()?.goOnline?.();
     pageLocation.reload();
   }
 
   /**
-   * Repairs a mismatch without reloading, clears the offline data and every stored item, then reloads (or
-   * redirects with the scripts' stamp when no repair started). A redirect that finds its stamp in the address
-   * already reloads instead, so the action never does nothing.
+   * Refused while offline. With issues saved, the reader is asked first, and declining changes nothing. The
+   * reset itself repairs a mismatch without reloading, clears the offline data and every stored item, then
+   * reloads (or redirects with the scripts' stamp when no repair started). A redirect that finds its stamp in
+   * the address already reloads instead, so the action never does nothing.
    */
   onResetAndReload(): void {
+    const offline = this.#offline();
+    if (offline?.isOffline?.(false)) return;
+    const saved = offline?.getAllDocInfo?.().length ?? 0;
+    if (saved === 0) {
+      this.#reset(offline);
+      return;
+    }
+    // The saved issues go only when the reader agrees to lose them, in words that say how many.
+    const question =
+      saved === 1
+        ? getLocalizedString("resetRemovesSavedIssue")
+        : formatLocalized("resetRemovesSavedIssues", saved);
+    MessageBox.confirm(question).done((agreed) => {
+      if (agreed) this.#reset(offline);
+    });
+  }
+
+  #offline(): OfflineReset | undefined {
+    return Service.isRegistered("offline") ? (Service.get("offline") as OfflineReset | undefined) : undefined;
+  }
+
+  #reset(offline: OfflineReset | undefined): void {
     let cleared: ReadonlyDeferred<unknown[], unknown[]>;
     let redirect = false;
     const utils = this._appCacheUtils;
     try {
       if (utils?.hasIntegrityProblem()) redirect = !utils.handleVersionIntegrityProblem(true, true);
-      const offline = Service.isRegistered("offline")
-        ? (Service.get("offline") as OfflineReset | undefined)
-        : undefined;
       cleared = offline?.clearAll?.() ?? Deferred.resolved();
     } catch (error) {
       console.error(error);
