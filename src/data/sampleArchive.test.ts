@@ -82,7 +82,7 @@ describe("the sample server's archive answers read as issue lists", () => {
     expect(new Set(list.items!.map((item) => item.publication))).toEqual(
       new Set(publications.map((publication) => publication.name)),
     );
-    const editor = await signIn(app, "editor");
+    const editor = await signIn(app, "?as=editor");
     const answer = await app.inject({
       url: "/Tesmo/EBZ/Ravenmoor/get/browse.ashx?kind=dataSource",
       headers: { cookie: editor },
