@@ -5,7 +5,9 @@
  * - the time to save it (the offline service's download into the browser database) against a plain parallel
  *   fetch of the same addresses with ten in flight, as a ratio (goal: within 1.2), the two taking turns at
  *   going first; with where the save's time goes: before its first request, while its answers arrive, and
- *   after the last answer (the store finishing);
+ *   after the last answer (the store finishing); and, beside them, the same plain fetch writing each answer
+ *   as bytes into a scratch browser database with no code of the reader's in between, the least a save can
+ *   cost on the page's thread (its ratio has no goal);
  * - the time from navigation to its first page shown with the network cut, the page and its files answered by
  *   the worker and the issue by the browser database, against the same online (goal: no slower, ratio within
  *   1.0), in one warmed context, taking turns at going first; with when the host page had arrived and when
@@ -84,10 +86,9 @@ interface Spans {
   mainThreadMs: number;
 }
 
-interface SaveRound {
-  save: Spans;
-  fetch: Spans;
-}
+type RunKind = "save" | "fetch" | "fetchAndWrite";
+
+type SaveRound = Record<RunKind, Spans>;
 
 /** The issue's addresses as the offline service lists them, kept on the page for the plain fetch. */
 function listAddresses(page: Page): Promise<number> {
@@ -112,8 +113,11 @@ async function mainThreadMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0) * 1000;
 }
 
-/** One save through the offline service, or one plain fetch of its addresses ten at a time, with its spans. */
-async function timedRun(page: Page, cdp: CDPSession, kind: "save" | "fetch"): Promise<Spans> {
+/**
+ * One save through the offline service, or one plain fetch of its addresses ten at a time (writing each answer
+ * into a scratch database for "fetchAndWrite"), with its spans.
+ */
+async function timedRun(page: Page, cdp: CDPSession, kind: RunKind): Promise<Spans> {
   const busyBefore = await mainThreadMs(cdp);
   const spans = await page.evaluate(
     async ({ id, kind }) => {
@@ -124,12 +128,46 @@ async function timedRun(page: Page, cdp: CDPSession, kind: "save" | "fetch"): Pr
       if (kind === "save")
         await scope.tesmo.Service.get("offline").saveForOffline(id.toUpperCase()).toPromise();
       else {
+        const scratch =
+          kind === "fetchAndWrite"
+            ? await new Promise<IDBDatabase>((resolve, reject) => {
+                const opening = indexedDB.open("bench-scratch", 1);
+                opening.onupgradeneeded = () =>
+                  opening.result.createObjectStore("stored_data", { keyPath: "uniqueKey" });
+                opening.onsuccess = () => resolve(opening.result);
+                opening.onerror = () => reject(opening.error);
+              })
+            : undefined;
+        const writes: Promise<unknown>[] = [];
+        const write = (url: string, bytes: ArrayBuffer, contentType: string) => {
+          const tx = scratch!.transaction("stored_data", "readwrite");
+          const record = {
+            uniqueKey: url,
+            fileStorageType: "array",
+            fileStorage: new Uint8Array(bytes),
+            contentType,
+          };
+          tx.objectStore("stored_data").put(record);
+          writes.push(
+            new Promise((resolve, reject) => Object.assign(tx, { oncomplete: resolve, onabort: reject })),
+          );
+        };
         let next = 0;
         await Promise.all(
           Array.from({ length: 10 }, async () => {
-            while (next < urls.length) await fetch(urls[next++]!).then((answer) => answer.arrayBuffer());
+            while (next < urls.length) {
+              const url = urls[next++]!;
+              const answer = await fetch(url);
+              const bytes = await answer.arrayBuffer();
+              if (scratch) write(url, bytes, answer.headers.get("content-type") ?? "");
+            }
           }),
         );
+        await Promise.all(writes);
+        if (scratch) {
+          scratch.close();
+          indexedDB.deleteDatabase("bench-scratch");
+        }
       }
       const ended = performance.now();
       const entries = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
@@ -158,12 +196,17 @@ const removeSaved = (page: Page) =>
     location.toUpperCase(),
   );
 
-/** One round: the save and the plain fetch, `saveFirst` saying which goes first. */
-async function measureSave(page: Page, cdp: CDPSession, saveFirst: boolean): Promise<SaveRound> {
-  const fetchedBefore = saveFirst ? null : await timedRun(page, cdp, "fetch");
-  const save = await timedRun(page, cdp, "save");
-  await removeSaved(page);
-  return { save, fetch: fetchedBefore ?? (await timedRun(page, cdp, "fetch")) };
+const RUN_KINDS: RunKind[] = ["save", "fetch", "fetchAndWrite"];
+
+/** One round: the save, the plain fetch and the fetch that writes, each round starting one further along. */
+async function measureSave(page: Page, cdp: CDPSession, round: number): Promise<SaveRound> {
+  const spans: Partial<SaveRound> = {};
+  for (let turn = 0; turn < RUN_KINDS.length; turn++) {
+    const kind = RUN_KINDS[(round + turn) % RUN_KINDS.length]!;
+    spans[kind] = await timedRun(page, cdp, kind);
+    if (kind === "save") await removeSaved(page);
+  }
+  return spans as SaveRound;
 }
 
 async function openOnce(context: BrowserContext, offline: boolean): Promise<Opening> {
@@ -192,7 +235,7 @@ const items = await listAddresses(saving);
 const cdp = await context.newCDPSession(saving);
 await cdp.send("Performance.enable");
 const saves: SaveRound[] = [];
-for (let round = 0; round < ROUNDS; round++) saves.push(await measureSave(saving, cdp, round % 2 === 0));
+for (let round = 0; round < ROUNDS; round++) saves.push(await measureSave(saving, cdp, round));
 await saving.evaluate(
   (id) => (window as unknown as Scope).tesmo.Service.get("offline").saveForOffline(id).toPromise(),
   location.toUpperCase(),
@@ -228,13 +271,21 @@ const opening = (pick: (round: { online: Opening; offline: Opening }) => Opening
   byWorker: opens.every((o) => pick(o).byWorker),
 });
 const saveRatio = round2(median(saves.map((s) => s.save.totalMs / s.fetch.totalMs)));
+const writeRatio = round2(median(saves.map((s) => s.fetchAndWrite.totalMs / s.fetch.totalMs)));
 const openRatio = round2(median(opens.map((o) => o.offline.shownMs / o.online.shownMs)));
 const results = {
   issue: location,
   items,
   rounds: ROUNDS,
   loadAverage: { before: loadBefore.map(round2), after: loadAfter.map(round2) },
-  save: { save: spans((s) => s.save), plainFetch: spans((s) => s.fetch), ratio: saveRatio, goal: SAVE_GOAL },
+  save: {
+    save: spans((s) => s.save),
+    plainFetch: spans((s) => s.fetch),
+    fetchAndWrite: spans((s) => s.fetchAndWrite),
+    ratio: saveRatio,
+    goal: SAVE_GOAL,
+    fetchAndWriteRatio: writeRatio,
+  },
   open: {
     online: opening((o) => o.online),
     offline: opening((o) => o.offline),
@@ -244,6 +295,9 @@ const results = {
 };
 console.log(JSON.stringify(results, null, 2));
 console.log(`saving: ${saveRatio} x a plain fetch, goal ${SAVE_GOAL}: ${verdict(saveRatio <= SAVE_GOAL)}`);
+console.log(
+  `the plain fetch writing its answers to a scratch database: ${writeRatio} x a plain fetch (no goal)`,
+);
 console.log(
   `opening with the network cut: ${openRatio} x online, goal ${OPEN_GOAL}: ${verdict(openRatio <= OPEN_GOAL)}`,
 );
