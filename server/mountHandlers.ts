@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { holdsCurrentCopy, validatorsOf } from "./answerValidators.ts";
 import { keepCompressedForms } from "./compression.ts";
 import { BASE_APP_PATH } from "./deployment.ts";
 import type { Fault } from "./FaultSwitches.ts";
@@ -50,11 +51,19 @@ async function answer(handler: Handler, state: ServerState, request: FastifyRequ
         ? refusal()
         : await handler.handle(context);
   let { body, type } = bodyOf(result);
+  const status = result.status ?? 200;
+  // An answer kept in memory carries its validators; a reader who holds that version gets 304 without it.
+  const validators =
+    result.sameBodyAs && !fault?.truncate && status === 200
+      ? validatorsOf(result.sameBodyAs, body)
+      : undefined;
   if (fault?.truncate) body = truncated(body, fault.truncate);
   else if (result.sameBodyAs) keepCompressedForms(reply, result.sameBodyAs);
-  reply.code(result.status ?? 200).type(type);
+  reply.code(status).type(type);
+  if (validators) reply.header("etag", validators.etag).header("last-modified", validators.lastModified);
   for (const [name, value] of Object.entries({ ...result.headers, ...fault?.headers }))
     reply.header(name, value);
+  if (validators && holdsCurrentCopy(request, validators)) return reply.code(304).send();
   return reply.send(body);
 }
 
