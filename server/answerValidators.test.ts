@@ -19,6 +19,7 @@ const ANSWERS = [
   ["the settings", "settings.ashx?kind=settings&at=2020-05-14-11-07-27"],
   ["an issue's document", `vellix.ashx?kind=doc&href=${href}`],
   ["a page's data", `vellix.ashx?kind=page&href=${href}&page=1`],
+  ["a page image", `image.ashx?kind=page&href=${href}&page=1&res=48`],
 ];
 
 describe("answers made once and sent from memory", () => {
