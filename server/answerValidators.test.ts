@@ -15,19 +15,21 @@ afterEach(() => app.close());
 const get = (path: string, headers: Record<string, string> = {}) =>
   app.inject({ url: `${ROOT}${path}`, headers: { "accept-encoding": "br", ...headers } });
 
+/** Each kept answer, with how long a browser may keep it without asking: data never, images as they said. */
 const ANSWERS = [
-  ["the settings", "settings.ashx?kind=settings&at=2020-05-14-11-07-27"],
-  ["an issue's document", `vellix.ashx?kind=doc&href=${href}`],
-  ["a page's data", `vellix.ashx?kind=page&href=${href}&page=1`],
-  ["a page image", `image.ashx?kind=page&href=${href}&page=1&res=48`],
+  ["the settings", "settings.ashx?kind=settings&at=2020-05-14-11-07-27", "no-cache"],
+  ["an issue's document", `vellix.ashx?kind=doc&href=${href}`, "no-cache"],
+  ["a page's data", `vellix.ashx?kind=page&href=${href}&page=1`, "no-cache"],
+  ["a page image", `image.ashx?kind=page&href=${href}&page=1&res=48`, "public, max-age=86400"],
 ];
 
 describe("answers made once and sent from memory", () => {
   it.each(ANSWERS)(
     "%s carries validators and answers 304 to a reader who holds that version",
-    async (_what, path) => {
+    async (_what, path, kept) => {
       const first = await get(path);
       expect(first.statusCode).toBe(200);
+      expect(first.headers["cache-control"]).toBe(kept);
       const etag = String(first.headers.etag);
       const lastModified = String(first.headers["last-modified"]);
       expect(etag).toMatch(/^W\/".+"$/);

@@ -52,7 +52,8 @@ async function answer(handler: Handler, state: ServerState, request: FastifyRequ
         : await handler.handle(context);
   let { body, type } = bodyOf(result);
   const status = result.status ?? 200;
-  // An answer kept in memory carries its validators; a reader who holds that version gets 304 without it.
+  // An answer kept in memory carries its validators; a reader who holds that version gets 304 without it. Unless
+  // the handler says otherwise, the browser asks again each time, so the reader's rights are checked each time.
   const validators =
     result.sameBodyAs && !fault?.truncate && status === 200
       ? validatorsOf(result.sameBodyAs, body)
@@ -60,7 +61,11 @@ async function answer(handler: Handler, state: ServerState, request: FastifyRequ
   if (fault?.truncate) body = truncated(body, fault.truncate);
   else if (result.sameBodyAs) keepCompressedForms(reply, result.sameBodyAs);
   reply.code(status).type(type);
-  if (validators) reply.header("etag", validators.etag).header("last-modified", validators.lastModified);
+  if (validators)
+    reply
+      .header("etag", validators.etag)
+      .header("last-modified", validators.lastModified)
+      .header("cache-control", "no-cache");
   for (const [name, value] of Object.entries({ ...result.headers, ...fault?.headers }))
     reply.header(name, value);
   if (validators && holdsCurrentCopy(request, validators)) return reply.code(304).send();
