@@ -2,6 +2,7 @@ import { readdirSync, writeFileSync } from "node:fs";
 import { relative, resolve, sep } from "node:path";
 import { build, defineConfig, type Plugin } from "vite";
 import { assembleHostPage } from "./hostPage.config.ts";
+import { pageScriptPreloads } from "./pageScriptPreloads.config.ts";
 import { BASE_APP_PATH, BUILD_CACHE_WORKER, HOST_PAGE } from "./server/deployment.ts";
 import { BUILD_STAMP, VERSION_FIELDS } from "./src/deployment/version.ts";
 import { BUILD_CACHE_WORKER_ATTRIBUTE, type BuildManifest } from "./src/platform/buildCacheProtocol.ts";
@@ -171,7 +172,13 @@ function buildCacheWorker(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: BASE_APP_PATH,
-  plugins: [hostPageMarkup(), hostPage(), joinedStyleSheet(), buildCacheWorker()],
+  plugins: [
+    hostPageMarkup(),
+    hostPage(),
+    pageScriptPreloads([ERROR_LOGGER, ...PAGE_SCRIPTS], BASE_APP_PATH),
+    joinedStyleSheet(),
+    buildCacheWorker(),
+  ],
   build: {
     outDir: mode === "e2e" ? "dist-e2e" : "dist",
     emptyOutDir: true,
