@@ -4,6 +4,7 @@ import { build, defineConfig, type Plugin } from "vite";
 import { buildStamp, buildStampAt } from "./buildStamp.config.ts";
 import { assembleHostPage } from "./hostPage.config.ts";
 import { inlineScriptHashes } from "./inlineScripts.config.ts";
+import { pageScriptPreloads } from "./pageScriptPreloads.config.ts";
 import { BASE_APP_PATH, BUILD_CACHE_WORKER, HOST_PAGE } from "./server/deployment.ts";
 import { versionFields } from "./src/deployment/version.ts";
 import { BUILD_CACHE_WORKER_ATTRIBUTE, type BuildManifest } from "./src/platform/buildCacheProtocol.ts";
@@ -185,6 +186,7 @@ export default defineConfig(({ mode }) => ({
     buildStamp(STAMP),
     hostPageMarkup(),
     hostPage(STAMP),
+    pageScriptPreloads([ERROR_LOGGER, ...PAGE_SCRIPTS], BASE_APP_PATH),
     joinedStyleSheet(),
     inlineScriptHashes(),
     buildCacheWorker(STAMP),

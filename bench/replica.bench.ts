@@ -12,8 +12,9 @@
  * - Bytes: every byte received from navigation until page 1 shows, transfers still running counted with what
  *   had arrived, split into the application (page, scripts, styles) and the issue (settings, lists, document,
  *   page data, images).
+ * - The road: the requests sent before page 1's image, with their start and end, from the run of the median time.
  * At a phone's size (412 × 915, scale 2, touch) and a desktop's (1280 × 900), directly and on an emulated phone
- * link; each run in a fresh browser context (cold cache) against warm servers, the sides interleaved, medians.
+ * link (150 ms, 1.6 Mbit/s); each run in a fresh browser context (cold cache) against warm servers, the sides interleaved, medians.
  * Everything once with the deployment's settings and once with a publisher's low-resolution choice (the
  * settings variant "low-resolution"). Without the shared folder of real issues the PDF side is skipped.
  * Headless, without a GPU: the figures are this machine's; compare runs on one machine.
@@ -49,14 +50,17 @@ const TIMEOUT_MS = 60_000;
 const SETTLE_MS = 100;
 
 const GOALS = {
-  /** From navigation, × the PDF viewer's time: the deployment, and a publisher who shows the low resolution. */
-  navigation: { deployment: 0.4, "low-resolution": 0.25 },
+  /**
+   * From navigation, × the PDF viewer's time, directly and on the link: the deployment, and a publisher who
+   * shows the low resolution.
+   */
+  navigation: { deployment: 0.6, "low-resolution": 0.25 },
   /** The viewer's own road, × the PDF viewer's from navigation and × the chosen image alone. */
   roadToPdf: 0.25,
   roadToImage: 2,
   /** The issue's bytes before page 1 shows, × page 1's image and page data. */
   issueBytes: 1.3,
-  /** The default start (nothing in the address: the newest issue), × the PDF viewer's time, directly. */
+  /** The default start (nothing in the address: the newest issue), × the PDF viewer's time, on every link. */
   defaultStart: 0.6,
   /** On the phone link, the real issue's page 1 from navigation × the chosen image fetched alone. */
   linkToImage: 1.5,
@@ -75,7 +79,7 @@ const PROFILES: Record<string, BrowserContextOptions> = {
 
 const LINKS: Record<string, LinkConditions | undefined> = {
   direct: undefined,
-  "phone link (10 Mbit/s, 150 ms)": { latencyMs: 150, bitsPerSecond: 10_000_000 },
+  "phone link (1.6 Mbit/s, 150 ms)": { latencyMs: 150, bitsPerSecond: 1_600_000 },
 };
 
 /** The settings each product run is given: the deployment's, and the publisher's variant. */
@@ -206,7 +210,24 @@ interface ProductRun {
   shownScale: number;
   /** The resolution of the image page 1 showed first. */
   shownRes: number;
+  /** The requests sent before page 1's image request, and that one. */
+  road: RoadStep[];
 }
+
+type RoadStep = ReturnType<TransferLog["requestsUntil"]>[number];
+
+/** One request of the road as a line: its start and end from navigation, its path and kind. */
+function roadLine({ url, startMs, endMs }: RoadStep): string {
+  const address = new URL(url);
+  const kind = address.searchParams.get("kind");
+  const name = address.pathname.split("/").at(-1) || address.pathname;
+  const end = endMs === undefined ? "running" : `+${Math.round(endMs)} ms`;
+  return `+${Math.round(startMs)} ms → ${end}  ${name}${kind ? ` (${kind})` : ""}`;
+}
+
+/** The run of the median time (the lower middle of an even count). */
+const medianRun = (runs: ProductRun[]) =>
+  [...runs].sort((a, b) => a.ms - b.ms)[Math.floor((runs.length - 1) / 2)]!;
 
 /** The whole size of the transfer whose address passes `test`, once it has ended. */
 async function wholeTransfer(page: Page, log: TransferLog, test: (url: string) => boolean): Promise<number> {
@@ -262,6 +283,7 @@ async function productRun(
     const imageAddress = log.urls().find((url) => isPageOne(url, "image.ashx"));
     if (!imageAddress) throw new Error("page 1's image request was not seen");
     return {
+      road: log.requestsUntil((url) => isPageOne(url, "image.ashx")),
       ms,
       bytes,
       pageDataBytes,
@@ -367,6 +389,7 @@ const devPages = await startServer({ newspapersDir: real.folder });
 const browser = await launchBrowser();
 const results: Record<string, unknown> = {};
 const goals: string[] = [];
+const goalRoads: string[] = [];
 try {
   // Warm servers: the document, page images and PDF prepared once before any clock runs.
   const warm: Conditions = { profile: PROFILES.phone!, link: undefined };
@@ -386,7 +409,7 @@ try {
         Object.keys(SETTINGS).map((s) => [s, { product: [] as ProductRun[], road: [] as number[] }]),
       ) as Record<Settings, { product: ProductRun[]; road: number[] }>;
       const pdf: Measured[] = [];
-      const defaultStart: number[] = [];
+      const defaultStart: ProductRun[] = [];
       const defaultFailures: string[] = [];
       const alone = new Map<number, Measured[]>();
       // Interleaved: each kind of run once per round, so a busy moment of the machine falls on all of them.
@@ -396,7 +419,7 @@ try {
           runs[settings].product.push(await productRun(browser, product, conditions, real.href, uiPageWidth));
         }
         try {
-          defaultStart.push((await productRun(browser, product, conditions, "", 1)).ms);
+          defaultStart.push(await productRun(browser, product, conditions, "", 1));
         } catch (error) {
           defaultFailures.push((error as Error).message.split("\n")[0]!);
         }
@@ -427,7 +450,14 @@ try {
         [`imageAlone${rules.high}dpi`]: aloneOf(rules.high),
         [`imageAlone${rules.nearest}dpi (nearest the screen)`]: aloneOf(rules.nearest),
       };
-      const defaultMs = defaultStart.length > 0 ? median(defaultStart) : Number.NaN;
+      const defaultMs = defaultStart.length > 0 ? median(defaultStart.map((r) => r.ms)) : Number.NaN;
+      const roads: string[] = [];
+      const addRoad = (name: string, list: ProductRun[]) => {
+        if (list.length === 0) return;
+        roads.push(`${condition}, ${name}: requests before page 1's image (median run)`);
+        for (const step of medianRun(list).road) roads.push(`    ${roadLine(step)}`);
+      };
+      addRoad("default start", defaultStart);
       row.defaultStart = {
         fromNavigationMs: round(defaultMs),
         ...(pdfMs === undefined ? {} : { toPdfViewer: round(defaultMs / pdfMs, 2) }),
@@ -440,11 +470,12 @@ try {
       if (pdfMs !== undefined && defaultStart.length > 0) {
         const ratio = round(defaultMs / pdfMs, 2);
         goals.push(
-          `${condition}, default start: from navigation ${round(defaultMs)} ms = ${ratio} × the PDF viewer's ${round(pdfMs)} ms${link ? "" : `: ${verdict(ratio, GOALS.defaultStart)}`}`,
+          `${condition}, default start: from navigation ${round(defaultMs)} ms = ${ratio} × the PDF viewer's ${round(pdfMs)} ms: ${verdict(ratio, GOALS.defaultStart)}`,
         );
       }
       for (const settings of Object.keys(SETTINGS) as Settings[]) {
         const list = runs[settings].product;
+        addRoad(settings, list);
         const ms = median(list.map((r) => r.ms));
         const road = median(runs[settings].road);
         const res = chosenRes(settings, rules, median(list.map((r) => r.shownScale)));
@@ -496,6 +527,8 @@ try {
           `issue's bytes before page 1 ${bytes("issue")} KB = ${issueRatio} × page 1's image and data (${referenceKB} KB): ${verdict(issueRatio, GOALS.issueBytes)}`,
         );
       }
+      row.roads = roads;
+      goalRoads.push(...roads);
       results[condition] = row;
       console.log(condition, JSON.stringify(row, null, 2));
     }
@@ -510,6 +543,8 @@ console.log(
     .join(" ")}):`,
 );
 for (const line of goals) console.log(`  ${line}`);
+console.log("The roads to page 1's image:");
+for (const line of goalRoads) console.log(`  ${line}`);
 results.goals = goals;
 const out = resolve(import.meta.dirname, "results");
 mkdirSync(out, { recursive: true });

@@ -3,6 +3,8 @@ import type { CDPSession } from "playwright-core";
 /** One response as the browser's network layer reports it (devtools protocol times: seconds, monotonic). */
 interface Transfer {
   url: string;
+  /** When the request was sent. */
+  sentAt: number;
   /** Header bytes, once the response has begun. */
   headers?: { at: number; bytes: number };
   /** Body bytes as they arrived, encoded (compressed) as on the wire. */
@@ -36,7 +38,7 @@ export class TransferLog {
       // A redirect reuses the id: the transfer before it stays counted under its own key.
       const previous = log.#transfers.get(e.requestId);
       if (previous) log.#transfers.set(`${e.requestId}#${log.#transfers.size}`, previous);
-      log.#transfers.set(e.requestId, { url: e.request.url, chunks: [] });
+      log.#transfers.set(e.requestId, { url: e.request.url, sentAt: e.timestamp, chunks: [] });
     });
     cdp.on("Network.responseReceived", (e) => {
       const transfer = log.#transfers.get(e.requestId);
@@ -87,6 +89,22 @@ export class TransferLog {
     for (const transfer of this.#transfers.values())
       if (transfer.finished && test(transfer.url)) return transfer.finished.bytes;
     return undefined;
+  }
+
+  /**
+   * The requests sent up to and including the first whose address passes `test`, in the order they were sent,
+   * each with its start and end (ms from the first navigation's request; no end while it runs).
+   */
+  requestsUntil(test: (url: string) => boolean): { url: string; startMs: number; endMs?: number }[] {
+    if (!this.#navigation) throw new Error("no navigation was seen");
+    const from = this.#navigation.at;
+    const sent = [...this.#transfers.values()].sort((a, b) => a.sentAt - b.sentAt);
+    const last = sent.findIndex((transfer) => test(transfer.url));
+    return sent.slice(0, last < 0 ? sent.length : last + 1).map((transfer) => ({
+      url: transfer.url,
+      startMs: (transfer.sentAt - from) * 1000,
+      ...(transfer.finished ? { endMs: (transfer.finished.at - from) * 1000 } : {}),
+    }));
   }
 
   /** Every address requested so far. */

@@ -134,6 +134,28 @@ describe("the product page", () => {
       at: modificationDateString(stampOfBuild(server.staticDir)),
     });
   });
+
+  test("names in its head every chunk its module scripts import, so they are fetched beside the scripts", async ({
+    server,
+  }) => {
+    const page = await (await fetch(server.appUrl)).text();
+    const head = page.slice(0, page.indexOf("</head>"));
+    const preloaded = [...head.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map((m) => m[1]);
+    const scripts = [...head.matchAll(/<script type="module"[^>]* src="([^"]+)"/g)].map((m) => m[1]!);
+    expect(scripts.length).toBeGreaterThan(5);
+    const imports = new Set<string>();
+    for (const script of scripts) {
+      const address = server.url(script);
+      const text = await (await fetch(address)).text();
+      // Static imports as the build writes them: `import{…}from"./x.js"` or `import"./x.js"`.
+      for (const [, file] of text.matchAll(
+        /(?:^|[;}\s])import\s*(?:[^"'();]*?from\s*)?["']([^"']+\.js)["']/g,
+      ))
+        imports.add(new URL(file!, address).pathname);
+    }
+    expect([...imports].some((file) => file.includes("ConsentsUtils"))).toBe(true);
+    for (const file of imports) expect(preloaded).toContain(file);
+  });
 });
 
 describe("the error logger on the product page", () => {

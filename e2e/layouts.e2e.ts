@@ -118,6 +118,32 @@ describe("the book layout on the real issue", () => {
     expect(await page.evaluate(() => window.layoutsBench.shownItems())).toEqual(["2"]);
   });
 
+  test("starts an animated flip that builds a spread within the command, so its slide begins in the coming frame", async ({
+    openPage,
+  }) => {
+    const { page } = await openLayout(openPage, "layout=book");
+    const flips = [];
+    for (const forward of [true, true, false]) {
+      const written = await page.evaluate((fwd) => {
+        const { layout, viewport } = window.layoutsBench;
+        const built = document.querySelectorAll(".book-view").length;
+        layout.navigateByDirection(fwd);
+        const item = (viewport as unknown as { currentViewItem: { element: HTMLElement } }).currentViewItem
+          .element;
+        return {
+          builtMore: document.querySelectorAll(".book-view").length !== built,
+          duration: item.style.transitionDuration,
+          moving: item.style.transform !== "",
+        };
+      }, forward);
+      flips.push(written);
+      await page.waitForFunction(() => !window.layoutsBench.viewport.isAnimating());
+    }
+    // The first flip builds the spread after the next one: the change that waited a zero delay before.
+    expect(flips[0]!.builtMore).toBe(true);
+    for (const written of flips) expect(written).toMatchObject({ duration: "500ms", moving: true });
+  });
+
   test("slides the old spread out and the new one in, both shown until the flip ends", async ({
     openPage,
   }) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { holdsCurrentCopy, validatorsOf } from "./answerValidators.ts";
 import { dependsOnRights, keptAs } from "./cacheControl.ts";
 import { keepCompressedForms } from "./compression.ts";
 import { BASE_APP_PATH } from "./deployment.ts";
@@ -66,11 +67,25 @@ async function answer(handler: Handler, state: ServerState, request: FastifyRequ
         : await handler.handle(context);
   const result = keptAs(answered, dependsOnRights(handler));
   let { body, type } = bodyOf(result);
+  const status = result.status ?? 200;
+  // An answer kept in memory carries its validators; a reader who holds that version gets 304 without it. Unless
+  // the handler says otherwise, the browser asks again each time, so the reader's rights are checked each time;
+  // these answers are each reader's own (their settings, or an issue they may read), so no cache in front keeps them.
+  const validators =
+    result.sameBodyAs && !fault?.truncate && status === 200
+      ? validatorsOf(result.sameBodyAs, body)
+      : undefined;
   if (fault?.truncate) body = truncated(body, fault.truncate);
   else if (result.sameBodyAs) keepCompressedForms(reply, result.sameBodyAs);
-  reply.code(result.status ?? 200).type(type);
+  reply.code(status).type(type);
+  if (validators)
+    reply
+      .header("etag", validators.etag)
+      .header("last-modified", validators.lastModified)
+      .header("cache-control", "private, no-cache");
   for (const [name, value] of Object.entries({ ...result.headers, ...fault?.headers }))
     reply.header(name, value);
+  if (validators && holdsCurrentCopy(request, validators)) return reply.code(304).send();
   return reply.send(body);
 }
 

@@ -24,7 +24,8 @@ export interface HandlerAnswer {
   type?: string;
   /**
    * An object that stands for this body for as long as the body stays the same (a cached answer): the
-   * body's compressed forms are made once and kept with it.
+   * body's compressed forms and its validators (ETag, Last-Modified) are made once and kept with it, and a
+   * request that holds that version is answered 304.
    */
   sameBodyAs?: object;
 }

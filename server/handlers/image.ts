@@ -11,9 +11,15 @@ const REGION_RESOLUTION = 150;
 const wholeNumber = (text: string | undefined) =>
   text !== undefined && /^\d{1,5}$/.test(text) ? Number(text) : undefined;
 
+/** An image made once and kept: its body stands for itself, so it goes with its validators. */
 function imageAnswer(image: ImageAnswer | undefined): HandlerAnswer {
   return image
-    ? { body: image.body, type: image.type, headers: { "cache-control": "public, max-age=86400" } }
+    ? {
+        body: image.body,
+        type: image.type,
+        headers: { "cache-control": "public, max-age=86400" },
+        sameBodyAs: image.body,
+      }
     : statusOnly(404);
 }
 

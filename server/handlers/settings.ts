@@ -1,5 +1,6 @@
+import { BoundedCache } from "../BoundedCache.ts";
 import { BASE_APP_PATH, loginPageUrl, SAMPLE_READER_ID } from "../deployment.ts";
-import { editionFor } from "../edition/Edition.ts";
+import { editionFor, type SerialisedAnswer } from "../edition/Edition.ts";
 import type { SettingsVariant } from "../settingsVariants.ts";
 import { awaitsApproval, isApprover } from "./approve.ts";
 import type { Handler, HandlerAnswer, HandlerContext } from "./Handler.ts";
@@ -87,9 +88,37 @@ const LOW_RESOLUTION_EXTENSION = {
   extension: { lowResolutionEnabled: true },
 };
 
-function settingsAnswer(variant: SettingsVariant, context: HandlerContext): HandlerAnswer {
+/** Settings answers made once per variant and reader are kept within this many bytes. */
+const KEPT_SETTINGS_BYTES = 1024 * 1024;
+const keptSettings = new BoundedCache<SerialisedAnswer>(
+  KEPT_SETTINGS_BYTES,
+  (answer) => 2 * answer.text.length,
+);
+
+/** What is kept for an answer without a body (a status): it is made afresh each time, as it costs nothing. */
+const NO_BODY: SerialisedAnswer = { text: "" };
+
+/**
+ * A settings answer depends on the variant and the signed-in reader alone: its text is made once for them and
+ * sent from memory, with its compressed forms and validators.
+ */
+function keptSettingsAnswer(variant: SettingsVariant, context: HandlerContext): HandlerAnswer {
+  const reader = readerOf(context);
+  const kept = keptSettings.get(`${variant.name}|${reader ?? ""}`, () => {
+    const json = settingsAnswer(variant, context, reader).json;
+    return json === undefined ? NO_BODY : { text: JSON.stringify(json) };
+  });
+  if (kept === NO_BODY) return settingsAnswer(variant, context, reader);
+  return { body: kept.text, type: "application/json; charset=utf-8", sameBodyAs: kept };
+}
+
+function settingsAnswer(
+  variant: SettingsVariant,
+  context: HandlerContext,
+  reader: string | undefined,
+): HandlerAnswer {
   const sample = { ...baseAnswer(SAMPLE_READER_ID), extensions: SAMPLE_EXTENSIONS };
-  const deployed = () => baseAnswer(readerOf(context));
+  const deployed = () => baseAnswer(reader);
   switch (variant.name) {
     case "default":
     case "delay":
@@ -217,7 +246,7 @@ export const settingsHandler: Handler = {
       case "settings": {
         const variant = context.state.settingsVariant;
         if (variant.name === "delay") await new Promise((done) => setTimeout(done, variant.delayMs));
-        return settingsAnswer(variant, context);
+        return keptSettingsAnswer(variant, context);
       }
       case "context":
         return rightsAnswer(context);

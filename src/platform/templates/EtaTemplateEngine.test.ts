@@ -134,6 +134,32 @@ describe("EtaTemplateEngine", () => {
     );
   });
 
+  it("makes a template's function at its first rendering, directly or through an include, and once only", () => {
+    const original = globalThis.Function;
+    let made = 0;
+    // Template functions are made by the function constructor: each construction is counted.
+    globalThis.Function = new Proxy(original, {
+      construct: (target, args) => {
+        made++;
+        return Reflect.construct(target, args);
+      },
+    });
+    try {
+      const item = engine.compile(template("item", "<i><%= it.n %></i>"));
+      const list = engine.compile(
+        template("list", `<%~ include("@item", it) %>|<%~ include("@item", it) %>`),
+      );
+      engine.compile(template("unused", "<b><%= it.n %></b>"));
+      expect(made).toBe(0);
+      expect(list.render({ n: 1 })).toBe("<i>1</i>|<i>1</i>");
+      expect(made).toBe(2);
+      expect(item.render({ n: 2 }) + list.render({ n: 3 })).toBe("<i>2</i><i>3</i>|<i>3</i>");
+      expect(made).toBe(2);
+    } finally {
+      globalThis.Function = original;
+    }
+  });
+
   it("uses the engine's defaults where the render context gives no helper, and says which is missing", () => {
     const el = template("loc", `<%= localized("Close") %>`);
     expect(() => engine.compile(el).render()).toThrow('"localized"');

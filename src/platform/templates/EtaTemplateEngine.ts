@@ -1,4 +1,4 @@
-import { Eta } from "eta/core";
+import { Eta, type TemplateFunction } from "eta/core";
 import { escapeMarkup } from "../escapeMarkup.ts";
 import type { CompiledTemplate, RenderContext, TemplateEngine } from "./TemplateEngine.ts";
 
@@ -95,7 +95,15 @@ export class EtaTemplateEngine implements TemplateEngine {
     const name = element.getAttribute("data-name") ?? undefined;
     const text = element.textContent ?? "";
     checkInsertedAttributes(text, name);
-    const fn = this.#eta.compile(text);
+    // The template function is made at the first rendering, here or through an include: a page reads all its
+    // templates at start, and making their functions was most of its work before its first request, for
+    // templates most of which render later or never.
+    const eta = this.#eta;
+    let made: TemplateFunction | undefined;
+    const fn: TemplateFunction = function (this: Eta, it, options) {
+      made ??= eta.compile(text);
+      return made.call(this, it, options);
+    };
     // A later template of the same name replaces an earlier one, as page templates do.
     if (name) this.#eta.loadTemplate(`@${name}`, fn);
     const compiled: CompiledTemplate = {

@@ -80,6 +80,29 @@ export class PagesContentPresenter extends Css3BaseContentPresenter {
     return new Transform({ offset: { x: -x, y: -y } }).style(this.method);
   }
 
+  /**
+   * A flip lays the new item out itself before its slide starts (`_showViewItem` reads both boxes), so it
+   * starts at once, in the coming frame, instead of after a zero delay that lets that frame go by.
+   */
+  override _applyStateWithoutOrigin(
+    applyCssInSeparateThread: boolean,
+    state: LayoutState,
+    reason: string,
+    duration: number,
+    oldState: LayoutState | undefined,
+  ): void {
+    const flip = this.#flipsToAnotherItem(state, oldState);
+    super._applyStateWithoutOrigin(applyCssInSeparateThread && !flip, state, reason, duration, oldState);
+  }
+
+  /** Whether the change shows another view item than the one on show, which it reaches by a flip. */
+  #flipsToAnotherItem(state: LayoutState, oldState: LayoutState | undefined): boolean {
+    const s = state as PageBasedLayoutState;
+    const o = oldState as PageBasedLayoutState | undefined;
+    const viewport = this.#viewport;
+    return !!viewport.currentViewItem && !!o && !viewport.isInOneViewItem(s.pageIndex, o.pageIndex);
+  }
+
   override _applyStateInternal(
     state: LayoutState,
     _reason: string,
@@ -90,7 +113,7 @@ export class PagesContentPresenter extends Css3BaseContentPresenter {
     const s = state as PageBasedLayoutState;
     const o = oldState as PageBasedLayoutState | undefined;
     const newItem = viewport.currentViewItem;
-    if (newItem && o && !viewport.isInOneViewItem(s.pageIndex, o.pageIndex)) {
+    if (newItem && o && this.#flipsToAnotherItem(s, o)) {
       const oldItem = o.pageIndex === undefined ? null : viewport._getViewItem(o.pageIndex);
       this._showViewItem(s, o, newItem, oldItem, duration).done(() => {
         this._applyStateLocal(s, o, 0);
