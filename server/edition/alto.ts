@@ -21,6 +21,12 @@ const HEADLINE_FACTOR = 1.5;
  * largest count.
  */
 const TOC_QUANTILE = 0.97;
+/** Running text in type under this many times the body's height, however large, is a lead paragraph. */
+const LEAD_FACTOR = 2;
+/** Running text is set in at least this many lines; a headline's or deck's lines are fewer. */
+const LEAD_LINES = 4;
+/** The first line of a lead paragraph is indented by up to this many body-text heights. */
+const LEAD_INDENT_FACTOR = 3;
 /** A line starts a paragraph when it stands this many body-text heights right of the lines that follow it. */
 const INDENT_FACTOR = 0.5;
 /** A line ending this many body-text heights short of its neighbours ends its paragraph. */
@@ -31,7 +37,10 @@ const COLUMN_SHARE = 0.5;
 const COLUMN_TOP_FACTOR = 3;
 /** A headline is language: at least this share of its words are real words, not OCR noise. */
 const HEADLINE_WORD_SHARE = 0.5;
-/** A headline block this many body-text heights or less under an article's headline is a deck of it. */
+/**
+ * A headline block this many times the height of the head over it (body-text heights at least) or less under
+ * it is a deck of it.
+ */
 const DECK_GAP_FACTOR = 1.5;
 /** A deck is set no larger than this many times the article's first headline line (OCR heights vary). */
 const DECK_SIZE_FACTOR = 1.3;
@@ -52,6 +61,8 @@ const SMALL_HEAD_MARGIN = 0.8;
 const SMALL_HEAD_CENTRING = 0.2;
 /** A head set in body type is short: at most this many words. */
 const SMALL_HEAD_WORDS = 8;
+/** A crosshead's bold type stands at least this many times the height of the text around it. */
+const CROSSHEAD_FACTOR = 1.1;
 /** The lines either side of a line that give its column's edges. */
 const COLUMN_EDGE_LINES = 3;
 /** A line set this many line pitches below the one before it has space set over it. */
@@ -84,6 +95,11 @@ interface PageBlock {
   block: EditionBlock;
   headline: boolean;
   smallHead: boolean;
+  /**
+   * A head in body type that is a single line set bolder than the text around it or in capitals: in a story
+   * under a headline, a crosshead it goes on under.
+   */
+  crosshead: boolean;
   /** Set where it is the page's furniture: a running head or masthead over the columns, a folio under them. */
   furniture?: "head" | "foot";
   inToc: boolean;
@@ -180,11 +196,15 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
       b.lines.flatMap((l) => l.line.words.filter((w) => !w.hyphen).map((w) => w.box[3])),
     ),
   );
+  // Running text set in large type (a story's lead paragraph) is no headline, though its lines stand near the
+  // headline threshold.
+  const leadText = new Set(textBlocks.flatMap(({ lines }) => leadLines(lines, body)));
   // A headline stands out from the body text by its own words, not by a line box that OCR stretched over two
   // print lines, nor by a second reading of a line drawn over the one before; and it is language, not large
   // type of OCR noise ("' * '", "SfWJW").
   const isHeadline = (raw: RawLine) =>
     !raw.overlapsPrevious &&
+    !leadText.has(raw) &&
     raw.textHeight >= HEADLINE_FACTOR * body &&
     realWordShare(raw.line.words) >= HEADLINE_WORD_SHARE;
 
@@ -214,12 +234,13 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
     for (const run of paragraphRuns(lines, body, isHeadline, smallHeads)) {
       const headline = isHeadline(run[0]);
       const smallHead = smallHeads.has(run[0]);
+      const crosshead = smallHead && run.length === 1 && standsOut(lines, lines.indexOf(run[0]));
       const textHeight = Math.max(...run.map((l) => l.textHeight));
       const inToc = headline && textHeight >= tocHeight;
       // Large type that does not stand out enough for the table of contents (mastheads, OCR fragments) still
       // starts an item, but is no headline the item is named by.
       const block = makeBlock(nextId++, run, inToc || smallHead, body);
-      blocks.push({ block, headline, smallHead, inToc, textHeight });
+      blocks.push({ block, headline, smallHead, crosshead, inToc, textHeight });
     }
   }
 
@@ -330,6 +351,30 @@ function endsShort(lines: RawLine[], i: number, body: number): boolean {
   return Math.max(...around.map(right)) - right(lines[i]) > SHORT_LINE_FACTOR * body;
 }
 
+/**
+ * The lines of a text block set as running text in type near the headline threshold: runs of at least
+ * `LEAD_LINES` lines under `LEAD_FACTOR` times the body's height, each but the last filling the column's
+ * measure (the first may be indented), as a justified paragraph does and a centred headline does not.
+ */
+function leadLines(lines: RawLine[], body: number): RawLine[] {
+  const left = median(lines.map((l) => l.line.box[0]));
+  const right = median(lines.map((l) => l.line.box[0] + l.line.box[2]));
+  const full = ({ line: { box } }: RawLine, first: boolean) =>
+    Math.abs(box[0] + box[2] - right) <= body &&
+    box[0] - left >= -body &&
+    box[0] - left <= (first ? LEAD_INDENT_FACTOR : 1) * body;
+  const lead: RawLine[] = [];
+  let run: RawLine[] = [];
+  lines.forEach((raw, i) => {
+    if (raw.textHeight < LEAD_FACTOR * body) run.push(raw);
+    const goesOn = raw.textHeight < LEAD_FACTOR * body && full(raw, run.length === 1) && i < lines.length - 1;
+    if (goesOn) return;
+    if (run.length >= LEAD_LINES) lead.push(...run);
+    run = [];
+  });
+  return lead;
+}
+
 /** A word that counts for whether a head is set in capitals or capitalised: small words ("of", "the") aside. */
 const HEAD_WORD = /^\p{L}/u;
 const SMALL_WORD = /^\p{Ll}{1,3}\P{L}*$/u;
@@ -373,6 +418,22 @@ function isCentred(lines: RawLine[], i: number, type: PageType): boolean {
   return (
     Math.min(left, right) >= SMALL_HEAD_MARGIN * type.body &&
     Math.abs(left - right) <= SMALL_HEAD_CENTRING * (left + right)
+  );
+}
+
+/**
+ * Whether line `i` is set in heavier type than the lines around it, as bold type stands taller in OCR's boxes,
+ * or in capitals.
+ */
+function standsOut(lines: RawLine[], i: number): boolean {
+  const around = [
+    ...lines.slice(Math.max(0, i - COLUMN_EDGE_LINES), i),
+    ...lines.slice(i + 1, i + 1 + COLUMN_EDGE_LINES),
+  ];
+  const letters = lines[i].line.words.map((w) => w.text.replace(/\P{L}/gu, "")).join("");
+  return (
+    lines[i].textHeight >= CROSSHEAD_FACTOR * median(around.map((l) => l.textHeight)) ||
+    (letters.length > 1 && letters === letters.toUpperCase())
   );
 }
 
@@ -611,11 +672,12 @@ function joins(article: PageBlock[], item: PageBlock, body: number): boolean {
   const headed = article[0].headline || article[0].smallHead;
   if (item.headline) return article.every(isHeadPart) && isDeck(article, item, body);
   // A head in body type starts a story of its own, unless it is a deck of the heads just over it, or of a
-  // headline whose decks OCR read as body text, too few words for a story.
+  // headline whose decks OCR read as body text, too few words for a story, or a crosshead in the text of a
+  // story under a headline in larger type, which the story goes on under.
   if (item.smallHead)
     return (
       (article.every(isHeadPart) ||
-        (article[0].headline && countWords(blocks) < STORY_WORDS + headWords(article))) &&
+        (article[0].headline && (countWords(blocks) < STORY_WORDS + headWords(article) || item.crosshead))) &&
       readsOn(article, item.block, body)
     );
   // Specks and smudges OCR read as a block of their own ("j", "' * '") stay with the text they lie in.
@@ -640,14 +702,16 @@ function isHeadPart({ block, headline, smallHead }: PageBlock): boolean {
 
 /** A headline block just under an article's headline lines, in their column and not larger: a deck of them. */
 function isDeck(heads: PageBlock[], deck: PageBlock, body: number): boolean {
-  const previous = heads[heads.length - 1].block.box;
+  const last = heads[heads.length - 1];
+  const previous = last.block.box;
   const box = deck.block.box;
   const gap = box[1] - (previous[1] + previous[3]);
+  // The space and the printed rule between a head and its deck grow with the head's type.
   return (
     deck.textHeight <= DECK_SIZE_FACTOR * heads[0].textHeight &&
     horizontalShare(previous, box) >= COLUMN_SHARE &&
     gap > -body &&
-    gap <= DECK_GAP_FACTOR * body
+    gap <= DECK_GAP_FACTOR * Math.max(body, last.textHeight)
   );
 }
 
