@@ -327,3 +327,107 @@ describe("stories under heads set in body type", () => {
     expect(named([HEADLINE, column(rows)])).toEqual(expected);
   });
 });
+
+describe("stories of a later layout", () => {
+  const stories = (blocks: string[]) => page(blocks).entities.map((e) => [e.n, e.toc]);
+  /** Lines of five words at the given heights, 90 dots apart, from `x` = 100 at `y`. */
+  const typeBlock = (y: number, heights: number[], word: string) =>
+    `<TextBlock>${heights.map((h, i) => line(100, y + i * 90, Array(5).fill(word), h)).join("")}</TextBlock>`;
+  // Lines set about 1.5 times the body's 40 dots high flip to either side of the headline threshold (60).
+  const LEAD = [58, 63, 57, 64, 59, 62];
+
+  it.each<[string, string[]]>([
+    [
+      "reads a lead paragraph set in large type with its headline and the body under it",
+      [
+        headBlock(100, ["STORM", "HITS", "THE", "TOWN"]),
+        typeBlock(260, LEAD, "storm"),
+        textBlock(100, 820, ENDS),
+      ],
+    ],
+    [
+      "reads a deck that lies under a printed rule, farther from its headline than body text would, as a deck",
+      [
+        headBlock(100, ["STORM", "HITS", "THE", "TOWN"]),
+        headBlock(330, ["Two", "barns", "lost"], 70),
+        textBlock(100, 440, ENDS),
+      ],
+    ],
+    [
+      "reads decks in headline and in body type under a headline by turns as its decks",
+      [
+        headBlock(100, ["STORM", "HITS", "THE", "TOWN"]),
+        textBlock(100, 240, ["Roofs Torn Off"]),
+        headBlock(320, ["Two", "barns", "lost"], 70),
+        textBlock(100, 420, ENDS),
+      ],
+    ],
+  ])("%s", (_name, blocks) => {
+    expect(stories(blocks)).toEqual([["STORM HITS THE TOWN", 1]]);
+  });
+
+  /** A column of full lines with a centred head in it, set `height` high, after a sentence's end. */
+  const withHead = (head: string, height: number) => {
+    const full = (word: string, count: number) =>
+      Array.from({ length: count }, (_, i) =>
+        i === count - 1 ? `${word} ${word} ${word} ${word} ${word}.` : Array(5).fill(word).join(" "),
+      );
+    const text = lines(100, 240, full("rain", 10));
+    const words = head.split(" ");
+    const x = 100 + (870 - (words.length * 180 - 30)) / 2;
+    return `<TextBlock>${text}${line(x, 880, words, height)}${lines(100, 980, full("fire", 8))}</TextBlock>`;
+  };
+
+  it.each<[string, string, number, (string | number | undefined)[][]]>([
+    [
+      "goes on with a story under a crosshead in bold type",
+      "Aerial Engagements.",
+      48,
+      [["STORM HITS THE TOWN", 1]],
+    ],
+    [
+      "goes on with a story under a crosshead in capitals",
+      "AERIAL ENGAGEMENTS.",
+      40,
+      [["STORM HITS THE TOWN", 1]],
+    ],
+    [
+      "starts a story at a head in the text's own type",
+      "Aerial Engagements.",
+      40,
+      [
+        ["STORM HITS THE TOWN", 1],
+        ["Aerial Engagements.", 1],
+      ],
+    ],
+  ])("%s", (_name, head, height, expected) => {
+    expect(stories([headBlock(100, ["STORM", "HITS", "THE", "TOWN"]), withHead(head, height)])).toEqual(
+      expected,
+    );
+  });
+
+  it("does not jump over a column the story does not use into the top of another", () => {
+    const { entities } = page([
+      headBlock(100, ["STORM", "HITS", "THE", "TOWN"]),
+      textBlock(100, 240, BREAKS_OFF),
+      textBlock(1900, 100, GOES_ON),
+    ]);
+    expect(entities.map((e) => [e.n, e.wc])).toEqual([
+      ["STORM HITS THE TOWN", 40],
+      ["it sank three", 14],
+    ]);
+  });
+
+  it("counts a run of headline blocks with no body under them as no story", () => {
+    const words = "GREAT STORM OVER THE WHOLE STATE TONIGHT".split(" ");
+    const { entities } = page([
+      textBlock(1500, 100, [...ENDS, ...ENDS]),
+      ...Array.from({ length: 6 }, (_, i) => headBlock(1000 + i * 140, words)),
+    ]);
+    expect(entities.map((e) => [e.wc, e.toc])).toEqual([
+      [72, undefined],
+      [42, undefined],
+    ]);
+    expect(entities[1].blocks.map((b) => b.element)).toEqual(Array(6).fill("Content"));
+  });
+});

@@ -234,7 +234,7 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
     for (const run of paragraphRuns(lines, body, isHeadline, smallHeads)) {
       const headline = isHeadline(run[0]);
       const smallHead = smallHeads.has(run[0]);
-      const crosshead = smallHead && run.length === 1 && standsOut(lines, lines.indexOf(run[0]));
+      const crosshead = smallHead && run.length === 1 && standsOut(lines, lines.indexOf(run[0]), body);
       const textHeight = Math.max(...run.map((l) => l.textHeight));
       const inToc = headline && textHeight >= tocHeight;
       // Large type that does not stand out enough for the table of contents (mastheads, OCR fragments) still
@@ -422,17 +422,17 @@ function isCentred(lines: RawLine[], i: number, type: PageType): boolean {
 }
 
 /**
- * Whether line `i` is set in heavier type than the lines around it, as bold type stands taller in OCR's boxes,
- * or in capitals.
+ * Whether line `i` is set in heavier type than the lines around it or the page's body text (in a lead set in
+ * large type), as bold type stands taller in OCR's boxes, or in capitals.
  */
-function standsOut(lines: RawLine[], i: number): boolean {
+function standsOut(lines: RawLine[], i: number, body: number): boolean {
   const around = [
     ...lines.slice(Math.max(0, i - COLUMN_EDGE_LINES), i),
     ...lines.slice(i + 1, i + 1 + COLUMN_EDGE_LINES),
   ];
   const letters = lines[i].line.words.map((w) => w.text.replace(/\P{L}/gu, "")).join("");
   return (
-    lines[i].textHeight >= CROSSHEAD_FACTOR * median(around.map((l) => l.textHeight)) ||
+    lines[i].textHeight >= CROSSHEAD_FACTOR * Math.min(body, median(around.map((l) => l.textHeight))) ||
     (letters.length > 1 && letters === letters.toUpperCase())
   );
 }
@@ -670,16 +670,16 @@ const numbered = ({ words }: EditionLine) => {
 function joins(article: PageBlock[], item: PageBlock, body: number): boolean {
   const blocks = article.map((b) => b.block);
   const headed = article[0].headline || article[0].smallHead;
-  if (item.headline) return article.every(isHeadPart) && isDeck(article, item, body);
+  // Under a headline, decks in headline type and in body type take turns until the story's text starts.
+  const inHeads =
+    article.every(isHeadPart) ||
+    (article[0].headline && countWords(blocks) < STORY_WORDS + headWords(article));
+  if (item.headline) return inHeads && isDeck(article, item, body);
   // A head in body type starts a story of its own, unless it is a deck of the heads just over it, or of a
   // headline whose decks OCR read as body text, too few words for a story, or a crosshead in the text of a
   // story under a headline in larger type, which the story goes on under.
   if (item.smallHead)
-    return (
-      (article.every(isHeadPart) ||
-        (article[0].headline && (countWords(blocks) < STORY_WORDS + headWords(article) || item.crosshead))) &&
-      readsOn(article, item.block, body)
-    );
+    return (inHeads || (article[0].headline && item.crosshead)) && readsOn(article, item.block, body);
   // Specks and smudges OCR read as a block of their own ("j", "' * '") stay with the text they lie in.
   if (isNoise(item)) return true;
   return readsOn(article, item.block, body) || (headed && continuesAtColumnTop(blocks, item.block));
@@ -706,12 +706,14 @@ function isDeck(heads: PageBlock[], deck: PageBlock, body: number): boolean {
   const previous = last.block.box;
   const box = deck.block.box;
   const gap = box[1] - (previous[1] + previous[3]);
-  // The space and the printed rule between a head and its deck grow with the head's type.
+  // The space and the printed rule between a head and its deck grow with the head's type, and so does the
+  // overlap of OCR's boxes of large type.
+  const type = Math.max(body, last.textHeight);
   return (
     deck.textHeight <= DECK_SIZE_FACTOR * heads[0].textHeight &&
     horizontalShare(previous, box) >= COLUMN_SHARE &&
-    gap > -body &&
-    gap <= DECK_GAP_FACTOR * Math.max(body, last.textHeight)
+    gap > -type &&
+    gap <= DECK_GAP_FACTOR * type
   );
 }
 
@@ -722,7 +724,9 @@ function isDeck(heads: PageBlock[], deck: PageBlock, body: number): boolean {
 function continuesAtColumnTop(article: EditionBlock[], block: EditionBlock): boolean {
   const previous = article[article.length - 1];
   const [x, y, w] = previous.box;
-  if (block.box[1] >= y || block.box[0] < x + w / 2) return false;
+  // The next column starts short of two column measures right of this one: a story skips no column.
+  const measure = Math.max(...article.map((b) => b.box[2]));
+  if (block.box[1] >= y || block.box[0] < x + w / 2 || block.box[0] >= x + 2 * measure) return false;
   const lastLine = previous.lines[previous.lines.length - 1];
   return !endsSentence(lastLine.words) || startsMidSentence(blockText(block));
 }
