@@ -44,6 +44,8 @@ const HEADLINE_WORD_SHARE = 0.5;
 const DECK_GAP_FACTOR = 1.5;
 /** A deck is set no larger than this many times the article's first headline line (OCR heights vary). */
 const DECK_SIZE_FACTOR = 1.3;
+/** A deck after a deck in body type is set no larger than this share of its headline's type. */
+const TURN_DECK_FACTOR = 0.5;
 /** A line of at most this many words between two headlines links them: "Saloon / von / Nic. Schmitt". */
 const HEAD_LINK_WORDS = 3;
 /** A block this many body-text heights or less right of another, on its lines, goes on with its line. */
@@ -670,11 +672,16 @@ const numbered = ({ words }: EditionLine) => {
 function joins(article: PageBlock[], item: PageBlock, body: number): boolean {
   const blocks = article.map((b) => b.block);
   const headed = article[0].headline || article[0].smallHead;
-  // Under a headline, decks in headline type and in body type take turns until the story's text starts.
-  const inHeads =
-    article.every(isHeadPart) ||
-    (article[0].headline && countWords(blocks) < STORY_WORDS + headWords(article));
-  if (item.headline) return inHeads && isDeck(article, item, body);
+  // Under a headline, decks in headline type and in body type take turns until the story's text starts; a deck
+  // after body type is set well smaller than the headline, as a second head over text is not.
+  const underHead = article[0].headline && countWords(blocks) < STORY_WORDS + headWords(article);
+  const inHeads = article.every(isHeadPart) || underHead;
+  if (item.headline)
+    return (
+      (article.every(isHeadPart) ||
+        (underHead && item.textHeight <= TURN_DECK_FACTOR * article[0].textHeight)) &&
+      isDeck(article, item, body)
+    );
   // A head in body type starts a story of its own, unless it is a deck of the heads just over it, or of a
   // headline whose decks OCR read as body text, too few words for a story, or a crosshead in the text of a
   // story under a headline in larger type, which the story goes on under.
