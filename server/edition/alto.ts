@@ -69,6 +69,9 @@ const CROSSHEAD_FACTOR = 1.1;
 const COLUMN_EDGE_LINES = 3;
 /** A line set this many line pitches below the one before it has space set over it. */
 const SPACED_FACTOR = 1.8;
+/** A folio has at most this many digits; an issue's number on the masthead, this many. */
+const FOLIO_DIGITS = 4;
+const ISSUE_NUMBER_DIGITS = 6;
 /** The page's furniture stands in this share of the page's height at its top or foot. */
 const FURNITURE_BAND = 0.1;
 /** A block of this many lines or more in body type is a column's text. */
@@ -263,14 +266,20 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
       0,
       article.findIndex((b) => !isNoise(b) && own.includes(b)),
     );
+    const listed = story && (article[lead].inToc || article[lead].smallHead);
+    // An article is named by its whole headline, whose lines OCR often gives a block each; other runs by their
+    // first line.
+    const named = article.slice(lead);
+    const firstText = named.findIndex((b) => b.block.element !== "HedLine_hl1");
+    const heads = (firstText < 0 ? named : named.slice(0, firstText)).map((b) => b.block);
+    // A listed story's decks in headline type are its headline's, though too small for the list themselves.
+    if (listed)
+      for (const { block, headline, smallHead } of named) {
+        if (!headline && !smallHead) break;
+        block.element = "HedLine_hl1";
+      }
     const entityBlocks = joinParagraphs(article);
-    const entity = makeEntity(
-      pageNumber,
-      i + 1,
-      entityBlocks,
-      entityBlocks.slice(lead),
-      story && (article[lead].inToc || article[lead].smallHead),
-    );
+    const entity = makeEntity(pageNumber, i + 1, entityBlocks, heads, named[0].block, listed);
     entity.area = unionRect(own.map((b) => b.block.box));
     return entity;
   });
@@ -503,24 +512,21 @@ function makeBlock(id: number, raws: RawLine[], headline: boolean, body: number)
   return block;
 }
 
-/** An entity of the blocks, named by the first of `named` (the blocks from its headline or first text on). */
+/** An entity of the blocks, named by its headline's blocks, else by the first line of its `first` block. */
 function makeEntity(
   pageNumber: number,
   index: number,
   blocks: EditionBlock[],
-  named: EditionBlock[],
+  heads: EditionBlock[],
+  first: EditionBlock,
   inToc: boolean,
 ): EditionEntity {
   const id = `p${pageNumber}e${index}`;
   const words = blocks.flatMap((b) => b.lines.flatMap((l) => l.words)).filter((w) => !w.hyphen);
-  // An article is named by its whole headline, whose lines OCR often gives a block each; other runs by their
-  // first line.
-  const firstText = named.findIndex((b) => b.element !== "HedLine_hl1");
-  const heads = firstText < 0 ? named : named.slice(0, firstText);
   const name =
     heads.length > 0
       ? heads.map(blockText).join(" ").replace(/\s+/g, " ")
-      : blockText({ ...named[0], lines: [named[0].lines[0]] });
+      : blockText({ ...first, lines: [first.lines[0]] });
   const entity: EditionEntity = {
     id,
     t: "Article",
@@ -615,22 +621,22 @@ function articleRuns(blocks: PageBlock[], body: number): PageBlock[][] {
  * and a masthead's line of date and number; in the foot band, a folio under the columns or read before them.
  */
 function markFurniture(blocks: PageBlock[], height: number): void {
+  const band = FURNITURE_BAND * height;
+  // A column's text runs on below the top band; a box of a few lines within it (a weather ear) is the masthead's.
   const columns = blocks
     .filter((b) => !b.headline && b.block.lines.length >= COLUMN_LINES)
-    .map((b) => b.block.box);
+    .map((b) => b.block.box)
+    .filter((box) => box[1] + box[3] > band);
   if (columns.length === 0) return;
   const textTop = Math.min(...columns.map((box) => box[1]));
   const textBottom = Math.max(...columns.map((box) => box[1] + box[3]));
-  const overTop = blocks.filter(
-    ({ block: { box } }) => box[1] + box[3] <= Math.min(textTop, FURNITURE_BAND * height),
-  );
-  const folios = overTop.filter(isFolio).map((b) => b.block.box);
+  const overTop = blocks.filter(({ block: { box } }) => box[1] <= band && box[1] + box[3] <= textTop);
+  // The masthead's line of number and date, and what stands on it (the price).
+  const numberedLines = overTop
+    .filter((b) => isFolio(b) || b.block.lines.some(numbered))
+    .map((b) => b.block.box);
   for (const b of overTop)
-    if (
-      b.block.lines.some(numbered) ||
-      folios.some((box) => onOneLine(box, b.block.box)) ||
-      headsNothing(b, blocks)
-    )
+    if (numberedLines.some((box) => onOneLine(box, b.block.box)) || headsNothing(b, blocks))
       b.furniture = "head";
   // A folio at the foot read before the page's text lies beside its columns' last lines.
   blocks.forEach((b, i) => {
@@ -660,13 +666,17 @@ function headsNothing(head: PageBlock, blocks: PageBlock[]): boolean {
 }
 
 /** A number as a folio or an issue's number is set: digits, punctuation around them aside. */
-const isNumber = (text: string) => /^\d{1,4}$/.test(text.replace(/[^\p{L}\p{N}]/gu, ""));
+const isNumber = (text: string, digits = FOLIO_DIGITS) =>
+  new RegExp(`^\\d{1,${digits}}$`).test(text.replace(/[^\p{L}\p{N}]/gu, ""));
 /** A page number standing alone. */
 const isFolio = ({ block }: PageBlock) => isNumber(blockText(block));
-/** A line that starts or ends with a number, as a running head with its folio does ("2 Der Nordstern."). */
+/**
+ * A line that starts or ends with a number, as a running head with its folio does ("2 Der Nordstern."), or a
+ * masthead's issue number ("No. 29,422.").
+ */
 const numbered = ({ words }: EditionLine) => {
   const texts = words.filter((w) => !w.hyphen).map((w) => w.text);
-  return texts.length > 1 && (isNumber(texts[0]) || isNumber(texts[texts.length - 1]));
+  return texts.length > 1 && (isNumber(texts[0]) || isNumber(texts[texts.length - 1], ISSUE_NUMBER_DIGITS));
 };
 
 function joins(article: PageBlock[], item: PageBlock, body: number): boolean {
