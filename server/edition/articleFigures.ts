@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
-import type { EditionIssue, EditionPage } from "./model.ts";
+import type { EditionBlock, EditionIssue, EditionPage } from "./model.ts";
 import { blockText } from "./model.ts";
+import { realWordShare } from "./readingText.ts";
 
 /**
  * How an issue's pages read as stories: how many of its articles start in mid-sentence, by their name or by the
@@ -9,8 +10,8 @@ import { blockText } from "./model.ts";
 
 /** An article of this many words or fewer is a piece of one, not a story. */
 export const FEW_WORDS = 4;
-/** Opening quotes before a text's first word say nothing of where in a sentence it stands. */
-const OPENING_QUOTES = /^["'“‘„«»‚]+/u;
+/** Opening quotes and brackets before a text's first word say nothing of where in a sentence it stands. */
+const OPENING_QUOTES = /^[\p{Ps}\p{Pi}"'„‚«»\s]+/u;
 /** A first word that starts with a small letter or a punctuation mark goes on from something before it. */
 const MID_SENTENCE = /^[\p{Ll}\p{P}]/u;
 
@@ -33,8 +34,13 @@ export function articleFigures(issue: EditionIssue): ArticleFigures {
   const articles = issue.pages
     .flatMap((page) => page.entities)
     .filter((entity) => entity.t === "Article" && (entity.wc ?? 0) > 0);
-  const bodyText = (blocks: (typeof articles)[number]["blocks"]) =>
-    blockText(blocks.find((b) => b.element !== "HedLine_hl1") ?? blocks[0]);
+  // The body is the first text after the headline blocks; specks OCR read as a block of their own are none.
+  const bodyText = (blocks: EditionBlock[]) => {
+    const text = blocks.find(
+      (b) => b.element !== "HedLine_hl1" && realWordShare(b.lines.flatMap((l) => l.words)) > 0,
+    );
+    return text ? blockText(text) : "";
+  };
   const byName = articles.filter((a) => opensMidSentence(a.n ?? ""));
   const byBody = articles.filter((a) => opensMidSentence(a.n ?? "") || opensMidSentence(bodyText(a.blocks)));
   const kept = articles.reduce((n, a) => n + (a.wc ?? 0), 0);
