@@ -47,8 +47,9 @@ describe("the ALTO importer", () => {
   it.each<[string, string[], string[][]]>([
     [
       "keeps the next column's item apart though the columns' boxes overlap a little",
-      [column(100, 100, 8, "first"), column(950, 100, 8, "second")],
-      [["first"], ["second"]],
+      // The next column starts a sentence: text that went on in mid-sentence would be read on into it.
+      [column(100, 100, 8, "first"), column(950, 100, 8, "Second")],
+      [["first"], ["Second"]],
     ],
     [
       "reads an article on into the next column under its headline across both",
@@ -404,6 +405,25 @@ describe("stories of a later layout", () => {
     expect(stories([headBlock(100, ["STORM", "HITS", "THE", "TOWN"]), withHead(head, height)])).toEqual(
       expected,
     );
+  });
+
+  it.each<[string, string[], (string | number)[][]]>([
+    [
+      "reads text under no head on into the next column's top where both break and go on in mid-sentence",
+      BREAKS_OFF,
+      [["the storm that", 50]],
+    ],
+    [
+      "keeps the next column's top apart from text under no head that ends its sentence",
+      ENDS,
+      [
+        ["the storm that", 36],
+        ["it sank three", 14],
+      ],
+    ],
+  ])("%s", (_name, left, expected) => {
+    const { entities } = page([textBlock(100, 100, left), textBlock(900, 100, GOES_ON)]);
+    expect(entities.map((e) => [e.n, e.wc])).toEqual(expected);
   });
 
   it("does not jump over a column the story does not use into the top of another", () => {

@@ -699,7 +699,7 @@ function joins(article: PageBlock[], item: PageBlock, body: number): boolean {
     return (inHeads || (article[0].headline && item.crosshead)) && readsOn(article, item.block, body);
   // Specks and smudges OCR read as a block of their own ("j", "' * '") stay with the text they lie in.
   if (isNoise(item)) return true;
-  return readsOn(article, item.block, body) || (headed && continuesAtColumnTop(blocks, item.block));
+  return readsOn(article, item.block, body) || continuesAtColumnTop(blocks, item.block, headed);
 }
 
 /** The words of the article's headline blocks. */
@@ -736,16 +736,19 @@ function isDeck(heads: PageBlock[], deck: PageBlock, body: number): boolean {
 
 /**
  * Whether a block at the top of a column further right goes on with the text the article's last block broke
- * off: in mid-sentence, or with a word that starts in mid-sentence. A new item there starts a sentence of its own.
+ * off: in mid-sentence, or with a word that starts in mid-sentence; both, for text under no head (a column
+ * that itself went on from the one before). A new item there starts a sentence of its own.
  */
-function continuesAtColumnTop(article: EditionBlock[], block: EditionBlock): boolean {
+function continuesAtColumnTop(article: EditionBlock[], block: EditionBlock, headed: boolean): boolean {
   const previous = article[article.length - 1];
   const [x, y, w] = previous.box;
   // The next column starts short of two column measures right of this one: a story skips no column.
   const measure = Math.max(...article.map((b) => b.box[2]));
-  if (block.box[1] >= y || block.box[0] < x + w / 2 || block.box[0] >= x + 2 * measure) return false;
+  if (block.box[1] > y || block.box[0] < x + w / 2 || block.box[0] >= x + 2 * measure) return false;
   const lastLine = previous.lines[previous.lines.length - 1];
-  return !endsSentence(lastLine.words) || startsMidSentence(blockText(block));
+  const brokenOff = !endsSentence(lastLine.words);
+  const goesOn = startsMidSentence(blockText(block));
+  return headed ? brokenOff || goesOn : brokenOff && goesOn;
 }
 
 /**
