@@ -438,6 +438,24 @@ describe("stories of a later layout", () => {
     ]);
   });
 
+  it.each<[string, string[], (string | number | undefined)[][]]>([
+    [
+      "names a story whose headline is mostly OCR noise by its first clean line",
+      [headBlock(100, ["FOR", "&?]yf", "Agp", 'BALE.""']), textBlock(100, 240, ["A farm of", ...BREAKS_OFF])],
+      [["A farm of", 1]],
+    ],
+    [
+      "leaves untitled, out of the table of contents, a piece with no clean line",
+      [textBlock(100, 100, ["| SfWJW", "fa) ^?i"]), textBlock(1200, 1000, ENDS)],
+      [
+        [undefined, undefined],
+        ["the storm that", undefined],
+      ],
+    ],
+  ])("%s", (_name, blocks, expected) => {
+    expect(stories(blocks)).toEqual(expected);
+  });
+
   it("counts a run of headline blocks with no body under them as no story", () => {
     const words = "GREAT STORM OVER THE WHOLE STATE TONIGHT".split(" ");
     const { entities } = page([

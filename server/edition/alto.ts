@@ -3,7 +3,7 @@ import { roundHalfUp } from "../../src/core/utils/round.ts";
 import { countWords } from "./layout.ts";
 import type { EditionBlock, EditionEntity, EditionLine, EditionWord, Rect } from "./model.ts";
 import { blockText, unionRect } from "./model.ts";
-import { endsSentence, realWordShare, startsMidSentence } from "./readingText.ts";
+import { endsSentence, isMostlyLanguage, realWordShare, startsMidSentence } from "./readingText.ts";
 
 /**
  * Reads one ALTO page (positions in 1/1200 inch) into entities with blocks, lines and words. The page records
@@ -279,7 +279,14 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
         block.element = "HedLine_hl1";
       }
     const entityBlocks = joinParagraphs(article);
-    const entity = makeEntity(pageNumber, i + 1, entityBlocks, heads, named[0].block, listed);
+    const entity = makeEntity(
+      pageNumber,
+      i + 1,
+      entityBlocks,
+      heads,
+      named.map((b) => b.block),
+      listed,
+    );
     entity.area = unionRect(own.map((b) => b.block.box));
     return entity;
   });
@@ -512,25 +519,33 @@ function makeBlock(id: number, raws: RawLine[], headline: boolean, body: number)
   return block;
 }
 
-/** An entity of the blocks, named by its headline's blocks, else by the first line of its `first` block. */
+/**
+ * An entity of the blocks, named by its headline's blocks, else by the first line of the `named` blocks (from
+ * its headline or first text on); a name that is mostly OCR noise gives way to the first line of them that
+ * is language and starts a sentence, and with none the entity goes untitled, out of the table of contents.
+ */
 function makeEntity(
   pageNumber: number,
   index: number,
   blocks: EditionBlock[],
   heads: EditionBlock[],
-  first: EditionBlock,
+  named: EditionBlock[],
   inToc: boolean,
 ): EditionEntity {
   const id = `p${pageNumber}e${index}`;
   const words = blocks.flatMap((b) => b.lines.flatMap((l) => l.words)).filter((w) => !w.hyphen);
-  const name =
-    heads.length > 0
-      ? heads.map(blockText).join(" ").replace(/\s+/g, " ")
-      : blockText({ ...first, lines: [first.lines[0]] });
+  const lineText = (line: EditionLine) => blockText({ ...named[0], lines: [line] });
+  const given =
+    heads.length > 0 ? heads.map(blockText).join(" ").replace(/\s+/g, " ") : lineText(named[0].lines[0]);
+  const name = isMostlyLanguage(given)
+    ? given
+    : named
+        .flatMap((b) => b.lines)
+        .map(lineText)
+        .find((text) => isMostlyLanguage(text) && !startsMidSentence(text));
   const entity: EditionEntity = {
     id,
     t: "Article",
-    n: name.length > NAME_CHARACTERS ? `${name.slice(0, NAME_CHARACTERS).trimEnd()}…` : name,
     cid: id,
     wc: words.length,
     sn: words
@@ -540,7 +555,9 @@ function makeEntity(
     area: unionRect(blocks.map((b) => b.box)),
     blocks,
   };
-  if (inToc) entity.toc = 1;
+  if (name !== undefined)
+    entity.n = name.length > NAME_CHARACTERS ? `${name.slice(0, NAME_CHARACTERS).trimEnd()}…` : name;
+  if (inToc && name !== undefined) entity.toc = 1;
   return entity;
 }
 
