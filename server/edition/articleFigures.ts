@@ -15,7 +15,14 @@ const OPENING_QUOTES = /^[\p{Ps}\p{Pi}"'„‚«»\s]+/u;
 /** A first word that starts with a small letter or a punctuation mark goes on from something before it. */
 const MID_SENTENCE = /^[\p{Ll}\p{P}]/u;
 
-export const opensMidSentence = (text: string) => MID_SENTENCE.test(text.trim().replace(OPENING_QUOTES, ""));
+/** A word has a letter or a digit; specks of punctuation OCR read before it are none. */
+const WORD = /[\p{L}\p{N}]/u;
+
+/** Whether a text's first word starts in small letters or with punctuation, past its opening quotes. */
+export function opensMidSentence(text: string): boolean {
+  const first = text.split(/\s+/).find((token) => WORD.test(token)) ?? "";
+  return MID_SENTENCE.test(first.replace(OPENING_QUOTES, ""));
+}
 
 export interface ArticleFigures {
   articles: number;
