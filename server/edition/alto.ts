@@ -345,7 +345,13 @@ function readLine(textLine: XmlNode, page: PageArea, previous: RawLine | undefin
   const lineBox = unionRect(box ? [box, ...words.map((w) => w.box)] : words.map((w) => w.box));
   const textHeight = median(words.filter((w) => !w.hyphen).map((w) => w.box[3])) || lineBox[3];
   const prior = previous?.line.box;
-  const overlapsPrevious = !!prior && lineBox[1] < prior[1] + prior[3] / 2;
+  // A line that OCR put in the same text block far above or beside the one before (a masthead's ear) is no
+  // second reading of it.
+  const overlapsPrevious =
+    !!prior &&
+    lineBox[1] < prior[1] + prior[3] / 2 &&
+    lineBox[1] + lineBox[3] > prior[1] &&
+    horizontalShare(prior, lineBox) > 0;
   return { line: { box: lineBox, words }, textHeight, overlapsPrevious };
 }
 
