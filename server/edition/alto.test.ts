@@ -456,6 +456,15 @@ describe("stories of a later layout", () => {
     expect(stories(blocks)).toEqual(expected);
   });
 
+  it("reads a head that OCR put in a text block after lines far below it as a head, not a second reading", () => {
+    const head = `${line(1500, 100, ["FROM", "PRESS", "TO", "HOME"], 120)}${line(1500, 240, ["WITHIN", "THE", "HOUR"], 120)}`;
+    const { entities } = page([`<TextBlock>${lines(100, 1000, ENDS)}${head}</TextBlock>`]);
+    expect(entities.map((e) => [e.n, e.wc])).toEqual([
+      ["the storm that", 36],
+      ["FROM PRESS TO HOME", 7],
+    ]);
+  });
+
   it("counts a run of headline blocks with no body under them as no story", () => {
     const words = "GREAT STORM OVER THE WHOLE STATE TONIGHT".split(" ");
     const { entities } = page([
