@@ -288,9 +288,10 @@ describe("stories under heads set in body type", () => {
 
   it.each<[string, [number, string, number?][], (string | number | undefined)[][]]>([
     [
-      "starts a story at a short capitalised line centred in the column after a sentence's end",
-      // Lines of five words are 870 dots wide; a head of two, 330 wide, centred among them stands 270 in.
-      [...body(story("rain", 10)), [270, "Mill Burned."], ...body(story("fire", 8))],
+      "starts a story at a short capitalised line centred in the column after a sentence's end, set off by space",
+      // Lines of five words are 870 dots wide; a head of two, 330 wide, centred among them stands 270 in. A
+      // head as close under the text as its lines are to one another is a crosshead of the story.
+      [...body(story("rain", 10)), [270, "Mill Burned.", 100], ...body(story("fire", 8))],
       [
         ["STORM HITS THE TOWN", 1, 54],
         ["Mill Burned.", 1, 42],
@@ -368,7 +369,11 @@ describe("stories of a later layout", () => {
   });
 
   /** A column of full lines with a centred head in it, set `height` high, after a sentence's end. */
-  const withHead = (head: string, height: number) => {
+  /**
+   * A column of full lines with a centred head in it, set `height` high and `space` under the line before
+   * (the lines are 60 apart), after a sentence's end.
+   */
+  const withHead = (head: string, height: number, space: number) => {
     const full = (word: string, count: number) =>
       Array.from({ length: count }, (_, i) =>
         i === count - 1 ? `${word} ${word} ${word} ${word} ${word}.` : Array(5).fill(word).join(" "),
@@ -376,35 +381,56 @@ describe("stories of a later layout", () => {
     const text = lines(100, 240, full("rain", 10));
     const words = head.split(" ");
     const x = 100 + (870 - (words.length * 180 - 30)) / 2;
-    return `<TextBlock>${text}${line(x, 880, words, height)}${lines(100, 980, full("fire", 8))}</TextBlock>`;
+    const y = 780 + space;
+    return `<TextBlock>${text}${line(x, y, words, height)}${lines(100, y + 100, full("fire", 8))}</TextBlock>`;
   };
 
-  it.each<[string, string, number, (string | number | undefined)[][]]>([
+  it.each<[string, string, number, number, (string | number | undefined)[][]]>([
     [
       "goes on with a story under a crosshead in bold type",
       "Aerial Engagements.",
       48,
+      100,
       [["STORM HITS THE TOWN", 1]],
     ],
     [
       "goes on with a story under a crosshead in capitals",
       "AERIAL ENGAGEMENTS.",
       40,
+      100,
       [["STORM HITS THE TOWN", 1]],
     ],
     [
-      "starts a story at a head in the text's own type",
+      "goes on with a story under a crosshead in the text's own type, close under the text",
       "Aerial Engagements.",
       40,
+      80,
+      [["STORM HITS THE TOWN", 1]],
+    ],
+    [
+      "starts a story at a head in the text's own type, set off by space",
+      "Aerial Engagements.",
+      40,
+      100,
       [
         ["STORM HITS THE TOWN", 1],
         ["Aerial Engagements.", 1],
       ],
     ],
-  ])("%s", (_name, head, height, expected) => {
-    expect(stories([headBlock(100, ["STORM", "HITS", "THE", "TOWN"]), withHead(head, height)])).toEqual(
-      expected,
-    );
+    [
+      "starts a story at a head in bold type, set off by more space",
+      "Aerial Engagements.",
+      48,
+      160,
+      [
+        ["STORM HITS THE TOWN", 1],
+        ["Aerial Engagements.", 1],
+      ],
+    ],
+  ])("%s", (_name, head, height, space, expected) => {
+    expect(
+      stories([headBlock(100, ["STORM", "HITS", "THE", "TOWN"]), withHead(head, height, space)]),
+    ).toEqual(expected);
   });
 
   it.each<[string, string[], (string | number)[][]]>([
@@ -462,6 +488,19 @@ describe("stories of a later layout", () => {
     expect(entities.map((e) => [e.n, e.wc])).toEqual([
       ["the storm that", 36],
       ["FROM PRESS TO HOME", 7],
+    ]);
+  });
+
+  it("keeps the paper's name across the page out of the story under it, though a deck lies as far under its head", () => {
+    const name = "THE DAILY GAZETTE OF THE TOWN AND ITS COUNTY".split(" ");
+    const { entities } = page([
+      `<TextBlock>${line(100, 50, name, 200)}</TextBlock>`,
+      headBlock(400, ["STORM", "HITS", "THE", "TOWN"]),
+      textBlock(100, 540, ENDS),
+    ]);
+    expect(entities.map((e) => [e.n, e.wc])).toEqual([
+      ["THE DAILY GAZETTE OF THE TOWN AND ITS COUNTY", 10],
+      ["STORM HITS THE TOWN", 40],
     ]);
   });
 

@@ -63,12 +63,20 @@ const SMALL_HEAD_MARGIN = 0.8;
 const SMALL_HEAD_CENTRING = 0.2;
 /** A head set in body type is short: at most this many words. */
 const SMALL_HEAD_WORDS = 8;
+/**
+ * A crosshead stands less than this many line pitches under the line before it (from top to top), one in
+ * bold type or capitals less than the second; a head further down is set off over a story of its own.
+ */
+const CROSSHEAD_SPACE = 1.6;
+const HEAVY_CROSSHEAD_SPACE = 2.4;
 /** A crosshead's bold type stands at least this many times the height of the text around it. */
 const CROSSHEAD_FACTOR = 1.1;
 /** The lines either side of a line that give its column's edges. */
 const COLUMN_EDGE_LINES = 3;
 /** A line set this many line pitches below the one before it has space set over it. */
 const SPACED_FACTOR = 1.8;
+/** Headline type over the columns across this share of the page's width is the paper's name. */
+const MASTHEAD_WIDTH = 0.6;
 /** A folio has at most this many digits; an issue's number on the masthead, this many. */
 const FOLIO_DIGITS = 4;
 const ISSUE_NUMBER_DIGITS = 6;
@@ -101,8 +109,8 @@ interface PageBlock {
   headline: boolean;
   smallHead: boolean;
   /**
-   * A head in body type that is a single line set bolder than the text around it or in capitals: in a story
-   * under a headline, a crosshead it goes on under.
+   * A head in body type that is a single line set close under the text before it: in a story under a
+   * headline, a crosshead it goes on under.
    */
   crosshead: boolean;
   /** Set where it is the page's furniture: a running head or masthead over the columns, a folio under them. */
@@ -239,7 +247,7 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
     for (const run of paragraphRuns(lines, body, isHeadline, smallHeads)) {
       const headline = isHeadline(run[0]);
       const smallHead = smallHeads.has(run[0]);
-      const crosshead = smallHead && run.length === 1 && standsOut(lines, lines.indexOf(run[0]), body);
+      const crosshead = smallHead && run.length === 1 && isCrosshead(lines, lines.indexOf(run[0]), type);
       const textHeight = Math.max(...run.map((l) => l.textHeight));
       const inToc = headline && textHeight >= tocHeight;
       // Large type that does not stand out enough for the table of contents (mastheads, OCR fragments) still
@@ -249,7 +257,7 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
     }
   }
 
-  markFurniture(blocks, height);
+  markFurniture(blocks, area);
 
   // Entities: articles of blocks that read on from one another.
   const entities = articleRuns(blocks, body).map((article, i) => {
@@ -443,6 +451,17 @@ function isCentred(lines: RawLine[], i: number, type: PageType): boolean {
     Math.min(left, right) >= SMALL_HEAD_MARGIN * type.body &&
     Math.abs(left - right) <= SMALL_HEAD_CENTRING * (left + right)
   );
+}
+
+/**
+ * Whether the head in body type at line `i` is a crosshead, set in the text of the story it stands in rather
+ * than over a story of its own: a new story is set off from the one before by space (and a rule), a crosshead
+ * stands closer under the text, by less when set in the text's own type than in bold or capitals.
+ */
+function isCrosshead(lines: RawLine[], i: number, type: PageType): boolean {
+  const space = lines[i].line.box[1] - lines[i - 1].line.box[1];
+  const limit = standsOut(lines, i, type.body) ? HEAVY_CROSSHEAD_SPACE : CROSSHEAD_SPACE;
+  return space < limit * type.pitch;
 }
 
 /**
@@ -641,9 +660,9 @@ function articleRuns(blocks: PageBlock[], body: number): PageBlock[][] {
 /**
  * Marks the page's furniture: in the page's top band, over its columns of body text (blocks of several lines set
  * in body type), a folio, a running head on its line, with its folio or over a column's text it heads nothing of,
- * and a masthead's line of date and number; in the foot band, a folio under the columns or read before them.
+ * the paper's name across the page and a masthead's line of date and number; in the foot band, a folio under the columns or read before them.
  */
-function markFurniture(blocks: PageBlock[], height: number): void {
+function markFurniture(blocks: PageBlock[], { width, height }: PageArea): void {
   const band = FURNITURE_BAND * height;
   // A column's text runs on below the top band; a box of a few lines within it (a weather ear) is the masthead's.
   const columns = blocks
@@ -658,8 +677,16 @@ function markFurniture(blocks: PageBlock[], height: number): void {
   const numberedLines = overTop
     .filter((b) => isFolio(b) || b.block.lines.some(numbered))
     .map((b) => b.block.box);
+  // The paper's name set across the page over the heads of its stories heads none of them; a banner across
+  // the page stands over its story's text.
+  const masthead = (b: PageBlock) => {
+    const next = blocks[blocks.indexOf(b) + 1];
+    return (
+      b.headline && b.block.box[2] >= MASTHEAD_WIDTH * width && !!next && (next.headline || next.smallHead)
+    );
+  };
   for (const b of overTop)
-    if (numberedLines.some((box) => onOneLine(box, b.block.box)) || headsNothing(b, blocks))
+    if (numberedLines.some((box) => onOneLine(box, b.block.box)) || masthead(b) || headsNothing(b, blocks))
       b.furniture = "head";
   // A folio at the foot read before the page's text lies beside its columns' last lines.
   blocks.forEach((b, i) => {

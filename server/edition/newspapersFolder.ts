@@ -13,7 +13,13 @@ export function newspapersFolder(): string {
   return existsSync(SHARED_NEWSPAPERS) ? SHARED_NEWSPAPERS : FIXTURE_NEWSPAPERS;
 }
 
+/** The folder of real issues of a later layout, where the shared folders are. */
+export function laterNewspapersFolder(): string | undefined {
+  return existsSync(SHARED_MORE_NEWSPAPERS) ? SHARED_MORE_NEWSPAPERS : undefined;
+}
+
 /** Every folder of real issues at hand: the default one and, where it exists, the later layout's. */
 export function allNewspapersFolders(): string[] {
-  return [newspapersFolder(), ...(existsSync(SHARED_MORE_NEWSPAPERS) ? [SHARED_MORE_NEWSPAPERS] : [])];
+  const later = laterNewspapersFolder();
+  return [newspapersFolder(), ...(later ? [later] : [])];
 }
