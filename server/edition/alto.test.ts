@@ -499,7 +499,7 @@ describe("stories of a later layout", () => {
       textBlock(100, 540, ENDS),
     ]);
     expect(entities.map((e) => [e.n, e.wc])).toEqual([
-      ["THE DAILY GAZETTE OF THE TOWN AND ITS COUNTY", 10],
+      ["THE DAILY GAZETTE OF THE TOWN AND ITS COUNTY", 9],
       ["STORM HITS THE TOWN", 40],
     ]);
   });
