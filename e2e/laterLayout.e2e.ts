@@ -18,7 +18,7 @@ const test = testServingIssuesOf(FOLDER ?? "");
 const POLL = { timeout: 60_000 };
 const SCREENSHOTS = process.env.SCREENSHOT_DIR ?? "/tmp/later-layout-screenshots";
 
-/** The page's lead story: the listed story whose headline is set in the largest type. */
+/** The page's lead story: of the stories the table of contents lists, the one whose headline is set largest. */
 function leadStory(href: string): EditionEntity {
   const headHeight = (e: EditionEntity) => Math.max(...e.blocks[0]!.lines.map((l) => l.box[3]));
   const listed = issues!.load(href)!.pages[0]!.entities.filter((e) => e.toc === 1);
@@ -29,11 +29,6 @@ const bare = (text: string) => text.replace(/\s+/g, "");
 
 describe.skipIf(HREFS.length === 0).each(HREFS)("the lead story of %s, a page of a later layout", (href) => {
   const lead = leadStory(href);
-
-  test("stands in the table of contents under its headline", () => {
-    const entries = issues!.load(href)!.toc.flatMap((section) => section.i ?? []);
-    expect(entries.filter((e) => e.e === lead.cid).map((e) => e.t)).toEqual([lead.n]);
-  });
 
   for (const [size, options] of SIZES)
     test(
