@@ -516,4 +516,36 @@ describe("stories of a later layout", () => {
     ]);
     expect(entities[1].blocks.map((b) => b.element)).toEqual(Array(6).fill("Content"));
   });
+
+  it.each<[string, string[], string[][]]>([
+    [
+      "reads a line in large type that goes on in mid-sentence under text broken off in its column on with that text",
+      [
+        column(100, 100, 4, "text"),
+        `<TextBlock>${line(100, 350, ["for", "National", "Sunlight", "Saving."], 62)}</TextBlock>`,
+        column(100, 440, 4, "more"),
+      ],
+      [["text", "for", "National", "Sunlight", "Saving.", "more"]],
+    ],
+    [
+      "keeps a line in large type apart that starts a sentence under the text",
+      [
+        column(100, 100, 4, "text"),
+        `<TextBlock>${line(100, 350, ["For", "National", "Sunlight", "Saving."], 62)}</TextBlock>`,
+        column(100, 440, 4, "more"),
+      ],
+      [["text"], ["For", "National", "Sunlight", "Saving.", "more"]],
+    ],
+    [
+      "keeps a line in large type apart under text that ends its sentence",
+      [
+        column(100, 100, 4, "end."),
+        `<TextBlock>${line(100, 350, ["for", "National", "Sunlight", "Saving."], 62)}</TextBlock>`,
+        column(100, 440, 4, "more"),
+      ],
+      [["end."], ["for", "National", "Sunlight", "Saving.", "more"]],
+    ],
+  ])("%s", (_, blocks, expected) => {
+    expect(entityWords(blocks)).toEqual(expected);
+  });
 });

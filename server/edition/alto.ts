@@ -654,7 +654,47 @@ function articleRuns(blocks: PageBlock[], body: number): PageBlock[][] {
   }
   // Specks before any text (a folio, a smudge over the masthead) go with the page's first article.
   if (articles.length > 1 && articles[0].every(isNoise)) articles[1].unshift(...(articles.shift() ?? []));
-  return articles;
+  return withBrokenOff(articles, body);
+}
+
+/**
+ * Reads an item on with the article read just before it where its first text goes on in mid-sentence from the
+ * text that article broke off, lying under it in its column or beside its last line ("... Chamber of Commerce"
+ * / "for National Sunlight Saving."): a deck in large type that OCR starts with a small letter, cut from its
+ * head, is no item of its own.
+ */
+function withBrokenOff(articles: PageBlock[][], body: number): PageBlock[][] {
+  const kept: PageBlock[][] = [];
+  for (const article of articles) {
+    const previous = kept[kept.length - 1];
+    const goesOn =
+      !!previous &&
+      !previous[0].furniture &&
+      !article[0].furniture &&
+      brokenOff(previous) &&
+      startsMidSentence(blockText(article[0].block)) &&
+      liesWith(previous, article, body);
+    if (goesOn) previous.push(...article);
+    else kept.push(article);
+  }
+  return kept;
+}
+
+/** Whether an article's text breaks off in mid-sentence. */
+function brokenOff(article: PageBlock[]): boolean {
+  const { lines } = article[article.length - 1].block;
+  return !endsSentence(lines[lines.length - 1].words);
+}
+
+/** Whether an item lies within or just under an article's area in its column, or beside its last line. */
+function liesWith(article: PageBlock[], item: PageBlock[], body: number): boolean {
+  const area = unionRect(article.map((b) => b.block.box));
+  const box = unionRect(item.map((b) => b.block.box));
+  const under =
+    horizontalShare(area, box) >= COLUMN_SHARE &&
+    box[1] >= area[1] &&
+    box[1] - (area[1] + area[3]) <= COLUMN_TOP_FACTOR * body;
+  return under || beside(article[article.length - 1].block.box, box, body);
 }
 
 /**
