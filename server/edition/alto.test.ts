@@ -549,3 +549,60 @@ describe("stories of a later layout", () => {
     expect(entityWords(blocks)).toEqual(expected);
   });
 });
+
+describe("decks set in body type", () => {
+  /**
+   * A headline, its decks in body type as OCR gives them, a block a line, and the story's text under them, its
+   * first line indented: the first word of each block with its element.
+   */
+  const story = (decks: string[]) => {
+    const y = 240 + decks.length * 60;
+    const text = `<TextBlock>${line(160, y, "NEW YORK March 3. One".split(" "))}${lines(100, y + 60, ENDS)}</TextBlock>`;
+    const { entities } = page([
+      headBlock(100, ["RAILROAD", "MEN", "MEET"]),
+      ...decks.map((deck, i) => textBlock(100, 240 + i * 60, [deck])),
+      text,
+    ]);
+    return entities.map((e) => e.blocks.map((b) => [blockText(b).split(" ")[0], b.element]));
+  };
+  const H = "HedLine_hl1";
+
+  it.each<[string, string[], string[][][]]>([
+    [
+      "reads head lines between the headline and the text as its decks, a misread first capital and all",
+      ["heading Officials of Various Lines", "Meet to Adjust Matters."],
+      [
+        [
+          ["RAILROAD", H],
+          ["heading", H],
+          ["Meet", H],
+          ["NEW", "Content"],
+        ],
+      ],
+    ],
+    [
+      "reads a line that is not capitalised as a head is as the story's text",
+      ["heading officials of all the lines"],
+      [
+        [
+          ["RAILROAD", H],
+          ["heading", "Content"],
+          ["NEW", "Content"],
+        ],
+      ],
+    ],
+    [
+      "reads a single word in body type as no deck",
+      ["Railroads."],
+      [
+        [
+          ["RAILROAD", H],
+          ["Railroads.", "Content"],
+          ["NEW", "Content"],
+        ],
+      ],
+    ],
+  ])("%s", (_, decks, expected) => {
+    expect(story(decks)).toEqual(expected);
+  });
+});

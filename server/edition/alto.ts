@@ -61,6 +61,10 @@ const STORY_WORDS = 40;
  */
 const SMALL_HEAD_MARGIN = 0.8;
 const SMALL_HEAD_CENTRING = 0.2;
+/** A deck set in body type under a story's headline has at most this many lines. */
+const DECK_LINES = 3;
+/** A deck tells of its story in words, at least this many (small ones aside); a single word labels a section. */
+const DECK_WORDS = 2;
 /** A head set in body type is short: at most this many words. */
 const SMALL_HEAD_WORDS = 8;
 /**
@@ -280,12 +284,15 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
     const named = article.slice(lead);
     const firstText = named.findIndex((b) => b.block.element !== "HedLine_hl1");
     const heads = (firstText < 0 ? named : named.slice(0, firstText)).map((b) => b.block);
-    // A listed story's decks in headline type are its headline's, though too small for the list themselves.
-    if (listed)
-      for (const { block, headline, smallHead } of named) {
-        if (!headline && !smallHead) break;
-        block.element = "HedLine_hl1";
-      }
+    // A listed story's decks, in headline type or in body type, are its headline's, though too small for the
+    // list themselves.
+    if (listed) {
+      const end = (index: number) => (index < 0 ? named.length : index);
+      const text = named.findIndex((_, k) => !isDeckOf(named, k));
+      // Short lines to the end, an advertisement's, are no decks over a text: its heads are those set as heads.
+      const headsEnd = text >= 0 ? text : end(named.findIndex((b) => !b.headline && !b.smallHead));
+      for (const { block } of named.slice(0, headsEnd)) block.element = "HedLine_hl1";
+    }
     const entityBlocks = joinParagraphs(article);
     const entity = makeEntity(
       pageNumber,
@@ -413,9 +420,13 @@ const SMALL_WORD = /^\p{Ll}{1,3}\P{L}*$/u;
 
 /** Whether the words are capitalised as a head is ("Important Cases at Wahoo.", "JERSEY ELECTS."). */
 function capitalised(words: EditionWord[]): boolean {
-  const counted = words.filter((w) => !w.hyphen && HEAD_WORD.test(w.text) && !SMALL_WORD.test(w.text));
+  const counted = headWordsOf(words);
   return counted.filter((w) => /^\p{Lu}/u.test(w.text)).length > counted.length / 2;
 }
+
+/** The words that count for how a head is capitalised. */
+const headWordsOf = (words: EditionWord[]) =>
+  words.filter((w) => !w.hyphen && HEAD_WORD.test(w.text) && !SMALL_WORD.test(w.text));
 
 /** What the lines of a page are measured against: its body text's height and line pitch, its headline type. */
 interface PageType {
@@ -667,23 +678,16 @@ function withBrokenOff(articles: PageBlock[][], body: number): PageBlock[][] {
   const kept: PageBlock[][] = [];
   for (const article of articles) {
     const previous = kept[kept.length - 1];
-    const goesOn =
+    const readOn =
       !!previous &&
       !previous[0].furniture &&
       !article[0].furniture &&
-      brokenOff(previous) &&
-      startsMidSentence(blockText(article[0].block)) &&
+      goesOn(previous[previous.length - 1].block, article[0].block) &&
       liesWith(previous, article, body);
-    if (goesOn) previous.push(...article);
+    if (readOn) previous.push(...article);
     else kept.push(article);
   }
   return kept;
-}
-
-/** Whether an article's text breaks off in mid-sentence. */
-function brokenOff(article: PageBlock[]): boolean {
-  const { lines } = article[article.length - 1].block;
-  return !endsSentence(lines[lines.length - 1].words);
 }
 
 /** Whether an item lies within or just under an article's area in its column, or beside its last line. */
@@ -805,6 +809,38 @@ function isHeadPart({ block, headline, smallHead }: PageBlock): boolean {
   return (
     headline || smallHead || (block.lines.length === 1 && block.lines[0].words.length <= HEAD_LINK_WORDS)
   );
+}
+
+/**
+ * Whether block `k` of a listed story's blocks, from its headline on, is still one of its heads: headline type, a
+ * head in body type, or a deck in body type, capitalised as a head is. A story's text starts with a paragraph,
+ * its first line indented, or with running text of more lines than a deck has; head lines before it, however
+ * OCR read their first capital ("heading Officials of Various Lines"), are its decks, and so is a block that
+ * goes on with a deck's words (OCR cuts a deck's last words from its first line, with the deck under it: "... the
+ * Forceless" / "to Betray ..."). A line that goes on into running text is that text's first line, however tall
+ * OCR's box of it.
+ */
+function isDeckOf(named: PageBlock[], k: number): boolean {
+  const { block, headline, smallHead } = named[k];
+  const next = named[k + 1]?.block;
+  if (next && goesOn(block, next) && (next.lines.length > LEAD_LINES || !isDeckOf(named, k + 1)))
+    return false;
+  if (headline || smallHead) return true;
+  const { lines } = block;
+  const words = lines.flatMap((l) => l.words);
+  if (headWordsOf(words).length < DECK_WORDS || !capitalised(words)) return false;
+  if (lines.length <= DECK_LINES && lines[0].paragraph !== "indented") return true;
+  const previous = named[k - 1]?.block;
+  return lines.length <= 2 * DECK_LINES && !!previous && goesOn(previous, block);
+}
+
+/**
+ * Whether a block goes on with the sentence the block before it broke off, its first letter a small one (specks
+ * OCR read before it aside).
+ */
+function goesOn(previous: EditionBlock, block: EditionBlock): boolean {
+  const { lines } = previous;
+  return !endsSentence(lines[lines.length - 1].words) && /^\P{L}*\p{Ll}/u.test(blockText(block));
 }
 
 /** A headline block just under an article's headline lines, in their column and not larger: a deck of them. */
