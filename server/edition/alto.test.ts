@@ -592,6 +592,18 @@ describe("decks set in body type", () => {
       ],
     ],
     [
+      "reads a small word linking two heads as one of them",
+      ["von", "Nic. Schmitt,"],
+      [
+        [
+          ["RAILROAD", H],
+          ["von", H],
+          ["Nic.", H],
+          ["NEW", "Content"],
+        ],
+      ],
+    ],
+    [
       "reads a single word in body type as no deck",
       ["Railroads."],
       [

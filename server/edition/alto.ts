@@ -826,6 +826,9 @@ function isDeckOf(named: PageBlock[], k: number): boolean {
   if (next && goesOn(block, next) && (next.lines.length > LEAD_LINES || !isDeckOf(named, k + 1)))
     return false;
   if (headline || smallHead) return true;
+  // A line of a small word or two between heads links them ("Lagerbier-Saloon / von / Nic. Schmitt").
+  const link = block.lines.length === 1 && block.lines[0].words.every((w) => SMALL_WORD.test(w.text));
+  if (link && block.lines[0].words.length <= HEAD_LINK_WORDS && next && isDeckOf(named, k + 1)) return true;
   const { lines } = block;
   const words = lines.flatMap((l) => l.words);
   if (headWordsOf(words).length < DECK_WORDS || !capitalised(words)) return false;
