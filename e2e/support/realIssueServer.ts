@@ -5,10 +5,14 @@ import { startServer } from "./TestServer.ts";
 /** The real 8-page issue beside the generated edition. */
 export const REAL = firstRealIssue();
 
+/** The browser-test fixtures with the file's server serving the real issues of a folder too. */
+export const testServingIssuesOf = (folder: string) =>
+  // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
+  base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
+    const server = await startServer({ newspapersDir: folder });
+    onCleanup(() => server.close());
+    return server;
+  });
+
 /** The browser-test fixtures with the file's server serving the real issues too. */
-// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-export const testWithRealIssues = base.extend("server", { scope: "file" }, async ({}, { onCleanup }) => {
-  const server = await startServer({ newspapersDir: REAL.folder });
-  onCleanup(() => server.close());
-  return server;
-});
+export const testWithRealIssues = testServingIssuesOf(REAL.folder);

@@ -47,8 +47,9 @@ describe("the ALTO importer", () => {
   it.each<[string, string[], string[][]]>([
     [
       "keeps the next column's item apart though the columns' boxes overlap a little",
-      [column(100, 100, 8, "first"), column(950, 100, 8, "second")],
-      [["first"], ["second"]],
+      // The next column starts a sentence: text that went on in mid-sentence would be read on into it.
+      [column(100, 100, 8, "first"), column(950, 100, 8, "Second")],
+      [["first"], ["Second"]],
     ],
     [
       "reads an article on into the next column under its headline across both",
@@ -287,9 +288,10 @@ describe("stories under heads set in body type", () => {
 
   it.each<[string, [number, string, number?][], (string | number | undefined)[][]]>([
     [
-      "starts a story at a short capitalised line centred in the column after a sentence's end",
-      // Lines of five words are 870 dots wide; a head of two, 330 wide, centred among them stands 270 in.
-      [...body(story("rain", 10)), [270, "Mill Burned."], ...body(story("fire", 8))],
+      "starts a story at a short capitalised line centred in the column after a sentence's end, set off by space",
+      // Lines of five words are 870 dots wide; a head of two, 330 wide, centred among them stands 270 in. A
+      // head as close under the text as its lines are to one another is a crosshead of the story.
+      [...body(story("rain", 10)), [270, "Mill Burned.", 100], ...body(story("fire", 8))],
       [
         ["STORM HITS THE TOWN", 1, 54],
         ["Mill Burned.", 1, 42],
@@ -325,5 +327,294 @@ describe("stories under heads set in body type", () => {
     ],
   ])("%s", (_name, rows, expected) => {
     expect(named([HEADLINE, column(rows)])).toEqual(expected);
+  });
+});
+
+describe("stories of a later layout", () => {
+  const stories = (blocks: string[]) => page(blocks).entities.map((e) => [e.n, e.toc]);
+  /** Lines of five words at the given heights, 90 dots apart, from `x` = 100 at `y`. */
+  const typeBlock = (y: number, heights: number[], word: string) =>
+    `<TextBlock>${heights.map((h, i) => line(100, y + i * 90, Array(5).fill(word), h)).join("")}</TextBlock>`;
+  // Lines set about 1.5 times the body's 40 dots high flip to either side of the headline threshold (60).
+  const LEAD = [58, 63, 57, 64, 59, 62];
+
+  it.each<[string, string[]]>([
+    [
+      "reads a lead paragraph set in large type with its headline and the body under it",
+      [
+        headBlock(100, ["STORM", "HITS", "THE", "TOWN"]),
+        typeBlock(260, LEAD, "storm"),
+        textBlock(100, 820, ENDS),
+      ],
+    ],
+    [
+      "reads a deck that lies under a printed rule, farther from its headline than body text would, as a deck",
+      [
+        headBlock(100, ["STORM", "HITS", "THE", "TOWN"]),
+        headBlock(330, ["Two", "barns", "lost"], 70),
+        textBlock(100, 440, ENDS),
+      ],
+    ],
+    [
+      "reads decks in headline and in body type under a headline by turns as its decks",
+      [
+        headBlock(100, ["STORM", "HITS", "THE", "TOWN"]),
+        textBlock(100, 240, ["Roofs Torn Off"]),
+        headBlock(320, ["Two", "barns", "lost"], 70),
+        textBlock(100, 420, ENDS),
+      ],
+    ],
+  ])("%s", (_name, blocks) => {
+    expect(stories(blocks)).toEqual([["STORM HITS THE TOWN", 1]]);
+  });
+
+  /** A column of full lines with a centred head in it, set `height` high, after a sentence's end. */
+  /**
+   * A column of full lines with a centred head in it, set `height` high and `space` under the line before
+   * (the lines are 60 apart), after a sentence's end.
+   */
+  const withHead = (head: string, height: number, space: number) => {
+    const full = (word: string, count: number) =>
+      Array.from({ length: count }, (_, i) =>
+        i === count - 1 ? `${word} ${word} ${word} ${word} ${word}.` : Array(5).fill(word).join(" "),
+      );
+    const text = lines(100, 240, full("rain", 10));
+    const words = head.split(" ");
+    const x = 100 + (870 - (words.length * 180 - 30)) / 2;
+    const y = 780 + space;
+    return `<TextBlock>${text}${line(x, y, words, height)}${lines(100, y + 100, full("fire", 8))}</TextBlock>`;
+  };
+
+  it.each<[string, string, number, number, (string | number | undefined)[][]]>([
+    [
+      "goes on with a story under a crosshead in bold type",
+      "Aerial Engagements.",
+      48,
+      100,
+      [["STORM HITS THE TOWN", 1]],
+    ],
+    [
+      "goes on with a story under a crosshead in capitals",
+      "AERIAL ENGAGEMENTS.",
+      40,
+      100,
+      [["STORM HITS THE TOWN", 1]],
+    ],
+    [
+      "goes on with a story under a crosshead in the text's own type, close under the text",
+      "Aerial Engagements.",
+      40,
+      80,
+      [["STORM HITS THE TOWN", 1]],
+    ],
+    [
+      "starts a story at a head in the text's own type, set off by space",
+      "Aerial Engagements.",
+      40,
+      100,
+      [
+        ["STORM HITS THE TOWN", 1],
+        ["Aerial Engagements.", 1],
+      ],
+    ],
+    [
+      "starts a story at a head in bold type, set off by more space",
+      "Aerial Engagements.",
+      48,
+      160,
+      [
+        ["STORM HITS THE TOWN", 1],
+        ["Aerial Engagements.", 1],
+      ],
+    ],
+  ])("%s", (_name, head, height, space, expected) => {
+    expect(
+      stories([headBlock(100, ["STORM", "HITS", "THE", "TOWN"]), withHead(head, height, space)]),
+    ).toEqual(expected);
+  });
+
+  it.each<[string, string[], (string | number)[][]]>([
+    [
+      "reads text under no head on into the next column's top where both break and go on in mid-sentence",
+      BREAKS_OFF,
+      [["the storm that", 50]],
+    ],
+    [
+      "keeps the next column's top apart from text under no head that ends its sentence",
+      ENDS,
+      [
+        ["the storm that", 36],
+        ["it sank three", 14],
+      ],
+    ],
+  ])("%s", (_name, left, expected) => {
+    const { entities } = page([textBlock(100, 100, left), textBlock(900, 100, GOES_ON)]);
+    expect(entities.map((e) => [e.n, e.wc])).toEqual(expected);
+  });
+
+  it("does not jump over a column the story does not use into the top of another", () => {
+    const { entities } = page([
+      headBlock(100, ["STORM", "HITS", "THE", "TOWN"]),
+      textBlock(100, 240, BREAKS_OFF),
+      textBlock(1900, 100, GOES_ON),
+    ]);
+    expect(entities.map((e) => [e.n, e.wc])).toEqual([
+      ["STORM HITS THE TOWN", 40],
+      ["it sank three", 14],
+    ]);
+  });
+
+  it.each<[string, string[], (string | number | undefined)[][]]>([
+    [
+      "names a story whose headline is mostly OCR noise by its first clean line",
+      [headBlock(100, ["FOR", "&?]yf", "Agp", 'BALE.""']), textBlock(100, 240, ["A farm of", ...BREAKS_OFF])],
+      [["A farm of", 1]],
+    ],
+    [
+      "leaves untitled, out of the table of contents, a piece with no clean line",
+      [textBlock(100, 100, ["| SfWJW", "fa) ^?i"]), textBlock(1200, 1000, ENDS)],
+      [
+        [undefined, undefined],
+        ["the storm that", undefined],
+      ],
+    ],
+  ])("%s", (_name, blocks, expected) => {
+    expect(stories(blocks)).toEqual(expected);
+  });
+
+  it("reads a head that OCR put in a text block after lines far below it as a head, not a second reading", () => {
+    const head = `${line(1500, 100, ["FROM", "PRESS", "TO", "HOME"], 120)}${line(1500, 240, ["WITHIN", "THE", "HOUR"], 120)}`;
+    const { entities } = page([`<TextBlock>${lines(100, 1000, ENDS)}${head}</TextBlock>`]);
+    expect(entities.map((e) => [e.n, e.wc])).toEqual([
+      ["the storm that", 36],
+      ["FROM PRESS TO HOME", 7],
+    ]);
+  });
+
+  it("keeps the paper's name across the page out of the story under it, though a deck lies as far under its head", () => {
+    const name = "THE DAILY GAZETTE OF THE TOWN AND ITS COUNTY".split(" ");
+    const { entities } = page([
+      `<TextBlock>${line(100, 50, name, 200)}</TextBlock>`,
+      headBlock(400, ["STORM", "HITS", "THE", "TOWN"]),
+      textBlock(100, 540, ENDS),
+    ]);
+    expect(entities.map((e) => [e.n, e.wc])).toEqual([
+      ["THE DAILY GAZETTE OF THE TOWN AND ITS COUNTY", 9],
+      ["STORM HITS THE TOWN", 40],
+    ]);
+  });
+
+  it("counts a run of headline blocks with no body under them as no story", () => {
+    const words = "GREAT STORM OVER THE WHOLE STATE TONIGHT".split(" ");
+    const { entities } = page([
+      textBlock(1500, 100, [...ENDS, ...ENDS]),
+      ...Array.from({ length: 6 }, (_, i) => headBlock(1000 + i * 140, words)),
+    ]);
+    expect(entities.map((e) => [e.wc, e.toc])).toEqual([
+      [72, undefined],
+      [42, undefined],
+    ]);
+    expect(entities[1].blocks.map((b) => b.element)).toEqual(Array(6).fill("Content"));
+  });
+
+  it.each<[string, string[], string[][]]>([
+    [
+      "reads a line in large type that goes on in mid-sentence under text broken off in its column on with that text",
+      [
+        column(100, 100, 4, "text"),
+        `<TextBlock>${line(100, 350, ["for", "National", "Sunlight", "Saving."], 62)}</TextBlock>`,
+        column(100, 440, 4, "more"),
+      ],
+      [["text", "for", "National", "Sunlight", "Saving.", "more"]],
+    ],
+    [
+      "keeps a line in large type apart that starts a sentence under the text",
+      [
+        column(100, 100, 4, "text"),
+        `<TextBlock>${line(100, 350, ["For", "National", "Sunlight", "Saving."], 62)}</TextBlock>`,
+        column(100, 440, 4, "more"),
+      ],
+      [["text"], ["For", "National", "Sunlight", "Saving.", "more"]],
+    ],
+    [
+      "keeps a line in large type apart under text that ends its sentence",
+      [
+        column(100, 100, 4, "end."),
+        `<TextBlock>${line(100, 350, ["for", "National", "Sunlight", "Saving."], 62)}</TextBlock>`,
+        column(100, 440, 4, "more"),
+      ],
+      [["end."], ["for", "National", "Sunlight", "Saving.", "more"]],
+    ],
+  ])("%s", (_, blocks, expected) => {
+    expect(entityWords(blocks)).toEqual(expected);
+  });
+});
+
+describe("decks set in body type", () => {
+  /**
+   * A headline, its decks in body type as OCR gives them, a block a line, and the story's text under them, its
+   * first line indented: the first word of each block with its element.
+   */
+  const story = (decks: string[]) => {
+    const y = 240 + decks.length * 60;
+    const text = `<TextBlock>${line(160, y, "NEW YORK March 3. One".split(" "))}${lines(100, y + 60, ENDS)}</TextBlock>`;
+    const { entities } = page([
+      headBlock(100, ["RAILROAD", "MEN", "MEET"]),
+      ...decks.map((deck, i) => textBlock(100, 240 + i * 60, [deck])),
+      text,
+    ]);
+    return entities.map((e) => e.blocks.map((b) => [blockText(b).split(" ")[0], b.element]));
+  };
+  const H = "HedLine_hl1";
+
+  it.each<[string, string[], string[][][]]>([
+    [
+      "reads head lines between the headline and the text as its decks, a misread first capital and all",
+      ["heading Officials of Various Lines", "Meet to Adjust Matters."],
+      [
+        [
+          ["RAILROAD", H],
+          ["heading", H],
+          ["Meet", H],
+          ["NEW", "Content"],
+        ],
+      ],
+    ],
+    [
+      "reads a line that is not capitalised as a head is as the story's text",
+      ["heading officials of all the lines"],
+      [
+        [
+          ["RAILROAD", H],
+          ["heading", "Content"],
+          ["NEW", "Content"],
+        ],
+      ],
+    ],
+    [
+      "reads a small word linking two heads as one of them",
+      ["von", "Nic. Schmitt,"],
+      [
+        [
+          ["RAILROAD", H],
+          ["von", H],
+          ["Nic.", H],
+          ["NEW", "Content"],
+        ],
+      ],
+    ],
+    [
+      "reads a single word in body type as no deck",
+      ["Railroads."],
+      [
+        [
+          ["RAILROAD", H],
+          ["Railroads.", "Content"],
+          ["NEW", "Content"],
+        ],
+      ],
+    ],
+  ])("%s", (_, decks, expected) => {
+    expect(story(decks)).toEqual(expected);
   });
 });

@@ -3,7 +3,7 @@ import { roundHalfUp } from "../../src/core/utils/round.ts";
 import { countWords } from "./layout.ts";
 import type { EditionBlock, EditionEntity, EditionLine, EditionWord, Rect } from "./model.ts";
 import { blockText, unionRect } from "./model.ts";
-import { endsSentence, realWordShare, startsMidSentence } from "./readingText.ts";
+import { endsSentence, isMostlyLanguage, realWordShare, startsMidSentence } from "./readingText.ts";
 
 /**
  * Reads one ALTO page (positions in 1/1200 inch) into entities with blocks, lines and words. The page records
@@ -21,6 +21,12 @@ const HEADLINE_FACTOR = 1.5;
  * largest count.
  */
 const TOC_QUANTILE = 0.97;
+/** Running text in type under this many times the body's height, however large, is a lead paragraph. */
+const LEAD_FACTOR = 2;
+/** Running text is set in at least this many lines; a headline's or deck's lines are fewer. */
+const LEAD_LINES = 4;
+/** The first line of a lead paragraph is indented by up to this many body-text heights. */
+const LEAD_INDENT_FACTOR = 3;
 /** A line starts a paragraph when it stands this many body-text heights right of the lines that follow it. */
 const INDENT_FACTOR = 0.5;
 /** A line ending this many body-text heights short of its neighbours ends its paragraph. */
@@ -31,10 +37,15 @@ const COLUMN_SHARE = 0.5;
 const COLUMN_TOP_FACTOR = 3;
 /** A headline is language: at least this share of its words are real words, not OCR noise. */
 const HEADLINE_WORD_SHARE = 0.5;
-/** A headline block this many body-text heights or less under an article's headline is a deck of it. */
+/**
+ * A headline block this many times the height of the head over it (body-text heights at least) or less under
+ * it is a deck of it.
+ */
 const DECK_GAP_FACTOR = 1.5;
 /** A deck is set no larger than this many times the article's first headline line (OCR heights vary). */
 const DECK_SIZE_FACTOR = 1.3;
+/** A deck after a deck in body type is set no larger than this share of its headline's type. */
+const TURN_DECK_FACTOR = 0.5;
 /** A line of at most this many words between two headlines links them: "Saloon / von / Nic. Schmitt". */
 const HEAD_LINK_WORDS = 3;
 /** A block this many body-text heights or less right of another, on its lines, goes on with its line. */
@@ -50,12 +61,29 @@ const STORY_WORDS = 40;
  */
 const SMALL_HEAD_MARGIN = 0.8;
 const SMALL_HEAD_CENTRING = 0.2;
+/** A deck set in body type under a story's headline has at most this many lines. */
+const DECK_LINES = 3;
+/** A deck tells of its story in words, at least this many (small ones aside); a single word labels a section. */
+const DECK_WORDS = 2;
 /** A head set in body type is short: at most this many words. */
 const SMALL_HEAD_WORDS = 8;
+/**
+ * A crosshead stands less than this many line pitches under the line before it (from top to top), one in
+ * bold type or capitals less than the second; a head further down is set off over a story of its own.
+ */
+const CROSSHEAD_SPACE = 1.6;
+const HEAVY_CROSSHEAD_SPACE = 2.4;
+/** A crosshead's bold type stands at least this many times the height of the text around it. */
+const CROSSHEAD_FACTOR = 1.1;
 /** The lines either side of a line that give its column's edges. */
 const COLUMN_EDGE_LINES = 3;
 /** A line set this many line pitches below the one before it has space set over it. */
 const SPACED_FACTOR = 1.8;
+/** Headline type over the columns across this share of the page's width is the paper's name. */
+const MASTHEAD_WIDTH = 0.6;
+/** A folio has at most this many digits; an issue's number on the masthead, this many. */
+const FOLIO_DIGITS = 4;
+const ISSUE_NUMBER_DIGITS = 6;
 /** The page's furniture stands in this share of the page's height at its top or foot. */
 const FURNITURE_BAND = 0.1;
 /** A block of this many lines or more in body type is a column's text. */
@@ -84,6 +112,11 @@ interface PageBlock {
   block: EditionBlock;
   headline: boolean;
   smallHead: boolean;
+  /**
+   * A head in body type that is a single line set close under the text before it: in a story under a
+   * headline, a crosshead it goes on under.
+   */
+  crosshead: boolean;
   /** Set where it is the page's furniture: a running head or masthead over the columns, a folio under them. */
   furniture?: "head" | "foot";
   inToc: boolean;
@@ -180,11 +213,15 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
       b.lines.flatMap((l) => l.line.words.filter((w) => !w.hyphen).map((w) => w.box[3])),
     ),
   );
+  // Running text set in large type (a story's lead paragraph) is no headline, though its lines stand near the
+  // headline threshold.
+  const leadText = new Set(textBlocks.flatMap(({ lines }) => leadLines(lines, body)));
   // A headline stands out from the body text by its own words, not by a line box that OCR stretched over two
   // print lines, nor by a second reading of a line drawn over the one before; and it is language, not large
   // type of OCR noise ("' * '", "SfWJW").
   const isHeadline = (raw: RawLine) =>
     !raw.overlapsPrevious &&
+    !leadText.has(raw) &&
     raw.textHeight >= HEADLINE_FACTOR * body &&
     realWordShare(raw.line.words) >= HEADLINE_WORD_SHARE;
 
@@ -214,16 +251,17 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
     for (const run of paragraphRuns(lines, body, isHeadline, smallHeads)) {
       const headline = isHeadline(run[0]);
       const smallHead = smallHeads.has(run[0]);
+      const crosshead = smallHead && run.length === 1 && isCrosshead(lines, lines.indexOf(run[0]), type);
       const textHeight = Math.max(...run.map((l) => l.textHeight));
       const inToc = headline && textHeight >= tocHeight;
       // Large type that does not stand out enough for the table of contents (mastheads, OCR fragments) still
       // starts an item, but is no headline the item is named by.
       const block = makeBlock(nextId++, run, inToc || smallHead, body);
-      blocks.push({ block, headline, smallHead, inToc, textHeight });
+      blocks.push({ block, headline, smallHead, crosshead, inToc, textHeight });
     }
   }
 
-  markFurniture(blocks, height);
+  markFurniture(blocks, area);
 
   // Entities: articles of blocks that read on from one another.
   const entities = articleRuns(blocks, body).map((article, i) => {
@@ -240,13 +278,29 @@ export function readAltoPage(xml: string, pageNumber: number, firstBlockId: numb
       0,
       article.findIndex((b) => !isNoise(b) && own.includes(b)),
     );
+    const listed = story && (article[lead].inToc || article[lead].smallHead);
+    // An article is named by its whole headline, whose lines OCR often gives a block each; other runs by their
+    // first line.
+    const named = article.slice(lead);
+    const firstText = named.findIndex((b) => b.block.element !== "HedLine_hl1");
+    const heads = (firstText < 0 ? named : named.slice(0, firstText)).map((b) => b.block);
+    // A listed story's decks, in headline type or in body type, are its headline's, though too small for the
+    // list themselves.
+    if (listed) {
+      const end = (index: number) => (index < 0 ? named.length : index);
+      const text = named.findIndex((_, k) => !isDeckOf(named, k));
+      // Short lines to the end, an advertisement's, are no decks over a text: its heads are those set as heads.
+      const headsEnd = text >= 0 ? text : end(named.findIndex((b) => !b.headline && !b.smallHead));
+      for (const { block } of named.slice(0, headsEnd)) block.element = "HedLine_hl1";
+    }
     const entityBlocks = joinParagraphs(article);
     const entity = makeEntity(
       pageNumber,
       i + 1,
       entityBlocks,
-      entityBlocks.slice(lead),
-      story && (article[lead].inToc || article[lead].smallHead),
+      heads,
+      named.map((b) => b.block),
+      listed,
     );
     entity.area = unionRect(own.map((b) => b.block.box));
     return entity;
@@ -306,7 +360,13 @@ function readLine(textLine: XmlNode, page: PageArea, previous: RawLine | undefin
   const lineBox = unionRect(box ? [box, ...words.map((w) => w.box)] : words.map((w) => w.box));
   const textHeight = median(words.filter((w) => !w.hyphen).map((w) => w.box[3])) || lineBox[3];
   const prior = previous?.line.box;
-  const overlapsPrevious = !!prior && lineBox[1] < prior[1] + prior[3] / 2;
+  // A line that OCR put in the same text block far above or beside the one before (a masthead's ear) is no
+  // second reading of it.
+  const overlapsPrevious =
+    !!prior &&
+    lineBox[1] < prior[1] + prior[3] / 2 &&
+    lineBox[1] + lineBox[3] > prior[1] &&
+    horizontalShare(prior, lineBox) > 0;
   return { line: { box: lineBox, words }, textHeight, overlapsPrevious };
 }
 
@@ -330,15 +390,43 @@ function endsShort(lines: RawLine[], i: number, body: number): boolean {
   return Math.max(...around.map(right)) - right(lines[i]) > SHORT_LINE_FACTOR * body;
 }
 
+/**
+ * The lines of a text block set as running text in type near the headline threshold: runs of at least
+ * `LEAD_LINES` lines under `LEAD_FACTOR` times the body's height, each but the last filling the column's
+ * measure (the first may be indented), as a justified paragraph does and a centred headline does not.
+ */
+function leadLines(lines: RawLine[], body: number): RawLine[] {
+  const left = median(lines.map((l) => l.line.box[0]));
+  const right = median(lines.map((l) => l.line.box[0] + l.line.box[2]));
+  const full = ({ line: { box } }: RawLine, first: boolean) =>
+    Math.abs(box[0] + box[2] - right) <= body &&
+    box[0] - left >= -body &&
+    box[0] - left <= (first ? LEAD_INDENT_FACTOR : 1) * body;
+  const lead: RawLine[] = [];
+  let run: RawLine[] = [];
+  lines.forEach((raw, i) => {
+    if (raw.textHeight < LEAD_FACTOR * body) run.push(raw);
+    const goesOn = raw.textHeight < LEAD_FACTOR * body && full(raw, run.length === 1) && i < lines.length - 1;
+    if (goesOn) return;
+    if (run.length >= LEAD_LINES) lead.push(...run);
+    run = [];
+  });
+  return lead;
+}
+
 /** A word that counts for whether a head is set in capitals or capitalised: small words ("of", "the") aside. */
 const HEAD_WORD = /^\p{L}/u;
 const SMALL_WORD = /^\p{Ll}{1,3}\P{L}*$/u;
 
 /** Whether the words are capitalised as a head is ("Important Cases at Wahoo.", "JERSEY ELECTS."). */
 function capitalised(words: EditionWord[]): boolean {
-  const counted = words.filter((w) => !w.hyphen && HEAD_WORD.test(w.text) && !SMALL_WORD.test(w.text));
+  const counted = headWordsOf(words);
   return counted.filter((w) => /^\p{Lu}/u.test(w.text)).length > counted.length / 2;
 }
+
+/** The words that count for how a head is capitalised. */
+const headWordsOf = (words: EditionWord[]) =>
+  words.filter((w) => !w.hyphen && HEAD_WORD.test(w.text) && !SMALL_WORD.test(w.text));
 
 /** What the lines of a page are measured against: its body text's height and line pitch, its headline type. */
 interface PageType {
@@ -373,6 +461,33 @@ function isCentred(lines: RawLine[], i: number, type: PageType): boolean {
   return (
     Math.min(left, right) >= SMALL_HEAD_MARGIN * type.body &&
     Math.abs(left - right) <= SMALL_HEAD_CENTRING * (left + right)
+  );
+}
+
+/**
+ * Whether the head in body type at line `i` is a crosshead, set in the text of the story it stands in rather
+ * than over a story of its own: a new story is set off from the one before by space (and a rule), a crosshead
+ * stands closer under the text, by less when set in the text's own type than in bold or capitals.
+ */
+function isCrosshead(lines: RawLine[], i: number, type: PageType): boolean {
+  const space = lines[i].line.box[1] - lines[i - 1].line.box[1];
+  const limit = standsOut(lines, i, type.body) ? HEAVY_CROSSHEAD_SPACE : CROSSHEAD_SPACE;
+  return space < limit * type.pitch;
+}
+
+/**
+ * Whether line `i` is set in heavier type than the lines around it or the page's body text (in a lead set in
+ * large type), as bold type stands taller in OCR's boxes, or in capitals.
+ */
+function standsOut(lines: RawLine[], i: number, body: number): boolean {
+  const around = [
+    ...lines.slice(Math.max(0, i - COLUMN_EDGE_LINES), i),
+    ...lines.slice(i + 1, i + 1 + COLUMN_EDGE_LINES),
+  ];
+  const letters = lines[i].line.words.map((w) => w.text.replace(/\P{L}/gu, "")).join("");
+  return (
+    lines[i].textHeight >= CROSSHEAD_FACTOR * Math.min(body, median(around.map((l) => l.textHeight))) ||
+    (letters.length > 1 && letters === letters.toUpperCase())
   );
 }
 
@@ -440,28 +555,33 @@ function makeBlock(id: number, raws: RawLine[], headline: boolean, body: number)
   return block;
 }
 
-/** An entity of the blocks, named by the first of `named` (the blocks from its headline or first text on). */
+/**
+ * An entity of the blocks, named by its headline's blocks, else by the first line of the `named` blocks (from
+ * its headline or first text on); a name that is mostly OCR noise gives way to the first line of them that
+ * is language and starts a sentence, and with none the entity goes untitled, out of the table of contents.
+ */
 function makeEntity(
   pageNumber: number,
   index: number,
   blocks: EditionBlock[],
+  heads: EditionBlock[],
   named: EditionBlock[],
   inToc: boolean,
 ): EditionEntity {
   const id = `p${pageNumber}e${index}`;
   const words = blocks.flatMap((b) => b.lines.flatMap((l) => l.words)).filter((w) => !w.hyphen);
-  // An article is named by its whole headline, whose lines OCR often gives a block each; other runs by their
-  // first line.
-  const firstText = named.findIndex((b) => b.element !== "HedLine_hl1");
-  const heads = firstText < 0 ? named : named.slice(0, firstText);
-  const name =
-    heads.length > 0
-      ? heads.map(blockText).join(" ").replace(/\s+/g, " ")
-      : blockText({ ...named[0], lines: [named[0].lines[0]] });
+  const lineText = (line: EditionLine) => blockText({ ...named[0], lines: [line] });
+  const given =
+    heads.length > 0 ? heads.map(blockText).join(" ").replace(/\s+/g, " ") : lineText(named[0].lines[0]);
+  const name = isMostlyLanguage(given)
+    ? given
+    : named
+        .flatMap((b) => b.lines)
+        .map(lineText)
+        .find((text) => isMostlyLanguage(text) && !startsMidSentence(text));
   const entity: EditionEntity = {
     id,
     t: "Article",
-    n: name.length > NAME_CHARACTERS ? `${name.slice(0, NAME_CHARACTERS).trimEnd()}…` : name,
     cid: id,
     wc: words.length,
     sn: words
@@ -471,7 +591,9 @@ function makeEntity(
     area: unionRect(blocks.map((b) => b.box)),
     blocks,
   };
-  if (inToc) entity.toc = 1;
+  if (name !== undefined)
+    entity.n = name.length > NAME_CHARACTERS ? `${name.slice(0, NAME_CHARACTERS).trimEnd()}…` : name;
+  if (inToc && name !== undefined) entity.toc = 1;
   return entity;
 }
 
@@ -543,31 +665,72 @@ function articleRuns(blocks: PageBlock[], body: number): PageBlock[][] {
   }
   // Specks before any text (a folio, a smudge over the masthead) go with the page's first article.
   if (articles.length > 1 && articles[0].every(isNoise)) articles[1].unshift(...(articles.shift() ?? []));
-  return articles;
+  return withBrokenOff(articles, body);
+}
+
+/**
+ * Reads an item on with the article read just before it where its first text goes on in mid-sentence from the
+ * text that article broke off, lying under it in its column or beside its last line ("... Chamber of Commerce"
+ * / "for National Sunlight Saving."): a deck in large type that OCR starts with a small letter, cut from its
+ * head, is no item of its own.
+ */
+function withBrokenOff(articles: PageBlock[][], body: number): PageBlock[][] {
+  const kept: PageBlock[][] = [];
+  for (const article of articles) {
+    const previous = kept[kept.length - 1];
+    const readOn =
+      !!previous &&
+      !previous[0].furniture &&
+      !article[0].furniture &&
+      goesOn(previous[previous.length - 1].block, article[0].block) &&
+      liesWith(previous, article, body);
+    if (readOn) previous.push(...article);
+    else kept.push(article);
+  }
+  return kept;
+}
+
+/** Whether an item lies within or just under an article's area in its column, or beside its last line. */
+function liesWith(article: PageBlock[], item: PageBlock[], body: number): boolean {
+  const area = unionRect(article.map((b) => b.block.box));
+  const box = unionRect(item.map((b) => b.block.box));
+  const under =
+    horizontalShare(area, box) >= COLUMN_SHARE &&
+    box[1] >= area[1] &&
+    box[1] - (area[1] + area[3]) <= COLUMN_TOP_FACTOR * body;
+  return under || beside(article[article.length - 1].block.box, box, body);
 }
 
 /**
  * Marks the page's furniture: in the page's top band, over its columns of body text (blocks of several lines set
  * in body type), a folio, a running head on its line, with its folio or over a column's text it heads nothing of,
- * and a masthead's line of date and number; in the foot band, a folio under the columns or read before them.
+ * the paper's name across the page and a masthead's line of date and number; in the foot band, a folio under the columns or read before them.
  */
-function markFurniture(blocks: PageBlock[], height: number): void {
+function markFurniture(blocks: PageBlock[], { width, height }: PageArea): void {
+  const band = FURNITURE_BAND * height;
+  // A column's text runs on below the top band; a box of a few lines within it (a weather ear) is the masthead's.
   const columns = blocks
     .filter((b) => !b.headline && b.block.lines.length >= COLUMN_LINES)
-    .map((b) => b.block.box);
+    .map((b) => b.block.box)
+    .filter((box) => box[1] + box[3] > band);
   if (columns.length === 0) return;
   const textTop = Math.min(...columns.map((box) => box[1]));
   const textBottom = Math.max(...columns.map((box) => box[1] + box[3]));
-  const overTop = blocks.filter(
-    ({ block: { box } }) => box[1] + box[3] <= Math.min(textTop, FURNITURE_BAND * height),
-  );
-  const folios = overTop.filter(isFolio).map((b) => b.block.box);
+  const overTop = blocks.filter(({ block: { box } }) => box[1] <= band && box[1] + box[3] <= textTop);
+  // The masthead's line of number and date, and what stands on it (the price).
+  const numberedLines = overTop
+    .filter((b) => isFolio(b) || b.block.lines.some(numbered))
+    .map((b) => b.block.box);
+  // The paper's name set across the page over the heads of its stories heads none of them; a banner across
+  // the page stands over its story's text.
+  const masthead = (b: PageBlock) => {
+    const next = blocks[blocks.indexOf(b) + 1];
+    return (
+      b.headline && b.block.box[2] >= MASTHEAD_WIDTH * width && !!next && (next.headline || next.smallHead)
+    );
+  };
   for (const b of overTop)
-    if (
-      b.block.lines.some(numbered) ||
-      folios.some((box) => onOneLine(box, b.block.box)) ||
-      headsNothing(b, blocks)
-    )
+    if (numberedLines.some((box) => onOneLine(box, b.block.box)) || masthead(b) || headsNothing(b, blocks))
       b.furniture = "head";
   // A folio at the foot read before the page's text lies beside its columns' last lines.
   blocks.forEach((b, i) => {
@@ -597,30 +760,40 @@ function headsNothing(head: PageBlock, blocks: PageBlock[]): boolean {
 }
 
 /** A number as a folio or an issue's number is set: digits, punctuation around them aside. */
-const isNumber = (text: string) => /^\d{1,4}$/.test(text.replace(/[^\p{L}\p{N}]/gu, ""));
+const isNumber = (text: string, digits = FOLIO_DIGITS) =>
+  new RegExp(`^\\d{1,${digits}}$`).test(text.replace(/[^\p{L}\p{N}]/gu, ""));
 /** A page number standing alone. */
 const isFolio = ({ block }: PageBlock) => isNumber(blockText(block));
-/** A line that starts or ends with a number, as a running head with its folio does ("2 Der Nordstern."). */
+/**
+ * A line that starts or ends with a number, as a running head with its folio does ("2 Der Nordstern."), or a
+ * masthead's issue number ("No. 29,422.").
+ */
 const numbered = ({ words }: EditionLine) => {
   const texts = words.filter((w) => !w.hyphen).map((w) => w.text);
-  return texts.length > 1 && (isNumber(texts[0]) || isNumber(texts[texts.length - 1]));
+  return texts.length > 1 && (isNumber(texts[0]) || isNumber(texts[texts.length - 1], ISSUE_NUMBER_DIGITS));
 };
 
 function joins(article: PageBlock[], item: PageBlock, body: number): boolean {
   const blocks = article.map((b) => b.block);
   const headed = article[0].headline || article[0].smallHead;
-  if (item.headline) return article.every(isHeadPart) && isDeck(article, item, body);
-  // A head in body type starts a story of its own, unless it is a deck of the heads just over it, or of a
-  // headline whose decks OCR read as body text, too few words for a story.
-  if (item.smallHead)
+  // Under a headline, decks in headline type and in body type take turns until the story's text starts; a deck
+  // after body type is set well smaller than the headline, as a second head over text is not.
+  const underHead = article[0].headline && countWords(blocks) < STORY_WORDS + headWords(article);
+  const inHeads = article.every(isHeadPart) || underHead;
+  if (item.headline)
     return (
       (article.every(isHeadPart) ||
-        (article[0].headline && countWords(blocks) < STORY_WORDS + headWords(article))) &&
-      readsOn(article, item.block, body)
+        (underHead && item.textHeight <= TURN_DECK_FACTOR * article[0].textHeight)) &&
+      isDeck(article, item, body)
     );
+  // A head in body type starts a story of its own, unless it is a deck of the heads just over it, or of a
+  // headline whose decks OCR read as body text, too few words for a story, or a crosshead in the text of a
+  // story under a headline in larger type, which the story goes on under.
+  if (item.smallHead)
+    return (inHeads || (article[0].headline && item.crosshead)) && readsOn(article, item.block, body);
   // Specks and smudges OCR read as a block of their own ("j", "' * '") stay with the text they lie in.
   if (isNoise(item)) return true;
-  return readsOn(article, item.block, body) || (headed && continuesAtColumnTop(blocks, item.block));
+  return readsOn(article, item.block, body) || continuesAtColumnTop(blocks, item.block, headed);
 }
 
 /** The words of the article's headline blocks. */
@@ -638,29 +811,73 @@ function isHeadPart({ block, headline, smallHead }: PageBlock): boolean {
   );
 }
 
+/**
+ * Whether block `k` of a listed story's blocks, from its headline on, is still one of its heads: headline type, a
+ * head in body type, or a deck in body type, capitalised as a head is. A story's text starts with a paragraph,
+ * its first line indented, or with running text of more lines than a deck has; head lines before it, however
+ * OCR read their first capital ("heading Officials of Various Lines"), are its decks, and so is a block that
+ * goes on with a deck's words (OCR cuts a deck's last words from its first line, with the deck under it: "... the
+ * Forceless" / "to Betray ..."). A line that goes on into running text is that text's first line, however tall
+ * OCR's box of it.
+ */
+function isDeckOf(named: PageBlock[], k: number): boolean {
+  const { block, headline, smallHead } = named[k];
+  const next = named[k + 1]?.block;
+  if (next && goesOn(block, next) && (next.lines.length > LEAD_LINES || !isDeckOf(named, k + 1)))
+    return false;
+  if (headline || smallHead) return true;
+  // A line of a small word or two between heads links them ("Lagerbier-Saloon / von / Nic. Schmitt").
+  const link = block.lines.length === 1 && block.lines[0].words.every((w) => SMALL_WORD.test(w.text));
+  if (link && block.lines[0].words.length <= HEAD_LINK_WORDS && next && isDeckOf(named, k + 1)) return true;
+  const { lines } = block;
+  const words = lines.flatMap((l) => l.words);
+  if (headWordsOf(words).length < DECK_WORDS || !capitalised(words)) return false;
+  if (lines.length <= DECK_LINES && lines[0].paragraph !== "indented") return true;
+  const previous = named[k - 1]?.block;
+  return lines.length <= 2 * DECK_LINES && !!previous && goesOn(previous, block);
+}
+
+/**
+ * Whether a block goes on with the sentence the block before it broke off, its first letter a small one (specks
+ * OCR read before it aside).
+ */
+function goesOn(previous: EditionBlock, block: EditionBlock): boolean {
+  const { lines } = previous;
+  return !endsSentence(lines[lines.length - 1].words) && /^\P{L}*\p{Ll}/u.test(blockText(block));
+}
+
 /** A headline block just under an article's headline lines, in their column and not larger: a deck of them. */
 function isDeck(heads: PageBlock[], deck: PageBlock, body: number): boolean {
-  const previous = heads[heads.length - 1].block.box;
+  const last = heads[heads.length - 1];
+  const previous = last.block.box;
   const box = deck.block.box;
   const gap = box[1] - (previous[1] + previous[3]);
+  // The space and the printed rule between a head and its deck grow with the head's type, and so does the
+  // overlap of OCR's boxes of large type.
+  const type = Math.max(body, last.textHeight);
   return (
     deck.textHeight <= DECK_SIZE_FACTOR * heads[0].textHeight &&
     horizontalShare(previous, box) >= COLUMN_SHARE &&
-    gap > -body &&
-    gap <= DECK_GAP_FACTOR * body
+    gap > -type &&
+    gap <= DECK_GAP_FACTOR * type
   );
 }
 
 /**
  * Whether a block at the top of a column further right goes on with the text the article's last block broke
- * off: in mid-sentence, or with a word that starts in mid-sentence. A new item there starts a sentence of its own.
+ * off: in mid-sentence, or with a word that starts in mid-sentence; both, for text under no head (a column
+ * that itself went on from the one before). A new item there starts a sentence of its own.
  */
-function continuesAtColumnTop(article: EditionBlock[], block: EditionBlock): boolean {
+function continuesAtColumnTop(article: EditionBlock[], block: EditionBlock, headed: boolean): boolean {
   const previous = article[article.length - 1];
   const [x, y, w] = previous.box;
-  if (block.box[1] >= y || block.box[0] < x + w / 2) return false;
+  // The next column starts short of two column measures right of this one: a story skips no column.
+  const measure = Math.max(...article.map((b) => b.box[2]));
+  if (block.box[1] > y || block.box[0] < x + w / 2 || block.box[0] >= x + 2 * measure) return false;
   const lastLine = previous.lines[previous.lines.length - 1];
-  return !endsSentence(lastLine.words) || startsMidSentence(blockText(block));
+  const brokenOff = !endsSentence(lastLine.words);
+  const goesOn = startsMidSentence(blockText(block));
+  return headed ? brokenOff || goesOn : brokenOff && goesOn;
 }
 
 /**

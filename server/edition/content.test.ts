@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { articleIds, articleMarkup } from "./content.ts";
 import { Edition } from "./Edition.ts";
+import { blockText } from "./model.ts";
+import { laterNewspapersFolder } from "./newspapersFolder.ts";
+import { RealIssues } from "./realIssues.ts";
 
 const edition = new Edition();
 const issue = edition.issue("SAMPLE/2024/05/14")!;
@@ -38,5 +41,24 @@ describe("an article's text", () => {
     );
     expect(splits.length).toBeGreaterThan(0);
     for (const { id, word } of splits) expect(paragraphs(id).join(" ")).toContain(word);
+  });
+});
+
+describe("a real piece named by its first block", () => {
+  const folder = laterNewspapersFolder();
+  it.skipIf(!folder)("shows that block once, as its title, not again as its first paragraph", () => {
+    const real = new RealIssues(folder!);
+    const [location] = real.summaries().map((s) => s.location);
+    const later = real.load(location!)!;
+    const pieces = later.pages[0].entities.filter(
+      (e) => e.n && e.blocks[0].element !== "HedLine_hl1" && blockText(e.blocks[0]) === e.n,
+    );
+    expect(pieces.length).toBeGreaterThan(0);
+    for (const piece of pieces) {
+      const root = new DOMParser().parseFromString(articleMarkup(later, piece.id)!, "text/html").body;
+      const texts = [...root.querySelectorAll("h1, h2, p:not(.caption)")].map((e) => e.textContent ?? "");
+      expect(texts.filter((text) => text === piece.n)).toEqual([piece.n]);
+      expect(root.querySelector("h1")?.textContent).toBe(piece.n);
+    }
   });
 });

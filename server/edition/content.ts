@@ -155,8 +155,13 @@ function textBody(issue: EditionIssue, component: EditionComponent, search: stri
     piece,
     blocks: piece.entity.blocks.filter((b) => b.lines.length > 0 && b.subType !== "caption"),
   }));
-  const headed = pieces[0]?.blocks[0]?.element === "HedLine_hl1";
-  let markup = !headed && first.n ? `<h1>${markedText(first.n, search)}</h1>` : "";
+  const opening = pieces[0]?.blocks[0];
+  const headed = opening?.element === "HedLine_hl1";
+  // A piece named by its first block, a line of large type that heads no story, shows that block as its title,
+  // not the title and the block again.
+  const bare = (text: string) => text.replace(/\s+/g, "");
+  const namedByOpening = !headed && !!opening && !!first.n && bare(blockText(opening)) === bare(first.n);
+  let markup = !headed && !namedByOpening && first.n ? `<h1>${markedText(first.n, search)}</h1>` : "";
   markup += own;
   // A block whose first line starts no paragraph goes on with the one before it (a paragraph that crosses a
   // column), in one paragraph: across a word split at the column's foot without a blank.
@@ -172,7 +177,7 @@ function textBody(issue: EditionIssue, component: EditionComponent, search: stri
   };
   pieces.forEach(({ piece, blocks }, p) => {
     for (const [i, block] of blocks.entries()) {
-      const headline = block.element === "HedLine_hl1";
+      const headline = block.element === "HedLine_hl1" || (namedByOpening && block === opening);
       const text = markedText(blockText(block), search);
       // The block's text is its first link; further links on the block follow it under their own texts.
       const [link, ...more] = linksOnBlock(piece.page, block);

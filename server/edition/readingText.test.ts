@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import type { EditionWord } from "./model.ts";
-import { endsSentence } from "./readingText.ts";
+import { endsSentence, isMostlyLanguage } from "./readingText.ts";
 
 const words = (texts: string[], hyphenLast = false): EditionWord[] =>
   texts.map((text, i) => ({
@@ -20,5 +20,21 @@ describe("where a line ends a sentence", () => {
     [["the", "harb", "-"], true, false],
   ])("%j ends a sentence: %s/%s", (texts, hyphenLast, expected) => {
     expect(endsSentence(words(texts, hyphenLast))).toBe(expected);
+  });
+});
+
+describe("how much of a name is language", () => {
+  it.each<[string, boolean]>([
+    ['FOR &?]yf Agp BALE.""', false],
+    ["SfWJW", false],
+    ["' * '", false],
+    ["COUIiD'S IjATKST.", false],
+    ["PERRY DAVIS' PI KILLER!", true],
+    ["Mord und Selbstmord.", true],
+    ["Lagerbier-Saloon", true],
+    ['"Must" Bills in House.', true],
+    ["SENATOR HOAR GIVES NOTICE Usurpation of Eights of Congress", true],
+  ])("%j is mostly clean words: %s", (text, clean) => {
+    expect(isMostlyLanguage(text)).toBe(clean);
   });
 });

@@ -43,3 +43,42 @@ export function realWordShare(words: EditionWord[]): number {
   const texts = words.filter((w) => !w.hyphen).map((w) => w.text);
   return texts.length === 0 ? 0 : texts.filter(isRealWord).length / texts.length;
 }
+
+/**
+ * A word that looks like language: letters (with an apostrophe or hyphen inside), two or more with a vowel,
+ * set in small letters, in capitals or capitalised, an opening quote or bracket before it and closing
+ * punctuation after it at most.
+ */
+const CLEAN_WORD = /^[\p{Ps}\p{Pi}"'„‚«»]?(\p{L}+(?:['’-]\p{L}+)*)[\p{Pe}\p{Pf}.,;:!?"'»’]*$/u;
+const ONE_CASE = /^(?:\p{Lu}?[\p{Ll}'’]+|[\p{Lu}'’]+)$/u;
+
+/**
+ * The share of a text's characters, blanks aside, that are letters of words that look like language: a measure
+ * of OCR noise that needs no dictionary ("FOR &?]yf Agp BALE" is more than half noise). In a text set in
+ * capitals, a word of three letters or more that is not is no clean word.
+ */
+function cleanLetterShare(text: string): number {
+  const tokens = text.split(/\s+/).filter(Boolean);
+  const characters = tokens.reduce((n, t) => n + [...t].length, 0);
+  if (characters === 0) return 0;
+  const words = tokens.map((token) => {
+    const word = CLEAN_WORD.exec(token)?.[1] ?? "";
+    // Each part of a word joined by a hyphen is set in one case ("Lagerbier-Saloon").
+    const clean = word.split("-").every((part) => ONE_CASE.test(part)) && isRealWord(word);
+    return clean ? word.replace(/['’-]/g, "") : undefined;
+  });
+  const found = words.filter((w): w is string => w !== undefined);
+  const capitals = found.filter((w) => w === w.toUpperCase()).length > found.length / 2;
+  const letters = found
+    .filter((w) => !capitals || w.length < 3 || w === w.toUpperCase())
+    .reduce((n, w) => n + [...w].length, 0);
+  return letters / characters;
+}
+
+/** A text is language where at least this share of its characters are letters of clean words. */
+const CLEAN_SHARE = 0.6;
+
+/** Whether a text (a name) is mostly words, not OCR noise. */
+export function isMostlyLanguage(text: string): boolean {
+  return cleanLetterShare(text) >= CLEAN_SHARE;
+}

@@ -5,9 +5,10 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { readAltoPage } from "./alto.ts";
+import { articleFigures } from "./articleFigures.ts";
 import { Edition } from "./Edition.ts";
 import type { EditionIssue, Rect } from "./model.ts";
-import { newspapersFolder } from "./newspapersFolder.ts";
+import { allNewspapersFolders, newspapersFolder } from "./newspapersFolder.ts";
 import { startsMidSentence } from "./readingText.ts";
 import { RealIssues } from "./realIssues.ts";
 
@@ -185,4 +186,20 @@ describe("the real pages", () => {
     const headlineAlone = articles.filter((e) => e.blocks.every((b) => b.element === "HedLine_hl1"));
     expect(headlineAlone.map((e) => e.n)).toEqual([]);
   });
+});
+
+describe("every real issue at hand, of both layouts", () => {
+  const everyIssue = allNewspapersFolders().flatMap((folder) => {
+    const source = new RealIssues(folder);
+    return source.summaries().map((s) => [s.location, source] as const);
+  });
+
+  it.each(everyIssue)(
+    "%s keeps every word of its pages in an article, few named in mid-sentence",
+    (location, source) => {
+      const figures = articleFigures(source.load(location)!);
+      expect(figures.lostWords).toBe(0);
+      expect(figures.midSentenceByName / figures.articles).toBeLessThanOrEqual(0.05);
+    },
+  );
 });
