@@ -33,7 +33,7 @@ function fixtureBuild(): string {
 export function testApp(
   testMode = true,
   newspapersDir?: string,
-  options: Pick<ServerOptions, "warmUp" | "shareSecret"> = {},
+  options: Pick<ServerOptions, "warmUp" | "shareSecret" | "tutorial"> = {},
 ): FastifyInstance {
   const staticDir = fixtureBuild();
   const app = buildServer({ staticDir, testMode, ...(newspapersDir ? { newspapersDir } : {}), ...options });

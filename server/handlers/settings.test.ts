@@ -21,6 +21,17 @@ async function withVariant(variant: string) {
 }
 
 describe("settings.ashx kind=settings", () => {
+  it("answers each server's own settings, however many run in one process", async () => {
+    const touring = testApp(true, undefined, { tutorial: true });
+    try {
+      const extensions = async (server: typeof app) =>
+        ((await server.inject({ url: SETTINGS })).json() as { extensions: unknown[] }).extensions.length;
+      expect([await extensions(touring), await extensions(app)]).toEqual([1, 0]);
+    } finally {
+      await touring.close();
+    }
+  });
+
   it("answers the stamped settings without class extensions by default", async () => {
     const answer = await app.inject({ url: SETTINGS });
     expect(answer.statusCode).toBe(200);

@@ -90,21 +90,28 @@ const LOW_RESOLUTION_EXTENSION = {
 
 /** Settings answers made once per variant and reader are kept within this many bytes. */
 const KEPT_SETTINGS_BYTES = 1024 * 1024;
-const keptSettings = new BoundedCache<SerialisedAnswer>(
-  KEPT_SETTINGS_BYTES,
-  (answer) => 2 * answer.text.length,
-);
+/** Each server's own, since its options (the guided tour) go into its answers. */
+const keptSettingsOf = new WeakMap<HandlerContext["state"], BoundedCache<SerialisedAnswer>>();
+
+function keptSettings(state: HandlerContext["state"]): BoundedCache<SerialisedAnswer> {
+  let kept = keptSettingsOf.get(state);
+  if (!kept) {
+    kept = new BoundedCache<SerialisedAnswer>(KEPT_SETTINGS_BYTES, (answer) => 2 * answer.text.length);
+    keptSettingsOf.set(state, kept);
+  }
+  return kept;
+}
 
 /** What is kept for an answer without a body (a status): it is made afresh each time, as it costs nothing. */
 const NO_BODY: SerialisedAnswer = { text: "" };
 
 /**
- * A settings answer depends on the variant and the signed-in reader alone: its text is made once for them and
- * sent from memory, with its compressed forms and validators.
+ * A server's settings answer depends on the variant and the signed-in reader alone: its text is made once for
+ * them and sent from memory, with its compressed forms and validators.
  */
 function keptSettingsAnswer(variant: SettingsVariant, context: HandlerContext): HandlerAnswer {
   const reader = readerOf(context);
-  const kept = keptSettings.get(`${variant.name}|${reader ?? ""}`, () => {
+  const kept = keptSettings(context.state).get(`${variant.name}|${reader ?? ""}`, () => {
     const json = settingsAnswer(variant, context, reader).json;
     return json === undefined ? NO_BODY : { text: JSON.stringify(json) };
   });
