@@ -36,9 +36,12 @@ const WINDOWS: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
-/** The icons the browser asked the server for, as the server logged them. */
-const iconRequests = async (server: TestServer) =>
-  (await server.requests()).map((entry) => entry.path).filter((path) => /favicon\.(ico|svg)$/.test(path));
+/** The icon addresses the browser asked the server for, each once, as the server logged them. */
+const iconRequests = async (server: TestServer) => [
+  ...new Set(
+    (await server.requests()).map((entry) => entry.path).filter((path) => /favicon\.(ico|svg)$/.test(path)),
+  ),
+];
 
 describe("a page that opens in a window of its own", () => {
   for (const [name, open] of WINDOWS)
