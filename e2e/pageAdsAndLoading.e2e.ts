@@ -57,7 +57,7 @@ describe("ads and loading pages as a reader meets them", () => {
     const touch = name === "phone";
 
     test(
-      `on a ${name}: an ad opened from the page shows its picture, and its opening is acknowledged`,
+      `on a ${name}: an ad opened from the page shows its picture as its link, and its opening is acknowledged`,
       async ({ openPage }) => {
         const { page, failed } = await openRecordingFailures(openPage, options, "Default.aspx?page=2");
         await replicaViewShown(page);
@@ -99,6 +99,18 @@ describe("ads and loading pages as a reader meets them", () => {
         expect(failed).toEqual([]);
         await page.screenshot({ path: `${SCREENSHOTS}/ad-opened-${name}.png` });
         await expectAccessible(page, ".article_viewer_popup");
+
+        // Its picture is its link: a click or a tap opens the advertiser's page in a window of its own.
+        const opened = page.context().waitForEvent("page", { timeout: SLOW_MS });
+        const at = (await picture.boundingBox())!;
+        const [x, y] = [at.x + at.width / 2, at.y + Math.min(at.height / 2, 80)];
+        if (touch) await page.touchscreen.tap(x, y);
+        else await page.mouse.click(x, y);
+        const advertiser = await opened;
+        await advertiser.locator(".ferry-timetable").waitFor({ timeout: SLOW_MS });
+        expect(new URL(advertiser.url()).pathname).toBe("/Tesmo/EBZ/Ravenmoor/ads/harbour-ferries.html");
+        expect(await advertiser.evaluate(() => window.opener)).toBeNull();
+        await advertiser.close();
       },
       SLOW_MS,
     );

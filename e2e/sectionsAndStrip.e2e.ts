@@ -81,9 +81,11 @@ describe("the sections bar in Chromium", () => {
     SLOW_MS,
   );
 
-  for (const [name, options] of [
-    ["a phone", PHONE],
-    ["a narrow window", { viewport: { width: 412, height: 915 } }],
+  // A phone leaves a tab already whole in view where it stands, so there the chosen tab is one the bar must
+  // scroll to.
+  for (const [name, options, chosen] of [
+    ["a phone", PHONE, "BACK"],
+    ["a narrow window", { viewport: { width: 412, height: 915 } }, "NEWS"],
   ] as const)
     test(
       `on ${name} scrolls the chosen section's tab into place clear of the arrows and fading edges`,
@@ -91,11 +93,12 @@ describe("the sections bar in Chromium", () => {
         const page = await openBarAndStrip(openPage, options);
         const bar = page.locator(".replica_view .sections_control");
         const container = bar.locator(".section-container");
-        await bar.locator('[data-role="section"]', { hasText: "NEWS" }).click();
+        await bar.locator('[data-role="section"]', { hasText: chosen }).click();
         await page.waitForFunction(
-          () =>
-            document.querySelector(".replica_view .section.active")?.textContent === "NEWS" &&
+          (tab) =>
+            document.querySelector(".replica_view .section.active")?.textContent === tab &&
             document.querySelector(".replica_view .section-container")!.scrollLeft > 0,
+          chosen,
         );
         // Measured once the scroll has rested and the arrows and edges have followed it.
         let last = -1;

@@ -3,6 +3,7 @@ import { describe, expect } from "vitest";
 import { DESKTOP } from "./support/devices.ts";
 import { test } from "./support/index.ts";
 import { openReader, replicaViewShown, SLOW_MS } from "./support/reader.ts";
+import type { TestServer } from "./support/TestServer.ts";
 import { openToolbarList } from "./support/toolbarList.ts";
 
 const POLL = { timeout: 20_000 };
@@ -35,24 +36,30 @@ const WINDOWS: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
+/** The icon addresses the browser asked the server for, each once, as the server logged them. */
+const iconRequests = async (server: TestServer) => [
+  ...new Set(
+    (await server.requests()).map((entry) => entry.path).filter((path) => /favicon\.(ico|svg)$/.test(path)),
+  ),
+];
+
 describe("a page that opens in a window of its own", () => {
   for (const [name, open] of WINDOWS)
     test(
-      `${name} shows the edition's icon and asks for no icon the server lacks`,
-      async ({ openPage }) => {
+      `${name} shows the edition's icon and asks the server for no other`,
+      async ({ openPage, server }) => {
         const page = await openReader(openPage, DESKTOP);
         await replicaViewShown(page);
-        const icons: [string, number][] = [];
-        page.context().on("response", (response) => {
-          const path = new URL(response.url()).pathname;
-          if (/favicon\.(ico|svg)$/.test(path)) icons.push([path, response.status()]);
-        });
         const [window] = await Promise.all([page.context().waitForEvent("page", POLL), open(page)]);
         await window.waitForLoadState();
-        await expect
-          .poll(() => icons.map(([path]) => path), POLL)
-          .toContain("/Tesmo/EBZ/Ravenmoor/favicon.svg");
-        expect(icons.filter(([, status]) => status !== 200)).toEqual([]);
+        await server.clearRequests();
+        // The browser asks for a window's icon once the window is shown and loaded; read from the server's own
+        // log, since the browser's icon fetch is none of the page's requests. (An icon address that failed is
+        // not asked again in the same browser, so on pages naming no icon only the first window shows the ask.)
+        await window.bringToFront();
+        await window.reload();
+        await expect.poll(() => iconRequests(server), POLL).not.toEqual([]);
+        expect(await iconRequests(server)).toEqual(["/Tesmo/EBZ/Ravenmoor/favicon.svg"]);
       },
       SLOW_MS,
     );

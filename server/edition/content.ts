@@ -1,7 +1,15 @@
 import type { LinkRecord } from "../../src/data/parser/documentDataFormat.ts";
+import { BASE_APP_PATH } from "../deployment.ts";
 import { type ComponentPiece, componentsOf, type EditionComponent, firstPiece } from "./components.ts";
 import { escapeXml } from "./markup.ts";
-import { blockText, type EditionBlock, type EditionIssue, type EditionPage, sectionOfPage } from "./model.ts";
+import {
+  blockText,
+  type EditionBlock,
+  type EditionEntity,
+  type EditionIssue,
+  type EditionPage,
+  sectionOfPage,
+} from "./model.ts";
 
 /** The style rules of a whole issue's reflow view, which its first chunk brings on request. */
 const DOCUMENT_STYLE = ".chunk h2 { font-size: 1.4em; margin: 0 0 .5em; } .chunk p { margin: 0 0 1em; }";
@@ -86,13 +94,17 @@ function linksOnBlock(page: EditionPage, block: EditionBlock): LinkRecord[] {
 /** The address a reader's browser shows for a link; the reader's own click handler follows it. */
 function linkAddress(link: LinkRecord): string {
   const target = link.trg ?? "";
+  if (link.tp === "url" && target.startsWith("~/")) return `${BASE_APP_PATH}${target.slice(2)}`;
   if (link.tp === "url") return /^https?:\/\//i.test(target) ? target : `http://${target}`;
   if (link.tp === "eml") return target.toLowerCase().startsWith("mailto:") ? target : `mailto:${target}`;
   return "#";
 }
 
-/** The text marked as a link of the article viewer, with the link's data attributes. */
-function linkedMarkup(link: LinkRecord, inner: string): string {
+/**
+ * Markup marked as a link of the article viewer, with the link's data attributes: text as a "text_link", a
+ * picture as a "link_wrap".
+ */
+function linkedMarkup(link: LinkRecord, inner: string, kind = "text_link"): string {
   const attributes: [string, unknown][] = [
     ["type", link.tp],
     ["target", link.trg],
@@ -106,7 +118,7 @@ function linkedMarkup(link: LinkRecord, inner: string): string {
     .filter(([, value]) => value !== undefined && value !== null && value !== "")
     .map(([name, value]) => ` data-link-${name}="${escapeXml(String(value))}"`)
     .join("");
-  return `<a class="text_link" href="${escapeXml(linkAddress(link))}"${data}>${inner}</a>`;
+  return `<a class="${kind}" href="${escapeXml(linkAddress(link))}"${data}>${inner}</a>`;
 }
 
 /** A picture placed in the text: the picture entity's own image, at the width it has on the page. */
@@ -207,16 +219,32 @@ function textBody(issue: EditionIssue, component: EditionComponent, search: stri
   return markup;
 }
 
-/** The image view: the article's blocks as cut from the printed page, one under the other. */
+/** An ad's own web link: the page's "url" link that lies on the ad's picture, as its advertiser's address. */
+function adLinkOf(page: EditionPage, entity: EditionEntity): LinkRecord | undefined {
+  if (entity.t !== "Ad") return undefined;
+  const within = (box: number[], outer: number[]) =>
+    box[0]! >= outer[0]! &&
+    box[1]! >= outer[1]! &&
+    box[0]! + box[2]! <= outer[0]! + outer[2]! &&
+    box[1]! + box[3]! <= outer[1]! + outer[3]!;
+  return page.links.find((link) => {
+    const [box] = link.box ?? [];
+    return link.tp === "url" && Array.isArray(box) && entity.blocks.some((block) => within(box, block.box));
+  });
+}
+
+/** The image view: the article's blocks as cut from the printed page, one under the other; an ad's its link. */
 function imageBody(issue: EditionIssue, component: EditionComponent): string {
-  const pictures = component.pieces.flatMap(({ entity, page }) =>
+  const pictures = component.pieces.flatMap(({ entity, page }) => {
+    const link = adLinkOf(page, entity);
     // An ad's picture is its image block, which is no picture entity's own and carries no text.
-    [
+    const blocks = [
       ...new Set([
         ...(entity.imageBlocks ?? []),
         ...entity.blocks.filter((b) => b.image || b.lines.length > 0),
       ]),
-    ].map((block) => {
+    ];
+    const pieceMarkup = blocks.map((block) => {
       const w = Math.round((block.box[2] * REGION_RESOLUTION) / page.resolution);
       const h = Math.round((block.box[3] * REGION_RESOLUTION) / page.resolution);
       const info = escapeXml(
@@ -229,8 +257,9 @@ function imageBody(issue: EditionIssue, component: EditionComponent): string {
       );
       const alt = block.image ? escapeXml(entity.n ?? "") : "";
       return `<span class="placeholder img" data-img-info="${info}" data-alt="${alt}" style="width:${w}px;height:${h}px"></span>`;
-    }),
-  );
+    });
+    return link ? [linkedMarkup(link, pieceMarkup.join(""), "link_wrap")] : pieceMarkup;
+  });
   return `<div class="article-image">${pictures.join("")}</div>`;
 }
 

@@ -593,6 +593,20 @@ class IssueBuilder {
     const lastBlock = (entity: EditionEntity) => entity.blocks[entity.blocks.length - 1];
     const frontPicture = front.entities.find((e) => e.t === "Picture")!;
     const secondArticle = articleOf(second);
+    // The second page's ad names its advertiser's page along its foot: a page of the edition's own site.
+    const secondAd = second?.entities.find((e) => e.t === "Ad");
+    if (secondAd) {
+      const [x, y, w, h] = secondAd.blocks[0].box;
+      const foot = Math.round(h / 6);
+      second.links.push({
+        id: "L-ad",
+        tp: "url",
+        trg: "~/ads/harbour-ferries.html",
+        t: "Harbour ferries",
+        ttl: "The ferry timetable",
+        box: [[x, y + h - foot, w, foot]],
+      });
+    }
     if (secondArticle) {
       linkOn(front, lastBlock(articleOf(front, 1)), {
         id: "L-ent",

@@ -166,10 +166,15 @@ export class SectionsControl extends Control {
     );
   }
 
-  /** Scrolls the tab so that it starts the visible part of the bar, clear of the left arrow or edge. */
+  /**
+   * Scrolls the tab so that it starts the visible part of the bar, clear of the left arrow or edge. On a phone a
+   * tab already whole in view stays where it is: scrolling it to the start would only cut the tabs before it
+   * at the bar's edge, beside the view's buttons, while every tab it brings in was in view already.
+   */
   _scrollToSection(tab: HTMLElement): void {
     const container = this.sectionContainerElement;
     if (!container) return;
+    if (isPhoneLike() && this.#wholeInView(tab)) return;
     if (!this.isRtl) {
       const target = this.#clearOfLeftEdge(tab.offsetLeft);
       if (target === container.scrollLeft) return;
@@ -317,6 +322,14 @@ export class SectionsControl extends Control {
     const container = this.sectionContainerElement;
     if (!container) return 0;
     return tab.getBoundingClientRect().left - container.getBoundingClientRect().left;
+  }
+
+  /** Whether all of the tab stands in the visible part of the bar; never while the bar is not laid out. */
+  #wholeInView(tab: HTMLElement): boolean {
+    const width = this.sectionContainerElement?.clientWidth ?? 0;
+    if (width <= 0 || tab.offsetWidth <= 0) return false;
+    const left = this.#viewLeft(tab);
+    return left >= -0.5 && left + tab.offsetWidth <= width + 0.5;
   }
 
   /** A tab's distance from the left end of the tabs. */

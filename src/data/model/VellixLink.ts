@@ -1,4 +1,5 @@
 import { defineClass } from "../../core/classSystem.ts";
+import { virtualPathUtility } from "../../core/VirtualPathUtility.ts";
 import type { Box } from "../Box.ts";
 import type { ItemSize } from "./types.ts";
 import type { VellixPage } from "./VellixPage.ts";
@@ -71,8 +72,13 @@ export class VellixLink {
     return this.target.toLowerCase().startsWith("mailto:") ? this.target : `mailto:${this.target}`;
   }
 
+  /**
+   * A bare host name gets "http://"; an application-relative target ("~/") names a page of the edition's own
+   * site, so it is resolved against the base application path instead of being read as a host.
+   */
   resolveUrlAddress(): string | undefined {
     if (!this.target) return undefined;
+    if (virtualPathUtility.isAppRelative(this.target)) return virtualPathUtility.makeAbsolute(this.target);
     return this.target.toLowerCase().startsWith("http") ? this.target : `http://${this.target}`;
   }
 

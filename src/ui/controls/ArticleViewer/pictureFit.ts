@@ -1,10 +1,11 @@
 /**
  * In image mode the printed article's pictures stand at print size; where the widest is wider than the column,
  * all of them shrink by one factor, so they keep their sizes to one another and the reader zooms from there.
+ * A picture may stand inside the ad's link, so pictures are found by their class at any depth.
  * The print size stays on each picture, so that a later fit (a resize) starts from it again.
  */
 export function fitPicturesToWidth(article: HTMLElement, width: number): void {
-  const pictures = [...article.querySelectorAll<HTMLElement>(".article-image > *")];
+  const pictures = [...article.querySelectorAll<HTMLElement>(".article-image .img")];
   const sizes = pictures.map((picture) => {
     picture.dataset.printWidth ??= String(Number.parseFloat(picture.style.width) || 0);
     picture.dataset.printHeight ??= String(Number.parseFloat(picture.style.height) || 0);
