@@ -94,7 +94,7 @@ interface SearchableBlock {
   lower: string[];
   /** The number of the block's first word among all words of the issue. */
   firstWord: number;
-  /** The characters of the words' texts before each word, and of them all at the end. */
+  /** The characters of the words as running text (each with the blank after it) before each word, and at the end. */
   textBefore: Int32Array;
 }
 
@@ -180,7 +180,7 @@ function searchableIssue(issue: EditionIssue): SearchableIssue {
           const lower = words.map((word) => word.text.toLowerCase());
           const textBefore = new Int32Array(words.length + 1);
           words.forEach((word, i) => {
-            textBefore[i + 1] = textBefore[i] + word.text.length;
+            textBefore[i + 1] = textBefore[i] + word.text.length + (word.noSpaceAfter ? 0 : 1);
           });
           blocks.set(block, { words, lower, firstWord: all.length, textBefore });
           all.push(...lower);
@@ -304,8 +304,11 @@ const SNIPPET_RECORD_CHARACTERS = JSON.stringify({
   primitiveId: 0,
 }).length;
 
-/** The characters of a snippet's markup besides its words' texts, at the least. */
+/** The characters of a snippet's markup besides its words and the marks of a block going on. */
 const SNIPPET_MARKUP_CHARACTERS = "<div><strong></strong></div>".length;
+
+/** The mark of a block going on before or after a snippet. */
+const SNIPPET_CUT_CHARACTERS = "... ".length;
 
 /**
  * The fewest characters a snippet takes in an answer, from the lengths of its words alone (escaping only adds
@@ -316,8 +319,17 @@ function leastSnippetCharacters(snippet: SnippetRecord): number {
   if (!pending) return snippet.xml.length;
   const { block, find } = pending;
   const { start, end } = snippetWindow(block.words.length, find.first, find.last);
-  const words = block.textBefore[end] - block.textBefore[start];
-  return words + SNIPPET_MARKUP_CHARACTERS + SNIPPET_RECORD_CHARACTERS + (snippet.entityId?.length ?? 0);
+  const { textBefore, words } = block;
+  // The window's running text, without the blank after its last word.
+  const text = textBefore[end] - textBefore[start] - (words[end - 1].noSpaceAfter ? 0 : 1);
+  const cuts = (start > 0 ? 1 : 0) + (end < words.length ? 1 : 0);
+  return (
+    text +
+    cuts * SNIPPET_CUT_CHARACTERS +
+    SNIPPET_MARKUP_CHARACTERS +
+    SNIPPET_RECORD_CHARACTERS +
+    (snippet.entityId?.length ?? 0)
+  );
 }
 
 /**
