@@ -228,10 +228,14 @@ function mostFinds({ vocabulary }: SearchableIssue, terms: Terms): number {
   return most;
 }
 
-/** Refuses a search of `issues` whose finds could pass `finds`, before any is looked for. */
-function refuseTooMany(issues: EditionIssue[], terms: Terms, finds: number): void {
+/**
+ * Refuses a search of `issues` whose finds could pass `finds`, before any is looked for. It gives way to other
+ * requests before each issue, as an issue's first search makes its searchable form.
+ */
+async function refuseTooMany(issues: EditionIssue[], terms: Terms, finds: number): Promise<void> {
   let most = 0;
   for (const issue of issues) {
+    await otherRequests();
     most += mostFinds(searchableIssue(issue), terms);
     if (most > finds)
       throw new SearchTooLarge(`the search finds more than ${finds} places: look for rarer words`);
@@ -526,7 +530,7 @@ export async function search(
   let hits: PageHitsRecord[] | undefined;
   let spent = 0;
   const issues = issuesFor(edition, request);
-  refuseTooMany(issues, terms, bounds.finds);
+  await refuseTooMany(issues, terms, bounds.finds);
   for (const issue of issues) {
     await otherRequests();
     if (spent > bounds.milliseconds) throw new SearchTimeout("the search took too long");
@@ -577,18 +581,18 @@ export async function search(
 }
 
 /**
- * The hit boxes of one issue, pages rising; none when nothing is found. It throws `SearchTooLarge` before the
+ * The hit boxes of one issue, pages rising; none when nothing is found. It rejects with `SearchTooLarge` before the
  * search when its finds could pass the bounds.
  */
-export function documentHits(
+export async function documentHits(
   edition: Edition,
   request: SearchRequest,
   given: Partial<SearchBounds> = {},
-): PageHitsRecord[] | null {
+): Promise<PageHitsRecord[] | null> {
   const issue = request.doc ? edition.issue(request.doc) : undefined;
   if (!issue) return null;
   const terms = termsOf(request);
-  refuseTooMany([issue], terms, given.finds ?? UNBOUNDED.finds);
+  await refuseTooMany([issue], terms, given.finds ?? UNBOUNDED.finds);
   const found = searchIssue(issue, request, terms, true);
   return found.hits.length > 0 ? found.hits : null;
 }

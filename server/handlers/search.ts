@@ -101,7 +101,7 @@ export const searchHandler: Handler = {
     const refused = overLimits(request);
     if (refused) return { status: 400, json: { error: refused } };
     try {
-      if (query.kind === "doc_hits") return { json: documentHits(edition, request, SEARCH_LIMITS) };
+      if (query.kind === "doc_hits") return { json: await documentHits(edition, request, SEARCH_LIMITS) };
       return boundedJson(await search(edition, request, SEARCH_LIMITS));
     } catch (error) {
       if (error instanceof SearchTooLarge || error instanceof SearchTimeout)
