@@ -300,14 +300,6 @@ interface PendingSnippet {
  */
 const pendingSnippets = new WeakMap<SnippetRecord, PendingSnippet>();
 
-/** The characters of a snippet record as JSON besides its markup and its entity's id, at the least. */
-const SNIPPET_RECORD_CHARACTERS = JSON.stringify({
-  xml: "",
-  pageNumber: 0,
-  entityId: "",
-  primitiveId: 0,
-}).length;
-
 /** The characters of a snippet's markup besides its words and the marks of a block going on. */
 const SNIPPET_MARKUP_CHARACTERS = "<div><strong></strong></div>".length;
 
@@ -320,20 +312,16 @@ const SNIPPET_CUT_CHARACTERS = "... ".length;
  */
 function leastSnippetCharacters(snippet: SnippetRecord): number {
   const pending = pendingSnippets.get(snippet);
-  if (!pending) return snippet.xml.length;
+  if (!pending) return JSON.stringify(snippet).length;
   const { block, find } = pending;
   const { start, end } = snippetWindow(block.words.length, find.first, find.last);
   const { textBefore, words } = block;
   // The window's running text, without the blank after its last word.
   const text = textBefore[end] - textBefore[start] - (words[end - 1].noSpaceAfter ? 0 : 1);
   const cuts = (start > 0 ? 1 : 0) + (end < words.length ? 1 : 0);
-  return (
-    text +
-    cuts * SNIPPET_CUT_CHARACTERS +
-    SNIPPET_MARKUP_CHARACTERS +
-    SNIPPET_RECORD_CHARACTERS +
-    (snippet.entityId?.length ?? 0)
-  );
+  // The record as JSON with its markup still empty, and the markup's characters before any is escaped.
+  const record = JSON.stringify(snippet).length;
+  return record + text + cuts * SNIPPET_CUT_CHARACTERS + SNIPPET_MARKUP_CHARACTERS;
 }
 
 /**
