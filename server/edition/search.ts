@@ -6,6 +6,7 @@ import {
   type SearchAnswer,
   type SearchResultRecord,
   type SnippetRecord,
+  snippetWindow,
 } from "../../src/data/searchFormats.ts";
 import { componentsOf, firstPiece } from "./components.ts";
 import type { Edition } from "./Edition.ts";
@@ -93,6 +94,8 @@ interface SearchableBlock {
   lower: string[];
   /** The number of the block's first word among all words of the issue. */
   firstWord: number;
+  /** The characters of the words as running text (each with the blank after it) before each word, and at the end. */
+  textBefore: Int32Array;
 }
 
 /**
@@ -107,6 +110,58 @@ interface SearchableIssue {
   wordStarts: Int32Array;
   /** The block of each word. */
   wordBlocks: EditionBlock[];
+  /** The issue's words as `text` holds them, but each only once, with how often it stands in the issue. */
+  vocabulary: Vocabulary;
+}
+
+/** Distinct words one after another in one text, kept apart by a blank, with where each starts and its count. */
+interface Vocabulary {
+  text: string;
+  wordStarts: Int32Array;
+  /** How often each word stands in the issue, in the order of `text`. */
+  counts: Int32Array;
+  countOf: Map<string, number>;
+}
+
+/** Words kept apart by a blank, which no word searched for holds, with where each starts. */
+function spacedText(words: string[]): { text: string; wordStarts: Int32Array } {
+  const wordStarts = new Int32Array(words.length);
+  let at = 0;
+  words.forEach((word, i) => {
+    wordStarts[i] = at;
+    at += word.length + 1;
+  });
+  return { text: words.join(" "), wordStarts };
+}
+
+function vocabularyOf(words: string[]): Vocabulary {
+  const countOf = new Map<string, number>();
+  for (const word of words) countOf.set(word, (countOf.get(word) ?? 0) + 1);
+  return { ...spacedText([...countOf.keys()]), counts: Int32Array.from(countOf.values()), countOf };
+}
+
+/**
+ * Calls `visit` with the number of each word of `text` that holds `term`, once per word, rising: the text is
+ * scanned once, each place the term stands giving the word that holds it.
+ */
+function forEachWordHolding(
+  { text, wordStarts }: { text: string; wordStarts: Int32Array },
+  term: string,
+  visit: (word: number) => void,
+): void {
+  for (let at = text.indexOf(term); at !== -1; ) {
+    // The word the term stands in: the last whose start is not after it.
+    let low = 0;
+    let high = wordStarts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (wordStarts[middle] <= at) low = middle;
+      else high = middle - 1;
+    }
+    visit(low);
+    // On from the next word: one find is enough to make a word a find.
+    at = low + 1 < wordStarts.length ? text.indexOf(term, wordStarts[low + 1]) : -1;
+  }
 }
 
 const searchable = new WeakMap<EditionIssue, SearchableIssue>();
@@ -123,18 +178,15 @@ function searchableIssue(issue: EditionIssue): SearchableIssue {
         for (const block of entity.blocks) {
           const words = block.lines.flatMap((line) => line.words).filter((word) => word.text !== "");
           const lower = words.map((word) => word.text.toLowerCase());
-          blocks.set(block, { words, lower, firstWord: all.length });
+          const textBefore = new Int32Array(words.length + 1);
+          words.forEach((word, i) => {
+            textBefore[i + 1] = textBefore[i] + word.text.length + (word.noSpaceAfter ? 0 : 1);
+          });
+          blocks.set(block, { words, lower, firstWord: all.length, textBefore });
           all.push(...lower);
           for (const _ of lower) wordBlocks.push(block);
         }
-    const wordStarts = new Int32Array(all.length);
-    let at = 0;
-    all.forEach((word, i) => {
-      wordStarts[i] = at;
-      at += word.length + 1;
-    });
-    // Words are kept apart by a blank, which no word searched for holds.
-    found = { blocks, text: all.join(" "), wordStarts, wordBlocks };
+    found = { blocks, ...spacedText(all), wordBlocks, vocabulary: vocabularyOf(all) };
     searchable.set(issue, found);
   }
   return found;
@@ -142,23 +194,9 @@ function searchableIssue(issue: EditionIssue): SearchableIssue {
 
 /** The words holding any of `terms`, by block: each block's word numbers, rising. */
 function wordFinds(issue: SearchableIssue, terms: string[]): Map<EditionBlock, number[]> {
-  const { text, wordStarts, wordBlocks, blocks } = issue;
+  const { wordBlocks, blocks } = issue;
   const found = new Set<number>();
-  for (const term of new Set(terms)) {
-    for (let at = text.indexOf(term); at !== -1; ) {
-      // The word the term stands in: the last whose start is not after it.
-      let low = 0;
-      let high = wordStarts.length - 1;
-      while (low < high) {
-        const middle = (low + high + 1) >> 1;
-        if (wordStarts[middle] <= at) low = middle;
-        else high = middle - 1;
-      }
-      found.add(low);
-      // On from the next word: one find is enough to make a word a find.
-      at = low + 1 < wordStarts.length ? text.indexOf(term, wordStarts[low + 1]) : -1;
-    }
-  }
+  for (const term of new Set(terms)) forEachWordHolding(issue, term, (word) => found.add(word));
   const byBlock = new Map<EditionBlock, number[]>();
   for (const word of [...found].sort((x, y) => x - y)) {
     const block = wordBlocks[word];
@@ -167,6 +205,41 @@ function wordFinds(issue: SearchableIssue, terms: string[]): Map<EditionBlock, n
     byBlock.set(block, list);
   }
   return byBlock;
+}
+
+/**
+ * The most finds `terms` can make in an issue, judged from its vocabulary alone: every word that holds a word
+ * searched for, and per phrase every word that the phrase starts with (its finds never overlap, so each starts
+ * at a word of its own). Only a mark per distinct word is made, whatever the search would find.
+ */
+function mostFinds({ vocabulary }: SearchableIssue, terms: Terms): number {
+  const { counts, countOf } = vocabulary;
+  const holding = new Uint8Array(counts.length);
+  for (const term of new Set(terms.words))
+    forEachWordHolding(vocabulary, term, (word) => {
+      holding[word] = 1;
+    });
+  let most = 0;
+  holding.forEach((held, word) => {
+    if (held) most += counts[word];
+  });
+  for (const phrase of terms.phrases)
+    for (let length = 1; length <= phrase.length; length++) most += countOf.get(phrase.slice(0, length)) ?? 0;
+  return most;
+}
+
+/**
+ * Refuses a search of `issues` whose finds could pass `finds`, before any is looked for. It gives way to other
+ * requests before each issue, as an issue's first search makes its searchable form.
+ */
+async function refuseTooMany(issues: EditionIssue[], terms: Terms, finds: number): Promise<void> {
+  let most = 0;
+  for (const issue of issues) {
+    await otherRequests();
+    most += mostFinds(searchableIssue(issue), terms);
+    if (most > finds)
+      throw new SearchTooLarge(`the search finds more than ${finds} places: look for rarer words`);
+  }
 }
 
 /** The finds of a block: the words found (`foundWords`, rising) and the phrases, in the order of their first words. */
@@ -203,16 +276,53 @@ function snippetOf(words: EditionWord[], find: Find): string {
   return blockSnippetXml(words, find.first, find.last, found, escapeXml);
 }
 
+/** The fewest characters a result takes in an answer, its snippets' markup still to be made. */
+function leastItemCharacters(item: SearchResultRecord): number {
+  const snippets = [...(item.hts ?? []), ...(item.ht ? [item.ht] : [])];
+  const record = JSON.stringify({ ...item, hts: [], ht: undefined }).length;
+  return snippets.reduce((sum, snippet) => sum + leastSnippetCharacters(snippet), record);
+}
+
 interface IssueResults {
   items: SearchResultRecord[];
   hits: PageHitsRecord[];
 }
 
+/** A find whose snippet's markup is still to be made. */
+interface PendingSnippet {
+  block: SearchableBlock;
+  find: Find;
+}
+
 /**
- * How to make the markup of each snippet found: only the results on the page answered are given theirs, as
- * a common word finds thousands.
+ * The find of each snippet found: only the results on the page answered are given their markup, as a common
+ * word finds thousands.
  */
-const snippetMarkup = new WeakMap<SnippetRecord, () => string>();
+const pendingSnippets = new WeakMap<SnippetRecord, PendingSnippet>();
+
+/** The characters of a snippet's markup besides its words and the marks of a block going on. */
+const SNIPPET_MARKUP_CHARACTERS = "<div><strong></strong></div>".length;
+
+/** The mark of a block going on before or after a snippet. */
+const SNIPPET_CUT_CHARACTERS = "... ".length;
+
+/**
+ * The fewest characters a snippet takes in an answer, from the lengths of its words alone (escaping only adds
+ * to them), before its markup is made.
+ */
+function leastSnippetCharacters(snippet: SnippetRecord): number {
+  const pending = pendingSnippets.get(snippet);
+  if (!pending) return JSON.stringify(snippet).length;
+  const { block, find } = pending;
+  const { start, end } = snippetWindow(block.words.length, find.first, find.last);
+  const { textBefore, words } = block;
+  // The window's running text, without the blank after its last word.
+  const text = textBefore[end] - textBefore[start] - (words[end - 1].noSpaceAfter ? 0 : 1);
+  const cuts = (start > 0 ? 1 : 0) + (end < words.length ? 1 : 0);
+  // The record as JSON with its markup still empty, and the markup's characters before any is escaped.
+  const record = JSON.stringify(snippet).length;
+  return record + text + cuts * SNIPPET_CUT_CHARACTERS + SNIPPET_MARKUP_CHARACTERS;
+}
 
 /**
  * The found articles of one issue, each with a snippet per find (its markup still to be made), and with
@@ -275,7 +385,7 @@ function searchIssue(
             entityId: entity.id,
             primitiveId: block.id,
           };
-          snippetMarkup.set(snippet, () => snippetOf(words, find));
+          pendingSnippets.set(snippet, { block: searchedBlock, find });
           entry.record.hts!.push(snippet);
           entry.record.ht ??= snippet;
         }
@@ -372,7 +482,8 @@ export class SearchTooLarge extends Error {}
 
 /**
  * What one search may spend: its time in milliseconds (the issues' first loading left out), the places it
- * finds in all (each costs a snippet record while the search runs), and its answer's bytes.
+ * could find in all, judged from the issues' vocabularies before it looks (each find costs a snippet record
+ * while the search runs), and its answer's bytes.
  */
 export interface SearchBounds {
   milliseconds: number;
@@ -392,9 +503,9 @@ const otherRequests = () => new Promise<void>((resolve) => setImmediate(resolve)
 /**
  * One page of the results of an archive or in-issue search; with one issue named, its hit boxes too. It
  * gives way to other requests after each issue, and throws `SearchTimeout` once it has searched for longer
- * than its bounds allow. It throws `SearchTooLarge` as soon as it has found more places than its bounds
- * allow (the issues after are not searched), or once the snippets' markup alone passes the answer's bytes
- * (before the rest is made).
+ * than its bounds allow. It throws `SearchTooLarge` before it looks for anything when the issues' vocabularies
+ * show it could find more places than its bounds allow, or once the snippets' markup alone passes the
+ * answer's bytes (before the rest is made).
  */
 export async function search(
   edition: Edition,
@@ -406,16 +517,14 @@ export async function search(
   const all: SearchResultRecord[] = [];
   let hits: PageHitsRecord[] | undefined;
   let spent = 0;
-  let finds = 0;
-  for (const issue of issuesFor(edition, request)) {
+  const issues = issuesFor(edition, request);
+  await refuseTooMany(issues, terms, bounds.finds);
+  for (const issue of issues) {
     await otherRequests();
     if (spent > bounds.milliseconds) throw new SearchTimeout("the search took too long");
     const started = performance.now();
     const found = searchIssue(issue, request, terms, request.doc !== undefined);
     spent += performance.now() - started;
-    for (const item of found.items) finds += item.hts!.length;
-    if (finds > bounds.finds)
-      throw new SearchTooLarge(`the search finds more than ${bounds.finds} places: look for rarer words`);
     rank(found.items);
     all.push(...found.items);
     if (request.doc) hits = found.hits;
@@ -429,14 +538,20 @@ export async function search(
   const from = Math.max(0, request.from ?? 0);
   const count = request.count && request.count > 0 ? request.count : DEFAULT_COUNT;
   const items = all.slice(from, from + count);
-  // The markup goes into the answer at least once as it is, so its characters are fewer than the answer's bytes.
+  const tooLarge = () =>
+    new SearchTooLarge(`the answer would pass ${bounds.bytes} bytes: ask for fewer results`);
+  // The least the results take, and then the snippets' markup as it is, are fewer characters than the
+  // answer's bytes: an answer judged too large by its words' lengths makes no markup.
+  let least = 0;
+  for (const item of items) least += leastItemCharacters(item);
+  if (least > bounds.bytes) throw tooLarge();
   let markup = 0;
   for (const item of items)
     for (const snippet of item.hts ?? []) {
-      snippet.xml = snippetMarkup.get(snippet)?.() ?? snippet.xml;
+      const pending = pendingSnippets.get(snippet);
+      if (pending) snippet.xml = snippetOf(pending.block.words, pending.find);
       markup += snippet.xml.length;
-      if (markup > bounds.bytes)
-        throw new SearchTooLarge(`the answer would pass ${bounds.bytes} bytes: ask for fewer results`);
+      if (markup > bounds.bytes) throw tooLarge();
     }
   const answer: SearchAnswer = {
     from,
@@ -453,10 +568,19 @@ export async function search(
   return answer;
 }
 
-/** The hit boxes of one issue, pages rising; none when nothing is found. */
-export function documentHits(edition: Edition, request: SearchRequest): PageHitsRecord[] | null {
+/**
+ * The hit boxes of one issue, pages rising; none when nothing is found. It rejects with `SearchTooLarge` before the
+ * search when its finds could pass the bounds.
+ */
+export async function documentHits(
+  edition: Edition,
+  request: SearchRequest,
+  given: Partial<SearchBounds> = {},
+): Promise<PageHitsRecord[] | null> {
   const issue = request.doc ? edition.issue(request.doc) : undefined;
   if (!issue) return null;
-  const found = searchIssue(issue, request, termsOf(request), true);
+  const terms = termsOf(request);
+  await refuseTooMany([issue], terms, given.finds ?? UNBOUNDED.finds);
+  const found = searchIssue(issue, request, terms, true);
   return found.hits.length > 0 ? found.hits : null;
 }

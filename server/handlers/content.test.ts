@@ -1,9 +1,20 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { componentsOf, firstPiece } from "../edition/components.ts";
 import { editionFor } from "../edition/Edition.ts";
+import { escapeXml } from "../edition/markup.ts";
 import { search } from "../edition/search.ts";
 import { approveAwaitingIssue, handlerRequests, testApp } from "../testApp.ts";
 import { SEARCH_LIMITS } from "./search.ts";
+
+// Counted as the work a search does: the articles of each issue it looks in, and the markup of its snippets.
+vi.mock("../edition/components.ts", async (original) => {
+  const actual = await original<typeof import("../edition/components.ts")>();
+  return { ...actual, componentsOf: vi.fn(actual.componentsOf) };
+});
+vi.mock("../edition/markup.ts", async (original) => {
+  const actual = await original<typeof import("../edition/markup.ts")>();
+  return { ...actual, escapeXml: vi.fn(actual.escapeXml) };
+});
 
 const app = testApp(false);
 // These tests read the issue awaiting approval as any reader does once it is approved.
@@ -165,14 +176,45 @@ describe("the content handlers of the sample server", () => {
     } finally {
       [entity.n, SEARCH_LIMITS.bytes] = [name, bytes];
     }
+  });
+
+  it("refuses an answer whose words alone pass its size before any snippet's markup is made", async () => {
     const edition = editionFor(app.editionState.options);
+    vi.mocked(escapeXml).mockClear();
     await expect(search(edition, { text: "the", count: 400 }, { bytes: 1000 })).rejects.toThrow(
       /pass 1000 bytes/,
     );
-    // A search that finds more than it may keep is refused as soon as it has, before the other issues.
-    await expect(search(edition, { text: "the", count: 1 }, { finds: 10 })).rejects.toThrow(
-      /more than 10 places/,
+    expect(escapeXml).not.toHaveBeenCalled();
+  });
+
+  it.each(["harbour", "the", "a e i"])(
+    "answers a search for %s that finds as many places as it may, and refuses one place fewer before it looks",
+    async (text) => {
+      const edition = editionFor(app.editionState.options);
+      const all = await search(edition, { text, count: SEARCH_LIMITS.count });
+      const places = all.items.reduce((sum, item) => sum + item.hts!.length, 0);
+      expect(places).toBeGreaterThan(0);
+      await expect(search(edition, { text, count: 1 }, { finds: places })).resolves.toMatchObject({
+        total: all.total,
+      });
+      vi.mocked(componentsOf).mockClear();
+      await expect(search(edition, { text, count: 1 }, { finds: places - 1 })).rejects.toThrow(
+        `more than ${places - 1} places`,
+      );
+      expect(componentsOf).not.toHaveBeenCalled();
+    },
+  );
+
+  it("refuses a phrase that finds more places than a search may before it looks", async () => {
+    const edition = editionFor(app.editionState.options);
+    const found = await search(edition, { phrase: "the harbour", count: SEARCH_LIMITS.count });
+    const places = found.items.reduce((sum, item) => sum + item.hts!.length, 0);
+    expect(places).toBeGreaterThan(0);
+    vi.mocked(componentsOf).mockClear();
+    await expect(search(edition, { phrase: "the harbour", count: 1 }, { finds: places - 1 })).rejects.toThrow(
+      "more than",
     );
+    expect(componentsOf).not.toHaveBeenCalled();
   });
 
   it("stops a search past its time", async () => {
@@ -187,5 +229,22 @@ describe("the content handlers of the sample server", () => {
       [...hits.map((page: { p: number }) => page.p)].sort((a: number, b: number) => a - b),
     );
     expect(await json(`search.ashx?kind=doc_hits&text=zzzqqq&in=&doc=${HREF}`)).toBeNull();
+  });
+
+  it("refuses the hit boxes of an issue that could find more places than a search may, before it looks", async () => {
+    const address = `search.ashx?kind=doc_hits&text=harbour&in=&doc=${HREF}`;
+    const boxes = (await json(address)).flatMap((page: { e: { h: unknown[] }[] }) =>
+      page.e.flatMap((e) => e.h),
+    );
+    const finds = SEARCH_LIMITS.finds;
+    SEARCH_LIMITS.finds = boxes.length - 1;
+    vi.mocked(componentsOf).mockClear();
+    try {
+      const refused = await get(address);
+      expect([refused.statusCode, refused.json().error]).toEqual([400, expect.stringMatching(/rarer words/)]);
+      expect(componentsOf).not.toHaveBeenCalled();
+    } finally {
+      SEARCH_LIMITS.finds = finds;
+    }
   });
 });

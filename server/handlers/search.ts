@@ -41,9 +41,11 @@ function requestOf(query: Record<string, string>): SearchRequest {
 
 /**
  * The most a search may ask for: no reader's search comes near, and no single request may hold the server.
- * `count` is the results of one answer, `bytes` the size of the answer as sent, `finds` the places found in
- * all (the commonest word of the sample newspapers is found some 20,000 times; a place found costs some
- * 300 bytes while the search runs, so a search holds at most some 15 MiB).
+ * `count` is the results of one answer, `bytes` the size of the answer as sent, `finds` the places a search
+ * could find in all, judged from the issues' word counts before it looks (the commonest word of the sample
+ * newspapers is found some 20,000 times; a place found costs some 300 bytes while the search runs, so a
+ * search holds at most some 15 MiB). An answer whose words alone pass `bytes` is refused before its markup
+ * is made.
  */
 export const SEARCH_LIMITS = {
   words: 32,
@@ -98,8 +100,8 @@ export const searchHandler: Handler = {
     const request = { ...requestOf(query), refused: (location: string) => isRefused(context, location) };
     const refused = overLimits(request);
     if (refused) return { status: 400, json: { error: refused } };
-    if (query.kind === "doc_hits") return { json: documentHits(edition, request) };
     try {
+      if (query.kind === "doc_hits") return { json: await documentHits(edition, request, SEARCH_LIMITS) };
       return boundedJson(await search(edition, request, SEARCH_LIMITS));
     } catch (error) {
       if (error instanceof SearchTooLarge || error instanceof SearchTimeout)

@@ -25,10 +25,26 @@ export interface SnippetWord {
 /** Context words of a block snippet, on both sides together. */
 const BLOCK_CONTEXT_WORDS = 25;
 
+/** The words a block snippet shows, from `start` up to `end` (not included), of a block of `count` words. */
+export interface SnippetWindow {
+  start: number;
+  end: number;
+}
+
+/**
+ * The words of the snippet of the find from `first` to `last` in a block of `count` words: context words
+ * taken one before and one after at a time until 25 are taken or the block is used up.
+ */
+export function snippetWindow(count: number, first: number, last: number): SnippetWindow {
+  const after = count - 1 - last;
+  const before = Math.min(first, Math.max(Math.ceil(BLOCK_CONTEXT_WORDS / 2), BLOCK_CONTEXT_WORDS - after));
+  return { start: first - before, end: last + 1 + Math.min(after, BLOCK_CONTEXT_WORDS - before) };
+}
+
 /**
  * The snippet of a find in a block's words, as both the handler and the offline search of page data make it:
- * context words taken one before and one after at a time until 25 are taken or the block is used up, the
- * found text in a strong element, "... " and " ..." where the block goes on. `toMarkup` escapes text.
+ * the words of its window (`snippetWindow`), the found text in a strong element, "... " and " ..." where the
+ * block goes on. `toMarkup` escapes text.
  */
 export function blockSnippetXml(
   words: SnippetWord[],
@@ -37,27 +53,13 @@ export function blockSnippetXml(
   found: string,
   toMarkup: (text: string) => string,
 ): string {
+  const { start, end } = snippetWindow(words.length, first, last);
   let before = "";
+  for (let i = start; i < first; i++) before += words[i].text + (words[i].noSpaceAfter ? "" : " ");
   let after = "";
-  let previous = words[last];
-  let b = first - 1;
-  let a = last + 1;
-  let taken = 0;
-  while (taken < BLOCK_CONTEXT_WORDS && (b >= 0 || a < words.length)) {
-    if (b >= 0) {
-      const word = words[b--];
-      before = word.text + (word.noSpaceAfter ? "" : " ") + before;
-      taken++;
-    }
-    if (taken < BLOCK_CONTEXT_WORDS && a < words.length) {
-      const word = words[a++];
-      after += (previous.noSpaceAfter ? "" : " ") + word.text;
-      previous = word;
-      taken++;
-    }
-  }
-  const cutBefore = b >= 0 ? "... " : "";
-  const cutAfter = a < words.length ? " ..." : "";
+  for (let i = last + 1; i < end; i++) after += (words[i - 1].noSpaceAfter ? "" : " ") + words[i].text;
+  const cutBefore = start > 0 ? "... " : "";
+  const cutAfter = end < words.length ? " ..." : "";
   return `<div>${cutBefore}${toMarkup(before)}<strong>${toMarkup(found)}</strong>${toMarkup(after)}${cutAfter}</div>`;
 }
 
