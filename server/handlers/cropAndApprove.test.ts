@@ -1,8 +1,7 @@
 // @vitest-environment node
 import sharp from "sharp";
 import { afterAll, describe, expect, it } from "vitest";
-import { SESSION_COOKIE_NAME } from "../deployment.ts";
-import { OWN_PAGE, testApp } from "../testApp.ts";
+import { OWN_PAGE, signIn as signInTo, testApp } from "../testApp.ts";
 
 const B = "/Tesmo/EBZ/Ravenmoor/get/";
 const app = testApp(false);
@@ -11,15 +10,7 @@ afterAll(() => app.close());
 const get = (url: string, cookie?: string) =>
   app.inject({ url: `${B}${url}`, headers: cookie ? { cookie } : {} });
 
-/** The session cookie of a sign-in, as the browser sends it back. */
-async function signIn(as?: string): Promise<string> {
-  const answer = await app.inject({
-    url: `/Tesmo/EBZ/Ravenmoor/Login.ashx${as ? `?as=${as}` : ""}`,
-    headers: OWN_PAGE,
-  });
-  const session = answer.cookies.find((c) => c.name === SESSION_COOKIE_NAME)!;
-  return `${SESSION_COOKIE_NAME}=${session.value}`;
-}
+const signIn = (as?: string) => signInTo(app, as ? `?as=${as}` : "");
 
 /** Cutting an area renders the whole page image first, which takes several seconds on a loaded machine. */
 describe("cropped.ashx", { timeout: 120_000 }, () => {

@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { PDFDocument } from "pdf-lib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SESSION_COOKIE_NAME } from "../deployment.ts";
 import { newspapersFolder } from "../edition/newspapersFolder.ts";
 import { RealIssues } from "../edition/realIssues.ts";
-import { handlerRequests, OWN_PAGE, testApp } from "../testApp.ts";
+import { handlerRequests, signIn as signInTo, testApp } from "../testApp.ts";
 import { handlers } from "./index.ts";
 
 const ROOT = "/Tesmo/EBZ/Ravenmoor/";
@@ -181,10 +180,7 @@ function addresses(location: string): string[] {
   );
 }
 
-async function signIn(as?: string): Promise<string> {
-  const answer = await app.inject({ url: `${ROOT}Login.ashx${as ? `?as=${as}` : ""}`, headers: OWN_PAGE });
-  return `${SESSION_COOKIE_NAME}=${answer.cookies.find((c) => c.name === SESSION_COOKIE_NAME)!.value}`;
-}
+const signIn = (as?: string) => signInTo(app, as ? `?as=${as}` : "");
 
 const statuses = async (paths: string[], cookie?: string) =>
   new Set(
