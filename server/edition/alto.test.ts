@@ -491,6 +491,34 @@ describe("stories of a later layout", () => {
     ]);
   });
 
+  it.each<[string, string, string[][]]>([
+    [
+      "does not read a story that broke off on into a head in body type at the next column's top",
+      "LUCKY ACCIDENT.",
+      [
+        ["THE", "REBELS", "SHOT.", "rain"],
+        ["LUCKY", "ACCIDENT.", "Flood"],
+      ],
+    ],
+    [
+      "reads a story that broke off on into a capitalised line across the next column's measure",
+      "Floods Rose Over All Banks",
+      [["THE", "REBELS", "SHOT.", "rain", "Floods", "Rose", "Over", "All", "Banks", "Flood"]],
+    ],
+  ])("%s", (_name, top, expected) => {
+    const words = top.split(" ");
+    // Centred over the next column's text, as a head in body type is set.
+    const x = 1100 + (870 - (words.length * 180 - 30)) / 2;
+    expect(
+      entityWords([
+        headBlock(100, ["THE", "REBELS", "SHOT."]),
+        column(100, 240, 8, "rain"),
+        `<TextBlock>${line(x, 100, words)}</TextBlock>`,
+        column(1100, 180, 8, "Flood"),
+      ]),
+    ).toEqual(expected);
+  });
+
   it.each<[string, string[], (string | number | undefined)[][]]>([
     [
       "names a story whose headline is mostly OCR noise by its first clean line",

@@ -818,7 +818,7 @@ function joins(article: PageBlock[], item: PageBlock, body: number): boolean {
     return (inHeads || (article[0].headline && item.crosshead)) && readsOn(article, item.block, body);
   // Specks and smudges OCR read as a block of their own ("j", "' * '") stay with the text they lie in.
   if (isNoise(item)) return true;
-  return readsOn(article, item.block, body) || continuesAtColumnTop(blocks, item.block, headed);
+  return readsOn(article, item.block, body) || continuesAtColumnTop(blocks, item.block, headed, body);
 }
 
 /** The words of the article's headline blocks. */
@@ -909,16 +909,38 @@ function isDeck(heads: PageBlock[], deck: PageBlock, body: number): boolean {
  * off: in mid-sentence, or with a word that starts in mid-sentence; both, for text under no head (a column
  * that itself went on from the one before). A new item there starts a sentence of its own.
  */
-function continuesAtColumnTop(article: EditionBlock[], block: EditionBlock, headed: boolean): boolean {
+function continuesAtColumnTop(
+  article: EditionBlock[],
+  block: EditionBlock,
+  headed: boolean,
+  body: number,
+): boolean {
   const previous = article[article.length - 1];
   const [x, y, w] = previous.box;
   // The next column starts short of two column measures right of this one: a story skips no column.
   const measure = Math.max(...article.map((b) => b.box[2]));
   if (block.box[1] > y || block.box[0] < x + w / 2 || block.box[0] >= x + 2 * measure) return false;
+  // A head set in body type over a story of its own, its line alone in its text block, takes no story on.
+  if (isHeadLine(block, measure, body)) return false;
   const lastLine = previous.lines[previous.lines.length - 1];
   const brokenOff = !endsSentence(lastLine.words);
   const goesOn = startsMidSentence(blockText(block));
   return headed ? brokenOff || goesOn : brokenOff && goesOn;
+}
+
+/**
+ * Whether a block is a head in body type: a single short line, capitalised as a head is, clear of both edges of a
+ * column of `measure` ("A LUCKY ACCIDENT.").
+ */
+function isHeadLine({ lines, box }: EditionBlock, measure: number, body: number): boolean {
+  const [{ words }] = lines;
+  return (
+    lines.length === 1 &&
+    words.filter((w) => !w.hyphen).length <= SMALL_HEAD_WORDS &&
+    /^\p{Lu}/u.test(words[0].text) &&
+    capitalised(words) &&
+    box[2] <= measure - 2 * SMALL_HEAD_MARGIN * body
+  );
 }
 
 /**
