@@ -246,19 +246,6 @@ describe("small items of a page", () => {
       ],
     ],
     [
-      "reads text going on in mid-sentence just under an advertisement's last line with it, an item read between",
-      [
-        textBlock(100, 100, ["Eklektischer Arzt und Wundarzt,"]),
-        cell(400, 160, "heilt"),
-        textBlock(1300, 100, ["The storm that", ...ENDS.slice(1)]),
-        textBlock(100, 240, ["chronische und akute Krankheiten.", "Melrose Minn."]),
-      ],
-      [
-        ["Eklektischer Arzt und Wundarzt,", undefined],
-        ["The storm that", undefined],
-      ],
-    ],
-    [
       "names the page's first article by its headline, not by a folio read before it",
       [
         cell(100, 3000, "1"),

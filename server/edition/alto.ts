@@ -693,27 +693,21 @@ function withPieces(articles: PageBlock[][], body: number): PageBlock[][] {
 
 /**
  * Reads an item on with the article read just before it where its first text goes on in mid-sentence from the
- * text that article broke off, lying under it in its column or beside its last line ("... Chamber of Commerce" /
- * "for National Sunlight Saving."), or with one read earlier, just under its last block: a deck in large type
- * that OCR starts with a small letter, cut from its head, is no item of its own, nor the end of an
- * advertisement's sentence ("heilt" / "chronische und akute Krankheiten.").
+ * text that article broke off, lying under it in its column or beside its last line ("... Chamber of Commerce"
+ * / "for National Sunlight Saving."): a deck in large type that OCR starts with a small letter, cut from its
+ * head, is no item of its own.
  */
 function withBrokenOff(articles: PageBlock[][], body: number): PageBlock[][] {
   const kept: PageBlock[][] = [];
   for (const article of articles) {
-    // OCR may read other items between the two: an article read earlier takes it on where it lies just under
-    // the article's last block.
-    const readsOnFrom = (previous: PageBlock[], i: number) => {
-      const last = previous[previous.length - 1];
-      return (
-        !previous[0].furniture &&
-        !article[0].furniture &&
-        goesOn(last.block, article[0].block) &&
-        liesWith(i === kept.length - 1 ? previous : [last], article, body)
-      );
-    };
-    const from = kept.findLast(readsOnFrom);
-    if (from) from.push(...article);
+    const previous = kept[kept.length - 1];
+    const readOn =
+      !!previous &&
+      !previous[0].furniture &&
+      !article[0].furniture &&
+      goesOn(previous[previous.length - 1].block, article[0].block) &&
+      liesWith(previous, article, body);
+    if (readOn) previous.push(...article);
     else kept.push(article);
   }
   return kept;
