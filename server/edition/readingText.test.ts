@@ -48,9 +48,11 @@ describe("where a text starts in a sentence", () => {
     ["iiiiiio , Neb. Miuch P. [ Special ta tlio BKK.J Thu boom", false],
     ["llusrciiUK , March C. Nine ofllcers and civilians", false],
     ["LONDON , March 5. Mr. James Brown Potter", false],
+    ["wAsniNGTON, September 30.-The president", false],
     // Text going on from before, though a comma and a capitalised word follow soon.
     ["kann Sie versichern, daß es keine angenehme Sache war", true],
     ["and the man , Mr. Jones , said", true],
+    ["der Ort, Herr A. Schmitt sagte", true],
     ["of the city , March and April were", true],
     ['"ist entschieden das einzig angemessene', true],
   ])("%j starts in mid-sentence: %s", (text, expected) => {

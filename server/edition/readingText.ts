@@ -32,10 +32,11 @@ export function endsSentence(words: EditionWord[]): boolean {
 /**
  * A dateline opens a story: a place of a word or three, a comma, a state's short name at most, a month and a day
  * ("INDIANAPOLIS, March 6.", "NORDEN, Neb., March 6."). OCR misreads the place's capitals ("lNi KNAi'oiis , March
- * fi.", ".7.U.VIA. la. , Maich 5."), so the place is read by where it stands, not by its letters.
+ * fi.", ".7.U.VIA. la. , Maich 5."), so the place is read by where it stands, not by its letters; the month by
+ * its first capital, one that starts a month's name, and its length ("Maich", "Miuch").
  */
 const DATELINE =
-  /^\S+(?:\s+\S+){0,2}?\s*,\s*(?:\p{L}{2,4}\.\s*,?\s*)?\p{Lu}\p{L}{2,5}\.?\s+[\p{L}\p{N}]{1,2}\s*[.,-]/u;
+  /^\S+(?:\s+\S+){0,2}?\s*,\s*(?:\p{L}{2,4}\.\s*,?\s*)?[JFMASOND]\p{L}{2,8}\.?\s+[\p{L}\p{N}]{1,2}\s*[.,-]/u;
 
 export function opensDateline(text: string): boolean {
   return DATELINE.test(text);
