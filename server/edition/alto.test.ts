@@ -191,6 +191,16 @@ describe("articles of a page", () => {
 describe("small items of a page", () => {
   const named = (blocks: string[]) => page(blocks).entities.map((e) => [e.n, e.toc]);
   const cell = (x: number, y: number, text: string) => textBlock(x, y, [text]);
+  /**
+   * An advertisement's head in large type over a short line at its right, a line of display type under them at
+   * its left, lying in the advertisement's area but clear of that short line; other text down the page.
+   */
+  const advert = (display: string) => [
+    headBlock(100, "Druckarbeiten aller Art in allen Farben gedruckt".split(" "), 100),
+    cell(1000, 220, "auf das"),
+    `<TextBlock>${line(100, 300, display.split(" "), 80)}</TextBlock>`,
+    textBlock(1500, 1500, ENDS),
+  ];
 
   it.each<[string, string[], (string | number | undefined)[][]]>([
     [
@@ -217,6 +227,23 @@ describe("small items of a page", () => {
         textBlock(100, 440, ENDS),
       ],
       [["Lagerbier-Saloon", 1]],
+    ],
+    [
+      "reads an advertisement's line of display type of a few words that OCR set apart with it",
+      advert("Schönste, Schnellste und Billigste"),
+      [
+        ["Druckarbeiten aller Art in allen Farben gedruckt", undefined],
+        ["the storm that", undefined],
+      ],
+    ],
+    [
+      "keeps a line of five words in display type under an advertisement apart",
+      advert("Schönste, Schnellste und Billigste Lettern"),
+      [
+        ["Druckarbeiten aller Art in allen Farben gedruckt", undefined],
+        ["Schönste, Schnellste und Billigste Lettern", undefined],
+        ["the storm that", undefined],
+      ],
     ],
     [
       "names the page's first article by its headline, not by a folio read before it",
@@ -464,6 +491,34 @@ describe("stories of a later layout", () => {
     ]);
   });
 
+  it.each<[string, string, string[][]]>([
+    [
+      "does not read a story that broke off on into a head in body type at the next column's top",
+      "LUCKY ACCIDENT.",
+      [
+        ["THE", "REBELS", "SHOT.", "rain"],
+        ["LUCKY", "ACCIDENT.", "Flood"],
+      ],
+    ],
+    [
+      "reads a story that broke off on into a capitalised line across the next column's measure",
+      "Floods Rose Over All Banks",
+      [["THE", "REBELS", "SHOT.", "rain", "Floods", "Rose", "Over", "All", "Banks", "Flood"]],
+    ],
+  ])("%s", (_name, top, expected) => {
+    const words = top.split(" ");
+    // Centred over the next column's text, as a head in body type is set.
+    const x = 1100 + (870 - (words.length * 180 - 30)) / 2;
+    expect(
+      entityWords([
+        headBlock(100, ["THE", "REBELS", "SHOT."]),
+        column(100, 240, 8, "rain"),
+        `<TextBlock>${line(x, 100, words)}</TextBlock>`,
+        column(1100, 180, 8, "Flood"),
+      ]),
+    ).toEqual(expected);
+  });
+
   it.each<[string, string[], (string | number | undefined)[][]]>([
     [
       "names a story whose headline is mostly OCR noise by its first clean line",
@@ -551,6 +606,18 @@ describe("stories of a later layout", () => {
 });
 
 describe("decks set in body type", () => {
+  it("reads a head set off under decks in body type of many words as the story's, the text going on under it", () => {
+    const deck = (y: number, texts: string[]) => lines(100, y, texts);
+    const { entities } = page([
+      headBlock(100, ["THE", "LORD", "APPEARED"]),
+      `<TextBlock>${deck(300, ["The Cure Of The Leper", "By Elisha Outdone In Nebraska", "She Drank And Was Healed."])}</TextBlock>`,
+      `<TextBlock>${deck(540, ["A Wonderful Pool Discovered By", "A Woman Near Norden After", "Her Pardon For Murderer Jack"])}</TextBlock>`,
+      `<TextBlock>${deck(780, ["Marion Wins State News Today", "Of Every County And Town", "Far And Near Over It."])}${line(280, 1030, ["Was", "It", "Miracle?"])}${lines(100, 1090, ENDS)}</TextBlock>`,
+    ]);
+    expect(entities.map((e) => [e.n, e.toc, e.wc])).toEqual([["THE LORD APPEARED", 1, 87]]);
+    expect(entities[0].blocks.map((b) => b.element)).toEqual([...Array(5).fill("HedLine_hl1"), "Content"]);
+  });
+
   /**
    * A headline, its decks in body type as OCR gives them, a block a line, and the story's text under them, its
    * first line indented: the first word of each block with its element.
@@ -599,6 +666,42 @@ describe("decks set in body type", () => {
           ["RAILROAD", H],
           ["von", H],
           ["Nic.", H],
+          ["NEW", "Content"],
+        ],
+      ],
+    ],
+    [
+      "reads a deck's line that OCR cut from it in small letters, at a stop it misread, as a deck",
+      ["Railroads Continue to Insist on Ar?", "bitration of an Eight-Hour"],
+      [
+        [
+          ["RAILROAD", H],
+          ["Railroads", H],
+          ["bitration", H],
+          ["NEW", "Content"],
+        ],
+      ],
+    ],
+    [
+      "reads the rest of a word split over a deck's line end as that deck's",
+      ["Two Desperate Bur-", "glars Captured."],
+      [
+        [
+          ["RAILROAD", H],
+          ["Two", H],
+          ["glars", H],
+          ["NEW", "Content"],
+        ],
+      ],
+    ],
+    [
+      "reads a small word linking a head to a name of one word as OCR read it as heads",
+      ["von", "H.vonSchleim."],
+      [
+        [
+          ["RAILROAD", H],
+          ["von", H],
+          ["H.vonSchleim.", H],
           ["NEW", "Content"],
         ],
       ],

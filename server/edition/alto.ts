@@ -88,6 +88,8 @@ const ISSUE_NUMBER_DIGITS = 6;
 const FURNITURE_BAND = 0.1;
 /** A block of this many lines or more in body type is a column's text. */
 const COLUMN_LINES = 3;
+/** An item of this many words or fewer is a piece of another, not one of its own. */
+const PIECE_WORDS = 4;
 /** Entity names and snippets are cut to about this size. */
 const NAME_CHARACTERS = 60;
 const SNIPPET_WORDS = 30;
@@ -169,7 +171,8 @@ export function clipRect([x, y, w, h]: Rect, page: PageArea): Rect | undefined {
   return right > left && bottom > top ? [left, top, right - left, bottom - top] : undefined;
 }
 
-const median = (values: number[]) => {
+/** The middle of the values, the upper one of an even count. */
+export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 };
@@ -665,7 +668,27 @@ function articleRuns(blocks: PageBlock[], body: number): PageBlock[][] {
   }
   // Specks before any text (a folio, a smudge over the masthead) go with the page's first article.
   if (articles.length > 1 && articles[0].every(isNoise)) articles[1].unshift(...(articles.shift() ?? []));
-  return withBrokenOff(articles, body);
+  return withPieces(withBrokenOff(articles, body), body);
+}
+
+/**
+ * Reads a piece of a few words (an advertisement's line of display type that OCR set apart: "Schönste,",
+ * "Melrose, Minn.") with the article it lies in, under or beside: the one read before it, else the one after.
+ */
+function withPieces(articles: PageBlock[][], body: number): PageBlock[][] {
+  const isPiece = (article: PageBlock[]) =>
+    !article[0].furniture && countWords(article.map((b) => b.block)) <= PIECE_WORDS;
+  const kept: PageBlock[][] = [];
+  articles.forEach((article, i) => {
+    const previous = kept[kept.length - 1];
+    const next = articles[i + 1];
+    if (!isPiece(article)) kept.push(article);
+    else if (previous && !previous[0].furniture && liesWith(previous, article, body))
+      previous.push(...article);
+    else if (next && !next[0].furniture && liesWith(next, article, body)) next.unshift(...article);
+    else kept.push(article);
+  });
+  return kept;
 }
 
 /**
@@ -778,7 +801,9 @@ function joins(article: PageBlock[], item: PageBlock, body: number): boolean {
   const headed = article[0].headline || article[0].smallHead;
   // Under a headline, decks in headline type and in body type take turns until the story's text starts; a deck
   // after body type is set well smaller than the headline, as a second head over text is not.
-  const underHead = article[0].headline && countWords(blocks) < STORY_WORDS + headWords(article);
+  const underHead =
+    article[0].headline &&
+    (countWords(blocks) < STORY_WORDS + headWords(article) || article.every((_, k) => isDeckOf(article, k)));
   const inHeads = article.every(isHeadPart) || underHead;
   if (item.headline)
     return (
@@ -793,7 +818,7 @@ function joins(article: PageBlock[], item: PageBlock, body: number): boolean {
     return (inHeads || (article[0].headline && item.crosshead)) && readsOn(article, item.block, body);
   // Specks and smudges OCR read as a block of their own ("j", "' * '") stay with the text they lie in.
   if (isNoise(item)) return true;
-  return readsOn(article, item.block, body) || continuesAtColumnTop(blocks, item.block, headed);
+  return readsOn(article, item.block, body) || continuesAtColumnTop(blocks, item.block, headed, body);
 }
 
 /** The words of the article's headline blocks. */
@@ -826,15 +851,28 @@ function isDeckOf(named: PageBlock[], k: number): boolean {
   if (next && goesOn(block, next) && (next.lines.length > LEAD_LINES || !isDeckOf(named, k + 1)))
     return false;
   if (headline || smallHead) return true;
-  // A line of a small word or two between heads links them ("Lagerbier-Saloon / von / Nic. Schmitt").
-  const link = block.lines.length === 1 && block.lines[0].words.every((w) => SMALL_WORD.test(w.text));
-  if (link && block.lines[0].words.length <= HEAD_LINK_WORDS && next && isDeckOf(named, k + 1)) return true;
+  // A line of a small word or two between heads links them ("Lagerbier-Saloon / von / Nic. Schmitt"); the head
+  // after it is a name, a line of a single word as OCR may read it ("H.vonSchleim.").
+  if (isLink(block) && next && isDeckOf(named, k + 1)) return true;
   const { lines } = block;
   const words = lines.flatMap((l) => l.words);
+  const previous = named[k - 1];
+  if (previous && isLink(previous.block) && lines.length === 1 && capitalised(words)) return true;
+  // Under heads (the blocks before this one are, where it is asked), a line that goes on in small letters is a
+  // deck's line that OCR cut from it: the rest of a word split over the line's end ("Bur-" / "glars Captured.")
+  // or of its sentence, though OCR read a stop at that end ("Insist on Ar?" / "bitration of an Eight-Hour").
+  // That first word is no head's word, and the line is centred as the head's lines are, not indented.
+  const carried = !!previous && SMALL_START.test(blockText(block));
+  if (carried && lines.length <= DECK_LINES) return capitalised(words.slice(1));
   if (headWordsOf(words).length < DECK_WORDS || !capitalised(words)) return false;
   if (lines.length <= DECK_LINES && lines[0].paragraph !== "indented") return true;
-  const previous = named[k - 1]?.block;
-  return lines.length <= 2 * DECK_LINES && !!previous && goesOn(previous, block);
+  return lines.length <= 2 * DECK_LINES && !!previous && goesOn(previous.block, block);
+}
+
+/** A line of a small word or two ("von", "in"). */
+function isLink({ lines }: EditionBlock): boolean {
+  const [{ words }] = lines;
+  return lines.length === 1 && words.length <= HEAD_LINK_WORDS && words.every((w) => SMALL_WORD.test(w.text));
 }
 
 /**
@@ -843,8 +881,11 @@ function isDeckOf(named: PageBlock[], k: number): boolean {
  */
 function goesOn(previous: EditionBlock, block: EditionBlock): boolean {
   const { lines } = previous;
-  return !endsSentence(lines[lines.length - 1].words) && /^\P{L}*\p{Ll}/u.test(blockText(block));
+  return !endsSentence(lines[lines.length - 1].words) && SMALL_START.test(blockText(block));
 }
+
+/** A text whose first letter, specks OCR read before it aside, is a small one. */
+const SMALL_START = /^\P{L}*\p{Ll}/u;
 
 /** A headline block just under an article's headline lines, in their column and not larger: a deck of them. */
 function isDeck(heads: PageBlock[], deck: PageBlock, body: number): boolean {
@@ -868,16 +909,38 @@ function isDeck(heads: PageBlock[], deck: PageBlock, body: number): boolean {
  * off: in mid-sentence, or with a word that starts in mid-sentence; both, for text under no head (a column
  * that itself went on from the one before). A new item there starts a sentence of its own.
  */
-function continuesAtColumnTop(article: EditionBlock[], block: EditionBlock, headed: boolean): boolean {
+function continuesAtColumnTop(
+  article: EditionBlock[],
+  block: EditionBlock,
+  headed: boolean,
+  body: number,
+): boolean {
   const previous = article[article.length - 1];
   const [x, y, w] = previous.box;
   // The next column starts short of two column measures right of this one: a story skips no column.
   const measure = Math.max(...article.map((b) => b.box[2]));
   if (block.box[1] > y || block.box[0] < x + w / 2 || block.box[0] >= x + 2 * measure) return false;
+  // A head set in body type over a story of its own, its line alone in its text block, takes no story on.
+  if (isHeadLine(block, measure, body)) return false;
   const lastLine = previous.lines[previous.lines.length - 1];
   const brokenOff = !endsSentence(lastLine.words);
   const goesOn = startsMidSentence(blockText(block));
   return headed ? brokenOff || goesOn : brokenOff && goesOn;
+}
+
+/**
+ * Whether a block is a head in body type: a single short line, capitalised as a head is, clear of both edges of a
+ * column of `measure` ("A LUCKY ACCIDENT.").
+ */
+function isHeadLine({ lines, box }: EditionBlock, measure: number, body: number): boolean {
+  const [{ words }] = lines;
+  return (
+    lines.length === 1 &&
+    words.filter((w) => !w.hyphen).length <= SMALL_HEAD_WORDS &&
+    /^\p{Lu}/u.test(words[0].text) &&
+    capitalised(words) &&
+    box[2] <= measure - 2 * SMALL_HEAD_MARGIN * body
+  );
 }
 
 /**

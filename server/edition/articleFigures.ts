@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { EditionBlock, EditionIssue, EditionPage } from "./model.ts";
 import { blockText } from "./model.ts";
-import { realWordShare } from "./readingText.ts";
+import { opensDateline, realWordShare } from "./readingText.ts";
 
 /**
  * How an issue's pages read as stories: how many of its articles start in mid-sentence, by their name or by the
@@ -18,8 +18,12 @@ const MID_SENTENCE = /^[\p{Ll}\p{P}]/u;
 /** A word has a letter or a digit; specks of punctuation OCR read before it are none. */
 const WORD = /[\p{L}\p{N}]/u;
 
-/** Whether a text's first word starts in small letters or with punctuation, past its opening quotes. */
+/**
+ * Whether a text's first word starts in small letters or with punctuation, past its opening quotes. A dateline
+ * whose capitals OCR misread ("lNi KNAi'oiis , March fi.") opens a story all the same, as the page shows it.
+ */
 export function opensMidSentence(text: string): boolean {
+  if (opensDateline(text.replace(OPENING_QUOTES, ""))) return false;
   const first = text.split(/\s+/).find((token) => WORD.test(token)) ?? "";
   return MID_SENTENCE.test(first.replace(OPENING_QUOTES, ""));
 }

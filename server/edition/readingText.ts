@@ -29,8 +29,22 @@ export function endsSentence(words: EditionWord[]): boolean {
   return SENTENCE_END.test(text);
 }
 
+/**
+ * A dateline opens a story: a place of a word or three, a comma, a state's short name at most, a month and a day
+ * ("INDIANAPOLIS, March 6.", "NORDEN, Neb., March 6."). OCR misreads the place's capitals ("lNi KNAi'oiis , March
+ * fi.", ".7.U.VIA. la. , Maich 5."), so the place is read by where it stands, not by its letters; the month by
+ * its first capital, one that starts a month's name, and its length ("Maich", "Miuch").
+ */
+const DATELINE =
+  /^\S+(?:\s+\S+){0,2}?\s*,\s*(?:\p{L}{2,4}\.\s*,?\s*)?[JFMASOND]\p{L}{2,8}\.?\s+[\p{L}\p{N}]{1,2}\s*[.,-]/u;
+
+export function opensDateline(text: string): boolean {
+  return DATELINE.test(text);
+}
+
+/** Whether a text goes on from something before it: a small letter or a punctuation mark first, no dateline. */
 export function startsMidSentence(text: string): boolean {
-  return MID_SENTENCE.test(text);
+  return MID_SENTENCE.test(text) && !opensDateline(text);
 }
 
 export function isRealWord(text: string): boolean {

@@ -4,10 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { readAltoPage } from "./alto.ts";
+import { median, readAltoPage } from "./alto.ts";
 import { articleFigures } from "./articleFigures.ts";
 import { Edition } from "./Edition.ts";
-import type { EditionIssue, Rect } from "./model.ts";
+import type { EditionIssue, EditionLine, Rect } from "./model.ts";
 import { allNewspapersFolders, newspapersFolder } from "./newspapersFolder.ts";
 import { startsMidSentence } from "./readingText.ts";
 import { RealIssues } from "./realIssues.ts";
@@ -166,8 +166,15 @@ describe("the real pages", () => {
   it.skipIf(!hasAdverts)(
     "take few headlines from a page of advertisements, where large type is everywhere",
     () => {
+      // Measured against the page's lines in large type, half again the body text's height, not its items, whose
+      // count moves with how OCR's pieces of an advertisement are read: a list taking every headline over a story
+      // holds more than a quarter of them.
       const page8 = real.load(ADVERTS_ISSUE)!.pages[7].entities;
-      expect(page8.filter((e) => e.toc === 1).length / page8.length).toBeLessThan(0.3);
+      const lines = page8.flatMap((e) => e.blocks.flatMap((b) => b.lines));
+      const heights = (line: EditionLine) => line.words.filter((w) => !w.hyphen).map((w) => w.box[3]);
+      const body = median(lines.flatMap(heights));
+      const large = lines.filter((line) => median(heights(line)) >= 1.5 * body);
+      expect(page8.filter((e) => e.toc === 1).length / large.length).toBeLessThan(0.25);
     },
   );
 
