@@ -18,12 +18,8 @@ const MID_SENTENCE = /^[\p{Ll}\p{P}]/u;
 /** A word has a letter or a digit; specks of punctuation OCR read before it are none. */
 const WORD = /[\p{L}\p{N}]/u;
 
-/**
- * Whether a text's first word starts in small letters or with punctuation, past its opening quotes. A dateline
- * whose capitals OCR misread ("lNi KNAi'oiis , March fi.") opens a story all the same, as the page shows it.
- */
+/** Whether a text's first word starts in small letters or with punctuation, past its opening quotes. */
 export function opensMidSentence(text: string): boolean {
-  if (opensDateline(text.replace(OPENING_QUOTES, ""))) return false;
   const first = text.split(/\s+/).find((token) => WORD.test(token)) ?? "";
   return MID_SENTENCE.test(first.replace(OPENING_QUOTES, ""));
 }
@@ -34,6 +30,11 @@ export interface ArticleFigures {
   midSentenceByName: number;
   /** Articles whose name or first body text starts in mid-sentence. */
   midSentenceByBody: number;
+  /**
+   * Of those, the ones whose name or body opens with a dateline whose capitals OCR misread ("lNi KNAi'oiis ,
+   * March fi."): counted as the measure reads them, and named apart because the page shows a story's start.
+   */
+  misreadDatelines: number;
   fewWords: number;
   /** The words of the pages' OCR, and those of them in no article. */
   pageWords: number;
@@ -54,12 +55,17 @@ export function articleFigures(issue: EditionIssue): ArticleFigures {
   };
   const byName = articles.filter((a) => opensMidSentence(a.n ?? ""));
   const byBody = articles.filter((a) => opensMidSentence(a.n ?? "") || opensMidSentence(bodyText(a.blocks)));
+  const opensWithDateline = (text: string) => opensDateline(text.replace(OPENING_QUOTES, ""));
+  const misreadDatelines = byBody.filter(
+    (a) => opensWithDateline(a.n ?? "") || opensWithDateline(bodyText(a.blocks)),
+  );
   const kept = articles.reduce((n, a) => n + (a.wc ?? 0), 0);
   const pageWords = issue.pages.reduce((n, page) => n + stringsOnPage(altoFileOf(page), page), 0);
   return {
     articles: articles.length,
     midSentenceByName: byName.length,
     midSentenceByBody: byBody.length,
+    misreadDatelines: misreadDatelines.length,
     fewWords: articles.filter((a) => (a.wc ?? 0) <= FEW_WORDS).length,
     pageWords,
     lostWords: Math.max(0, pageWords - kept),

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { opensMidSentence } from "./articleFigures.ts";
 import type { EditionWord } from "./model.ts";
 import { endsSentence, isMostlyLanguage, startsMidSentence } from "./readingText.ts";
 
@@ -57,6 +56,5 @@ describe("where a text starts in a sentence", () => {
     ['"ist entschieden das einzig angemessene', true],
   ])("%j starts in mid-sentence: %s", (text, expected) => {
     expect(startsMidSentence(text)).toBe(expected);
-    expect(opensMidSentence(text)).toBe(expected);
   });
 });
