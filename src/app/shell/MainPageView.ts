@@ -11,6 +11,7 @@ import { alert, confirm } from "../../core/utils/messages.ts";
 import { isWebAddress } from "../../core/utils/webAddress.ts";
 import { virtualPathUtility } from "../../core/VirtualPathUtility.ts";
 import type { DataService } from "../../data/DataService.ts";
+import { loadMarkupDepthCheck } from "../../data/markupDepthCheck.ts";
 import type { RecentDocumentsList } from "../../data/model/RecentDocumentsList.ts";
 import { sameLocation } from "../../data/model/sameLocation.ts";
 import type { TocEntry } from "../../data/model/TocEntry.ts";
@@ -676,6 +677,8 @@ export class MainPageView extends HtmlView {
     if (this._initialized) return;
     this._initialized = true;
     this.hideSplashScreen();
+    // Articles' markup is read only after the first page: its check loads now, off the road to that page.
+    void loadMarkupDepthCheck();
     const externalContent = Service.get("externalContent") as ExternalContentStart | undefined;
     externalContent?.applicationReady?.(this.currentView ? this.currentView._getCurrentContext() : null);
     if (!this._offlineService?.isOffline()) {
