@@ -677,8 +677,8 @@ export class MainPageView extends HtmlView {
     if (this._initialized) return;
     this._initialized = true;
     this.hideSplashScreen();
-    // Articles' markup is read only after the first page: its check loads now, off the road to that page.
-    void loadMarkupDepthCheck();
+    // Articles' markup is read only after the first page: its check loads once the frame that shows it is made.
+    requestAnimationFrame(() => setTimeout(() => void loadMarkupDepthCheck()));
     const externalContent = Service.get("externalContent") as ExternalContentStart | undefined;
     externalContent?.applicationReady?.(this.currentView ? this.currentView._getCurrentContext() : null);
     if (!this._offlineService?.isOffline()) {
