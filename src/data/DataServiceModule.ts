@@ -395,21 +395,28 @@ export class DataServiceModule {
 
   /**
    * The request `start` makes once `ready` has settled, unless the result was aborted before; when the parser
-   * cannot get ready, the request fails without being sent. The caller's callbacks move onto the result, so
+   * cannot get ready, or the request cannot be made, it fails. The caller's callbacks move onto the result, so
    * that they run on that failure too.
    */
   #onceReady(ready: PromiseLike<unknown>, settings: AjaxSettings, start: () => RequestResult): RequestResult {
     const result = this.#resultTakingCallbacks(settings);
+    const refuse = (error: unknown) => {
+      if (result.state() === "pending") result.failWith([undefined, "error", String(error)]);
+    };
     ready.then(
       () => {
         if (result.state() !== "pending") return;
-        const request = start();
+        let request: RequestResult;
+        try {
+          request = start();
+        } catch (error) {
+          refuse(error);
+          return;
+        }
         result.waitFor(request);
         request.done((...values) => result.succeed(values)).fail((...values) => result.failWith(values));
       },
-      (error: unknown) => {
-        if (result.state() === "pending") result.failWith([undefined, "error", String(error)]);
-      },
+      (error: unknown) => refuse(error),
     );
     return result;
   }

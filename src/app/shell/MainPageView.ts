@@ -816,11 +816,7 @@ export class MainPageView extends HtmlView {
       .always(() => (this.#namedIssue = null));
   }
 
-  /**
-   * The issue the address names is chosen whatever the list holds (it opens even when unlisted), so its rights
-   * and document are asked for beside the list, and handed over when the list's choice falls on it. Not while
-   * offline or with an offline mode to restore: the list's answer then decides where the document comes from.
-   */
+  /** Asks for the issue list and, beside it, the issue the address names. */
   #askForIssues(): IssuesAsked {
     const { publication, count } = this._getRecentIssuesParams();
     try {
@@ -831,6 +827,11 @@ export class MainPageView extends HtmlView {
     }
   }
 
+  /**
+   * The issue the address names is chosen whatever the list holds (it opens even when unlisted), so its rights
+   * and document are asked for beside the list, and handed over when the list's choice falls on it. Not while
+   * offline or with an offline mode to restore: the list's answer then decides where the document comes from.
+   */
   #loadNamedIssueEarly(): NamedIssueLoad | null {
     const href = this.getPage()?.parameters?.href;
     const offline = this._offlineService;
