@@ -197,8 +197,9 @@ export default defineConfig(({ mode }) => ({
     sourcemap: true,
     // The main bundle is one chunk on purpose: markup, settings and server answers name classes by text, so every
     // class module loads at start in the deployment bundle's order, and a split would only add requests before
-    // the first page. The limit stands above its size (about 1,100 kB) to tell when it grows by a third.
-    chunkSizeWarningLimit: 1450,
+    // the first page (the markup depth check, which names no class, loads apart after it). The limit stands above
+    // its size (about 940 kB) to tell when it grows by a third.
+    chunkSizeWarningLimit: 1250,
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, "index.html"),

@@ -444,6 +444,37 @@ describe("the article popup's menus by keyboard and pointer", () => {
   );
 });
 
+describe("the first article opened after start", () => {
+  test(
+    "is refused when its markup nests too deeply, and the next one shows",
+    async ({ openPage }) => {
+      const page = await openReader(openPage, DESKTOP);
+      await viewShown(page);
+      const [first, second] = await readingOrder(page);
+      // The first article's answer nests far past any real article, as a broken or hostile answer may.
+      await page.route(/article\.ashx/, async (route) => {
+        const answer = await route.fetch();
+        const body = await answer.text();
+        const deep = `${"<div>".repeat(200)}deep${"</div>".repeat(200)}`;
+        const id = `id=${encodeURIComponent(first!.id)}`;
+        await route.fulfill({
+          response: answer,
+          body: route.request().url().includes(id) ? body.replace(/<\/div>\s*$/, `${deep}</div>`) : body,
+        });
+      });
+      await showArticle(page, first!.id);
+      // Refused before the browser parses it: the reader is told, and none of its markup is placed.
+      const message = page.locator(".tesmo-message-box-text");
+      await message.waitFor({ timeout: SLOW });
+      expect(await message.textContent()).toBe("Data loading failed. Please try again later.");
+      expect(await page.locator("#articleViewerPopup_articleViewer").textContent()).not.toContain("deep");
+      await page.locator(".tesmo-message-box-ok").click();
+      await openArticle(page, second!);
+    },
+    SLOW * 2,
+  );
+});
+
 describe("a right-to-left printed article in the popup", () => {
   test(
     "made larger from its OPTIONS menu past the popup's width, keeps its top right corner in view, where its text starts",

@@ -43,6 +43,9 @@ async function recordStartUpRoad(page: Page): Promise<string[]> {
   return order;
 }
 
+/** The page's control base, as the bundle publishes it once loaded. */
+type ControlScope = { tesmo?: { ui?: { Control?: { Get(element: Element | null): unknown } } } };
+
 const cameFirst = (order: string[], a: string, b: string) =>
   order.indexOf(a) >= 0 && order.indexOf(a) < order.indexOf(b);
 
@@ -65,6 +68,45 @@ describe("the start-up road of the product page", () => {
     expect(cameFirst(order, "settings answered", "rights asked")).toBe(true);
     expect(cameFirst(order, "rights answered", "document asked")).toBe(true);
     expect(order.filter((entry) => entry === "document asked")).toHaveLength(1);
+  });
+
+  test("asks for the list of issues and the named issue's rights before it builds the page's controls", async ({
+    openPage,
+  }) => {
+    const page = await openProductPage(openPage, {
+      path: `Default.aspx#href=${NAMED}`,
+      views: ["ReplicaView"],
+      init: async (p) => {
+        await p.addInitScript(() => {
+          // Whether the page's view had its control when each start-up request went out.
+          const sent: [string, boolean][] = [];
+          (window as unknown as { startUpSends: typeof sent }).startUpSends = sent;
+          const send = XMLHttpRequest.prototype.send;
+          const open = XMLHttpRequest.prototype.open;
+          const urls = new WeakMap<XMLHttpRequest, string>();
+          XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+            urls.set(this, String(args[1]));
+            return (open as (...a: unknown[]) => void).apply(this, args);
+          };
+          XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+            const scope = window as unknown as ControlScope;
+            const view = scope.tesmo?.ui?.Control?.Get(document.querySelector(".replica_view"));
+            sent.push([urls.get(this) ?? "", view !== undefined]);
+            return send.call(this, body);
+          };
+        });
+      },
+    });
+    expect(await loadedIssue(page)).toBe(NAMED);
+    const sent = await page.evaluate(
+      () => (window as unknown as { startUpSends: [string, boolean][] }).startUpSends,
+    );
+    const viewBuiltAt = (kind: string) => sent.find(([url]) => kindOf(url) === kind)?.[1];
+    expect(viewBuiltAt("settings")).toBe(false);
+    expect(viewBuiltAt("list")).toBe(false);
+    expect(viewBuiltAt("rights")).toBe(false);
+    // The document follows the rights' answer, once the controls stand.
+    expect(viewBuiltAt("document")).toBe(true);
   });
 
   test("opens nothing when the list holds no issue, though the named one was asked for beside it", async ({

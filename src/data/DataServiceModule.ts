@@ -18,6 +18,11 @@ import type { OfflineDocumentInfo, OfflineServiceApi } from "./OfflineServiceApi
 import type { RequestHook, RequestInfo } from "./RequestInfo.ts";
 import type { DataHttpRequest, RequestFailure, RequestResult } from "./RequestResult.ts";
 
+/** A parser whose conversions need code still loading names what to wait for until that has loaded. */
+interface PreparingParser {
+  whenReady?(): PromiseLike<unknown> | undefined;
+}
+
 /** The caller's parameters of one request. */
 export type RequestParameters = Record<string, unknown>;
 
@@ -303,6 +308,11 @@ export class DataServiceModule {
   ): RequestResult {
     const info = this.requestTypes.get(type);
     if (!info) throw new Error(`Module "${this.name}" has no request type "${type}".`);
+    const parserReady = info.parseMethod ? this.#parserReadiness() : undefined;
+    if (parserReady)
+      return this.#onceReady(parserReady, settings, () =>
+        this.#request(settings, type, parameters, options, source),
+      );
     const offline = info.offline.allowed === false ? undefined : this._getOfflineService();
     const convert = this.#registerConversion(settings, info, options, source);
     const handleResponse = this.__resolveMethod(info.handleResponse);
@@ -375,6 +385,40 @@ export class DataServiceModule {
    */
   _keepsOfflineEdits(info: RequestInfo, _offlineService: OfflineServiceApi): boolean {
     return !!this.__resolveMethod(info.offline.beforeSend);
+  }
+
+  /** What the parser waits for before it can convert (code of its own still loading); nothing once ready. */
+  #parserReadiness(): PromiseLike<unknown> | undefined {
+    const parser = this.__prepareParser() as PreparingParser | undefined;
+    return typeof parser?.whenReady === "function" ? parser.whenReady() : undefined;
+  }
+
+  /**
+   * The request `start` makes once `ready` has settled, unless the result was aborted before; when the parser
+   * cannot get ready, or the request cannot be made, it fails. The caller's callbacks move onto the result, so
+   * that they run on that failure too.
+   */
+  #onceReady(ready: PromiseLike<unknown>, settings: AjaxSettings, start: () => RequestResult): RequestResult {
+    const result = this.#resultTakingCallbacks(settings);
+    const refuse = (error: unknown) => {
+      if (result.state() === "pending") result.failWith([undefined, "error", String(error)]);
+    };
+    ready.then(
+      () => {
+        if (result.state() !== "pending") return;
+        let request: RequestResult;
+        try {
+          request = start();
+        } catch (error) {
+          refuse(error);
+          return;
+        }
+        result.waitFor(request);
+        request.done((...values) => result.succeed(values)).fail((...values) => result.failWith(values));
+      },
+      (error: unknown) => refuse(error),
+    );
+    return result;
   }
 
   /** Registers the parser's conversion; gives it, for stored answers, which skip the HTTP layer. */

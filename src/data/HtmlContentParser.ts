@@ -1,6 +1,6 @@
 import { defineClass } from "../core/classSystem.ts";
 import { ArticleDataParser } from "./ArticleDataParser.ts";
-import { nestsDeeperThan } from "./markupDepth.ts";
+import { loadedMarkupDepthCheck, loadMarkupDepthCheck } from "./markupDepthCheck.ts";
 import type { ArticleData } from "./model/ArticleData.ts";
 
 /** What every article or reflow-chunk load gives: the article descriptor, the document style, the markup. */
@@ -42,13 +42,15 @@ function treeNestsDeeperThan(root: ParentNode, limit: number): boolean {
 const tooDeep = (depth: number) =>
   new Error(`The content is nested too deeply to show: more than ${depth} levels of elements.`);
 
-/** Refuses markup past the limits before parsing, saying which. */
+/** Refuses markup past the limits before parsing, saying which; without the depth check loaded, all markup. */
 function checkLimits(markup: string): void {
   const { characters, depth } = MARKUP_LIMITS;
   if (markup.length > characters)
     throw new Error(
       `The content is too large to show: ${markup.length} characters, where at most ${characters} are shown.`,
     );
+  const nestsDeeperThan = loadedMarkupDepthCheck();
+  if (!nestsDeeperThan) throw new Error("The content cannot be checked yet: its depth check has not loaded.");
   if (nestsDeeperThan(markup, depth)) throw tooDeep(depth);
 }
 
@@ -69,6 +71,11 @@ function readJson(text: string | null): unknown {
 export class HtmlContentParser {
   static {
     defineClass(this, "tesmo.data.HtmlContentParser");
+  }
+
+  /** What a content answer waits for before it can be read: the depth check, until it has loaded. */
+  whenReady(): Promise<unknown> | undefined {
+    return loadedMarkupDepthCheck() ? undefined : loadMarkupDepthCheck();
   }
 
   /** The conversion of every content answer, online and from the stored copy; markup past the limits is refused. */

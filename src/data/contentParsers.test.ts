@@ -1,8 +1,14 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { HtmlContentParser, MARKUP_LIMITS } from "./HtmlContentParser.ts";
+import { loadMarkupDepthCheck } from "./markupDepthCheck.ts";
 import { SearchDataParser } from "./SearchDataParser.ts";
 
 const parse = (markup: string) => new HtmlContentParser().parseComponentResponse(markup);
+
+// As once the first page is on show: the depth check has loaded.
+beforeAll(async () => {
+  await loadMarkupDepthCheck();
+});
 
 describe("content answers", () => {
   it("leaves markup without descriptor or document style as it came", () => {

@@ -11,6 +11,7 @@ import { alert, confirm } from "../../core/utils/messages.ts";
 import { isWebAddress } from "../../core/utils/webAddress.ts";
 import { virtualPathUtility } from "../../core/VirtualPathUtility.ts";
 import type { DataService } from "../../data/DataService.ts";
+import { loadMarkupDepthCheck } from "../../data/markupDepthCheck.ts";
 import type { RecentDocumentsList } from "../../data/model/RecentDocumentsList.ts";
 import { sameLocation } from "../../data/model/sameLocation.ts";
 import type { TocEntry } from "../../data/model/TocEntry.ts";
@@ -178,6 +179,14 @@ interface NamedIssueLoad {
   result: ReturnType<DataService["loadDocumentData"]>;
 }
 
+/**
+ * The issue list's request and the named issue's load, sent before the controls are built; or what the list's
+ * request threw, thrown again where the list is asked for.
+ */
+type IssuesAsked =
+  | { list: ReturnType<DataService["loadRecentIssues"]> | undefined; named: NamedIssueLoad | null }
+  | { refused: unknown };
+
 /** A failure of `_loadDocument`, passed to its error handler. */
 export type LoadErrorHandler = (documentId: string, data: unknown, type: unknown, message: unknown) => void;
 
@@ -294,6 +303,8 @@ export class MainPageView extends HtmlView {
   _linksService: { openEmailWindow?(url: string): void } | null | undefined = undefined;
   /** The issue the address names, asked for beside the issue list until the list has decided. */
   #namedIssue: NamedIssueLoad | null = null;
+  /** The start's issue requests sent ahead of the controls, until the list is asked for. */
+  #issuesAhead: IssuesAsked | null = null;
   /** While the splash is up, listener errors also show on it; this is where they went before. */
   #replacedErrorReporter: EventErrorReporter | null = null;
 
@@ -353,6 +364,9 @@ export class MainPageView extends HtmlView {
   /** Runs once the server settings are applied. */
   override init(): void {
     this._troubleshootOnInit();
+    // Without a speed measurement to wait for, the issue requests go out before the controls are built: their
+    // answers are read only where the list is asked for, after the controls, and never in this task.
+    if (!this.#measuresNetworkSpeed()) this.#issuesAhead = this.#askForIssues();
     super.init();
     this._setStatus(getLocalizedString("Status_Initializing"));
     this._commonAlert = popupControl<CommonAlert>("commonAlert");
@@ -559,20 +573,24 @@ export class MainPageView extends HtmlView {
   /** Completes with the speed when one was measured; at once without one. */
   _measureNetworkSpeed(): ReadonlyDeferred<[number?]> {
     const result = new Deferred<[number?]>();
-    const offline = this._offlineService;
     const data = this._dataService;
-    if (
-      offline?.isOffline() ||
-      offline?.explicitOfflineModeIsPending?.() ||
-      !data?.isMeasureNetworkSpeedEnabled()
-    )
-      return result.resolve();
+    if (!data || !this.#measuresNetworkSpeed()) return result.resolve();
     this._setStatus(getLocalizedString("Status_CheckingNetworkSpeed"));
     data.measureNetworkSpeed().done((speed) => {
       this._onNetworkSpeedMeasured(speed);
       result.resolve(speed);
     });
     return result.promise();
+  }
+
+  /** Whether the start measures the network's speed before it asks for the issue list. */
+  #measuresNetworkSpeed(): boolean {
+    const offline = this._offlineService;
+    return (
+      !offline?.isOffline() &&
+      !offline?.explicitOfflineModeIsPending?.() &&
+      !!this._dataService?.isMeasureNetworkSpeedEnabled()
+    );
   }
 
   _onNetworkSpeedMeasured(speed: number): void {
@@ -659,6 +677,8 @@ export class MainPageView extends HtmlView {
     if (this._initialized) return;
     this._initialized = true;
     this.hideSplashScreen();
+    // Articles' markup is read only after the first page: its check loads once the frame that shows it is made.
+    requestAnimationFrame(() => setTimeout(() => void loadMarkupDepthCheck()));
     const externalContent = Service.get("externalContent") as ExternalContentStart | undefined;
     externalContent?.applicationReady?.(this.currentView ? this.currentView._getCurrentContext() : null);
     if (!this._offlineService?.isOffline()) {
@@ -777,10 +797,12 @@ export class MainPageView extends HtmlView {
 
   loadDocumentsList(): void {
     this._setStatus(getLocalizedString("Status_LoadingDocumentsList"));
-    const { publication, count } = this._getRecentIssuesParams();
-    const request = this._dataService?.loadRecentIssues(publication, count);
+    const asked = this.#issuesAhead ?? this.#askForIssues();
+    this.#issuesAhead = null;
+    if ("refused" in asked) throw asked.refused;
+    const request = asked.list;
     if (!request) return;
-    this.#namedIssue = this.#loadNamedIssueEarly();
+    this.#namedIssue = asked.named;
     request
       .done((list, statusText) => {
         if (!this._offlineService || statusText === "offline") this._onDocListLoaded(list);
@@ -792,6 +814,17 @@ export class MainPageView extends HtmlView {
       })
       // Whatever the list decided, an issue loaded ahead that it did not choose is never shown.
       .always(() => (this.#namedIssue = null));
+  }
+
+  /** Asks for the issue list and, beside it, the issue the address names. */
+  #askForIssues(): IssuesAsked {
+    const { publication, count } = this._getRecentIssuesParams();
+    try {
+      const list = this._dataService?.loadRecentIssues(publication, count);
+      return { list, named: list ? this.#loadNamedIssueEarly() : null };
+    } catch (refused) {
+      return { refused };
+    }
   }
 
   /**

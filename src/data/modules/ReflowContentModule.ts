@@ -156,12 +156,18 @@ export class ContentDataServiceModuleOfflineSupport extends DataServiceModule {
           .fail(fail);
         return saved;
       }
-      const { css, html } = new HtmlContentParser().parseComponentResponse(String(data));
-      const writes = [storage.storeData(documentId, urlWithoutCss, html)];
-      if (css) writes.push(storage.storeData(documentId, documentCssKey(documentId), css));
-      when(...writes)
-        .done(() => saved.resolve(urlWithoutCss))
-        .fail(fail);
+      const parser = new HtmlContentParser();
+      const store = () => {
+        const { css, html } = parser.parseComponentResponse(String(data));
+        const writes = [storage.storeData(documentId, urlWithoutCss, html)];
+        if (css) writes.push(storage.storeData(documentId, documentCssKey(documentId), css));
+        when(...writes)
+          .done(() => saved.resolve(urlWithoutCss))
+          .fail(fail);
+      };
+      const ready = parser.whenReady();
+      if (ready) ready.then(store).catch((error: unknown) => void fail(error));
+      else store();
       return saved;
     };
   }

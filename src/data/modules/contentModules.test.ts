@@ -7,6 +7,7 @@ import { VirtualPathUtility } from "../../core/VirtualPathUtility.ts";
 import { DataService } from "../DataService.ts";
 import type { ComponentResponse } from "../HtmlContentParser.ts";
 import "../HtmlContentParser.ts";
+import { loadMarkupDepthCheck } from "../markupDepthCheck.ts";
 import { SearchQuery } from "../model/SearchQuery.ts";
 import type { SearchResultList } from "../model/SearchResultList.ts";
 import type { OfflineDocumentInfo } from "../OfflineServiceApi.ts";
@@ -22,7 +23,9 @@ const F = "SAMPLE-2024-05-14/";
 
 const road = useFakeDataRoad();
 
-beforeAll(() => {
+beforeAll(async () => {
+  // As once the first page is on show: the depth check of markup answers has loaded.
+  await loadMarkupDepthCheck();
   extendClass(VirtualPathUtility, { options: { baseAppPath: "/Tesmo/EBZ/Ravenmoor/" } });
   extendClass(DataService, { options: { useDocVDir: true } });
 });

@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { HtmlContentParser } from "../HtmlContentParser.ts";
+import { loadMarkupDepthCheck } from "../markupDepthCheck.ts";
 import { VellixDocument } from "../model/VellixDocument.ts";
 import type { DocumentRecord, PageDataRecord } from "../parser/documentDataFormat.ts";
 import { VellixParser } from "../parser/index.ts";
@@ -166,6 +167,11 @@ const article = (id: string, body: string) =>
   );
 
 describe("the article search", () => {
+  // The stored articles are read as the reader reads them, once the depth check has loaded.
+  beforeAll(async () => {
+    await loadMarkupDepthCheck();
+  });
+
   it("counts only the first match of a text node and marks every occurrence in its snippet", () => {
     const items = searchArticles(
       twoPages(),

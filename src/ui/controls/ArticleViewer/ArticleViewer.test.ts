@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Service } from "../../../core/Service.ts";
 import { HtmlContentParser } from "../../../data/HtmlContentParser.ts";
+import { loadMarkupDepthCheck } from "../../../data/markupDepthCheck.ts";
 import type { SearchQuery } from "../../../data/model/SearchQuery.ts";
 import { Deferred } from "../../../platform/Deferred.ts";
 import { on, setEventErrorReporter } from "../../../platform/events.ts";
@@ -56,6 +57,11 @@ function makeViewer(): { viewer: ArticleViewer; loaded: string[] } {
 }
 
 const last = () => requests[requests.length - 1]!;
+
+// The answers are read as once the first page is on show: the markup depth check has loaded.
+beforeAll(async () => {
+  await loadMarkupDepthCheck();
+});
 
 beforeEach(() => {
   requests.length = 0;
