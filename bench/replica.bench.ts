@@ -111,8 +111,10 @@ const NAVIGATION_START_KEY = "bench.navigationStart";
 
 /**
  * Runs in every document of the tab before its own scripts: remembers when the tab's first navigation started
- * and, on the product page, when page 1's image is shown: in page 1's view, loaded and decoded, the splash
- * screen gone, and the frame that carries it painted.
+ * and, on the product page, when page 1's image is shown: the frame that painted it, as the browser's element
+ * timing reports it, once the splash screen is gone too. The paint is taken from the browser, not from an
+ * `image.decode()`: that asks for a decode at the image's full size, which the page's own painting (at the size
+ * on screen) never uses, and which would count as the reader's time.
  */
 function pageClock({
   productPage,
@@ -125,26 +127,45 @@ function pageClock({
   if (!sessionStorage.getItem(navigationStartKey))
     sessionStorage.setItem(navigationStartKey, String(performance.timeOrigin));
   if (!productPage) return;
-  let seen = false;
-  const painted = () =>
+  const identifier = "bench-page-one";
+  let image: HTMLImageElement | null = null;
+  let paintedAt: number | undefined;
+  let splashGoneAt: number | undefined;
+  let splashWatched = false;
+  const settle = () => {
+    if (paintedAt === undefined || splashGoneAt === undefined || window.firstPageShownAt !== undefined)
+      return;
+    window.firstPageShownAt = Math.max(paintedAt, splashGoneAt);
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      identifier: string;
+      renderTime: number;
+    })[]) {
+      if (entry.identifier !== identifier || !entry.renderTime || paintedAt !== undefined) continue;
+      paintedAt = performance.timeOrigin + entry.renderTime;
+      settle();
+    }
+  }).observe({ type: "element", buffered: true });
+  const check = () => {
+    if (!image) {
+      image = document.querySelector<HTMLImageElement>(
+        '.ctrl_replica_viewer .pageview[data-pageno="1"] .image-layer img.page-image',
+      );
+      // Marked as it enters the page, before any frame can paint it.
+      if (!image) return;
+      image.setAttribute("elementtiming", identifier);
+      window.firstPageShownRes = Number(new URL(image.src).searchParams.get("res"));
+    }
+    if (splashWatched || document.getElementById("dSplash")) return;
+    splashWatched = true;
+    // The frame that no longer carries the splash.
     requestAnimationFrame(() =>
       setTimeout(() => {
-        window.firstPageShownAt = performance.timeOrigin + performance.now();
+        splashGoneAt = performance.timeOrigin + performance.now();
+        settle();
       }),
     );
-  const check = () => {
-    if (seen || document.getElementById("dSplash")) return;
-    const image = document.querySelector<HTMLImageElement>(
-      '.ctrl_replica_viewer .pageview[data-pageno="1"] .image-layer img.page-image',
-    );
-    if (!image) return;
-    if (!image.complete || image.naturalWidth === 0) {
-      image.addEventListener("load", check, { once: true });
-      return;
-    }
-    seen = true;
-    window.firstPageShownRes = Number(new URL(image.src).searchParams.get("res"));
-    void image.decode().then(painted, painted);
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 }
