@@ -53,12 +53,12 @@ export function articleFigures(issue: EditionIssue): ArticleFigures {
     );
     return text ? blockText(text) : "";
   };
-  const byName = articles.filter((a) => opensMidSentence(a.n ?? ""));
-  const byBody = articles.filter((a) => opensMidSentence(a.n ?? "") || opensMidSentence(bodyText(a.blocks)));
+  // Each article's name and the first text of its body, read once.
+  const openings = articles.map((a) => [a.n ?? "", bodyText(a.blocks)]);
+  const byName = openings.filter(([name]) => opensMidSentence(name));
+  const byBody = openings.filter((texts) => texts.some(opensMidSentence));
   const opensWithDateline = (text: string) => opensDateline(text.replace(OPENING_QUOTES, ""));
-  const misreadDatelines = byBody.filter(
-    (a) => opensWithDateline(a.n ?? "") || opensWithDateline(bodyText(a.blocks)),
-  );
+  const misreadDatelines = byBody.filter((texts) => texts.some(opensWithDateline));
   const kept = articles.reduce((n, a) => n + (a.wc ?? 0), 0);
   const pageWords = issue.pages.reduce((n, page) => n + stringsOnPage(altoFileOf(page), page), 0);
   return {
