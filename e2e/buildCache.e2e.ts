@@ -18,7 +18,13 @@ import {
 } from "./support/index.ts";
 import { loadedIssue } from "./support/productPage.ts";
 import { openReader, replicaViewShown, SLOW_MS, setDeployedBasePath } from "./support/reader.ts";
-import { DOWNLOAD_MS, readEveryPage, saveIssueFromToolbar } from "./support/savedIssue.ts";
+import {
+  articleReads,
+  articleWithPicture,
+  DOWNLOAD_MS,
+  readEveryPage,
+  saveIssueFromToolbar,
+} from "./support/savedIssue.ts";
 
 // Two real product builds: the one on disk (`dist`), deployed first, and a second one made by this file. The
 // server reads the deployed folder, whose files a test replaces by the other build's, as a publisher's
@@ -135,7 +141,7 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 describe("the build-cache worker", () => {
   for (const [name, size] of SIZES)
     test(
-      `opens the edition with the network cut after the page was closed, and the saved issue reads (${name})`,
+      `opens the edition with the network cut after the page was closed, and the saved issue and an article read (${name})`,
       async ({ openPage, server }) => {
         firstDeployed();
         const page = await openReader(openPage, { ...size, init: countBeacons }, READER_PATH);
@@ -143,6 +149,7 @@ describe("the build-cache worker", () => {
         expect(await buildCached(page)).toMatch(/^activ/);
         await saveIssueFromToolbar(page, REAL.href, name === "phone");
         await beaconsArrived(page, server);
+        const article = await articleWithPicture(server, REAL.href);
         const context = page.context();
         await page.close();
 
@@ -153,6 +160,9 @@ describe("the build-cache worker", () => {
         expect(await runningBuild(again)).toEqual({ markup: FIRST_BUILD, scripts: FIRST_BUILD });
         expect((await loadedIssue(again))?.toUpperCase()).toBe(REAL.href.toUpperCase());
         expect((await readEveryPage(again, REAL.pages)).at(-1)).toBe(REAL.pages);
+        // An article's markup is read by code that loads apart from the page's main script: it comes from the
+        // worker's copy of the build too.
+        await articleReads(again, article);
         // Nothing of the page reached the server: the page, its files and the issue came from the browser. The
         // browser's own check of the worker's script at a navigation is not the page's, and the cut network of
         // the test browser does not hold it back.

@@ -8,6 +8,52 @@ type Scope = Record<string, any>;
 /** A whole issue's download on a busy machine. */
 export const DOWNLOAD_MS = 180_000;
 
+/** The issue's articles, with whether the server's markup places a picture in the text. */
+export async function articleWithPicture(
+  server: { url(path: string): string },
+  href: string,
+): Promise<{ id: string; picture: boolean }> {
+  const query = `href=${encodeURIComponent(href)}&screenWidth=1280`;
+  const descriptor = await (await fetch(server.url(`get/offline.ashx?${query}`))).json();
+  const ids: string[] = descriptor.content["article.content"].ids;
+  for (const id of ids) {
+    const markup = await (
+      await fetch(server.url(`get/article.ashx?href=${encodeURIComponent(href)}&id=${id}`))
+    ).text();
+    if (markup.includes("&quot;type&quot;:&quot;inline&quot;")) return { id, picture: true };
+  }
+  return { id: ids[0]!, picture: false };
+}
+
+/** Opens an article as a click on it in the page does, and waits until its text and pictures have loaded. */
+export async function articleReads(page: Page, article: { id: string; picture: boolean }): Promise<void> {
+  await page.evaluate((id) => {
+    const t = (window as unknown as Scope).tesmo;
+    t.ui.Control.Get(document.querySelector(".replica_view")).trigger("ebz.showArticle", {
+      documentHRef: t.HtmlPage.get()._documentData.documentHRef,
+      entityId: id,
+      openedFrom: "Replica View",
+    });
+  }, article.id);
+  const pictures = () =>
+    page.evaluate(() => {
+      const viewer = document.querySelector(
+        ".article_viewer_popup.popup_open #articleViewerPopup_articleViewer",
+      );
+      if (!viewer?.textContent?.trim()) return "no text";
+      // A placeholder becomes an image of its classes once its picture is found.
+      if (viewer.querySelector(".placeholder.img:not(img)")) return "placeholders";
+      const images = [...viewer.querySelectorAll<HTMLImageElement>("img")];
+      if (images.some((image) => !image.complete)) return "loading";
+      return images.filter((image) => image.naturalWidth > 0).length === images.length
+        ? images.length
+        : "broken";
+    });
+  await expect
+    .poll(pictures, { timeout: SLOW_MS, interval: 500 })
+    .toSatisfy((shown) => typeof shown === "number" && (!article.picture || shown > 0));
+}
+
 /** The reader's answer to the common alert: the button of that caption. */
 export async function answerAlert(page: Page, text: RegExp, button: RegExp): Promise<void> {
   const box = page.getByRole("alertdialog").filter({ hasText: text });
