@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { blockText } from "../server/edition/model.ts";
 import { RealIssues } from "../server/edition/realIssues.ts";
@@ -158,25 +158,30 @@ describe("the digest", () => {
 
           const entry = page.locator(".digest_view .page-node-container").first();
           const entityId = (await entry.getAttribute("data-tesmo-target-entity"))!;
-          await entry.locator(".digest-entry").click();
+          const press = (target: Locator) => (size === "phone" ? target.tap() : target.click());
+          await press(entry.locator(".digest-entry"));
           await articleOpened(page, entityId);
           await closeArticle(page, "digest_view");
 
           const thumbnail = page.locator(".digest_view [data-role='thumbnail-container']").last();
           const pageNumber = Number(await thumbnail.getAttribute("data-page-index"));
-          await thumbnail.click();
-          await page.waitForFunction(
-            (n) => {
-              const t = (window as unknown as Scope).tesmo;
-              const view = t.ui.Control.Get(document.querySelector(".replica_view"));
-              return (
-                !!document.querySelector(".replica_view.active") &&
-                view.viewer?.currentPageData?.data?.number === n
-              );
-            },
-            pageNumber,
-            POLL,
-          );
+          await press(thumbnail);
+          // What the reader sees, named, so that a failure tells which view stands and on which page.
+          await expect
+            .poll(
+              () =>
+                page.evaluate(() => {
+                  const t = (window as unknown as Scope).tesmo;
+                  const view = document.querySelector(
+                    ".replica_view.active, .dynamic_view.active, .digest_view.active, .home_view.active",
+                  );
+                  const viewer = t.ui.Control.Get(document.querySelector(".replica_view"))?.viewer;
+                  const article = document.querySelector(".article_viewer_popup.popup_open");
+                  return `${view?.classList[0]} on page ${viewer?.currentPageData?.data?.number}${article ? ", the article open" : ""}`;
+                }),
+              POLL,
+            )
+            .toBe(`replica_view on page ${pageNumber}`);
         },
         SLOW_MS * 2,
       );
