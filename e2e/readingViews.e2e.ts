@@ -8,6 +8,7 @@ import { firstRealIssue, type OpenPageOptions } from "./support/index.ts";
 import { openReader, SLOW_MS } from "./support/reader.ts";
 import { chooseView, showPhoneToolbar } from "./support/readingViews.ts";
 import { testWithRealIssues as test } from "./support/realIssueServer.ts";
+import { tapAt } from "./support/touch.ts";
 
 type Scope = Record<string, any>;
 const REAL = firstRealIssue();
@@ -79,6 +80,18 @@ const articleOpened = (page: Page, entityId: string) =>
     entityId,
     POLL,
   );
+
+/** What the reader sees, named, so that a failure tells which view stands and on which page. */
+const viewShown = (page: Page) =>
+  page.evaluate(() => {
+    const t = (window as unknown as Scope).tesmo;
+    const view = document.querySelector(
+      ".replica_view.active, .dynamic_view.active, .digest_view.active, .home_view.active",
+    );
+    const viewer = t.ui.Control.Get(document.querySelector(".replica_view"))?.viewer;
+    const article = document.querySelector(".article_viewer_popup.popup_open");
+    return `${view?.classList[0]} on page ${viewer?.currentPageData?.data?.number}${article ? ", the article open" : ""}`;
+  });
 
 /** Closes the article popup with its close button; the view it came from is shown again. */
 async function closeArticle(page: Page, view: string): Promise<void> {
@@ -166,25 +179,46 @@ describe("the digest", () => {
           const thumbnail = page.locator(".digest_view [data-role='thumbnail-container']").last();
           const pageNumber = Number(await thumbnail.getAttribute("data-page-index"));
           await press(thumbnail);
-          // What the reader sees, named, so that a failure tells which view stands and on which page.
-          await expect
-            .poll(
-              () =>
-                page.evaluate(() => {
-                  const t = (window as unknown as Scope).tesmo;
-                  const view = document.querySelector(
-                    ".replica_view.active, .dynamic_view.active, .digest_view.active, .home_view.active",
-                  );
-                  const viewer = t.ui.Control.Get(document.querySelector(".replica_view"))?.viewer;
-                  const article = document.querySelector(".article_viewer_popup.popup_open");
-                  return `${view?.classList[0]} on page ${viewer?.currentPageData?.data?.number}${article ? ", the article open" : ""}`;
-                }),
-              POLL,
-            )
-            .toBe(`replica_view on page ${pageNumber}`);
+          await expect.poll(() => viewShown(page), POLL).toBe(`replica_view on page ${pageNumber}`);
         },
         SLOW_MS * 2,
       );
+});
+
+describe("a closed article", () => {
+  for (const [size, options] of SIZES)
+    test(
+      `gives a tap on the digest's page thumbnail through while it fades out, and the page opens (${size})`,
+      async ({ openPage }) => {
+        const page = await openIssue(openPage, options, REAL.href);
+        await chooseView(page, "digest", size === "phone");
+        const group = page.locator(".digest_view.active .digest-page-group").last();
+        const thumbnail = group.locator("[data-role='thumbnail-container']");
+        await thumbnail.scrollIntoViewIfNeeded(POLL);
+        const entry = group.locator(".page-node-container").first();
+        const entityId = (await entry.getAttribute("data-tesmo-target-entity"))!;
+        await (size === "phone"
+          ? entry.locator(".digest-entry").tap()
+          : entry.locator(".digest-entry").click());
+        await articleOpened(page, entityId);
+        const box = (await thumbnail.boundingBox())!;
+        const point: [number, number] = [box.x + box.width / 2, box.y + box.height / 2];
+        const pageNumber = Number(await thumbnail.getAttribute("data-page-index"));
+
+        await page.locator(".article_viewer_popup .close-article-button").click();
+        // The reader sees the article fade, and taps the page showing through it at once, without waiting for
+        // the article to be gone.
+        await page.waitForFunction(
+          () => Number(getComputedStyle(document.querySelector(".article_viewer_popup")!).opacity) < 0.9,
+          undefined,
+          POLL,
+        );
+        if (size === "phone") await tapAt(await page.context().newCDPSession(page), point);
+        else await page.mouse.click(...point);
+        await expect.poll(() => viewShown(page), POLL).toBe(`replica_view on page ${pageNumber}`);
+      },
+      SLOW_MS * 2,
+    );
 });
 
 // The first real issue, and a daily's page whose columns hold many stories under heads set in body type (it

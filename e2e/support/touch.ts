@@ -13,3 +13,12 @@ export async function swipe(cdp: CDPSession, from: [number, number], to: [number
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
+
+/**
+ * A finger's tap at a point of the view, through the devtools protocol: it lands on whatever the browser finds
+ * there at once, without waiting for the place to be free as a locator's tap does.
+ */
+export async function tapAt(cdp: CDPSession, [x, y]: [number, number]): Promise<void> {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y, id: 0 }] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
