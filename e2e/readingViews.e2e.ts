@@ -81,6 +81,9 @@ const articleOpened = (page: Page, entityId: string) =>
     POLL,
   );
 
+/** A reader's press on the target: a tap on the phone, a click on the desktop. */
+const press = (size: string, target: Locator) => (size === "phone" ? target.tap() : target.click());
+
 /** What the reader sees, named, so that a failure tells which view stands and on which page. */
 const viewShown = (page: Page) =>
   page.evaluate(() => {
@@ -171,14 +174,13 @@ describe("the digest", () => {
 
           const entry = page.locator(".digest_view .page-node-container").first();
           const entityId = (await entry.getAttribute("data-tesmo-target-entity"))!;
-          const press = (target: Locator) => (size === "phone" ? target.tap() : target.click());
-          await press(entry.locator(".digest-entry"));
+          await press(size, entry.locator(".digest-entry"));
           await articleOpened(page, entityId);
           await closeArticle(page, "digest_view");
 
           const thumbnail = page.locator(".digest_view [data-role='thumbnail-container']").last();
           const pageNumber = Number(await thumbnail.getAttribute("data-page-index"));
-          await press(thumbnail);
+          await press(size, thumbnail);
           await expect.poll(() => viewShown(page), POLL).toBe(`replica_view on page ${pageNumber}`);
         },
         SLOW_MS * 2,
@@ -197,9 +199,7 @@ describe("a closed article", () => {
         await thumbnail.scrollIntoViewIfNeeded(POLL);
         const entry = group.locator(".page-node-container").first();
         const entityId = (await entry.getAttribute("data-tesmo-target-entity"))!;
-        await (size === "phone"
-          ? entry.locator(".digest-entry").tap()
-          : entry.locator(".digest-entry").click());
+        await press(size, entry.locator(".digest-entry"));
         await articleOpened(page, entityId);
         const box = (await thumbnail.boundingBox())!;
         const point: [number, number] = [box.x + box.width / 2, box.y + box.height / 2];
