@@ -84,7 +84,7 @@ describe("the build-cache worker's life cycle", () => {
     return { application, register, raised, coreRoot };
   }
 
-  /** Long enough for a frame and the task after it. */
+  /** Long enough for the page to be idle, or for a frame and the task after it. */
   const frameAndTask = () => new Promise((resolve) => setTimeout(resolve, 50));
 
   afterEach(() => {
@@ -111,7 +111,7 @@ describe("the build-cache worker's life cycle", () => {
     coreRoot.native = undefined;
   });
 
-  it("begins only when the page says so, after a frame, and once however often it is told", async () => {
+  it("begins only when the page says so, outside its task, and once however often it is told", async () => {
     const { application, register, raised } = await prepare(true);
     await frameAndTask();
     expect(register).not.toHaveBeenCalled();

@@ -10,6 +10,8 @@ import { on, trigger } from "../../platform/events.ts";
 
 /** How long a notification stays before the bar hides itself (ms). */
 export const NOTIFICATION_AUTO_HIDE_MS = 4000;
+/** The longest the build-cache check waits for the page to be idle (ms). */
+const BUILD_CACHE_CHECK_WAIT_MS = 2000;
 
 export interface NotificationOptions {
   auto_hide?: boolean;
@@ -176,14 +178,18 @@ export class Application {
   /**
    * Begins the build-cache worker's check, once: the page calls it when its first view is on show, or when
    * start-up has stopped short of it. Caching the build fetches every file of the application, which must not
-   * compete with the first page's requests and drawing; it begins after the next frame, so that the controls
-   * that listen from their attach step (the recovery panel) hear it from its first event, as they would a
-   * platform's cache.
+   * compete with the first page's requests and drawing: it begins once the page is idle (the frame that shows
+   * the first page made), or after a frame where the platform has no idle callbacks, and never in the caller's
+   * task, so that the controls that listen from their attach step (the recovery panel) hear it from its first
+   * event, as they would a platform's cache.
    */
   beginBuildCacheCheck(): void {
     const check = this.#buildCacheCheck;
     this.#buildCacheCheck = null;
-    if (check) requestAnimationFrame(() => setTimeout(check, 0));
+    if (!check) return;
+    if (typeof requestIdleCallback === "function")
+      requestIdleCallback(check, { timeout: BUILD_CACHE_CHECK_WAIT_MS });
+    else requestAnimationFrame(() => setTimeout(check, 0));
   }
 
   #raiseCacheEvent(name: string, originalEvent: unknown, notify: boolean): void {
