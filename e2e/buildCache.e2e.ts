@@ -129,6 +129,29 @@ async function beaconsArrived(page: Page, server: TestServer): Promise<void> {
 
 const updateMessages = (page: Page) => timesShown(page, UPDATE_MESSAGE);
 
+/**
+ * Keeps in `window.workerRegistered` what the page showed when it first asked for the build-cache worker:
+ * whether the splash was still up and whether page 1's image was in place; none while it has not asked.
+ */
+async function recordWorkerRegistration(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+    if (!container) return;
+    const register = container.register.bind(container);
+    container.register = (...args: Parameters<ServiceWorkerContainer["register"]>) => {
+      const scope = window as unknown as Scope;
+      scope.workerRegistered ??= {
+        splash: !!document.querySelector("#dSplash"),
+        pageImage: !!document.querySelector('.pageview[data-pageno="1"] img.page-image'),
+      };
+      return register(...args);
+    };
+  });
+}
+
+const workerRegistered = (page: Page) =>
+  page.evaluate(() => (window as unknown as Scope).workerRegistered as Scope | undefined);
+
 beforeAll(async () => {
   await buildProductInto(NEXT);
   FIRST_BUILD = stampOfBuild(FIRST);
@@ -173,6 +196,32 @@ describe("the build-cache worker", () => {
       },
       DOWNLOAD_MS * 2,
     );
+
+  for (const [name, size] of SIZES)
+    test(`fetches the build for its cache only once page 1 is on show (${name})`, async ({ openPage }) => {
+      firstDeployed();
+      const page = await openReader(openPage, { ...size, init: recordWorkerRegistration }, READER_PATH);
+      await replicaViewShown(page);
+      expect(await buildCached(page)).toMatch(/^activ/);
+      expect(await workerRegistered(page)).toEqual({ splash: false, pageImage: true });
+    });
+
+  test("still checks for a new build when the start stops at a failed settings request", async ({
+    openPage,
+    server,
+  }) => {
+    firstDeployed();
+    await server.setFault({ handler: "settings.ashx", kind: "settings", status: 500 });
+    try {
+      const page = await openReader(openPage, { ...DESKTOP, init: recordWorkerRegistration }, READER_PATH);
+      await expect
+        .poll(() => workerRegistered(page), { timeout: SLOW_MS })
+        .toEqual({ splash: true, pageImage: false });
+      expect(await buildCached(page)).toMatch(/^activ/);
+    } finally {
+      await server.clearFaults();
+    }
+  });
 
   for (const [name, size] of SIZES)
     test(

@@ -615,6 +615,7 @@ export class MainPageView extends HtmlView {
   }
 
   hideSplashScreen(): void {
+    this.getPage()?.application?.beginBuildCacheCheck();
     off(window, "error", { ns: STARTUP_NS });
     if (this.#replacedErrorReporter) setEventErrorReporter(this.#replacedErrorReporter);
     this.#replacedErrorReporter = null;
@@ -656,7 +657,11 @@ export class MainPageView extends HtmlView {
       // The page's error logger reads this mark and does not report the event again.
       if (errorEvent) (errorEvent as ReportedError).tesmoHandled = true;
     }
-    if (this.splash?.element.isConnected) this.splash.showError(full);
+    if (this.splash?.element.isConnected) {
+      this.splash.showError(full);
+      // Start-up stops here: the recovery panel on the splash follows the build cache's check.
+      this.getPage()?.application?.beginBuildCacheCheck();
+    }
     // The panel lives in the splash screen: once that has gone, an alert carries the message.
     if (this.recoveryPanel?.element.isConnected) this.recoveryPanel.show(full);
     else alert(full);

@@ -81,8 +81,11 @@ describe("the build-cache worker's life cycle", () => {
     const application = Fresh._prepare()!;
     for (const name of ["checking", "noupdate", "progress"])
       on(application, `cachemanifest.${name}`, (e) => void raised.push(e.type));
-    return { register, raised, coreRoot };
+    return { application, register, raised, coreRoot };
   }
+
+  /** Long enough for the page to be idle, or for a frame and the task after it. */
+  const frameAndTask = () => new Promise((resolve) => setTimeout(resolve, 50));
 
   afterEach(() => {
     document.documentElement.removeAttribute("data-build-cache-worker");
@@ -91,7 +94,8 @@ describe("the build-cache worker's life cycle", () => {
   });
 
   it("is raised as the application-cache events where the page names the worker", async () => {
-    const { register, raised } = await prepare(true);
+    const { application, register, raised } = await prepare(true);
+    application.beginBuildCacheCheck();
     await vi.waitFor(() => expect(raised).toEqual(["cachemanifest.checking", "cachemanifest.noupdate"]));
     expect(register).toHaveBeenCalledWith("/app/buildCacheWorker.js", { updateViaCache: "none" });
   });
@@ -100,9 +104,24 @@ describe("the build-cache worker's life cycle", () => {
     ["on a page that names none", false, undefined],
     ["inside the phone application, whose shell keeps the files", true, { platform: "android" }],
   ])("never registers a worker %s", async (_case, namesWorker, native) => {
-    const { register, coreRoot } = await prepare(namesWorker, native);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    const { application, register, coreRoot } = await prepare(namesWorker, native);
+    application.beginBuildCacheCheck();
+    await frameAndTask();
     expect(register).not.toHaveBeenCalled();
     coreRoot.native = undefined;
+  });
+
+  it("begins only when the page says so, outside its task, and once however often it is told", async () => {
+    const { application, register, raised } = await prepare(true);
+    await frameAndTask();
+    expect(register).not.toHaveBeenCalled();
+    application.beginBuildCacheCheck();
+    // Not inside the caller's task: its listeners hear the check from a task of its own.
+    expect(raised).toEqual([]);
+    application.beginBuildCacheCheck();
+    await vi.waitFor(() => expect(raised).toEqual(["cachemanifest.checking", "cachemanifest.noupdate"]));
+    application.beginBuildCacheCheck();
+    await frameAndTask();
+    expect(register).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,6 +10,8 @@ import { on, trigger } from "../../platform/events.ts";
 
 /** How long a notification stays before the bar hides itself (ms). */
 export const NOTIFICATION_AUTO_HIDE_MS = 4000;
+/** The longest the build-cache check waits for the page to be idle (ms). */
+const BUILD_CACHE_CHECK_WAIT_MS = 2000;
 
 export interface NotificationOptions {
   auto_hide?: boolean;
@@ -61,6 +63,8 @@ export class Application {
   #dataService: Service | undefined = undefined;
   #notificationBar: HTMLElement | undefined = undefined;
   #hideTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The build-cache worker's check, until it has begun. */
+  #buildCacheCheck: (() => void) | null = null;
 
   static {
     defineClass(this, "tesmo.Application");
@@ -162,14 +166,30 @@ export class Application {
     }
     const worker = document.documentElement.getAttribute(BUILD_CACHE_WORKER_ATTRIBUTE);
     const container = workerContainer();
-    // The check begins after this start-up task, so that the controls that listen from their attach step
-    // (the recovery panel) hear it from its first event, as they would a platform's cache. Inside the phone
-    // application the shell keeps the application's files and takes its script updates: no worker there.
     if (!worker || !container) return;
-    setTimeout(() => {
+    this.#buildCacheCheck = () => {
+      // Inside the phone application the shell keeps the application's files and takes its script updates: no
+      // worker there.
       if (coreRoot.native) return;
       void watchBuildCache(worker, (event) => this.#raiseCacheEvent(event.type, event, notify), container);
-    }, 0);
+    };
+  }
+
+  /**
+   * Begins the build-cache worker's check, once: the page calls it when its first view is on show, or when
+   * start-up has stopped short of it. Caching the build fetches every file of the application, which must not
+   * compete with the first page's requests and drawing: it begins once the page is idle (the frame that shows
+   * the first page made), or after a frame where the platform has no idle callbacks, and never in the caller's
+   * task, so that the controls that listen from their attach step (the recovery panel) hear it from its first
+   * event, as they would a platform's cache.
+   */
+  beginBuildCacheCheck(): void {
+    const check = this.#buildCacheCheck;
+    this.#buildCacheCheck = null;
+    if (!check) return;
+    if (typeof requestIdleCallback === "function")
+      requestIdleCallback(check, { timeout: BUILD_CACHE_CHECK_WAIT_MS });
+    else requestAnimationFrame(() => setTimeout(check, 0));
   }
 
   #raiseCacheEvent(name: string, originalEvent: unknown, notify: boolean): void {

@@ -254,6 +254,7 @@ export class HtmlPage {
    */
   #refuseSignIn(problem: SignInProblem, customLoginUrl: string | null | undefined): void {
     this._signInProblem = problem;
+    this.application?.beginBuildCacheCheck();
     trigger(this.element ?? document.body, "tesmo.signInProblem", { problem });
     showSignInProblem(problem, () => {
       forgetSignInAttempt();
@@ -434,6 +435,7 @@ export class HtmlPage {
   }
 
   #onSettingsRequestFailed(request: unknown): void {
+    this.application?.beginBuildCacheCheck();
     // On 401 and 403 the data service has already sent the reader to the login page.
     const status = (request as { status?: number } | null)?.status;
     if (status === 401 || status === 403) return;

@@ -9,11 +9,14 @@ import { confirm } from "../../core/utils/messages.ts";
 import { on } from "../../platform/events.ts";
 import { ready } from "../../platform/ready.ts";
 import type { TesmoEvent } from "../../platform/TesmoEvent.ts";
+import { getCurrentPage } from "./currentPage.ts";
 import { HtmlPage, START_UP_ERROR_NS } from "./HtmlPage.ts";
 
 /** An error before start-up has ended leaves the page unusable: the reader is asked to reload. */
 function onStartUpError(e: TesmoEvent<ErrorEvent>): void {
   if (e.isDefaultPrevented()) return;
+  // The start ends here, before its first view: a newer build the check finds is what the reload may need.
+  getCurrentPage()?.application?.beginBuildCacheCheck();
   const error = e.originalEvent?.message ?? "";
   confirm(formatLocalized("StartUpError", { error }), () => window.location.reload());
 }
