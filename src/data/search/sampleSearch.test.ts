@@ -63,6 +63,17 @@ function chooseWord(): string {
 
 const WORD = chooseWord();
 
+/** The issue's most frequent pair of short words side by side, as a quoted phrase: "und die" in German. */
+function choosePhrase(): string {
+  const counts = new Map<string, number>();
+  const words = strings.map(({ content }) => (/^\p{Ll}{2,4}$/u.test(content) ? content : null));
+  words.forEach((word, i) => {
+    const next = words[i + 1];
+    if (word && next) counts.set(`${word} ${next}`, (counts.get(`${word} ${next}`) ?? 0) + 1);
+  });
+  return `"${[...counts.entries()].sort((a, b) => b[1] - a[1])[0][0]}"`;
+}
+
 const app = testApp(false, folder);
 const fetcher = injectFetcher(app);
 let data: DataService;
@@ -254,7 +265,7 @@ describe("the article search of an issue saved with its articles' markup", { tim
     ]);
     for (const spy of parses) spy.mockClear();
     const again = await search(WORD);
-    const other = await search('"und die"');
+    const other = await search(choosePhrase());
     expect(callsOf(parses)).toEqual([0, 0]);
     expect(essentials(again)).toEqual(essentials(first));
     expect(other.items.length).toBeGreaterThan(0);
