@@ -300,8 +300,12 @@ describe("the article viewer in Chromium", () => {
     const blocks = entity.blocks.filter((b) => b.lines.length > 0);
     const bare = (texts: string[]) => texts.join("").replace(/\s+/g, "");
     expect(bare(shown)).toBe(bare(blocks.map(blockText)));
-    // A block that carries on the paragraph before it (across a column break) is no paragraph of its own.
-    expect(shown).toHaveLength(blocks.filter((b) => b.lines[0]!.paragraph).length);
+    // A block that carries on the paragraph before it (across a column break) is no paragraph of its own; a head
+    // stands alone, and text under a head opens a paragraph whatever its first line says.
+    const isHead = (b: (typeof blocks)[number] | undefined) => b?.element === "HedLine_hl1";
+    expect(shown).toHaveLength(
+      blocks.filter((b, i) => isHead(b) || i === 0 || isHead(blocks[i - 1]) || b.lines[0]!.paragraph).length,
+    );
     expect(await page.locator("#articleContent h1").count()).toBe(1);
     await page.screenshot({ path: `${SCREENSHOTS}/article-real-desktop.png` });
   });

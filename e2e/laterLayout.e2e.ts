@@ -27,52 +27,59 @@ function leadStory(href: string): EditionEntity {
 
 const bare = (text: string) => text.replace(/\s+/g, "");
 
-describe.skipIf(HREFS.length === 0).each(HREFS)("the lead story of %s, a page of a later layout", (href) => {
-  const lead = leadStory(href);
-
-  for (const [size, options] of SIZES)
-    test(
-      `opens whole on a single ${size === "phone" ? "tap" : "click"} on its headline, its title shown once (${size})`,
-      async ({ openPage }) => {
-        const page = await openReader(openPage, options, `Default.aspx?href=${encodeURIComponent(href)}`);
-        await page.waitForFunction(
-          () => !document.querySelector("#dSplash") && document.querySelector(".replica_view.active"),
-          undefined,
-          { timeout: SLOW_MS },
-        );
-        const headline = page.locator(`#replicaView_viewer [id="${lead.blocks[0]!.id}_1"]`);
-        await headline.waitFor({ state: "visible", ...POLL });
-        await (size === "phone" ? headline.tap() : headline.click());
-        await page.waitForFunction(
-          (id) => {
-            const popup = document.querySelector(".article_viewer_popup.popup_open");
-            const control = (window as unknown as Scope).tesmo.ui.Control.Get(
-              document.querySelector(".article_viewer_popup"),
-            );
-            const text = document.querySelector(".article_viewer_popup #articleViewerPopup_articleViewer p");
-            return (
-              !!popup &&
-              getComputedStyle(popup).opacity === "1" &&
-              !!text &&
-              String(control?.currentArticleId).toLowerCase() === id.toLowerCase()
-            );
-          },
-          lead.id,
-          POLL,
-        );
-        const viewer = ".article_viewer_popup #articleViewerPopup_articleViewer";
-        const shown = await page.locator(`${viewer} :is(h1, h2, p)`).allTextContents();
-        // Every word of the story, its headline first, in the order of the page: headline, decks, lead, body.
-        expect(bare(shown.join(""))).toBe(bare(lead.blocks.map(blockText).join("")));
-        expect(lead.wc).toBeGreaterThan(300);
-        // The title once, not again as the first paragraph.
-        const title = await page.locator(`${viewer} h1`).allTextContents();
-        const [first] = await page.locator(`${viewer} p`).allTextContents();
-        expect(title).toHaveLength(1);
-        expect(bare(first!)).not.toBe(bare(title[0]!));
-        await page.screenshot({ path: `${SCREENSHOTS}/${size}-lead-${bare(href).replace(/\//g, "-")}.png` });
-        await expectAccessible(page, ".article_viewer_popup");
-      },
-      SLOW_MS * 2,
-    );
-});
+// Where the later layout's issues are not at hand the suite stands skipped, under a name that says so.
+describe.skipIf(HREFS.length === 0).each(HREFS.length ? HREFS : ["no issue (none of a later layout here)"])(
+  "the lead story of %s, a page of a later layout",
+  (href) => {
+    for (const [size, options] of SIZES)
+      test(
+        `opens whole on a single ${size === "phone" ? "tap" : "click"} on its headline, its title shown once (${size})`,
+        async ({ openPage }) => {
+          const lead = leadStory(href);
+          const page = await openReader(openPage, options, `Default.aspx?href=${encodeURIComponent(href)}`);
+          await page.waitForFunction(
+            () => !document.querySelector("#dSplash") && document.querySelector(".replica_view.active"),
+            undefined,
+            { timeout: SLOW_MS },
+          );
+          const headline = page.locator(`#replicaView_viewer [id="${lead.blocks[0]!.id}_1"]`);
+          await headline.waitFor({ state: "visible", ...POLL });
+          await (size === "phone" ? headline.tap() : headline.click());
+          await page.waitForFunction(
+            (id) => {
+              const popup = document.querySelector(".article_viewer_popup.popup_open");
+              const control = (window as unknown as Scope).tesmo.ui.Control.Get(
+                document.querySelector(".article_viewer_popup"),
+              );
+              const text = document.querySelector(
+                ".article_viewer_popup #articleViewerPopup_articleViewer p",
+              );
+              return (
+                !!popup &&
+                getComputedStyle(popup).opacity === "1" &&
+                !!text &&
+                String(control?.currentArticleId).toLowerCase() === id.toLowerCase()
+              );
+            },
+            lead.id,
+            POLL,
+          );
+          const viewer = ".article_viewer_popup #articleViewerPopup_articleViewer";
+          const shown = await page.locator(`${viewer} :is(h1, h2, p)`).allTextContents();
+          // Every word of the story, its headline first, in the order of the page: headline, decks, lead, body.
+          expect(bare(shown.join(""))).toBe(bare(lead.blocks.map(blockText).join("")));
+          expect(lead.wc).toBeGreaterThan(300);
+          // The title once, not again as the first paragraph.
+          const title = await page.locator(`${viewer} h1`).allTextContents();
+          const [first] = await page.locator(`${viewer} p`).allTextContents();
+          expect(title).toHaveLength(1);
+          expect(bare(first!)).not.toBe(bare(title[0]!));
+          await page.screenshot({
+            path: `${SCREENSHOTS}/${size}-lead-${bare(href).replace(/\//g, "-")}.png`,
+          });
+          await expectAccessible(page, ".article_viewer_popup");
+        },
+        SLOW_MS * 2,
+      );
+  },
+);

@@ -109,8 +109,8 @@ describe.for(SIZES)("a saved issue read offline (%s)", ([sizeName, size]) => {
         timeout: SLOW_MS,
       });
       await pagesShowImages(page, await visiblePages(page));
-      const shown = await turnPage(page, await cdpOf(page));
-      await pagesShowImages(page, shown);
+      // A one-page issue has no page to turn to.
+      if (issue.pages > 1) await pagesShowImages(page, await turnPage(page, await cdpOf(page)));
       expect(navigations).toBe(1);
       expect(asked).toEqual([]);
       expect(

@@ -114,15 +114,15 @@ describe("saving an issue for offline reading", () => {
       const page = await openReader(openPage, DESKTOP);
       await page.goto(server.url(READER_PATH));
       await replicaViewShown(page);
-      // The store fills up after a few items: from then on the browser aborts every write to the issue's
-      // database, as it does when the origin's quota is used up. (This Chromium's test contexts ignore a quota
-      // override through the DevTools protocol.)
+      // The store fills up after two writes (a one-page issue is saved in few): from then on the browser aborts
+      // every write to the issue's database, as it does when the origin's quota is used up. (This Chromium's test
+      // contexts ignore a quota override through the DevTools protocol.)
       await page.evaluate((issue) => {
         const transaction = IDBDatabase.prototype.transaction;
         let writes = 0;
         IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: any[]) {
           const tx = (transaction as any).apply(this, args) as IDBTransaction;
-          if (this.name.endsWith(issue) && args[1] === "readwrite" && ++writes > 5)
+          if (this.name.endsWith(issue) && args[1] === "readwrite" && ++writes > 2)
             queueMicrotask(() => tx.abort());
           return tx;
         } as typeof transaction;
