@@ -141,9 +141,12 @@ function pageClock({
     for (const entry of list.getEntries() as (PerformanceEntry & {
       identifier: string;
       renderTime: number;
+      url: string;
     })[]) {
       if (entry.identifier !== identifier || !entry.renderTime || paintedAt !== undefined) continue;
       paintedAt = performance.timeOrigin + entry.renderTime;
+      // The resolution of the image that painted: its address is set only after the element enters the page.
+      window.firstPageShownRes = Number(new URL(entry.url).searchParams.get("res"));
       settle();
     }
   }).observe({ type: "element", buffered: true });
@@ -155,7 +158,6 @@ function pageClock({
       // Marked as it enters the page, before any frame can paint it.
       if (!image) return;
       image.setAttribute("elementtiming", identifier);
-      window.firstPageShownRes = Number(new URL(image.src).searchParams.get("res"));
     }
     if (splashWatched || document.getElementById("dSplash")) return;
     splashWatched = true;
